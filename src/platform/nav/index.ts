@@ -1,0 +1,13 @@
+// The navigation port: the app's addresses are the part after "#", for example
+// "/recipe/12/Soup/steps".
+
+export interface Navigator {
+  /** Goes to a path ("/dashboard") or an address ("#/dashboard"). */
+  go(pathOrAddress: string): void;
+  /** One step back in the history. */
+  back(): void;
+  /** The current path, without "#". */
+  currentPath(): string;
+  /** Forgets the history, so that back has nowhere to go (after sign-in and sign-out). */
+  clearHistory(): void;
+}
