@@ -1,0 +1,124 @@
+// The behaviour both adapters share over a fetch function: the idle timer, the
+// progress reports and the mapping of every failure to an HttpFailure.
+import type { HttpClient, HttpClientOptions, HttpFailure, HttpFailureKind, HttpRequest, HttpResponse } from './index';
+
+export const DEFAULT_IDLE_TIMEOUT_MS = 120_000;
+
+export type FetchFunction = (url: string, init: RequestInit) => Promise<Response>;
+
+export function isHttpFailure(value: unknown): value is HttpFailure {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as HttpFailure).kind === 'string' &&
+    typeof (value as HttpFailure).message === 'string'
+  );
+}
+
+function failure(kind: HttpFailureKind, message: string): HttpFailure {
+  return { kind, message };
+}
+
+function headersOf(response: Response): Record<string, string> {
+  const out: Record<string, string> = {};
+  response.headers.forEach((value, name) => {
+    out[name.toLowerCase()] = value;
+  });
+  return out;
+}
+
+function concat(chunks: Uint8Array[], length: number): Uint8Array {
+  const out = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, at);
+    at += chunk.length;
+  }
+  return out;
+}
+
+const decoder = new TextDecoder();
+
+export function createFetchHttpClient(fetchFn: FetchFunction, options: HttpClientOptions = {}): HttpClient {
+  const defaultIdle = options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS;
+
+  async function request(req: HttpRequest): Promise<HttpResponse> {
+    const idleMs = req.idleTimeoutMs ?? defaultIdle;
+    const controller = new AbortController();
+    // Held in a record: the timer and the signal set it from callbacks.
+    const failed: { cause: HttpFailure | null } = { cause: null };
+    const stop = (why: HttpFailure) => {
+      if (!failed.cause) failed.cause = why;
+      controller.abort();
+    };
+
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const touch = () => {
+      if (timer !== undefined) clearTimeout(timer);
+      timer = setTimeout(() => stop(failure('idle-timeout', `no data received for ${idleMs} ms`)), idleMs);
+    };
+    const onAbort = () => stop(failure('aborted', 'request aborted'));
+    if (req.signal?.aborted) throw failure('aborted', 'request aborted');
+    req.signal?.addEventListener('abort', onAbort, { once: true });
+
+    try {
+      touch();
+      let response: Response;
+      try {
+        response = await fetchFn(req.url, {
+          method: req.method ?? 'GET',
+          headers: req.headers,
+          body: req.body as BodyInit | undefined,
+          signal: controller.signal,
+        });
+      } catch (error) {
+        throw failed.cause ?? failure('network', error instanceof Error ? error.message : String(error));
+      }
+
+      const lengthText = response.headers.get('content-length');
+      const total = lengthText !== null && /^\d+$/.test(lengthText) ? Number(lengthText) : null;
+      const chunks: Uint8Array[] = [];
+      let loaded = 0;
+      touch();
+      if (response.body) {
+        const reader = response.body.getReader();
+        for (;;) {
+          let step: ReadableStreamReadResult<Uint8Array>;
+          try {
+            step = await reader.read();
+          } catch (error) {
+            throw failed.cause ?? failure('network', error instanceof Error ? error.message : String(error));
+          }
+          if (failed.cause) throw failed.cause;
+          if (step.done) break;
+          touch();
+          const chunk = step.value;
+          loaded += chunk.length;
+          if (req.onChunk) {
+            // The consumer's own time (a slow disk) is not silence on the line.
+            if (timer !== undefined) clearTimeout(timer);
+            try {
+              await req.onChunk(chunk);
+              touch();
+            } catch (error) {
+              stop(failure('consumer', error instanceof Error ? error.message : String(error)));
+              await reader.cancel().catch(() => undefined);
+              throw failed.cause;
+            }
+          } else {
+            chunks.push(chunk);
+          }
+          req.onProgress?.({ loaded, total });
+        }
+      }
+      if (failed.cause) throw failed.cause;
+      const body = concat(chunks, req.onChunk ? 0 : loaded);
+      return { status: response.status, headers: headersOf(response), body, text: () => decoder.decode(body) };
+    } finally {
+      if (timer !== undefined) clearTimeout(timer);
+      req.signal?.removeEventListener('abort', onAbort);
+    }
+  }
+
+  return { request };
+}
