@@ -13,7 +13,11 @@ import {
   twoDecimalText,
 } from './quantity';
 
-function user(noOfPpl: string, measurement_unit = 'grams', liquid_measurement_unit = 'l'): CalculatorSettings {
+function user(
+  noOfPpl: string,
+  measurement_unit = 'grams',
+  liquid_measurement_unit = 'l',
+): CalculatorSettings {
   return { noOfPpl, measurement_unit, liquid_measurement_unit };
 }
 
@@ -39,8 +43,20 @@ const row = (Ingredient: string, Amount: string, unit: string, extra: Calculator
 // what the row shows afterwards (a text where two decimals are shown).
 const cases: Case[] = [
   // worked examples
-  { label: 'rice scaled, grams kept', row: row('Rice', '1500', 'grams'), settings: user('25'), amount: 3750, unit: 'grams' },
-  { label: 'rice to kilo', row: row('Rice', '1500', 'grams'), settings: user('25', 'kilo'), amount: '3.75', unit: 'Kg' },
+  {
+    label: 'rice scaled, grams kept',
+    row: row('Rice', '1500', 'grams'),
+    settings: user('25'),
+    amount: 3750,
+    unit: 'grams',
+  },
+  {
+    label: 'rice to kilo',
+    row: row('Rice', '1500', 'grams'),
+    settings: user('25', 'kilo'),
+    amount: '3.75',
+    unit: 'Kg',
+  },
   {
     label: 'beef with 90 % and big-crew reduction',
     row: row('Beef', '1.2', 'kg', { Calculation: '90%' }),
@@ -48,19 +64,98 @@ const cases: Case[] = [
     amount: '5.83',
     unit: 'Kg',
   },
-  { label: 'flour reduced 10 %, step 50', row: row('Flour', '300', 'grams'), settings: user('60'), amount: 1600, unit: 'grams' },
-  { label: 'rice reduced 15 %, step 500', row: row('Rice', '1500', 'grams'), settings: user('80'), amount: 10000, unit: 'grams' },
-  { label: 'eggs in whole pieces', row: row('Eggs', '2', 'pieces'), settings: user('120'), base: 4, amount: 48, unit: 'pieces' },
-  { label: 'milk to litres', row: row('Milk', '400', 'ml'), settings: user('30', 'grams', 'l'), amount: '1.20', unit: 'L' },
-  { label: 'oil below the threshold stays ml', row: row('Oil', '3', 'ml'), settings: user('10', 'grams', 'l'), amount: 3, unit: 'ML' },
-  { label: 'butter below the threshold stays grams', row: row('Butter', '4', 'grams'), settings: user('10', 'kilo'), amount: 4, unit: 'Grams' },
-  { label: 'kilograms are not turned into grams', row: row('Beef', '0.5', 'kg'), settings: user('25', 'grams'), amount: '1.25', unit: 'Kg' },
-  { label: 'kilograms to pounds', row: row('Beef', '0.5', 'kg'), settings: user('25', 'pound'), amount: '2.76', unit: 'Pound' },
-  { label: 'litres are not turned into ml', row: row('Water', '2', 'l'), settings: user('25', 'grams', 'ml'), amount: 5, unit: 'l' },
-  { label: 'step 2, half up', row: row('Cream', '27', 'grams'), settings: user('10'), amount: 28, unit: 'grams' },
-  { label: 'step 0.25', row: row('Sugar', '12.34', 'grams'), settings: user('10'), amount: '12.25', unit: 'grams' },
-  { label: 'bouillon not rescaled is not rounded', row: row('Chicken bouillon', '12.34', 'grams'), settings: user('10'), amount: 12.34, unit: 'grams' },
-  { label: 'to taste: never scaled, two decimals', row: row('Pepper', '0.125', 'to taste'), settings: user('25'), amount: '0.13', unit: 'to taste' },
+  {
+    label: 'flour reduced 10 %, step 50',
+    row: row('Flour', '300', 'grams'),
+    settings: user('60'),
+    amount: 1600,
+    unit: 'grams',
+  },
+  {
+    label: 'rice reduced 15 %, step 500',
+    row: row('Rice', '1500', 'grams'),
+    settings: user('80'),
+    amount: 10000,
+    unit: 'grams',
+  },
+  {
+    label: 'eggs in whole pieces',
+    row: row('Eggs', '2', 'pieces'),
+    settings: user('120'),
+    base: 4,
+    amount: 48,
+    unit: 'pieces',
+  },
+  {
+    label: 'milk to litres',
+    row: row('Milk', '400', 'ml'),
+    settings: user('30', 'grams', 'l'),
+    amount: '1.20',
+    unit: 'L',
+  },
+  {
+    label: 'oil below the threshold stays ml',
+    row: row('Oil', '3', 'ml'),
+    settings: user('10', 'grams', 'l'),
+    amount: 3,
+    unit: 'ML',
+  },
+  {
+    label: 'butter below the threshold stays grams',
+    row: row('Butter', '4', 'grams'),
+    settings: user('10', 'kilo'),
+    amount: 4,
+    unit: 'Grams',
+  },
+  {
+    label: 'kilograms are not turned into grams',
+    row: row('Beef', '0.5', 'kg'),
+    settings: user('25', 'grams'),
+    amount: '1.25',
+    unit: 'Kg',
+  },
+  {
+    label: 'kilograms to pounds',
+    row: row('Beef', '0.5', 'kg'),
+    settings: user('25', 'pound'),
+    amount: '2.76',
+    unit: 'Pound',
+  },
+  {
+    label: 'litres are not turned into ml',
+    row: row('Water', '2', 'l'),
+    settings: user('25', 'grams', 'ml'),
+    amount: 5,
+    unit: 'l',
+  },
+  {
+    label: 'step 2, half up',
+    row: row('Cream', '27', 'grams'),
+    settings: user('10'),
+    amount: 28,
+    unit: 'grams',
+  },
+  {
+    label: 'step 0.25',
+    row: row('Sugar', '12.34', 'grams'),
+    settings: user('10'),
+    amount: '12.25',
+    unit: 'grams',
+  },
+  {
+    label: 'bouillon not rescaled is not rounded',
+    row: row('Chicken bouillon', '12.34', 'grams'),
+    settings: user('10'),
+    amount: 12.34,
+    unit: 'grams',
+  },
+  {
+    label: 'to taste: never scaled, two decimals',
+    row: row('Pepper', '0.125', 'to taste'),
+    settings: user('25'),
+    amount: '0.13',
+    unit: 'to taste',
+  },
 
   // band edges (not rescaled, so the written amount is rounded as it stands)
   { label: 'exactly 10: step 0.01', row: row('X', '10', 'grams'), settings: user('10'), amount: 10 },
@@ -77,15 +172,69 @@ const cases: Case[] = [
   { label: '150000: step 500', row: row('X', '150200', 'grams'), settings: user('10'), amount: 150000 },
 
   // conversion threshold
-  { label: 'exactly 0.005 kg is not used', row: row('Salt', '5', 'grams'), settings: user('10', 'kilo'), amount: 5, unit: 'Grams' },
-  { label: '6 grams to kilo', row: row('Salt', '6', 'grams'), settings: user('10', 'kilo'), amount: '0.01', unit: 'Kg' },
-  { label: 'grams to pound', row: row('Flour', '1000', 'grams'), settings: user('10', 'pound'), amount: '2.20', unit: 'Pound' },
-  { label: 'tiny grams stay grams under pound', row: row('Salt', '2', 'grams'), settings: user('10', 'pound'), amount: 2, unit: 'Grams' },
-  { label: 'kg under kilo keeps its amount', row: row('Beef', '2', 'kg'), settings: user('10', 'kilo'), amount: 2, unit: 'Kg' },
-  { label: 'kilo is shown as Kg', row: row('Beef', '2', 'kilo'), settings: user('10', 'pound'), amount: 2, unit: 'Kg' },
-  { label: 'pound is shown as Pound', row: row('Beef', '2', 'pound'), settings: user('10', 'kilo'), amount: 2, unit: 'Pound' },
-  { label: 'preference not set: unchanged', row: row('Rice', '1500', 'grams'), settings: { noOfPpl: '10' }, amount: 1500, unit: 'grams' },
-  { label: 'other units scale, never convert', row: row('Onion', '3', 'cup'), settings: user('20', 'kilo'), amount: 6, unit: 'cup' },
+  {
+    label: 'exactly 0.005 kg is not used',
+    row: row('Salt', '5', 'grams'),
+    settings: user('10', 'kilo'),
+    amount: 5,
+    unit: 'Grams',
+  },
+  {
+    label: '6 grams to kilo',
+    row: row('Salt', '6', 'grams'),
+    settings: user('10', 'kilo'),
+    amount: '0.01',
+    unit: 'Kg',
+  },
+  {
+    label: 'grams to pound',
+    row: row('Flour', '1000', 'grams'),
+    settings: user('10', 'pound'),
+    amount: '2.20',
+    unit: 'Pound',
+  },
+  {
+    label: 'tiny grams stay grams under pound',
+    row: row('Salt', '2', 'grams'),
+    settings: user('10', 'pound'),
+    amount: 2,
+    unit: 'Grams',
+  },
+  {
+    label: 'kg under kilo keeps its amount',
+    row: row('Beef', '2', 'kg'),
+    settings: user('10', 'kilo'),
+    amount: 2,
+    unit: 'Kg',
+  },
+  {
+    label: 'kilo is shown as Kg',
+    row: row('Beef', '2', 'kilo'),
+    settings: user('10', 'pound'),
+    amount: 2,
+    unit: 'Kg',
+  },
+  {
+    label: 'pound is shown as Pound',
+    row: row('Beef', '2', 'pound'),
+    settings: user('10', 'kilo'),
+    amount: 2,
+    unit: 'Pound',
+  },
+  {
+    label: 'preference not set: unchanged',
+    row: row('Rice', '1500', 'grams'),
+    settings: { noOfPpl: '10' },
+    amount: 1500,
+    unit: 'grams',
+  },
+  {
+    label: 'other units scale, never convert',
+    row: row('Onion', '3', 'cup'),
+    settings: user('20', 'kilo'),
+    amount: 6,
+    unit: 'cup',
+  },
 
   // pieces
   { label: '0.3 pieces give 1', row: row('Egg', '0.3', 'pieces'), settings: user('10'), amount: 1 },
@@ -99,7 +248,13 @@ const cases: Case[] = [
   { label: 'crew 76: 15 %', row: row('X', '1000', 'grams'), settings: user('76'), base: 76, amount: 850 },
   { label: 'crew 100: 15 %', row: row('X', '1000', 'grams'), settings: user('100'), base: 100, amount: 850 },
   { label: 'crew 101: 20 %', row: row('X', '1000', 'grams'), settings: user('101'), base: 101, amount: 800 },
-  { label: 'crew 75.5: none', row: row('X', '1000', 'grams'), settings: user('75.5'), base: 75.5, amount: 1000 },
+  {
+    label: 'crew 75.5: none',
+    row: row('X', '1000', 'grams'),
+    settings: user('75.5'),
+    base: 75.5,
+    amount: 1000,
+  },
   {
     label: 'exclusive formula: never reduced',
     row: row('X', '1000', 'grams', { exclusive_formula: 'Yes' }),
@@ -107,24 +262,92 @@ const cases: Case[] = [
     base: 120,
     amount: 1000,
   },
-  { label: 'empty crew: reduction by the base count', row: row('X', '1000', 'grams'), settings: user(''), base: 60, amount: 900 },
+  {
+    label: 'empty crew: reduction by the base count',
+    row: row('X', '1000', 'grams'),
+    settings: user(''),
+    base: 60,
+    amount: 900,
+  },
 
   // percentage
-  { label: 'percentage 0 with rescaling gives 0', row: row('X', '100', 'grams', { Calculation: '0' }), settings: user('20'), amount: 0 },
-  { label: 'percentage ignored when crew equals base', row: row('X', '100', 'grams', { Calculation: '0' }), settings: user('10'), amount: 100 },
-  { label: 'percentage as a number', row: row('X', '100', 'grams', { Calculation: 50 }), settings: user('20'), amount: 100 },
+  {
+    label: 'percentage 0 with rescaling gives 0',
+    row: row('X', '100', 'grams', { Calculation: '0' }),
+    settings: user('20'),
+    amount: 0,
+  },
+  {
+    label: 'percentage ignored when crew equals base',
+    row: row('X', '100', 'grams', { Calculation: '0' }),
+    settings: user('10'),
+    amount: 100,
+  },
+  {
+    label: 'percentage as a number',
+    row: row('X', '100', 'grams', { Calculation: 50 }),
+    settings: user('20'),
+    amount: 100,
+  },
 
   // failures and odd input
-  { label: 'fraction text: nothing when never scaled', row: row('Salt', '1/2', 'pinch'), settings: user('20'), amount: undefined },
-  { label: 'fraction text: 0 when scaled', row: row('Salt', '1/2', 'grams'), settings: user('20'), amount: 0 },
-  { label: 'comma decimal: 0 when scaled', row: row('Salt', '1,5', 'grams'), settings: user('20'), amount: 0 },
-  { label: 'missing unit: never scaled', row: { Ingredient: 'Salt', Amount: '3' }, settings: user('20'), amount: 3 },
+  {
+    label: 'fraction text: nothing when never scaled',
+    row: row('Salt', '1/2', 'pinch'),
+    settings: user('20'),
+    amount: undefined,
+  },
+  {
+    label: 'fraction text: 0 when scaled',
+    row: row('Salt', '1/2', 'grams'),
+    settings: user('20'),
+    amount: 0,
+  },
+  {
+    label: 'comma decimal: 0 when scaled',
+    row: row('Salt', '1,5', 'grams'),
+    settings: user('20'),
+    amount: 0,
+  },
+  {
+    label: 'missing unit: never scaled',
+    row: { Ingredient: 'Salt', Amount: '3' },
+    settings: user('20'),
+    amount: 3,
+  },
   { label: 'dash never scaled', row: row('Tabasco', '1', 'a dash'), settings: user('50'), amount: 1 },
-  { label: '0.004 unrounded shows 0.00', row: row('Saffron', '0.004', 'grams'), settings: user('10'), amount: '0.00' },
-  { label: 'crew not a number: no scaling, no reduction', row: row('X', '1000', 'grams'), settings: user('many'), amount: 1000 },
-  { label: 'no user settings: base count reduction, rounding', row: row('X', '1003', 'grams'), settings: null, base: 60, amount: 900 },
-  { label: 'base count 0 counts as 1', row: row('X', '2', 'grams'), settings: user('5'), base: 0, amount: 10 },
-  { label: 'capitalised fields first', row: { Ingredient: 'X', Amount: '', amount: '300', Unit: 'grams', unit: 'kg' }, settings: user('20'), amount: 600 },
+  {
+    label: '0.004 unrounded shows 0.00',
+    row: row('Saffron', '0.004', 'grams'),
+    settings: user('10'),
+    amount: '0.00',
+  },
+  {
+    label: 'crew not a number: no scaling, no reduction',
+    row: row('X', '1000', 'grams'),
+    settings: user('many'),
+    amount: 1000,
+  },
+  {
+    label: 'no user settings: base count reduction, rounding',
+    row: row('X', '1003', 'grams'),
+    settings: null,
+    base: 60,
+    amount: 900,
+  },
+  {
+    label: 'base count 0 counts as 1',
+    row: row('X', '2', 'grams'),
+    settings: user('5'),
+    base: 0,
+    amount: 10,
+  },
+  {
+    label: 'capitalised fields first',
+    row: { Ingredient: 'X', Amount: '', amount: '300', Unit: 'grams', unit: 'kg' },
+    settings: user('20'),
+    amount: 600,
+  },
 
   // daily-totals lines: lower-case fields, no name, already scaled
   {
@@ -161,7 +384,14 @@ const cases: Case[] = [
     skip: true,
     amount: 1000,
   },
-  { label: 'daily line with no amount', row: { name: 'salt', amount: '', unit: 'grams' }, settings: user('20'), base: 20, skip: true, amount: 0 },
+  {
+    label: 'daily line with no amount',
+    row: { name: 'salt', amount: '', unit: 'grams' },
+    settings: user('20'),
+    base: 20,
+    skip: true,
+    amount: 0,
+  },
   {
     label: 'daily bouillon line is rounded when the counts differ',
     row: { name: 'bouillon', amount: 12.34, unit: 'grams' },

@@ -138,7 +138,10 @@ export function applyFormulaForBigPortion(
 }
 
 /** The user's preferred unit for a lower-cased recipe unit, or "". */
-export function getTargetMeasurementUnit(ingredientUnit: string, userInfo: CalculatorSettings | null | undefined): string {
+export function getTargetMeasurementUnit(
+  ingredientUnit: string,
+  userInfo: CalculatorSettings | null | undefined,
+): string {
   if (!userInfo) return '';
   if (ingredientUnit === 'ml' || ingredientUnit === 'l') return asText(userInfo.liquid_measurement_unit);
   if (ingredientUnit === 'kg' || ingredientUnit === 'grams') return asText(userInfo.measurement_unit);
@@ -247,7 +250,9 @@ export function getIngredientAmount(
   const unit = asText(readPair(ingredient, 'Unit', 'unit')).toLowerCase();
   const percentageField = readPair(ingredient, 'Calculation', 'calculation');
   // A percentage that is not a number takes no part, as if the column were empty.
-  const percentage = isEmpty(percentageField) ? undefined : readDecimal(asText(percentageField).replace('%', ''));
+  const percentage = isEmpty(percentageField)
+    ? undefined
+    : readDecimal(asText(percentageField).replace('%', ''));
 
   let result: CalculatedAmount;
   if (neverScaled(unit)) {
@@ -280,8 +285,7 @@ export function getIngredientAmount(
 
     const crewWhole = userInfo ? Number.parseInt(asText(crewText), 10) : NaN;
     const named = typeof name === 'string' && name !== '';
-    const roundable =
-      !userInfo || (named && !name.toLowerCase().includes('bouillon')) || crewWhole !== base;
+    const roundable = !userInfo || (named && !name.toLowerCase().includes('bouillon')) || crewWhole !== base;
     result = working > CONVERSION_THRESHOLD && roundable ? rounding(working, unit) : working;
   }
 
