@@ -1,0 +1,110 @@
+// The database layer above every driver: transactions queue first in, first
+// out and run one at a time on the one connection, which is what the import
+// and the menu storage rely on. The stored version lives in a small internal
+// table; readers that count tables skip names starting with "_" or "sqlite_".
+import type { SqlDatabase, SqlDriver, SqlResultSet, SqlTransaction, SqlValue } from './index';
+import { UNKNOWN_ERR, VERSION_ERR, createSqlError, toSqlError } from './errors';
+
+export const META_TABLE = '_meta';
+
+export function createSqlDatabase(driver: SqlDriver): SqlDatabase {
+  let tail: Promise<unknown> = Promise.resolve();
+  let closed = false;
+
+  function enqueue<T>(task: () => Promise<T>): Promise<T> {
+    if (closed) return Promise.reject(createSqlError(UNKNOWN_ERR, 'the database is closed'));
+    const run = tail.then(task);
+    tail = run.catch(() => undefined);
+    return run;
+  }
+
+  async function exec(sql: string, params?: readonly SqlValue[]): Promise<SqlResultSet> {
+    try {
+      return await driver.exec(sql, params);
+    } catch (error) {
+      throw toSqlError(error);
+    }
+  }
+
+  async function readVersion(): Promise<string> {
+    const meta = await exec("SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?", [META_TABLE]);
+    if (meta.rows.length === 0) return '';
+    const { rows } = await exec(`SELECT value FROM ${META_TABLE} WHERE key = 'version'`);
+    return rows.length > 0 && typeof rows[0].value === 'string' ? rows[0].value : '';
+  }
+
+  async function writeVersion(version: string): Promise<void> {
+    await exec(`CREATE TABLE IF NOT EXISTS ${META_TABLE} (key TEXT PRIMARY KEY, value TEXT)`);
+    await exec(`INSERT OR REPLACE INTO ${META_TABLE} (key, value) VALUES ('version', ?)`, [version]);
+  }
+
+  /** One transaction; statements its work starts without awaiting still run in it. */
+  async function runTransaction<T>(work: (tx: SqlTransaction) => Promise<T> | T): Promise<T> {
+    await exec('BEGIN');
+    let open = true;
+    const pending = new Set<Promise<unknown>>();
+    const track = <R>(promise: Promise<R>): Promise<R> => {
+      const forget = (): void => {
+        pending.delete(settled);
+      };
+      const settled: Promise<unknown> = promise.then(forget, forget);
+      pending.add(settled);
+      return promise;
+    };
+    const finished = () => createSqlError(UNKNOWN_ERR, 'the transaction has already finished');
+    const tx: SqlTransaction = {
+      execute: (sql, params) => (open ? track(exec(sql, params)) : Promise.reject(finished())),
+      executeBatch: (statements) =>
+        open
+          ? track(driver.batch(statements).catch((e: unknown) => Promise.reject(toSqlError(e))))
+          : Promise.reject(finished()),
+    };
+    const settle = async () => {
+      while (pending.size > 0) await Promise.all([...pending]);
+    };
+
+    let result: T;
+    try {
+      result = await work(tx);
+      await settle();
+    } catch (reason) {
+      await settle();
+      open = false;
+      await exec('ROLLBACK').catch(() => undefined);
+      throw reason;
+    }
+    open = false;
+    try {
+      await exec('COMMIT');
+    } catch (error) {
+      await exec('ROLLBACK').catch(() => undefined);
+      throw toSqlError(error);
+    }
+    return result;
+  }
+
+  return {
+    transaction: (work) => enqueue(() => runTransaction(work)),
+    execute: (sql, params) => enqueue(() => runTransaction((tx) => tx.execute(sql, params))),
+    version: () => enqueue(readVersion),
+    changeVersion: (oldVersion, newVersion, work) =>
+      enqueue(() =>
+        runTransaction(async (tx) => {
+          const current = await readVersion();
+          if (current !== oldVersion) {
+            throw createSqlError(
+              VERSION_ERR,
+              `current version of the database and oldVersion argument do not match ("${current}" is not "${oldVersion}")`,
+            );
+          }
+          if (work) await work(tx);
+          await writeVersion(newVersion);
+        }),
+      ),
+    close() {
+      const done = enqueue(() => driver.close());
+      closed = true;
+      return done;
+    },
+  };
+}
