@@ -1,0 +1,132 @@
+import { describe, expect, it } from 'vitest';
+import type { KeyValueStore } from '../platform/kv';
+import { BUILT_IN_LABELS } from './builtInLabels';
+import { createTranslator, LABEL_NOT_FOUND, readLanguage } from './translate';
+
+function memoryStore(values: Record<string, string> = {}): KeyValueStore & { reads: number } {
+  const map = new Map(Object.entries(values));
+  return {
+    reads: 0,
+    get(key) {
+      this.reads++;
+      return map.has(key) ? map.get(key)! : null;
+    },
+    set(key, value) {
+      map.set(key, value);
+    },
+  };
+}
+
+describe('built-in label table', () => {
+  const keys = Object.keys(BUILT_IN_LABELS);
+  const english = keys.filter((key) => key.startsWith('en'));
+  const filipino = keys.filter((key) => key.startsWith('ta'));
+
+  it('holds 106 English and 98 Filipino entries and no French', () => {
+    expect(english).toHaveLength(106);
+    expect(filipino).toHaveLength(98);
+    expect(keys.filter((key) => key.startsWith('fr'))).toHaveLength(0);
+  });
+
+  it('has a Filipino entry for every English label but the eight left out; 55 repeat the English text', () => {
+    const absent = english
+      .filter((key) => !('ta' + key.slice(2) in BUILT_IN_LABELS))
+      .map((key) => key.slice(2));
+    expect(absent.sort()).toEqual(
+      [
+        'indexlbl_admin_update',
+        'userlbl_enter_company_name',
+        'fwklbl_ship_cook_manual',
+        'fwklbl_request_message',
+        'indexlbl_admin_setting',
+        'fwklbl_type_recipe',
+        'documentlbl_documents_refresh',
+        'documentlbl_documents_list',
+      ].sort(),
+    );
+    const repeated = filipino.filter((key) => BUILT_IN_LABELS[key] === BUILT_IN_LABELS['en' + key.slice(2)]);
+    expect(repeated).toHaveLength(55);
+    expect(
+      filipino.filter((key) => key.startsWith('tarecipelbl_ing_')).every((key) => repeated.includes(key)),
+    ).toBe(true);
+  });
+
+  it('keeps the exact texts, trailing blanks included', () => {
+    expect(BUILT_IN_LABELS['enrecipelbl_ing_bakery']).toBe('bakery ');
+    expect(BUILT_IN_LABELS['endrivelbl_file_name']).toBe('File name: ');
+    expect(BUILT_IN_LABELS['tadrivelbl_file_download']).toBe('File to download: ');
+    expect(BUILT_IN_LABELS['tarecipelbl_full_day_menu']).toBe('BUONG ARAW MENU');
+  });
+});
+
+describe('translate', () => {
+  it.each([
+    ['en', 'index', 'lbl_menu_home', 'Home'],
+    ['en', 'drive', 'lbl_recipes_to_sync', LABEL_NOT_FOUND],
+    ['ta', 'index', 'lbl_menu_home', 'Home'],
+    ['ta', 'user', 'lbl_title_usersettings', 'Mga Setting ng User'],
+    ['ta', 'fwk', 'lbl_ship_cook_manual', 'Ubrix Cooking App'],
+    ['fr', 'user', 'lbl_title_usersettings', 'User Settings'],
+    ['fr', 'recipe', 'lbl_title_ship', 'SHIP'],
+    ['', 'fwk', 'welcome_title', 'Welcome'],
+  ])('without a server table, %s %s/%s gives %j', (language, module, id, text) => {
+    expect(createTranslator({ kv: memoryStore(), language }).translate(module, id)).toBe(text);
+  });
+
+  it('prefers the server text in the language, then its English, then the built-in English', () => {
+    const kv = memoryStore({
+      translationsList: JSON.stringify({
+        tafwkwelcome_title: 'Maligayang pagdating',
+        enuserlbl_title_usersettings: 'Settings (server)',
+        endrivelbl_recipes_to_sync: 'Recipes to sync: ',
+      }),
+    });
+    const { translate, translateLabel } = createTranslator({ kv, language: 'ta' });
+    expect(translate('fwk', 'welcome_title')).toBe('Maligayang pagdating');
+    // The server's English wins over the built-in Filipino.
+    expect(translate('user', 'lbl_title_usersettings')).toBe('Settings (server)');
+    expect(translate('drive', 'lbl_recipes_to_sync')).toBe('Recipes to sync: ');
+    // Built-in Filipino is not used once a server table exists.
+    expect(translate('recipe', 'lbl_title_ship')).toBe('SHIP');
+    expect(translateLabel('nationality', 'lbl_filter_all')).toBe(LABEL_NOT_FOUND);
+  });
+
+  it('a stored "null" makes every label unknown', () => {
+    const { translate } = createTranslator({ kv: memoryStore({ translationsList: 'null' }), language: 'en' });
+    expect(translate('index', 'lbl_menu_home')).toBe(LABEL_NOT_FOUND);
+  });
+
+  it('a stored text that is not JSON falls back to the built-in table until a real table is stored', () => {
+    const kv = memoryStore({ translationsList: '{"enindexlbl_menu_home": "Ho' });
+    const { translate } = createTranslator({ kv, language: 'ta' });
+    expect(translate('user', 'lbl_title_usersettings')).toBe('Mga Setting ng User');
+    expect(translate('index', 'lbl_menu_home')).toBe('Home');
+    kv.set('translationsList', JSON.stringify({ enindexlbl_menu_home: 'Start' }));
+    expect(translate('index', 'lbl_menu_home')).toBe('Start');
+  });
+
+  it('ignores entries that are not texts, and a table that is not an object', () => {
+    const kv = memoryStore({ translationsList: JSON.stringify({ enindexlbl_menu_home: 5 }) });
+    expect(createTranslator({ kv, language: 'en' }).translate('index', 'lbl_menu_home')).toBe('Home');
+    const list = memoryStore({ translationsList: '[1,2]' });
+    expect(createTranslator({ kv: list, language: 'en' }).translate('index', 'lbl_menu_home')).toBe('Home');
+  });
+
+  it('reads the store until a table is found, then keeps that table for the run', () => {
+    const kv = memoryStore();
+    const { translate } = createTranslator({ kv, language: 'en' });
+    expect(translate('index', 'lbl_menu_home')).toBe('Home');
+    kv.set('translationsList', JSON.stringify({ enindexlbl_menu_home: 'First' }));
+    expect(translate('index', 'lbl_menu_home')).toBe('First');
+    kv.set('translationsList', JSON.stringify({ enindexlbl_menu_home: 'Second' }));
+    const reads = kv.reads;
+    expect(translate('index', 'lbl_menu_home')).toBe('First');
+    expect(kv.reads).toBe(reads);
+  });
+
+  it('readLanguage gives the stored code, "en" when absent or empty', () => {
+    expect(readLanguage(memoryStore({ language: 'ta' }))).toBe('ta');
+    expect(readLanguage(memoryStore({ language: '' }))).toBe('en');
+    expect(readLanguage(memoryStore())).toBe('en');
+  });
+});

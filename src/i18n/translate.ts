@@ -1,0 +1,90 @@
+// Label lookup. The server's label table (stored under `translationsList` by
+// the synchronisation) is the primary source; the built-in table covers the
+// first start. A lookup never fails: a label nobody knows reads
+// "label_not_found".
+//
+// The server's text is read from the store until one has been found and then
+// kept for the run, so a table stored by a later synchronisation is used from
+// the next start on. A stored text that is not JSON is not a table: lookups
+// use the built-in table and keep reading the store, so that the next
+// synchronisation's table is picked up as soon as it is there.
+
+import type { KeyValueStore } from '../platform/kv';
+import type { PrefKey } from '../store/prefs';
+import type { LabelTable } from './builtInLabels';
+import { BUILT_IN_LABELS } from './builtInLabels';
+
+export const LABEL_NOT_FOUND = 'label_not_found';
+export const DEFAULT_LANGUAGE = 'en';
+
+const TRANSLATIONS_KEY: PrefKey = 'translationsList';
+const LANGUAGE_KEY: PrefKey = 'language';
+
+export type Translate = (module: string, labelid: string) => string;
+
+export interface Translator {
+  translate: Translate;
+  /** What every screen binds its texts to: `translate` of the same two values. */
+  translateLabel(moduleId: string, labelId: string): string;
+}
+
+export interface TranslatorDeps {
+  kv: KeyValueStore;
+  /** The service's language, read once when it comes into being; "" or null means "en". */
+  language: string | null | undefined;
+}
+
+/** The language as the central service reads it at start: the stored code, "en" when absent. */
+export function readLanguage(kv: KeyValueStore): string {
+  return kv.get(LANGUAGE_KEY) || DEFAULT_LANGUAGE;
+}
+
+type ParsedTable = { kind: 'table'; table: unknown } | { kind: 'invalid' };
+
+function parseTable(text: string): ParsedTable {
+  try {
+    return { kind: 'table', table: JSON.parse(text) };
+  } catch {
+    return { kind: 'invalid' };
+  }
+}
+
+function entry(table: unknown, key: string): string {
+  if (typeof table !== 'object' || table === null) return '';
+  const value = (table as Record<string, unknown>)[key];
+  return typeof value === 'string' ? value : '';
+}
+
+/** Looks a label up in one table with the fall-backs: language, English, built-in English. */
+export function lookupLabel(table: unknown, language: string, module: string, labelid: string): string {
+  if (table === null) return LABEL_NOT_FOUND;
+  const lang = language || DEFAULT_LANGUAGE;
+  let result = entry(table, lang + module + labelid);
+  if (result === '' && lang !== DEFAULT_LANGUAGE) result = entry(table, DEFAULT_LANGUAGE + module + labelid);
+  if (result === '') result = entry(BUILT_IN_LABELS, DEFAULT_LANGUAGE + module + labelid);
+  return result === '' ? LABEL_NOT_FOUND : result;
+}
+
+export function createTranslator({ kv, language }: TranslatorDeps): Translator {
+  const lang = language || DEFAULT_LANGUAGE;
+  let serverTable: { table: unknown } | null = null;
+  let lastInvalidText: string | null = null;
+
+  function currentTable(): unknown {
+    if (serverTable) return serverTable.table;
+    const text = kv.get(TRANSLATIONS_KEY);
+    if (text === null || text === '' || text === lastInvalidText) return BUILT_IN_LABELS;
+    const parsed = parseTable(text);
+    if (parsed.kind === 'invalid') {
+      lastInvalidText = text;
+      return BUILT_IN_LABELS;
+    }
+    serverTable = { table: parsed.table };
+    return parsed.table;
+  }
+
+  const translate: Translate = (module, labelid) => lookupLabel(currentTable(), lang, module, labelid);
+  return { translate, translateLabel: (moduleId, labelId) => translate(moduleId, labelId) };
+}
+
+export type { LabelTable };
