@@ -1,0 +1,54 @@
+// The sign-in screen: decides at start whether the cook goes straight to the
+// dashboard, to the online form or to the offline form.
+import type { Navigator } from '../platform/nav';
+import type { NetworkStatus } from '../platform/network';
+import { decideStart, STATE_PATHS, type StartTarget } from './startDecision';
+import type { BuildKind, LogToFile, SideMenu } from './ports';
+import type { UserService } from './UserService';
+
+export interface LoginState {
+  isOffline: boolean;
+}
+
+export interface LoginControllerOptions {
+  buildKind: BuildKind;
+  state: LoginState;
+  /** Absent when the platform cannot tell the connection state. */
+  network: NetworkStatus | null;
+  users: Pick<UserService, 'hasToken' | 'verifyToken'>;
+  nav: Pick<Navigator, 'go' | 'clearHistory'>;
+  menu: Pick<SideMenu, 'setDragEnabled'>;
+  log: LogToFile;
+}
+
+export class LoginController {
+  constructor(private readonly deps: LoginControllerOptions) {}
+
+  /** Runs once the platform is ready; resolves with where it led. */
+  async start(): Promise<StartTarget> {
+    const { buildKind, state, network, users, nav, menu, log } = this.deps;
+    menu.setDragEnabled(false);
+    state.isOffline = false;
+    const online = network?.isOnline() ?? true;
+    const target = decideStart({ buildKind, networkKnown: network !== null, online, hasToken: users.hasToken() });
+    if (network && !online) state.isOffline = true;
+    try {
+      if (target === 'verifyToken') {
+        if (await users.verifyToken()) {
+          nav.go(STATE_PATHS.dashboard);
+          nav.clearHistory();
+        }
+        return target;
+      }
+      if (target === 'dashboard') {
+        nav.go(STATE_PATHS.dashboard);
+        nav.clearHistory();
+      } else if (target !== 'stay') {
+        nav.go(STATE_PATHS[target]);
+      }
+    } catch (error) {
+      log(`LoginController - start : ${error instanceof Error ? error.message : String(error)}`, 'error');
+    }
+    return target;
+  }
+}

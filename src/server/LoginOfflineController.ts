@@ -1,0 +1,74 @@
+// The offline sign-in form. Without a server to ask, the device only lets in
+// the cook who last signed in online here: the same address (any letter case),
+// in a domain allowed offline, with the password that sign-in used.
+import type { Clock } from '../platform/clock';
+import type { KeyValueStore } from '../platform/kv';
+import type { Navigator } from '../platform/nav';
+import type { Ui } from '../platform/ui';
+import { isAuthorise, isAuthoriseAdmin } from './domains';
+import { checkOfflineVerifier, readOfflineVerifier } from './offlineVerifier';
+import type { LogToFile } from './ports';
+import { STATE_PATHS } from './startDecision';
+
+export interface LoginOfflineState {
+  userId: string;
+  isAdmin: boolean;
+}
+
+export interface LoginOfflineOptions {
+  state: LoginOfflineState;
+  kv: KeyValueStore;
+  ui: Pick<Ui, 'showLoading' | 'hideLoading' | 'alert'>;
+  nav: Pick<Navigator, 'go' | 'clearHistory'>;
+  clock: Pick<Clock, 'setTimeout'>;
+  log: LogToFile;
+  supportDomains: readonly string[];
+  adminDomains: readonly string[];
+  hideSplash?: () => void;
+}
+
+export class LoginOfflineController {
+  readonly title = 'Ubrix Cooking App';
+  email = '';
+  password = '';
+  busy = false;
+
+  constructor(private readonly deps: LoginOfflineOptions) {
+    deps.clock.setTimeout(() => deps.hideSplash?.(), 2000);
+  }
+
+  /** true when the cook was let in. */
+  async login(): Promise<boolean> {
+    if (this.busy) return false;
+    this.busy = true;
+    const { state, kv, ui, nav, log } = this.deps;
+    const email = this.email.trim();
+    const password = this.password;
+    this.password = '';
+    try {
+      const verifier = readOfflineVerifier(kv);
+      const allowed =
+        isAuthorise(email, this.deps.supportDomains) &&
+        verifier !== null &&
+        (await checkOfflineVerifier(verifier, email, password));
+      if (!allowed || !verifier) {
+        void ui.alert({ title: 'Login Failed!', message: 'You do not have access to the app!' }).catch(() => undefined);
+        return false;
+      }
+      state.isAdmin = isAuthoriseAdmin(email, this.deps.adminDomains);
+      // The session runs as the user whose online sign-in made the verifier.
+      state.userId = verifier.displayUserid;
+      log('Authorized User.', 'debug');
+      ui.showLoading('Loading...');
+      ui.hideLoading();
+      nav.go(STATE_PATHS.dashboard);
+      nav.clearHistory();
+      return true;
+    } catch (error) {
+      log(`LoginOfflineController - login : ${error instanceof Error ? error.message : String(error)}`, 'error');
+      return false;
+    } finally {
+      this.busy = false;
+    }
+  }
+}

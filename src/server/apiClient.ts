@@ -1,0 +1,127 @@
+// The client of the company's server. Each endpoint family publishes its API
+// description under the API root; the client loads it once per run, before the
+// first call of that family, and then calls methods by name with one parameter
+// object. A failed load is not remembered, so the next call tries again.
+import type { HttpClient, HttpResponse } from '../platform/http';
+import { failureAnswer, INVALID_ANSWER, TRANSPORT_FAILURE, type ServerAnswer } from './answer';
+import { buildRequest, readDiscovery, type MethodTable } from './discovery';
+import type { LogToFile } from './ports';
+
+export type EndpointFamily =
+  | 'ubrixUserEndPoint'
+  | 'recipeEndPoint'
+  | 'documentEndPoint'
+  | 'ingredientEndpoint'
+  | 'menuEndPoint';
+
+export const API_VERSION = 'v1';
+
+export interface ServerClient {
+  /** Loads a family's description unless it is loaded; true when it is available. */
+  load(family: EndpointFamily): Promise<boolean>;
+  call(family: EndpointFamily, method: string, params?: Record<string, unknown>): Promise<ServerAnswer>;
+  /** After the connection returns: forget descriptions that are still loading so they start afresh. */
+  makeReady(): void;
+}
+
+export interface ServerClientOptions {
+  http: HttpClient;
+  /** The API root: the server's base address followed by "/_ah/api". */
+  apiUrl: string;
+  log?: LogToFile;
+}
+
+function describeFailure(error: unknown): string {
+  if (typeof error === 'object' && error !== null && 'message' in error) return String((error as Error).message);
+  return String(error);
+}
+
+/** An HTTP answer as an envelope: the server's JSON on success, its error as code and message otherwise. */
+function envelopeOf(response: HttpResponse): ServerAnswer {
+  let body: unknown;
+  try {
+    body = response.body.length === 0 ? {} : JSON.parse(response.text());
+  } catch {
+    body = undefined;
+  }
+  const record = typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : null;
+  if (response.status >= 200 && response.status < 300) {
+    return record ?? failureAnswer(INVALID_ANSWER, 'the server answered with something other than a JSON object');
+  }
+  // Error bodies come as {"error": {"code", "message"}} or as a flat envelope.
+  const error = (record?.error ?? record) as Record<string, unknown> | null;
+  const code = typeof error?.code === 'number' ? error.code : response.status;
+  const message = typeof error?.message === 'string' ? error.message : `HTTP ${response.status}`;
+  return failureAnswer(code, message);
+}
+
+export function createServerClient(options: ServerClientOptions): ServerClient {
+  const { http, log } = options;
+  const apiUrl = options.apiUrl.replace(/\/+$/, '');
+  const loaded = new Map<EndpointFamily, MethodTable>();
+  const loading = new Map<EndpointFamily, Promise<MethodTable | null>>();
+
+  async function fetchTable(family: EndpointFamily): Promise<MethodTable | null> {
+    const url = `${apiUrl}/discovery/v1/apis/${family}/${API_VERSION}/rest`;
+    try {
+      const response = await http.request({ url, headers: { accept: 'application/json' } });
+      if (response.status !== 200) {
+        log?.(`load ${family} - error: HTTP ${response.status}`, 'error');
+        return null;
+      }
+      const table = readDiscovery(JSON.parse(response.text()), apiUrl);
+      if (!table) log?.(`load ${family} - error: not an API description`, 'error');
+      return table;
+    } catch (error) {
+      log?.(`load ${family} - error: ${describeFailure(error)}`, 'error');
+      return null;
+    }
+  }
+
+  function tableOf(family: EndpointFamily): Promise<MethodTable | null> {
+    const known = loaded.get(family);
+    if (known) return Promise.resolve(known);
+    let pending = loading.get(family);
+    if (!pending) {
+      // Calls made while the description is loading share the one request.
+      pending = fetchTable(family).then((table) => {
+        if (loading.get(family) === pending) loading.delete(family);
+        if (table) loaded.set(family, table);
+        return table;
+      });
+      loading.set(family, pending);
+    }
+    return pending;
+  }
+
+  async function call(family: EndpointFamily, method: string, params: Record<string, unknown> = {}): Promise<ServerAnswer> {
+    const table = await tableOf(family);
+    if (!table) return failureAnswer(TRANSPORT_FAILURE, `${family} is not available`);
+    const entry = table.methods.get(method);
+    if (!entry) return failureAnswer(INVALID_ANSWER, `${family} has no method ${method}`);
+    const built = buildRequest(table, entry, params);
+    try {
+      const response = await http.request({
+        url: built.url,
+        method: built.method,
+        headers: built.body === undefined ? { accept: 'application/json' } : { accept: 'application/json', 'content-type': 'application/json' },
+        body: built.body,
+      });
+      return envelopeOf(response);
+    } catch (error) {
+      // Parameters are never logged: they carry passwords and sign-in tokens.
+      log?.(`${family}.${method} - error: ${describeFailure(error)}`, 'error');
+      return failureAnswer(TRANSPORT_FAILURE, describeFailure(error));
+    }
+  }
+
+  return {
+    async load(family) {
+      return (await tableOf(family)) !== null;
+    },
+    call,
+    makeReady() {
+      loading.clear();
+    },
+  };
+}
