@@ -1,0 +1,55 @@
+// Routes built from the screen table. Kept free of the router instance so the
+// table's addresses can be checked in Node with a memory history.
+
+import type { RouteComponent, RouteRecordRaw } from 'vue-router';
+import { DEFAULT_PATH, SCREENS, parentState, type Screen } from './screens';
+
+export type LazyComponent = () => Promise<RouteComponent>;
+export type TemplateLoader = (template: string) => LazyComponent;
+
+export interface ScreenMeta {
+  screen: Screen;
+}
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    screen?: Screen;
+  }
+}
+
+function childrenOf(state: string): Screen[] {
+  return SCREENS.filter((s) => parentState(s.state) === state);
+}
+
+function routeOf(screen: Screen, load: TemplateLoader): RouteRecordRaw {
+  const children = childrenOf(screen.state);
+  const component = load(screen.templates[0]);
+  const path = parentState(screen.state) === null ? screen.path : screen.path.slice(1);
+  if (children.length === 0) {
+    return { path, name: screen.state, component, meta: { screen } };
+  }
+  const childRoutes = children.map((child) => routeOf(child, load));
+  if (screen.abstract) {
+    // Only its children are screens: its own address is no screen at all.
+    return { path, name: screen.state, component, meta: { screen }, redirect: DEFAULT_PATH, children: childRoutes };
+  }
+  // A parent that fills its child slot with a default form (the sign-in screen):
+  // the state's name goes to the empty child, so the name renders both.
+  const defaultChild = screen.templates[1];
+  if (!defaultChild) throw new Error(`screen ${screen.state} has children but no default child template`);
+  return {
+    path,
+    component,
+    children: [{ path: '', name: screen.state, component: load(defaultChild), meta: { screen } }, ...childRoutes],
+  };
+}
+
+export function buildRoutes(load: TemplateLoader): RouteRecordRaw[] {
+  const top = SCREENS.filter((s) => parentState(s.state) === null);
+  return [...top.map((s) => routeOf(s, load)), { path: '/:pathMatch(.*)*', redirect: DEFAULT_PATH }];
+}
+
+/** "templates/home" -> the module key of import.meta.glob('../templates/*.vue'). */
+export function templateModulePath(template: string): string {
+  return '../' + template + '.vue';
+}

@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { assetHeaders, routeOf } from './rules';
+
+const scope = 'https://galley.example/app/';
+
+describe('service worker routes', () => {
+  it.each([
+    ['GET', 'https://galley.example/app/appdata/files/12_soup.jpg', 'no-cors', { kind: 'asset', name: '12_soup.jpg' }],
+    ['GET', 'https://galley.example/app/appdata/files/Fish%20stew.html?x=1', 'navigate', { kind: 'asset', name: 'Fish stew.html' }],
+    ['GET', 'https://galley.example/app/appdata/files/', 'no-cors', { kind: 'refused' }],
+    // URL parsing resolves dot segments, so these never reach the asset folder at all.
+    ['GET', 'https://galley.example/app/appdata/files/..', 'no-cors', { kind: 'cached' }],
+    ['GET', 'https://galley.example/app/appdata/files/%2E%2E', 'no-cors', { kind: 'cached' }],
+    ['GET', 'https://galley.example/app/appdata/files/%2E%2E%2Fconfig.json', 'no-cors', { kind: 'refused' }],
+    ['GET', 'https://galley.example/app/appdata/files/a%2Fb.jpg', 'no-cors', { kind: 'refused' }],
+    ['GET', 'https://galley.example/app/appdata/files/a%5Cb.jpg', 'no-cors', { kind: 'refused' }],
+    ['GET', 'https://galley.example/app/appdata/files/a%00.jpg', 'no-cors', { kind: 'refused' }],
+    ['GET', 'https://galley.example/app/appdata/files/sub/x.jpg', 'no-cors', { kind: 'refused' }],
+    ['GET', 'https://galley.example/app/appdata/files/%E0%A4%A', 'no-cors', { kind: 'refused' }],
+    ['GET', 'https://galley.example/app/', 'navigate', { kind: 'shell' }],
+    ['GET', 'https://galley.example/app/index.html', 'navigate', { kind: 'shell' }],
+    ['GET', 'https://galley.example/app/privacy.html', 'navigate', { kind: 'cached' }],
+    ['GET', 'https://galley.example/app/config.json', 'cors', { kind: 'fresh-first' }],
+    ['GET', 'https://galley.example/app/assets/index-abc.js', 'cors', { kind: 'cached' }],
+    ['POST', 'https://galley.example/app/_ah/api/x', 'cors', { kind: 'pass' }],
+    ['GET', 'https://other.example/app/appdata/files/x.jpg', 'no-cors', { kind: 'pass' }],
+    ['GET', 'https://galley.example/elsewhere/x.js', 'cors', { kind: 'pass' }],
+  ])('%s %s (%s)', (method, url, mode, expected) => {
+    expect(routeOf(method, url, mode, scope)).toEqual(expected);
+  });
+
+  it('marks asset files by type and keeps scripts of downloaded pages from running', () => {
+    expect(assetHeaders('page.HTML', 10)).toMatchObject({
+      'Content-Type': 'text/html; charset=utf-8',
+      'Content-Length': '10',
+      'Content-Security-Policy': "script-src 'none'; object-src 'none'",
+    });
+    expect(assetHeaders('picture.jpg', 1)['Content-Type']).toBe('image/jpeg');
+    expect(assetHeaders('noextension', 1)['Content-Type']).toBe('application/octet-stream');
+  });
+});

@@ -1,0 +1,75 @@
+// What the service worker does with a request, as a pure decision, so that the
+// rules are tested in Node. The worker itself (./serviceWorker.ts) only carries
+// the decision out.
+
+/** The app data path below the app's scope: downloaded files are addressed as this + file name. */
+export const APP_DATA_DIR = 'appdata/files/';
+/** The directory of the origin-private file system that holds the asset folder. */
+export const ASSET_DIRECTORY = 'files';
+
+export type Route =
+  | { kind: 'asset'; name: string }
+  | { kind: 'refused' }
+  | { kind: 'shell' }
+  | { kind: 'fresh-first' }
+  | { kind: 'cached' }
+  | { kind: 'pass' };
+
+/** Asset names come from the server: anything that could leave the flat folder is refused. */
+export function isSafeAssetName(name: string): boolean {
+  return name !== '' && name !== '.' && name !== '..' && !/[/\\\0]/.test(name);
+}
+
+/**
+ * `scope` is the worker's scope ("https://host/app/"). Only GET requests of this
+ * origin inside the scope are answered; everything else goes to the network.
+ */
+export function routeOf(method: string, url: string, mode: string, scope: string): Route {
+  if (method !== 'GET') return { kind: 'pass' };
+  const target = new URL(url);
+  const base = new URL(scope);
+  if (target.origin !== base.origin || !target.pathname.startsWith(base.pathname)) return { kind: 'pass' };
+  const inside = target.pathname.slice(base.pathname.length);
+  if (inside.startsWith(APP_DATA_DIR)) {
+    const encoded = inside.slice(APP_DATA_DIR.length);
+    let name: string;
+    try {
+      name = decodeURIComponent(encoded);
+    } catch {
+      return { kind: 'refused' };
+    }
+    return isSafeAssetName(name) ? { kind: 'asset', name } : { kind: 'refused' };
+  }
+  if (mode === 'navigate' && (inside === '' || inside === 'index.html')) return { kind: 'shell' };
+  // A changed deployment setting applies at the next start when online.
+  if (inside === 'config.json') return { kind: 'fresh-first' };
+  return { kind: 'cached' };
+}
+
+const TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  svg: 'image/svg+xml',
+  html: 'text/html; charset=utf-8',
+  htm: 'text/html; charset=utf-8',
+  pdf: 'application/pdf',
+  mp4: 'video/mp4',
+  txt: 'text/plain; charset=utf-8',
+  json: 'application/json',
+};
+
+/** Headers of a file from the asset folder. Downloaded pages never run scripts, even opened directly. */
+export function assetHeaders(name: string, size: number): Record<string, string> {
+  const dot = name.lastIndexOf('.');
+  const ext = dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
+  return {
+    'Content-Type': TYPES[ext] ?? 'application/octet-stream',
+    'Content-Length': String(size),
+    'Content-Security-Policy': "script-src 'none'; object-src 'none'",
+    'X-Content-Type-Options': 'nosniff',
+    'Cache-Control': 'no-store',
+  };
+}

@@ -1,0 +1,68 @@
+// The application state: one in-memory record shared by every screen, created
+// empty at each launch by the composition root and handed down (never imported
+// as a module-level singleton). Screens, controllers and services receive it.
+
+import type { PopupHandle } from '../platform/ui';
+
+export interface AppState {
+  /** E-mail address of the signed-in user; "" when signed out. */
+  userId: string;
+  /** Display name of the user. */
+  userName: string;
+  isAdmin: boolean;
+  /** No network connection when the sign-in screen started. */
+  isOffline: boolean;
+  /** "en", "fr" or "ta". */
+  language: string;
+  /** The app's version text, announced by the sign-in form. */
+  version: string;
+  /** The popup open now (search popup, template popups). */
+  myPopup: PopupHandle | null;
+  /** An open result popup (settings saved, template saved). */
+  confirmationPopup: PopupHandle | null;
+  isSearchingAndFiltering: boolean;
+  /** A recipe was opened from the search popup: the next hosting screen reopens it. */
+  openPopup: boolean;
+  searchText: string;
+  /** One value per filter header of the search popup. */
+  selectedFilters: Record<string, unknown>;
+  /** Recipes picked in the search popup for the menu planner. */
+  todayRecipe: unknown[];
+  show_popup_loading_bar: boolean;
+  /** Main category id of the recipe shown now. */
+  categoryId: string | null;
+  /** Subcategory id of the recipe shown now; null for a main category. */
+  subCategoryId: string | null;
+  categoryname: string;
+  /** "1" while the origin list is shown, "2" while a country's recipes are. */
+  nationalityPageState: string;
+  /** One step back in the navigation history. */
+  goBack: () => void;
+}
+
+export const APP_VERSION = '0.0.306';
+
+export function createAppState(overrides: Partial<AppState> = {}): AppState {
+  return {
+    userId: '',
+    userName: '',
+    isAdmin: false,
+    isOffline: false,
+    language: 'en',
+    version: '',
+    myPopup: null,
+    confirmationPopup: null,
+    isSearchingAndFiltering: false,
+    openPopup: false,
+    searchText: '',
+    selectedFilters: {},
+    todayRecipe: [],
+    show_popup_loading_bar: false,
+    categoryId: null,
+    subCategoryId: null,
+    categoryname: '',
+    nationalityPageState: '',
+    goBack: () => {},
+    ...overrides,
+  };
+}

@@ -1,0 +1,90 @@
+import { describe, expect, it } from 'vitest';
+import { createAppState } from '../models/appState';
+import type { KeyValueStore } from '../platform/kv';
+import type { Navigator } from '../platform/nav';
+import type { PopupHandle, PopupOptions, Ui } from '../platform/ui';
+import { createRecipeNavigation, type SearchHostScreen } from './navigation';
+
+function setup(stored: Record<string, string> = {}) {
+  const values = new Map(Object.entries(stored));
+  const kv: KeyValueStore = { get: (k) => values.get(k) ?? null, set: (k, v) => void values.set(k, v) };
+  const went: string[] = [];
+  const nav: Navigator = { go: (p) => void went.push(p), back: () => {}, currentPath: () => '/', clearHistory: () => {} };
+  const popups: PopupOptions[] = [];
+  const ui: Ui = {
+    showLoading: () => {},
+    hideLoading: () => {},
+    alert: async () => {},
+    confirm: async () => true,
+    popup: (options) => {
+      popups.push(options);
+      const handle: PopupHandle = { close: () => {}, closed: Promise.resolve() };
+      return handle;
+    },
+  };
+  const state = createAppState();
+  const navigation = createRecipeNavigation({ nav, ui, kv, state });
+  return { values, went, popups, state, navigation };
+}
+
+describe('recipe navigation', () => {
+  it('goToRecipe keeps the return address, and the first way back consumes it', () => {
+    const { values, went, navigation } = setup();
+    navigation.goToRecipe('#/recipe/12/Soups/steps', '#/dashboardCategory/3/false/Soups');
+    expect(values.get('previousUrl')).toBe('#/dashboardCategory/3/false/Soups');
+    navigation.goBackFromRecipe('#/dashboardCategory/9/false/Other');
+    navigation.goBackFromRecipe('#/dashboardCategory/9/false/Other');
+    expect(went).toEqual([
+      '#/recipe/12/Soups/steps',
+      '#/dashboardCategory/3/false/Soups',
+      '#/dashboardCategory/9/false/Other',
+    ]);
+    expect(values.get('previousUrl')).toBe('');
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['empty', ''],
+    ['not an address of the app', 'https://elsewhere.example/'],
+  ])('goBackFromRecipe with a stored value that is %s goes to the destination', (_label, stored) => {
+    const { went, values, navigation } = setup(stored === undefined ? {} : { previousUrl: stored });
+    navigation.goBackFromRecipe('#/recipeCategory');
+    expect(went).toEqual(['#/recipeCategory']);
+    expect(values.get('previousUrl')).toBe('');
+  });
+});
+
+describe('search popup hooks', () => {
+  function screenOf(navigation: ReturnType<typeof setup>['navigation']): SearchHostScreen {
+    const screen: SearchHostScreen = {
+      data: { searchText: 'old', personalRecipeName: 'x' },
+      isSideSearch: false,
+      sideSearchFilter: () => navigation.sideSearchFilter(screen),
+    };
+    return screen;
+  }
+
+  it('sideSearchFilter opens the search popup on the screen with the shared text', () => {
+    const { state, popups, navigation } = setup();
+    state.searchText = 'curry';
+    const screen = screenOf(navigation);
+    navigation.sideSearchFilter(screen);
+    expect(screen.data).toEqual({ searchText: 'curry' });
+    expect(screen.isSideSearch).toBe(true);
+    expect(state.isSearchingAndFiltering).toBe(true);
+    expect(popups).toEqual([{ template: 'templates/recipeListPopupV2', scope: screen }]);
+    expect(state.myPopup).not.toBeNull();
+  });
+
+  it('popupSearchListener reopens the popup once, only after a recipe was opened from it', () => {
+    const { state, popups, navigation } = setup();
+    const screen = screenOf(navigation);
+    navigation.popupSearchListener(screen);
+    expect(popups).toHaveLength(0);
+    state.openPopup = true;
+    navigation.popupSearchListener(screen);
+    navigation.popupSearchListener(screen);
+    expect(popups).toHaveLength(1);
+    expect(state.openPopup).toBe(false);
+  });
+});
