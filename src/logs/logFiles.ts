@@ -43,7 +43,13 @@ function twoDigits(value: number): string {
 /** The local calendar date as "yyyy-mm-dd". */
 export function localDateText(ms: number): string {
   const date = new Date(ms);
-  return String(date.getFullYear()).padStart(4, '0') + '-' + twoDigits(date.getMonth() + 1) + '-' + twoDigits(date.getDate());
+  return (
+    String(date.getFullYear()).padStart(4, '0') +
+    '-' +
+    twoDigits(date.getMonth() + 1) +
+    '-' +
+    twoDigits(date.getDate())
+  );
 }
 
 export function logFileName(deviceId: string, ms: number): string {
@@ -122,7 +128,9 @@ export function createLogFiles(deps: LogFilesDeps): LogFiles {
     logToFile(text, level) {
       if (!writer) return Promise.resolve();
       const check = checkLatestLogFile();
-      tail = Promise.all([tail, check]).then(() => write(level, typeof text === 'string' ? text : String(text)));
+      tail = Promise.all([tail, check]).then(() =>
+        write(level, typeof text === 'string' ? text : String(text)),
+      );
       return tail;
     },
 

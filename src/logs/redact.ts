@@ -24,7 +24,10 @@ const PATTERNS: ReadonlyArray<[RegExp, string]> = [
   // key=value in a query or form string; there `code` is the sign-in's authorisation code
   [new RegExp(String.raw`((?:^|[?&\s])(?:${KEY}|code)=)[^&\s"']*`, 'gi'), `$1${MASK}`],
   // key: value, key = value in plain text
-  [new RegExp(String.raw`(\b(?:${KEY})\b["']?\s*[:=]\s*)(?!["'\s]|\*\*\*|Bearer|Basic)[^\s,;&"'}\]]+`, 'gi'), `$1${MASK}`],
+  [
+    new RegExp(String.raw`(\b(?:${KEY})\b["']?\s*[:=]\s*)(?!["'\s]|\*\*\*|Bearer|Basic)[^\s,;&"'}\]]+`, 'gi'),
+    `$1${MASK}`,
+  ],
 ];
 
 export function maskSecrets(text: string): string {

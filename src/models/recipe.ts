@@ -309,7 +309,12 @@ export function nutrientsOf(record: unknown): ProductNutrients {
   const out: ProductNutrients = {};
   if (!nutrients) return out;
   for (const [name, value] of Object.entries(nutrients)) {
-    const amount = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+    const amount =
+      typeof value === 'number'
+        ? value
+        : typeof value === 'string' && value.trim() !== ''
+          ? Number(value)
+          : NaN;
     if (Number.isFinite(amount)) out[name] = amount;
   }
   return out;

@@ -136,7 +136,8 @@ function text(value: unknown): string {
 
 function orderNumber(value: unknown): number | null {
   if (typeof value === 'number' && Number.isFinite(value)) return value;
-  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) return Number(value);
+  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value)))
+    return Number(value);
   return null;
 }
 
@@ -259,7 +260,11 @@ export function createDatabaseService(deps: DatabaseServiceDeps): DatabaseServic
         if (!group || !category) continue;
         rows.push({
           sql: 'INSERT INTO TipsAndTricks (id, tntCategory, tntSubCategory) VALUES (?, ?, ?)',
-          params: [text(category.id), JSON.stringify(category), JSON.stringify(group.tntSubCategoryList ?? [])],
+          params: [
+            text(category.id),
+            JSON.stringify(category),
+            JSON.stringify(group.tntSubCategoryList ?? []),
+          ],
         });
       }
       replaceTable('TipsAndTricks', CREATE.TipsAndTricks, rows);
@@ -304,16 +309,25 @@ export function createDatabaseService(deps: DatabaseServiceDeps): DatabaseServic
     },
 
     getRecipes: () => read<RecipeRow>('SELECT * FROM Recipe'),
-    getRecipesByCategoryId: (categoryId) => read<RecipeRow>('SELECT * FROM Recipe WHERE categoryId = ?', [categoryId]),
+    getRecipesByCategoryId: (categoryId) =>
+      read<RecipeRow>('SELECT * FROM Recipe WHERE categoryId = ?', [categoryId]),
     getRecipesById: (recipeId) => read<RecipeRow>('SELECT * FROM Recipe WHERE id = ?', [recipeId]),
     getRecipesByIdAndCategoryId: (recipeId, categoryId) =>
       read<RecipeRow>('SELECT * FROM Recipe WHERE id = ? AND categoryId = ?', [recipeId, categoryId]),
 
     updateRecipeData: (recipeId, recipeData, categoryId) =>
-      write('UPDATE Recipe SET recipeData = ? WHERE id = ? AND categoryId = ?', [recipeData, recipeId, categoryId]),
+      write('UPDATE Recipe SET recipeData = ? WHERE id = ? AND categoryId = ?', [
+        recipeData,
+        recipeId,
+        categoryId,
+      ]),
 
     updateRecipeDataAndCategoryId: (recipeId, recipeData, categoryId) =>
-      write('UPDATE Recipe SET recipeData = ?, categoryId = ? WHERE id = ?', [recipeData, categoryId, recipeId]),
+      write('UPDATE Recipe SET recipeData = ?, categoryId = ? WHERE id = ?', [
+        recipeData,
+        categoryId,
+        recipeId,
+      ]),
 
     async checkAllRecipeCategoryId() {
       const rows = await service.getRecipes();
@@ -347,7 +361,9 @@ export function createDatabaseService(deps: DatabaseServiceDeps): DatabaseServic
       for (const row of rows) {
         const main = asObject(parseJson(row.recipeCategory)) as CategoryRecord | null;
         const parsedSubs = parseJson(row.recipeSubCategory);
-        const subs = (Array.isArray(parsedSubs) ? parsedSubs.map(asObject).filter(Boolean) : []) as CategoryRecord[];
+        const subs = (
+          Array.isArray(parsedSubs) ? parsedSubs.map(asObject).filter(Boolean) : []
+        ) as CategoryRecord[];
         let hit = false;
         if (main && text(main.category_name).toLowerCase() === wanted) {
           result.category = main;

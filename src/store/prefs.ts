@@ -58,7 +58,11 @@ export type PrefKeyWithDefault = {
 }[PrefKey];
 
 /** The three synchronisation marks that a full resynchronisation resets. */
-export const SYNC_MARK_KEYS = ['lastSync', 'lastUpdate', 'lastSyncRecipeStep'] as const satisfies readonly PrefKey[];
+export const SYNC_MARK_KEYS = [
+  'lastSync',
+  'lastUpdate',
+  'lastSyncRecipeStep',
+] as const satisfies readonly PrefKey[];
 
 /** A stored time stamp as the server expects it: "0" unless the text starts with a digit. */
 export function readMark(text: string | null | undefined): string {

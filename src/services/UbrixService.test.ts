@@ -1,0 +1,107 @@
+import { describe, expect, it } from 'vitest';
+import { openNodeSqlDatabase } from '../platform/sql/node';
+import { createDatabaseService } from '../store/DatabaseService';
+import { fixedDevice, memoryKv, recordingWriter, settableClock, tableNames } from '../store/testing';
+import { createUbrixService, extendUbrixService } from './UbrixService';
+
+async function start(kvEntries: Record<string, string> = {}) {
+  const db = await openNodeSqlDatabase();
+  const kv = memoryKv(kvEntries);
+  const writer = recordingWriter();
+  const ubrix = createUbrixService({
+    db,
+    kv,
+    logWriter: writer,
+    device: fixedDevice('dev1'),
+    clock: settableClock(new Date(2026, 2, 5, 12).getTime()),
+    buildKind: 'device',
+  });
+  const database = createDatabaseService({
+    db,
+    log: ubrix.logToFile,
+    console: { log: () => undefined, error: () => undefined },
+  });
+  await ubrix.createLogFile();
+  await database.initDb();
+  return { db, kv, writer, ubrix, database };
+}
+
+describe('UbrixService local store', () => {
+  it('cleanDb drops the synchronised content, keeps the menus and the user row, and resets the marks', async () => {
+    const { db, kv, ubrix, database } = await start({
+      lastSync: '1700',
+      lastUpdate: '1800',
+      lastSyncRecipeStep: '1900',
+      userId: 'cook',
+    });
+    await database.firstTimeInsertUser('cook@ship.example', 'Cook');
+    await db.execute("UPDATE UbrixUser SET noOfPpl = '60', measurement_unit = 'kilo'");
+    await db.execute(
+      "INSERT INTO Menu (id, userId, menuData) VALUES ('2026-03-05Lunch', 'cook@ship.example', '[]')",
+    );
+    await db.execute("INSERT INTO Recipe (id, recipeData, categoryId) VALUES ('1', '{}', '3')");
+    await db.execute("INSERT INTO UserRecipeRating (userId, recipeId, rating) VALUES ('a', '1', '5')");
+    database.addTnts([{ tntCategory: { id: 1 }, tntSubCategoryList: [] }]);
+
+    await ubrix.cleanDb();
+
+    expect(await tableNames(db)).toEqual(['CountryRegion', 'Menu', 'TipsAndTricks', 'UbrixUser']);
+    expect((await db.execute('SELECT id FROM Menu')).rows).toEqual([{ id: '2026-03-05Lunch' }]);
+    expect(await ubrix.connectLocalUser()).toEqual([
+      expect.objectContaining({
+        userId: 'cook@ship.example',
+        noOfPpl: '60',
+        measurement_unit: 'kilo',
+        liquid_measurement_unit: 'l',
+      }),
+    ]);
+    expect([
+      kv.get('lastSync'),
+      kv.get('lastUpdate'),
+      kv.get('lastSyncRecipeStep'),
+      kv.get('userId'),
+    ]).toEqual(['0', '0', '0', 'cook']);
+    expect(await database.getTnts()).toHaveLength(1);
+
+    // Until a writer re-creates them, the dropped tables read as empty.
+    expect(await database.getRecipes()).toEqual([]);
+    expect(await database.getUserRecipeRatings()).toEqual([]);
+    expect((await database.getCategoryByName('soups')).category).toBeNull();
+
+    // The next start re-creates every table.
+    await database.initDb();
+    expect(await tableNames(db)).toHaveLength(11);
+  });
+
+  it('connectLocalUser delivers [] when the table is missing, and the failure reaches the log file', async () => {
+    const { db, writer, ubrix } = await start();
+    await db.execute('DROP TABLE UbrixUser');
+    writer.calls.length = 0;
+    expect(await ubrix.connectLocalUser()).toEqual([]);
+    await ubrix.logToFile('flush', 'debug');
+    expect(writer.calls[0]).toMatch(/^error core errorCB \d : .*no such table: UbrixUser/);
+  });
+
+  it('keeps the synchronisation marks as text and reads them the way the server expects', async () => {
+    const { kv, ubrix } = await start({ language: 'fr' });
+    expect(ubrix.language).toBe('fr');
+    expect([ubrix.getLastSyncRecipeStep(), ubrix.getLastSync()]).toEqual(['0', '0']);
+    ubrix.setLastSync(1709635200000);
+    ubrix.setLastSyncRecipeStep('undefined');
+    ubrix.setLastUpdate(42);
+    expect([kv.get('lastSync'), kv.get('lastUpdate')]).toEqual(['1709635200000', '42']);
+    expect([ubrix.getLastSync(), ubrix.getLastSyncRecipeStep()]).toEqual(['1709635200000', '0']);
+  });
+});
+
+describe('extendUbrixService', () => {
+  it('adds a concern to the same instance and refuses a second member of one name', async () => {
+    const { ubrix } = await start();
+    const extended = extendUbrixService(ubrix, (service) => ({
+      capitalize: (text: string) => service.language + text,
+    }));
+    expect(extended).toBe(ubrix);
+    expect(extended.capitalize('x')).toBe('enx');
+    expect(() => extendUbrixService(extended, () => ({ cleanDb: () => undefined }))).toThrow(/cleanDb/);
+  });
+});
