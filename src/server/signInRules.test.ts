@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest';
+import { isAuthorise, isAuthoriseAdmin } from './domains';
+import { LoginController } from './LoginController';
+import { decideStart, type StartFacts } from './startDecision';
+
+const SUPPORT = ['galley.example', 'Fleet.example', 'ship.example'];
+const ADMIN = ['galley.example'];
+
+describe('domain rule', () => {
+  it.each([
+    ['cook@galley.example', true],
+    ['cook@GALLEY.example', false], // letter case counts
+    ['cook@Fleet.example', true],
+    ['cook@fleet.example', false],
+    ['cook@sub.galley.example', false],
+    ['cook@galley.example.evil', false],
+    ['cook.galley.example', false], // no at-sign, no domain
+    ['', false],
+    ['@galley.example', true],
+    ['a@galley.example@other.example', true], // the piece between the first two at-signs
+    ['a@other.example@galley.example', false],
+  ])('%s -> %s', (address, expected) => {
+    expect(isAuthorise(address, SUPPORT)).toBe(expected);
+  });
+
+  it('admin is the same rule over the administrator list', () => {
+    expect(isAuthoriseAdmin('chef@galley.example', ADMIN)).toBe(true);
+    expect(isAuthoriseAdmin('cook@ship.example', ADMIN)).toBe(false);
+    expect(isAuthorise(null, SUPPORT)).toBe(false);
+  });
+});
+
+describe('start decision', () => {
+  const facts = (over: Partial<StartFacts>): StartFacts => ({ buildKind: 'device', networkKnown: true, online: true, hasToken: false, ...over });
+  it.each([
+    [{ buildKind: 'browser', hasToken: true } as const, 'login.loginonline'],
+    [{ buildKind: 'browser', online: false } as const, 'login.loginonline'],
+    [{ online: false, hasToken: true }, 'dashboard'],
+    [{ online: false, hasToken: false }, 'login.loginoffline'],
+    [{ online: true, hasToken: true }, 'verifyToken'],
+    [{ online: true, hasToken: false }, 'login.loginonline'],
+    [{ networkKnown: false, hasToken: true }, 'stay'],
+  ])('%o -> %s', (over, target) => {
+    expect(decideStart(facts(over))).toBe(target);
+  });
+});
+
+describe('LoginController', () => {
+  function run(opts: { online: boolean | null; token: boolean; valid?: unknown; buildKind?: 'device' | 'browser' }) {
+    const went: string[] = [];
+    const state = { isOffline: true };
+    let verified = 0;
+    const drag: boolean[] = [];
+    const controller = new LoginController({
+      buildKind: opts.buildKind ?? 'device',
+      state,
+      network: opts.online === null ? null : { isOnline: () => opts.online as boolean, connectionType: () => 'wifi', onOnline: () => () => {} },
+      users: { hasToken: () => opts.token, verifyToken: async () => (verified++, opts.valid ?? false) },
+      nav: { go: (p) => void went.push(p), clearHistory: () => void went.push('clear') },
+      menu: { setDragEnabled: (on) => void drag.push(on) },
+      log: () => {},
+    });
+    return { controller, went, state, drag, verified: () => verified };
+  }
+
+  it('goes to the dashboard without any check when offline with a stored token', async () => {
+    const r = run({ online: false, token: true });
+    await r.controller.start();
+    expect(r.went).toEqual(['/dashboard', 'clear']);
+    expect(r.state.isOffline).toBe(true);
+    expect(r.verified()).toBe(0);
+    expect(r.drag).toEqual([false]);
+  });
+
+  it.each([
+    [{ online: false, token: false }, ['/login/loginoffline'], true, 0],
+    [{ online: true, token: true, valid: true }, ['/dashboard', 'clear'], false, 1],
+    [{ online: true, token: true, valid: false }, [], false, 1],
+    [{ online: true, token: false }, ['/login/loginonline'], false, 0],
+    [{ online: true, token: true, buildKind: 'browser' as const }, ['/login/loginonline'], false, 0],
+  ])('%o', async (opts, went, offline, checks) => {
+    const r = run(opts);
+    await r.controller.start();
+    expect(r.went).toEqual(went);
+    expect(r.state.isOffline).toBe(offline);
+    expect(r.verified()).toBe(checks);
+  });
+});
