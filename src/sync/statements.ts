@@ -1,0 +1,56 @@
+// Runs an import's statement list inside one transaction, a few hundred
+// statements per round trip to the database worker. A commit costs several
+// milliseconds in the browser, so imports never commit row by row; each
+// statement still succeeds or fails on its own, and a failure is logged and
+// the rest go on, as the import rules require.
+import type { SqlError, SqlResultSet, SqlStatement, SqlTransaction } from '../platform/sql';
+
+/** Statements per `executeBatch` call: big enough to amortise the round trip, small enough to keep messages small. */
+export const STATEMENTS_PER_BATCH = 500;
+
+/** Bound parameters per statement when a list of ids goes into one `IN (...)`. */
+export const IDS_PER_STATEMENT = 500;
+
+export type LogLevel = 'debug' | 'error';
+
+/** The app's log writer: a text and its level. */
+export type LogToFile = (text: string, level: LogLevel) => void;
+
+export function isSqlFailure(result: SqlResultSet | SqlError): result is SqlError {
+  return !('rows' in result);
+}
+
+/** The line every failing statement leaves in the log. */
+export function sqlErrorLine(error: { code?: unknown; message?: unknown }): string {
+  return 'core errorCB ' + String(error.code ?? 0) + ' : ' + String(error.message ?? error);
+}
+
+export async function runStatements(
+  tx: SqlTransaction,
+  statements: readonly SqlStatement[],
+  log: LogToFile,
+): Promise<Array<SqlResultSet | SqlError>> {
+  const results: Array<SqlResultSet | SqlError> = [];
+  for (let start = 0; start < statements.length; start += STATEMENTS_PER_BATCH) {
+    const chunk = statements.slice(start, start + STATEMENTS_PER_BATCH);
+    const chunkResults = await tx.executeBatch(chunk);
+    for (const result of chunkResults) {
+      if (isSqlFailure(result)) log(sqlErrorLine(result), 'error');
+      results.push(result);
+    }
+  }
+  return results;
+}
+
+/** Statements that delete by a list of ids, `IDS_PER_STATEMENT` ids each. */
+export function deleteByIds(table: string, column: string, ids: readonly string[]): SqlStatement[] {
+  const statements: SqlStatement[] = [];
+  for (let start = 0; start < ids.length; start += IDS_PER_STATEMENT) {
+    const chunk = ids.slice(start, start + IDS_PER_STATEMENT);
+    statements.push({
+      sql: `DELETE FROM ${table} WHERE ${column} IN (${chunk.map(() => '?').join(', ')})`,
+      params: chunk,
+    });
+  }
+  return statements;
+}
