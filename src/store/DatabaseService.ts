@@ -331,22 +331,36 @@ export function createDatabaseService(deps: DatabaseServiceDeps): DatabaseServic
 
     async checkAllRecipeCategoryId() {
       const rows = await service.getRecipes();
-      // Each update sets every row of its recipe id, so only the last one issued
-      // per id decides the end state; one batch keeps a large store from paying
-      // a commit per row.
-      const updates = new Map<string, SqlStatement>();
+      // Each repair sets every row of its recipe id, so only the last one per id
+      // decides the end state. The repairs go through a keyed scratch table and
+      // one joined update: an update per id would scan the whole table each
+      // time, which takes minutes on a large library.
+      const repairs = new Map<string, SqlValue[]>();
       for (const row of rows) {
         if (row.categoryId !== null && row.categoryId !== '') continue;
         const category = recipeCategoryOf(parseRecipe(row.recipeData));
         if (category === null) continue;
-        updates.delete(row.id);
-        updates.set(row.id, {
-          sql: 'UPDATE Recipe SET recipeData = ?, categoryId = ? WHERE id = ?',
-          params: [row.recipeData, String(category), row.id],
-        });
+        repairs.set(row.id, [row.id, row.recipeData, String(category)]);
       }
-      if (updates.size > 0) {
-        db.transaction((tx) => runAll(tx, [...updates.values()])).catch(report);
+      if (repairs.size > 0) {
+        db.transaction(async (tx) => {
+          await tx.execute(
+            'CREATE TEMP TABLE IF NOT EXISTS RecipeCategoryRepair (id TEXT PRIMARY KEY, recipeData TEXT, categoryId TEXT)',
+          );
+          await tx.execute('DELETE FROM temp.RecipeCategoryRepair');
+          await runAll(
+            tx,
+            [...repairs.values()].map((params) => ({
+              sql: 'INSERT OR REPLACE INTO temp.RecipeCategoryRepair (id, recipeData, categoryId) VALUES (?, ?, ?)',
+              params,
+            })),
+          );
+          await tx.execute(
+            'UPDATE Recipe SET recipeData = r.recipeData, categoryId = r.categoryId ' +
+              'FROM temp.RecipeCategoryRepair AS r WHERE r.id = Recipe.id',
+          );
+          await tx.execute('DROP TABLE temp.RecipeCategoryRepair');
+        }).catch(report);
       }
       return 1;
     },
