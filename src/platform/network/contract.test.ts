@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest';
+import { createNodeNetworkStatus } from './node';
+
+const adapters = [
+  ['controllable twin', () => createNodeNetworkStatus({ online: false, type: 'wifi' })],
+] as const;
+
+describe.each(adapters)('network contract on %s', (_name, create) => {
+  it('reports the state and fires "came online" once per return, until unsubscribed', () => {
+    const network = create();
+    const calls: string[] = [];
+    const stopA = network.onOnline(() => calls.push('a'));
+    network.onOnline(() => calls.push('b'));
+    expect(network.isOnline()).toBe(false);
+    expect(network.connectionType()).toBe('none');
+
+    network.setOnline(true);
+    network.setOnline(true);
+    expect(network.isOnline()).toBe(true);
+    expect(network.connectionType()).toBe('wifi');
+    expect(calls).toEqual(['a', 'b']);
+
+    stopA();
+    network.setOnline(false);
+    network.setOnline(true);
+    expect(calls).toEqual(['a', 'b', 'b']);
+  });
+});
