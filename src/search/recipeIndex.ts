@@ -1,0 +1,112 @@
+// What the search needs of one recipe cache entry, lower-cased once: its name,
+// its "Original name" values, whether it is a breakfast recipe, and its
+// characteristic values by header. Built when the cache loads, so a search
+// does not walk every entry's characteristic cells again; an entry whose name
+// or cell list has been replaced since (the search popup trims names in place)
+// is indexed afresh on its next search.
+
+export interface IndexedCell {
+  cell_header?: unknown;
+  cell_value?: unknown;
+}
+
+/** The parts of a recipe cache entry (or personal-recipe entry) the search reads. */
+export interface SearchableEntry {
+  recipe?: { recipe_name?: unknown; [field: string]: unknown } | null;
+  ingredientsCharacteristics?: readonly IndexedCell[] | null;
+  categoryId?: unknown;
+}
+
+export interface RecipeIndex {
+  /** `recipe_name` lower-cased; "" when it is not a text. */
+  readonly name: string;
+  /** Whether the entry has characteristics at all (personal-recipe entries have none). */
+  readonly hasCharacteristics: boolean;
+  /** Every "Original name" value, lower-cased. */
+  readonly originalNames: readonly string[];
+  /** The last "Original name" value as written; undefined when there is none. */
+  readonly originalName: string | undefined;
+  /** A characteristic headed exactly "type" holds "breakfast" in some case. */
+  readonly breakfast: boolean;
+  /** Non-empty values, lower-cased, by lower-cased header. */
+  readonly values: ReadonlyMap<string, ReadonlySet<string>>;
+  readonly nameSource: unknown;
+  readonly cellsSource: unknown;
+  readonly cellCount: number;
+}
+
+const ORIGINAL_NAME = 'original name';
+
+const indexes = new WeakMap<object, RecipeIndex>();
+
+function text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return String(value);
+  return '';
+}
+
+export function buildRecipeIndex(entry: SearchableEntry): RecipeIndex {
+  const nameSource = entry.recipe?.recipe_name;
+  const cells = entry.ingredientsCharacteristics;
+  const hasCharacteristics = Array.isArray(cells);
+  const originalNames: string[] = [];
+  let originalName: string | undefined;
+  let breakfast = false;
+  const values = new Map<string, Set<string>>();
+
+  if (hasCharacteristics) {
+    for (const cell of cells) {
+      if (typeof cell !== 'object' || cell === null) continue;
+      const header = text(cell.cell_header);
+      const value = text(cell.cell_value);
+      const lowerHeader = header.toLowerCase();
+      const lowerValue = value.toLowerCase();
+      if (lowerHeader === ORIGINAL_NAME) {
+        originalNames.push(lowerValue);
+        originalName = value;
+      }
+      if (header === 'type' && lowerValue === 'breakfast') breakfast = true;
+      if (value === '') continue;
+      let set = values.get(lowerHeader);
+      if (!set) {
+        set = new Set();
+        values.set(lowerHeader, set);
+      }
+      set.add(lowerValue);
+    }
+  }
+
+  return {
+    name: text(nameSource).toLowerCase(),
+    hasCharacteristics,
+    originalNames,
+    originalName,
+    breakfast,
+    values,
+    nameSource,
+    cellsSource: cells,
+    cellCount: hasCharacteristics ? cells.length : 0,
+  };
+}
+
+/** Builds and keeps the entry's index (called by the cache as it loads). */
+export function indexRecipeEntry(entry: SearchableEntry): RecipeIndex {
+  const index = buildRecipeIndex(entry);
+  indexes.set(entry, index);
+  return index;
+}
+
+/** The entry's kept index, rebuilt when its name or cell list has changed since. */
+export function recipeIndexOf(entry: SearchableEntry): RecipeIndex {
+  const kept = indexes.get(entry);
+  const cells = entry.ingredientsCharacteristics;
+  if (
+    kept &&
+    kept.nameSource === entry.recipe?.recipe_name &&
+    kept.cellsSource === cells &&
+    kept.cellCount === (Array.isArray(cells) ? cells.length : 0)
+  ) {
+    return kept;
+  }
+  return indexRecipeEntry(entry);
+}

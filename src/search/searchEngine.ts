@@ -1,0 +1,107 @@
+// The search engine over the recipe cache: `loadFilter` reads the filter
+// vocabulary afresh from the tables, `searchRecipe` matches the cache against
+// a keyword and filter choices and hands the result over a fixed 500 ms after
+// computing it (the popup's list animation is timed to that pause). The delay
+// runs on the clock port so tests control it.
+
+import type { Clock } from '../platform/clock';
+import type { SqlDatabase, SqlValue } from '../platform/sql';
+import type { DatabaseService } from '../store/DatabaseService';
+import type { LogEntry } from '../store/sqlErrors';
+import { coreErrorText } from '../store/sqlErrors';
+import type { FilterChoice } from './match';
+import { buildCriteria, matchRecipes } from './match';
+import type { SearchableEntry } from './recipeIndex';
+
+export const SEARCH_DELIVERY_DELAY_MS = 500;
+
+/** One row of the filter vocabulary; `order` only on Region rows. */
+export interface FilterVocabularyRow {
+  cellHeader: string;
+  cellValue: string;
+  order?: number | null;
+}
+
+export interface SearchEngineDeps<T extends SearchableEntry> {
+  db: SqlDatabase;
+  clock: Clock;
+  log: LogEntry;
+  /** The recipe cache as it stands; callers make sure it is loaded first. */
+  recipeList: () => readonly T[];
+  database: Pick<DatabaseService, 'getCountries'>;
+}
+
+export interface SearchEngine<T extends SearchableEntry> {
+  loadFilter(): Promise<FilterVocabularyRow[]>;
+  /** The matching cache entries (shallow copies, in cache order), 500 ms after matching. */
+  searchRecipe(
+    keyword: string | null | undefined,
+    filters: readonly FilterChoice[],
+    mealType?: string | null,
+  ): Promise<T[]>;
+}
+
+function text(value: SqlValue | undefined): string {
+  if (typeof value === 'string') return value;
+  if (value === null || value === undefined) return '';
+  return String(value);
+}
+
+function orderOf(value: SqlValue | undefined): number | null {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'bigint') return Number(value);
+  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value)))
+    return Number(value);
+  return null;
+}
+
+export function createSearchEngine<T extends SearchableEntry>(deps: SearchEngineDeps<T>): SearchEngine<T> {
+  async function loadFilter(): Promise<FilterVocabularyRow[]> {
+    try {
+      const setup = await deps.db.execute(
+        'SELECT cellHeader, cellValue FROM IngredientsSetup ORDER BY rowid',
+      );
+      const countries = await deps.db.execute(
+        'SELECT country, region, regionOrderNumber FROM CountryRegion ORDER BY rowid',
+      );
+      const rows: FilterVocabularyRow[] = [];
+      for (const row of setup.rows) {
+        const header = text(row.cellHeader);
+        const lower = header.toLowerCase();
+        if (lower === 'region' || lower === 'country') continue;
+        rows.push({ cellHeader: header, cellValue: text(row.cellValue) });
+      }
+      for (const row of countries.rows) rows.push({ cellHeader: 'Country', cellValue: text(row.country) });
+      const seen = new Set<string>();
+      for (const row of countries.rows) {
+        const region = text(row.region);
+        if (seen.has(region)) continue;
+        seen.add(region);
+        rows.push({ cellHeader: 'Region', cellValue: region, order: orderOf(row.regionOrderNumber) });
+      }
+      return rows;
+    } catch (error) {
+      deps.log(coreErrorText(error), 'error');
+      return [];
+    }
+  }
+
+  async function countriesOf(region: string): Promise<string[]> {
+    const rows = await deps.database.getCountries(region);
+    return rows.map((row) => text(row.country).toLowerCase());
+  }
+
+  async function searchRecipe(
+    keyword: string | null | undefined,
+    filters: readonly FilterChoice[],
+    mealType?: string | null,
+  ): Promise<T[]> {
+    const choices = Array.isArray(filters) ? filters : [];
+    const criteria = await buildCriteria(choices, countriesOf);
+    const found = matchRecipes(deps.recipeList(), keyword, criteria, mealType).map((entry) => ({ ...entry }));
+    await deps.clock.delay(SEARCH_DELIVERY_DELAY_MS);
+    return found;
+  }
+
+  return { loadFilter, searchRecipe };
+}

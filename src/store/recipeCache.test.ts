@@ -1,0 +1,229 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { SqlDatabase } from '../platform/sql';
+import { openNodeSqlDatabase } from '../platform/sql/node';
+import { createDatabaseService } from './DatabaseService';
+import type { RecipeCache, RecipeListEntry } from './recipeCache';
+import { containsObject, createRecipeCache, removeDuplicateRecipes } from './recipeCache';
+
+interface RecipeOverrides {
+  id?: number;
+  name?: string;
+  characteristics?: Array<[string, string]>;
+}
+
+function createRecipe({ id = 1, name = 'Chicken curry', characteristics = [] }: RecipeOverrides = {}) {
+  return {
+    recipe: { id, recipe_name: name, recipeCategory: { key: { raw: { id: 3 } } }, status: true },
+    ingredientsCharacteristics: characteristics.map(([cell_header, cell_value]) => ({
+      cell_header,
+      cell_value,
+      col_order: '2',
+      recipe: { key: { raw: { id } } },
+    })),
+    ingredients: [{ order: 1, cell_header: 'Ingredient', cell_value: 'Rice' }],
+  };
+}
+
+let db: SqlDatabase;
+let logged: string[];
+let cache: RecipeCache;
+
+async function insertRecipe(record: object | string | null, categoryId: string | null) {
+  const data = typeof record === 'string' || record === null ? record : JSON.stringify(record);
+  const id =
+    typeof record === 'object' && record !== null
+      ? String((record as { recipe: { id: number } }).recipe.id)
+      : '0';
+  await db.execute('INSERT INTO Recipe (id, recipeData, categoryId) VALUES (?, ?, ?)', [
+    id,
+    data,
+    categoryId,
+  ]);
+}
+
+async function rate(recipeId: string, ...ratings: Array<string | null>) {
+  for (const rating of ratings) {
+    await db.execute('INSERT INTO UserRecipeRating (userId, recipeId, rating) VALUES (?, ?, ?)', [
+      'u@x',
+      recipeId,
+      rating,
+    ]);
+  }
+}
+
+beforeEach(async () => {
+  db = await openNodeSqlDatabase();
+  await createDatabaseService({ db, console: { log: () => undefined, error: () => undefined } }).initDb();
+  logged = [];
+  cache = createRecipeCache({ db, log: (text, level) => void logged.push(level + ' ' + text) });
+});
+
+describe('loadLocalData', () => {
+  it('lists every row with its category, then the personal recipes, with original name and average rating', async () => {
+    await insertRecipe(
+      createRecipe({
+        id: 1,
+        characteristics: [
+          ['Original name', 'Poulet'],
+          ['ORIGINAL NAME', 'Kari ayam'],
+        ],
+      }),
+      '3',
+    );
+    await insertRecipe(
+      createRecipe({
+        id: 1,
+        characteristics: [
+          ['Original name', 'Poulet'],
+          ['ORIGINAL NAME', 'Kari ayam'],
+        ],
+      }),
+      '12',
+    );
+    await insertRecipe(createRecipe({ id: 2, name: 'Soup', characteristics: [['Country', 'France']] }), null);
+    await db.execute("INSERT INTO PersonalRecipe (name, uuid, insert_date) VALUES ('MY STEW', 'u-1', '1')");
+    await rate('1', '4', '5');
+
+    const list = (await cache.loadLocalData())!;
+    expect(list).toHaveLength(4);
+    expect(list.map((entry) => ('categoryId' in entry ? entry.categoryId : undefined))).toEqual([
+      3,
+      12,
+      0,
+      undefined,
+    ]);
+    const [first, second, soup, personal] = list as Array<RecipeListEntry & Record<string, unknown>>;
+    expect(first.original_name).toBe('Kari ayam');
+    expect(first.averageRating).toBe(4.5);
+    // Two copies of one recipe differ only in the category they are listed under.
+    expect({ ...second, categoryId: 3 }).toEqual(first);
+    expect(first).not.toBe(second);
+    expect(soup.averageRating).toBe(0);
+    expect('original_name' in soup).toBe(false);
+    expect(personal).toEqual({
+      recipe: { recipe_name: 'MY STEW', simplifiedRecipeUuid: 'u-1' },
+      averageRating: 0,
+    });
+    expect(cache.caches.recipeList).toBe(list);
+  });
+
+  it('delivers an empty list when there are no recipe rows, even with personal recipes', async () => {
+    await db.execute("INSERT INTO PersonalRecipe (name, uuid, insert_date) VALUES ('MY STEW', 'u-1', '1')");
+    expect(await cache.loadLocalData()).toEqual([]);
+  });
+
+  it('averages whole-number parts; a rating that is not a number makes the average not a number', async () => {
+    await insertRecipe(createRecipe({ id: 5 }), '3');
+    await insertRecipe(createRecipe({ id: 6 }), '3');
+    await rate('5', '5', '4', '4.9');
+    await rate('6', '3', 'lots');
+    const list = (await cache.loadLocalData())!;
+    expect(list[0].averageRating).toBeCloseTo(13 / 3, 12);
+    expect(list[1].averageRating).toBeNaN();
+  });
+
+  it('keeps the cache until a re-read flag is set, and reads again on every call while it stays set', async () => {
+    await insertRecipe(createRecipe({ id: 1 }), '3');
+    const first = await cache.loadLocalData();
+    await insertRecipe(createRecipe({ id: 2 }), '3');
+    expect(await cache.loadLocalData()).toBe(first);
+
+    cache.caches.resyncedRecipe = true;
+    const second = await cache.loadLocalData();
+    expect(second).not.toBe(first);
+    expect(second).toHaveLength(2);
+    expect(first).toHaveLength(1);
+    const third = await cache.loadLocalData();
+    expect(third).not.toBe(second);
+
+    cache.caches.resyncedRecipe = false;
+    expect(await cache.loadLocalData()).toBe(third);
+  });
+
+  it('logs a failing read and delivers no list', async () => {
+    await db.execute('DROP TABLE Recipe');
+    expect(await cache.loadLocalData()).toBeNull();
+    expect(logged).toEqual([expect.stringMatching(/^error core errorCB \d+ : .*no such table: Recipe/)]);
+  });
+
+  it('treats dropped rating and personal tables as empty, and leaves out rows without a readable record', async () => {
+    await insertRecipe(createRecipe({ id: 1 }), '3');
+    await insertRecipe('{not json', '3');
+    await insertRecipe(null, '3');
+    await db.execute('DROP TABLE UserRecipeRating');
+    await db.execute('DROP TABLE PersonalRecipe');
+    const list = (await cache.loadLocalData())!;
+    expect(list).toHaveLength(1);
+    expect(list[0].averageRating).toBe(0);
+    expect(logged).toEqual(['error loadLocalData : 2 recipe rows without a readable record left out']);
+  });
+});
+
+describe('loadLocalCategoryData', () => {
+  it('reads the rows unparsed, keeps them, and reads again once after the flag is set', async () => {
+    await db.execute("INSERT INTO RecipeCategory VALUES ('1', '{\"id\":1}', '[]')");
+    const first = await cache.loadLocalCategoryData();
+    expect(first).toEqual([{ id: '1', recipeCategory: '{"id":1}', recipeSubCategory: '[]' }]);
+    await db.execute("INSERT INTO RecipeCategory VALUES ('2', '{\"id\":2}', '[]')");
+    expect(await cache.loadLocalCategoryData()).toBe(first);
+    cache.caches.resyncedCategory = true;
+    const second = await cache.loadLocalCategoryData();
+    expect(second).toHaveLength(2);
+    expect(cache.caches.resyncedCategory).toBe(false);
+    expect(await cache.loadLocalCategoryData()).toBe(second);
+    expect(first).toHaveLength(1);
+  });
+
+  it('logs a failing read and delivers no list', async () => {
+    await db.execute('DROP TABLE RecipeCategory');
+    expect(await cache.loadLocalCategoryData()).toBeNull();
+    expect(logged[0]).toMatch(/^error core errorCB \d+ : /);
+  });
+});
+
+describe('getRecipeObject', () => {
+  beforeEach(async () => {
+    await insertRecipe(createRecipe({ id: 12, name: 'A' }), '3');
+    await insertRecipe(createRecipe({ id: 12, name: 'A' }), '4');
+    await db.execute("INSERT INTO PersonalRecipe (name, uuid, insert_date) VALUES ('NEW', '', '1')");
+    await db.execute("INSERT INTO PersonalRecipe (name, uuid, insert_date) VALUES ('OLD', 'u-9', '1')");
+    await cache.loadLocalData();
+  });
+
+  it('finds the first entry of a recipe id, number and text alike, as the cache entry itself', () => {
+    const byNumber = cache.getRecipeObject(12);
+    expect(byNumber).toBe(cache.caches.recipeList[0]);
+    expect(cache.getRecipeObject('12')).toBe(byNumber);
+    expect(cache.getRecipeObject(13)).toBeUndefined();
+  });
+
+  it('finds personal recipes by uuid, the empty uuid included; an absent id finds an entry without one', () => {
+    expect(cache.getRecipeObject(undefined, 'u-9')?.recipe.recipe_name).toBe('OLD');
+    expect(cache.getRecipeObject(12, '')?.recipe.recipe_name).toBe('NEW');
+    expect(cache.getRecipeObject(undefined)?.recipe.recipe_name).toBe('NEW');
+  });
+
+  it('sees a personal recipe appended after the load', () => {
+    const entry = cache.addPersonalRecipeEntry('FRESH', 'u-10');
+    expect(cache.getRecipeObject(null, 'u-10')).toBe(entry);
+  });
+});
+
+describe('containsObject and removeDuplicateRecipes', () => {
+  it('containsObject compares ids by type and value', () => {
+    expect(containsObject({ id: 3 }, [{ id: 1 }, { id: 3 }])).toBe(true);
+    expect(containsObject({ id: 3 }, [{ id: '3' }])).toBe(false);
+    expect(containsObject({ id: 3 }, [])).toBe(false);
+  });
+
+  it('keeps the last entry of each recipe id, the kept ones in list order', () => {
+    const list = [
+      { recipeId: '1', recipe: { id: 1 }, tag: 'a' },
+      { recipeId: '2', recipe: { id: 2 }, tag: 'b' },
+      { recipeId: '1', recipe: { id: 1 }, tag: 'c' },
+      { recipeId: '3', recipe: { id: 3 }, tag: 'd' },
+    ];
+    expect(removeDuplicateRecipes(list).map((entry) => entry.tag)).toEqual(['b', 'c', 'd']);
+    expect(removeDuplicateRecipes([{ id: 4 }, { id: '4' }]).length).toBe(1);
+  });
+});

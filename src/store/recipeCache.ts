@@ -1,0 +1,218 @@
+// The two in-memory caches of the central service: the category rows and the
+// recipe list (every `Recipe` row's record, then one entry per personal
+// recipe). They exist so that moving between screens does not re-read and
+// re-parse every record. Each has a re-read flag that the synchronisation sets
+// while it changes the tables; a set flag does not empty a cache (a screen
+// holding the old list keeps it), the next load replaces the list.
+//
+// A failing read is logged as "core errorCB <code> : <message>" and the load
+// delivers null: no list for that call. A `PersonalRecipe` or
+// `UserRecipeRating` table that a clean dropped and nothing has re-created yet
+// simply holds nothing.
+
+import type { SqlDatabase, SqlRow, SqlValue } from '../platform/sql';
+import type { PersonalRecipeEntry, RecipeCacheEntry } from '../models/recipe';
+import { averageFromTotals, ratingTotals } from '../recipe/ratings';
+import { indexRecipeEntry } from '../search/recipeIndex';
+import type { CategoryRow } from './categoryTree';
+import type { LogEntry } from './sqlErrors';
+import { coreErrorText, isNoSuchTable } from './sqlErrors';
+
+export type PersonalRecipeCacheEntry = PersonalRecipeEntry & {
+  original_name?: string;
+  averageRating: number;
+};
+
+export type RecipeListEntry = RecipeCacheEntry | PersonalRecipeCacheEntry;
+
+/** The caches and their flags; shared by every screen for the whole run. */
+export interface RecipeCacheState {
+  categoryList: CategoryRow[];
+  recipeList: RecipeListEntry[];
+  /** Set: the next `loadLocalCategoryData` reads the table again. */
+  resyncedCategory: boolean;
+  /** Set: every `loadLocalData` reads the tables again until it is cleared. */
+  resyncedRecipe: boolean;
+}
+
+export interface RecipeCache {
+  readonly caches: RecipeCacheState;
+  loadLocalCategoryData(): Promise<CategoryRow[] | null>;
+  loadLocalData(): Promise<RecipeListEntry[] | null>;
+  /** The cache's own entry (not a copy) for a personal-recipe uuid or a recipe id; undefined when none. */
+  getRecipeObject(
+    recipeId: number | string | null | undefined,
+    simplifiedRecipeUuid?: string | null,
+  ): RecipeListEntry | undefined;
+  /** Appends a newly saved personal recipe to the cache directly. */
+  addPersonalRecipeEntry(name: string, uuid: string): PersonalRecipeCacheEntry;
+}
+
+export interface RecipeCacheDeps {
+  db: SqlDatabase;
+  log: LogEntry;
+}
+
+function text(value: SqlValue | undefined): string {
+  if (typeof value === 'string') return value;
+  if (value === null || value === undefined) return '';
+  return String(value);
+}
+
+/** The row's category id as a number; 0 when the row has none. */
+function categoryIdOf(value: SqlValue | undefined): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'bigint') return Number(value);
+  if (typeof value !== 'string' || value.trim() === '') return 0;
+  const id = Number(value);
+  return Number.isFinite(id) ? id : 0;
+}
+
+function parseRecord(data: SqlValue | undefined): RecipeCacheEntry | null {
+  if (typeof data !== 'string') return null;
+  try {
+    const record: unknown = JSON.parse(data);
+    return typeof record === 'object' && record !== null && !Array.isArray(record)
+      ? (record as RecipeCacheEntry)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+function sameRecipeId(a: unknown, b: unknown): boolean {
+  const absentA = a === undefined || a === null;
+  const absentB = b === undefined || b === null;
+  if (absentA || absentB) return absentA && absentB;
+  return String(a) === String(b);
+}
+
+export function createRecipeCache({ db, log }: RecipeCacheDeps): RecipeCache {
+  const caches: RecipeCacheState = {
+    categoryList: [],
+    recipeList: [],
+    resyncedCategory: false,
+    resyncedRecipe: false,
+  };
+
+  async function readRows(sql: string, optional = false): Promise<SqlRow[]> {
+    try {
+      return (await db.execute(sql)).rows;
+    } catch (error) {
+      if (optional && isNoSuchTable(error)) return [];
+      throw error;
+    }
+  }
+
+  async function loadLocalCategoryData(): Promise<CategoryRow[] | null> {
+    if (caches.categoryList.length > 0 && !caches.resyncedCategory) return caches.categoryList;
+    caches.resyncedCategory = false;
+    try {
+      const rows = await readRows(
+        'SELECT id, recipeCategory, recipeSubCategory FROM RecipeCategory ORDER BY rowid',
+      );
+      caches.categoryList = rows.map((row) => ({
+        id: text(row.id),
+        recipeCategory: text(row.recipeCategory),
+        recipeSubCategory: text(row.recipeSubCategory),
+      }));
+      return caches.categoryList;
+    } catch (error) {
+      log(coreErrorText(error), 'error');
+      return null;
+    }
+  }
+
+  async function loadLocalData(): Promise<RecipeListEntry[] | null> {
+    if (caches.recipeList.length > 0 && !caches.resyncedRecipe) return caches.recipeList;
+    try {
+      const rows = await readRows('SELECT recipeData, categoryId FROM Recipe ORDER BY rowid');
+      const list: RecipeListEntry[] = [];
+      let unreadable = 0;
+      for (const row of rows) {
+        const record = parseRecord(row.recipeData);
+        if (!record) {
+          unreadable++;
+          continue;
+        }
+        record.categoryId = categoryIdOf(row.categoryId);
+        list.push(record);
+      }
+      if (unreadable > 0) {
+        // A broken row must not take the whole library down; it is left out and reported.
+        log('loadLocalData : ' + unreadable + ' recipe rows without a readable record left out', 'error');
+      }
+
+      if (rows.length > 0) {
+        for (const row of await readRows('SELECT name, uuid FROM PersonalRecipe ORDER BY rowid', true)) {
+          list.push({
+            recipe: { recipe_name: text(row.name), simplifiedRecipeUuid: text(row.uuid) },
+          } as RecipeListEntry);
+        }
+      }
+
+      const totals = ratingTotals(await readRows('SELECT recipeId, rating FROM UserRecipeRating', true));
+      for (const entry of list) {
+        const index = indexRecipeEntry(entry);
+        if (index.hasCharacteristics && index.originalName !== undefined)
+          entry.original_name = index.originalName;
+        entry.averageRating = averageFromTotals(totals, (entry.recipe as { id?: unknown } | undefined)?.id) ?? 0;
+      }
+
+      caches.recipeList = list;
+      return list;
+    } catch (error) {
+      log(coreErrorText(error), 'error');
+      return null;
+    }
+  }
+
+  function getRecipeObject(
+    recipeId: number | string | null | undefined,
+    simplifiedRecipeUuid?: string | null,
+  ): RecipeListEntry | undefined {
+    const list = caches.recipeList;
+    if (simplifiedRecipeUuid !== undefined && simplifiedRecipeUuid !== null) {
+      return list.find((entry) => entry.recipe?.simplifiedRecipeUuid === simplifiedRecipeUuid);
+    }
+    return list.find((entry) => sameRecipeId((entry.recipe as { id?: unknown } | undefined)?.id, recipeId));
+  }
+
+  function addPersonalRecipeEntry(name: string, uuid: string): PersonalRecipeCacheEntry {
+    const entry: PersonalRecipeCacheEntry = {
+      recipe: { recipe_name: name, simplifiedRecipeUuid: uuid },
+      averageRating: 0,
+    };
+    caches.recipeList.push(entry);
+    return entry;
+  }
+
+  return { caches, loadLocalCategoryData, loadLocalData, getRecipeObject, addPersonalRecipeEntry };
+}
+
+/** True when an element of `list` has the same `id` as `object` (same type and value). */
+export function containsObject(
+  object: { id?: unknown } | null | undefined,
+  list: readonly unknown[],
+): boolean {
+  const id = object?.id;
+  return list.some((element) => (element as { id?: unknown } | null)?.id === id);
+}
+
+/** The id an entry carries: its header's `id`, else its own `id`. */
+function entryId(entry: unknown): string {
+  const object = entry as { id?: unknown; recipe?: { id?: unknown } } | null;
+  const id = object?.recipe?.id ?? object?.id;
+  return String(id);
+}
+
+/**
+ * One entry per recipe id, the last one of each; the kept entries stay in
+ * list order. Copies of a recipe filed under several categories are
+ * interchangeable, so which one survives does not matter to the lists.
+ */
+export function removeDuplicateRecipes<T>(list: readonly T[], idOf: (entry: T) => unknown = entryId): T[] {
+  const last = new Map<string, number>();
+  list.forEach((entry, index) => last.set(String(idOf(entry)), index));
+  return list.filter((entry, index) => last.get(String(idOf(entry))) === index);
+}
