@@ -1,0 +1,207 @@
+// The frame's controller: the left side menu (header, version, items, logout)
+// and the one handler of the hardware back button.
+import type { KeyValueStore } from '../platform/kv';
+import type { Navigator } from '../platform/nav';
+import type { PopupHandle, Ui } from '../platform/ui';
+import type { AppEvents, BuildKind, LogToFile, SideMenu } from '../server/ports';
+import { decideBack, parentOfRecipeList, screenOfPath, type CategoryRowText, type Screen } from './backButton';
+
+/** Fields of the application state the frame reads and clears. */
+export interface ShellState {
+  version: string;
+  openPopup: boolean;
+  searchText: string;
+  selectedFilters: Record<string, unknown>;
+  confirmationPopup: PopupHandle | null;
+  isSearchingAndFiltering: boolean;
+  myPopup: PopupHandle | null;
+  categoryId: string | number | null;
+  subCategoryId: string | number | null;
+  categoryname: string;
+  nationalityPageState: string;
+}
+
+export interface MenuItem {
+  text: string;
+  /** The address the item leads to; absent for logout. */
+  location?: string;
+  run(): Promise<void> | void;
+}
+
+export interface AppControllerOptions {
+  state: ShellState;
+  buildKind: BuildKind;
+  nav: Pick<Navigator, 'go' | 'back' | 'currentPath' | 'clearHistory'>;
+  ui: Pick<Ui, 'confirm'>;
+  menu: Pick<SideMenu, 'close'>;
+  kv: KeyValueStore;
+  users: { logout(): Promise<void> };
+  events: Pick<AppEvents, 'on'>;
+  log: LogToFile;
+  exitApp: () => void;
+  /** The category rows as stored. */
+  loadLocalCategoryData: () => Promise<readonly CategoryRowText[]>;
+  /** Leaves a recipe through the stored return address, else to the destination. */
+  goBackFromRecipe: (destination: string) => void;
+  /** The screen shown now; read from the navigator's path when absent. */
+  currentScreen?: () => Screen;
+  /** The label lookup; the built-in English texts serve without it. */
+  translate?: (module: string, labelId: string) => string;
+}
+
+const BUILT_IN_LABELS: Record<string, string> = {
+  lbl_ubrix_title: 'Ubrix Cooking App',
+  lbl_menu_home: 'Home',
+  lbl_menu_sync: 'Sync',
+  lbl_menu_user: 'User Settings',
+};
+
+export class AppController {
+  /** The version shown in the menu header, copied when the sign-in form announces it. */
+  version: string;
+  private exitConfirmOpen = false;
+  private backRegistered: (() => void) | null = null;
+  private loggingOut = false;
+
+  constructor(private readonly deps: AppControllerOptions) {
+    this.version = deps.state.version;
+    deps.events.on('version', () => {
+      this.version = deps.state.version;
+    });
+  }
+
+  private label(id: string): string {
+    return this.deps.translate?.('index', id) || BUILT_IN_LABELS[id];
+  }
+
+  get title(): string {
+    return this.label('lbl_ubrix_title');
+  }
+
+  get versionText(): string {
+    return `Version ${this.version}`;
+  }
+
+  get menuItems(): MenuItem[] {
+    const to = (text: string, location: string): MenuItem => ({ text, location, run: () => this.toggleLeft(location) });
+    return [
+      to(this.label('lbl_menu_home'), '#/dashboard'),
+      to('Tips & Tricks', '#/pdfRecipes'),
+      to(this.label('lbl_menu_sync'), '#/drive/false'),
+      to(this.label('lbl_menu_user'), '#/user-details'),
+      { text: 'Logout', run: () => this.logout() },
+    ];
+  }
+
+  /** A menu item: forget the search popup's text and filters so that no screen reopens it, then go. */
+  toggleLeft(location: string): void {
+    const { state, nav, menu } = this.deps;
+    state.openPopup = false;
+    state.searchText = '';
+    state.selectedFilters = {};
+    nav.go(location);
+    menu.close();
+  }
+
+  async logout(): Promise<void> {
+    if (this.loggingOut) return;
+    this.loggingOut = true;
+    const { kv, buildKind, users, nav, menu, log } = this.deps;
+    try {
+      kv.set('templates', '');
+      if (buildKind === 'device') {
+        try {
+          await users.logout();
+        } catch (error) {
+          log(`AppController - logout : ${error instanceof Error ? error.message : String(error)}`, 'error');
+        }
+      }
+      nav.go('/');
+      nav.clearHistory();
+      menu.close();
+    } finally {
+      this.loggingOut = false;
+    }
+  }
+
+  /**
+   * Hooks the handler up once. `register` installs it above every built-in
+   * reaction of the toolkit and returns the removal.
+   */
+  registerBackButton(register: (handler: () => void) => () => void): void {
+    if (this.backRegistered) return;
+    this.backRegistered = register(() => {
+      void this.handleBackButton();
+    });
+  }
+
+  /** One press of the back button. The press is always consumed. */
+  async handleBackButton(): Promise<void> {
+    const { state, nav, log } = this.deps;
+    const screen = this.deps.currentScreen?.() ?? screenOfPath(nav.currentPath());
+    const decision = decideBack({
+      screen,
+      confirmationPopupOpen: state.confirmationPopup !== null,
+      isSearchingAndFiltering: state.isSearchingAndFiltering,
+      exitConfirmOpen: this.exitConfirmOpen,
+      myPopupOpen: state.myPopup !== null,
+      categoryId: state.categoryId,
+      subCategoryId: state.subCategoryId,
+      categoryname: state.categoryname,
+      nationalityPageState: state.nationalityPageState,
+    });
+    try {
+      if (decision.closeConfirmation && state.confirmationPopup) {
+        state.confirmationPopup.close();
+        state.confirmationPopup = null;
+      }
+      const action = decision.action;
+      switch (action.kind) {
+        case 'closeSearch':
+          state.myPopup?.close();
+          // The closed handle is dropped too, or the next press would "close" it again instead of going back.
+          state.myPopup = null;
+          state.isSearchingAndFiltering = false;
+          return;
+        case 'ignore':
+          return;
+        case 'confirmExit':
+          this.confirmExit();
+          return;
+        case 'recipeBack':
+          this.deps.goBackFromRecipe(action.destination);
+          return;
+        case 'categoryBack': {
+          const rows = await this.deps.loadLocalCategoryData();
+          nav.go(parentOfRecipeList(rows, action.id, action.categoryname));
+          return;
+        }
+        case 'go':
+          nav.go(action.to);
+          return;
+        case 'closePopup':
+          state.myPopup?.close();
+          state.myPopup = null;
+          return;
+        case 'history':
+          nav.back();
+          return;
+      }
+    } catch (error) {
+      log(`AppController - back button : ${error instanceof Error ? error.message : String(error)}`, 'error');
+    }
+  }
+
+  private confirmExit(): void {
+    this.exitConfirmOpen = true;
+    this.deps.ui
+      .confirm({ title: 'Confirm Exit', message: 'Are you sure you want to exit?' })
+      .then((ok) => {
+        this.exitConfirmOpen = false;
+        if (ok) this.deps.exitApp();
+      })
+      .catch(() => {
+        this.exitConfirmOpen = false;
+      });
+  }
+}
