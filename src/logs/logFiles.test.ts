@@ -47,10 +47,11 @@ describe('daily log files', () => {
     const { writer, logs } = await start();
     await logs.createLogFile();
     writer.calls.length = 0;
-    void logs.logToFile('HomeController enter', 'debug');
-    void logs.logToFile('noise', 'info');
-    void logs.logToFile('noise', '');
-    await logs.logToFile('core errorCB 5 : no such table: Recipe', 'error');
+    logs.logToFile('HomeController enter', 'debug');
+    logs.logToFile('noise', 'info');
+    logs.logToFile('noise', '');
+    logs.logToFile('core errorCB 5 : no such table: Recipe', 'error');
+    await logs.whenLogged();
     expect(writer.calls).toEqual([
       'debug HomeController enter',
       'error core errorCB 5 : no such table: Recipe',
@@ -62,8 +63,9 @@ describe('daily log files', () => {
     await logs.createLogFile();
     clock.set(MARCH_6);
     writer.calls.length = 0;
-    void logs.logToFile('first', 'debug');
-    await logs.logToFile('second', 'debug');
+    logs.logToFile('first', 'debug');
+    logs.logToFile('second', 'debug');
+    await logs.whenLogged();
     // The new file has no row yet, so every entry repeats the switch.
     expect(writer.calls).toEqual([
       'path /ubrix_dev42_2026-03-06_log.txt',
@@ -73,12 +75,27 @@ describe('daily log files', () => {
     ]);
   });
 
+  it('logging from inside a transaction neither holds it up nor loses the entry', async () => {
+    const { db, writer, logs } = await start();
+    await logs.createLogFile();
+    writer.calls.length = 0;
+    const committed = await db.transaction(async (tx) => {
+      logs.logToFile('ContentImport batch 1', 'debug');
+      await tx.execute('SELECT 1');
+      return 'done';
+    });
+    expect(committed).toBe('done');
+    await logs.whenLogged();
+    expect(writer.calls).toEqual(['debug ContentImport batch 1']);
+  });
+
   it('still writes when the daily check fails because UbrixLog was dropped', async () => {
     const { db, writer, logs } = await start();
     await logs.createLogFile();
     await db.execute('DROP TABLE UbrixLog');
     writer.calls.length = 0;
-    await logs.logToFile('DriveController start sync', 'debug');
+    logs.logToFile('DriveController start sync', 'debug');
+    await logs.whenLogged();
     expect(writer.calls).toEqual(['debug DriveController start sync']);
   });
 
@@ -93,18 +110,21 @@ describe('daily log files', () => {
   it('the browser build sets no path and writes nothing', async () => {
     const { db, writer, logs } = await start('browser');
     await logs.createLogFile();
-    await logs.logToFile('anything', 'debug');
-    await logs.logToFile('anything', 'error');
+    logs.logToFile('anything', 'debug');
+    await logs.whenLogged();
+    logs.logToFile('anything', 'error');
+    await logs.whenLogged();
     expect(writer.calls).toEqual([]);
     expect((await db.execute('SELECT * FROM UbrixLog')).rows).toEqual([]);
   });
 
   it('masks credentials in what it writes', async () => {
     const { writer, logs } = await start();
-    await logs.logToFile(
+    logs.logToFile(
       'LoginOnlineController submit {"email":"cook@ship.example","password":"hunter2"}',
       'debug',
     );
+    await logs.whenLogged();
     expect(writer.calls).toEqual([
       'debug LoginOnlineController submit {"email":"cook@ship.example","password":"***"}',
     ]);

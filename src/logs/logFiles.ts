@@ -27,10 +27,13 @@ export interface LogFiles {
   createLogFile(): Promise<void>;
   /**
    * Daily check, then one entry at `level` ("debug" or "error"; any other
-   * level writes nothing). Callers need not wait: entries reach the file in
-   * the order of the calls.
+   * level writes nothing). Returns at once; entries reach the writer in the
+   * order of the calls. Nothing to await, on purpose: the check queues a
+   * query, and a caller waiting for it inside a transaction would wait for ever.
    */
-  logToFile(text: string, level: string): Promise<void>;
+  logToFile(text: string, level: string): void;
+  /** Resolves once every entry logged so far has been handed to the writer. */
+  whenLogged(): Promise<void>;
   getTodayLogFileName(): string;
   /** Switches to today's file when the newest recorded file is of an earlier day. */
   checkLatestLogFile(): Promise<void>;
@@ -126,13 +129,14 @@ export function createLogFiles(deps: LogFilesDeps): LogFiles {
     },
 
     logToFile(text, level) {
-      if (!writer) return Promise.resolve();
+      if (!writer) return;
       const check = checkLatestLogFile();
       tail = Promise.all([tail, check]).then(() =>
         write(level, typeof text === 'string' ? text : String(text)),
       );
-      return tail;
     },
+
+    whenLogged: () => tail,
 
     getTodayLogFileName,
     checkLatestLogFile,

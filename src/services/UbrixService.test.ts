@@ -78,7 +78,7 @@ describe('UbrixService local store', () => {
     await db.execute('DROP TABLE UbrixUser');
     writer.calls.length = 0;
     expect(await ubrix.connectLocalUser()).toEqual([]);
-    await ubrix.logToFile('flush', 'debug');
+    await ubrix.whenLogged();
     expect(writer.calls[0]).toMatch(/^error core errorCB \d : .*no such table: UbrixUser/);
   });
 
