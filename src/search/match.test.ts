@@ -1,0 +1,188 @@
+import { describe, expect, it } from 'vitest';
+import type { FilterChoice } from './match';
+import { buildCriteria, emptyCriteria, matchRecipes } from './match';
+import type { SearchableEntry } from './recipeIndex';
+
+interface Entry extends SearchableEntry {
+  recipe: { id?: number; recipe_name: string; simplifiedRecipeUuid?: string };
+  categoryId?: number;
+}
+
+function createEntry(
+  name: string,
+  characteristics: Array<[string, string]> = [],
+  categoryId = 3,
+  id = 1,
+): Entry {
+  return {
+    recipe: { id, recipe_name: name },
+    categoryId,
+    ingredientsCharacteristics: characteristics.map(([cell_header, cell_value]) => ({
+      cell_header,
+      cell_value,
+    })),
+  };
+}
+
+const personal = (name: string): Entry => ({ recipe: { recipe_name: name, simplifiedRecipeUuid: 'u' } });
+
+const choice = (
+  header: string,
+  filter: string,
+  ids: Partial<FilterChoice['filters']> = {},
+): FilterChoice => ({
+  header,
+  filters: { filter, checked: true, categoryId: '', ...ids },
+});
+
+const COUNTRIES: Record<string, string[]> = { asia: ['Thailand', 'JAPAN'], europe: ['France'] };
+const countriesOf = async (region: string) =>
+  (COUNTRIES[region] ?? []).map((country) => country.toLowerCase());
+
+async function search(entries: Entry[], keyword: string, filters: FilterChoice[], mealType?: string) {
+  const criteria = await buildCriteria(filters, countriesOf);
+  return matchRecipes(entries, keyword, criteria, mealType).map((entry) => entry.recipe.recipe_name);
+}
+
+describe('keyword search', () => {
+  const entries = [
+    createEntry('Chicken curry', [['type', 'lunch']]),
+    createEntry('CHICKPEA SALAD'),
+    createEntry('Poulet', [['Original name', 'Poulet à la chicken']]),
+    createEntry('Poulet rôti', [['Original name', 'Coq']]),
+    createEntry('Chick omelette', [['type', 'Breakfast']]),
+    createEntry('Chickpea hash', [['Type', 'breakfast']]),
+    personal('Chicken of the cook'),
+  ];
+
+  it('matches names and original names by substring, any case', async () => {
+    expect(await search(entries, 'chick', [])).toEqual([
+      'Chicken curry',
+      'CHICKPEA SALAD',
+      'Poulet',
+      'Chick omelette',
+      'Chickpea hash',
+      'Chicken of the cook',
+    ]);
+  });
+
+  it('with meal type breakfast keeps breakfast recipes (header exactly "type") and personal ones', async () => {
+    expect(await search(entries, 'chick', [], 'Breakfast')).toEqual([
+      'Chick omelette',
+      'Chicken of the cook',
+    ]);
+  });
+
+  it('does not trim the keyword', async () => {
+    expect(await search(entries, 'chick ', [])).toEqual(['Chick omelette']);
+    expect(await search(entries, 'en c', [])).toEqual(['Chicken curry']);
+  });
+});
+
+describe('filter search', () => {
+  it('a region stands for its countries unless a country is chosen', async () => {
+    const entries = [
+      createEntry('Pad thai', [['Country', 'Thailand']]),
+      createEntry('Sushi', [['Country', 'Japan']]),
+      createEntry('Ratatouille', [['Country', 'France']]),
+    ];
+    expect(await search(entries, '', [choice('Region', ' Asia ')])).toEqual(['Pad thai', 'Sushi']);
+    expect(await search(entries, '', [choice('Region', 'Asia'), choice('Country', 'France')])).toEqual([
+      'Ratatouille',
+    ]);
+    expect(await search(entries, '', [choice('Region', 'Atlantis')])).toEqual([]);
+  });
+
+  it('a recipe with two countries of the chosen region overshoots and does not match', async () => {
+    const entries = [
+      createEntry('Fusion', [
+        ['Country', 'Thailand'],
+        ['Country', 'Japan'],
+      ]),
+    ];
+    expect(await search(entries, '', [choice('Region', 'Asia')])).toEqual([]);
+  });
+
+  it('a course choice matches the copy listed under the chosen category, with the keyword in its name', async () => {
+    const entries = [
+      createEntry('Beef stew', [], 3, 1),
+      createEntry('Beef stew', [], 31, 1),
+      createEntry('Pork stew', [], 31, 2),
+    ];
+    const beef = choice('Course', 'Beef', { categoryId: 3, subcategory_id: 31 });
+    expect(matchCategories(await searchEntries(entries, '', [beef]))).toEqual([31, 31]);
+    expect(await search(entries, 'beef', [beef])).toEqual(['Beef stew']);
+    expect(
+      matchCategories(await searchEntries(entries, '', [choice('Course', 'Main', { categoryId: '3' })])),
+    ).toEqual([3]);
+  });
+
+  it('allergens exclude: recipes without the allergen stay, those with it or with no allergens go', async () => {
+    const entries = [
+      createEntry('Rice', [['Allergens', 'Celery']]),
+      createEntry('Bread', [
+        ['Allergens', 'Gluten'],
+        ['Allergens', 'Egg'],
+      ]),
+      createEntry('Water', []),
+    ];
+    expect(await search(entries, '', [choice('Allergens', 'gluten')])).toEqual(['Rice']);
+    // Two chosen allergens both absent count twice against one criterion.
+    expect(await search(entries, '', [choice('Allergens', 'gluten'), choice('Allergens', 'egg')])).toEqual(
+      [],
+    );
+  });
+
+  it('combines criteria with AND and compares chosen values without their first comma', async () => {
+    const entries = [
+      createEntry('A', [
+        ['Cuisine', 'Asian'],
+        ['Difficulty', 'easy'],
+      ]),
+      createEntry('B', [
+        ['Cuisine', 'Asian'],
+        ['Difficulty', 'hard'],
+      ]),
+      createEntry('C', [['Cuisine', 'salt, pepper']]),
+      createEntry('D', [['Cuisine', 'salt pepper']]),
+    ];
+    expect(await search(entries, '', [choice('Cuisine', 'ASIAN'), choice('difficulty', 'Easy')])).toEqual([
+      'A',
+    ]);
+    expect(await search(entries, '', [choice('Cuisine', 'salt, pepper')])).toEqual(['D']);
+  });
+
+  it('personal recipes never match a criterion; no keyword and no choices match everything', async () => {
+    const entries = [createEntry('A', [['Cuisine', 'Asian']]), personal('Mine')];
+    expect(await search(entries, '', [choice('Cuisine', 'asian')])).toEqual(['A']);
+    expect(await search(entries, '', [])).toEqual(['A', 'Mine']);
+    expect(matchRecipes(entries, undefined, emptyCriteria())).toHaveLength(2);
+  });
+
+  it('with meal type breakfast only breakfast recipes match', async () => {
+    const entries = [
+      createEntry('Porridge', [
+        ['type', 'BREAKFAST'],
+        ['Cuisine', 'scottish'],
+      ]),
+      createEntry('Haggis', [['Cuisine', 'scottish']]),
+    ];
+    expect(await search(entries, '', [choice('Cuisine', 'Scottish')], 'breakfast')).toEqual(['Porridge']);
+    expect(await search(entries, '', [], 'breakfast')).toEqual(['Porridge']);
+  });
+
+  it('sees names trimmed in place after the first search', async () => {
+    const entry = createEntry('  Stew', [['Cuisine', 'x']]);
+    expect(await search([entry], '  st', [])).toEqual(['  Stew']);
+    entry.recipe.recipe_name = entry.recipe.recipe_name.trim();
+    expect(await search([entry], '  st', [])).toEqual([]);
+  });
+});
+
+async function searchEntries(entries: Entry[], keyword: string, filters: FilterChoice[]) {
+  return matchRecipes(entries, keyword, await buildCriteria(filters, countriesOf));
+}
+
+function matchCategories(entries: Entry[]) {
+  return entries.map((entry) => entry.categoryId);
+}
