@@ -32,10 +32,15 @@ export function createWebFileStore(directoryName = 'files'): FileStore {
 
   async function putInPlace(folderHandle: FileSystemDirectoryHandle, partial: MovableHandle, name: string) {
     if (typeof partial.move === 'function') {
-      await folderHandle.removeEntry(name).catch((error: unknown) => {
-        if (!isMissing(error)) throw error;
-      });
-      await partial.move(name);
+      try {
+        // Chromium replaces an existing file in one step.
+        await partial.move(name);
+      } catch {
+        await folderHandle.removeEntry(name).catch((error: unknown) => {
+          if (!isMissing(error)) throw error;
+        });
+        await partial.move(name);
+      }
       return;
     }
     const target = await folderHandle.getFileHandle(name, { create: true });

@@ -103,6 +103,7 @@ describe.each(drivers)('sql contract on %s', (_engine, open) => {
         { sql: insert, params: ['a', 1] },
         { sql: insert, params: ['a', 2] },
         { sql: 'SELEC nothing' },
+        { sql: 'ROLLBACK' },
         { sql: insert, params: ['b', 3] },
         { sql: 'UPDATE item SET qty = qty * 10' },
         { sql: 'SELECT name, qty FROM item ORDER BY name' },
@@ -112,11 +113,12 @@ describe.each(drivers)('sql contract on %s', (_engine, open) => {
       'ok',
       CONSTRAINT_ERR,
       SYNTAX_ERR,
+      SYNTAX_ERR,
       'ok',
       'ok',
       'ok',
     ]);
-    const [first, , , second, update, select] = results as SqlResultSet[];
+    const [first, , , , second, update, select] = results as SqlResultSet[];
     expect(first).toMatchObject({ rowsAffected: 1, insertId: 1 });
     expect(second).toMatchObject({ rowsAffected: 1, insertId: 2 });
     expect(update).toMatchObject({ rowsAffected: 2, insertId: null });
@@ -157,6 +159,8 @@ describe.each(drivers)('sql contract on %s', (_engine, open) => {
       ['duplicate column', 'ALTER TABLE item ADD COLUMN qty REAL', [], SYNTAX_ERR],
       ['too many values', 'SELECT * FROM item WHERE id = ?', [1, 2], SYNTAX_ERR],
       ['too few values', 'SELECT * FROM item WHERE id = ? AND name = ?', [1], SYNTAX_ERR],
+      ['transaction control', 'COMMIT', [], SYNTAX_ERR],
+      ['nested begin', '  begin transaction', [], SYNTAX_ERR],
     ];
     await db.execute('INSERT INTO item (id, name) VALUES (1, ?)', ['dup']);
     for (const [label, sql, params, code] of cases) {

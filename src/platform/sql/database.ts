@@ -2,10 +2,22 @@
 // out and run one at a time on the one connection, which is what the import
 // and the menu storage rely on. The stored version lives in a small internal
 // table; readers that count tables skip names starting with "_" or "sqlite_".
-import type { SqlDatabase, SqlDriver, SqlResultSet, SqlTransaction, SqlValue } from './index';
-import { UNKNOWN_ERR, VERSION_ERR, createSqlError, toSqlError } from './errors';
+import type { SqlDatabase, SqlDriver, SqlError, SqlResultSet, SqlTransaction, SqlValue } from './index';
+import { SYNTAX_ERR, UNKNOWN_ERR, VERSION_ERR, createSqlError, toSqlError } from './errors';
 
 export const META_TABLE = '_meta';
+
+const pick = ({ code, message }: SqlError) => ({ code, message });
+
+// The layer owns the transaction; a statement that would end or nest it is refused.
+const TRANSACTION_CONTROL = /^\s*(BEGIN|COMMIT|END|ROLLBACK(?!\s+(TRANSACTION\s+)?TO\b))\b/i;
+
+function refusedControl(sql: string) {
+  return createSqlError(
+    SYNTAX_ERR,
+    `statement not allowed inside a transaction: ${sql.trim().split(/\s+/)[0]}`,
+  );
+}
 
 export function createSqlDatabase(driver: SqlDriver): SqlDatabase {
   let tail: Promise<unknown> = Promise.resolve();
@@ -53,11 +65,22 @@ export function createSqlDatabase(driver: SqlDriver): SqlDatabase {
     };
     const finished = () => createSqlError(UNKNOWN_ERR, 'the transaction has already finished');
     const tx: SqlTransaction = {
-      execute: (sql, params) => (open ? track(exec(sql, params)) : Promise.reject(finished())),
-      executeBatch: (statements) =>
-        open
-          ? track(driver.batch(statements).catch((e: unknown) => Promise.reject(toSqlError(e))))
-          : Promise.reject(finished()),
+      execute(sql, params) {
+        if (!open) return Promise.reject(finished());
+        if (TRANSACTION_CONTROL.test(sql)) return Promise.reject(refusedControl(sql));
+        return track(exec(sql, params));
+      },
+      executeBatch(statements) {
+        if (!open) return Promise.reject(finished());
+        const refused = (sql: string) => TRANSACTION_CONTROL.test(sql);
+        const allowed = statements.filter((s) => !refused(s.sql));
+        const run = (allowed.length > 0 ? driver.batch(allowed) : Promise.resolve([])).then((results) => {
+          // Refused statements keep their place among the results.
+          let next = 0;
+          return statements.map((s) => (refused(s.sql) ? pick(refusedControl(s.sql)) : results[next++]));
+        });
+        return track(run.catch((e: unknown) => Promise.reject(toSqlError(e))));
+      },
     };
     const settle = async () => {
       while (pending.size > 0) await Promise.all([...pending]);

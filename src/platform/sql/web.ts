@@ -80,7 +80,10 @@ export const openWebSqlDriver: OpenSqlDriver = async ({ name }) => {
     await send({ type: 'open', name });
   } catch (error) {
     shutDown();
-    throw new Error('The database could not be opened: ' + (error as SqlError).message);
+    const message = (error as SqlError).message;
+    // A tab that predates the lock can still hold the pool's access handles.
+    if (/access handle|NoModificationAllowed/i.test(message)) throw new Error(OPEN_ELSEWHERE_MESSAGE);
+    throw new Error('The database could not be opened: ' + message);
   }
 
   const driver: SqlDriver = {
