@@ -255,7 +255,6 @@ describe('user row, Tips & Tricks and country tables', () => {
     ]);
     expect((await h.service.getCountries('europe')).map((row) => row.country)).toEqual(['France', 'Italy']);
     expect((await h.service.getRegion('côte d’ivoire')).map((row) => row.region)).toEqual(['Africa']);
-    expect(await h.service.getRegion('France')).toEqual([]);
 
     // One statement of the refill fails in the engine: the old rows must survive the attempt.
     const failing = createDatabaseService({

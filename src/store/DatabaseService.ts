@@ -300,12 +300,12 @@ export function createDatabaseService(deps: DatabaseServiceDeps): DatabaseServic
     // and would miss names such as "Côte d'Ivoire".
     async getCountries(region) {
       const rows = await service.getCountryRegion();
-      return rows.filter((row) => text(row.region).toLowerCase() === region);
+      return rows.filter((row) => text(row.region).toLowerCase() === region.toLowerCase());
     },
 
     async getRegion(country) {
       const rows = await service.getCountryRegion();
-      return rows.filter((row) => text(row.country).toLowerCase() === country);
+      return rows.filter((row) => text(row.country).toLowerCase() === country.toLowerCase());
     },
 
     getRecipes: () => read<RecipeRow>('SELECT * FROM Recipe'),

@@ -11,7 +11,7 @@ import type { KeyValueStore } from '../platform/kv';
 export const PREF_ABSENT = {
   /** The signed-in user's e-mail address. */
   userId: '',
-  /** The server's sign-in token; "" after sign-out. Never log it. */
+  /** The server's sign-in token, sealed before it is stored; "" after sign-out. Never log it. */
   userAuthToken: null,
   userUuid: null,
   /** "UBRIX_ADMIN" or "UBRIX_CLIENT". */
