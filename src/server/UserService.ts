@@ -64,6 +64,11 @@ export class UserService {
     return rest;
   }
 
+  /** The sign-in token for the request layer; never to be logged or shown. */
+  signInToken(): string | null {
+    return this.record.authToken || null;
+  }
+
   hasToken(): boolean {
     return typeof this.record.authToken === 'string' && this.record.authToken !== '';
   }

@@ -60,7 +60,8 @@ function handle(req: IncomingMessage, res: ServerResponse, body: string) {
     if (disco[1] === 'recipeEndPoint') return reply(res, 200, { ...description('recipeEndPoint', {}), resources: { r: { methods: recipeMethods } } });
     return reply(res, 404, { error: { code: 404, message: 'no such API' } });
   }
-  const echo = { method: req.method, path: url.pathname, query: url.search, body: body ? JSON.parse(body) : null };
+  const echo: Record<string, unknown> = { method: req.method, path: url.pathname, query: url.search, body: body ? JSON.parse(body) : null };
+  if (req.headers.authorization) echo.auth = req.headers.authorization;
   switch (url.pathname) {
     case '/_ah/api/ubrixUserEndPoint/v1/login': {
       const { userid, password } = JSON.parse(body) as { userid: string; password: string };
@@ -146,6 +147,14 @@ describe('server client', () => {
       path: '/_ah/api/recipeEndPoint/v1/recipes/EN',
       query: '?lastSync=0&num=200&start=0&included=true&tags=a&tags=b',
     });
+  });
+
+  it('carries the sign-in token as a bearer header when there is one', async () => {
+    let token: string | null = null;
+    const client = createServerClient({ http: createNodeHttpClient(), apiUrl, bearer: () => token });
+    expect((await client.call('ubrixUserEndPoint', 'checkUser', { email: 'a@b.c' })).data).not.toHaveProperty('auth');
+    token = 'T-42';
+    expect((await client.call('ubrixUserEndPoint', 'checkUser', { email: 'a@b.c' })).data).toMatchObject({ auth: 'Bearer T-42' });
   });
 
   it('hands back the envelope, the server message included when data is missing', async () => {

@@ -29,6 +29,11 @@ export interface ServerClientOptions {
   /** The API root: the server's base address followed by "/_ah/api". */
   apiUrl: string;
   log?: LogToFile;
+  /**
+   * The app's sign-in token, sent as a bearer header so that the server can
+   * tell who is calling the operations that act for a user.
+   */
+  bearer?: () => string | null | undefined;
 }
 
 function describeFailure(error: unknown): string {
@@ -100,13 +105,12 @@ export function createServerClient(options: ServerClientOptions): ServerClient {
     const entry = table.methods.get(method);
     if (!entry) return failureAnswer(INVALID_ANSWER, `${family} has no method ${method}`);
     const built = buildRequest(table, entry, params);
+    const headers: Record<string, string> = { accept: 'application/json' };
+    if (built.body !== undefined) headers['content-type'] = 'application/json';
+    const token = options.bearer?.();
+    if (token) headers.authorization = `Bearer ${token}`;
     try {
-      const response = await http.request({
-        url: built.url,
-        method: built.method,
-        headers: built.body === undefined ? { accept: 'application/json' } : { accept: 'application/json', 'content-type': 'application/json' },
-        body: built.body,
-      });
+      const response = await http.request({ url: built.url, method: built.method, headers, body: built.body });
       return envelopeOf(response);
     } catch (error) {
       // Parameters are never logged: they carry passwords and sign-in tokens.
