@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { openNodeSqlDatabase } from '../platform/sql/node';
+import { openBetterSqliteDriver, openNodeSqlDatabase } from '../platform/sql/node';
+import { createSqlDatabase } from '../platform/sql/database';
 import type { SqlDatabase, SqlStatement } from '../platform/sql';
 import { createDatabaseService } from './DatabaseService';
 import type { DatabaseService } from './DatabaseService';
@@ -43,8 +44,13 @@ interface Harness {
   consoleLines: string[];
 }
 
-async function open(): Promise<Harness> {
-  const db = await openNodeSqlDatabase();
+const engines = {
+  'sqlite-wasm': () => openNodeSqlDatabase(),
+  'native SQLite': async () => createSqlDatabase(await openBetterSqliteDriver({ name: 'UbrixDatabase' })),
+};
+
+async function open(engine: keyof typeof engines = 'sqlite-wasm'): Promise<Harness> {
+  const db = await engines[engine]();
   const logged: string[] = [];
   const consoleLines: string[] = [];
   const sink = (...parts: unknown[]) => void consoleLines.push(parts.join(' '));
@@ -128,63 +134,70 @@ describe('initDb on a new database', () => {
   });
 });
 
-describe('initDb on a version 1.0 database', () => {
-  it('keeps the rows, adds the missing columns and lets the category repair fill them', async () => {
-    const h = await open();
-    await h.db.changeVersion('', '1.0', async (tx) => {
-      await tx.execute(
-        'CREATE TABLE UbrixUser (userId TEXT NOT NULL, measurement_unit TEXT NULL, noOfPpl TEXT NULL, language TEXT NULL, ' +
-          'shipname TEXT NULL, reder TEXT NULL, captain TEXT NULL, name TEXT NULL)',
-      );
-      await tx.execute("INSERT INTO UbrixUser (userId, noOfPpl) VALUES ('cook@ship.example', '24')");
-      await tx.execute('CREATE TABLE Recipe (id TEXT NOT NULL, recipeData TEXT NULL)');
-      for (const [id, data] of [
-        ['1', recipeRecord(1, 10)],
-        ['2', recipeRecord(2, 10, 11)],
-        ['2', recipeRecord(2, 10, 11)],
-        ['3', 'not json'],
-      ]) {
-        await tx.execute('INSERT INTO Recipe (id, recipeData) VALUES (?, ?)', [id, data]);
-      }
+describe.each(Object.keys(engines) as Array<keyof typeof engines>)(
+  'initDb on a version 1.0 database (%s)',
+  (engine) => {
+    it('keeps the rows, adds the missing columns and lets the category repair fill them', async () => {
+      const h = await open(engine);
+      await h.db.changeVersion('', '1.0', async (tx) => {
+        await tx.execute(
+          'CREATE TABLE UbrixUser (userId TEXT NOT NULL, measurement_unit TEXT NULL, noOfPpl TEXT NULL, language TEXT NULL, ' +
+            'shipname TEXT NULL, reder TEXT NULL, captain TEXT NULL, name TEXT NULL)',
+        );
+        await tx.execute("INSERT INTO UbrixUser (userId, noOfPpl) VALUES ('cook@ship.example', '24')");
+        await tx.execute('CREATE TABLE Recipe (id TEXT NOT NULL, recipeData TEXT NULL)');
+        for (const [id, data] of [
+          ['1', recipeRecord(1, 10)],
+          ['2', recipeRecord(2, 10, 11)],
+          ['2', recipeRecord(2, 10, 11)],
+          ['3', 'not json'],
+        ]) {
+          await tx.execute('INSERT INTO Recipe (id, recipeData) VALUES (?, ?)', [id, data]);
+        }
+      });
+
+      await h.service.initDb();
+
+      expect(await h.db.version()).toBe('2.5');
+      expect(await h.service.getRecipes()).toEqual([
+        { id: '1', recipeData: recipeRecord(1, 10), categoryId: null },
+        { id: '2', recipeData: recipeRecord(2, 10, 11), categoryId: null },
+        { id: '2', recipeData: recipeRecord(2, 10, 11), categoryId: null },
+        { id: '3', recipeData: 'not json', categoryId: null },
+      ]);
+      const [user] = (await h.db.execute('SELECT * FROM UbrixUser')).rows;
+      expect(user).toMatchObject({
+        userId: 'cook@ship.example',
+        noOfPpl: '24',
+        liquid_measurement_unit: 'l',
+      });
+      expect(await declaredColumns(h.db, 'CountryRegion')).toHaveProperty('regionOrderNumber', 'INTEGER');
+      expect(await tableNames(h.db)).toEqual([...STARTUP_TABLE_NAMES].sort());
+
+      expect(await h.service.checkAllRecipeCategoryId()).toBe(1);
+      // The repair was queued before this read, so the read sees it.
+      const rows = await h.service.getRecipes();
+      expect(rows.map((row) => [row.id, row.categoryId])).toEqual([
+        ['1', '10'],
+        ['2', '11'],
+        ['2', '11'],
+        ['3', null],
+      ]);
+      expect(h.logged).toEqual([]);
     });
 
-    await h.service.initDb();
-
-    expect(await h.db.version()).toBe('2.5');
-    expect(await h.service.getRecipes()).toEqual([
-      { id: '1', recipeData: recipeRecord(1, 10), categoryId: null },
-      { id: '2', recipeData: recipeRecord(2, 10, 11), categoryId: null },
-      { id: '2', recipeData: recipeRecord(2, 10, 11), categoryId: null },
-      { id: '3', recipeData: 'not json', categoryId: null },
-    ]);
-    const [user] = (await h.db.execute('SELECT * FROM UbrixUser')).rows;
-    expect(user).toMatchObject({ userId: 'cook@ship.example', noOfPpl: '24', liquid_measurement_unit: 'l' });
-    expect(await declaredColumns(h.db, 'CountryRegion')).toHaveProperty('regionOrderNumber', 'INTEGER');
-    expect(await tableNames(h.db)).toEqual([...STARTUP_TABLE_NAMES].sort());
-
-    expect(await h.service.checkAllRecipeCategoryId()).toBe(1);
-    // The repair was queued before this read, so the read sees it.
-    const rows = await h.service.getRecipes();
-    expect(rows.map((row) => [row.id, row.categoryId])).toEqual([
-      ['1', '10'],
-      ['2', '11'],
-      ['2', '11'],
-      ['3', null],
-    ]);
-    expect(h.logged).toEqual([]);
-  });
-
-  it('migrates a database whose stored version is still empty', async () => {
-    const h = await open();
-    await h.db.execute('CREATE TABLE Recipe (id TEXT NOT NULL, recipeData TEXT NULL)');
-    await h.db.execute("INSERT INTO Recipe (id, recipeData) VALUES ('5', ?)", [recipeRecord(5, 3)]);
-    await h.service.initDb();
-    expect(await h.db.version()).toBe('2.5');
-    expect(await h.service.getRecipesById('5')).toEqual([
-      { id: '5', recipeData: recipeRecord(5, 3), categoryId: null },
-    ]);
-  });
-});
+    it('migrates a database whose stored version is still empty', async () => {
+      const h = await open(engine);
+      await h.db.execute('CREATE TABLE Recipe (id TEXT NOT NULL, recipeData TEXT NULL)');
+      await h.db.execute("INSERT INTO Recipe (id, recipeData) VALUES ('5', ?)", [recipeRecord(5, 3)]);
+      await h.service.initDb();
+      expect(await h.db.version()).toBe('2.5');
+      expect(await h.service.getRecipesById('5')).toEqual([
+        { id: '5', recipeData: recipeRecord(5, 3), categoryId: null },
+      ]);
+    });
+  },
+);
 
 describe('user row, Tips & Tricks and country tables', () => {
   let h: Harness;
