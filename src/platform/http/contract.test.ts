@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { gzipSync } from 'node:zlib';
 import type { HttpClient, HttpFailure, HttpProgress } from './index';
 import { createNodeHttpClient } from './node';
 
@@ -10,6 +11,11 @@ const routes: Record<string, Handler> = {
   '/echo': (req, res, body) => {
     res.writeHead(200, { 'content-type': 'application/json', 'x-reply': 'yes' });
     res.end(JSON.stringify({ method: req.method, url: req.url, auth: req.headers.authorization ?? null, body }));
+  },
+  '/gzip': (_req, res) => {
+    const packed = gzipSync(Buffer.alloc(5000, 98));
+    res.writeHead(200, { 'content-encoding': 'gzip', 'content-length': String(packed.length) });
+    res.end(packed);
   },
   '/missing': (_req, res) => {
     res.writeHead(404, { 'content-type': 'text/plain' });
@@ -116,6 +122,11 @@ describe.each(adapters)('http adapter %s', (_name, make) => {
     expect(res.body.length).toBe(4000);
     expect(seen.at(-1)).toEqual({ loaded: 4000, total: 4000 });
     expect(seen.every((p, i) => i === 0 || p.loaded > seen[i - 1].loaded)).toBe(true);
+
+    const packedSeen: HttpProgress[] = [];
+    const unpacked = await make().request({ url: `${base}/gzip`, onProgress: (p) => packedSeen.push(p) });
+    expect(unpacked.text()).toBe('b'.repeat(5000));
+    expect(packedSeen.at(-1)).toEqual({ loaded: 5000, total: null });
 
     let streamed = 0;
     const direct = await make().request({ url: `${base}/sized`, onChunk: (c) => void (streamed += c.length) });

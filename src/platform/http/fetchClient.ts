@@ -76,7 +76,10 @@ export function createFetchHttpClient(fetchFn: FetchFunction, options: HttpClien
       }
 
       const lengthText = response.headers.get('content-length');
-      const total = lengthText !== null && /^\d+$/.test(lengthText) ? Number(lengthText) : null;
+      // A compressed answer announces its compressed length, but the body arrives decoded.
+      const encoding = (response.headers.get('content-encoding') ?? 'identity').toLowerCase();
+      const total =
+        lengthText !== null && /^\d+$/.test(lengthText) && encoding === 'identity' ? Number(lengthText) : null;
       const chunks: Uint8Array[] = [];
       let loaded = 0;
       touch();
