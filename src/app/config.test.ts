@@ -33,8 +33,16 @@ describe('runtime settings', () => {
 
   it.each([
     ['a missing file', answering(404, null), 'HTTP 404'],
-    ['no network', (async () => Promise.reject(new TypeError('Failed to fetch'))) as FetchLike, 'Failed to fetch'],
-    ['a file that is not JSON', (async () => ({ ok: true, status: 200, json: async () => JSON.parse('{') })) as FetchLike, 'JSON'],
+    [
+      'no network',
+      (async () => Promise.reject(new TypeError('Failed to fetch'))) as FetchLike,
+      'Failed to fetch',
+    ],
+    [
+      'a file that is not JSON',
+      (async () => ({ ok: true, status: 200, json: async () => JSON.parse('{') })) as FetchLike,
+      'JSON',
+    ],
   ])('starts with the defaults on %s, and says why', async (_label, fetchFn, reason) => {
     const { config, problems } = await loadConfig(fetchFn);
     expect(config).toEqual(DEFAULT_CONFIG);

@@ -4,7 +4,10 @@
 
 import { parseConfig, type AppConfig } from '../models/config';
 
-export type FetchLike = (input: string, init?: RequestInit) => Promise<Pick<Response, 'ok' | 'status' | 'json'>>;
+export type FetchLike = (
+  input: string,
+  init?: RequestInit,
+) => Promise<Pick<Response, 'ok' | 'status' | 'json'>>;
 
 export interface LoadedConfig {
   config: AppConfig;
@@ -16,11 +19,18 @@ export async function loadConfig(fetchFn: FetchLike, url = './config.json'): Pro
   let raw: unknown;
   try {
     const response = await fetchFn(url, { cache: 'no-cache', credentials: 'same-origin' });
-    if (!response.ok) return { ...parseConfig(undefined), problems: [`${url}: HTTP ${response.status}, using the defaults`] };
+    if (!response.ok)
+      return { ...parseConfig(undefined), problems: [`${url}: HTTP ${response.status}, using the defaults`] };
     raw = await response.json();
   } catch (error) {
-    return { ...parseConfig(undefined), problems: [`${url}: ${(error as Error).message}, using the defaults`] };
+    return {
+      ...parseConfig(undefined),
+      problems: [`${url}: ${(error as Error).message}, using the defaults`],
+    };
   }
   const { config, rejected } = parseConfig(raw);
-  return { config, problems: rejected.map((key) => `${url}: "${key}" has the wrong form, using its default`) };
+  return {
+    config,
+    problems: rejected.map((key) => `${url}: "${key}" has the wrong form, using its default`),
+  };
 }

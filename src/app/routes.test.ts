@@ -49,16 +49,22 @@ describe('screen table routes', () => {
     expect(router.currentRoute.value.params).toEqual(params);
   });
 
-  it.each(['/', '', '/nowhere', '/recipe/12/Soups', '/menu', '/nationality', '/dashboardCategory/3', '/login/elsewhere'])(
-    '"%s" leads to the sign-in screen',
-    async (path) => {
-      const router = makeRouter();
-      await router.push('/dashboard');
-      await router.push(path || '/');
-      expect(router.currentRoute.value.fullPath).toBe('/login');
-      expect(router.currentRoute.value.name).toBe('login');
-    },
-  );
+  it.each([
+    '/',
+    '',
+    '/nowhere',
+    '/recipe/12/Soups',
+    '/menu',
+    '/nationality',
+    '/dashboardCategory/3',
+    '/login/elsewhere',
+  ])('"%s" leads to the sign-in screen', async (path) => {
+    const router = makeRouter();
+    await router.push('/dashboard');
+    await router.push(path || '/');
+    expect(router.currentRoute.value.fullPath).toBe('/login');
+    expect(router.currentRoute.value.name).toBe('login');
+  });
 
   it('renders the sign-in screen with the online form in its form slot', async () => {
     const router = makeRouter();

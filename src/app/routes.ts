@@ -31,7 +31,14 @@ function routeOf(screen: Screen, load: TemplateLoader): RouteRecordRaw {
   const childRoutes = children.map((child) => routeOf(child, load));
   if (screen.abstract) {
     // Only its children are screens: its own address is no screen at all.
-    return { path, name: screen.state, component, meta: { screen }, redirect: DEFAULT_PATH, children: childRoutes };
+    return {
+      path,
+      name: screen.state,
+      component,
+      meta: { screen },
+      redirect: DEFAULT_PATH,
+      children: childRoutes,
+    };
   }
   // A parent that fills its child slot with a default form (the sign-in screen):
   // the state's name goes to the empty child, so the name renders both.
@@ -40,7 +47,10 @@ function routeOf(screen: Screen, load: TemplateLoader): RouteRecordRaw {
   return {
     path,
     component,
-    children: [{ path: '', name: screen.state, component: load(defaultChild), meta: { screen } }, ...childRoutes],
+    children: [
+      { path: '', name: screen.state, component: load(defaultChild), meta: { screen } },
+      ...childRoutes,
+    ],
   };
 }
 

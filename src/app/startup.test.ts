@@ -25,7 +25,10 @@ function steps(buildKind: 'device' | 'browser', fail: Partial<Record<string, unk
     requestPersistentStorage: step('persist', !('persist' in fail)),
     openFileSystem: step('file system', undefined),
     resolveAppDataPath: step('data directory', 'https://galley.example/appdata/files/'),
-    startApp: async (context) => void calls.push('start ' + JSON.stringify(context.appDataPath)),
+    startApp: async (context) => {
+      calls.push('start ' + JSON.stringify(context.appDataPath));
+      if ('start' in fail) throw fail.start;
+    },
     console: {
       log: (line: string) => void lines.push(line),
       warn: (line: string) => void lines.push(line),
@@ -39,7 +42,14 @@ describe('start-up', () => {
   it('device build: database, persistent file system, data directory, then the app with its data path', async () => {
     const { s, calls } = steps('device');
     const result = await runStartup(s);
-    expect(calls).toEqual(['config', 'database', 'persist', 'file system', 'data directory', 'start "https://galley.example/appdata/files/"']);
+    expect(calls).toEqual([
+      'config',
+      'database',
+      'persist',
+      'file system',
+      'data directory',
+      'start "https://galley.example/appdata/files/"',
+    ]);
     expect(result).toMatchObject({ ok: true, context: { db, buildKind: 'device' } });
   });
 
@@ -58,19 +68,44 @@ describe('start-up', () => {
   });
 
   it.each([
-    ['database', new InUse('The database is open in another tab'), 'database-in-use', 'Database error: The database is open in another tab'],
+    [
+      'database',
+      new InUse('The database is open in another tab'),
+      'database-in-use',
+      'Database error: The database is open in another tab',
+    ],
     ['database', new Error('SQLITE_CANTOPEN'), 'database', 'Database error: SQLITE_CANTOPEN'],
-    ['file system', Object.assign(new Error('denied'), { name: 'SecurityError' }), 'file-system', 'File error: SecurityError'],
-    ['data directory', Object.assign(new Error('x'), { name: 'NotFoundError' }), 'data-directory', 'Resolve fail: NotFoundError'],
-  ])('stops when the %s step fails, before any screen, with a failure the user can act on', async (stepName, error, kind, line) => {
-    const { s, calls, lines } = steps('device', { [stepName]: error });
+    [
+      'file system',
+      Object.assign(new Error('denied'), { name: 'SecurityError' }),
+      'file-system',
+      'File error: SecurityError',
+    ],
+    [
+      'data directory',
+      Object.assign(new Error('x'), { name: 'NotFoundError' }),
+      'data-directory',
+      'Resolve fail: NotFoundError',
+    ],
+  ])(
+    'stops when the %s step fails, before any screen, with a failure the user can act on',
+    async (stepName, error, kind, line) => {
+      const { s, calls, lines } = steps('device', { [stepName]: error });
+      const result = await runStartup(s);
+      expect(calls.some((c) => c.startsWith('start'))).toBe(false);
+      expect(lines).toContain(line);
+      if (result.ok) throw new Error('expected a failure');
+      expect(result.failure.kind).toBe(kind);
+      expect(result.failure.title).not.toBe('');
+      expect(result.failure.advice).toMatch(/Reload/);
+    },
+  );
+
+  it('shows a failure, not a blank screen, when the app itself fails to start', async () => {
+    const { s, lines } = steps('browser', { start: new TypeError('x is undefined') });
     const result = await runStartup(s);
-    expect(calls.some((c) => c.startsWith('start'))).toBe(false);
-    expect(lines).toContain(line);
-    if (result.ok) throw new Error('expected a failure');
-    expect(result.failure.kind).toBe(kind);
-    expect(result.failure.title).not.toBe('');
-    expect(result.failure.advice).toMatch(/Reload/);
+    expect(lines).toContain('Start-up error: TypeError: x is undefined');
+    expect(result.ok ? '' : result.failure.kind).toBe('unexpected');
   });
 
   it('says plainly that another tab holds the database', async () => {

@@ -6,7 +6,7 @@ import type { AppConfig } from '../models/config';
 import type { BuildKind } from '../logs/logFiles';
 import type { SqlDatabase } from '../platform/sql';
 
-export type FailureKind = 'database-in-use' | 'database' | 'file-system' | 'data-directory';
+export type FailureKind = 'database-in-use' | 'database' | 'file-system' | 'data-directory' | 'unexpected';
 
 export interface StartupFailure {
   kind: FailureKind;
@@ -47,8 +47,10 @@ export interface StartedContext {
 export type StartupResult = { ok: true; context: StartedContext } | { ok: false; failure: StartupFailure };
 
 function errorText(error: unknown): string {
-  if (error instanceof Error) return (error.name && error.name !== 'Error' ? error.name + ': ' : '') + error.message;
-  if (error && typeof error === 'object' && 'message' in error) return String((error as { message: unknown }).message);
+  if (error instanceof Error)
+    return (error.name && error.name !== 'Error' ? error.name + ': ' : '') + error.message;
+  if (error && typeof error === 'object' && 'message' in error)
+    return String((error as { message: unknown }).message);
   return String(error);
 }
 
@@ -71,7 +73,8 @@ export function failureOf(kind: FailureKind, error: unknown): StartupFailure {
       return {
         kind,
         title: 'The app is already open',
-        explanation: 'The recipe database is in use by another tab or window of this app, and only one can use it at a time.',
+        explanation:
+          'The recipe database is in use by another tab or window of this app, and only one can use it at a time.',
         advice: 'Close the other tab or window, then press Reload.',
         detail,
       };
@@ -79,7 +82,8 @@ export function failureOf(kind: FailureKind, error: unknown): StartupFailure {
       return {
         kind,
         title: 'The recipe database could not be opened',
-        explanation: 'The app keeps its recipes and menus in a database on this device, and the browser did not open it.',
+        explanation:
+          'The app keeps its recipes and menus in a database on this device, and the browser did not open it.',
         advice: 'Press Reload to try again. ' + CLEAR_SITE_DATA,
         detail,
       };
@@ -87,16 +91,28 @@ export function failureOf(kind: FailureKind, error: unknown): StartupFailure {
       return {
         kind,
         title: 'The browser refused to store files',
-        explanation: 'The app needs the browser’s storage for this site to keep pictures and pages on this device.',
-        advice: 'Allow this site to store data (the browser may block it in private windows), then press Reload.',
+        explanation:
+          'The app needs the browser’s storage for this site to keep pictures and pages on this device.',
+        advice:
+          'Allow this site to store data (the browser may block it in private windows), then press Reload.',
         detail,
       };
     case 'data-directory':
       return {
         kind,
         title: 'The folder for downloaded files could not be opened',
-        explanation: 'The app keeps downloaded pictures and pages in a folder of this site’s storage, and it could not be opened.',
+        explanation:
+          'The app keeps downloaded pictures and pages in a folder of this site’s storage, and it could not be opened.',
         advice: 'Press Reload to try again. ' + CLEAR_SITE_DATA,
+        detail,
+      };
+    case 'unexpected':
+      return {
+        kind,
+        title: 'The app could not start',
+        explanation: 'Something went wrong while the app was starting.',
+        advice:
+          'Press Reload to try again. If it keeps happening, tell your support contact what the details below say.',
         detail,
       };
   }
@@ -112,13 +128,17 @@ export async function runStartup(steps: StartupSteps): Promise<StartupResult> {
     db = await steps.openDatabase();
   } catch (error) {
     console.error('Database error: ' + errorText(error));
-    return { ok: false, failure: failureOf(steps.isDatabaseInUse(error) ? 'database-in-use' : 'database', error) };
+    return {
+      ok: false,
+      failure: failureOf(steps.isDatabaseInUse(error) ? 'database-in-use' : 'database', error),
+    };
   }
 
   let appDataPath = '';
   if (buildKind === 'device') {
     // A refusal only means the browser may evict the data under storage pressure.
-    if (!(await steps.requestPersistentStorage().catch(() => false))) console.warn('persistent storage was not granted');
+    if (!(await steps.requestPersistentStorage().catch(() => false)))
+      console.warn('persistent storage was not granted');
     try {
       await steps.openFileSystem();
     } catch (error) {
@@ -134,6 +154,11 @@ export async function runStartup(steps: StartupSteps): Promise<StartupResult> {
   }
 
   const context: StartedContext = { config, db, appDataPath, buildKind };
-  await steps.startApp(context);
+  try {
+    await steps.startApp(context);
+  } catch (error) {
+    console.error('Start-up error: ' + errorText(error));
+    return { ok: false, failure: failureOf('unexpected', error) };
+  }
   return { ok: true, context };
 }

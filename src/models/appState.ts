@@ -40,8 +40,6 @@ export interface AppState {
   goBack: () => void;
 }
 
-export const APP_VERSION = '0.0.306';
-
 export function createAppState(overrides: Partial<AppState> = {}): AppState {
   return {
     userId: '',

@@ -9,7 +9,12 @@ function setup(stored: Record<string, string> = {}) {
   const values = new Map(Object.entries(stored));
   const kv: KeyValueStore = { get: (k) => values.get(k) ?? null, set: (k, v) => void values.set(k, v) };
   const went: string[] = [];
-  const nav: Navigator = { go: (p) => void went.push(p), back: () => {}, currentPath: () => '/', clearHistory: () => {} };
+  const nav: Navigator = {
+    go: (p) => void went.push(p),
+    back: () => {},
+    currentPath: () => '/',
+    clearHistory: () => {},
+  };
   const popups: PopupOptions[] = [];
   const ui: Ui = {
     showLoading: () => {},

@@ -52,7 +52,8 @@ export function contentSecurityPolicyPlugin(configFile: string): Plugin {
     name: 'galley-content-security-policy',
     transformIndexHtml(html) {
       const { config } = parseConfig(JSON.parse(readFileSync(configFile, 'utf8')));
-      if (!html.includes(CSP_PLACEHOLDER)) throw new Error('index.html has no Content-Security-Policy placeholder');
+      if (!html.includes(CSP_PLACEHOLDER))
+        throw new Error('index.html has no Content-Security-Policy placeholder');
       return html.replace(CSP_PLACEHOLDER, buildContentSecurityPolicy(config));
     },
   };

@@ -55,7 +55,10 @@ export function render(width: number, height: number, shade: Shader, samples = 4
   const out = new Uint8Array(width * height * 4);
   for (let py = 0; py < height; py++) {
     for (let px = 0; px < width; px++) {
-      let r = 0, g = 0, b = 0, a = 0;
+      let r = 0,
+        g = 0,
+        b = 0,
+        a = 0;
       for (let sy = 0; sy < samples; sy++) {
         for (let sx = 0; sx < samples; sx++) {
           const c = shade((px + (sx + 0.5) / samples) / width, (py + (sy + 0.5) / samples) / height);
@@ -102,7 +105,9 @@ function iconShader(maskable: boolean): Shader {
     const d = Math.hypot(u - 0.5, v - 0.5);
     if (d <= 0.2) return PALE;
     if (d <= 0.3) return WHITE;
-    const fork = inBox(u, v, 0.12, 0.24, 0.17, 0.76) || (inBox(u, v, 0.09, 0.24, 0.2, 0.4) && ((u - 0.09) * 100) % 4 < 2.2);
+    const fork =
+      inBox(u, v, 0.12, 0.24, 0.17, 0.76) ||
+      (inBox(u, v, 0.09, 0.24, 0.2, 0.4) && ((u - 0.09) * 100) % 4 < 2.2);
     const knife = inBox(u, v, 0.83, 0.24, 0.88, 0.76) || inBox(u, v, 0.83, 0.24, 0.9, 0.5);
     return fork || knife ? WHITE : NAVY;
   };

@@ -58,11 +58,13 @@ export function serviceWorkerPlugin({ entry, skipModes = ['browser'] }: ServiceW
       if (!enabled) return;
       const dir = options.dir ?? path.resolve(config.root, config.build.outDir);
       const files = precacheList(await listFiles(dir));
-      if (!files.some((f) => f.endsWith('.wasm'))) this.warn('no .wasm file among the emitted files: the database will not start offline');
+      if (!files.some((f) => f.endsWith('.wasm')))
+        this.warn('no .wasm file among the emitted files: the database will not start offline');
       const swPath = path.join(dir, SERVICE_WORKER_FILE);
       const code = await readFile(swPath, 'utf8');
       const prelude =
-        `const PRECACHE = ${JSON.stringify(files)};\n` + `const CACHE_NAME = ${JSON.stringify(await cacheNameOf(dir, files))};\n`;
+        `const PRECACHE = ${JSON.stringify(files)};\n` +
+        `const CACHE_NAME = ${JSON.stringify(await cacheNameOf(dir, files))};\n`;
       await writeFile(swPath, prelude + code);
     },
   };

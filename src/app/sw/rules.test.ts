@@ -5,8 +5,18 @@ const scope = 'https://galley.example/app/';
 
 describe('service worker routes', () => {
   it.each([
-    ['GET', 'https://galley.example/app/appdata/files/12_soup.jpg', 'no-cors', { kind: 'asset', name: '12_soup.jpg' }],
-    ['GET', 'https://galley.example/app/appdata/files/Fish%20stew.html?x=1', 'navigate', { kind: 'asset', name: 'Fish stew.html' }],
+    [
+      'GET',
+      'https://galley.example/app/appdata/files/12_soup.jpg',
+      'no-cors',
+      { kind: 'asset', name: '12_soup.jpg' },
+    ],
+    [
+      'GET',
+      'https://galley.example/app/appdata/files/Fish%20stew.html?x=1',
+      'navigate',
+      { kind: 'asset', name: 'Fish stew.html' },
+    ],
     ['GET', 'https://galley.example/app/appdata/files/', 'no-cors', { kind: 'refused' }],
     // URL parsing resolves dot segments, so these never reach the asset folder at all.
     ['GET', 'https://galley.example/app/appdata/files/..', 'no-cors', { kind: 'cached' }],

@@ -93,7 +93,9 @@ sw.addEventListener('fetch', (event) => {
       event.respondWith(assetResponse(route.name));
       return;
     case 'refused':
-      event.respondWith(new Response('Bad file name', { status: 400, headers: { 'Content-Type': 'text/plain' } }));
+      event.respondWith(
+        new Response('Bad file name', { status: 400, headers: { 'Content-Type': 'text/plain' } }),
+      );
       return;
     case 'shell':
       event.respondWith(shell(request));

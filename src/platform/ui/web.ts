@@ -11,6 +11,9 @@ export interface IonicUiOptions {
   resolveTemplate(template: string): Promise<Component>;
 }
 
+// Ionic types the component as a web component reference; its Vue build takes Vue components too.
+type ModalComponent = Parameters<typeof modalController.create>[0]['component'];
+
 export function createIonicUi({ resolveTemplate }: IonicUiOptions): Ui {
   let loading: HTMLIonLoadingElement | null = null;
   let wanted: string | null = null;
@@ -67,7 +70,11 @@ export function createIonicUi({ resolveTemplate }: IonicUiOptions): Ui {
       const closed = (async () => {
         try {
           const component = await resolveTemplate(template);
-          modal = await modalController.create({ component, componentProps: { scope, title }, cssClass });
+          modal = await modalController.create({
+            component: component as unknown as ModalComponent,
+            componentProps: { scope, title },
+            cssClass,
+          });
           if (closeAsked) return;
           await modal.present();
           if (closeAsked) await modal.dismiss();

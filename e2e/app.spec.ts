@@ -1,0 +1,111 @@
+import { STARTUP_TABLE_NAMES } from '../src/store/schema';
+import { expect, test, waitForApp } from './support/fixtures';
+
+test.describe('the app shell in the device build', () => {
+  test('opens at the sign-in screen, and every other address leads there', async ({ page, server }) => {
+    const problems: string[] = [];
+    page.on('pageerror', (error) => problems.push('page error: ' + error.message));
+    page.on('console', (message) => {
+      if (message.type() === 'error') problems.push('console: ' + message.text());
+    });
+    await page.goto(server.url + '/');
+    await expect(page).toHaveURL(/#\/login$/);
+    await expect(page.getByText('Sign in', { exact: true })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Online sign-in' })).toBeVisible();
+
+    for (const address of ['#/nowhere', '#/']) {
+      await page.goto(server.url + '/' + address);
+      await expect(page).toHaveURL(/#\/login$/);
+    }
+
+    // Inside the running app too: a known screen opens, an unknown address leads back.
+    await waitForApp(page);
+    await page.evaluate(() => (window.location.hash = '#/dashboard'));
+    await expect(page).toHaveURL(/#\/dashboard$/);
+    await expect(page.locator('ion-title', { hasText: 'Home' })).toBeVisible();
+    await page.evaluate(() => (window.location.hash = '#/recipe/12/Soups'));
+    await expect(page).toHaveURL(/#\/login$/);
+    // No script error and no blocked resource (a Content-Security-Policy violation is a console error).
+    expect(problems).toEqual([]);
+  });
+
+  test('creates the database at version 2.5 with its tables', async ({ page, server }) => {
+    await page.goto(server.url + '/');
+    await waitForApp(page);
+    // The migration runs after the creation; the version marks its end.
+    await expect.poll(() => page.evaluate(() => window.galleyDebug!.version())).toBe('2.5');
+    const tables = await page.evaluate(async () =>
+      (
+        await window.galleyDebug!.sql(
+          "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> '_meta' ORDER BY name",
+        )
+      ).map((r) => r.name as string),
+    );
+    expect(tables).toHaveLength(12);
+    expect(tables).toEqual([...STARTUP_TABLE_NAMES].sort());
+    const columns = await page.evaluate(async () =>
+      (await window.galleyDebug!.sql("SELECT name FROM pragma_table_info('UbrixUser')")).map((r) => r.name),
+    );
+    expect(columns).toContain('liquid_measurement_unit');
+  });
+
+  test('keeps database rows and key-value entries across a reload', async ({ page, server }) => {
+    await page.goto(server.url + '/');
+    await waitForApp(page);
+    await page.evaluate(async () => {
+      await window.galleyDebug!.sql('INSERT INTO Menu (id, userId, menuData) VALUES (?, ?, ?)', [
+        '2026-03-05_Lunch',
+        'cook@example.com',
+        '[]',
+      ]);
+      window.galleyDebug!.kvSet('defaultShipName', 'Northern Star');
+    });
+    await page.reload();
+    await waitForApp(page);
+    const rows = await page.evaluate(() => window.galleyDebug!.sql('SELECT id, userId FROM Menu'));
+    expect(rows).toEqual([{ id: '2026-03-05_Lunch', userId: 'cook@example.com' }]);
+    expect(await page.evaluate(() => window.galleyDebug!.kvGet('defaultShipName'))).toBe('Northern Star');
+    await expect.poll(() => page.evaluate(() => window.galleyDebug!.version())).toBe('2.5');
+  });
+
+  test("writes today's log file with the start-up lines", async ({ page, server }) => {
+    await page.goto(server.url + '/');
+    await waitForApp(page);
+    const name = await page.evaluate(() => window.galleyDebug!.todayLogFileName());
+    expect(name).toMatch(/^ubrix_.+_\d{4}-\d{2}-\d{2}_log\.txt$/);
+    await expect
+      .poll(async () => (await page.evaluate((n) => window.galleyDebug!.readRootFile(n), name)) ?? '')
+      .toContain('success insert log file ' + name + ' into database');
+    const text = (await page.evaluate((n) => window.galleyDebug!.readRootFile(n), name)) ?? '';
+    expect(text).toContain('create UbrixLog db if not exists');
+    expect(text).toContain('success create log file with name ' + name);
+    const rows = await page.evaluate(() => window.galleyDebug!.sql('SELECT file_name FROM UbrixLog'));
+    expect(rows).toEqual([{ file_name: name }]);
+  });
+
+  test('starts with no network after a first visit', async ({ page, server }) => {
+    await page.goto(server.url + '/');
+    await waitForApp(page);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await server.stop();
+    await page.reload();
+    await expect(page).toHaveURL(/#\/login$/);
+    await expect(page.getByRole('heading', { name: 'Online sign-in' })).toBeVisible();
+    await waitForApp(page);
+    await expect.poll(() => page.evaluate(() => window.galleyDebug!.version())).toBe('2.5');
+  });
+
+  test('a second tab says plainly that the database is in use', async ({ context, page, server }) => {
+    await page.goto(server.url + '/');
+    await waitForApp(page);
+    const second = await context.newPage();
+    await second.goto(server.url + '/');
+    await expect(second.getByRole('heading', { name: 'The app is already open' })).toBeVisible();
+    await expect(second.getByText('in use by another tab or window')).toBeVisible();
+    await expect(second.getByRole('button', { name: 'Reload' })).toBeVisible();
+    // The first tab goes on working.
+    expect(await page.evaluate(() => window.galleyDebug!.version())).toBe('2.5');
+  });
+});

@@ -1,0 +1,67 @@
+// Test fixtures: every test gets the built app (dist/) on its own loopback
+// server, with a config.json that turns the debug hook on, and a persistent
+// browser context in a fresh user data folder, so that OPFS and the service
+// worker behave as on a device.
+
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { test as base, chromium, expect, type BrowserContext, type Page } from '@playwright/test';
+import type { GalleyDebug } from '../../src/app/debugHook';
+import { requireChromium } from './browser';
+import { startStaticServer, type StaticServer } from './staticServer';
+
+export const DIST = path.resolve(import.meta.dirname, '../../dist');
+
+interface Fixtures {
+  server: StaticServer;
+  userDataDir: string;
+  context: BrowserContext;
+  page: Page;
+}
+
+export const test = base.extend<Fixtures>({
+  // eslint-disable-next-line no-empty-pattern
+  server: async ({}, use) => {
+    const shipped = JSON.parse(await readFile(path.join(DIST, 'config.json'), 'utf8')) as Record<
+      string,
+      unknown
+    >;
+    const server = await startStaticServer({
+      root: DIST,
+      overrides: {
+        '/config.json': { type: 'application/json', body: JSON.stringify({ ...shipped, debug: true }) },
+      },
+    });
+    await use(server);
+    await server.stop();
+  },
+  // eslint-disable-next-line no-empty-pattern
+  userDataDir: async ({}, use) => {
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'galley-e2e-'));
+    await use(dir);
+    await rm(dir, { recursive: true, force: true });
+  },
+  context: async ({ userDataDir }, use) => {
+    const context = await chromium.launchPersistentContext(userDataDir, {
+      executablePath: requireChromium(),
+      headless: true,
+      viewport: { width: 1280, height: 800 },
+    });
+    await use(context);
+    await context.close();
+  },
+  page: async ({ context }, use) => {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await use(page);
+  },
+});
+
+export { expect };
+
+/** Waits until the app has started and its debug hook is there. */
+export async function waitForApp(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.galleyDebug !== undefined, undefined, { timeout: 20_000 });
+}
+
+export type { GalleyDebug };

@@ -1,0 +1,57 @@
+// A small inspection hook for the browser tests, installed on window only when
+// the runtime settings say `"debug": true` (the e2e server's config.json does;
+// the shipped one does not). It reads through the app's own connection, so it
+// sees what the app sees and queues behind the app's own transactions.
+
+import type { KeyValueStore } from '../platform/kv';
+import type { LogFileWriter } from '../platform/logfile';
+import type { SqlDatabase, SqlRow, SqlValue } from '../platform/sql';
+
+export interface GalleyDebug {
+  sql(sql: string, params?: SqlValue[]): Promise<SqlRow[]>;
+  version(): Promise<string>;
+  kvGet(key: string): string | null;
+  kvSet(key: string, value: string): void;
+  todayLogFileName(): string;
+  /** Writes out the pending log lines, then reads a file at the root of the origin-private file system. */
+  readRootFile(name: string): Promise<string | null>;
+  buildKind: string;
+  appDataPath: string;
+}
+
+export interface DebugHookDeps {
+  db: SqlDatabase;
+  kv: KeyValueStore;
+  logWriter: LogFileWriter | null;
+  todayLogFileName(): string;
+  buildKind: string;
+  appDataPath: string;
+}
+
+declare global {
+  interface Window {
+    galleyDebug?: GalleyDebug;
+  }
+}
+
+export function installDebugHook(deps: DebugHookDeps): void {
+  const hook: GalleyDebug = {
+    sql: async (sql, params) => (await deps.db.execute(sql, params)).rows,
+    version: () => deps.db.version(),
+    kvGet: (key) => deps.kv.get(key),
+    kvSet: (key, value) => deps.kv.set(key, value),
+    todayLogFileName: () => deps.todayLogFileName(),
+    async readRootFile(name) {
+      await deps.logWriter?.flush();
+      try {
+        const root = await navigator.storage.getDirectory();
+        return await (await (await root.getFileHandle(name)).getFile()).text();
+      } catch {
+        return null;
+      }
+    },
+    buildKind: deps.buildKind,
+    appDataPath: deps.appDataPath,
+  };
+  window.galleyDebug = hook;
+}
