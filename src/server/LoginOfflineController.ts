@@ -31,10 +31,20 @@ export class LoginOfflineController {
   readonly title = 'Ubrix Cooking App';
   email = '';
   password = '';
+  /** The eye control, as on the online form. */
+  showPassword = false;
   busy = false;
 
   constructor(private readonly deps: LoginOfflineOptions) {
     deps.clock.setTimeout(() => deps.hideSplash?.(), 2000);
+  }
+
+  get passwordInputType(): 'password' | 'text' {
+    return this.showPassword ? 'text' : 'password';
+  }
+
+  toggleShowPassword(): void {
+    this.showPassword = !this.showPassword;
   }
 
   /** true when the cook was let in. */
