@@ -1,0 +1,102 @@
+import { ApiError, EMAIL_PATTERN, publicUser, requireSelf, type Family } from './core';
+
+const loginRecord = {
+  authToken: { type: 'string', description: 'The stored sign-in token, or null', max: 200 },
+  userid: { type: 'string', description: 'E-mail address', max: 320 },
+  password: { type: 'string', description: 'Password (login only)', max: 1000 },
+} as const;
+
+export const userFamily: Family = {
+  name: 'ubrixUserEndPoint',
+  description: 'Users: sign-in, tokens, registration requests and admin settings',
+  methods: [
+    {
+      name: 'login',
+      httpMethod: 'POST',
+      description: 'Signs in with address and password; answers the user record with a new sign-in token',
+      params: { ...loginRecord, userid: { ...loginRecord.userid, required: true }, password: { ...loginRecord.password, required: true } },
+      handle: (p, ctx) => {
+        const user = ctx.store.checkPassword(String(p.userid).trim(), String(p.password));
+        if (!user) return { data: null, message: 'Invalid e-mail address or password.' };
+        const authToken = ctx.store.issueToken(user.uuid, ctx.settings.tokenLifetimeSeconds);
+        return { data: { ...publicUser(user), authToken } };
+      },
+    },
+    {
+      name: 'verifyToken',
+      httpMethod: 'POST',
+      description: 'Tells whether the sign-in token of the login record is still valid',
+      params: loginRecord,
+      handle: (p, ctx) => {
+        const user = typeof p.authToken === 'string' ? ctx.store.userByToken(p.authToken) : undefined;
+        const same = user && (!p.userid || String(p.userid).toLowerCase() === user.userid.toLowerCase());
+        return same ? { data: true } : { data: false, message: 'The sign-in has expired. Please sign in again.' };
+      },
+    },
+    {
+      name: 'logout',
+      httpMethod: 'POST',
+      description: 'Revokes the sign-in token of the login record',
+      params: loginRecord,
+      handle: (p, ctx) => {
+        const revoked = typeof p.authToken === 'string' && ctx.store.revokeToken(p.authToken);
+        return { data: revoked };
+      },
+    },
+    {
+      name: 'checkUser',
+      httpMethod: 'GET',
+      description: 'The user record when the address is registered for the app, else null',
+      params: {
+        email: { type: 'string', required: true, description: 'E-mail address', max: 320 },
+        deviceId: { type: 'string', description: 'Device id (unused)', max: 200 },
+      },
+      handle: (p, ctx) => {
+        const user = ctx.store.userByEmail(String(p.email).trim());
+        if (!user || !user.registered) return { data: null, message: 'This address is not registered for the app.' };
+        return { data: publicUser(user) };
+      },
+    },
+    {
+      name: 'registerRequest',
+      httpMethod: 'POST',
+      description: 'Records a request for access',
+      params: { email: { type: 'string', required: true, description: 'E-mail address', max: 320 } },
+      handle: (p, ctx) => {
+        const email = String(p.email).trim();
+        if (!EMAIL_PATTERN.test(email)) throw new ApiError(400, 'Parameter "email" must be an e-mail address');
+        ctx.store.addRegisterRequest(email);
+        return { statuscode: 0, data: 'Request recorded', message: 'Request recorded' };
+      },
+    },
+    {
+      name: 'adminSettings',
+      httpMethod: 'POST',
+      description: "Stores the signed-in user's company, ship, cook and captain",
+      signedIn: true,
+      params: {
+        email: { type: 'string', required: true, description: 'Signed-in user', max: 320 },
+        companyName: { type: 'string', description: 'Company', max: 200 },
+        shipName: { type: 'string', description: 'Ship', max: 200 },
+        cookName: { type: 'string', description: 'Cook', max: 200 },
+        captainName: { type: 'string', description: 'Captain', max: 200 },
+        width: { type: 'integer', description: 'Screen width in pixels' },
+        height: { type: 'integer', description: 'Screen height in pixels' },
+      },
+      handle: (p, ctx) => {
+        const user = requireSelf(ctx, p.email);
+        const settings = {
+          email: user.userid,
+          companyName: p.companyName ?? '',
+          shipName: p.shipName ?? '',
+          cookName: p.cookName ?? '',
+          captainName: p.captainName ?? '',
+          ...(p.width !== undefined ? { width: p.width } : {}),
+          ...(p.height !== undefined ? { height: p.height } : {}),
+        };
+        ctx.store.saveAdminSettings(user.uuid, settings);
+        return { statuscode: 0, data: settings };
+      },
+    },
+  ],
+};

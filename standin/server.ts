@@ -1,0 +1,221 @@
+import { serve, type ServerType } from '@hono/node-server';
+import { Hono, type Context as HonoContext } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { openSync, readSync, closeSync, readFileSync, statSync, existsSync } from 'node:fs';
+import { resolve, sep, join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { FAMILIES } from './api';
+import { ApiError, parseParams, type Context, type MethodSpec } from './api/core';
+import { discoveryDocument } from './api/discovery';
+import { mountGoogle } from './google';
+import { contentType, errorEnvelope, sendJson } from './http';
+import { loadLibrary, type LoadedLibrary } from './library/load';
+import { loadSettings, type StandinSettings } from './settings';
+import { Store } from './store';
+
+export interface StandinOptions {
+  host?: string;
+  /** 0 picks a free port. */
+  port?: number;
+  /** Library folder (content/sample by default in `npm start`). */
+  library: string;
+  /** Data folder for the server's state, or ":memory:". */
+  data: string;
+  /** Built app to serve at "/" (optional). */
+  app?: string;
+  settings?: Partial<StandinSettings>;
+  /** Clock in milliseconds; tests move it to expire tokens. */
+  now?: () => number;
+  /** Request log sink; console.log by default, null for silence. */
+  log?: ((line: string) => void) | null;
+}
+
+export interface RunningStandin {
+  url: string;
+  close(): Promise<void>;
+  library: LoadedLibrary;
+  store: Store;
+}
+
+type Env = { Variables: { ctx: Omit<Context, 'caller'> } };
+
+function bearer(c: HonoContext): string | undefined {
+  const m = /^Bearer\s+(\S+)$/i.exec(c.req.header('authorization') ?? '');
+  return m?.[1];
+}
+
+async function readParams(c: HonoContext): Promise<Record<string, unknown>> {
+  const params: Record<string, unknown> = {};
+  const url = new URL(c.req.url);
+  for (const [k, v] of url.searchParams) params[k] = v;
+  if (c.req.method === 'POST' || c.req.method === 'PUT') {
+    const text = await c.req.text();
+    if (text.trim() !== '') {
+      let body: unknown;
+      const type = c.req.header('content-type') ?? '';
+      if (type.includes('application/x-www-form-urlencoded')) body = Object.fromEntries(new URLSearchParams(text));
+      else {
+        try {
+          body = JSON.parse(text);
+        } catch {
+          throw new ApiError(400, 'The request body is not valid JSON');
+        }
+      }
+      if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new ApiError(400, 'The request body must be a JSON object');
+      // Some clients wrap the parameter object as { resource: {...} }.
+      const obj = body as Record<string, unknown>;
+      const inner = typeof obj.resource === 'object' && obj.resource !== null && !Array.isArray(obj.resource) ? (obj.resource as Record<string, unknown>) : obj;
+      Object.assign(params, inner);
+    }
+  }
+  return params;
+}
+
+export function createApp(base: Omit<Context, 'caller'>, options: { app?: string; log: ((line: string) => void) | null }): Hono<Env> {
+  const app = new Hono<Env>();
+  const { library, store, settings } = base;
+
+  app.use('*', async (c, next) => {
+    const started = performance.now();
+    c.set('ctx', base);
+    await next();
+    // The path only: query strings may carry codes or tokens.
+    options.log?.(`${c.req.method} ${c.req.path} ${c.res.status} ${(performance.now() - started).toFixed(1)}ms`);
+  });
+
+  app.onError((err, c) => {
+    if (err instanceof ApiError) return sendJson(c, errorEnvelope(err.code, err.message), err.code);
+    options.log?.(`error ${c.req.method} ${c.req.path}: ${(err as Error).message}`);
+    return sendJson(c, errorEnvelope(500, 'Internal server error'), 500);
+  });
+
+  const limit = bodyLimit({
+    maxSize: settings.maxBodyBytes,
+    onError: (c) => sendJson(c, errorEnvelope(413, `The request body is larger than ${settings.maxBodyBytes} bytes`), 413),
+  });
+  app.use('/_ah/*', limit);
+  app.use('/google/*', limit);
+
+  app.get('/_ah/api/discovery/v1/apis', (c) => {
+    const root = `${new URL(c.req.url).origin}/_ah/api/`;
+    return sendJson(c, {
+      kind: 'discovery#directoryList',
+      discoveryVersion: 'v1',
+      items: FAMILIES.map((f) => ({
+        kind: 'discovery#directoryItem',
+        id: `${f.name}:v1`,
+        name: f.name,
+        version: 'v1',
+        description: f.description,
+        discoveryRestUrl: `${root}discovery/v1/apis/${f.name}/v1/rest`,
+        preferred: true,
+      })),
+    });
+  });
+
+  app.get('/_ah/api/discovery/v1/apis/:family/:version/rest', (c) => {
+    const family = FAMILIES.find((f) => f.name === c.req.param('family'));
+    if (!family || c.req.param('version') !== 'v1') return sendJson(c, errorEnvelope(404, 'No such API'), 404);
+    return sendJson(c, discoveryDocument(family, `${new URL(c.req.url).origin}/_ah/api/`));
+  });
+
+  const methods = new Map<string, MethodSpec>();
+  for (const f of FAMILIES) for (const m of f.methods) methods.set(`${f.name}/${m.name}`, m);
+
+  app.all('/_ah/api/:family/:version/:method', async (c) => {
+    const method = methods.get(`${c.req.param('family')}/${c.req.param('method')}`);
+    if (!method || c.req.param('version') !== 'v1') return sendJson(c, errorEnvelope(404, 'No such method'), 404);
+    if (c.req.method !== method.httpMethod && !(c.req.method === 'POST' && method.httpMethod === 'GET'))
+      return sendJson(c, errorEnvelope(405, `Use ${method.httpMethod} for ${method.name}`), 405);
+    const raw = await readParams(c);
+    const params = parseParams(method, raw);
+    const token = bearer(c) ?? (method.signedIn && typeof raw.authToken === 'string' ? raw.authToken : undefined);
+    const caller = token ? store.userByToken(token) : undefined;
+    if (method.signedIn && !caller) throw new ApiError(401, 'Sign-in required');
+    const answer = method.handle(params, { ...base, caller });
+    return sendJson(c, answer);
+  });
+
+  app.all('/_ah/*', (c) => sendJson(c, errorEnvelope(404, 'No such API path'), 404));
+
+  const serveBucket = (c: HonoContext) => {
+    const name = decodeURIComponent(c.req.param('name') ?? '');
+    const file = library.files.get(name);
+    if (!file) return sendJson(c, errorEnvelope(404, 'No such file'), 404);
+    const head = Buffer.alloc(8);
+    const fd = openSync(file.path, 'r');
+    try {
+      readSync(fd, head, 0, 8, 0);
+    } finally {
+      closeSync(fd);
+    }
+    const headers = {
+      'Content-Type': contentType(name, head),
+      'Content-Length': String(file.size),
+      'Cache-Control': 'public, max-age=3600',
+    };
+    if (c.req.method === 'HEAD') return new Response(null, { headers });
+    return new Response(readFileSync(file.path), { headers });
+  };
+  app.get('/bucket/:name', serveBucket);
+  app.on('HEAD', '/bucket/:name', serveBucket);
+
+  mountGoogle(app, base);
+
+  if (options.app) {
+    const root = resolve(options.app);
+    app.get('*', (c) => {
+      let path = decodeURIComponent(new URL(c.req.url).pathname);
+      if (path.endsWith('/')) path += 'index.html';
+      const full = resolve(join(root, path));
+      if (full !== root && !full.startsWith(root + sep)) return c.text('Not found', 404);
+      let target = full;
+      if (!existsSync(target) || !statSync(target).isFile()) {
+        // Addresses inside the app are hash addresses; anything else unknown is simply missing.
+        if (path.includes('.')) return c.text('Not found', 404);
+        target = join(root, 'index.html');
+        if (!existsSync(target)) return c.text('Not found', 404);
+      }
+      const body = readFileSync(target);
+      return new Response(body, {
+        headers: {
+          'Content-Type': contentType(target),
+          'Content-Length': String(body.length),
+          'Cache-Control': target.endsWith('index.html') || target.endsWith('config.json') || target.endsWith('sw.js') ? 'no-cache' : 'public, max-age=300',
+        },
+      });
+    });
+  }
+  return app;
+}
+
+/** Starts the stand-in; resolves once it listens. */
+export async function startStandin(options: StandinOptions): Promise<RunningStandin> {
+  const settings: StandinSettings = { ...loadSettings(), ...options.settings };
+  const now = options.now ?? Date.now;
+  const library = loadLibrary(options.library);
+  const store = new Store(options.data, now);
+  store.seed(library.data, settings.passwords);
+  const log = options.log === undefined ? (line: string) => console.log(line) : options.log;
+  const app = createApp({ library, store, settings, now }, { app: options.app, log });
+  const host = options.host ?? settings.host;
+  const server: ServerType = await new Promise((ok, fail) => {
+    const s = serve({ fetch: app.fetch, hostname: host, port: options.port ?? settings.port }, () => ok(s));
+    s.once('error', fail);
+  });
+  const address = server.address() as AddressInfo;
+  const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  return {
+    url: `http://${shownHost}:${address.port}`,
+    library,
+    store,
+    close: () =>
+      new Promise<void>((done) => {
+        if ('closeAllConnections' in server) (server as { closeAllConnections(): void }).closeAllConnections();
+        server.close(() => {
+          store.close();
+          done();
+        });
+      }),
+  };
+}

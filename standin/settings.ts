@@ -1,0 +1,50 @@
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Deployment settings of the stand-in: standin/settings.json, each value overridable from the environment. */
+export interface StandinSettings {
+  host: string;
+  port: number;
+  library: string;
+  data: string;
+  app: string;
+  tokenLifetimeSeconds: number;
+  maxBodyBytes: number;
+  googleClientId: string;
+  googleClientSecret: string;
+  /** Password per setting name that users.json refers to (`passwordSetting`). */
+  passwords: Record<string, string>;
+}
+
+export const SETTINGS_FILE = join(dirname(fileURLToPath(import.meta.url)), 'settings.json');
+
+const ENV: Record<string, keyof StandinSettings> = {
+  HOST: 'host',
+  PORT: 'port',
+  STANDIN_LIBRARY: 'library',
+  STANDIN_DATA: 'data',
+  STANDIN_APP: 'app',
+  STANDIN_TOKEN_LIFETIME_SECONDS: 'tokenLifetimeSeconds',
+  STANDIN_MAX_BODY_BYTES: 'maxBodyBytes',
+  GOOGLE_CLIENT_ID: 'googleClientId',
+  GOOGLE_CLIENT_SECRET: 'googleClientSecret',
+};
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env, file = SETTINGS_FILE): StandinSettings {
+  const raw = JSON.parse(readFileSync(file, 'utf8')) as StandinSettings;
+  const settings: StandinSettings = { ...raw, passwords: { ...raw.passwords } };
+  for (const [name, key] of Object.entries(ENV)) {
+    const value = env[name];
+    if (value === undefined || value === '') continue;
+    const current = settings[key];
+    if (typeof current === 'number') {
+      const n = Number(value);
+      if (!Number.isFinite(n)) throw new Error(`setting ${name} must be a number`);
+      (settings as unknown as Record<string, unknown>)[key] = n;
+    } else (settings as unknown as Record<string, unknown>)[key] = value;
+  }
+  // A demo password can be replaced without editing the file: the variable has the setting's name.
+  for (const name of Object.keys(settings.passwords)) if (env[name]) settings.passwords[name] = env[name] as string;
+  return settings;
+}
