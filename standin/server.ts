@@ -91,7 +91,12 @@ export function createApp(base: Omit<Context, 'caller'>, options: { app?: string
 
   const limit = bodyLimit({
     maxSize: settings.maxBodyBytes,
-    onError: (c) => sendJson(c, errorEnvelope(413, `The request body is larger than ${settings.maxBodyBytes} bytes`), 413),
+    onError: (c) => {
+      const res = sendJson(c, errorEnvelope(413, `The request body is larger than ${settings.maxBodyBytes} bytes`), 413);
+      // The rest of the body is never read: the connection cannot carry another request.
+      res.headers.set('Connection', 'close');
+      return res;
+    },
   });
   app.use('/_ah/*', limit);
   app.use('/google/*', limit);
