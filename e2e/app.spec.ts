@@ -1,5 +1,5 @@
 import { STARTUP_TABLE_NAMES } from '../src/store/schema';
-import { expect, test, waitForApp } from './support/fixtures';
+import { expect, test, waitForApp, waitForServiceWorker } from './support/fixtures';
 
 test.describe('the app shell in the device build', () => {
   test('opens at the sign-in screen, and every other address leads there', async ({ page, server }) => {
@@ -86,15 +86,48 @@ test.describe('the app shell in the device build', () => {
   test('starts with no network after a first visit', async ({ page, server }) => {
     await page.goto(server.url + '/');
     await waitForApp(page);
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
+    await waitForServiceWorker(page);
     await server.stop();
     await page.reload();
     await expect(page).toHaveURL(/#\/login$/);
     await expect(page.getByRole('heading', { name: 'Online sign-in' })).toBeVisible();
     await waitForApp(page);
     await expect.poll(() => page.evaluate(() => window.galleyDebug!.version())).toBe('2.5');
+  });
+
+  test('serves the app data path from the asset folder, also offline', async ({ page, server }) => {
+    await page.goto(server.url + '/');
+    await waitForApp(page);
+    await waitForServiceWorker(page);
+    const appDataPath = await page.evaluate(() => window.galleyDebug!.appDataPath);
+    expect(appDataPath).toBe(server.url + '/appdata/files/');
+    await page.evaluate(async () => {
+      const folder = await (
+        await navigator.storage.getDirectory()
+      ).getDirectoryHandle('files', { create: true });
+      const stream = await (
+        await folder.getFileHandle('12_Fish stew.html', { create: true })
+      ).createWritable();
+      await stream.write('<h1>Fish stew</h1>');
+      await stream.close();
+    });
+    await server.stop();
+    const fetchOf = (path: string) =>
+      page.evaluate(async (url) => {
+        const response = await fetch(url);
+        return {
+          status: response.status,
+          type: response.headers.get('content-type'),
+          body: await response.text(),
+        };
+      }, path);
+    expect(await fetchOf(appDataPath + '12_Fish%20stew.html')).toEqual({
+      status: 200,
+      type: 'text/html; charset=utf-8',
+      body: '<h1>Fish stew</h1>',
+    });
+    expect((await fetchOf(appDataPath + 'missing.jpg')).status).toBe(404);
+    expect((await fetchOf(appDataPath + '..%2Fconfig.json')).status).toBe(400);
   });
 
   test('a second tab says plainly that the database is in use', async ({ context, page, server }) => {

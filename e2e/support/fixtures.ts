@@ -64,4 +64,12 @@ export async function waitForApp(page: Page): Promise<void> {
   await page.waitForFunction(() => window.galleyDebug !== undefined, undefined, { timeout: 20_000 });
 }
 
+/** Waits until the service worker has installed the app shell and controls the page. */
+export async function waitForServiceWorker(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+    timeout: 20_000,
+  });
+}
+
 export type { GalleyDebug };

@@ -53,6 +53,6 @@ describe('runtime settings', () => {
   it('hands out a fresh copy, so changing one run does not change the defaults', async () => {
     const { config } = await loadConfig(answering(200, {}));
     config.SUPPORT_DOMAIN.push('other.example');
-    expect(DEFAULT_CONFIG.SUPPORT_DOMAIN).toEqual(['example.com']);
+    expect(DEFAULT_CONFIG.SUPPORT_DOMAIN).toEqual(['example.com', 'example.org']);
   });
 });

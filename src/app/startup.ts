@@ -76,7 +76,7 @@ export function failureOf(kind: FailureKind, error: unknown): StartupFailure {
         explanation:
           'The recipe database is in use by another tab or window of this app, and only one can use it at a time.',
         advice: 'Close the other tab or window, then press Reload.',
-        detail,
+        detail: '',
       };
     case 'database':
       return {
