@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { SqlDatabase } from '../platform/sql';
 import { openNodeSqlDatabase } from '../platform/sql/node';
+import { averageRating } from '../recipe/ratings';
 import { createDatabaseService } from './DatabaseService';
 import type { RecipeCache, RecipeListEntry } from './recipeCache';
 import { containsObject, createRecipeCache, removeDuplicateRecipes } from './recipeCache';
@@ -120,6 +121,34 @@ describe('loadLocalData', () => {
     const list = (await cache.loadLocalData())!;
     expect(list[0].averageRating).toBeCloseTo(13 / 3, 12);
     expect(list[1].averageRating).toBeNaN();
+  });
+
+  it('gives the same averages as counting every rating one by one, whatever the stored texts', async () => {
+    const odd = [
+      '4.9',
+      '1e3',
+      '0x10',
+      ' 4',
+      '+5',
+      '-2',
+      '12abc',
+      '99999999999999999999',
+      '1,5',
+      '',
+      null,
+      'x',
+    ];
+    const stored: Array<{ recipeId: string; rating: string | null }> = [];
+    for (const [index, rating] of odd.entries()) {
+      const id = String(10 + index);
+      await insertRecipe(createRecipe({ id: 10 + index }), '3');
+      await rate(id, '3', rating);
+      stored.push({ recipeId: id, rating: '3' }, { recipeId: id, rating });
+    }
+    const list = (await cache.loadLocalData())!;
+    const expected = odd.map((_, index) => averageRating(stored, 10 + index));
+    expect(list.map((entry) => entry.averageRating)).toEqual(expected);
+    expect(expected.filter(Number.isNaN)).toHaveLength(3);
   });
 
   it('keeps the cache until a re-read flag is set, and reads again on every call while it stays set', async () => {

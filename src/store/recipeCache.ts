@@ -13,6 +13,7 @@
 import type { SqlDatabase, SqlRow, SqlValue } from '../platform/sql';
 import type { PersonalRecipeEntry, RecipeCacheEntry } from '../models/recipe';
 import { averageFromTotals, ratingTotals } from '../recipe/ratings';
+import type { RatingTotal } from '../recipe/ratings';
 import { indexRecipeEntry } from '../search/recipeIndex';
 import type { CategoryRow } from './categoryTree';
 import type { LogEntry } from './sqlErrors';
@@ -80,6 +81,35 @@ function parseRecord(data: SqlValue | undefined): RecipeCacheEntry | null {
   }
 }
 
+// Reading the ratings row by row is most of their cost (ten or more rows per
+// recipe). Plain ratings, a recipe id and a rating of decimal digits only, come
+// back as one text from the engine and are counted from it; the rest, normally
+// none, are read one by one. parseInt reads a text of digits as its number, so
+// the averages are the same either way.
+const PLAIN_RATING =
+  "recipeId <> '' AND recipeId NOT GLOB '*[^0-9]*' AND rating <> '' AND rating NOT GLOB '*[^0-9]*' AND length(rating) < 16";
+const PLAIN_RATINGS = `SELECT group_concat(recipeId || ':' || rating, ',') AS ratings FROM UserRecipeRating WHERE ${PLAIN_RATING}`;
+const OTHER_RATINGS = `SELECT recipeId, rating FROM UserRecipeRating WHERE rating IS NULL OR NOT (${PLAIN_RATING})`;
+
+function addPlainRatings(totals: Map<string, RatingTotal>, packed: string): void {
+  let start = 0;
+  while (start < packed.length) {
+    let end = packed.indexOf(',', start);
+    if (end < 0) end = packed.length;
+    const colon = packed.indexOf(':', start);
+    const id = packed.slice(start, colon);
+    const value = Number(packed.slice(colon + 1, end));
+    const total = totals.get(id);
+    if (total) {
+      total.sum += value;
+      total.count++;
+    } else {
+      totals.set(id, { sum: value, count: 1 });
+    }
+    start = end + 1;
+  }
+}
+
 function sameRecipeId(a: unknown, b: unknown): boolean {
   const absentA = a === undefined || a === null;
   const absentB = b === undefined || b === null;
@@ -102,6 +132,13 @@ export function createRecipeCache({ db, log }: RecipeCacheDeps): RecipeCache {
       if (optional && isNoSuchTable(error)) return [];
       throw error;
     }
+  }
+
+  async function readRatingTotals(): Promise<Map<string, RatingTotal>> {
+    const totals = ratingTotals(await readRows(OTHER_RATINGS, true));
+    const [packed] = await readRows(PLAIN_RATINGS, true);
+    if (packed && typeof packed.ratings === 'string') addPlainRatings(totals, packed.ratings);
+    return totals;
   }
 
   async function loadLocalCategoryData(): Promise<CategoryRow[] | null> {
@@ -151,12 +188,13 @@ export function createRecipeCache({ db, log }: RecipeCacheDeps): RecipeCache {
         }
       }
 
-      const totals = ratingTotals(await readRows('SELECT recipeId, rating FROM UserRecipeRating', true));
+      const totals = await readRatingTotals();
       for (const entry of list) {
         const index = indexRecipeEntry(entry);
         if (index.hasCharacteristics && index.originalName !== undefined)
           entry.original_name = index.originalName;
-        entry.averageRating = averageFromTotals(totals, (entry.recipe as { id?: unknown } | undefined)?.id) ?? 0;
+        entry.averageRating =
+          averageFromTotals(totals, (entry.recipe as { id?: unknown } | undefined)?.id) ?? 0;
       }
 
       caches.recipeList = list;
