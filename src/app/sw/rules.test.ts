@@ -26,6 +26,7 @@ describe('service worker routes', () => {
     ['GET', 'https://galley.example/app/appdata/files/a%5Cb.jpg', 'no-cors', { kind: 'refused' }],
     ['GET', 'https://galley.example/app/appdata/files/a%00.jpg', 'no-cors', { kind: 'refused' }],
     ['GET', 'https://galley.example/app/appdata/files/sub/x.jpg', 'no-cors', { kind: 'refused' }],
+    ['GET', 'https://galley.example/app/appdata/files/12_soup.jpg.part', 'no-cors', { kind: 'refused' }],
     ['GET', 'https://galley.example/app/appdata/files/%E0%A4%A', 'no-cors', { kind: 'refused' }],
     ['GET', 'https://galley.example/app/', 'navigate', { kind: 'shell' }],
     ['GET', 'https://galley.example/app/index.html', 'navigate', { kind: 'shell' }],

@@ -2,6 +2,8 @@
 // rules are tested in Node. The worker itself (./serviceWorker.ts) only carries
 // the decision out.
 
+import { isPartialName, validateFileName } from '../../platform/files/names';
+
 /** The app data path below the app's scope: downloaded files are addressed as this + file name. */
 export const APP_DATA_DIR = 'appdata/files/';
 /** The directory of the origin-private file system that holds the asset folder. */
@@ -15,9 +17,18 @@ export type Route =
   | { kind: 'cached' }
   | { kind: 'pass' };
 
-/** Asset names come from the server: anything that could leave the flat folder is refused. */
+/**
+ * Asset names come from the server: anything that could leave the flat folder
+ * is refused, by the same rule as the file store's, and so is a file still
+ * being downloaded.
+ */
 export function isSafeAssetName(name: string): boolean {
-  return name !== '' && name !== '.' && name !== '..' && !/[/\\\0]/.test(name);
+  try {
+    validateFileName(name);
+  } catch {
+    return false;
+  }
+  return !isPartialName(name);
 }
 
 /**
