@@ -8,6 +8,10 @@
 // download never leaves half a file under the real name, and a file that was
 // there before stays until its replacement has arrived whole. Names come from
 // the server and are checked before anything is fetched.
+//
+// A run calls `beginRun` before it lists the assets: the counters start from
+// zero (a second run would otherwise show the first run's percentages) and
+// the sync marks are free to advance again.
 import type { Clock } from '../platform/clock';
 import type { FileStore } from '../platform/files';
 import { isPartialName, validateFileName } from '../platform/files/names';
@@ -235,6 +239,33 @@ export class FileService {
 
   /** One run download, retried on connection failures; true when the file arrived. Never rejects. */
   async downloadAssetV3(entry: AssetEntry): Promise<boolean> {
+    try {
+      return await this.runDownload(entry);
+    } catch (error) {
+      this.marksHeld = true;
+      this.deps.log('downloadAssetV3 error ' + reasonOf(error), 'error');
+      return false;
+    }
+  }
+
+  /**
+   * Downloads Drive files one at a time, the last of the list first, reporting
+   * in the two text areas; a failed file is reported and skipped. Resolves
+   * when the list is done; never rejects.
+   */
+  async downloadAsset(
+    status: TextArea,
+    progressArea: TextArea,
+    list: Array<DriveFileMetadata | DriveError>,
+  ): Promise<void> {
+    try {
+      await this.driveDownloads(status, progressArea, list);
+    } catch (error) {
+      this.deps.log('downloadAsset error ' + reasonOf(error), 'error');
+    }
+  }
+
+  private async runDownload(entry: AssetEntry): Promise<boolean> {
     const { progress, events, log, files } = this.deps;
     const fileName = runDownloadName(entry);
     const url = this.deps.assetBaseUrl + encodeURIComponent(fileName);
@@ -267,12 +298,7 @@ export class FileService {
     }
   }
 
-  /**
-   * Downloads Drive files one at a time, the last of the list first, reporting
-   * in the two text areas; a failed file is reported and skipped. Resolves
-   * when the list is done.
-   */
-  async downloadAsset(
+  private async driveDownloads(
     status: TextArea,
     progressArea: TextArea,
     list: Array<DriveFileMetadata | DriveError>,
