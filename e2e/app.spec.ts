@@ -130,6 +130,35 @@ test.describe('the app shell in the device build', () => {
     expect((await fetchOf(appDataPath + '..%2Fconfig.json')).status).toBe(400);
   });
 
+  test('is installable: a manifest with its icons, and a service worker', async ({ page, server }) => {
+    await page.goto(server.url + '/');
+    await waitForServiceWorker(page);
+    const manifest = await page.evaluate(async () => {
+      const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]')!;
+      const body = await (await fetch(link.href)).json();
+      const icons = await Promise.all(
+        (body.icons as Array<{ src: string; sizes: string }>).map(async (icon) => {
+          const response = await fetch(new URL(icon.src, link.href));
+          const bitmap = await createImageBitmap(await response.blob());
+          return {
+            sizes: icon.sizes,
+            type: response.headers.get('content-type'),
+            drawn: `${bitmap.width}x${bitmap.height}`,
+          };
+        }),
+      );
+      return { display: body.display, orientation: body.orientation, icons };
+    });
+    expect(manifest.display).toBe('standalone');
+    expect(manifest.orientation).toBe('any');
+    expect(manifest.icons).toEqual(
+      expect.arrayContaining([
+        { sizes: '192x192', type: 'image/png', drawn: '192x192' },
+        { sizes: '512x512', type: 'image/png', drawn: '512x512' },
+      ]),
+    );
+  });
+
   test('a second tab says plainly that the database is in use', async ({ context, page, server }) => {
     await page.goto(server.url + '/');
     await waitForApp(page);
