@@ -7,6 +7,7 @@ import { openNodeSqlDatabase } from '../platform/sql/node';
 import type { ServerAnswer } from '../server/answer';
 import { memoryKv } from '../store/testing';
 import { createContentImport, type ImportServer } from './ContentImport';
+import { runStatements, STATEMENTS_PER_BATCH } from './statements';
 import { countingDatabase, createRecipe, recordingLog, type RecordingLog } from './testing';
 
 let db: SqlDatabase & { transactions: number };
@@ -104,14 +105,35 @@ describe('ingredient setup and products', () => {
     expect(await rows('SELECT cellValue FROM IngredientsSetup')).toEqual([{ cellValue: 'Soup' }]);
   });
 
-  it('logs a failing statement and stores the rest', async () => {
-    await importer().insertIngredientsSetup([
-      { id: 1, cell_header: 'Course', cell_value: 'Soup' },
+  it('skips entries that cannot fill a row, and a list of nothing else keeps the table', async () => {
+    const imp = importer();
+    await imp.insertIngredientsSetup([{ id: 1, cell_header: 'Course', cell_value: 'Soup' }]);
+    await imp.insertIngredientsSetup([
       { id: 2, cell_header: 'Course' },
-      { id: 3, cell_header: 'Course', cell_value: 'Bread' },
+      { cell_header: 'Course', cell_value: 'x' },
     ]);
-    expect(await rows('SELECT id FROM IngredientsSetup')).toEqual([{ id: '1' }, { id: '3' }]);
-    expect(log.errors()).toEqual([expect.stringMatching(/^core errorCB 6 : NOT NULL constraint failed/)]);
+    await imp.insertIngredientsSetup([
+      { id: 3, cell_header: 'Course', cell_value: 'Bread' },
+      { id: 4, cell_value: 'x' },
+    ]);
+    expect(await rows('SELECT id FROM IngredientsSetup')).toEqual([{ id: '3' }]);
+    expect(log.errors()).toEqual([
+      'DriveController ingredientsSetup: 2 malformed entries skipped',
+      'DriveController ingredientsSetup: 1 malformed entries skipped',
+    ]);
+  });
+});
+
+describe('statement lists', () => {
+  it('run in batches; a failing statement is logged and the others still run', async () => {
+    await db.execute('CREATE TABLE t (v TEXT UNIQUE)');
+    const statements = Array.from({ length: STATEMENTS_PER_BATCH + 10 }, (_, i) => ({
+      sql: 'INSERT INTO t (v) VALUES (?)',
+      params: [i === 3 ? 'v2' : 'v' + i],
+    }));
+    await db.transaction((tx) => runStatements(tx, statements, log));
+    expect(await rows('SELECT COUNT(*) AS n FROM t')).toEqual([{ n: STATEMENTS_PER_BATCH + 9 }]);
+    expect(log.errors()).toEqual([expect.stringMatching(/^core errorCB 6 : UNIQUE constraint failed/)]);
   });
 });
 
@@ -473,5 +495,73 @@ describe('ingredient categories', () => {
       '100',
       '8',
     ]);
+  });
+});
+
+describe('bad input', () => {
+  const garbage: unknown[] = [
+    null,
+    undefined,
+    'text',
+    '{"trunc',
+    42,
+    {},
+    { data: 1 },
+    [null, 1, 'x', [], { recipe: 'y' }, { recipeCategory: '{}' }],
+  ];
+
+  it('never rejects and keeps everything stored before', async () => {
+    const imp = importer();
+    await imp.insertIngredientsSetup([{ id: 1, cell_header: 'Course', cell_value: 'Soup' }]);
+    await imp.insertLocalRecipeRatings([{ recipe: { key: { raw: { id: 1 } } }, emails: 'a@x', rating: 4 }]);
+    await imp.insertRecipeCategorySetup([{ recipeCategory: { id: 1, status: true }, recipeSubCategory: [] }]);
+    await imp.insertCharacteristic([createRecipe(1)]);
+    const ids = (await imp.prepareRecipeTable())!;
+    await imp.importRecipes([createRecipe(1)], ids);
+    server.loadIngredientCategory = { data: [{ ingredient: 'salt', create_date: 1 }] };
+    await imp.syncIngredientCategories();
+    const tables = [
+      'IngredientsSetup',
+      'UserRecipeRating',
+      'RecipeCategory',
+      'IngredientCharacteristic',
+      'Recipe',
+      'IngredientCategory',
+    ];
+    const snapshot = async () => Promise.all(tables.map((table) => rows('SELECT * FROM ' + table)));
+    const before = await snapshot();
+    for (const value of garbage) {
+      await imp.insertIngredientsSetup(value);
+      await imp.insertProductList(value);
+      await imp.insertLocalRecipeRatings(value);
+      await imp.insertRecipeCategorySetup(value);
+      await imp.insertCharacteristic(value as unknown[]);
+      await imp.importRecipes(value as unknown[], ids);
+      server.syncAllRecipeId = { data: value };
+      await imp.removeRecipesNotInDatastore(ids);
+      server.loadIngredientCategory = { data: value };
+      await imp.syncIngredientCategories();
+    }
+    expect(await snapshot()).toEqual(before);
+    expect(kv.get('ingredientCategoryLastSync')).toBe('1');
+  });
+
+  it('leaves a recipe or category whose status is of the wrong type as it was', async () => {
+    const imp = importer();
+    await imp.insertRecipeCategorySetup([{ recipeCategory: { id: 1, status: true, category_name: 'Kept' } }]);
+    await imp.insertRecipeCategorySetup([
+      { recipeCategory: { id: 1, status: 'false', category_name: 'Broken' } },
+    ]);
+    const ids = (await imp.prepareRecipeTable())!;
+    await imp.importRecipes([createRecipe(1)], ids);
+    const broken = createRecipe(1, { name: 'Broken' });
+    (broken.recipe as Record<string, unknown>).status = 'true';
+    const counts = await imp.importRecipes([broken], (await imp.prepareRecipeTable())!);
+    expect(counts).toEqual({ inserted: 0, updated: 0, deleted: 0 });
+    expect(await recipeRows()).toEqual([{ id: '1', categoryId: '10', name: 'Recipe 1' }]);
+    expect(
+      JSON.parse(String((await rows('SELECT recipeCategory FROM RecipeCategory'))[0].recipeCategory))
+        .category_name,
+    ).toBe('Kept');
   });
 });

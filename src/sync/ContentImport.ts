@@ -21,6 +21,8 @@ import {
   characteristicStatements,
   classifyRecipes,
   idsNotListed,
+  isRating,
+  isSetupEntry,
   ingredientCategoryStatements,
   ingredientsSetupStatements,
   productStatements,
@@ -35,7 +37,7 @@ import {
   type IngredientCategoryTable,
 } from './importRules';
 import { runStatements, sqlErrorLine, type LogToFile } from './statements';
-import { objectsOf, textOrNull } from './values';
+import { objectsOf, textOrNull, type Loose } from './values';
 
 /** The server operations the import asks itself; each answers with an envelope whose `data` is parsed. */
 export interface ImportServer {
@@ -101,12 +103,15 @@ export function createContentImport(deps: ContentImportDeps): ContentImport {
   const status = (label: string) => deps.setStatus?.(label);
   const reportFailure = (error: unknown) => log(sqlErrorLine(error as object), 'error');
 
-  function listOf(list: unknown, what: string) {
+  /** The usable records of a list; the rest is counted in the log. */
+  function listOf(list: unknown, what: string, usable: (entry: Loose) => boolean = () => true) {
     const { objects, dropped, isList } = objectsOf(list);
     if (list !== null && list !== undefined && !isList)
       log('DriveController ' + what + ' is not a list, nothing imported', 'error');
-    if (dropped > 0) log('DriveController ' + what + ': ' + dropped + ' malformed entries skipped', 'error');
-    return objects;
+    const kept = objects.filter(usable);
+    const skipped = dropped + objects.length - kept.length;
+    if (skipped > 0) log('DriveController ' + what + ': ' + skipped + ' malformed entries skipped', 'error');
+    return kept;
   }
 
   function skipper(what: string) {
@@ -161,7 +166,7 @@ export function createContentImport(deps: ContentImportDeps): ContentImport {
       log('DriveController sync ' + spec.table + ' failed : ' + String(answer.message ?? ''), 'error');
       return;
     }
-    const rows = listOf(answer.data, spec.table);
+    const rows = listOf(answer.data, spec.table, spec.isRow);
     if (rows.length === 0) return;
     const first = Array.isArray(answer.data) ? answer.data[0] : undefined;
     const mark = textOrNull((first as { create_date?: unknown } | undefined)?.create_date);
@@ -173,7 +178,7 @@ export function createContentImport(deps: ContentImportDeps): ContentImport {
 
   const api: ContentImport = {
     insertIngredientsSetup(list) {
-      const entries = listOf(list, 'ingredientsSetup');
+      const entries = listOf(list, 'ingredientsSetup', isSetupEntry);
       // An empty list is "nothing new", not "no vocabulary": emptying the table
       // would leave the filter without values until the next full list.
       if (entries.length === 0) {
@@ -202,7 +207,7 @@ export function createContentImport(deps: ContentImportDeps): ContentImport {
     },
 
     insertLocalRecipeRatings(list) {
-      const ratings = listOf(list, 'userRecipeRating');
+      const ratings = listOf(list, 'userRecipeRating', isRating);
       if (ratings.length === 0) return Promise.resolve();
       return run(ratingStatements(ratings));
     },
@@ -273,7 +278,13 @@ export function createContentImport(deps: ContentImportDeps): ContentImport {
     },
 
     importRecipes(recipes, localIds) {
-      const { toInsert, toUpdate, toDelete } = classifyRecipes(usableRecipes(recipes), localIds);
+      const skipped = skipper('recipes');
+      const { toInsert, toUpdate, toDelete } = classifyRecipes(
+        usableRecipes(recipes),
+        localIds,
+        skipped.skip,
+      );
+      skipped.report();
       const done = [
         api.insertMultipleRecipes(toInsert),
         api.updateMultipleRecipes(toUpdate),

@@ -26,6 +26,15 @@ export type SkipReporter = (what: string) => void;
 
 const ignoreSkip: SkipReporter = () => {};
 
+/**
+ * `status` true publishes, false or missing withdraws. Any other value is a
+ * damaged record: it neither replaces nor removes what the device holds.
+ */
+export function publication(status: unknown): 'published' | 'withdrawn' | 'unreadable' {
+  if (status === true) return 'published';
+  return status === false || status === undefined || status === null ? 'withdrawn' : 'unreadable';
+}
+
 /** One entry of the derived category list (`refactorRecipesCategory`): a filing category and its capitalised name. */
 export interface DerivedCategoryEntry {
   id: unknown;
@@ -33,6 +42,20 @@ export interface DerivedCategoryEntry {
 }
 
 // ---- ingredient setup and products -----------------------------------------
+
+/** A setup entry that fills every column; the others are skipped rather than failing one by one. */
+export function isSetupEntry(entry: Loose): boolean {
+  return (
+    idText(entry.id) !== null &&
+    textOrNull(entry.cell_header) !== null &&
+    textOrNull(entry.cell_value) !== null
+  );
+}
+
+/** A rating with a rater and a readable recipe id. */
+export function isRating(rating: Loose): boolean {
+  return textOrNull(rating.emails) !== null && keyReferenceId(rating.recipe) !== null;
+}
 
 const INSERT_SETUP = 'INSERT INTO IngredientsSetup (id, cellHeader, cellValue) VALUES (?, ?, ?)';
 
@@ -70,6 +93,10 @@ export function productStatements(
       continue;
     }
     const name = textOrNull(product.product_name);
+    if (name === null) {
+      skip('product without name');
+      continue;
+    }
     if (known.has(id)) {
       statements.push({
         sql: 'UPDATE IngredientsSetup SET cellHeader = ?, cellValue = ? WHERE id = ? AND cellHeader = ?',
@@ -132,7 +159,12 @@ export function recipeCategoryStatements(
       skip('category row without category id');
       continue;
     }
-    if (category.status !== true) {
+    const state = publication(category.status);
+    if (state === 'unreadable') {
+      skip('category ' + id + ' with an unreadable status');
+      continue;
+    }
+    if (state === 'withdrawn') {
       known.delete(id);
       statements.push({ sql: 'DELETE FROM RecipeCategory WHERE id = ?', params: [id] });
       continue;
@@ -188,6 +220,7 @@ export function characteristicStatements(recipes: readonly RecipeRecord[]): SqlS
   const ids = new Set<number>();
   const inserts: SqlStatement[] = [];
   for (const record of recipes) {
+    if (publication(record.recipe.status) === 'unreadable') continue;
     for (const cell of characteristicCellsOf(record)) {
       const id = keyReferenceId(cell.recipe) ?? recipeIdOf(record);
       if (id === null) continue;
@@ -221,11 +254,17 @@ export interface RecipeClassification {
 export function classifyRecipes(
   recipes: readonly RecipeRecord[],
   localIds: ReadonlySet<string>,
+  skip = ignoreSkip,
 ): RecipeClassification {
   const result: RecipeClassification = { toInsert: [], toUpdate: [], toDelete: [] };
   for (const record of recipes) {
     const id = String(recipeIdOf(record));
-    if (record.recipe.status !== true) {
+    const state = publication(record.recipe.status);
+    if (state === 'unreadable') {
+      skip('recipe ' + id + ' with an unreadable status');
+      continue;
+    }
+    if (state === 'withdrawn') {
       result.toDelete.push(id);
       continue;
     }
@@ -355,10 +394,13 @@ export interface IngredientCategoryTable {
   create: string;
   table: string;
   columns: readonly string[];
+  /** Whether an answer element can fill a row (every NOT NULL column). */
+  isRow(entry: Loose): boolean;
   row(entry: Loose): SqlValue[];
 }
 
 export const INGREDIENT_CATEGORY: IngredientCategoryTable = {
+  isRow: (e) => textOrNull(e.ingredient) !== null,
   create: CREATE.IngredientCategory,
   table: 'IngredientCategory',
   columns: ['ingredient', 'code', 'location', 'category', 'subcategory', 'create_date', 'exclusive_formula'],
@@ -374,6 +416,7 @@ export const INGREDIENT_CATEGORY: IngredientCategoryTable = {
 };
 
 export const INGREDIENT_CATEGORY_SETTING: IngredientCategoryTable = {
+  isRow: () => true,
   create: CREATE.IngredientCategorySetting,
   table: 'IngredientCategorySetting',
   columns: ['location', 'category', 'subcategory', 'locationOrder', 'categoryOrder', 'create_date'],
