@@ -27,7 +27,11 @@ const userMethods = {
   hang: { path: 'hang', httpMethod: 'GET' },
 };
 const recipeMethods = {
-  getAllRecipeData: { path: 'recipes/{language}', httpMethod: 'GET', parameters: { language: { location: 'path' } } },
+  getAllRecipeData: {
+    path: 'recipes/{language}',
+    httpMethod: 'GET',
+    parameters: { language: { location: 'path' }, tags: { location: 'query', repeated: true } },
+  },
   createSimplifiedRecipes: {
     path: 'simplified',
     httpMethod: 'POST',
@@ -142,10 +146,11 @@ describe('server client', () => {
       start: 0,
       included: true,
       tags: ['a', 'b'],
+      ids: [1, 2],
     });
     expect(batch.data).toMatchObject({
       path: '/_ah/api/recipeEndPoint/v1/recipes/EN',
-      query: '?lastSync=0&num=200&start=0&included=true&tags=a&tags=b',
+      query: '?lastSync=0&num=200&start=0&included=true&tags=a&tags=b&ids=%5B1%2C2%5D',
     });
   });
 

@@ -91,9 +91,10 @@ export function buildRequest(table: MethodTable, method: DiscoveryMethod, params
     return value === undefined || value === null ? '' : encodeURIComponent(paramText(value));
   });
   const query = new URLSearchParams();
+  // A list goes as repeated keys where the description says so, else as one JSON text.
   const toQuery = (name: string, value: unknown) => {
     if (value === undefined || value === null) return;
-    if (Array.isArray(value)) for (const v of value) query.append(name, paramText(v));
+    if (Array.isArray(value) && declared[name]?.repeated) for (const v of value) query.append(name, paramText(v));
     else query.append(name, paramText(value));
   };
   let body: string | undefined;
