@@ -100,7 +100,13 @@ export interface ContentImport {
 
 export function createContentImport(deps: ContentImportDeps): ContentImport {
   const { db, kv, log } = deps;
-  const status = (label: string) => deps.setStatus?.(label);
+  const status = (label: string) => {
+    try {
+      deps.setStatus?.(label);
+    } catch (error) {
+      log('DriveController status ' + label + ' : ' + String(error), 'error');
+    }
+  };
   const reportFailure = (error: unknown) => log(sqlErrorLine(error as object), 'error');
 
   /** The usable records of a list; the rest is counted in the log. */
