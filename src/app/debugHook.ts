@@ -6,6 +6,7 @@
 import type { KeyValueStore } from '../platform/kv';
 import type { LogFileWriter } from '../platform/logfile';
 import type { SqlDatabase, SqlRow, SqlValue } from '../platform/sql';
+import type { PopupHandle, Ui } from '../platform/ui';
 
 export interface GalleyDebug {
   sql(sql: string, params?: SqlValue[]): Promise<SqlRow[]>;
@@ -17,6 +18,10 @@ export interface GalleyDebug {
   readRootFile(name: string): Promise<string | null>;
   buildKind: string;
   appDataPath: string;
+  /** The app's own overlays, to drive them from a test. */
+  ui: Ui;
+  /** The last popup opened through `ui.popup` here, so a test can close it. */
+  lastPopup: PopupHandle | null;
 }
 
 export interface DebugHookDeps {
@@ -26,6 +31,7 @@ export interface DebugHookDeps {
   todayLogFileName(): string;
   buildKind: string;
   appDataPath: string;
+  ui: Ui;
 }
 
 declare global {
@@ -52,6 +58,14 @@ export function installDebugHook(deps: DebugHookDeps): void {
     },
     buildKind: deps.buildKind,
     appDataPath: deps.appDataPath,
+    ui: {
+      ...deps.ui,
+      popup(options) {
+        hook.lastPopup = deps.ui.popup(options);
+        return hook.lastPopup;
+      },
+    },
+    lastPopup: null,
   };
   window.galleyDebug = hook;
 }

@@ -108,6 +108,7 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
       todayLogFileName: () => ubrixService.getTodayLogFileName(),
       buildKind,
       appDataPath,
+      ui,
     });
   }
 

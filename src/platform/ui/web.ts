@@ -47,8 +47,9 @@ export function createIonicUi({ resolveTemplate }: IonicUiOptions): Ui {
     },
     async alert({ title, message, okText }) {
       const alert = await alertController.create({ header: title, message, buttons: [okText ?? 'OK'] });
+      const dismissed = alert.onDidDismiss();
       await alert.present();
-      await alert.onDidDismiss();
+      await dismissed;
     },
     async confirm({ title, message, okText, cancelText }) {
       const alert = await alertController.create({
@@ -60,8 +61,9 @@ export function createIonicUi({ resolveTemplate }: IonicUiOptions): Ui {
           { text: okText ?? 'OK', role: 'confirm' },
         ],
       });
+      const dismissed = alert.onDidDismiss();
       await alert.present();
-      const { role } = await alert.onDidDismiss();
+      const { role } = await dismissed;
       return role === 'confirm';
     },
     popup({ template, title, scope, cssClass }) {
@@ -75,10 +77,15 @@ export function createIonicUi({ resolveTemplate }: IonicUiOptions): Ui {
             componentProps: { scope, title },
             cssClass,
           });
-          if (closeAsked) return;
+          // Listen before presenting: a close during the opening animation dismisses at once.
+          const dismissed = modal.onDidDismiss();
+          if (closeAsked) {
+            modal.remove();
+            return;
+          }
           await modal.present();
           if (closeAsked) await modal.dismiss();
-          await modal.onDidDismiss();
+          await dismissed;
         } catch (error) {
           console.error('popup ' + template, error);
         }
