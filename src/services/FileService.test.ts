@@ -16,6 +16,7 @@ import {
   createDownloadProgress,
   deletionNames,
   existenceCheckName,
+  mayCarryToken,
   runDownloadName,
   type AssetEntry,
   type FileServiceDeps,
@@ -266,6 +267,16 @@ describe('deletions', () => {
 });
 
 describe('Drive downloads', () => {
+  it.each([
+    ['https://www.googleapis.com/drive/v2/files/x?alt=media', [], true],
+    ['http://127.0.0.1:8080/google/drive-content/v2/files/x', [], true],
+    ['/google/drive-content/v2/files/x', [], true],
+    ['http://10.0.0.5:8080/google/x', [], false],
+    ['http://10.0.0.5:8080/google/x', ['http://10.0.0.5:8080'], true],
+  ])('the token may go to %s (listed %j): %s', (url, origins, allowed) => {
+    expect(mayCarryToken(url, origins)).toBe(allowed);
+  });
+
   it('works through the list from its end, reports each file and skips a failing one', async () => {
     loopback.handle = (req, res) => {
       if (req.url?.includes('broken')) {

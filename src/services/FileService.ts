@@ -113,6 +113,11 @@ export interface FileServiceDeps {
   drive?: DriveAccess;
   /** The app data path, for the log line of a finished document download. */
   appDataPath?: string;
+  /**
+   * Origins besides https and loopback ones to which the Drive access token
+   * may be sent in clear HTTP (a development stand-in on the local network).
+   */
+  tokenOrigins?: readonly string[];
   /** Pause before attempt `attempt + 1` after a connection failure; 1, 2, 4, 8 s when absent. */
   retryDelayMs?: (attempt: number) => number;
 }
@@ -324,7 +329,12 @@ export class FileService {
         result = { ok: false, status: 0, connection: false, reason: refused ?? 'no download address' };
         if (refused) log('downloadAsset ' + refused, 'error');
       } else {
-        result = await this.fetchInto(files, fileName, target.url, drive.authorizationHeader(), (report) => {
+        // The address comes from the file's metadata: the token goes only where it cannot be read on the way.
+        const carriesToken = mayCarryToken(target.url, this.deps.tokenOrigins ?? []);
+        if (!carriesToken)
+          log('downloadAsset - no token sent over plain HTTP to ' + originOf(target.url), 'error');
+        const headers = carriesToken ? drive.authorizationHeader() : {};
+        result = await this.fetchInto(files, fileName, target.url, headers, (report) => {
           let percent = report.loaded > 0 && size > 0 ? (report.loaded * 100) / size : 0;
           if (report.total) percent = Math.floor((report.loaded * 100) / report.total);
           if (clock.now() % 3 === 0) progressArea.text = 'Progress: ' + percent.toFixed(2) + '%';
@@ -435,6 +445,31 @@ export class FileService {
       };
     }
   }
+}
+
+const LOOPBACK_HOSTS = ['127.0.0.1', 'localhost', '[::1]'];
+
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return '';
+  }
+}
+
+/** https, loopback, a listed origin, or an address relative to the app's own origin. */
+export function mayCarryToken(url: string, tokenOrigins: readonly string[]): boolean {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return true;
+  }
+  return (
+    parsed.protocol === 'https:' ||
+    LOOPBACK_HOSTS.includes(parsed.hostname) ||
+    tokenOrigins.includes(parsed.origin)
+  );
 }
 
 function shownName(entry: AssetEntry, fileName: string): string {
