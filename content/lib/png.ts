@@ -49,10 +49,9 @@ function inside(shape: number, x: number, y: number, cx: number, cy: number, r: 
   switch (shape) {
     case 1:
       return (dx * dx) / (r * r * 1.1) + (dy * dy) / (r * r * 0.18) <= 1;
-    case 2: {
-      const d = dx * dx + dy * dy;
-      return d <= r * r && d >= r * r * 0.12;
-    }
+    case 2:
+      // A bowl: the food fills it inside the bowl's rim (drawn separately).
+      return dx * dx + dy * dy <= r * r * 0.7;
     case 3: {
       if (dx * dx + dy * dy > r * r) return false;
       const angle = Math.atan2(dy, dx);
@@ -62,6 +61,8 @@ function inside(shape: number, x: number, y: number, cx: number, cy: number, r: 
       return dx * dx + dy * dy <= r * r;
   }
 }
+
+const BOWL: [number, number, number] = [206, 214, 222];
 
 export function drawPlate(p: PlatePicture): Buffer {
   const bg = parseColour(p.background);
@@ -88,6 +89,7 @@ export function drawPlate(p: PlatePicture): Buffer {
       const d2 = dx * dx + dy * dy;
       let c = bg;
       if (d2 <= plateR * plateR) c = d2 >= rimR * rimR ? rim : plate;
+      if (p.shape === 2 && d2 <= foodR * foodR) c = BOWL;
       if (inside(p.shape, x, y, cx, cy, foodR)) c = food;
       const o = row + 1 + x * 3;
       raw[o] = c[0];

@@ -1,0 +1,40 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { run } from './cli';
+import { loadSettings } from './settings';
+
+// npm start: build the app when dist/ is missing or older than its sources, then serve it with the sample library.
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const settings = loadSettings();
+const app = resolve(root, settings.app);
+
+function newest(path: string): number {
+  if (!existsSync(path)) return 0;
+  const st = statSync(path);
+  if (!st.isDirectory()) return st.mtimeMs;
+  let latest = st.mtimeMs;
+  for (const name of readdirSync(path)) latest = Math.max(latest, newest(join(path, name)));
+  return latest;
+}
+
+const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json', 'tsconfig.json'].map((p) => newest(join(root, p)));
+const built = existsSync(join(app, 'index.html')) ? newest(app) : 0;
+if (built === 0 || Math.max(...sources) > built) {
+  console.log(built === 0 ? 'Building the app (dist/ is missing)...' : 'Building the app (sources changed since the last build)...');
+  const result = spawnSync(process.platform === 'win32' ? 'npm.cmd' : 'npm', ['run', 'build'], { cwd: root, stdio: 'inherit' });
+  if (result.status !== 0) {
+    console.error('The app build failed; see above.');
+    process.exit(result.status ?? 1);
+  }
+}
+
+const library = resolve(root, settings.library);
+if (!existsSync(join(library, 'recipes.json'))) {
+  console.log('Building the sample library...');
+  const result = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'content', 'build-sample.ts')], { cwd: root, stdio: 'inherit' });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+await run({ host: settings.host, port: settings.port, library, data: resolve(root, settings.data), app }, settings);
