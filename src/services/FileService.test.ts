@@ -201,6 +201,20 @@ describe('run downloads', () => {
     expect(kv.get('lastSync')).toBe('5000');
   });
 
+  it('retries a body that stalls without the connection closing, as on a dropped satellite link', async () => {
+    const body = Buffer.alloc(50_000, 3);
+    let calls = 0;
+    loopback.handle = (req, res) => {
+      if (++calls > 1) return serve(body)(req, res);
+      res.writeHead(200, { 'content-length': String(body.length) });
+      res.write(body.subarray(0, 1000));
+    };
+    const fs1 = service({ http: createNodeHttpClient({ idleTimeoutMs: 150 }) });
+    expect(await fs1.downloadAssetV3(entry('p5'))).toBe(true);
+    expect(calls).toBe(2);
+    expect((await fs.readFile(path.join(dir, 'files', 'p5.jpg'))).equals(body)).toBe(true);
+  });
+
   it('makes five attempts when the server cannot be reached, and yields false without raising', async () => {
     const closed = await startLoopback();
     await closed.close();
