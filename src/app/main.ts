@@ -27,7 +27,16 @@ import { createWebNetworkStatus } from '../platform/network/web';
 import { createSqlDatabase } from '../platform/sql/database';
 import { OPEN_ELSEWHERE_MESSAGE, openWebSqlDriver } from '../platform/sql/web';
 import { createIonicUi } from '../platform/ui/web';
-import { appStateKey, configKey, navKey, runtimeKey, uiKey } from '../services/injectionKeys';
+import {
+  appStateKey,
+  configKey,
+  databaseServiceKey,
+  navKey,
+  runtimeKey,
+  ubrixServiceKey,
+  uiKey,
+  type AppUbrixService,
+} from '../services/injectionKeys';
 import { createRecipeNavigation } from '../services/navigation';
 import { createUbrixService, extendUbrixService } from '../services/UbrixService';
 import { createDatabaseService } from '../store/DatabaseService';
@@ -82,7 +91,9 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
     resolveTemplate: async (template) => (await templateLoader(template)()).default,
   });
   const core = createUbrixService({ db, kv, logWriter, device, clock, buildKind });
-  const ubrixService = extendUbrixService(core, () => createRecipeNavigation({ nav, ui, kv, state }));
+  const ubrixService: AppUbrixService = extendUbrixService(core, () =>
+    createRecipeNavigation({ nav, ui, kv, state }),
+  );
   state.language = ubrixService.language;
   state.userId = prefs.get('userId');
 
@@ -120,7 +131,9 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
     .provide(configKey, config)
     .provide(runtimeKey, { buildKind, appDataPath })
     .provide(navKey, nav)
-    .provide(uiKey, ui);
+    .provide(uiKey, ui)
+    .provide(ubrixServiceKey, ubrixService)
+    .provide(databaseServiceKey, databaseService);
   state.goBack = () => nav.back();
 
   // 7. The first screen.

@@ -7,6 +7,12 @@ import type { AppState } from '../models/appState';
 import type { BuildKind } from '../logs/logFiles';
 import type { Navigator } from '../platform/nav';
 import type { Ui } from '../platform/ui';
+import type { DatabaseService } from '../store/DatabaseService';
+import type { RecipeNavigation } from './navigation';
+import type { UbrixCore } from './UbrixService';
+
+/** The central service as the composition root assembles it; concerns added there extend this type. */
+export type AppUbrixService = UbrixCore & RecipeNavigation;
 
 export interface RuntimeInfo {
   buildKind: BuildKind;
@@ -19,3 +25,5 @@ export const configKey: InjectionKey<Readonly<AppConfig>> = Symbol('config');
 export const runtimeKey: InjectionKey<Readonly<RuntimeInfo>> = Symbol('runtime');
 export const navKey: InjectionKey<Navigator> = Symbol('nav');
 export const uiKey: InjectionKey<Ui> = Symbol('ui');
+export const ubrixServiceKey: InjectionKey<AppUbrixService> = Symbol('UbrixService');
+export const databaseServiceKey: InjectionKey<DatabaseService> = Symbol('DatabaseService');
