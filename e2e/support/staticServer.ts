@@ -26,7 +26,7 @@ const TYPES: Record<string, string> = {
 export interface StaticServerOptions {
   root: string;
   /** Answers served instead of files, by path ("/config.json"). */
-  overrides?: Record<string, { type: string; body: string }>;
+  overrides?: Record<string, { type: string; body: string; status?: number }>;
 }
 
 export interface StaticServer {
@@ -60,7 +60,7 @@ export async function startStaticServer({
     }
     const override = overrides[pathname];
     if (override) {
-      res.writeHead(200, { 'Content-Type': override.type, 'Cache-Control': 'no-cache' });
+      res.writeHead(override.status ?? 200, { 'Content-Type': override.type, 'Cache-Control': 'no-cache' });
       res.end(req.method === 'HEAD' ? undefined : override.body);
       return;
     }
