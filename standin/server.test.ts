@@ -305,6 +305,7 @@ describe('bad input', () => {
     const pic = await fetch(`${s450.url}/bucket/${name}`);
     expect(Number(pic.headers.get('content-length'))).toBe(readFileSync(join(dir, 'l450', 'files', name)).length);
     expect((await fetch(`${s450.url}/bucket/..%2Fusers.json`)).status).toBe(404);
+    expect((await fetch(`${s450.url}/bucket/%E0%A4%A`)).status).toBe(404);
   });
 });
 
@@ -321,5 +322,68 @@ describe('library validation', () => {
     writeFileSync(join(copy, file), JSON.stringify(list));
     expect(() => loadLibrary(copy)).toThrow(LibraryError);
     expect(() => loadLibrary(copy)).toThrow(message);
+  });
+});
+
+describe('the sample library served', () => {
+  let sample: RunningStandin;
+  beforeAll(async () => {
+    sample = await startStandin({ port: 0, host: '127.0.0.1', data: ':memory:', log: null, library: join(import.meta.dirname, '..', 'content', 'sample') });
+  });
+  afterAll(() => sample?.close());
+
+  it('lists withdrawn recipes with withdrawn files, and videos as "mp4"', async () => {
+    const r = await call(sample, 'recipeEndPoint', 'getFilesToDownload', { lastSync: '0', start: 0, num: 100, type: 'RECIPE' });
+    const recipes = JSON.parse((JSON.parse(r.body.data as string) as { recipes: string }).recipes) as { recipeId: number; responseDownloadFileList: { status: boolean; format: string[] }[] }[];
+    expect(recipes.find((x) => x.recipeId === 1099)!.responseDownloadFileList.every((a) => a.status === false)).toBe(true);
+    expect(recipes.flatMap((x) => x.responseDownloadFileList).filter((a) => a.format.includes('mp4'))).toHaveLength(2);
+    const ids = (await call(sample, 'recipeEndPoint', 'getAllRecipeId', {})).body.data as string[];
+    expect(ids).toContain('1009');
+    expect(ids).not.toContain('1099');
+  });
+
+  it('chooses the client documents by company and ship, and lists companies and ships', async () => {
+    const trees = async (clientName: string, shipName: string) => {
+      const r = await call(sample, 'documentEndPoint', 'allDocumentList', { language: 'en', clientName, shipName, userid: COOK.userid });
+      return JSON.parse((JSON.parse(r.body.data as string) as { documents: string }).documents) as { UBRIX: unknown[]; CLIENT: { title: string }[] };
+    };
+    expect((await trees('Nordic Reefer Lines', 'MV Arctic Star')).CLIENT.map((d) => d.title)).toEqual(['Provisioning policy.pdf', 'MV Arctic Star galley layout.pdf']);
+    expect((await trees('Nordic Reefer Lines', 'MV Polar Dawn')).CLIENT).toHaveLength(1);
+    expect((await trees('Unknown Shipping', '')).CLIENT).toEqual([]);
+    const pdf = await call(sample, 'documentEndPoint', 'allPDFRecipeList', {});
+    expect(JSON.parse((JSON.parse(pdf.body.data as string) as { pdfrecipe: string }).pdfrecipe)).toHaveLength(2);
+    expect(((await call(sample, 'documentEndPoint', 'clientList', { userid: ADMIN.userid })).body.items as unknown[]).length).toBe(2);
+    const ships = (await call(sample, 'documentEndPoint', 'shipList', { clientName: 'Pacific Bulk Carriers', userid: ADMIN.userid })).body.items as { title: string }[];
+    expect(ships.map((s) => s.title)).toEqual(['MV Coral Bay', 'MV Tasman Trader']);
+  });
+
+  it('answers the ingredient tables whole, newest first, until the mark has caught up', async () => {
+    const first = (await call(sample, 'ingredientEndpoint', 'getIngredientCategory', {})).body.data as { create_date: number }[];
+    expect(first.length).toBe(sample.library.data.ingredientCategories.length);
+    const mark = String(first[0].create_date);
+    expect((await call(sample, 'ingredientEndpoint', 'getIngredientCategory', { lastSync: mark })).body.data).toEqual([]);
+    const settings = await call(sample, 'ingredientEndpoint', 'getIngredientCategorySetting', { lastSync: 'null' });
+    expect((settings.body.data as unknown[]).length).toBe(sample.library.data.ingredientCategorySettings.length);
+    expect((await call(sample, 'ingredientEndpoint', 'getIngredientCategorySetting', { lastSync: 'soon' })).status).toBe(400);
+  });
+
+  it("keeps a user's personal recipes, admin settings and menus", async () => {
+    const cook = await signIn(sample, COOK);
+    const created = await call(sample, 'recipeEndPoint', 'createSimplifiedRecipes', { userUuid: 'u-0001-cook', types: 'personal', recipeName: ['Galley curry'] }, cook);
+    const [{ uuid }] = created.body.data as { recipeName: string; uuid: string }[];
+    expect((await call(sample, 'recipeEndPoint', 'createSimplifiedRecipes', { userUuid: 'u-0002-cook2', types: 'personal', recipeName: ['X'] }, cook)).status).toBe(403);
+    const batch = await call(sample, 'recipeEndPoint', 'getAllRecipeData', { language: 'FR', lastSync: '0', num: 1, start: 0, included: true }, cook);
+    const outer = JSON.parse(batch.body.data as string) as { simplifiedRecipes: { uuid: string }[]; translations: Record<string, string> };
+    expect(outer.simplifiedRecipes.map((p) => p.uuid)).toEqual(['pr-0001-bosun-fish-stew', uuid]);
+    expect(outer.translations.frindexlbl_menu_home).toBe('Accueil');
+    expect(Object.keys(outer.translations).some((k) => k.startsWith('ta'))).toBe(false);
+    expect((await call(sample, 'recipeEndPoint', 'getAllSimplifiedRecipeUuid', {})).body.data).toContain(uuid);
+
+    const saved = await call(sample, 'ubrixUserEndPoint', 'adminSettings', { email: COOK.userid, companyName: 'Nordic Reefer Lines', shipName: 'MV Arctic Star', cookName: 'Maria', captainName: 'Olsen', width: 1280, height: 800 }, cook);
+    expect(saved.body).toMatchObject({ statuscode: 0, data: { cookName: 'Maria' } });
+    const menus = JSON.stringify([{ menuid: '2026-01-05Lunch', menudata: JSON.stringify([{ id: 1009 }]) }]);
+    expect((await call(sample, 'menuEndPoint', 'saveMenu', { userid: COOK.userid, menus }, cook)).body.data).toBe('["2026-01-05Lunch"]');
+    expect(sample.store.menus('u-0001-cook')).toHaveLength(1);
+    expect((await call(sample, 'menuEndPoint', 'saveMenu', { userid: COOK.userid, menus: '[{"menuid":"../../x"}]' }, cook)).status).toBe(400);
   });
 });

@@ -37,6 +37,14 @@ export interface RunningStandin {
   store: Store;
 }
 
+function safeDecode(text: string): string | undefined {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return undefined;
+  }
+}
+
 type Env = { Variables: { ctx: Omit<Context, 'caller'> } };
 
 function bearer(c: HonoContext): string | undefined {
@@ -144,8 +152,8 @@ export function createApp(base: Omit<Context, 'caller'>, options: { app?: string
   app.all('/_ah/*', (c) => sendJson(c, errorEnvelope(404, 'No such API path'), 404));
 
   const serveBucket = (c: HonoContext) => {
-    const name = decodeURIComponent(c.req.param('name') ?? '');
-    const file = library.files.get(name);
+    const name = safeDecode(c.req.param('name') ?? '');
+    const file = name === undefined ? undefined : library.files.get(name);
     if (!file) return sendJson(c, errorEnvelope(404, 'No such file'), 404);
     const head = Buffer.alloc(8);
     const fd = openSync(file.path, 'r');
@@ -155,7 +163,7 @@ export function createApp(base: Omit<Context, 'caller'>, options: { app?: string
       closeSync(fd);
     }
     const headers = {
-      'Content-Type': contentType(name, head),
+      'Content-Type': contentType(file.name, head),
       'Content-Length': String(file.size),
       'Cache-Control': 'public, max-age=3600',
     };
@@ -170,7 +178,8 @@ export function createApp(base: Omit<Context, 'caller'>, options: { app?: string
   if (options.app) {
     const root = resolve(options.app);
     app.get('*', (c) => {
-      let path = decodeURIComponent(new URL(c.req.url).pathname);
+      let path = safeDecode(new URL(c.req.url).pathname);
+      if (path === undefined) return c.text('Not found', 404);
       if (path.endsWith('/')) path += 'index.html';
       const full = resolve(join(root, path));
       if (full !== root && !full.startsWith(root + sep)) return c.text('Not found', 404);

@@ -58,7 +58,8 @@ export const documentFamily: Family = {
 };
 
 function sinceMark(value: unknown): number {
-  if (value === undefined) return -1;
+  // A client with no stored mark sends null, which some query encoders spell "null".
+  if (value === undefined || value === 'null') return -1;
   const n = Number(value);
   if (!Number.isFinite(n)) throw new ApiError(400, 'Parameter "lastSync" must be milliseconds since 1970 or null');
   return n;

@@ -96,9 +96,10 @@ export function loadLibrary(dir: string): LoadedLibrary {
     const status = h.status;
     // Asset dates equal their record's date: a device that fetched every asset holds a sync mark
     // no older than any record it has.
+    // Videos carry their format without the dot: that is how a device recognises and skips them.
     const entry = (fileId: string, ext: string): AssetEntry => ({
       fileId,
-      format: [`.${ext}`],
+      format: [ext === 'mp4' ? ext : `.${ext}`],
       fileSize: size(`${fileId}.${ext}`),
       update_date: h.update_date,
       status,
