@@ -25,10 +25,29 @@ export function buildSample(out: string): { recipes: number } {
   });
 
   const raters: [string, string[]][] = [
-    ['cook@example.com', ['The crew asks for this every week.', 'Good, I add a little more garlic.', 'Easy to scale for 25.', '']],
-    ['cook2@example.com', ['Works well in heavy weather.', 'Very popular with the Filipino crew.', 'A bit long to prepare at sea.', '']],
+    [
+      'cook@example.com',
+      [
+        'The crew asks for this every week.',
+        'Good, I add a little more garlic.',
+        'Easy to scale for 25.',
+        '',
+      ],
+    ],
+    [
+      'cook2@example.com',
+      [
+        'Works well in heavy weather.',
+        'Very popular with the Filipino crew.',
+        'A bit long to prepare at sea.',
+        '',
+      ],
+    ],
     ['admin@example.org', ['Approved for the standard menu.', 'Check the allergens board when serving.', '']],
-    ['chief.steward@example.net', ['Excellent.', 'Good value for the budget.', 'Portions were generous.', '']],
+    [
+      'chief.steward@example.net',
+      ['Excellent.', 'Good value for the budget.', 'Portions were generous.', ''],
+    ],
     ['messman@example.net', ['Lovely.', 'Second helpings all round.', '']],
   ];
   const ratings: Rating[] = [];
@@ -38,7 +57,15 @@ export function buildSample(out: string): { recipes: number } {
     for (let k = 0; k < count; k++) {
       const [email, comments] = raters[(i + k) % raters.length];
       const stars = [5, 4, 5, 3, 4, 5, 2, 4][(i * 3 + k) % 8];
-      ratings.push(rating(r.recipe.id, email, stars, comments[(i + k) % comments.length], r.recipe.update_date + (k + 1) * 86_400_000));
+      ratings.push(
+        rating(
+          r.recipe.id,
+          email,
+          stars,
+          comments[(i + k) % comments.length],
+          r.recipe.update_date + (k + 1) * 86_400_000,
+        ),
+      );
     }
   });
 
@@ -90,11 +117,16 @@ export function buildSample(out: string): { recipes: number } {
   ]);
 
   const data = assembleLibrary(writer, {
-    manifest: { name: 'Sample galley library', description: 'A hand-made library of real galley recipes for trying and testing the app.' },
+    manifest: {
+      name: 'Sample galley library',
+      description: 'A hand-made library of real galley recipes for trying and testing the app.',
+    },
     records,
     ratings,
     templates,
-    personalRecipes: [{ recipeName: "BOSUN'S FISH STEW", uuid: 'pr-0001-bosun-fish-stew', userUuid: 'u-0001-cook' }],
+    personalRecipes: [
+      { recipeName: "BOSUN'S FISH STEW", uuid: 'pr-0001-bosun-fish-stew', userUuid: 'u-0001-cook' },
+    ],
   });
   writer.tables(data);
   return { recipes: records.length };

@@ -18,4 +18,6 @@ if (!values.out || !Number.isInteger(recipes) || recipes < 0 || recipes > 50_000
 const started = performance.now();
 const result = generateLibrary({ recipes, seed, out: resolve(values.out) });
 const seconds = ((performance.now() - started) / 1000).toFixed(1);
-console.log(`wrote ${result.recipes} recipes and ${result.files} recipe files to ${values.out} in ${seconds} s`);
+console.log(
+  `wrote ${result.recipes} recipes and ${result.files} recipe files to ${values.out} in ${seconds} s`,
+);

@@ -13,14 +13,20 @@ const SAMPLE = join(import.meta.dirname, 'sample');
 describe('the sample library', () => {
   const lib = loadLibrary(SAMPLE);
   const published = lib.data.recipes.filter((r) => r.recipe.status);
-  const values = (header: string) => published.flatMap((r) => r.ingredientsCharacteristics.filter((c) => c.cell_header === header).map((c) => c.cell_value));
+  const values = (header: string) =>
+    published.flatMap((r) =>
+      r.ingredientsCharacteristics.filter((c) => c.cell_header === header).map((c) => c.cell_value),
+    );
 
   it('passes validation and is what the build script makes', () => {
     const dir = mkdtempSync(join(tmpdir(), 'sample-'));
     try {
       buildSample(dir);
       for (const f of readdirSync(SAMPLE).filter((n) => n.endsWith('.json')))
-        expect(readFileSync(join(dir, f), 'utf8'), `${f} is out of date: run node --import tsx content/build-sample.ts`).toBe(readFileSync(join(SAMPLE, f), 'utf8'));
+        expect(
+          readFileSync(join(dir, f), 'utf8'),
+          `${f} is out of date: run node --import tsx content/build-sample.ts`,
+        ).toBe(readFileSync(join(SAMPLE, f), 'utf8'));
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
@@ -28,20 +34,33 @@ describe('the sample library', () => {
 
   it('covers every category of the tree with real recipes from many countries', () => {
     expect(published.length).toBeGreaterThanOrEqual(40);
-    const used = new Set(published.map((r) => (r.recipe.recipeSubCategory ?? r.recipe.recipeCategory).key.raw.id));
-    for (const c of CATEGORY_TREE) for (const id of c.subs ? c.subs.map((s) => s.id) : [c.id]) if (c.id !== 7) expect(used, `category ${id}`).toContain(id);
-    expect(CATEGORY_TREE.find((c) => c.id === 7)!.subs!.filter((s) => used.has(s.id)).length).toBeGreaterThanOrEqual(3);
+    const used = new Set(
+      published.map((r) => (r.recipe.recipeSubCategory ?? r.recipe.recipeCategory).key.raw.id),
+    );
+    for (const c of CATEGORY_TREE)
+      for (const id of c.subs ? c.subs.map((s) => s.id) : [c.id])
+        if (c.id !== 7) expect(used, `category ${id}`).toContain(id);
+    expect(
+      CATEGORY_TREE.find((c) => c.id === 7)!.subs!.filter((s) => used.has(s.id)).length,
+    ).toBeGreaterThanOrEqual(3);
     const countries = new Set(values('Country'));
     expect(countries.size).toBeGreaterThanOrEqual(15);
-    const regions = new Set(lib.data.countryRegion.filter((c) => countries.has(c.country)).map((c) => c.region));
+    const regions = new Set(
+      lib.data.countryRegion.filter((c) => countries.has(c.country)).map((c) => c.region),
+    );
     expect(regions.size).toBeGreaterThanOrEqual(5);
-    expect(published.some((r) => r.ingredientsCharacteristics.some((c) => c.cell_header === 'Course' && c.col_order !== '2'))).toBe(true);
+    expect(
+      published.some((r) =>
+        r.ingredientsCharacteristics.some((c) => c.cell_header === 'Course' && c.col_order !== '2'),
+      ),
+    ).toBe(true);
   });
 
   it('writes ingredients in every unit the calculator knows, with percentages and remarks', () => {
     const cells = published.flatMap((r) => r.ingredients);
     const units = new Set(cells.filter((c) => c.cell_header === 'unit').map((c) => c.cell_value));
-    for (const u of ['grams', 'kg', 'kilo', 'pound', 'ml', 'l', 'pieces', 'to taste', 'pinch']) expect(units, u).toContain(u);
+    for (const u of ['grams', 'kg', 'kilo', 'pound', 'ml', 'l', 'pieces', 'to taste', 'pinch'])
+      expect(units, u).toContain(u);
     expect(cells.some((c) => c.cell_header === 'Calculation' && /^\d+%$/.test(c.cell_value))).toBe(true);
     expect(cells.some((c) => c.cell_header === 'Remark' && c.cell_value.length > 3)).toBe(true);
   });
@@ -52,7 +71,10 @@ describe('the sample library', () => {
     expect(ids('fr')).toEqual(ids('en'));
     expect(ids('ta')).toEqual(ids('en'));
     expect(ids('en')).toContain('drivelbl_recipes_to_sync');
-    const page = readFileSync(join(SAMPLE, 'files', `${published.find((r) => r.recipe.id === 1009)!.recipeSteps!.folderid}.html`), 'utf8');
+    const page = readFileSync(
+      join(SAMPLE, 'files', `${published.find((r) => r.recipe.id === 1009)!.recipeSteps!.folderid}.html`),
+      'utf8',
+    );
     const target = lib.data.recipes.find((r) => r.recipe.id === 1024)!.recipe.folderid;
     expect(page).toContain(target);
     expect(page).toMatch(/class="c\d/);
@@ -63,7 +85,11 @@ describe('the generator', () => {
   it('makes the same library from the same seed, with the sizes asked for', () => {
     const dir = mkdtempSync(join(tmpdir(), 'gen-'));
     try {
-      const digest = (out: string) => createHash('sha256').update(readFileSync(join(out, 'recipes.json'))).update(readFileSync(join(out, 'ratings.json'))).digest('hex');
+      const digest = (out: string) =>
+        createHash('sha256')
+          .update(readFileSync(join(out, 'recipes.json')))
+          .update(readFileSync(join(out, 'ratings.json')))
+          .digest('hex');
       generateLibrary({ recipes: 30, seed: 5, out: join(dir, 'a') });
       generateLibrary({ recipes: 30, seed: 5, out: join(dir, 'b') });
       generateLibrary({ recipes: 30, seed: 6, out: join(dir, 'c') });

@@ -9,7 +9,10 @@ export function demoLines(s: RunningStandin, settings: StandinSettings): string[
     .map((u) => `${u.demoLabel}: ${u.userid} / ${settings.passwords[u.passwordSetting]}`);
 }
 
-export async function run(opts: { host: string; port: number; library: string; data: string; app?: string }, settings: StandinSettings): Promise<void> {
+export async function run(
+  opts: { host: string; port: number; library: string; data: string; app?: string },
+  settings: StandinSettings,
+): Promise<void> {
   let s: RunningStandin;
   try {
     s = await startStandin({ ...opts, settings });
@@ -22,7 +25,9 @@ export async function run(opts: { host: string; port: number; library: string; d
   }
   const app = opts.app ? ` and the app at ${s.url}/` : '';
   console.log(`Stand-in company server on ${s.url} (API ${s.url}/_ah/api, bucket ${s.url}/bucket/)${app}`);
-  console.log(`Library: ${s.library.data.manifest.name} (${s.library.recipes.length} recipes), data: ${opts.data}`);
+  console.log(
+    `Library: ${s.library.data.manifest.name} (${s.library.recipes.length} recipes), data: ${opts.data}`,
+  );
   console.log('Sign in with:');
   for (const line of demoLines(s, settings)) console.log(`  ${line}`);
   const stop = () => {

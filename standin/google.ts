@@ -15,7 +15,15 @@ const ACCESS_TOKEN_SECONDS = 3600;
 type Vars = { Variables: { ctx: Omit<Context, 'caller'> } };
 
 function googleError(c: HonoContext, code: number, message: string) {
-  return sendJson(c, { error: { code, message, errors: [{ message, reason: code === 401 ? 'authError' : 'notFound' }] }, code, message }, code);
+  return sendJson(
+    c,
+    {
+      error: { code, message, errors: [{ message, reason: code === 401 ? 'authError' : 'notFound' }] },
+      code,
+      message,
+    },
+    code,
+  );
 }
 
 function equalText(a: string, b: string): boolean {
@@ -63,10 +71,17 @@ export function mountGoogle(app: Hono<Vars>, base: Omit<Context, 'caller'>): voi
 
   const devGrant = async (c: HonoContext, kind: 'code' | 'token') => {
     const form = await formOrJson(c);
-    if (!form.client_id || !equalText(form.client_id, settings.googleClientId)) return googleError(c, 400, 'Unknown client_id');
+    if (!form.client_id || !equalText(form.client_id, settings.googleClientId))
+      return googleError(c, 400, 'Unknown client_id');
     const user = await devUser(c, form);
-    if (!user) return googleError(c, 401, 'Sign in first: send the app sign-in token as a bearer token, or email and password');
-    if (kind === 'code') return sendJson(c, { serverAuthCode: store.issueGoogleCode(user.userid), email: user.userid });
+    if (!user)
+      return googleError(
+        c,
+        401,
+        'Sign in first: send the app sign-in token as a bearer token, or email and password',
+      );
+    if (kind === 'code')
+      return sendJson(c, { serverAuthCode: store.issueGoogleCode(user.userid), email: user.userid });
     return sendJson(c, {
       access_token: store.issueGoogleToken(user.userid, ACCESS_TOKEN_SECONDS),
       token_type: 'Bearer',
@@ -81,8 +96,14 @@ export function mountGoogle(app: Hono<Vars>, base: Omit<Context, 'caller'>): voi
     const form = await formOrJson(c);
     const fail = (error: string, description: string) =>
       sendJson(c, { error, error_description: description, code: 400, message: description }, 400);
-    if (form.grant_type !== 'authorization_code') return fail('unsupported_grant_type', 'grant_type must be authorization_code');
-    if (!form.client_id || !form.client_secret || !equalText(form.client_id, settings.googleClientId) || !equalText(form.client_secret, settings.googleClientSecret))
+    if (form.grant_type !== 'authorization_code')
+      return fail('unsupported_grant_type', 'grant_type must be authorization_code');
+    if (
+      !form.client_id ||
+      !form.client_secret ||
+      !equalText(form.client_id, settings.googleClientId) ||
+      !equalText(form.client_secret, settings.googleClientSecret)
+    )
       return fail('invalid_client', 'Unknown client or wrong secret');
     const email = form.code ? store.redeemGoogleCode(form.code) : undefined;
     if (!email) return fail('invalid_grant', 'The authorisation code is unknown, used or expired');
@@ -98,7 +119,13 @@ export function mountGoogle(app: Hono<Vars>, base: Omit<Context, 'caller'>): voi
     const email = googleUser(c);
     if (!email) return googleError(c, 401, 'Request is missing a valid access token');
     const user = store.userByEmail(email);
-    return sendJson(c, { id: user?.uuid ?? email, email, verified_email: true, name: user?.userName ?? email, locale: 'en' });
+    return sendJson(c, {
+      id: user?.uuid ?? email,
+      email,
+      verified_email: true,
+      name: user?.userName ?? email,
+      locale: 'en',
+    });
   });
 
   const origin = (c: HonoContext) => new URL(c.req.url).origin;
@@ -113,9 +140,12 @@ export function mountGoogle(app: Hono<Vars>, base: Omit<Context, 'caller'>): voi
       fileSize: String(f.file.size),
       downloadUrl: `${o}/google/drive-content/v2/files/${encodeURIComponent(f.id)}?alt=media`,
     };
-    if (f.mimeType.startsWith('image/')) meta.thumbnailLink = `${o}/google/drive/v2/thumbnails/${encodeURIComponent(f.id)}=s220`;
+    if (f.mimeType.startsWith('image/'))
+      meta.thumbnailLink = `${o}/google/drive/v2/thumbnails/${encodeURIComponent(f.id)}=s220`;
     if (f.mimeType === 'application/vnd.google-apps.document')
-      meta.exportLinks = { 'text/html': `${o}/google/drive/v2/files/${encodeURIComponent(f.id)}/export?mimeType=text%2Fhtml` };
+      meta.exportLinks = {
+        'text/html': `${o}/google/drive/v2/files/${encodeURIComponent(f.id)}/export?mimeType=text%2Fhtml`,
+      };
     return meta;
   };
 
@@ -125,7 +155,10 @@ export function mountGoogle(app: Hono<Vars>, base: Omit<Context, 'caller'>): voi
     if (!f) return googleError(c, 404, `File not found: ${id}`);
     const body = readFileSync(f.file.path);
     return new Response(body, {
-      headers: { 'Content-Type': contentType(f.file.name, body.subarray(0, 8)), 'Content-Length': String(body.length) },
+      headers: {
+        'Content-Type': contentType(f.file.name, body.subarray(0, 8)),
+        'Content-Length': String(body.length),
+      },
     });
   };
 

@@ -50,7 +50,8 @@ export function contentType(name: string, head?: Uint8Array): string {
   if (head && head.length >= 4) {
     if (head[0] === 0x89 && head[1] === 0x50 && head[2] === 0x4e && head[3] === 0x47) return 'image/png';
     if (head[0] === 0xff && head[1] === 0xd8) return 'image/jpeg';
-    if (head[0] === 0x25 && head[1] === 0x50 && head[2] === 0x44 && head[3] === 0x46) return 'application/pdf';
+    if (head[0] === 0x25 && head[1] === 0x50 && head[2] === 0x44 && head[3] === 0x46)
+      return 'application/pdf';
   }
   const ext = name.slice(name.lastIndexOf('.') + 1).toLowerCase();
   return TYPES[ext] ?? 'application/octet-stream';

@@ -16,8 +16,19 @@ const { values } = parseArgs({
 });
 const port = Number(values.port);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error('usage: npm run standin -- --port P --library DIR --data DIR|:memory: [--host H] [--app DIR]');
+  console.error(
+    'usage: npm run standin -- --port P --library DIR --data DIR|:memory: [--host H] [--app DIR]',
+  );
   process.exit(2);
 }
 const data = values.data === ':memory:' ? ':memory:' : resolve(values.data!);
-await run({ host: values.host!, port, library: resolve(values.library!), data, app: values.app ? resolve(values.app) : undefined }, settings);
+await run(
+  {
+    host: values.host!,
+    port,
+    library: resolve(values.library!),
+    data,
+    app: values.app ? resolve(values.app) : undefined,
+  },
+  settings,
+);

@@ -61,7 +61,8 @@ async function readParams(c: HonoContext): Promise<Record<string, unknown>> {
     if (text.trim() !== '') {
       let body: unknown;
       const type = c.req.header('content-type') ?? '';
-      if (type.includes('application/x-www-form-urlencoded')) body = Object.fromEntries(new URLSearchParams(text));
+      if (type.includes('application/x-www-form-urlencoded'))
+        body = Object.fromEntries(new URLSearchParams(text));
       else {
         try {
           body = JSON.parse(text);
@@ -69,17 +70,24 @@ async function readParams(c: HonoContext): Promise<Record<string, unknown>> {
           throw new ApiError(400, 'The request body is not valid JSON');
         }
       }
-      if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new ApiError(400, 'The request body must be a JSON object');
+      if (typeof body !== 'object' || body === null || Array.isArray(body))
+        throw new ApiError(400, 'The request body must be a JSON object');
       // Some clients wrap the parameter object as { resource: {...} }.
       const obj = body as Record<string, unknown>;
-      const inner = typeof obj.resource === 'object' && obj.resource !== null && !Array.isArray(obj.resource) ? (obj.resource as Record<string, unknown>) : obj;
+      const inner =
+        typeof obj.resource === 'object' && obj.resource !== null && !Array.isArray(obj.resource)
+          ? (obj.resource as Record<string, unknown>)
+          : obj;
       Object.assign(params, inner);
     }
   }
   return params;
 }
 
-export function createApp(base: Omit<Context, 'caller'>, options: { app?: string; log: ((line: string) => void) | null }): Hono<Env> {
+export function createApp(
+  base: Omit<Context, 'caller'>,
+  options: { app?: string; log: ((line: string) => void) | null },
+): Hono<Env> {
   const app = new Hono<Env>();
   const { library, store, settings } = base;
 
@@ -88,7 +96,9 @@ export function createApp(base: Omit<Context, 'caller'>, options: { app?: string
     c.set('ctx', base);
     await next();
     // The path only: query strings may carry codes or tokens.
-    options.log?.(`${c.req.method} ${c.req.path} ${c.res.status} ${(performance.now() - started).toFixed(1)}ms`);
+    options.log?.(
+      `${c.req.method} ${c.req.path} ${c.res.status} ${(performance.now() - started).toFixed(1)}ms`,
+    );
   });
 
   app.onError((err, c) => {
@@ -100,7 +110,11 @@ export function createApp(base: Omit<Context, 'caller'>, options: { app?: string
   const limit = bodyLimit({
     maxSize: settings.maxBodyBytes,
     onError: (c) => {
-      const res = sendJson(c, errorEnvelope(413, `The request body is larger than ${settings.maxBodyBytes} bytes`), 413);
+      const res = sendJson(
+        c,
+        errorEnvelope(413, `The request body is larger than ${settings.maxBodyBytes} bytes`),
+        413,
+      );
       // The rest of the body is never read: the connection cannot carry another request.
       res.headers.set('Connection', 'close');
       return res;
@@ -128,7 +142,8 @@ export function createApp(base: Omit<Context, 'caller'>, options: { app?: string
 
   app.get('/_ah/api/discovery/v1/apis/:family/:version/rest', (c) => {
     const family = FAMILIES.find((f) => f.name === c.req.param('family'));
-    if (!family || c.req.param('version') !== 'v1') return sendJson(c, errorEnvelope(404, 'No such API'), 404);
+    if (!family || c.req.param('version') !== 'v1')
+      return sendJson(c, errorEnvelope(404, 'No such API'), 404);
     return sendJson(c, discoveryDocument(family, `${new URL(c.req.url).origin}/_ah/api/`));
   });
 
@@ -137,12 +152,14 @@ export function createApp(base: Omit<Context, 'caller'>, options: { app?: string
 
   app.all('/_ah/api/:family/:version/:method', async (c) => {
     const method = methods.get(`${c.req.param('family')}/${c.req.param('method')}`);
-    if (!method || c.req.param('version') !== 'v1') return sendJson(c, errorEnvelope(404, 'No such method'), 404);
+    if (!method || c.req.param('version') !== 'v1')
+      return sendJson(c, errorEnvelope(404, 'No such method'), 404);
     if (c.req.method !== method.httpMethod && !(c.req.method === 'POST' && method.httpMethod === 'GET'))
       return sendJson(c, errorEnvelope(405, `Use ${method.httpMethod} for ${method.name}`), 405);
     const raw = await readParams(c);
     const params = parseParams(method, raw);
-    const token = bearer(c) ?? (method.signedIn && typeof raw.authToken === 'string' ? raw.authToken : undefined);
+    const token =
+      bearer(c) ?? (method.signedIn && typeof raw.authToken === 'string' ? raw.authToken : undefined);
     const caller = token ? store.userByToken(token) : undefined;
     if (method.signedIn && !caller) throw new ApiError(401, 'Sign-in required');
     const answer = method.handle(params, { ...base, caller });
@@ -195,7 +212,10 @@ export function createApp(base: Omit<Context, 'caller'>, options: { app?: string
         headers: {
           'Content-Type': contentType(target),
           'Content-Length': String(body.length),
-          'Cache-Control': target.endsWith('index.html') || target.endsWith('config.json') || target.endsWith('sw.js') ? 'no-cache' : 'public, max-age=300',
+          'Cache-Control':
+            target.endsWith('index.html') || target.endsWith('config.json') || target.endsWith('sw.js')
+              ? 'no-cache'
+              : 'public, max-age=300',
         },
       });
     });
@@ -225,7 +245,8 @@ export async function startStandin(options: StandinOptions): Promise<RunningStan
     store,
     close: () =>
       new Promise<void>((done) => {
-        if ('closeAllConnections' in server) (server as { closeAllConnections(): void }).closeAllConnections();
+        if ('closeAllConnections' in server)
+          (server as { closeAllConnections(): void }).closeAllConnections();
         server.close(() => {
           store.close();
           done();

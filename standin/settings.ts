@@ -45,6 +45,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, file = SETTIN
     } else (settings as unknown as Record<string, unknown>)[key] = value;
   }
   // A demo password can be replaced without editing the file: the variable has the setting's name.
-  for (const name of Object.keys(settings.passwords)) if (env[name]) settings.passwords[name] = env[name] as string;
+  for (const name of Object.keys(settings.passwords))
+    if (env[name]) settings.passwords[name] = env[name] as string;
   return settings;
 }

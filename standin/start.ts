@@ -19,11 +19,20 @@ function newest(path: string): number {
   return latest;
 }
 
-const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json', 'tsconfig.json'].map((p) => newest(join(root, p)));
+const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json', 'tsconfig.json'].map((p) =>
+  newest(join(root, p)),
+);
 const built = existsSync(join(app, 'index.html')) ? newest(app) : 0;
 if (built === 0 || Math.max(...sources) > built) {
-  console.log(built === 0 ? 'Building the app (dist/ is missing)...' : 'Building the app (sources changed since the last build)...');
-  const result = spawnSync(process.platform === 'win32' ? 'npm.cmd' : 'npm', ['run', 'build'], { cwd: root, stdio: 'inherit' });
+  console.log(
+    built === 0
+      ? 'Building the app (dist/ is missing)...'
+      : 'Building the app (sources changed since the last build)...',
+  );
+  const result = spawnSync(process.platform === 'win32' ? 'npm.cmd' : 'npm', ['run', 'build'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
   if (result.status !== 0) {
     console.error('The app build failed; see above.');
     process.exit(result.status ?? 1);
@@ -33,8 +42,14 @@ if (built === 0 || Math.max(...sources) > built) {
 const library = resolve(root, settings.library);
 if (!existsSync(join(library, 'recipes.json'))) {
   console.log('Building the sample library...');
-  const result = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'content', 'build-sample.ts')], { cwd: root, stdio: 'inherit' });
+  const result = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'content', 'build-sample.ts')], {
+    cwd: root,
+    stdio: 'inherit',
+  });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-await run({ host: settings.host, port: settings.port, library, data: resolve(root, settings.data), app }, settings);
+await run(
+  { host: settings.host, port: settings.port, library, data: resolve(root, settings.data), app },
+  settings,
+);

@@ -154,13 +154,16 @@ export class Store {
           })),
         );
       }
-      const addPersonal = this.db.prepare('INSERT OR IGNORE INTO personal_recipes (uuid, userUuid, recipeName, created) VALUES (?, ?, ?, ?)');
+      const addPersonal = this.db.prepare(
+        'INSERT OR IGNORE INTO personal_recipes (uuid, userUuid, recipeName, created) VALUES (?, ?, ?, ?)',
+      );
       for (const p of lib.personalRecipes) addPersonal.run(p.uuid, p.userUuid, p.recipeName, this.now());
     })();
   }
 
   userByEmail(email: string): (UserRow & { salt: Buffer; hash: Buffer }) | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE userid = ?').get(email) as (UserRow & { salt: Buffer; hash: Buffer }) | undefined;
+    return this.db.prepare('SELECT * FROM users WHERE userid = ?').get(email) as
+      (UserRow & { salt: Buffer; hash: Buffer }) | undefined;
   }
 
   userByUuid(uuid: string): UserRow | undefined {
@@ -179,12 +182,15 @@ export class Store {
   issueToken(uuid: string, lifetimeSeconds: number): string {
     const token = newSecret();
     this.db.prepare('DELETE FROM tokens WHERE expires <= ?').run(this.now());
-    this.db.prepare('INSERT INTO tokens (hash, uuid, expires) VALUES (?, ?, ?)').run(sha256(token), uuid, this.now() + lifetimeSeconds * 1000);
+    this.db
+      .prepare('INSERT INTO tokens (hash, uuid, expires) VALUES (?, ?, ?)')
+      .run(sha256(token), uuid, this.now() + lifetimeSeconds * 1000);
     return token;
   }
 
   userByToken(token: string): UserRow | undefined {
-    const row = this.db.prepare('SELECT uuid, expires FROM tokens WHERE hash = ?').get(sha256(token)) as { uuid: string; expires: number } | undefined;
+    const row = this.db.prepare('SELECT uuid, expires FROM tokens WHERE hash = ?').get(sha256(token)) as
+      { uuid: string; expires: number } | undefined;
     if (!row || row.expires <= this.now()) return undefined;
     return this.userByUuid(row.uuid);
   }
@@ -194,21 +200,30 @@ export class Store {
   }
 
   addRegisterRequest(email: string): number {
-    return Number(this.db.prepare('INSERT INTO register_requests (email, created) VALUES (?, ?)').run(email, this.now()).lastInsertRowid);
+    return Number(
+      this.db.prepare('INSERT INTO register_requests (email, created) VALUES (?, ?)').run(email, this.now())
+        .lastInsertRowid,
+    );
   }
 
   registerRequests(): { email: string; created: number }[] {
-    return this.db.prepare('SELECT email, created FROM register_requests ORDER BY id').all() as { email: string; created: number }[];
+    return this.db.prepare('SELECT email, created FROM register_requests ORDER BY id').all() as {
+      email: string;
+      created: number;
+    }[];
   }
 
   saveAdminSettings(uuid: string, settings: Record<string, unknown>): void {
     this.db
-      .prepare('INSERT INTO admin_settings (uuid, json, updated) VALUES (?, ?, ?) ON CONFLICT(uuid) DO UPDATE SET json = excluded.json, updated = excluded.updated')
+      .prepare(
+        'INSERT INTO admin_settings (uuid, json, updated) VALUES (?, ?, ?) ON CONFLICT(uuid) DO UPDATE SET json = excluded.json, updated = excluded.updated',
+      )
       .run(uuid, JSON.stringify(settings), this.now());
   }
 
   adminSettings(uuid: string): Record<string, unknown> | undefined {
-    const row = this.db.prepare('SELECT json FROM admin_settings WHERE uuid = ?').get(uuid) as { json: string } | undefined;
+    const row = this.db.prepare('SELECT json FROM admin_settings WHERE uuid = ?').get(uuid) as
+      { json: string } | undefined;
     return row ? (JSON.parse(row.json) as Record<string, unknown>) : undefined;
   }
 
@@ -228,7 +243,9 @@ export class Store {
   }
 
   updateTemplateHead(id: number, fields: { public: number; nationality: string }): void {
-    this.db.prepare('UPDATE templates SET public = ?, nationality = ? WHERE id = ?').run(fields.public, fields.nationality, id);
+    this.db
+      .prepare('UPDATE templates SET public = ?, nationality = ? WHERE id = ?')
+      .run(fields.public, fields.nationality, id);
   }
 
   clearTemplateRows(id: number): void {
@@ -239,7 +256,12 @@ export class Store {
     const ins = this.db.prepare(
       'INSERT INTO template_rows (template_id, menuType, day, ord, recipeId, recipeName, simplifiedRecipeUuid) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
-    return rows.map((r) => Number(ins.run(id, r.menuType, r.day, r.order, r.recipeId, r.recipeName, r.simplifiedRecipeUuid).lastInsertRowid));
+    return rows.map((r) =>
+      Number(
+        ins.run(id, r.menuType, r.day, r.order, r.recipeId, r.recipeName, r.simplifiedRecipeUuid)
+          .lastInsertRowid,
+      ),
+    );
   }
 
   deleteTemplate(id: number): void {
@@ -261,7 +283,11 @@ export class Store {
       args.push(filter.visibleTo.uuid);
     }
     sql += ' ORDER BY t.create_date, t.id, r.day, r.menuType, r.ord, r.id';
-    const rows = this.db.prepare(sql).all(...args) as (Omit<TemplateRow, 'order' | 'public'> & { ord: number; public: number; recipeName: string | null })[];
+    const rows = this.db.prepare(sql).all(...args) as (Omit<TemplateRow, 'order' | 'public'> & {
+      ord: number;
+      public: number;
+      recipeName: string | null;
+    })[];
     return rows.map(({ ord, recipeName, ...r }) => ({
       ...r,
       order: ord,
@@ -276,14 +302,20 @@ export class Store {
       .get(userUuid, name) as { uuid: string } | undefined;
     if (existing) return existing.uuid;
     const uuid = randomUUID();
-    this.db.prepare('INSERT INTO personal_recipes (uuid, userUuid, recipeName, created) VALUES (?, ?, ?, ?)').run(uuid, userUuid, name, this.now());
+    this.db
+      .prepare('INSERT INTO personal_recipes (uuid, userUuid, recipeName, created) VALUES (?, ?, ?, ?)')
+      .run(uuid, userUuid, name, this.now());
     return uuid;
   }
 
   personalRecipes(userUuid?: string): { recipeName: string; uuid: string }[] {
     return (
       userUuid
-        ? this.db.prepare('SELECT recipeName, uuid FROM personal_recipes WHERE userUuid = ? ORDER BY created, uuid').all(userUuid)
+        ? this.db
+            .prepare(
+              'SELECT recipeName, uuid FROM personal_recipes WHERE userUuid = ? ORDER BY created, uuid',
+            )
+            .all(userUuid)
         : this.db.prepare('SELECT recipeName, uuid FROM personal_recipes ORDER BY created, uuid').all()
     ) as { recipeName: string; uuid: string }[];
   }
@@ -298,19 +330,24 @@ export class Store {
   }
 
   menus(userUuid: string): { menuid: string; menudata: string }[] {
-    return this.db.prepare('SELECT menuid, menudata FROM menus WHERE userUuid = ? ORDER BY menuid').all(userUuid) as { menuid: string; menudata: string }[];
+    return this.db
+      .prepare('SELECT menuid, menudata FROM menus WHERE userUuid = ? ORDER BY menuid')
+      .all(userUuid) as { menuid: string; menudata: string }[];
   }
 
   issueGoogleCode(email: string): string {
     const code = newSecret();
-    this.db.prepare('INSERT INTO google_codes (hash, email, expires) VALUES (?, ?, ?)').run(sha256(code), email, this.now() + 600_000);
+    this.db
+      .prepare('INSERT INTO google_codes (hash, email, expires) VALUES (?, ?, ?)')
+      .run(sha256(code), email, this.now() + 600_000);
     return code;
   }
 
   /** Authorisation codes are single-use. */
   redeemGoogleCode(code: string): string | undefined {
     const h = sha256(code);
-    const row = this.db.prepare('SELECT email, expires FROM google_codes WHERE hash = ?').get(h) as { email: string; expires: number } | undefined;
+    const row = this.db.prepare('SELECT email, expires FROM google_codes WHERE hash = ?').get(h) as
+      { email: string; expires: number } | undefined;
     this.db.prepare('DELETE FROM google_codes WHERE hash = ?').run(h);
     return row && row.expires > this.now() ? row.email : undefined;
   }
@@ -318,12 +355,16 @@ export class Store {
   issueGoogleToken(email: string, lifetimeSeconds: number): string {
     const token = newSecret();
     this.db.prepare('DELETE FROM google_tokens WHERE expires <= ?').run(this.now());
-    this.db.prepare('INSERT INTO google_tokens (hash, email, expires) VALUES (?, ?, ?)').run(sha256(token), email, this.now() + lifetimeSeconds * 1000);
+    this.db
+      .prepare('INSERT INTO google_tokens (hash, email, expires) VALUES (?, ?, ?)')
+      .run(sha256(token), email, this.now() + lifetimeSeconds * 1000);
     return token;
   }
 
   googleTokenEmail(token: string): string | undefined {
-    const row = this.db.prepare('SELECT email, expires FROM google_tokens WHERE hash = ?').get(sha256(token)) as { email: string; expires: number } | undefined;
+    const row = this.db
+      .prepare('SELECT email, expires FROM google_tokens WHERE hash = ?')
+      .get(sha256(token)) as { email: string; expires: number } | undefined;
     return row && row.expires > this.now() ? row.email : undefined;
   }
 }

@@ -1,4 +1,11 @@
-import type { LibraryData, LibraryManifest, PersonalRecipe, Rating, RecipeRecord, TemplateRow } from '../../standin/library/types';
+import type {
+  LibraryData,
+  LibraryManifest,
+  PersonalRecipe,
+  Rating,
+  RecipeRecord,
+  TemplateRow,
+} from '../../standin/library/types';
 import { drawPlate } from './png';
 import { recipeAssetIds, stepsPage, type RecipeSpec } from './records';
 import {
@@ -39,7 +46,13 @@ export function writeRecipeFiles(
   const ids = recipeAssetIds(spec.id);
   writer.file(
     `${ids.picture}.png`,
-    drawPlate({ ...size, background: '#F4EFE6', plate: '#FFFFFF', food: spec.colour, shape: spec.shape ?? 0 }),
+    drawPlate({
+      ...size,
+      background: '#F4EFE6',
+      plate: '#FFFFFF',
+      food: spec.colour,
+      shape: spec.shape ?? 0,
+    }),
   );
   writer.file(`${ids.steps}.html`, stepsPage(spec.name, spec.steps, sourceDocOf, stepsAsList));
   // Videos are listed for completeness but never downloaded by a run; a short placeholder stands in.

@@ -14,7 +14,13 @@ export function keyRef(id: number): KeyRef {
 }
 
 /** One ingredient line: name, amount for the base portions, unit, and optionally a percentage and a remark. */
-export type IngredientLine = [name: string, amount: number | string, unit: string, calculation?: string, remark?: string];
+export type IngredientLine = [
+  name: string,
+  amount: number | string,
+  unit: string,
+  calculation?: string,
+  remark?: string,
+];
 
 export interface RecipeSpec {
   id: number;
@@ -85,7 +91,8 @@ export function buildRecipe(spec: RecipeSpec, updateDate: number): RecipeRecord 
   const ingredients: IngredientCell[] = [];
   spec.ingredients.forEach(([name, amount, unit, calculation, remark], i) => {
     const order = i + 1;
-    const add = (header: string, value: string) => ingredients.push({ order, cell_header: header, cell_value: value });
+    const add = (header: string, value: string) =>
+      ingredients.push({ order, cell_header: header, cell_value: value });
     add('Ingredient', name);
     add('Amount', String(amount));
     add('unit', unit);
@@ -149,10 +156,15 @@ export function stepsPage(
     '.c2{padding-top:0;padding-bottom:0;line-height:1.15;orphans:2;widows:2;text-align:left}' +
     '.c3{font-size:16pt;font-weight:700}.c4{color:#1155cc;text-decoration:underline}.c5{background-color:#ffffff;max-width:468pt;padding:72pt 72pt 72pt 72pt}' +
     '.c6{color:inherit;text-decoration:inherit}.c7{height:11pt}.c8{font-weight:700}';
-  const body: string[] = [`<p class="c2"><span class="c3">${escapeHtml(title)}</span></p>`, '<p class="c2 c7"><span class="c1"></span></p>'];
+  const body: string[] = [
+    `<p class="c2"><span class="c3">${escapeHtml(title)}</span></p>`,
+    '<p class="c2 c7"><span class="c1"></span></p>',
+  ];
   if (asList) {
     body.push('<ol class="c0 lst-kix_steps-0 start" start="1">');
-    steps.forEach((s, i) => body.push(`<li class="c2 li-bullet-0" id="h.step${i + 1}"><span class="c1">${inline(s)}</span></li>`));
+    steps.forEach((s, i) =>
+      body.push(`<li class="c2 li-bullet-0" id="h.step${i + 1}"><span class="c1">${inline(s)}</span></li>`),
+    );
     body.push('</ol>');
   } else {
     steps.forEach((s, i) =>
@@ -165,6 +177,12 @@ export function stepsPage(
   );
 }
 
-export function rating(recipeId: number, email: string, stars: number, comments: string, date: number): Rating {
+export function rating(
+  recipeId: number,
+  email: string,
+  stars: number,
+  comments: string,
+  date: number,
+): Rating {
   return { recipe: keyRef(recipeId), emails: email, rating: stars, comments, create_date: date };
 }

@@ -189,11 +189,20 @@ export function buildIngredientsSetup(): IngredientSetupEntry[] {
   const add = (header: string, values: string[]) => {
     for (const v of values) rows.push({ id: id++, cell_header: header, cell_value: v });
   };
-  add('Course', courseCategories().map((c) => capitalise(c.name)));
-  add('Allergens', ALLERGENS.filter((a) => a !== 'None'));
+  add(
+    'Course',
+    courseCategories().map((c) => capitalise(c.name)),
+  );
+  add(
+    'Allergens',
+    ALLERGENS.filter((a) => a !== 'None'),
+  );
   add('type', MEAL_TYPES);
   add('Difficulty', DIFFICULTIES);
-  add('Special diet', SPECIAL_DIETS.filter((d) => d !== 'None'));
+  add(
+    'Special diet',
+    SPECIAL_DIETS.filter((d) => d !== 'None'),
+  );
   add('Cost', COSTS);
   add('Country', countryNames());
   return rows;
@@ -244,7 +253,6 @@ export function buildIngredientCategorySettings(): IngredientCategorySetting[] {
   return rows;
 }
 
-
 export function placeIngredient(name: string): [string, string, string] {
   const n = name.toLowerCase();
   const rules: [RegExp, [string, string, string]][] = [
@@ -268,7 +276,10 @@ export function placeIngredient(name: string): [string, string, string] {
     [/vinegar/, ['Dry store', 'Oils and condiments', 'Vinegar']],
     [/sauce|ketchup|mustard|mayonnaise|paste/, ['Dry store', 'Oils and condiments', 'Sauces']],
     [/salt|pepper/, ['Dry store', 'Spices', 'Salt and pepper']],
-    [/cumin|paprika|cinnamon|turmeric|chilli|chili|nutmeg|clove|cardamom|garam|curry|oregano|bay/, ['Dry store', 'Spices', 'Dried spices']],
+    [
+      /cumin|paprika|cinnamon|turmeric|chilli|chili|nutmeg|clove|cardamom|garam|curry|oregano|bay/,
+      ['Dry store', 'Spices', 'Dried spices'],
+    ],
     [/sugar|honey|syrup/, ['Dry store', 'Baking', 'Sugar']],
     [/yeast|baking|bicarbonate|gelatine|vanilla/, ['Dry store', 'Baking', 'Baking agents']],
     [/chocolate|cocoa/, ['Dry store', 'Baking', 'Chocolate']],
@@ -373,34 +384,64 @@ const TNT: [string, string, [string, string][]][] = [
     'Food safety',
     '#B03A2E',
     [
-      ['Chilling cooked food', '<p>Cool cooked food to below <strong>8 °C</strong> within 90 minutes. Spread rice and stews in shallow trays no deeper than 5 cm, and never put a hot pot straight into the cold store: it warms everything around it.</p>'],
-      ['Thawing meat safely', '<p>Thaw meat in the chiller on a tray on the lowest shelf, allowing about 24 hours for every 2.5 kg.</p><ul><li>Never thaw at room temperature in the galley.</li><li>Cook thawed meat within 24 hours.</li><li>Never refreeze raw meat once thawed.</li></ul>'],
-      ['Colour-coded boards', '<p>Keep to the board colours: <em>red</em> raw meat, <em>blue</em> raw fish, <em>yellow</em> cooked meat, <em>green</em> salad and fruit, <em>brown</em> vegetables, <em>white</em> bread and dairy.</p>'],
+      [
+        'Chilling cooked food',
+        '<p>Cool cooked food to below <strong>8 °C</strong> within 90 minutes. Spread rice and stews in shallow trays no deeper than 5 cm, and never put a hot pot straight into the cold store: it warms everything around it.</p>',
+      ],
+      [
+        'Thawing meat safely',
+        '<p>Thaw meat in the chiller on a tray on the lowest shelf, allowing about 24 hours for every 2.5 kg.</p><ul><li>Never thaw at room temperature in the galley.</li><li>Cook thawed meat within 24 hours.</li><li>Never refreeze raw meat once thawed.</li></ul>',
+      ],
+      [
+        'Colour-coded boards',
+        '<p>Keep to the board colours: <em>red</em> raw meat, <em>blue</em> raw fish, <em>yellow</em> cooked meat, <em>green</em> salad and fruit, <em>brown</em> vegetables, <em>white</em> bread and dairy.</p>',
+      ],
     ],
   ],
   [
     'Cooking in heavy weather',
     '#1F5F8B',
     [
-      ['Secure the galley', '<p>Before the ship starts to roll, fit the fiddle rails and pot clamps, fill pots no more than half full and store knives in their racks. Wear an apron and closed shoes at all times.</p>'],
-      ['Menus for rough seas', '<p>Choose one-pot dishes, oven bakes and sandwiches. Fried food and large pots of boiling liquid are the main causes of galley burns at sea.</p>'],
+      [
+        'Secure the galley',
+        '<p>Before the ship starts to roll, fit the fiddle rails and pot clamps, fill pots no more than half full and store knives in their racks. Wear an apron and closed shoes at all times.</p>',
+      ],
+      [
+        'Menus for rough seas',
+        '<p>Choose one-pot dishes, oven bakes and sandwiches. Fried food and large pots of boiling liquid are the main causes of galley burns at sea.</p>',
+      ],
     ],
   ],
   [
     'Stores and provisions',
     '#5C7A2E',
     [
-      ['First in, first out', '<p>Date every container when it comes aboard and place new stock <strong>behind</strong> the old. Check the chiller daily and the dry store weekly.</p>'],
-      ['Making fresh produce last', '<p>Wrap leafy greens in damp paper, keep onions and potatoes dark and apart, and store bananas away from other fruit: they speed up ripening.</p><ol><li>Use soft fruit in the first week.</li><li>Citrus, apples and cabbage keep for three weeks or more.</li></ol>'],
-      ['Ordering for a long passage', '<p>Plan on 1.5 kg of fresh food per person per day, and keep one week of dry and frozen reserves beyond the planned passage.</p>'],
+      [
+        'First in, first out',
+        '<p>Date every container when it comes aboard and place new stock <strong>behind</strong> the old. Check the chiller daily and the dry store weekly.</p>',
+      ],
+      [
+        'Making fresh produce last',
+        '<p>Wrap leafy greens in damp paper, keep onions and potatoes dark and apart, and store bananas away from other fruit: they speed up ripening.</p><ol><li>Use soft fruit in the first week.</li><li>Citrus, apples and cabbage keep for three weeks or more.</li></ol>',
+      ],
+      [
+        'Ordering for a long passage',
+        '<p>Plan on 1.5 kg of fresh food per person per day, and keep one week of dry and frozen reserves beyond the planned passage.</p>',
+      ],
     ],
   ],
   [
     'Crew nutrition',
     '#8A5A2E',
     [
-      ['A balanced plate', '<p>Half vegetables and fruit, a quarter starch, a quarter protein. Offer a salad bar at lunch and dinner, and fruit at every meal.</p>'],
-      ['Cutting salt without losing taste', '<p>Season with lemon, herbs, garlic and spices. Taste before adding salt at the end, and keep salt off the mess table on the days soup is served.</p>'],
+      [
+        'A balanced plate',
+        '<p>Half vegetables and fruit, a quarter starch, a quarter protein. Offer a salad bar at lunch and dinner, and fruit at every meal.</p>',
+      ],
+      [
+        'Cutting salt without losing taste',
+        '<p>Season with lemon, herbs, garlic and spices. Taste before adding salt at the end, and keep salt off the mess table on the days soup is served.</p>',
+      ],
     ],
   ],
 ];
@@ -429,21 +470,60 @@ const file = (docId: string, title: string, lines: string[]): DocumentFile => ({
 
 export const DOCUMENT_FILES = {
   ubrix: [
-    file('doc-galley-hygiene_UPD2', 'Galley hygiene.pdf', ['Galley hygiene', 'Wash hands before every task and after raw food.', 'Clean as you go; sanitise surfaces after every service.', 'Keep the cold store at -18 C and the chiller between 0 and 5 C.']),
-    file('doc-haccp-plan', 'HACCP plan for ships.pdf', ['HACCP plan', '1. Receiving stores: check temperatures and dates.', '2. Storage: label and date everything.', '3. Cooking: core temperature 75 C for 30 seconds.', '4. Cooling and reheating: within 90 minutes; reheat once only.']),
-    file('doc-allergen-guide', 'Allergen guide.pdf', ['Allergen guide', 'The 14 allergens and where they hide.', 'Label every dish on the mess-room board.']),
+    file('doc-galley-hygiene_UPD2', 'Galley hygiene.pdf', [
+      'Galley hygiene',
+      'Wash hands before every task and after raw food.',
+      'Clean as you go; sanitise surfaces after every service.',
+      'Keep the cold store at -18 C and the chiller between 0 and 5 C.',
+    ]),
+    file('doc-haccp-plan', 'HACCP plan for ships.pdf', [
+      'HACCP plan',
+      '1. Receiving stores: check temperatures and dates.',
+      '2. Storage: label and date everything.',
+      '3. Cooking: core temperature 75 C for 30 seconds.',
+      '4. Cooling and reheating: within 90 minutes; reheat once only.',
+    ]),
+    file('doc-allergen-guide', 'Allergen guide.pdf', [
+      'Allergen guide',
+      'The 14 allergens and where they hide.',
+      'Label every dish on the mess-room board.',
+    ]),
   ],
   client: {
     'Nordic Reefer Lines': [
-      file('doc-nrl-provisions', 'Provisioning policy.pdf', ['Nordic Reefer Lines provisioning policy', 'Budget per person per day: EUR 11.50.', 'Order fresh stores at every port call longer than 24 hours.']),
-      file('doc-nrl-arctic-star', 'MV Arctic Star galley layout.pdf', ['MV Arctic Star galley', 'Cold store: deck 2 aft. Dry store: deck 2 port side.']),
+      file('doc-nrl-provisions', 'Provisioning policy.pdf', [
+        'Nordic Reefer Lines provisioning policy',
+        'Budget per person per day: EUR 11.50.',
+        'Order fresh stores at every port call longer than 24 hours.',
+      ]),
+      file('doc-nrl-arctic-star', 'MV Arctic Star galley layout.pdf', [
+        'MV Arctic Star galley',
+        'Cold store: deck 2 aft. Dry store: deck 2 port side.',
+      ]),
     ],
-    'Pacific Bulk Carriers': [file('doc-pbc-menu-policy', 'Menu policy.pdf', ['Pacific Bulk Carriers menu policy', 'Rice at every meal on request; fish twice a week.'])],
+    'Pacific Bulk Carriers': [
+      file('doc-pbc-menu-policy', 'Menu policy.pdf', [
+        'Pacific Bulk Carriers menu policy',
+        'Rice at every meal on request; fish twice a week.',
+      ]),
+    ],
   } as Record<string, DocumentFile[]>,
   pdf: [
-    file('pdf-knife-skills', 'Knife skills.pdf', ['Knife skills', 'Claw grip: tuck the fingertips, guide the blade with the knuckles.', 'Dice, julienne, brunoise, chiffonade.']),
-    file('pdf-stocks_UPD1', 'Stocks and sauces.pdf', ['Stocks and sauces', 'Brown stock: roast bones at 220 C for 40 minutes.', 'The five mother sauces: bechamel, veloute, espagnole, tomato, hollandaise.']),
-    file('pdf-bread-basics', 'Bread basics.pdf', ['Bread basics', 'Flour 1000 g, water 650 ml, yeast 20 g, salt 20 g.', 'Knead 10 minutes, prove to double, shape, prove again, bake at 220 C.']),
+    file('pdf-knife-skills', 'Knife skills.pdf', [
+      'Knife skills',
+      'Claw grip: tuck the fingertips, guide the blade with the knuckles.',
+      'Dice, julienne, brunoise, chiffonade.',
+    ]),
+    file('pdf-stocks_UPD1', 'Stocks and sauces.pdf', [
+      'Stocks and sauces',
+      'Brown stock: roast bones at 220 C for 40 minutes.',
+      'The five mother sauces: bechamel, veloute, espagnole, tomato, hollandaise.',
+    ]),
+    file('pdf-bread-basics', 'Bread basics.pdf', [
+      'Bread basics',
+      'Flour 1000 g, water 650 ml, yeast 20 g, salt 20 g.',
+      'Knead 10 minutes, prove to double, shape, prove again, bake at 220 C.',
+    ]),
   ],
 };
 
@@ -466,7 +546,11 @@ const folder = (title: string, docId: string, children: DocumentItem[]): Documen
 export function buildDocuments(): DocumentLibrary {
   return {
     UBRIX: [
-      folder('Food safety', 'fold-food-safety', DOCUMENT_FILES.ubrix.slice(0, 2).map((f) => leaf(f, 2))),
+      folder(
+        'Food safety',
+        'fold-food-safety',
+        DOCUMENT_FILES.ubrix.slice(0, 2).map((f) => leaf(f, 2)),
+      ),
       leaf(DOCUMENT_FILES.ubrix[2], 1),
     ],
     CLIENT: [
@@ -491,17 +575,17 @@ export function buildDocuments(): DocumentLibrary {
 
 export function buildPdfRecipes(): DocumentItem[] {
   return [
-    folder('Techniques', 'fold-techniques', DOCUMENT_FILES.pdf.slice(0, 2).map((f) => leaf(f, 2))),
+    folder(
+      'Techniques',
+      'fold-techniques',
+      DOCUMENT_FILES.pdf.slice(0, 2).map((f) => leaf(f, 2)),
+    ),
     leaf(DOCUMENT_FILES.pdf[2], 1),
   ];
 }
 
 export function allDocumentFiles(): DocumentFile[] {
-  return [
-    ...DOCUMENT_FILES.ubrix,
-    ...Object.values(DOCUMENT_FILES.client).flat(),
-    ...DOCUMENT_FILES.pdf,
-  ];
+  return [...DOCUMENT_FILES.ubrix, ...Object.values(DOCUMENT_FILES.client).flat(), ...DOCUMENT_FILES.pdf];
 }
 
 /** The part of a document title after its first "." names the file's extension on the device. */

@@ -29,19 +29,28 @@ export function discoveryDocument(family: Family, rootUrl: string): Record<strin
   };
   for (const m of family.methods) {
     const props = Object.fromEntries(
-      Object.entries(m.params).map(([name, p]) => [name, { ...TYPE[p.type], description: p.description, ...(p.required ? { required: true } : {}) }]),
+      Object.entries(m.params).map(([name, p]) => [
+        name,
+        { ...TYPE[p.type], description: p.description, ...(p.required ? { required: true } : {}) },
+      ]),
     );
     const entry: Record<string, unknown> = {
       id: `${family.name}.${m.name}`,
       path: m.name,
       flatPath: m.name,
       httpMethod: m.httpMethod,
-      description: m.description + (m.signedIn ? ' (needs the sign-in token as "Authorization: Bearer <authToken>")' : ''),
+      description:
+        m.description +
+        (m.signedIn ? ' (needs the sign-in token as "Authorization: Bearer <authToken>")' : ''),
       response: { $ref: 'Envelope' },
     };
     if (m.httpMethod === 'GET') {
-      entry.parameters = Object.fromEntries(Object.entries(props).map(([k, v]) => [k, { ...v, location: 'query' }]));
-      entry.parameterOrder = Object.entries(m.params).filter(([, p]) => p.required).map(([k]) => k);
+      entry.parameters = Object.fromEntries(
+        Object.entries(props).map(([k, v]) => [k, { ...v, location: 'query' }]),
+      );
+      entry.parameterOrder = Object.entries(m.params)
+        .filter(([, p]) => p.required)
+        .map(([k]) => k);
     } else {
       const ref = `${cap(m.name)}Request`;
       schemas[ref] = { id: ref, type: 'object', properties: props };

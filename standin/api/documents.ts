@@ -1,7 +1,8 @@
 import type { DocumentItem } from '../library/types';
 import { ApiError, requireSelf, type Family } from './core';
 
-const same = (a: string | null | undefined, b: unknown) => typeof b === 'string' && !!a && a.trim().toLowerCase() === b.trim().toLowerCase();
+const same = (a: string | null | undefined, b: unknown) =>
+  typeof b === 'string' && !!a && a.trim().toLowerCase() === b.trim().toLowerCase();
 
 export const documentFamily: Family = {
   name: 'documentEndPoint',
@@ -21,9 +22,13 @@ export const documentFamily: Family = {
         const docs = ctx.library.data.documents;
         const client: DocumentItem[] = [];
         for (const c of docs.CLIENT)
-          if (same(c.companyName, p.clientName) && (c.shipName === null || same(c.shipName, p.shipName))) client.push(...c.items);
+          if (same(c.companyName, p.clientName) && (c.shipName === null || same(c.shipName, p.shipName)))
+            client.push(...c.items);
         return {
-          data: JSON.stringify({ documents: JSON.stringify({ UBRIX: docs.UBRIX, CLIENT: client }), recipeUrl: '' }),
+          data: JSON.stringify({
+            documents: JSON.stringify({ UBRIX: docs.UBRIX, CLIENT: client }),
+            recipeUrl: '',
+          }),
         };
       },
     },
@@ -32,7 +37,9 @@ export const documentFamily: Family = {
       httpMethod: 'GET',
       description: 'The PDF recipe tree',
       params: {},
-      handle: (_p, ctx) => ({ data: JSON.stringify({ pdfrecipe: JSON.stringify(ctx.library.data.pdfRecipes) }) }),
+      handle: (_p, ctx) => ({
+        data: JSON.stringify({ pdfrecipe: JSON.stringify(ctx.library.data.pdfRecipes) }),
+      }),
     },
     {
       name: 'clientList',
@@ -44,7 +51,7 @@ export const documentFamily: Family = {
     {
       name: 'shipList',
       httpMethod: 'GET',
-      description: "The ships of a company",
+      description: 'The ships of a company',
       params: {
         clientName: { type: 'string', required: true, description: 'Company', max: 200 },
         userid: { type: 'string', description: 'User', max: 320 },
@@ -61,7 +68,8 @@ function sinceMark(value: unknown): number {
   // A client with no stored mark sends null, which some query encoders spell "null".
   if (value === undefined || value === 'null') return -1;
   const n = Number(value);
-  if (!Number.isFinite(n)) throw new ApiError(400, 'Parameter "lastSync" must be milliseconds since 1970 or null');
+  if (!Number.isFinite(n))
+    throw new ApiError(400, 'Parameter "lastSync" must be milliseconds since 1970 or null');
   return n;
 }
 
@@ -81,16 +89,22 @@ export const ingredientFamily: Family = {
     {
       name: 'getIngredientCategory',
       httpMethod: 'GET',
-      description: 'Where each ingredient is kept: the whole table when it changed after lastSync, else an empty list',
+      description:
+        'Where each ingredient is kept: the whole table when it changed after lastSync, else an empty list',
       params: { lastSync: { type: 'string', description: 'The stored mark, or null', max: 20 } },
-      handle: (p, ctx) => ({ data: wholeTableIfChanged(ctx.library.data.ingredientCategories, sinceMark(p.lastSync)) }),
+      handle: (p, ctx) => ({
+        data: wholeTableIfChanged(ctx.library.data.ingredientCategories, sinceMark(p.lastSync)),
+      }),
     },
     {
       name: 'getIngredientCategorySetting',
       httpMethod: 'GET',
-      description: 'The order of locations and categories: the whole table when it changed after lastSync, else an empty list',
+      description:
+        'The order of locations and categories: the whole table when it changed after lastSync, else an empty list',
       params: { lastSync: { type: 'string', description: 'The stored mark, or null', max: 20 } },
-      handle: (p, ctx) => ({ data: wholeTableIfChanged(ctx.library.data.ingredientCategorySettings, sinceMark(p.lastSync)) }),
+      handle: (p, ctx) => ({
+        data: wholeTableIfChanged(ctx.library.data.ingredientCategorySettings, sinceMark(p.lastSync)),
+      }),
     },
   ],
 };
@@ -116,11 +130,20 @@ export const menuFamily: Family = {
         } catch {
           throw new ApiError(400, 'Parameter "menus" must be the JSON text of a list');
         }
-        if (!Array.isArray(list) || list.length > 2000) throw new ApiError(400, 'Parameter "menus" must be a list of at most 2000 menus');
+        if (!Array.isArray(list) || list.length > 2000)
+          throw new ApiError(400, 'Parameter "menus" must be a list of at most 2000 menus');
         const menus = list.map((m: unknown, i) => {
           const o = m as Record<string, unknown>;
-          if (typeof m !== 'object' || m === null || typeof o.menuid !== 'string' || !/^\d{4}-\d{2}-\d{2}(Breakfast|Lunch|Dinner)$/.test(o.menuid))
-            throw new ApiError(400, `Menu ${i}: "menuid" must be a date followed by Breakfast, Lunch or Dinner`);
+          if (
+            typeof m !== 'object' ||
+            m === null ||
+            typeof o.menuid !== 'string' ||
+            !/^\d{4}-\d{2}-\d{2}(Breakfast|Lunch|Dinner)$/.test(o.menuid)
+          )
+            throw new ApiError(
+              400,
+              `Menu ${i}: "menuid" must be a date followed by Breakfast, Lunch or Dinner`,
+            );
           const menudata = typeof o.menudata === 'string' ? o.menudata : JSON.stringify(o.menudata ?? []);
           return { menuid: o.menuid, menudata };
         });

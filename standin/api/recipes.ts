@@ -9,7 +9,8 @@ const MAX_FILE_PAGE = 100;
 function lastSyncOf(value: unknown): number {
   if (value === undefined) return 0;
   const n = Number(value);
-  if (!Number.isFinite(n) || n < 0) throw new ApiError(400, 'Parameter "lastSync" must be milliseconds since 1970');
+  if (!Number.isFinite(n) || n < 0)
+    throw new ApiError(400, 'Parameter "lastSync" must be milliseconds since 1970');
   return n;
 }
 
@@ -63,9 +64,11 @@ function parseTemplateEntries(text: unknown, day: number | undefined): TemplateE
       throw new ApiError(400, `Template entry ${i}: ${why}`);
     };
     if (typeof e !== 'object' || e === null) bad('must be an object');
-    const recipeId = o.recipeId === undefined || o.recipeId === null || o.recipeId === '' ? null : Number(o.recipeId);
+    const recipeId =
+      o.recipeId === undefined || o.recipeId === null || o.recipeId === '' ? null : Number(o.recipeId);
     if (recipeId !== null && !Number.isSafeInteger(recipeId)) bad('"recipeId" must be a whole number');
-    const recipeName = typeof o.recipeName === 'string' && o.recipeName.trim() !== '' ? o.recipeName.slice(0, 300) : null;
+    const recipeName =
+      typeof o.recipeName === 'string' && o.recipeName.trim() !== '' ? o.recipeName.slice(0, 300) : null;
     if (recipeId === null && recipeName === null) bad('needs "recipeId" or "recipeName"');
     if (!MEALS.includes(o.menuType as string)) bad('"menuType" must be Breakfast, Lunch or Dinner');
     const order = Number(o.order ?? 0);
@@ -83,7 +86,8 @@ export const recipeFamily: Family = {
     {
       name: 'getAllRecipeData',
       httpMethod: 'POST',
-      description: 'Recipes changed after lastSync, ordered by update date then id, paged by start and num; with included the reference tables',
+      description:
+        'Recipes changed after lastSync, ordered by update date then id, paged by start and num; with included the reference tables',
       params: {
         language: { type: 'string', description: 'Language code in capitals, for example EN', max: 10 },
         lastSync: { type: 'string', description: 'Milliseconds since 1970; "0" for everything', max: 20 },
@@ -96,7 +100,8 @@ export const recipeFamily: Family = {
         const { list, from } = changedSince(ctx, lastSyncOf(p.lastSync));
         const slice = list.slice(from + start, from + start + num);
         // Both forms occur on the real wire: every other element goes as the JSON text of its record.
-        const recipe = '[' + slice.map((r, i) => (i % 2 === 0 ? r.text : JSON.stringify(r.text))).join(',') + ']';
+        const recipe =
+          '[' + slice.map((r, i) => (i % 2 === 0 ? r.text : JSON.stringify(r.text))).join(',') + ']';
         const out: Record<string, unknown> = { recipe };
         if (p.included) {
           const d = ctx.library.data;
@@ -128,7 +133,8 @@ export const recipeFamily: Family = {
     {
       name: 'getFilesToDownload',
       httpMethod: 'POST',
-      description: 'Asset entries of the recipes changed after lastSync, 100 recipes per page, with the Tips & Tricks and country tables',
+      description:
+        'Asset entries of the recipes changed after lastSync, 100 recipes per page, with the Tips & Tricks and country tables',
       params: {
         language: { type: 'string', description: 'Language code in lower case', max: 10 },
         ship: { type: 'string', description: 'Ship name', max: 200 },
@@ -139,10 +145,13 @@ export const recipeFamily: Family = {
         num: { type: 'integer', description: `Batch size (1 to ${MAX_FILE_PAGE})` },
       },
       handle: (p, ctx) => {
-        if (p.type !== undefined && p.type !== 'RECIPE') throw new ApiError(400, 'Parameter "type" must be "RECIPE"');
+        if (p.type !== undefined && p.type !== 'RECIPE')
+          throw new ApiError(400, 'Parameter "type" must be "RECIPE"');
         const { start, num } = page(p, MAX_FILE_PAGE);
         const { list, from } = changedSince(ctx, lastSyncOf(p.lastSync));
-        const recipes = list.slice(from + start, from + start + num).map((r) => ({ recipeId: r.id, responseDownloadFileList: r.assets }));
+        const recipes = list
+          .slice(from + start, from + start + num)
+          .map((r) => ({ recipeId: r.id, responseDownloadFileList: r.assets }));
         return {
           data: JSON.stringify({
             recipes: JSON.stringify(recipes),
@@ -156,7 +165,8 @@ export const recipeFamily: Family = {
     {
       name: 'getTemplates',
       httpMethod: 'GET',
-      description: "The signed-in user's own templates and the public ones (all templates for an administrator), one row per recipe",
+      description:
+        "The signed-in user's own templates and the public ones (all templates for an administrator), one row per recipe",
       signedIn: true,
       params: { email: { type: 'string', description: 'Signed-in user', max: 320 } },
       handle: (p, ctx) => {
@@ -167,7 +177,8 @@ export const recipeFamily: Family = {
     {
       name: 'saveTemplatesWithEmail',
       httpMethod: 'POST',
-      description: 'Saves a day template, or one day of a week template (isAppend with loopIndex 0 to 6); answers ERROR_DUPLICATE_NAME or the saved rows',
+      description:
+        'Saves a day template, or one day of a week template (isAppend with loopIndex 0 to 6); answers ERROR_DUPLICATE_NAME or the saved rows',
       signedIn: true,
       params: {
         templateName: { type: 'string', required: true, description: 'Template name', max: 200 },
@@ -185,13 +196,18 @@ export const recipeFamily: Family = {
         const name = String(p.templateName).trim();
         if (!name) throw new ApiError(400, 'Parameter "templateName" must not be empty');
         const type = String(p.type);
-        if (type !== 'daily' && type !== 'weekly') throw new ApiError(400, 'Parameter "type" must be "daily" or "weekly"');
+        if (type !== 'daily' && type !== 'weekly')
+          throw new ApiError(400, 'Parameter "type" must be "daily" or "weekly"');
         const loopIndex = (p.loopIndex as number | undefined) ?? 0;
         if (loopIndex < 0 || loopIndex > 6) throw new ApiError(400, 'Parameter "loopIndex" must be 0 to 6');
         const append = p.isAppend === true;
         const entries = parseTemplateEntries(p.templates, append ? loopIndex : undefined);
-        const personal = new Map(ctx.store.personalRecipes(user.uuid).map((r) => [r.recipeName.toUpperCase(), r.uuid]));
-        for (const e of entries) if (e.recipeId === null && e.recipeName) e.simplifiedRecipeUuid = personal.get(e.recipeName.toUpperCase()) ?? '';
+        const personal = new Map(
+          ctx.store.personalRecipes(user.uuid).map((r) => [r.recipeName.toUpperCase(), r.uuid]),
+        );
+        for (const e of entries)
+          if (e.recipeId === null && e.recipeName)
+            e.simplifiedRecipeUuid = personal.get(e.recipeName.toUpperCase()) ?? '';
         // Publishing is offered to administrators only; a client's request to publish is not honoured.
         const isPublic = p.isPublic === true && user.userRole === 'UBRIX_ADMIN' ? 1 : 0;
         const store = ctx.store;
@@ -202,7 +218,8 @@ export const recipeFamily: Family = {
           if (head && !continuing && !p.isUpdate) return { data: 'ERROR_DUPLICATE_NAME' };
           if (head && !canChange(user, head.ownerUuid))
             throw new ApiError(403, 'Only the owner or an administrator may change this template');
-          if (head && head.type !== type) throw new ApiError(409, `A ${head.type} template already has this name`);
+          if (head && head.type !== type)
+            throw new ApiError(409, `A ${head.type} template already has this name`);
           if (!head) {
             const settings = store.adminSettings(user.uuid);
             store.createTemplate({
@@ -219,11 +236,16 @@ export const recipeFamily: Family = {
             head = store.findTemplate(name)!;
           } else if (!continuing) {
             store.clearTemplateRows(head.id);
-            store.updateTemplateHead(head.id, { public: p.isPublic === undefined ? head.public : isPublic, nationality: String(p.nationality ?? head.nationality) });
+            store.updateTemplateHead(head.id, {
+              public: p.isPublic === undefined ? head.public : isPublic,
+              nationality: String(p.nationality ?? head.nationality),
+            });
           }
           if (continuing) {
             // A repeated call for the same day replaces that day rather than doubling it.
-            store.db.prepare('DELETE FROM template_rows WHERE template_id = ? AND day = ?').run(head.id, loopIndex);
+            store.db
+              .prepare('DELETE FROM template_rows WHERE template_id = ? AND day = ?')
+              .run(head.id, loopIndex);
           }
           const ids = store.addTemplateRows(head.id, entries);
           return { data: JSON.stringify(store.templateRows({ rowIds: ids })) };
@@ -244,8 +266,10 @@ export const recipeFamily: Family = {
         const user = requireSelf(ctx, p.userId);
         const name = String(p.templateName).trim();
         const head = ctx.store.findTemplate(name);
-        if (!head || (p.type !== undefined && p.type !== head.type)) return { data: `Template "${name}" was not found.` };
-        if (!canChange(user, head.ownerUuid)) throw new ApiError(403, 'Only the owner or an administrator may delete this template');
+        if (!head || (p.type !== undefined && p.type !== head.type))
+          return { data: `Template "${name}" was not found.` };
+        if (!canChange(user, head.ownerUuid))
+          throw new ApiError(403, 'Only the owner or an administrator may delete this template');
         ctx.store.deleteTemplate(head.id);
         return { data: `Template "${head.name}" has been deleted.` };
       },
@@ -262,12 +286,19 @@ export const recipeFamily: Family = {
       },
       handle: (p, ctx) => {
         const user = requireSelf(ctx, undefined);
-        if (p.userUuid !== undefined && p.userUuid !== user.uuid) throw new ApiError(403, 'The signed-in user may act only for their own uuid');
+        if (p.userUuid !== undefined && p.userUuid !== user.uuid)
+          throw new ApiError(403, 'The signed-in user may act only for their own uuid');
         const names = (p.recipeName as unknown[]).map((n, i) => {
-          if (typeof n !== 'string' || n.trim() === '' || n.length > 300) throw new ApiError(400, `Parameter "recipeName" element ${i} must be a non-empty text`);
+          if (typeof n !== 'string' || n.trim() === '' || n.length > 300)
+            throw new ApiError(400, `Parameter "recipeName" element ${i} must be a non-empty text`);
           return n.trim();
         });
-        const data = ctx.store.db.transaction(() => names.map((recipeName) => ({ recipeName, uuid: ctx.store.addPersonalRecipe(user.uuid, recipeName) })))();
+        const data = ctx.store.db.transaction(() =>
+          names.map((recipeName) => ({
+            recipeName,
+            uuid: ctx.store.addPersonalRecipe(user.uuid, recipeName),
+          })),
+        )();
         return { data };
       },
     },

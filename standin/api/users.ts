@@ -14,7 +14,11 @@ export const userFamily: Family = {
       name: 'login',
       httpMethod: 'POST',
       description: 'Signs in with address and password; answers the user record with a new sign-in token',
-      params: { ...loginRecord, userid: { ...loginRecord.userid, required: true }, password: { ...loginRecord.password, required: true } },
+      params: {
+        ...loginRecord,
+        userid: { ...loginRecord.userid, required: true },
+        password: { ...loginRecord.password, required: true },
+      },
       handle: (p, ctx) => {
         const user = ctx.store.checkPassword(String(p.userid).trim(), String(p.password));
         if (!user) return { data: null, message: 'Invalid e-mail address or password.' };
@@ -30,7 +34,9 @@ export const userFamily: Family = {
       handle: (p, ctx) => {
         const user = typeof p.authToken === 'string' ? ctx.store.userByToken(p.authToken) : undefined;
         const same = user && (!p.userid || String(p.userid).toLowerCase() === user.userid.toLowerCase());
-        return same ? { data: true } : { data: false, message: 'The sign-in has expired. Please sign in again.' };
+        return same
+          ? { data: true }
+          : { data: false, message: 'The sign-in has expired. Please sign in again.' };
       },
     },
     {
@@ -53,7 +59,8 @@ export const userFamily: Family = {
       },
       handle: (p, ctx) => {
         const user = ctx.store.userByEmail(String(p.email).trim());
-        if (!user || !user.registered) return { data: null, message: 'This address is not registered for the app.' };
+        if (!user || !user.registered)
+          return { data: null, message: 'This address is not registered for the app.' };
         return { data: publicUser(user) };
       },
     },
@@ -64,7 +71,8 @@ export const userFamily: Family = {
       params: { email: { type: 'string', required: true, description: 'E-mail address', max: 320 } },
       handle: (p, ctx) => {
         const email = String(p.email).trim();
-        if (!EMAIL_PATTERN.test(email)) throw new ApiError(400, 'Parameter "email" must be an e-mail address');
+        if (!EMAIL_PATTERN.test(email))
+          throw new ApiError(400, 'Parameter "email" must be an e-mail address');
         ctx.store.addRegisterRequest(email);
         return { statuscode: 0, data: 'Request recorded', message: 'Request recorded' };
       },

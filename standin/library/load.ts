@@ -71,7 +71,8 @@ function walk(items: DocumentItem[], visit: (item: DocumentItem) => void): void 
 /** Reads and validates a library folder; throws LibraryError naming the file and entry at fault. */
 export function loadLibrary(dir: string): LoadedLibrary {
   const data = {} as Record<keyof LibraryData, unknown>;
-  for (const [key, file] of Object.entries(LIBRARY_FILES)) data[key as keyof LibraryData] = readJson(dir, file);
+  for (const [key, file] of Object.entries(LIBRARY_FILES))
+    data[key as keyof LibraryData] = readJson(dir, file);
   const lib = data as LibraryData;
 
   const files = new Map<string, LibraryFile>();
@@ -108,7 +109,14 @@ export function loadLibrary(dir: string): LoadedLibrary {
     if (h.thumbnails) assets.push(entry(h.thumbnails, h.thumbnailsExt || 'jpg'));
     if (r.recipeSteps?.folderid) assets.push(entry(r.recipeSteps.folderid, 'html'));
     if (r.recipeVideo?.folderid) assets.push(entry(r.recipeVideo.folderid, 'mp4'));
-    return { id: h.id, updateDate: h.update_date, status, name: h.recipe_name, text: JSON.stringify(r), assets };
+    return {
+      id: h.id,
+      updateDate: h.update_date,
+      status,
+      name: h.recipe_name,
+      text: JSON.stringify(r),
+      assets,
+    };
   });
   recipes.sort((a, b) => a.updateDate - b.updateDate || a.id - b.id);
 
@@ -121,7 +129,13 @@ export function loadLibrary(dir: string): LoadedLibrary {
     if (!file) return;
     const cut = it.doc_id.indexOf('_UPD');
     const id = cut >= 0 ? it.doc_id.slice(0, cut) : it.doc_id;
-    drive.set(id, { id, title: it.title, file, extension, mimeType: MIME[extension.toLowerCase()] ?? 'application/octet-stream' });
+    drive.set(id, {
+      id,
+      title: it.title,
+      file,
+      extension,
+      mimeType: MIME[extension.toLowerCase()] ?? 'application/octet-stream',
+    });
   };
   walk(lib.documents.UBRIX, addDrive);
   for (const c of lib.documents.CLIENT) walk(c.items, addDrive);
