@@ -65,6 +65,7 @@ export function mountGoogle(app: Hono<Vars>, base: Omit<Context, 'caller'>): voi
   const devUser = async (c: HonoContext, form: Record<string, string>) => {
     const token = bearer(c);
     if (token) return store.userByToken(token);
+    if (new URL(c.req.url).searchParams.has('password')) return undefined;
     if (form.email && form.password) return store.checkPassword(form.email, form.password);
     return undefined;
   };

@@ -484,6 +484,12 @@ describe('bad input', () => {
     ['a lastSync that is not a time', 'recipeEndPoint/v1/getAllRecipeData', '{"lastSync":"yesterday"}', 400],
     ['a missing required parameter', 'ubrixUserEndPoint/v1/login', '{"userid":"cook@example.com"}', 400],
     ['an unknown method', 'recipeEndPoint/v1/dropEverything', '{}', 404],
+    [
+      'a password in the address',
+      'ubrixUserEndPoint/v1/login?userid=cook@example.com&password=galley-cook',
+      '{}',
+      400,
+    ],
     ['an oversized body', 'menuEndPoint/v1/saveMenu', JSON.stringify({ menus: 'x'.repeat(2_000_000) }), 413],
   ])('answers %s with an error envelope', async (_label, path, body, status) => {
     const res = await post(path, body);

@@ -55,7 +55,12 @@ function bearer(c: HonoContext): string | undefined {
 async function readParams(c: HonoContext): Promise<Record<string, unknown>> {
   const params: Record<string, unknown> = {};
   const url = new URL(c.req.url);
-  for (const [k, v] of url.searchParams) params[k] = v;
+  for (const [k, v] of url.searchParams) {
+    // Addresses end up in logs and histories: secrets travel in the body only.
+    if (k === 'password' || k === 'authToken')
+      throw new ApiError(400, `Send "${k}" in the request body, not in the address`);
+    params[k] = v;
+  }
   if (c.req.method === 'POST' || c.req.method === 'PUT') {
     const text = await c.req.text();
     if (text.trim() !== '') {
