@@ -1,0 +1,110 @@
+// What the synchronisation screen shows while a run goes on: which block is
+// visible, the lines of the download view and the figures computed on each
+// completed download. Pure: the screen and the tests read the same texts.
+import type { DownloadProgress } from '../services/FileService';
+
+export const OFFERED_TEXT =
+  'Synchronization time will depend on the internet speed or if in the area of no internet it will not synchronize.';
+export const RUNNING_TEXT =
+  'Initial synchronisation requires a large amount of data to be synchronized. This process can take time, especially on slower connections. Keep your device switched-on and connected to the power outlet.';
+export const NO_CONNECTION_MESSAGE = 'No Internet Connection';
+export const UP_TO_DATE_MESSAGE = 'Your are up to date';
+export const CHECKING_RECIPES = 'Checking recipes... Please wait...';
+export const CHECKING_UPDATES = 'Checking updates... Please wait...';
+/** Kilobytes of free storage a first run needs (shown as 2 GB). */
+export const FIRST_RUN_STORAGE_KB = 2_000_000;
+export const SYNC_ALL_TITLE = 'Sync All';
+export const SYNC_ALL_MESSAGE =
+  'Full synchronization requires a large amount of data to be synchronized. ' +
+  'This process can take time, especially in slower connections.' +
+  '\nAre you sure want to proceed?';
+
+export function notEnoughStorageMessage(neededKb = FIRST_RUN_STORAGE_KB): string {
+  return (
+    'Your device does not have enough storage available. ' +
+    'Please ensure you have ' +
+    neededKb / 1_000_000 +
+    ' GB available and retry synchronization'
+  );
+}
+
+/** downloaded / total × 100: whole below 99, two decimals from 99 to 100, 100 from 100 up. */
+export function percentageText(downloaded: number, total: number): string {
+  const percent = total > 0 ? (downloaded / total) * 100 : 0;
+  if (!Number.isFinite(percent)) return '0';
+  if (percent >= 100) return '100';
+  if (percent >= 99) return percent.toFixed(2);
+  return String(Math.round(percent));
+}
+
+/** The remaining time: "1 minutes" below one minute, else the whole number and " minutes ". */
+export function estimateText(minutes: number): string {
+  const rounded = Math.round(Number.isFinite(minutes) ? minutes : 0);
+  return rounded < 1 ? '1 minutes' : rounded + ' minutes ';
+}
+
+/** The figures the screen takes from the counters on each completed download. */
+export interface CompletedFigures {
+  percentage: string;
+  estimate: string;
+  /** Queue position of the last completed download; null before the first of the run. */
+  lastIndex: number | null;
+}
+
+export function completedFigures(progress: DownloadProgress): CompletedFigures {
+  return {
+    percentage: percentageText(progress.downloadedFileSize, progress.totalFileSize),
+    estimate: estimateText(progress.estimationDownloadTimeInMinutes),
+    lastIndex: progress.downloadingFileIndex,
+  };
+}
+
+export type DriveBlock = 'offered' | 'message' | 'running';
+
+export function driveBlock(inSync: boolean, isOffline: boolean): DriveBlock {
+  if (!inSync) return 'offered';
+  return isOffline ? 'message' : 'running';
+}
+
+/** The lines of the running block, top to bottom; a null field is not shown. */
+export interface RunningLines {
+  status: string | null;
+  preparing: string | null;
+  estimate: string | null;
+  /** Bytes done and expected, for the overall bar; null while the queue is not known. */
+  overall: { value: number; max: number } | null;
+  downloading: string | null;
+  /** 0 to 100, for the bar of the current file. */
+  current: number | null;
+}
+
+export function runningLines(
+  statusText: string,
+  totalFilesToDownload: number,
+  progress: DownloadProgress,
+  figures: CompletedFigures,
+): RunningLines {
+  const count = progress.filesToDownloadCount || 0;
+  const lines: RunningLines = {
+    status: count === 0 ? statusText : null,
+    preparing: null,
+    estimate: null,
+    overall: null,
+    downloading: null,
+    current: null,
+  };
+  if (totalFilesToDownload === 0 && count > 0)
+    lines.preparing = 'Preparing synchronization: ' + count + ' files to synchronize';
+  if (totalFilesToDownload > 0) {
+    if (figures.lastIndex !== null)
+      lines.estimate =
+        figures.lastIndex <= 4
+          ? 'Estimating...'
+          : 'Synchronization (~ ' + figures.estimate + ' remaining, ' + figures.percentage + ' %)';
+    lines.overall = { value: progress.downloadedFileSize, max: progress.totalFileSize };
+    lines.downloading = 'Downloading: ' + progress.downloadingFileName;
+    const current = Number(progress.downloadingFileProgress);
+    lines.current = Number.isFinite(current) ? Math.min(100, Math.max(0, current)) : 0;
+  }
+  return lines;
+}

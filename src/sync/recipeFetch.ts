@@ -1,0 +1,193 @@
+// The recipe fetch of a synchronisation run: the recipes changed since the
+// recipe mark, 200 at a time, with the reference tables of the first batch.
+// What the first batch carries beyond the lists (translations, the derived
+// category list, the flattened PDF list, the personal recipes) is stored as
+// soon as it arrives, so it stays even when a later batch fails.
+//
+// Nothing here rejects: a failed or unreadable answer ends the fetch with
+// null, and the caller tells the cook.
+import type { KeyValueStore } from '../platform/kv';
+import { hasData, parseJson, type ServerAnswer } from '../server/answer';
+import type { RecipeBatchRequest } from '../server/serverApi';
+import { buildDerivedCategoryList, type ServerCategoryEntry } from '../store/categoryTree';
+import { readMark } from '../store/prefs';
+import { flattenDocumentTree } from './documents';
+import { serverPersonalRecipes, type ServerPersonalRecipe } from './personalRecipes';
+import type { LogToFile } from './statements';
+import { idText, isObject } from './values';
+
+export const RECIPE_SYNC_SIZE = 200;
+
+/**
+ * A bound on the batches of one run (two million recipes): a server that
+ * keeps answering full batches must not keep the run going for ever.
+ */
+const MAX_BATCHES = 10_000;
+
+export interface RecipeFetchResult {
+  /** Every recipe record of the run, in arrival order. */
+  recipes: unknown[];
+  ingredientsSetup: unknown[];
+  userRecipeRating: unknown[];
+  recipesCategory: unknown[];
+  productList: unknown[];
+  /** The PDF recipe tree. */
+  pdfRecipes: unknown[];
+  /** Recipe elements the server sent, readable or not. */
+  received: number;
+}
+
+type ReferenceList = 'ingredientsSetup' | 'userRecipeRating' | 'recipesCategory' | 'productList' | 'pdfRecipes';
+
+export interface RecipeFetchDeps {
+  server: { getAllRecipe(request: RecipeBatchRequest): Promise<ServerAnswer> };
+  kv: KeyValueStore;
+  log: LogToFile;
+  /** Stores the personal recipes of the first batch (queued; need not be awaited). */
+  insertPersonalRecipes(recipes: ServerPersonalRecipe[]): Promise<void>;
+}
+
+export interface RecipeFetch {
+  /** The batched fetch of a run; null when a batch failed or could not be read. */
+  syncAllRecipes(): Promise<RecipeFetchResult | null>;
+  /** The update probe: one recipe at most, no reference tables; null when the request failed. */
+  getAllRecipe(): Promise<RecipeFetchResult | null>;
+}
+
+interface Batch {
+  /** Elements the server sent, readable or not: the paging counts these. */
+  received: number;
+  recipes: unknown[];
+  data: Record<string, unknown>;
+}
+
+export function createRecipeFetch(deps: RecipeFetchDeps): RecipeFetch {
+  const { kv, log } = deps;
+  // Kept between runs of one app start: a later run whose first batch brings
+  // an empty list hands on the list of the earlier run.
+  const kept: Record<ReferenceList, unknown[]> = {
+    ingredientsSetup: [],
+    userRecipeRating: [],
+    recipesCategory: [],
+    productList: [],
+    pdfRecipes: [],
+  };
+
+  async function request(start: number, num: number, included: boolean): Promise<Batch | null> {
+    let answer: ServerAnswer;
+    try {
+      answer = await deps.server.getAllRecipe({ start, num, included });
+    } catch (error) {
+      answer = { code: 0, message: String(error) };
+    }
+    if (!hasData(answer) || !isObject(answer.data)) {
+      log('getAllRecipe error : ' + String(answer.code ?? '') + ' ' + String(answer.message ?? ''), 'error');
+      return null;
+    }
+    const list = parseJson<unknown>(answer.data.recipe);
+    if (!Array.isArray(list)) {
+      log('getAllRecipe error : the recipe field is not a list', 'error');
+      return null;
+    }
+    const recipes: unknown[] = [];
+    let broken = 0;
+    for (const element of list) {
+      const record = parseJson<unknown>(element);
+      if (isObject(record)) recipes.push(record);
+      else broken++;
+    }
+    if (broken > 0) log('getAllRecipe : ' + broken + ' recipe elements that are not records skipped', 'error');
+    return { received: list.length, recipes, data: answer.data };
+  }
+
+  function listField(data: Record<string, unknown>, field: string): unknown[] {
+    const value = parseJson<unknown>(data[field]);
+    if (value === undefined || value === null) return [];
+    if (!Array.isArray(value)) {
+      log('getAllRecipe : ' + field + ' is not a list, ignored', 'error');
+      return [];
+    }
+    return value;
+  }
+
+  /** What the first batch carries besides the recipes; stored at once. */
+  function takeFirstBatch(data: Record<string, unknown>): void {
+    const categories = listField(data, 'recipeCategory');
+    const lists: Record<ReferenceList, unknown[]> = {
+      recipesCategory: categories,
+      ingredientsSetup: listField(data, 'ingredientsSetup'),
+      userRecipeRating: listField(data, 'userRecipeRating'),
+      productList: listField(data, 'productList'),
+      pdfRecipes: listField(data, 'pdfRecipes'),
+    };
+    for (const name of Object.keys(lists) as ReferenceList[])
+      if (lists[name].length > 0) kept[name] = lists[name];
+
+    if (data.pdfRecipes !== undefined && data.pdfRecipes !== null && Array.isArray(parseJson(data.pdfRecipes)))
+      kv.set('pdf_recipes', JSON.stringify(flattenDocumentTree(lists.pdfRecipes)));
+
+    const translations = parseJson<unknown>(data.translations);
+    if (isObject(translations)) kv.set('translationsList', JSON.stringify(translations));
+
+    const personal = serverPersonalRecipes(data.simplifiedRecipes);
+    if (personal.length > 0) void deps.insertPersonalRecipes(personal);
+
+    if (categories.length > 0) {
+      let derived: unknown[] = [];
+      try {
+        derived = buildDerivedCategoryList(categories as ServerCategoryEntry[]);
+      } catch (error) {
+        log('getAllRecipe : the category list could not be read: ' + String(error), 'error');
+      }
+      if (derived.length > 0) kv.set('refactorRecipesCategory', JSON.stringify(derived));
+    }
+  }
+
+  const result = (recipes: unknown[], received: number): RecipeFetchResult => ({
+    recipes,
+    received,
+    ingredientsSetup: kept.ingredientsSetup,
+    userRecipeRating: kept.userRecipeRating,
+    recipesCategory: kept.recipesCategory,
+    productList: kept.productList,
+    pdfRecipes: kept.pdfRecipes,
+  });
+
+  return {
+    async syncAllRecipes() {
+      const recipes: unknown[] = [];
+      const ids = new Set<string>();
+      let received = 0;
+      for (let batchNumber = 0; batchNumber < MAX_BATCHES; batchNumber++) {
+        const first = batchNumber === 0;
+        log('lastSync : ' + readMark(kv.get('lastSync')), 'debug');
+        const batch = await request(received, RECIPE_SYNC_SIZE, first);
+        if (!batch) return null;
+        log('getAllRecipe success', 'debug');
+        if (first) takeFirstBatch(batch.data);
+        received += batch.received;
+        let fresh = 0;
+        for (const record of batch.recipes) {
+          const id = idText((record as { recipe?: { id?: unknown } }).recipe?.id);
+          if (id === null || !ids.has(id)) fresh++;
+          if (id !== null) ids.add(id);
+        }
+        recipes.push(...batch.recipes);
+        log('recipeToSync.length : ' + recipes.length, 'debug');
+        if (batch.received !== RECIPE_SYNC_SIZE) return result(recipes, received);
+        if (fresh === 0) {
+          // A full batch of recipes already received: the server is not paging.
+          log('getAllRecipe : a full batch brought no new recipe, fetch ended', 'error');
+          return result(recipes, received);
+        }
+      }
+      log('getAllRecipe : more than ' + MAX_BATCHES + ' batches, fetch ended', 'error');
+      return result(recipes, received);
+    },
+
+    async getAllRecipe() {
+      const batch = await request(0, 1, false);
+      return batch ? result(batch.recipes, batch.received) : null;
+    },
+  };
+}

@@ -1,0 +1,359 @@
+// Whole synchronisation runs against the stand-in server with a generated
+// library, through a loopback proxy that can cut the link at chosen points:
+// a first run brings everything, a second finds nothing new, and a run cut
+// part-way reports it, keeps the marks at the last whole download and is
+// completed by the next run with the same end state as an uninterrupted one.
+import fs from 'node:fs/promises';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { generateLibrary } from '../../content/lib/generator';
+import { startStandin, type RunningStandin } from '../../standin/server';
+import { createTranslator } from '../i18n/translate';
+import { createMenuUpload } from '../menus/menuUpload';
+import { createTemplatesStore } from '../menus/templatesStore';
+import type { Clock } from '../platform/clock';
+import { createNodeDevice } from '../platform/device/node';
+import { createNodeFileStore } from '../platform/files/node';
+import { createNodeHttpClient } from '../platform/http/node';
+import type { SqlDatabase } from '../platform/sql';
+import { openNodeSqlDatabase } from '../platform/sql/node';
+import { createServerClient } from '../server/apiClient';
+import { createAppEvents } from '../server/ports';
+import { createServerApi } from '../server/serverApi';
+import { recordedUi } from '../server/testKit';
+import { createDownloadProgress, FileService } from '../services/FileService';
+import { createLocalStore } from '../services/localStore';
+import { createSyncMarks } from '../services/syncMarks';
+import { createDatabaseService } from '../store/DatabaseService';
+import { createRecipeCache } from '../store/recipeCache';
+import { memoryKv } from '../store/testing';
+import { createContentLists } from './contentLists';
+import { createSyncEngine, type SyncOutcome } from './syncEngine';
+import { recordingLog } from './testing';
+
+const RECIPES = 260;
+let dir: string;
+let standin: RunningStandin;
+
+// ---- a loopback proxy that cuts the link on demand ------------------------------
+
+type Verdict = 'pass' | 'drop' | 'truncate';
+interface Seen {
+  path: string;
+  params: Record<string, unknown>;
+}
+
+interface FaultProxy {
+  url: string;
+  /** Decides each request; once it says anything but "pass", the link stays down until `restore`. */
+  rule: (request: Seen, count: number) => Verdict;
+  down: boolean;
+  restore(): void;
+  close(): Promise<void>;
+}
+
+async function startProxy(target: string): Promise<FaultProxy> {
+  const upstream = new URL(target);
+  let count = 0;
+  const proxy: FaultProxy = {
+    url: '',
+    rule: () => 'pass',
+    down: false,
+    restore() {
+      proxy.down = false;
+      proxy.rule = () => 'pass';
+    },
+    close: () => new Promise<void>((done) => server.close(() => done())),
+  };
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      const body = Buffer.concat(chunks);
+      let params: Record<string, unknown> = {};
+      try {
+        params = body.length > 0 ? (JSON.parse(body.toString()) as Record<string, unknown>) : {};
+      } catch {
+        params = {};
+      }
+      const seen = { path: new URL(req.url ?? '/', 'http://x').pathname, params };
+      const verdict = proxy.down ? 'drop' : proxy.rule(seen, ++count);
+      if (verdict !== 'pass') proxy.down = true;
+      if (verdict === 'drop') {
+        req.socket.destroy();
+        return;
+      }
+      const out = http.request(
+        { host: upstream.hostname, port: upstream.port, path: req.url, method: req.method, headers: req.headers },
+        (answer) => {
+          res.writeHead(answer.statusCode ?? 502, answer.headers);
+          if (verdict === 'truncate') {
+            // Half the body, then the connection goes.
+            answer.once('data', (chunk: Buffer) => {
+              res.write(chunk.subarray(0, Math.max(1, chunk.length >> 1)));
+              setTimeout(() => res.socket?.destroy(), 5);
+            });
+            return;
+          }
+          answer.pipe(res);
+        },
+      );
+      out.on('error', () => res.socket?.destroy());
+      out.end(body);
+    });
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  proxy.url = 'http://127.0.0.1:' + (server.address() as AddressInfo).port;
+  return proxy;
+}
+
+// ---- one device -----------------------------------------------------------------
+
+const instantClock: Clock = {
+  now: () => Date.now(),
+  setTimeout: (callback, ms) => setTimeout(callback, ms) as unknown as number,
+  clearTimeout: (handle) => clearTimeout(handle as unknown as NodeJS.Timeout),
+  delay: async () => undefined,
+};
+
+async function createDevice(serverUrl: string, name: string) {
+  const kv = memoryKv();
+  const user = standin.store.userByEmail('cook@example.com')!;
+  const token = standin.store.issueToken(user.uuid, 3600);
+  kv.set('userId', user.userid);
+  kv.set('userUuid', user.uuid);
+  kv.set('defaultCookName', 'Maria');
+  kv.set('defaultCompanyName', 'Nordic Reefer Lines');
+  kv.set('defaultShipName', 'MV Arctic Star');
+  const log = recordingLog();
+  const httpClient = createNodeHttpClient({ idleTimeoutMs: 5000 });
+  const api = createServerApi({
+    client: createServerClient({ http: httpClient, apiUrl: serverUrl + '/_ah/api', bearer: () => token }),
+    kv,
+    language: () => 'en',
+  });
+  const db: SqlDatabase = await openNodeSqlDatabase();
+  const database = createDatabaseService({ db, log, console: { log: () => undefined, error: () => undefined } });
+  await database.initDb();
+  const folder = path.join(dir, name);
+  const files = createNodeFileStore(folder);
+  const progress = createDownloadProgress();
+  const events = createAppEvents();
+  const caches = createRecipeCache({ db, log });
+  const nav = { paths: [] as string[], go: (p: string) => void nav.paths.push(p) };
+  const ui = recordedUi();
+  const menus = createMenuUpload({
+    db,
+    kv,
+    log,
+    server: api,
+    loadRecipes: () => caches.loadLocalData(),
+    getRecipeObject: (id) => caches.getRecipeObject(id as string),
+  });
+  const templates = createTemplatesStore({ kv, log, server: api, isOffline: () => false });
+  const engine = createSyncEngine({
+    db,
+    kv,
+    log,
+    clock: instantClock,
+    buildKind: 'device',
+    server: api,
+    lists: createContentLists({ db, kv, log, clock: instantClock, server: api }),
+    marks: createSyncMarks(kv),
+    createFiles: (marks) =>
+      new FileService({
+        files,
+        http: httpClient,
+        assetBaseUrl: serverUrl + '/bucket/',
+        progress,
+        events,
+        marks,
+        log,
+        clock: instantClock,
+        retryDelayMs: () => 0,
+      }),
+    progress,
+    events,
+    database,
+    caches,
+    updateMenuToDS: () => menus.updateMenuToDS(),
+    getTemplates: () => templates.getTemplates(),
+    cleanDb: () => createLocalStore({ db, kv, log }).cleanDb(),
+    device: createNodeDevice(kv),
+    nav,
+    ui,
+    translate: createTranslator({ kv, language: 'en' }).translate,
+  });
+  return { kv, log, db, files, folder, progress, engine, nav, ui, api };
+}
+type Device = Awaited<ReturnType<typeof createDevice>>;
+
+/** Waits for the transactions queued so far (the tables replaced without a completion). */
+const settled = (db: SqlDatabase) => db.transaction(async () => undefined);
+
+const withoutMarkers = (text: unknown) => {
+  const record = JSON.parse(String(text)) as Record<string, unknown>;
+  delete record.insert;
+  delete record.update;
+  return JSON.stringify(record);
+};
+
+/** Everything a run leaves: the tables, the files and the marks. */
+async function endState(device: Device) {
+  await settled(device.db);
+  const rows = async (sql: string) =>
+    (await device.db.execute(sql)).rows.map((row) => JSON.stringify(row)).sort();
+  const recipes = (await device.db.execute('SELECT id, categoryId, recipeData FROM Recipe')).rows
+    .map((row) => row.id + '|' + row.categoryId + '|' + withoutMarkers(row.recipeData))
+    .sort();
+  const names = (await device.files.list()).sort();
+  const sizes = await Promise.all(names.map(async (name) => name + ':' + (await device.files.size(name))));
+  return {
+    recipes,
+    categories: await rows('SELECT * FROM RecipeCategory'),
+    ratings: await rows('SELECT * FROM UserRecipeRating'),
+    characteristics: await rows('SELECT * FROM IngredientCharacteristic'),
+    setup: await rows('SELECT * FROM IngredientsSetup'),
+    ingredientCategories: await rows('SELECT * FROM IngredientCategory'),
+    tnt: await rows('SELECT * FROM TipsAndTricks'),
+    countries: await rows('SELECT * FROM CountryRegion'),
+    personal: await rows('SELECT name, uuid FROM PersonalRecipe'),
+    files: sizes,
+    marks: [device.kv.get('lastSync'), device.kv.get('lastSyncRecipeStep')],
+  };
+}
+
+let reference: Awaited<ReturnType<typeof endState>>;
+let proxy: FaultProxy;
+
+beforeAll(async () => {
+  dir = await fs.mkdtemp(path.join(os.tmpdir(), 'sync-run-'));
+  generateLibrary({ recipes: RECIPES, seed: 11, out: path.join(dir, 'library') });
+  standin = await startStandin({ host: '127.0.0.1', port: 0, library: path.join(dir, 'library'), data: ':memory:', log: null });
+  proxy = await startProxy(standin.url);
+}, 60_000);
+
+afterAll(async () => {
+  await proxy?.close();
+  await standin?.close();
+  await fs.rm(dir, { recursive: true, force: true });
+});
+
+describe('an uninterrupted device', () => {
+  let device: Device;
+  let outcome: SyncOutcome;
+
+  it('brings every recipe, category, rating and file with the first run', async () => {
+    device = await createDevice(standin.url, 'whole');
+    outcome = await device.engine.run();
+    expect(outcome).toMatchObject({ ok: true, failed: 0, listingComplete: true });
+    expect(device.nav.paths).toEqual(['/dashboard']);
+    expect(device.log.errors()).toEqual([]);
+    reference = await endState(device);
+
+    const library = standin.library;
+    const published = library.recipes.filter((r) => r.status);
+    expect(new Set(reference.recipes.map((row) => row.split('|')[0])).size).toBe(published.length);
+    expect(reference.ratings).toHaveLength(library.data.ratings.length);
+    const categories = library.data.categories as Array<{ recipeCategory: { status?: boolean } }>;
+    expect(reference.categories).toHaveLength(categories.filter((c) => c.recipeCategory.status === true).length);
+    expect(reference.tnt.length).toBeGreaterThan(0);
+    expect(reference.countries.length).toBeGreaterThan(0);
+    expect(reference.ingredientCategories.length).toBeGreaterThan(0);
+
+    // Every picture and steps page of a published recipe, whole; no video.
+    const onDisk = new Map(reference.files.map((entry) => [entry.split(':')[0], Number(entry.split(':')[1])]));
+    const wanted = published.flatMap((r) => r.assets).filter((a) => !String(a.format[0]).endsWith('mp4'));
+    expect(wanted.length).toBeGreaterThan(RECIPES);
+    for (const asset of wanted) expect(onDisk.get(asset.fileId + asset.format[0])).toBe(asset.fileSize);
+    expect([...onDisk.keys()].some((name) => name.endsWith('.mp4'))).toBe(false);
+    // Documents, PDF recipes and category pictures came too.
+    expect(onDisk.size).toBeGreaterThan(wanted.length);
+    expect(JSON.parse(device.kv.get('pdf_recipes')!)[0]).toHaveProperty('document_icon');
+
+    // The marks stand at the newest downloaded file.
+    const newest = Math.max(...published.filter((r) => r.assets.length > 0).map((r) => r.updateDate));
+    expect(reference.marks).toEqual([String(newest), String(newest)]);
+    expect(device.progress.downloadedFileSize).toBeGreaterThan(0);
+  }, 60_000);
+
+  it('finds nothing new with the second run, and starts its counters from zero', async () => {
+    const probe = await device.engine.fetch.getAllRecipe();
+    expect(probe?.received).toBe(0);
+    const before = device.progress.totalFileSize;
+    expect(before).toBeGreaterThan(0);
+    const second = await device.engine.run();
+    expect(second).toMatchObject({ ok: true, downloaded: 0, failed: 0 });
+    expect(device.log.lines.filter((line) => line.includes('recipeToSync.length'))).toEqual([
+      'debug recipeToSync.length : ' + (RECIPES > 200 ? 200 : RECIPES),
+      'debug recipeToSync.length : ' + RECIPES,
+      'debug recipeToSync.length : 0',
+    ].slice(RECIPES > 200 ? 0 : 1));
+    expect(device.progress.totalFileSize).toBe(0);
+    expect(await endState(device)).toEqual(reference);
+  }, 60_000);
+
+  it('joins the run under way instead of starting a second one', async () => {
+    const first = device.engine.run();
+    const second = device.engine.run();
+    expect(second).toBe(first);
+    await first;
+  }, 60_000);
+});
+
+// ---- runs cut part-way ------------------------------------------------------------
+
+const isMethod = (seen: Seen, name: string) => seen.path.endsWith('/' + name);
+const isFile = (seen: Seen) => seen.path.startsWith('/bucket/');
+
+const cuts: Array<[string, (seen: Seen, count: number) => Verdict, 'fetch' | 'downloads']> = [
+  ['during the recipe batches', (s) => (isMethod(s, 'getAllRecipeData') && s.params.start === 200 ? 'drop' : 'pass'), 'fetch'],
+  ['during the asset listing', (s) => (isMethod(s, 'getFilesToDownload') && s.params.start === 100 ? 'drop' : 'pass'), 'downloads'],
+  ['after some downloads', (() => {
+    let files = 0;
+    return (s: Seen) => (isFile(s) && ++files > 121 ? 'drop' : 'pass');
+  })(), 'downloads'],
+  ['in the middle of a download', (() => {
+    let files = 0;
+    return (s: Seen) => (isFile(s) && ++files === 300 ? 'truncate' : 'pass');
+  })(), 'downloads'],
+];
+
+describe.each(cuts)('a run cut %s', (_name, rule, stage) => {
+  it('reports the failure, keeps the marks at the last whole download, and the next run completes it', async () => {
+    proxy.restore();
+    const device = await createDevice(proxy.url, 'cut-' + _name.replace(/\W+/g, '-'));
+    proxy.rule = rule;
+    const cut = await device.engine.run();
+    proxy.restore();
+
+    if (stage === 'fetch') {
+      expect(cut).toEqual({ ok: false, stage: 'recipes' });
+      expect(device.engine.state.statusText).toContain('Could not get the recipes from the server');
+      expect(device.nav.paths).toEqual([]);
+      expect(device.kv.get('lastSync')).toBeNull();
+    } else {
+      expect(cut.ok).toBe(true);
+      expect(cut.ok && (cut.failed > 0 || !cut.listingComplete)).toBe(true);
+      expect(device.ui.alerts[0]?.title).toBe('Synchronization incomplete');
+      expect(device.log.errors().length).toBeGreaterThan(0);
+      // The marks never pass a file that is missing.
+      const mark = Number(device.kv.get('lastSync') ?? 0);
+      expect(mark).toBeLessThan(Number(reference.marks[0]));
+      const onDisk = new Set(await device.files.list());
+      for (const recipe of standin.library.recipes.filter((r) => r.status && r.updateDate <= mark))
+        for (const asset of recipe.assets.filter((a) => !String(a.format[0]).endsWith('mp4')))
+          expect(onDisk.has(asset.fileId + asset.format[0])).toBe(true);
+      // Nothing half-written under a real name.
+      const sizes = new Map(reference.files.map((entry) => [entry.split(':')[0], entry.split(':')[1]]));
+      for (const name of onDisk) expect(String(await device.files.size(name))).toBe(sizes.get(name));
+    }
+
+    const next = await device.engine.run();
+    expect(next).toMatchObject({ ok: true, failed: 0, listingComplete: true });
+    expect(await endState(device)).toEqual(reference);
+  }, 60_000);
+});
