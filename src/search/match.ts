@@ -9,7 +9,7 @@
 // overshoots and does not match, which the popup's users rely on as it is.
 
 import type { SearchableEntry } from './recipeIndex';
-import { recipeIndexOf } from './recipeIndex';
+import { recipeIndexesOf } from './recipeIndex';
 
 /** One filter choice as the search popup hands it over. */
 export interface FilterChoice {
@@ -74,13 +74,14 @@ function keywordMatches<T extends SearchableEntry>(
 ): T[] {
   const wanted = keyword.toLowerCase();
   const result: T[] = [];
-  for (const entry of entries) {
-    const index = recipeIndexOf(entry);
+  const indexes = recipeIndexesOf(entries);
+  for (let i = 0; i < entries.length; i++) {
+    const index = indexes[i];
     let matches: boolean;
     if (!index.hasCharacteristics) matches = index.name.includes(wanted);
     else if (breakfast) matches = index.breakfast && index.name.includes(wanted);
     else matches = index.name.includes(wanted) || index.originalNames.some((name) => name.includes(wanted));
-    if (matches) result.push(entry);
+    if (matches) result.push(entries[i]);
   }
   return result;
 }
@@ -104,34 +105,34 @@ function filterMatches<T extends SearchableEntry>(
   const list: Criterion[] = [...criteria.values].map(([name, values]): Criterion => {
     if (name === 'course') return { kind: 'course', id: courseId === null ? null : String(courseId) };
     const stripped = values.map((value) => value.replace(',', ''));
-    return name === 'allergens'
-      ? { kind: 'allergens', name, values: stripped }
-      : { kind: 'values', name, values: stripped };
+    return { kind: name === 'allergens' ? 'allergens' : 'values', name, values: stripped };
   });
   const needed = list.length;
 
   const result: T[] = [];
-  for (const entry of entries) {
-    const index = recipeIndexOf(entry);
+  const indexes = recipeIndexesOf(entries);
+  for (let i = 0; i < entries.length; i++) {
+    const index = indexes[i];
     if (breakfast && !index.breakfast) continue;
     let satisfied = 0;
     for (const criterion of list) {
       if (criterion.kind === 'course') {
         if (
           criterion.id !== null &&
-          criterion.id === String(entry.categoryId) &&
+          criterion.id === index.categoryKey &&
           (wanted === '' || index.name.includes(wanted))
         ) {
           satisfied++;
         }
         continue;
       }
+      // An entry without any value for the criterion's header never satisfies it.
       const held = index.values.get(criterion.name);
-      if (!held || held.size === 0) continue;
+      if (held === undefined) continue;
       const wantHeld = criterion.kind === 'values';
-      for (const value of criterion.values) if (held.has(value) === wantHeld) satisfied++;
+      for (const value of criterion.values) if (held.includes(value) === wantHeld) satisfied++;
     }
-    if (satisfied === needed) result.push(entry);
+    if (satisfied === needed) result.push(entries[i]);
   }
   return result;
 }

@@ -28,8 +28,12 @@ export interface RecipeIndex {
   readonly originalName: string | undefined;
   /** A characteristic headed exactly "type" holds "breakfast" in some case. */
   readonly breakfast: boolean;
-  /** Non-empty values, lower-cased, by lower-cased header. */
-  readonly values: ReadonlyMap<string, ReadonlySet<string>>;
+  /** Non-empty characteristic values, lower-cased, by lower-cased header (a header has one or two). */
+  readonly values: ReadonlyMap<string, readonly string[]>;
+  /** The entry's `categoryId` as text, as the course criterion compares it. */
+  readonly categoryKey: string;
+  readonly entry: SearchableEntry;
+  readonly header: SearchableEntry['recipe'];
   readonly nameSource: unknown;
   readonly cellsSource: unknown;
   readonly cellCount: number;
@@ -37,7 +41,12 @@ export interface RecipeIndex {
 
 const ORIGINAL_NAME = 'original name';
 
-const indexes = new WeakMap<object, RecipeIndex>();
+// Kept on the entry itself under a symbol that is not enumerable: JSON, object
+// spread and equality checks never see it, and a search reads it as a plain
+// property instead of a lookup in a side table.
+const INDEX = Symbol('recipeIndex');
+
+type Indexed = SearchableEntry & { [INDEX]?: RecipeIndex };
 
 function text(value: unknown): string {
   if (typeof value === 'string') return value;
@@ -52,7 +61,7 @@ export function buildRecipeIndex(entry: SearchableEntry): RecipeIndex {
   const originalNames: string[] = [];
   let originalName: string | undefined;
   let breakfast = false;
-  const values = new Map<string, Set<string>>();
+  const values = new Map<string, string[]>();
 
   if (hasCharacteristics) {
     for (const cell of cells) {
@@ -67,12 +76,9 @@ export function buildRecipeIndex(entry: SearchableEntry): RecipeIndex {
       }
       if (header === 'type' && lowerValue === 'breakfast') breakfast = true;
       if (value === '') continue;
-      let set = values.get(lowerHeader);
-      if (!set) {
-        set = new Set();
-        values.set(lowerHeader, set);
-      }
-      set.add(lowerValue);
+      const list = values.get(lowerHeader);
+      if (list) list.push(lowerValue);
+      else values.set(lowerHeader, [lowerValue]);
     }
   }
 
@@ -83,6 +89,9 @@ export function buildRecipeIndex(entry: SearchableEntry): RecipeIndex {
     originalName,
     breakfast,
     values,
+    categoryKey: String(entry.categoryId),
+    entry,
+    header: entry.recipe,
     nameSource,
     cellsSource: cells,
     cellCount: hasCharacteristics ? cells.length : 0,
@@ -92,13 +101,18 @@ export function buildRecipeIndex(entry: SearchableEntry): RecipeIndex {
 /** Builds and keeps the entry's index (called by the cache as it loads). */
 export function indexRecipeEntry(entry: SearchableEntry): RecipeIndex {
   const index = buildRecipeIndex(entry);
-  indexes.set(entry, index);
+  Object.defineProperty(entry, INDEX, {
+    value: index,
+    writable: true,
+    configurable: true,
+    enumerable: false,
+  });
   return index;
 }
 
 /** The entry's kept index, rebuilt when its name or cell list has changed since. */
 export function recipeIndexOf(entry: SearchableEntry): RecipeIndex {
-  const kept = indexes.get(entry);
+  const kept = (entry as Indexed)[INDEX];
   const cells = entry.ingredientsCharacteristics;
   if (
     kept &&
@@ -109,4 +123,29 @@ export function recipeIndexOf(entry: SearchableEntry): RecipeIndex {
     return kept;
   }
   return indexRecipeEntry(entry);
+}
+
+const listIndexes = new WeakMap<readonly SearchableEntry[], RecipeIndex[]>();
+
+/**
+ * The indexes of a list's entries, position by position. A search walks this
+ * compact array instead of visiting every record: of each entry it reads only
+ * the current name, to see whether it was changed in place since. Lists the
+ * cache did not build (a screen's own selection) are indexed on first use.
+ */
+export function recipeIndexesOf(list: readonly SearchableEntry[]): readonly RecipeIndex[] {
+  let indexes = listIndexes.get(list);
+  if (!indexes) {
+    indexes = [];
+    listIndexes.set(list, indexes);
+  }
+  for (let i = 0; i < list.length; i++) {
+    const entry = list[i];
+    const kept = indexes[i];
+    if (kept === undefined || kept.entry !== entry || kept.header?.recipe_name !== kept.nameSource) {
+      indexes[i] = recipeIndexOf(entry);
+    }
+  }
+  indexes.length = list.length;
+  return indexes;
 }

@@ -14,7 +14,7 @@ import type { SqlDatabase, SqlRow, SqlValue } from '../platform/sql';
 import type { PersonalRecipeEntry, RecipeCacheEntry } from '../models/recipe';
 import { averageFromTotals, ratingTotals } from '../recipe/ratings';
 import type { RatingTotal } from '../recipe/ratings';
-import { indexRecipeEntry } from '../search/recipeIndex';
+import { indexRecipeEntry, recipeIndexesOf } from '../search/recipeIndex';
 import type { CategoryRow } from './categoryTree';
 import type { LogEntry } from './sqlErrors';
 import { coreErrorText, isNoSuchTable } from './sqlErrors';
@@ -88,8 +88,13 @@ function parseRecord(data: SqlValue | undefined): RecipeCacheEntry | null {
 // the averages are the same either way.
 const PLAIN_RATING =
   "recipeId <> '' AND recipeId NOT GLOB '*[^0-9]*' AND rating <> '' AND rating NOT GLOB '*[^0-9]*' AND length(rating) < 16";
-const PLAIN_RATINGS = `SELECT group_concat(recipeId || ':' || rating, ',') AS ratings FROM UserRecipeRating WHERE ${PLAIN_RATING}`;
-const OTHER_RATINGS = `SELECT recipeId, rating FROM UserRecipeRating WHERE rating IS NULL OR NOT (${PLAIN_RATING})`;
+// One scan: the plain ratings packed as "id:rating,id:rating", the others as a JSON list of pairs.
+const RATINGS =
+  "SELECT group_concat(recipeId || ':' || rating, ',') FILTER (WHERE " +
+  PLAIN_RATING +
+  ') AS plain, json_group_array(json_array(CAST(recipeId AS TEXT), CAST(rating AS TEXT))) FILTER (WHERE rating IS NULL OR NOT (' +
+  PLAIN_RATING +
+  ')) AS other FROM UserRecipeRating';
 
 function addPlainRatings(totals: Map<string, RatingTotal>, packed: string): void {
   let start = 0;
@@ -135,9 +140,11 @@ export function createRecipeCache({ db, log }: RecipeCacheDeps): RecipeCache {
   }
 
   async function readRatingTotals(): Promise<Map<string, RatingTotal>> {
-    const totals = ratingTotals(await readRows(OTHER_RATINGS, true));
-    const [packed] = await readRows(PLAIN_RATINGS, true);
-    if (packed && typeof packed.ratings === 'string') addPlainRatings(totals, packed.ratings);
+    const [row] = await readRows(RATINGS, true);
+    const other =
+      typeof row?.other === 'string' ? (JSON.parse(row.other) as Array<[SqlValue, SqlValue]>) : [];
+    const totals = ratingTotals(other.map(([recipeId, rating]) => ({ recipeId, rating })));
+    if (typeof row?.plain === 'string') addPlainRatings(totals, row.plain);
     return totals;
   }
 
@@ -197,6 +204,7 @@ export function createRecipeCache({ db, log }: RecipeCacheDeps): RecipeCache {
           averageFromTotals(totals, (entry.recipe as { id?: unknown } | undefined)?.id) ?? 0;
       }
 
+      recipeIndexesOf(list);
       caches.recipeList = list;
       return list;
     } catch (error) {

@@ -1,0 +1,106 @@
+// One measurement of the recipe cache and the matcher on a generated library,
+// shared by the Node run and the Chromium page: the cache load next to the
+// limit measured in the same run (a bare SELECT of the two columns with
+// JSON.parse of every row), and the median matching times of a keyword search
+// and a three-filter search, without the fixed delivery delay.
+
+import type { SqlDatabase } from '../src/platform/sql';
+import { createDatabaseService } from '../src/store/DatabaseService';
+import { createRecipeCache } from '../src/store/recipeCache';
+import type { RecipeListEntry } from '../src/store/recipeCache';
+import { buildCriteria, emptyCriteria, matchRecipes } from '../src/search/match';
+import type { FilterChoice } from '../src/search/match';
+import { fillLibrary } from './library';
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+async function time<T>(work: () => Promise<T> | T): Promise<[number, T]> {
+  const start = performance.now();
+  const result = await work();
+  return [performance.now() - start, result];
+}
+
+const THREE_FILTERS: FilterChoice[] = [
+  { header: 'Region', filters: { filter: 'Asia', checked: true, categoryId: '' } },
+  { header: 'Allergens', filters: { filter: 'Gluten', checked: true, categoryId: '' } },
+  { header: 'Cuisine', filters: { filter: 'Classic', checked: true, categoryId: '' } },
+];
+
+export interface Figures {
+  size: number;
+  rows: number;
+  ratings: number;
+  limitMs: number;
+  loadMs: number;
+  keywordMs: number;
+  keywordHits: number;
+  filterMs: number;
+  filterHits: number;
+}
+
+export async function measureLibrary(db: SqlDatabase, size: number, gc?: () => void): Promise<Figures> {
+  const database = createDatabaseService({ db, console: { log: () => undefined, error: console.error } });
+  await database.initDb();
+  const library = await fillLibrary(db, size);
+
+  const runs = size >= 20000 ? 5 : size >= 5000 ? 7 : 15;
+  const limits: number[] = [];
+  const loads: number[] = [];
+  let list: RecipeListEntry[] = [];
+  // Interleaved, after one warm-up of each, so both see the same engine and heap state.
+  for (let run = -1; run < runs; run++) {
+    const [limit] = await time(async () => {
+      const { rows } = await db.execute('SELECT recipeData, categoryId FROM Recipe');
+      const parsed = new Array(rows.length);
+      for (let i = 0; i < rows.length; i++) parsed[i] = JSON.parse(rows[i].recipeData as string);
+      return parsed;
+    });
+    const cache = createRecipeCache({ db, log: (text) => console.error(text) });
+    const [load, loaded] = await time(() => cache.loadLocalData());
+    if (!loaded) throw new Error('the cache did not load');
+    list = loaded;
+    if (run >= 0) {
+      limits.push(limit);
+      loads.push(load);
+    }
+  }
+
+  const countriesOf = async (region: string) =>
+    (await database.getCountries(region)).map((row) => String(row.country).toLowerCase());
+  const filterCriteria = await buildCriteria(THREE_FILTERS, countriesOf);
+  const keywordCriteria = emptyCriteria();
+  // The loads above leave a large heap of parsed records behind; collect it and
+  // warm the matcher up so the medians measure matching, not that garbage.
+  gc?.();
+  for (let run = 0; run < 5; run++) {
+    matchRecipes(list, 'chick', keywordCriteria);
+    matchRecipes(list, '', filterCriteria);
+  }
+  const keywordTimes: number[] = [];
+  const filterTimes: number[] = [];
+  let keywordHits = 0;
+  let filterHits = 0;
+  for (let run = 0; run < 31; run++) {
+    const [k, kFound] = await time(() => matchRecipes(list, 'chick', keywordCriteria));
+    const [f, fFound] = await time(() => matchRecipes(list, '', filterCriteria));
+    keywordTimes.push(k);
+    filterTimes.push(f);
+    keywordHits = kFound.length;
+    filterHits = fFound.length;
+  }
+  return {
+    size,
+    rows: library.rows,
+    ratings: library.ratings,
+    limitMs: median(limits),
+    loadMs: median(loads),
+    keywordMs: median(keywordTimes),
+    keywordHits,
+    filterMs: median(filterTimes),
+    filterHits,
+  };
+}
