@@ -100,6 +100,7 @@ export async function listRecipeAssets(deps: AssetListingDeps): Promise<AssetLis
     }
     if (objects.length === 0) return listing(true);
     let fresh = 0;
+    const pageEntries: AssetEntry[] = [];
     for (const object of objects) {
       if (!isObject(object)) {
         malformed++;
@@ -115,15 +116,16 @@ export async function listRecipeAssets(deps: AssetListingDeps): Promise<AssetLis
           malformed++;
           continue;
         }
-        if (!isVideo(entry)) entries.push(entry as unknown as AssetEntry);
+        if (!isVideo(entry)) pageEntries.push(entry as unknown as AssetEntry);
       }
     }
-    deps.onPage(entries.length);
-    if (objects.length !== ASSET_LISTING_SIZE) return listing(true, data);
-    if (fresh === 0) {
+    if (fresh === 0 && objects.length === ASSET_LISTING_SIZE) {
       log('getFilesToDownload : a full page brought no new recipe, listing ended', 'error');
       return listing(false);
     }
+    entries.push(...pageEntries);
+    deps.onPage(entries.length);
+    if (objects.length !== ASSET_LISTING_SIZE) return listing(true, data);
   }
   log('getFilesToDownload : more than ' + MAX_LISTING_PAGES + ' pages, listing ended', 'error');
   return listing(false);

@@ -23,6 +23,8 @@ import type { AppEvents } from '../server/ports';
 import type { ServerApi } from '../server/serverApi';
 import {
   existenceCheckName,
+  refusedName,
+  runDownloadName,
   type AssetEntry,
   type DownloadProgress,
   type FileServiceDeps,
@@ -44,6 +46,7 @@ import { documentFileEntries, documentListTrees, flattenDocumentTree } from './d
 import { insertPersonalRecipes, removePersonalRecipesNotInDatastore } from './personalRecipes';
 import { createRecipeFetch, type RecipeFetch, type RecipeFetchResult } from './recipeFetch';
 import type { LogToFile } from './statements';
+import { idText } from './values';
 
 /** The status of the run under way or of the last one; shown by the synchronisation screen. */
 export interface SyncRunState {
@@ -227,6 +230,17 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
     return categoryIcons;
   }
 
+  /**
+   * A name the folder refuses will be refused by every run: it is left out of
+   * the queue, so that it neither counts as a failure nor holds the marks back.
+   */
+  function acceptedName(entry: AssetEntry): boolean {
+    const name = runDownloadName(entry);
+    const refused = idText(entry.fileId) === null ? 'no file id' : refusedName(name);
+    if (refused) log('DriveController download skipped : ' + refused, 'error');
+    return !refused;
+  }
+
   async function missing(entries: readonly AssetEntry[], files: RunFiles): Promise<AssetEntry[]> {
     const out: AssetEntry[] = [];
     for (const entry of entries) if (!(await files.checkFileExistv2(existenceCheckName(entry))).found) out.push(entry);
@@ -266,7 +280,7 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
     lists.categoryIconToDownloads = categoryIcons;
     toDownload.push(...(await missing(categoryIcons, files)));
     state.totalFilesToDownload = toDownload.length;
-    const ordered = downloadOrder(toDownload);
+    const ordered = downloadOrder(toDownload.filter(acceptedName));
     lists.filesToDownload = ordered;
 
     // A listing that stopped early may have left out later files of its last date.
