@@ -76,7 +76,7 @@ export async function measureLibrary(db: SqlDatabase, size: number, gc?: () => v
   // The loads above leave a large heap of parsed records behind; collect it and
   // warm the matcher up so the medians measure matching, not that garbage.
   gc?.();
-  for (let run = 0; run < 5; run++) {
+  for (let run = 0; run < 20; run++) {
     matchRecipes(list, 'chick', keywordCriteria);
     matchRecipes(list, '', filterCriteria);
   }

@@ -67,6 +67,11 @@ export async function buildCriteria(
 const isBreakfast = (mealType: string | null | undefined): boolean =>
   typeof mealType === 'string' && mealType.toLowerCase() === 'breakfast';
 
+function anyContains(texts: readonly string[], wanted: string): boolean {
+  for (let i = 0; i < texts.length; i++) if (texts[i].includes(wanted)) return true;
+  return false;
+}
+
 function keywordMatches<T extends SearchableEntry>(
   entries: readonly T[],
   keyword: string,
@@ -80,7 +85,7 @@ function keywordMatches<T extends SearchableEntry>(
     let matches: boolean;
     if (!index.hasCharacteristics) matches = index.name.includes(wanted);
     else if (breakfast) matches = index.breakfast && index.name.includes(wanted);
-    else matches = index.name.includes(wanted) || index.originalNames.some((name) => name.includes(wanted));
+    else matches = index.name.includes(wanted) || anyContains(index.originalNames, wanted);
     if (matches) result.push(entries[i]);
   }
   return result;
