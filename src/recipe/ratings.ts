@@ -41,7 +41,10 @@ export function ratingTotals(rows: readonly StoredRating[]): Map<string, RatingT
 }
 
 /** The mean rating of a recipe id from the totals; undefined when it has no ratings. */
-export function averageFromTotals(totals: ReadonlyMap<string, RatingTotal>, recipeId: unknown): number | undefined {
+export function averageFromTotals(
+  totals: ReadonlyMap<string, RatingTotal>,
+  recipeId: unknown,
+): number | undefined {
   if (recipeId === undefined || recipeId === null) return undefined;
   const total = totals.get(String(recipeId));
   return total ? total.sum / total.count : undefined;
