@@ -94,7 +94,7 @@ it('skips what it cannot use, refuses names that leave the folder, and completes
     lists: {
       loadDocumentList: async () => ({
         ok: true,
-        value: { UBRIX: [{ title: 'Guide.pdf', doc_id: '../../doc', documentFileType: 'FILE' }], CLIENT: 'nonsense' },
+        value: { UBRIX: [{ title: 'Guide.pdf', doc_id: '../../doc', documentFileType: 'FILE' }], CLIENT: 'nonsense' as unknown as [] },
       }),
       loadPDFRecipeList: async () => ({ ok: false }),
     },
