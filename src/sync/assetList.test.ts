@@ -69,7 +69,7 @@ describe('the asset listing', () => {
   });
 
   it.each([
-    ['an empty last page leaves the tables alone', [page(100), { data: { recipes: '[]' } }], true],
+    ['an empty last page with empty tables leaves them alone', [page(100), { data: { recipes: '[]', tntData: [], countryRegion: [] } }], true],
     ['a failed page ends the listing incomplete', [page(100), { code: 0, message: 'cut' }], false],
     ['a page that is not a list ends it incomplete', [page(100), { data: { recipes: '{}' } }], false],
     ['the same full page again ends it incomplete', [page(100), page(100)], false],
@@ -79,6 +79,12 @@ describe('the asset listing', () => {
     expect(listing).toMatchObject({ complete, tntData: null, countryRegion: null });
     expect(listing.entries).toHaveLength(100);
     expect(log.errors().length > 0).toBe(!complete);
+  });
+
+  it('takes the tables an empty last page carries, so that whole pages of changes still bring them', async () => {
+    const pages = [page(100), { data: { recipes: '[]', tntData: [{ a: 1 }], countryRegion: [] } }];
+    const listing = await listRecipeAssets({ server: listingServer(pages).server, log: recordingLog(), onPage: () => undefined });
+    expect(listing).toMatchObject({ complete: true, tntData: [{ a: 1 }], countryRegion: null });
   });
 
   it('skips entries that are not records or have no file id', async () => {

@@ -54,7 +54,7 @@ export interface AssetListing {
   entries: AssetEntry[];
   /** true when the server said the list was at its end; false when a page failed. */
   complete: boolean;
-  /** The Tips & Tricks groups and countries of the last page; null when that page was empty or failed. */
+  /** The Tips & Tricks groups and countries of the last page; null when it had none to give or failed. */
   tntData: unknown[] | null;
   countryRegion: unknown[] | null;
 }
@@ -72,11 +72,11 @@ export async function listRecipeAssets(deps: AssetListingDeps): Promise<AssetLis
   const entries: AssetEntry[] = [];
   const seenRecipes = new Set<string>();
   let malformed = 0;
-  const listing = (complete: boolean, last: Loose | null = null): AssetListing => {
+  const listing = (complete: boolean, last: Loose | null = null, nonEmptyOnly = false): AssetListing => {
     if (malformed > 0) log('getFilesToDownload : ' + malformed + ' malformed asset entries skipped', 'error');
     const table = (field: string) => {
       const value = last ? parseJson<unknown>(last[field]) : undefined;
-      return Array.isArray(value) ? value : null;
+      return Array.isArray(value) && (value.length > 0 || !nonEmptyOnly) ? value : null;
     };
     return { entries, complete, tntData: table('tntData'), countryRegion: table('countryRegion') };
   };
@@ -98,7 +98,10 @@ export async function listRecipeAssets(deps: AssetListingDeps): Promise<AssetLis
       );
       return listing(false);
     }
-    if (objects.length === 0) return listing(true);
+    // A library whose changes fill whole pages ends on an empty one: the tables
+    // it carries are taken too, or a first run would never fill them. An empty
+    // table on an empty page is no news and leaves the local one as it is.
+    if (objects.length === 0) return listing(true, data, true);
     let fresh = 0;
     const pageEntries: AssetEntry[] = [];
     for (const object of objects) {

@@ -34,7 +34,8 @@ import { createContentLists } from './contentLists';
 import { createSyncEngine, type SyncOutcome } from './syncEngine';
 import { recordingLog } from './testing';
 
-const RECIPES = 260;
+// Whole pages of assets (3 × 100): the listing ends on an empty page.
+const RECIPES = 300;
 let dir: string;
 let standin: RunningStandin;
 

@@ -65,6 +65,9 @@ export interface SyncRunLists {
   categoryIconToDownloads: AssetEntry[];
 }
 
+/** The ends of a run's stages, in order; "recipes-imported" may come after "listed". */
+export type SyncStage = 'fetched' | 'recipes-imported' | 'listed' | 'downloaded' | 'settled';
+
 export type SyncOutcome =
   | { ok: true; downloaded: number; failed: number; listingComplete: boolean }
   | { ok: false; stage: 'recipes' };
@@ -115,6 +118,8 @@ export interface SyncEngineDeps {
   nav: Pick<Navigator, 'go'>;
   ui: Pick<Ui, 'alert'>;
   translate: Translate;
+  /** Told when a stage of the run ends (for measurements). */
+  onStage?(stage: SyncStage): void;
   /** Makes the shown state observable for the screens (the UI toolkit's reactive wrapper); identity by default. */
   observable?: <T extends object>(value: T) => T;
 }
@@ -222,7 +227,12 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
         result.recipes = [];
         setStatus(label('lbl_recipes_synced') + count);
         // The caches were refreshed before the recipes went in: read them again once they are.
-        pending.push(counts.then(refreshCaches));
+        pending.push(
+          counts.then(() => {
+            deps.onStage?.('recipes-imported');
+            refreshCaches();
+          }),
+        );
       }
     }
     setStatus(label('lbl_looking_for_files_download'));
@@ -282,6 +292,7 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
     state.totalFilesToDownload = toDownload.length;
     const ordered = downloadOrder(toDownload.filter(acceptedName));
     lists.filesToDownload = ordered;
+    deps.onStage?.('listed');
 
     // A listing that stopped early may have left out later files of its last date.
     const listedUpTo = listing.entries.reduce((max, entry) => Math.max(max, updateDateOf(entry)), 0);
@@ -306,6 +317,7 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
         }
       }
     }
+    deps.onStage?.('downloaded');
     return { downloaded, failed, listingComplete: listing.complete };
   }
 
@@ -330,6 +342,7 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
       return { ok: false, stage: 'recipes' };
     }
     log('DriveController syncAllRecipes', 'debug');
+    deps.onStage?.('fetched');
     let awake = false;
     if (deps.buildKind === 'device') awake = await deps.device.keepAwake(true).catch(() => false);
     try {
@@ -339,6 +352,7 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
       const outcome = await assetStage(categoryIcons, files, held);
       state.failedDownloads = outcome.failed;
       await Promise.all(pending);
+      deps.onStage?.('settled');
       if (outcome.failed > 0)
         log('DriveController ' + outcome.failed + ' of ' + state.totalFilesToDownload + ' downloads failed', 'error');
       return { ok: true, ...outcome };
