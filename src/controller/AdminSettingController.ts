@@ -3,13 +3,10 @@
 // company and the ship are never typed: they follow from the lists the server
 // gives for the signed-in user (or, offline, from the copy stored at the
 // last save). Saving stores the names and goes on to the first run.
-import type { InjectionKey } from 'vue';
-import type { KeyValueStore } from '../platform/kv';
-import type { Navigator } from '../platform/nav';
-import type { Ui } from '../platform/ui';
-import type { Translate } from '../i18n/translate';
 import { createPrefs } from '../store/prefs';
-import type { AdminSettingsCalls, LogToFile } from './adminSettings';
+import type { AdminSettingContext } from './adminSettings';
+
+export { adminSettingContextKey, type AdminSettingContext } from './adminSettings';
 
 /** A company or ship entry, a document tree item. */
 export interface CompanyEntry {
@@ -47,20 +44,6 @@ export interface AdminSettingState {
   temp_ship_detail_json: string;
   unitMessage: string;
 }
-
-export interface AdminSettingContext {
-  kv: KeyValueStore;
-  log: LogToFile;
-  ui: Pick<Ui, 'showLoading' | 'hideLoading' | 'alert'>;
-  nav: Pick<Navigator, 'go'>;
-  calls: AdminSettingsCalls;
-  translate: Translate;
-  isOffline(): boolean;
-  observable?: <T extends object>(value: T) => T;
-}
-
-/** Under this key the composition root provides the context of the admin settings screen. */
-export const adminSettingContextKey: InjectionKey<AdminSettingContext> = Symbol('adminSettingContext');
 
 const asEntries = (value: unknown): CompanyEntry[] =>
   Array.isArray(value) ? value.filter((e): e is CompanyEntry => typeof e === 'object' && e !== null) : [];

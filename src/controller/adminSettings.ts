@@ -2,6 +2,11 @@
 // the signed-in user, and the save of the four names. A save succeeds with the
 // reply's `data` when the reply carries a `statuscode`, and fails with its
 // `message` otherwise.
+import type { InjectionKey } from 'vue';
+import type { KeyValueStore } from '../platform/kv';
+import type { Navigator } from '../platform/nav';
+import type { Ui } from '../platform/ui';
+import type { Translate } from '../i18n/translate';
 import type { ServerAnswer } from '../server/answer';
 import type { AdminSettingsRequest } from '../server/serverApi';
 
@@ -57,3 +62,18 @@ export function createAdminSettingsCalls(server: AdminSettingsServer, log: LogTo
     },
   };
 }
+
+/** What the composition root hands the admin settings screen. */
+export interface AdminSettingContext {
+  kv: KeyValueStore;
+  log: LogToFile;
+  ui: Pick<Ui, 'showLoading' | 'hideLoading' | 'alert'>;
+  nav: Pick<Navigator, 'go'>;
+  calls: AdminSettingsCalls;
+  translate: Translate;
+  isOffline(): boolean;
+  observable?: <T extends object>(value: T) => T;
+}
+
+/** Under this key the composition root provides the context of the admin settings screen. */
+export const adminSettingContextKey: InjectionKey<AdminSettingContext> = Symbol('adminSettingContext');

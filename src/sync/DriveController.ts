@@ -3,15 +3,7 @@
 // admin settings, starts the first run after the admin settings when there
 // is room for it, and shows the run's progress. The run itself belongs to the
 // engine and goes on when the screen is left.
-import type { InjectionKey } from 'vue';
-import type { Clock } from '../platform/clock';
-import type { KeyValueStore } from '../platform/kv';
-import type { Navigator } from '../platform/nav';
-import type { Ui } from '../platform/ui';
-import type { Translate } from '../i18n/translate';
-import type { AppEvents } from '../server/ports';
 import type { DownloadProgress } from '../services/FileService';
-import type { DatabaseService } from '../store/DatabaseService';
 import { createPrefs } from '../store/prefs';
 import {
   CHECKING_RECIPES,
@@ -29,8 +21,10 @@ import {
   type DriveBlock,
   type RunningLines,
 } from './driveView';
-import type { SyncEngine, SyncOutcome, SyncRunState } from './syncEngine';
-import type { LogToFile } from './statements';
+import type { DriveControllerContext } from './driveContext';
+import type { SyncOutcome, SyncRunState } from './syncEngine';
+
+export { driveContextKey, type DriveControllerContext } from './driveContext';
 
 /** The fields of the screen. */
 export interface DriveScreenState {
@@ -42,28 +36,6 @@ export interface DriveScreenState {
   syncMessage: string;
   figures: CompletedFigures;
 }
-
-/** What the composition root hands every synchronisation screen. */
-export interface DriveControllerContext {
-  engine: SyncEngine;
-  progress: DownloadProgress;
-  kv: KeyValueStore;
-  log: LogToFile;
-  ui: Pick<Ui, 'showLoading' | 'hideLoading' | 'alert' | 'confirm'>;
-  nav: Pick<Navigator, 'go' | 'clearHistory'>;
-  clock: Pick<Clock, 'delay'>;
-  events: Pick<AppEvents, 'on'>;
-  translate: Translate;
-  database: Pick<DatabaseService, 'checkAllRecipeCategoryId'>;
-  /** The application state's offline flag. */
-  isOffline(): boolean;
-  /** Opens the search popup from the header. */
-  openSearch?(): void;
-  observable?: <T extends object>(value: T) => T;
-}
-
-/** Under this key the composition root provides the context of the synchronisation screens. */
-export const driveContextKey: InjectionKey<DriveControllerContext> = Symbol('driveContext');
 
 export class DriveController {
   readonly state: DriveScreenState;

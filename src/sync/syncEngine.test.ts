@@ -12,8 +12,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateLibrary } from '../../content/lib/generator';
 import { startStandin, type RunningStandin } from '../../standin/server';
 import { createTranslator } from '../i18n/translate';
-import { createMenuUpload } from '../menus/menuUpload';
-import { createTemplatesStore } from '../menus/templatesStore';
 import type { Clock } from '../platform/clock';
 import { createNodeDevice } from '../platform/device/node';
 import { createNodeFileStore } from '../platform/files/node';
@@ -24,14 +22,12 @@ import { createServerClient } from '../server/apiClient';
 import { createAppEvents } from '../server/ports';
 import { createServerApi } from '../server/serverApi';
 import { recordedUi } from '../server/testKit';
-import { createDownloadProgress, FileService } from '../services/FileService';
 import { createLocalStore } from '../services/localStore';
-import { createSyncMarks } from '../services/syncMarks';
 import { createDatabaseService } from '../store/DatabaseService';
 import { createRecipeCache } from '../store/recipeCache';
 import { memoryKv } from '../store/testing';
-import { createContentLists } from './contentLists';
-import { createSyncEngine, type SyncOutcome } from './syncEngine';
+import type { SyncOutcome } from './syncEngine';
+import { createSyncServices } from './syncServices';
 import { recordingLog } from './testing';
 
 // Whole pages of assets (3 × 100): the listing ends on an empty page.
@@ -141,53 +137,31 @@ async function createDevice(serverUrl: string, name: string) {
   await database.initDb();
   const folder = path.join(dir, name);
   const files = createNodeFileStore(folder);
-  const progress = createDownloadProgress();
   const events = createAppEvents();
   const caches = createRecipeCache({ db, log });
   const nav = { paths: [] as string[], go: (p: string) => void nav.paths.push(p) };
   const ui = recordedUi();
-  const menus = createMenuUpload({
-    db,
-    kv,
-    log,
-    server: api,
-    loadRecipes: () => caches.loadLocalData(),
-    getRecipeObject: (id) => caches.getRecipeObject(id as string),
-  });
-  const templates = createTemplatesStore({ kv, log, server: api, isOffline: () => false });
-  const engine = createSyncEngine({
+  const services = createSyncServices({
     db,
     kv,
     log,
     clock: instantClock,
     buildKind: 'device',
-    server: api,
-    lists: createContentLists({ db, kv, log, clock: instantClock, server: api }),
-    marks: createSyncMarks(kv),
-    createFiles: (marks) =>
-      new FileService({
-        files,
-        http: httpClient,
-        assetBaseUrl: serverUrl + '/bucket/',
-        progress,
-        events,
-        marks,
-        log,
-        clock: instantClock,
-        retryDelayMs: () => 0,
-      }),
-    progress,
+    device: createNodeDevice(kv),
+    nav: { ...nav, clearHistory: () => undefined },
+    ui,
     events,
+    server: api,
     database,
     caches,
-    updateMenuToDS: () => menus.updateMenuToDS(),
-    getTemplates: () => templates.getTemplates(),
-    cleanDb: () => createLocalStore({ db, kv, log }).cleanDb(),
-    device: createNodeDevice(kv),
-    nav,
-    ui,
+    files,
+    http: httpClient,
+    assetBaseUrl: serverUrl + '/bucket/',
     translate: createTranslator({ kv, language: 'en' }).translate,
+    cleanDb: () => createLocalStore({ db, kv, log }).cleanDb(),
+    isOffline: () => false,
   });
+  const { engine, progress } = services;
   return { kv, log, db, files, folder, progress, engine, nav, ui, api };
 }
 type Device = Awaited<ReturnType<typeof createDevice>>;

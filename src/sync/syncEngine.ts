@@ -194,6 +194,7 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
     );
   }
 
+  /** Reads both caches again behind the transactions queued so far. */
   function refreshCaches(): void {
     const { caches } = deps.caches;
     caches.resyncedCategory = true;
@@ -231,6 +232,7 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
           counts.then(() => {
             deps.onStage?.('recipes-imported');
             refreshCaches();
+            deps.caches.caches.resyncedRecipe = false;
           }),
         );
       }

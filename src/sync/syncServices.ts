@@ -1,0 +1,133 @@
+// The synchronisation's share of the composition root: from the app's single
+// instances it builds the run engine with its counters, the menu upload and
+// the template refresh a run calls, and the two contexts the synchronisation
+// and admin settings screens are provided with. The composition root only
+// hands its services in and provides the two contexts under their keys.
+import type { Clock } from '../platform/clock';
+import type { Device } from '../platform/device';
+import type { FileStore } from '../platform/files';
+import type { HttpClient } from '../platform/http';
+import type { KeyValueStore } from '../platform/kv';
+import type { Navigator } from '../platform/nav';
+import type { SqlDatabase } from '../platform/sql';
+import type { Ui } from '../platform/ui';
+import { createAdminSettingsCalls, type AdminSettingContext } from '../controller/adminSettings';
+import type { Translate } from '../i18n/translate';
+import type { BuildKind } from '../logs/logFiles';
+import { createMenuUpload, type MenuUpload } from '../menus/menuUpload';
+import { createTemplatesStore, type TemplatesStore } from '../menus/templatesStore';
+import type { AppEvents } from '../server/ports';
+import type { ServerApi } from '../server/serverApi';
+import { createDownloadProgress, FileService, type DownloadProgress } from '../services/FileService';
+import { createSyncMarks } from '../services/syncMarks';
+import type { DatabaseService } from '../store/DatabaseService';
+import type { RecipeCache } from '../store/recipeCache';
+import { createContentLists, type ContentLists } from './contentLists';
+import type { DriveControllerContext } from './driveContext';
+import { createSyncEngine, type SyncEngine } from './syncEngine';
+
+export interface SyncServicesDeps {
+  db: SqlDatabase;
+  kv: KeyValueStore;
+  /** `logToFile` of the central service (an empty level only runs the daily file check). */
+  log: (text: string, level: string) => void;
+  clock: Clock;
+  buildKind: BuildKind;
+  device: Pick<Device, 'keepAwake' | 'freeStorageKb'>;
+  nav: Pick<Navigator, 'go' | 'clearHistory'>;
+  ui: Pick<Ui, 'showLoading' | 'hideLoading' | 'alert' | 'confirm'>;
+  events: AppEvents;
+  server: ServerApi;
+  database: DatabaseService;
+  caches: RecipeCache;
+  /** The asset folder; null in the browser build. */
+  files: FileStore | null;
+  http: HttpClient;
+  /** Address prefix of the public asset store, ending in "/". */
+  assetBaseUrl: string;
+  translate: Translate;
+  /** `cleanDb` of the central service. */
+  cleanDb(): Promise<void>;
+  /** The application state's offline flag. */
+  isOffline(): boolean;
+  openSearch?(): void;
+  /** The UI toolkit's reactive wrapper, so that the screens follow the run. */
+  observable?: <T extends object>(value: T) => T;
+  /** The central service's document lists, when it has them already. */
+  lists?: ContentLists;
+}
+
+export interface SyncServices {
+  engine: SyncEngine;
+  progress: DownloadProgress;
+  menus: MenuUpload;
+  templates: TemplatesStore;
+  driveContext: DriveControllerContext;
+  adminSettingContext: AdminSettingContext;
+}
+
+export function createSyncServices(deps: SyncServicesDeps): SyncServices {
+  const { db, kv, log, clock, server } = deps;
+  const observable = deps.observable ?? (<T extends object>(value: T) => value);
+  const progress = observable(createDownloadProgress());
+  const lists = deps.lists ?? createContentLists({ db, kv, log, clock, server });
+  const menus = createMenuUpload({
+    db,
+    kv,
+    log,
+    server,
+    loadRecipes: () => deps.caches.loadLocalData(),
+    getRecipeObject: (id) => deps.caches.getRecipeObject(id as string | number | null | undefined),
+  });
+  const templates = createTemplatesStore({ kv, log, server, isOffline: deps.isOffline });
+  const engine = createSyncEngine({
+    db,
+    kv,
+    log,
+    clock,
+    buildKind: deps.buildKind,
+    server,
+    lists,
+    marks: createSyncMarks(kv),
+    createFiles: (marks) =>
+      new FileService({
+        files: deps.files,
+        http: deps.http,
+        assetBaseUrl: deps.assetBaseUrl,
+        progress,
+        events: deps.events,
+        marks,
+        log,
+        clock,
+      }),
+    progress,
+    events: deps.events,
+    database: deps.database,
+    caches: deps.caches,
+    updateMenuToDS: () => menus.updateMenuToDS(),
+    getTemplates: () => templates.getTemplates(),
+    cleanDb: deps.cleanDb,
+    device: deps.device,
+    nav: deps.nav,
+    ui: deps.ui,
+    translate: deps.translate,
+    observable,
+  });
+  const shared = { kv, log, ui: deps.ui, nav: deps.nav, translate: deps.translate, isOffline: deps.isOffline };
+  return {
+    engine,
+    progress,
+    menus,
+    templates,
+    driveContext: {
+      ...shared,
+      engine,
+      progress,
+      clock,
+      events: deps.events,
+      database: deps.database,
+      openSearch: deps.openSearch,
+    },
+    adminSettingContext: { ...shared, calls: createAdminSettingsCalls(server, log) },
+  };
+}
