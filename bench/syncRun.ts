@@ -31,7 +31,16 @@ import { createRecipeCache } from '../src/store/recipeCache';
 import { createContentLists } from '../src/sync/contentLists';
 import { createSyncEngine, type SyncStage } from '../src/sync/syncEngine';
 
-const TABLES = ['Recipe', 'IngredientCharacteristic', 'UserRecipeRating', 'RecipeCategory', 'IngredientsSetup', 'IngredientCategory', 'TipsAndTricks', 'CountryRegion'];
+const TABLES = [
+  'Recipe',
+  'IngredientCharacteristic',
+  'UserRecipeRating',
+  'RecipeCategory',
+  'IngredientsSetup',
+  'IngredientCategory',
+  'TipsAndTricks',
+  'CountryRegion',
+];
 
 const clock: Clock = {
   now: () => Date.now(),
@@ -42,12 +51,16 @@ const clock: Clock = {
 
 function memoryKv() {
   const data = new Map<string, string>();
-  return { get: (key: string) => data.get(key) ?? null, set: (key: string, value: string) => void data.set(key, value) };
+  return {
+    get: (key: string) => data.get(key) ?? null,
+    set: (key: string, value: string) => void data.set(key, value),
+  };
 }
 
 async function countRows(db: SqlDatabase): Promise<Record<string, number>> {
   const counts: Record<string, number> = {};
-  for (const table of TABLES) counts[table] = Number((await db.execute(`SELECT COUNT(*) AS n FROM ${table}`)).rows[0].n);
+  for (const table of TABLES)
+    counts[table] = Number((await db.execute(`SELECT COUNT(*) AS n FROM ${table}`)).rows[0].n);
   return counts;
 }
 
@@ -56,7 +69,9 @@ async function insertLimit(source: SqlDatabase): Promise<{ rows: number; ms: num
   const statements: SqlStatement[] = [];
   const creates: string[] = [];
   for (const table of TABLES) {
-    const sql = (await source.execute("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?", [table])).rows[0]?.sql;
+    const sql = (
+      await source.execute("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?", [table])
+    ).rows[0]?.sql;
     if (typeof sql !== 'string') continue;
     creates.push(sql);
     for (const row of (await source.execute(`SELECT * FROM ${table}`)).rows) {
@@ -99,7 +114,10 @@ async function measure(recipes: number, dir: string) {
       request: async (request: Parameters<typeof http.request>[0]) => {
         const response = await http.request(
           request.onChunk
-            ? { ...request, onChunk: (chunk: Uint8Array) => ((bytes += chunk.length), request.onChunk!(chunk)) }
+            ? {
+                ...request,
+                onChunk: (chunk: Uint8Array) => ((bytes += chunk.length), request.onChunk!(chunk)),
+              }
             : request,
         );
         bytes += response.body.length;
@@ -107,18 +125,33 @@ async function measure(recipes: number, dir: string) {
       },
     };
     const api = createServerApi({
-      client: createServerClient({ http: countingHttp, apiUrl: standin.url + '/_ah/api', bearer: () => token }),
+      client: createServerClient({
+        http: countingHttp,
+        apiUrl: standin.url + '/_ah/api',
+        bearer: () => token,
+      }),
       kv,
       language: () => 'en',
     });
     const db = await openNodeSqlDatabase();
-    const database = createDatabaseService({ db, log, console: { log: () => undefined, error: () => undefined } });
+    const database = createDatabaseService({
+      db,
+      log,
+      console: { log: () => undefined, error: () => undefined },
+    });
     await database.initDb();
     const files = createNodeFileStore(path.join(dir, 'files-' + recipes));
     const progress = createDownloadProgress();
     const events = createAppEvents();
     const caches = createRecipeCache({ db, log });
-    const menus = createMenuUpload({ db, kv, log, server: api, loadRecipes: () => caches.loadLocalData(), getRecipeObject: (id) => caches.getRecipeObject(id as string) });
+    const menus = createMenuUpload({
+      db,
+      kv,
+      log,
+      server: api,
+      loadRecipes: () => caches.loadLocalData(),
+      getRecipeObject: (id) => caches.getRecipeObject(id as string),
+    });
     const templates = createTemplatesStore({ kv, log, server: api, isOffline: () => false });
     const marks: Partial<Record<SyncStage | 'start', number>> = {};
     const engine = createSyncEngine({
@@ -131,7 +164,16 @@ async function measure(recipes: number, dir: string) {
       lists: createContentLists({ db, kv, log, clock, server: api }),
       marks: createSyncMarks(kv),
       createFiles: (fileMarks) =>
-        new FileService({ files, http: countingHttp, assetBaseUrl: standin.url + '/bucket/', progress, events, marks: fileMarks, log, clock }),
+        new FileService({
+          files,
+          http: countingHttp,
+          assetBaseUrl: standin.url + '/bucket/',
+          progress,
+          events,
+          marks: fileMarks,
+          log,
+          clock,
+        }),
       progress,
       events,
       database,
@@ -172,7 +214,10 @@ async function measure(recipes: number, dir: string) {
   }
 }
 
-const sizes = process.argv.slice(2).map(Number).filter((n) => n > 0);
+const sizes = process.argv
+  .slice(2)
+  .map(Number)
+  .filter((n) => n > 0);
 const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'bench-sync-'));
 try {
   const results = [];
@@ -182,17 +227,29 @@ try {
     const s = (ms: number) => (ms / 1000).toFixed(2) + ' s';
     console.log(`\n${r.recipes} recipes (library generated in ${s(r.generateMs)})`);
     console.log(`  fetch (batches of 200)      ${s(r.fetchMs)}`);
-    console.log(`  import (queued, to commit)  ${s(r.importMs)}  ${r.totalRows} rows, ${Math.round(r.totalRows / (r.importMs / 1000))} rows/s`);
-    console.log(`  limit: same rows, one tx    ${s(r.limit.ms)}  ${Math.round(r.limit.rows / (r.limit.ms / 1000))} rows/s  (import / limit = ${(r.importMs / r.limit.ms).toFixed(2)})`);
+    console.log(
+      `  import (queued, to commit)  ${s(r.importMs)}  ${r.totalRows} rows, ${Math.round(r.totalRows / (r.importMs / 1000))} rows/s`,
+    );
+    console.log(
+      `  limit: same rows, one tx    ${s(r.limit.ms)}  ${Math.round(r.limit.rows / (r.limit.ms / 1000))} rows/s  (import / limit = ${(r.importMs / r.limit.ms).toFixed(2)})`,
+    );
     console.log(`  listing and deletions       ${s(r.listingMs)}  (alongside the import)`);
-    console.log(`  downloads                   ${s(r.downloadMs)}  ${r.files} files, ${Math.round(r.files / (r.downloadMs / 1000))} files/s`);
+    console.log(
+      `  downloads                   ${s(r.downloadMs)}  ${r.files} files, ${Math.round(r.files / (r.downloadMs / 1000))} files/s`,
+    );
     console.log(`  whole run                   ${s(r.totalMs)}  ${(r.bytes / 1e6).toFixed(1)} MB received`);
-    console.log(`  rows: ${Object.entries(r.rows).map(([t, n]) => t + ' ' + n).join(', ')}`);
+    console.log(
+      `  rows: ${Object.entries(r.rows)
+        .map(([t, n]) => t + ' ' + n)
+        .join(', ')}`,
+    );
   }
   if (results.length > 1) {
     const [a, b] = [results[0], results.at(-1)!];
     const k = b.recipes / a.recipes;
-    console.log(`\ngrowth from ${a.recipes} to ${b.recipes} recipes (x${k}): whole run x${(b.totalMs / a.totalMs).toFixed(1)}, import x${(b.importMs / a.importMs).toFixed(1)}`);
+    console.log(
+      `\ngrowth from ${a.recipes} to ${b.recipes} recipes (x${k}): whole run x${(b.totalMs / a.totalMs).toFixed(1)}, import x${(b.importMs / a.importMs).toFixed(1)}`,
+    );
   }
 } finally {
   await fs.rm(dir, { recursive: true, force: true });

@@ -9,7 +9,12 @@ import { memoryKv } from '../store/testing';
 import { AdminSettingController } from './AdminSettingController';
 import { createAdminSettingsCalls } from './adminSettings';
 
-const ship = (title: string) => ({ title, doc_id: 's-' + title, documentLevel: 2, documentFileType: 'FOLDER' });
+const ship = (title: string) => ({
+  title,
+  doc_id: 's-' + title,
+  documentLevel: 2,
+  documentFileType: 'FOLDER',
+});
 const company = (title: string, ships?: string[]) => ({
   title,
   doc_id: 'c-' + title,
@@ -68,22 +73,37 @@ function open(setup: Setup = {}) {
 
 describe('the company and the ship follow from the lists', () => {
   it.each([
-    ['the administrators’ company alone', { companies: { items: [company('UBRIX', ['X'])] } }, 'UBRIX', 'NONE'],
+    [
+      'the administrators’ company alone',
+      { companies: { items: [company('UBRIX', ['X'])] } },
+      'UBRIX',
+      'NONE',
+    ],
     [
       'one company with exactly one ship, whatever was stored',
-      { stored: { defaultCompanyName: 'Old Co', defaultShipName: 'Old ship' }, companies: { items: [company('Nordic', ['MV Star'])] } },
+      {
+        stored: { defaultCompanyName: 'Old Co', defaultShipName: 'Old ship' },
+        companies: { items: [company('Nordic', ['MV Star'])] },
+      },
       'Nordic',
       'MV Star',
     ],
     [
       'one other company without ship entries: its ships from the ship list',
-      { stored: { defaultCompanyName: 'Old Co' }, companies: { items: [company('Pacific')] }, ships: { Pacific: [ship('MV Coral')] } },
+      {
+        stored: { defaultCompanyName: 'Old Co' },
+        companies: { items: [company('Pacific')] },
+        ships: { Pacific: [ship('MV Coral')] },
+      },
       'Pacific',
       'MV Coral',
     ],
     [
       'several companies: the stored one and its single ship',
-      { stored: { defaultCompanyName: 'B', defaultShipName: 'old' }, companies: { items: [company('A', ['a1']), company('B', ['b1'])] } },
+      {
+        stored: { defaultCompanyName: 'B', defaultShipName: 'old' },
+        companies: { items: [company('A', ['a1']), company('B', ['b1'])] },
+      },
       'B',
       'b1',
     ],
@@ -95,7 +115,10 @@ describe('the company and the ship follow from the lists', () => {
     ],
     [
       'a failing list read: the stored names',
-      { stored: { defaultCompanyName: 'Kept', defaultShipName: 'Kept ship' }, companies: { code: 0, message: 'offline' } },
+      {
+        stored: { defaultCompanyName: 'Kept', defaultShipName: 'Kept ship' },
+        companies: { code: 0, message: 'offline' },
+      },
       'Kept',
       'Kept ship',
     ],
@@ -136,7 +159,10 @@ describe('the company and the ship follow from the lists', () => {
   });
 
   it('keeps the stored lists when this opening could not read them', async () => {
-    const { kv, save } = open({ stored: { company_detail: '[1]', ship_detail: '[2]' }, companies: { code: 0, message: 'x' } });
+    const { kv, save } = open({
+      stored: { company_detail: '[1]', ship_detail: '[2]' },
+      companies: { code: 0, message: 'x' },
+    });
     await save();
     expect([kv.get('company_detail'), kv.get('ship_detail')]).toEqual(['[1]', '[2]']);
   });
@@ -144,7 +170,9 @@ describe('the company and the ship follow from the lists', () => {
 
 describe('saving', () => {
   it('asks for a cook name and stores nothing without one', async () => {
-    const { controller, kv, sent, paths, save } = open({ companies: { items: [company('Nordic', ['MV Star'])] } });
+    const { controller, kv, sent, paths, save } = open({
+      companies: { items: [company('Nordic', ['MV Star'])] },
+    });
     expect(await save('   ')).toBe(false);
     expect(controller.state.unitMessage).toBe('Please insert cook name to proceed');
     expect(kv.get('defaultCookName')).toBeNull();

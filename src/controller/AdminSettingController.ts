@@ -113,14 +113,12 @@ export class AdminSettingController {
   /** Fills the options of a list and derives the company and the ship from it. */
   async insert_detail(list: CompanyEntry[], kind: typeof SHIPS | typeof COMPANIES): Promise<void> {
     const { state } = this;
-    const options = list.map(
-      (entry): OptionRecord => ({
-        document_name: entry.title,
-        document_id: entry.doc_id,
-        document_level: entry.documentLevel,
-        document_type: entry.documentFileType,
-      }),
-    );
+    const options = list.map((entry): OptionRecord => ({
+      document_name: entry.title,
+      document_id: entry.doc_id,
+      document_level: entry.documentLevel,
+      document_type: entry.documentFileType,
+    }));
     if (kind === SHIPS) {
       state.ship_name_options = options;
       if (list.length === 1) state.defaultShipName = String(list[0].title ?? '');
@@ -190,7 +188,8 @@ export class AdminSettingController {
       cookName,
       captainName,
     });
-    if (reply.ok) log('AdminSettingController - update successfully ' + JSON.stringify(reply.data ?? null), 'debug');
+    if (reply.ok)
+      log('AdminSettingController - update successfully ' + JSON.stringify(reply.data ?? null), 'debug');
     else log('AdminSettingController - update failure ' + reply.error, 'error');
 
     state.unitMessage = SAVED_MESSAGE;

@@ -56,8 +56,10 @@ export function createAdminSettingsCalls(server: AdminSettingsServer, log: LogTo
     getShipName: (company) => list(() => server.getShipName(company)),
     async saveAdminSettings(request) {
       const answer = await ask(() => server.saveAdminSettings(request));
-      if (answer.statuscode !== undefined && answer.statuscode !== null) return { ok: true, data: answer.data };
-      if (isTransportFailure(answer)) log('saveAdminSettings error : ' + String(answer.message ?? ''), 'error');
+      if (answer.statuscode !== undefined && answer.statuscode !== null)
+        return { ok: true, data: answer.data };
+      if (isTransportFailure(answer))
+        log('saveAdminSettings error : ' + String(answer.message ?? ''), 'error');
       return { ok: false, error: String(answer.message ?? '') };
     },
   };

@@ -21,8 +21,14 @@ async function setup(answer: { data?: unknown; code?: number; message?: string }
     getRecipeObject: (id) => (known.has(String(id)) ? {} : undefined),
   });
   const insert = (id: string, user: string, data: unknown) =>
-    db.execute('INSERT INTO Menu (id, userId, menuData) VALUES (?, ?, ?)', [id, user, typeof data === 'string' ? data : JSON.stringify(data)]);
-  await db.execute('CREATE TABLE IF NOT EXISTS Menu (id TEXT NOT NULL, userId TEXT NOT NULL, menuData TEXT NOT NULL)');
+    db.execute('INSERT INTO Menu (id, userId, menuData) VALUES (?, ?, ?)', [
+      id,
+      user,
+      typeof data === 'string' ? data : JSON.stringify(data),
+    ]);
+  await db.execute(
+    'CREATE TABLE IF NOT EXISTS Menu (id TEXT NOT NULL, userId TEXT NOT NULL, menuData TEXT NOT NULL)',
+  );
   return { upload, insert, sent, lines };
 }
 

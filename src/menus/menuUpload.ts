@@ -76,10 +76,16 @@ export function createMenuUpload(deps: MenuUploadDeps): MenuUpload {
         await deps.loadRecipes();
         const map = await selectMenu();
         if (map === null) return;
-        const menus = Object.entries(map).map(([menuid, entries]) => ({ menuid, menudata: JSON.stringify(entries) }));
+        const menus = Object.entries(map).map(([menuid, entries]) => ({
+          menuid,
+          menudata: JSON.stringify(entries),
+        }));
         const answer = await deps.server.updateMenuToDS(menus);
         if (answer.data === undefined || answer.data === null)
-          log('updateMenuToDS error : ' + String(answer.code ?? '') + ' ' + String(answer.message ?? ''), 'error');
+          log(
+            'updateMenuToDS error : ' + String(answer.code ?? '') + ' ' + String(answer.message ?? ''),
+            'error',
+          );
       } catch (error) {
         log('updateMenuToDS error : ' + String(error), 'error');
       }

@@ -22,7 +22,9 @@ const row = (name: string, create_date: string) => ({ name, create_date, menuTyp
 
 describe('the template map', () => {
   it('groups the rows by name in order, dates them, and stores the map', async () => {
-    const { templates, kv } = store({ items: [row('Week 1', '1700000000000'), row('Day', '5'), row('Week 1', '7')] });
+    const { templates, kv } = store({
+      items: [row('Week 1', '1700000000000'), row('Day', '5'), row('Week 1', '7')],
+    });
     const map = await templates.getTemplates();
     expect(Object.keys(map!)).toEqual(['Week 1', 'Day']);
     expect(map!['Week 1'].map((r) => r.templateCreateDate)).toEqual([1700000000000, 7]);

@@ -7,7 +7,11 @@ import { createPrefs } from '../store/prefs';
 
 export type LogToFile = (text: string, level: 'debug' | 'error') => void;
 
-export type TemplateRow = Record<string, unknown> & { name?: unknown; create_date?: unknown; templateCreateDate?: number };
+export type TemplateRow = Record<string, unknown> & {
+  name?: unknown;
+  create_date?: unknown;
+  templateCreateDate?: number;
+};
 export type TemplateMap = Record<string, TemplateRow[]>;
 
 export interface TemplatesStoreDeps {

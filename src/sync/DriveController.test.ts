@@ -30,10 +30,15 @@ interface Options {
 }
 
 function screen(options: Options = {}, firstTime = 'false') {
-  const kv = memoryKv(options.cook === undefined ? { defaultCookName: 'Maria' } : { defaultCookName: options.cook });
+  const kv = memoryKv(
+    options.cook === undefined ? { defaultCookName: 'Maria' } : { defaultCookName: options.cook },
+  );
   const ui = recordedUi();
   const calls: string[] = [];
-  const nav = { go: (path: string) => void calls.push('go ' + path), clearHistory: () => void calls.push('clear') };
+  const nav = {
+    go: (path: string) => void calls.push('go ' + path),
+    clearHistory: () => void calls.push('clear'),
+  };
   const events = createAppEvents();
   const progress = createDownloadProgress();
   const engine: SyncEngine = {
@@ -139,10 +144,7 @@ describe('entering the synchronisation screen', () => {
     const setup = screen();
     await setup.controller.ready;
     setup.engine.state.running = true;
-    const again = new DriveController(
-      { ...setup.controller['context'] },
-      { firstTime: 'false' },
-    );
+    const again = new DriveController({ ...setup.controller['context'] }, { firstTime: 'false' });
     await again.ready;
     expect(again.block).toBe('running');
     expect(setup.calls.filter((c) => c === 'probe')).toHaveLength(1);
@@ -226,7 +228,12 @@ describe('the progress view', () => {
       status: null,
       preparing: 'Preparing synchronization: 12 files to synchronize',
     });
-    Object.assign(progress, { totalFileSize: 500, downloadedFileSize: 200, downloadingFileName: 'Soup.jpg', downloadingFileProgress: '55.00' });
+    Object.assign(progress, {
+      totalFileSize: 500,
+      downloadedFileSize: 200,
+      downloadingFileName: 'Soup.jpg',
+      downloadingFileProgress: '55.00',
+    });
     const shown = (lastIndex: number | null) => runningLines('x', 14, progress, { ...figures, lastIndex });
     expect(shown(null)).toMatchObject({
       estimate: null,

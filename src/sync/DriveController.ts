@@ -76,7 +76,12 @@ export class DriveController {
   }
 
   get lines(): RunningLines {
-    return runningLines(this.run.statusText, this.run.totalFilesToDownload, this.progress, this.state.figures);
+    return runningLines(
+      this.run.statusText,
+      this.run.totalFilesToDownload,
+      this.progress,
+      this.state.figures,
+    );
   }
 
   translateLabel(moduleId: string, labelId: string): string {

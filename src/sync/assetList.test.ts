@@ -17,7 +17,11 @@ describe('category pictures', () => {
     const rows = [
       {
         recipeCategory: { id: 1, picture: 'c1', fileExt: 'png', fileSize: 10, update_date: 5 },
-        recipeSubCategory: JSON.stringify([{ id: 2, picture: 's2', fileExt: 'jpg' }, { id: 3, picture: '' }, { id: 4, picture: 'c1' }]),
+        recipeSubCategory: JSON.stringify([
+          { id: 2, picture: 's2', fileExt: 'jpg' },
+          { id: 3, picture: '' },
+          { id: 4, picture: 'c1' },
+        ]),
       },
       { recipeCategory: JSON.stringify({ id: 9 }) },
       'not a row',
@@ -59,7 +63,10 @@ const page = (count: number, from = 0, extras: Record<string, unknown> = {}): Se
 
 describe('the asset listing', () => {
   it('reads pages of 100 until a short one, without videos, and keeps the tables of the last page', async () => {
-    const { server, starts } = listingServer([page(100), page(30, 100, { tntData: [{ a: 1 }], countryRegion: '[{"b":2}]' })]);
+    const { server, starts } = listingServer([
+      page(100),
+      page(30, 100, { tntData: [{ a: 1 }], countryRegion: '[{"b":2}]' }),
+    ]);
     const counts: number[] = [];
     const listing = await listRecipeAssets({ server, log: recordingLog(), onPage: (n) => counts.push(n) });
     expect(starts).toEqual([0, 100]);
@@ -69,13 +76,21 @@ describe('the asset listing', () => {
   });
 
   it.each([
-    ['an empty last page with empty tables leaves them alone', [page(100), { data: { recipes: '[]', tntData: [], countryRegion: [] } }], true],
+    [
+      'an empty last page with empty tables leaves them alone',
+      [page(100), { data: { recipes: '[]', tntData: [], countryRegion: [] } }],
+      true,
+    ],
     ['a failed page ends the listing incomplete', [page(100), { code: 0, message: 'cut' }], false],
     ['a page that is not a list ends it incomplete', [page(100), { data: { recipes: '{}' } }], false],
     ['the same full page again ends it incomplete', [page(100), page(100)], false],
   ] as const)('%s', async (_name, pages, complete) => {
     const log = recordingLog();
-    const listing = await listRecipeAssets({ server: listingServer([...pages]).server, log, onPage: () => undefined });
+    const listing = await listRecipeAssets({
+      server: listingServer([...pages]).server,
+      log,
+      onPage: () => undefined,
+    });
     expect(listing).toMatchObject({ complete, tntData: null, countryRegion: null });
     expect(listing.entries).toHaveLength(100);
     expect(log.errors().length > 0).toBe(!complete);
@@ -83,21 +98,47 @@ describe('the asset listing', () => {
 
   it('takes the tables an empty last page carries, so that whole pages of changes still bring them', async () => {
     const pages = [page(100), { data: { recipes: '[]', tntData: [{ a: 1 }], countryRegion: [] } }];
-    const listing = await listRecipeAssets({ server: listingServer(pages).server, log: recordingLog(), onPage: () => undefined });
+    const listing = await listRecipeAssets({
+      server: listingServer(pages).server,
+      log: recordingLog(),
+      onPage: () => undefined,
+    });
     expect(listing).toMatchObject({ complete: true, tntData: [{ a: 1 }], countryRegion: null });
   });
 
   it('skips entries that are not records or have no file id', async () => {
     const log = recordingLog();
-    const bad = { data: { recipes: JSON.stringify([7, { recipeId: 1, responseDownloadFileList: [null, { format: ['.jpg'] }, { fileId: 'ok', format: ['.jpg'], status: true }] }]) } };
-    const listing = await listRecipeAssets({ server: listingServer([bad]).server, log, onPage: () => undefined });
+    const bad = {
+      data: {
+        recipes: JSON.stringify([
+          7,
+          {
+            recipeId: 1,
+            responseDownloadFileList: [
+              null,
+              { format: ['.jpg'] },
+              { fileId: 'ok', format: ['.jpg'], status: true },
+            ],
+          },
+        ]),
+      },
+    };
+    const listing = await listRecipeAssets({
+      server: listingServer([bad]).server,
+      log,
+      onPage: () => undefined,
+    });
     expect(listing.entries.map((e) => e.fileId)).toEqual(['ok']);
     expect(log.errors()).toEqual(['getFilesToDownload : 3 malformed asset entries skipped']);
   });
 });
 
 describe('the queue', () => {
-  const entry = (fileId: string, extra: Partial<AssetEntry> = {}): AssetEntry => ({ fileId, format: ['.jpg'], ...extra });
+  const entry = (fileId: string, extra: Partial<AssetEntry> = {}): AssetEntry => ({
+    fileId,
+    format: ['.jpg'],
+    ...extra,
+  });
 
   it('deletes status false, downloads status true, drops the rest', () => {
     const split = splitAssets([entry('a', { status: true }), entry('b', { status: false }), entry('c')]);
@@ -106,7 +147,14 @@ describe('the queue', () => {
   });
 
   it('expects the sizes, an HTML page as 5000 bytes', () => {
-    expect(expectedBytes([entry('a', { fileSize: 100 }), entry('b', { format: ['html'], fileSize: 7 }), entry('c', { format: ['.html'] }), entry('d')])).toBe(10_100);
+    expect(
+      expectedBytes([
+        entry('a', { fileSize: 100 }),
+        entry('b', { format: ['html'], fileSize: 7 }),
+        entry('c', { format: ['.html'] }),
+        entry('d'),
+      ]),
+    ).toBe(10_100);
   });
 
   it('orders by change date, undated first as 0, equal dates in list order', () => {

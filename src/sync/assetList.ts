@@ -22,7 +22,8 @@ export function categoryPictureEntries(categoryRows: readonly unknown[]): AssetE
     const id = idText(record.picture);
     if (id === null || seen.has(id)) return;
     seen.add(id);
-    const ext = typeof record.fileExt === 'string' && record.fileExt.trim() !== '' ? record.fileExt.trim() : 'jpg';
+    const ext =
+      typeof record.fileExt === 'string' && record.fileExt.trim() !== '' ? record.fileExt.trim() : 'jpg';
     const entry: AssetEntry = { fileId: id, status: true, format: ['.' + ext.replace(/^\./, '')] };
     const size = numberOrNull(record.fileSize);
     if (size !== null) entry.fileSize = size;
@@ -93,7 +94,9 @@ export async function listRecipeAssets(deps: AssetListingDeps): Promise<AssetLis
     if (!data || !Array.isArray(objects)) {
       log(
         'getFilesToDownload error : ' +
-          (data ? 'the recipes field is not a list' : String(answer.code ?? '') + ' ' + String(answer.message ?? '')),
+          (data
+            ? 'the recipes field is not a list'
+            : String(answer.code ?? '') + ' ' + String(answer.message ?? '')),
         'error',
       );
       return listing(false);
@@ -171,7 +174,9 @@ export function updateDateOf(entry: AssetEntry): number {
  */
 export function downloadOrder(entries: readonly AssetEntry[]): AssetEntry[] {
   return entries
-    .map((entry) => (entry.update_date === undefined || entry.update_date === null ? { ...entry, update_date: 0 } : entry))
+    .map((entry) =>
+      entry.update_date === undefined || entry.update_date === null ? { ...entry, update_date: 0 } : entry,
+    )
     .map((entry, position) => ({ entry, position, date: updateDateOf(entry) }))
     .sort((a, b) => a.date - b.date || a.position - b.position)
     .map(({ entry }) => entry);

@@ -29,11 +29,16 @@ function fetcher(script: Script) {
 }
 
 /** A library of `total` recipes served in pages, each record as its JSON text. */
-const library = (total: number, extras: Record<string, unknown> = {}): Script => (request) => {
-  const ids = Array.from({ length: Math.max(0, Math.min(request.num, total - request.start)) }, (_, i) => request.start + i + 1);
-  const recipe = JSON.stringify(ids.map((id) => JSON.stringify(createRecipe(id))));
-  return { data: { recipe, ...(request.included ? extras : {}) } };
-};
+const library =
+  (total: number, extras: Record<string, unknown> = {}): Script =>
+  (request) => {
+    const ids = Array.from(
+      { length: Math.max(0, Math.min(request.num, total - request.start)) },
+      (_, i) => request.start + i + 1,
+    );
+    const recipe = JSON.stringify(ids.map((id) => JSON.stringify(createRecipe(id))));
+    return { data: { recipe, ...(request.included ? extras : {}) } };
+  };
 
 const category = (id: number, name: string) => ({
   recipeCategory: { id, category_name: name, status: true },
@@ -66,7 +71,9 @@ describe('the batched fetch', () => {
     expect(result?.recipesCategory).toHaveLength(1);
     expect(JSON.parse(kv.get('translationsList')!)).toEqual({ endrivelbl_start_sync: 'Go' });
     expect(JSON.parse(kv.get('refactorRecipesCategory')!)).toMatchObject([{ id: 10, value: 'Soups' }]);
-    expect(JSON.parse(kv.get('pdf_recipes')!)).toMatchObject([{ document_id: 'p1', document_icon: 'pdflogo.png' }]);
+    expect(JSON.parse(kv.get('pdf_recipes')!)).toMatchObject([
+      { document_id: 'p1', document_icon: 'pdflogo.png' },
+    ]);
     expect(personal).toEqual([{ recipeName: 'Fish pie', uuid: 'u1' }]);
   });
 

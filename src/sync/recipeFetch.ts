@@ -37,7 +37,8 @@ export interface RecipeFetchResult {
   received: number;
 }
 
-type ReferenceList = 'ingredientsSetup' | 'userRecipeRating' | 'recipesCategory' | 'productList' | 'pdfRecipes';
+type ReferenceList =
+  'ingredientsSetup' | 'userRecipeRating' | 'recipesCategory' | 'productList' | 'pdfRecipes';
 
 export interface RecipeFetchDeps {
   server: { getAllRecipe(request: RecipeBatchRequest): Promise<ServerAnswer> };
@@ -96,7 +97,8 @@ export function createRecipeFetch(deps: RecipeFetchDeps): RecipeFetch {
       if (isObject(record)) recipes.push(record);
       else broken++;
     }
-    if (broken > 0) log('getAllRecipe : ' + broken + ' recipe elements that are not records skipped', 'error');
+    if (broken > 0)
+      log('getAllRecipe : ' + broken + ' recipe elements that are not records skipped', 'error');
     return { received: list.length, recipes, data: answer.data };
   }
 
@@ -123,7 +125,11 @@ export function createRecipeFetch(deps: RecipeFetchDeps): RecipeFetch {
     for (const name of Object.keys(lists) as ReferenceList[])
       if (lists[name].length > 0) kept[name] = lists[name];
 
-    if (data.pdfRecipes !== undefined && data.pdfRecipes !== null && Array.isArray(parseJson(data.pdfRecipes)))
+    if (
+      data.pdfRecipes !== undefined &&
+      data.pdfRecipes !== null &&
+      Array.isArray(parseJson(data.pdfRecipes))
+    )
       kv.set('pdf_recipes', JSON.stringify(flattenDocumentTree(lists.pdfRecipes)));
 
     const translations = parseJson<unknown>(data.translations);

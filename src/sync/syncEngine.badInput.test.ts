@@ -40,17 +40,32 @@ it('skips what it cannot use, refuses names that leave the folder, and completes
   const kv = memoryKv();
   const log = recordingLog();
   const db = await openNodeSqlDatabase();
-  const database = createDatabaseService({ db, log, console: { log: () => undefined, error: () => undefined } });
+  const database = createDatabaseService({
+    db,
+    log,
+    console: { log: () => undefined, error: () => undefined },
+  });
   await database.initDb();
   database.addTnts([{ tntCategory: { id: 1 }, tntSubCategoryList: [] }]);
 
-  const asset = (fileId: string, update_date: number) => ({ fileId, format: ['.jpg'], status: true, update_date, fileSize: 2 });
+  const asset = (fileId: string, update_date: number) => ({
+    fileId,
+    format: ['.jpg'],
+    status: true,
+    update_date,
+    fileSize: 2,
+  });
   const server: SyncServer = {
     getAllRecipe: async ({ start }): Promise<ServerAnswer> => ({
       data:
         start === 0
           ? {
-              recipe: JSON.stringify([createRecipe(1), JSON.stringify(createRecipe(1, { name: 'Again' })), '{"recipe":', 7]),
+              recipe: JSON.stringify([
+                createRecipe(1),
+                JSON.stringify(createRecipe(1, { name: 'Again' })),
+                '{"recipe":',
+                7,
+              ]),
               recipeCategory: '{"not":"a list"}',
               userRecipeRating: 'not json',
             }
@@ -65,7 +80,13 @@ it('skips what it cannot use, refuses names that leave the folder, and completes
         recipes: JSON.stringify([
           {
             recipeId: 1,
-            responseDownloadFileList: [asset('../evil', 1), asset('a/b', 2), asset('x\u0000y', 3), asset('..', 4), asset('good', 5)],
+            responseDownloadFileList: [
+              asset('../evil', 1),
+              asset('a/b', 2),
+              asset('x\u0000y', 3),
+              asset('..', 4),
+              asset('good', 5),
+            ],
           },
         ]),
         tntData: 'not a list',
@@ -94,13 +115,25 @@ it('skips what it cannot use, refuses names that leave the folder, and completes
     lists: {
       loadDocumentList: async () => ({
         ok: true,
-        value: { UBRIX: [{ title: 'Guide.pdf', doc_id: '../../doc', documentFileType: 'FILE' }], CLIENT: 'nonsense' as unknown as [] },
+        value: {
+          UBRIX: [{ title: 'Guide.pdf', doc_id: '../../doc', documentFileType: 'FILE' }],
+          CLIENT: 'nonsense' as unknown as [],
+        },
       }),
       loadPDFRecipeList: async () => ({ ok: false }),
     },
     marks: createSyncMarks(kv),
     createFiles: (marks) =>
-      new FileService({ files: createNodeFileStore(folder), http, assetBaseUrl: 'http://assets.invalid/', progress, events, marks, log, clock }),
+      new FileService({
+        files: createNodeFileStore(folder),
+        http,
+        assetBaseUrl: 'http://assets.invalid/',
+        progress,
+        events,
+        marks,
+        log,
+        clock,
+      }),
     progress,
     events,
     database,
@@ -129,7 +162,9 @@ it('skips what it cannot use, refuses names that leave the folder, and completes
   expect(await fs.readdir(folder)).toEqual(['good.jpg']);
   expect((await fs.readdir(dir)).sort()).toEqual(['files']);
   expect(requested).toEqual(['http://assets.invalid/good.jpg']);
-  expect(log.errors().filter((line) => line.startsWith('DriveController download skipped : Refused'))).toHaveLength(5);
+  expect(
+    log.errors().filter((line) => line.startsWith('DriveController download skipped : Refused')),
+  ).toHaveLength(5);
   expect(kv.get('lastSync')).toBe('5');
 
   // A table that was not sent as a list stays; the one that was is replaced.

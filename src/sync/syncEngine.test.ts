@@ -84,7 +84,13 @@ async function startProxy(target: string): Promise<FaultProxy> {
         return;
       }
       const out = http.request(
-        { host: upstream.hostname, port: upstream.port, path: req.url, method: req.method, headers: req.headers },
+        {
+          host: upstream.hostname,
+          port: upstream.port,
+          path: req.url,
+          method: req.method,
+          headers: req.headers,
+        },
         (answer) => {
           res.writeHead(answer.statusCode ?? 502, answer.headers);
           if (verdict === 'truncate') {
@@ -133,7 +139,11 @@ async function createDevice(serverUrl: string, name: string) {
     language: () => 'en',
   });
   const db: SqlDatabase = await openNodeSqlDatabase();
-  const database = createDatabaseService({ db, log, console: { log: () => undefined, error: () => undefined } });
+  const database = createDatabaseService({
+    db,
+    log,
+    console: { log: () => undefined, error: () => undefined },
+  });
   await database.initDb();
   const folder = path.join(dir, name);
   const files = createNodeFileStore(folder);
@@ -207,7 +217,13 @@ let proxy: FaultProxy;
 beforeAll(async () => {
   dir = await fs.mkdtemp(path.join(os.tmpdir(), 'sync-run-'));
   generateLibrary({ recipes: RECIPES, seed: 11, out: path.join(dir, 'library') });
-  standin = await startStandin({ host: '127.0.0.1', port: 0, library: path.join(dir, 'library'), data: ':memory:', log: null });
+  standin = await startStandin({
+    host: '127.0.0.1',
+    port: 0,
+    library: path.join(dir, 'library'),
+    data: ':memory:',
+    log: null,
+  });
   proxy = await startProxy(standin.url);
 }, 60_000);
 
@@ -234,13 +250,17 @@ describe('an uninterrupted device', () => {
     expect(new Set(reference.recipes.map((row) => row.split('|')[0])).size).toBe(published.length);
     expect(reference.ratings).toHaveLength(library.data.ratings.length);
     const categories = library.data.categories as Array<{ recipeCategory: { status?: boolean } }>;
-    expect(reference.categories).toHaveLength(categories.filter((c) => c.recipeCategory.status === true).length);
+    expect(reference.categories).toHaveLength(
+      categories.filter((c) => c.recipeCategory.status === true).length,
+    );
     expect(reference.tnt.length).toBeGreaterThan(0);
     expect(reference.countries.length).toBeGreaterThan(0);
     expect(reference.ingredientCategories.length).toBeGreaterThan(0);
 
     // Every picture and steps page of a published recipe, whole; no video.
-    const onDisk = new Map(reference.files.map((entry) => [entry.split(':')[0], Number(entry.split(':')[1])]));
+    const onDisk = new Map(
+      reference.files.map((entry) => [entry.split(':')[0], Number(entry.split(':')[1])]),
+    );
     const wanted = published.flatMap((r) => r.assets).filter((a) => !String(a.format[0]).endsWith('mp4'));
     expect(wanted.length).toBeGreaterThan(RECIPES);
     for (const asset of wanted) expect(onDisk.get(asset.fileId + asset.format[0])).toBe(asset.fileSize);
@@ -262,11 +282,13 @@ describe('an uninterrupted device', () => {
     expect(before).toBeGreaterThan(0);
     const second = await device.engine.run();
     expect(second).toMatchObject({ ok: true, downloaded: 0, failed: 0 });
-    expect(device.log.lines.filter((line) => line.includes('recipeToSync.length'))).toEqual([
-      'debug recipeToSync.length : ' + (RECIPES > 200 ? 200 : RECIPES),
-      'debug recipeToSync.length : ' + RECIPES,
-      'debug recipeToSync.length : 0',
-    ].slice(RECIPES > 200 ? 0 : 1));
+    expect(device.log.lines.filter((line) => line.includes('recipeToSync.length'))).toEqual(
+      [
+        'debug recipeToSync.length : ' + (RECIPES > 200 ? 200 : RECIPES),
+        'debug recipeToSync.length : ' + RECIPES,
+        'debug recipeToSync.length : 0',
+      ].slice(RECIPES > 200 ? 0 : 1),
+    );
     expect(device.progress.totalFileSize).toBe(0);
     expect(await endState(device)).toEqual(reference);
   }, 60_000);
@@ -285,16 +307,32 @@ const isMethod = (seen: Seen, name: string) => seen.path.endsWith('/' + name);
 const isFile = (seen: Seen) => seen.path.startsWith('/bucket/');
 
 const cuts: Array<[string, (seen: Seen, count: number) => Verdict, 'fetch' | 'downloads']> = [
-  ['during the recipe batches', (s) => (isMethod(s, 'getAllRecipeData') && s.params.start === 200 ? 'drop' : 'pass'), 'fetch'],
-  ['during the asset listing', (s) => (isMethod(s, 'getFilesToDownload') && s.params.start === 100 ? 'drop' : 'pass'), 'downloads'],
-  ['after some downloads', (() => {
-    let files = 0;
-    return (s: Seen) => (isFile(s) && ++files > 121 ? 'drop' : 'pass');
-  })(), 'downloads'],
-  ['in the middle of a download', (() => {
-    let files = 0;
-    return (s: Seen) => (isFile(s) && ++files === 300 ? 'truncate' : 'pass');
-  })(), 'downloads'],
+  [
+    'during the recipe batches',
+    (s) => (isMethod(s, 'getAllRecipeData') && s.params.start === 200 ? 'drop' : 'pass'),
+    'fetch',
+  ],
+  [
+    'during the asset listing',
+    (s) => (isMethod(s, 'getFilesToDownload') && s.params.start === 100 ? 'drop' : 'pass'),
+    'downloads',
+  ],
+  [
+    'after some downloads',
+    (() => {
+      let files = 0;
+      return (s: Seen) => (isFile(s) && ++files > 121 ? 'drop' : 'pass');
+    })(),
+    'downloads',
+  ],
+  [
+    'in the middle of a download',
+    (() => {
+      let files = 0;
+      return (s: Seen) => (isFile(s) && ++files === 300 ? 'truncate' : 'pass');
+    })(),
+    'downloads',
+  ],
 ];
 
 describe.each(cuts)('a run cut %s', (_name, rule, stage) => {

@@ -255,7 +255,8 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
 
   async function missing(entries: readonly AssetEntry[], files: RunFiles): Promise<AssetEntry[]> {
     const out: AssetEntry[] = [];
-    for (const entry of entries) if (!(await files.checkFileExistv2(existenceCheckName(entry))).found) out.push(entry);
+    for (const entry of entries)
+      if (!(await files.checkFileExistv2(existenceCheckName(entry))).found) out.push(entry);
     return out;
   }
 
@@ -356,7 +357,10 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
       await Promise.all(pending);
       deps.onStage?.('settled');
       if (outcome.failed > 0)
-        log('DriveController ' + outcome.failed + ' of ' + state.totalFilesToDownload + ' downloads failed', 'error');
+        log(
+          'DriveController ' + outcome.failed + ' of ' + state.totalFilesToDownload + ' downloads failed',
+          'error',
+        );
       return { ok: true, ...outcome };
     } finally {
       if (awake) await deps.device.keepAwake(false).catch(() => false);
@@ -369,8 +373,9 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
       await deps.ui.alert({
         title: 'Synchronization incomplete',
         message:
-          (outcome.failed > 0 ? outcome.failed + ' files could not be downloaded. ' : 'The list of files could not be read whole. ') +
-          'The next synchronization will try again.',
+          (outcome.failed > 0
+            ? outcome.failed + ' files could not be downloaded. '
+            : 'The list of files could not be read whole. ') + 'The next synchronization will try again.',
       });
     }
     deps.nav.go('/dashboard');

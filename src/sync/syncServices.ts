@@ -113,7 +113,14 @@ export function createSyncServices(deps: SyncServicesDeps): SyncServices {
     translate: deps.translate,
     observable,
   });
-  const shared = { kv, log, ui: deps.ui, nav: deps.nav, translate: deps.translate, isOffline: deps.isOffline };
+  const shared = {
+    kv,
+    log,
+    ui: deps.ui,
+    nav: deps.nav,
+    translate: deps.translate,
+    isOffline: deps.isOffline,
+  };
   return {
     engine,
     progress,
