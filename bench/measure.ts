@@ -36,6 +36,8 @@ export interface Figures {
   ratings: number;
   limitMs: number;
   loadMs: number;
+  /** The first keyword search after a load, index building included. */
+  firstMs: number;
   keywordMs: number;
   keywordHits: number;
   filterMs: number;
@@ -47,23 +49,38 @@ export async function measureLibrary(db: SqlDatabase, size: number, gc?: () => v
   await database.initDb();
   const library = await fillLibrary(db, size);
 
-  const runs = size >= 20000 ? 5 : size >= 5000 ? 7 : 15;
+  const runs = size >= 20000 ? 5 : size >= 5000 ? 9 : 25;
+  const warmUps = 3;
   const limits: number[] = [];
   const loads: number[] = [];
   let list: RecipeListEntry[] = [];
-  // Interleaved, after one warm-up of each, so both see the same engine and heap state.
-  for (let run = -1; run < runs; run++) {
-    const [limit] = await time(async () => {
+  let lastLoaded: RecipeListEntry[] = [];
+  const measureLimit = () =>
+    time(async () => {
       const { rows } = await db.execute('SELECT recipeData, categoryId FROM Recipe');
       const parsed = new Array(rows.length);
       for (let i = 0; i < rows.length; i++) parsed[i] = JSON.parse(rows[i].recipeData as string);
-      return parsed;
+      return parsed.length;
     });
+  const measureLoad = async () => {
     const cache = createRecipeCache({ db, log: (text) => console.error(text) });
-    const [load, loaded] = await time(() => cache.loadLocalData());
+    const [ms, loaded] = await time(() => cache.loadLocalData());
     if (!loaded) throw new Error('the cache did not load');
-    list = loaded;
-    if (run >= 0) {
+    lastLoaded = loaded;
+    return ms;
+  };
+  // Both start from a collected heap, so neither pays for the other's garbage,
+  // and they take turns going first.
+  for (let run = 0; run < warmUps + runs; run++) {
+    let limit = 0;
+    let load = 0;
+    for (const step of run % 2 === 0 ? ['limit', 'load'] : ['load', 'limit']) {
+      if (step === 'load') lastLoaded = [];
+      gc?.();
+      if (step === 'limit') [limit] = await measureLimit();
+      else load = await measureLoad();
+    }
+    if (run >= warmUps) {
       limits.push(limit);
       loads.push(load);
     }
@@ -73,6 +90,10 @@ export async function measureLibrary(db: SqlDatabase, size: number, gc?: () => v
     (await database.getCountries(region)).map((row) => String(row.country).toLowerCase());
   const filterCriteria = await buildCriteria(THREE_FILTERS, countriesOf);
   const keywordCriteria = emptyCriteria();
+  // The first search after a load also builds the search index of the new list.
+  list = lastLoaded;
+  gc?.();
+  const [firstMs] = await time(() => matchRecipes(list, 'chick', keywordCriteria));
   // The loads above leave a large heap of parsed records behind; collect it and
   // warm the matcher up so the medians measure matching, not that garbage.
   gc?.();
@@ -98,6 +119,7 @@ export async function measureLibrary(db: SqlDatabase, size: number, gc?: () => v
     ratings: library.ratings,
     limitMs: median(limits),
     loadMs: median(loads),
+    firstMs,
     keywordMs: median(keywordTimes),
     keywordHits,
     filterMs: median(filterTimes),

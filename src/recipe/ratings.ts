@@ -23,20 +23,27 @@ function text(value: SqlValue | undefined): string {
   return String(value);
 }
 
+/** Counts one stored rating (its whole-number part) for its recipe id. */
+export function addRating(
+  totals: Map<string, RatingTotal>,
+  recipeId: SqlValue | undefined,
+  rating: SqlValue | undefined,
+): void {
+  const id = text(recipeId);
+  const value = Number.parseInt(text(rating), 10);
+  const total = totals.get(id);
+  if (total) {
+    total.sum += value;
+    total.count++;
+  } else {
+    totals.set(id, { sum: value, count: 1 });
+  }
+}
+
 /** Sum and count of the stored ratings by recipe id (text), in one pass over the table. */
 export function ratingTotals(rows: readonly StoredRating[]): Map<string, RatingTotal> {
   const totals = new Map<string, RatingTotal>();
-  for (const row of rows) {
-    const id = text(row.recipeId);
-    const value = Number.parseInt(text(row.rating), 10);
-    const total = totals.get(id);
-    if (total) {
-      total.sum += value;
-      total.count++;
-    } else {
-      totals.set(id, { sum: value, count: 1 });
-    }
-  }
+  for (const row of rows) addRating(totals, row.recipeId, row.rating);
   return totals;
 }
 

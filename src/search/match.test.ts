@@ -174,8 +174,11 @@ describe('filter search', () => {
   it('sees names trimmed in place after the first search', async () => {
     const entry = createEntry('  Stew', [['Cuisine', 'x']]);
     expect(await search([entry], '  st', [])).toEqual(['  Stew']);
+    const course = [choice('Course', 'Main', { categoryId: 3 })];
+    expect(await search([entry], '  st', course)).toEqual(['  Stew']);
     entry.recipe.recipe_name = entry.recipe.recipe_name.trim();
     expect(await search([entry], '  st', [])).toEqual([]);
+    expect(await search([entry], '  st', course)).toEqual([]);
   });
 });
 

@@ -115,7 +115,11 @@ function filterMatches<T extends SearchableEntry>(
   const needed = list.length;
 
   const result: T[] = [];
-  const indexes = recipeIndexesOf(entries);
+  // Names only count through the course criterion with a keyword.
+  const indexes = recipeIndexesOf(
+    entries,
+    wanted !== '' && list.some((criterion) => criterion.kind === 'course'),
+  );
   for (let i = 0; i < entries.length; i++) {
     const index = indexes[i];
     if (breakfast && !index.breakfast) continue;

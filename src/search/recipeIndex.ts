@@ -130,10 +130,11 @@ const listIndexes = new WeakMap<readonly SearchableEntry[], RecipeIndex[]>();
 /**
  * The indexes of a list's entries, position by position. A search walks this
  * compact array instead of visiting every record: of each entry it reads only
- * the current name, to see whether it was changed in place since. Lists the
+ * the current name, to see whether it was changed in place since (a search
+ * whose outcome cannot depend on names passes `checkNames` false). Lists the
  * cache did not build (a screen's own selection) are indexed on first use.
  */
-export function recipeIndexesOf(list: readonly SearchableEntry[]): readonly RecipeIndex[] {
+export function recipeIndexesOf(list: readonly SearchableEntry[], checkNames = true): readonly RecipeIndex[] {
   let indexes = listIndexes.get(list);
   if (!indexes) {
     indexes = [];
@@ -142,7 +143,11 @@ export function recipeIndexesOf(list: readonly SearchableEntry[]): readonly Reci
   for (let i = 0; i < list.length; i++) {
     const entry = list[i];
     const kept = indexes[i];
-    if (kept === undefined || kept.entry !== entry || kept.header?.recipe_name !== kept.nameSource) {
+    if (
+      kept === undefined ||
+      kept.entry !== entry ||
+      (checkNames && kept.header?.recipe_name !== kept.nameSource)
+    ) {
       indexes[i] = recipeIndexOf(entry);
     }
   }

@@ -12,9 +12,8 @@
 
 import type { SqlDatabase, SqlRow, SqlValue } from '../platform/sql';
 import type { PersonalRecipeEntry, RecipeCacheEntry } from '../models/recipe';
-import { averageFromTotals, ratingTotals } from '../recipe/ratings';
+import { addRating, averageFromTotals } from '../recipe/ratings';
 import type { RatingTotal } from '../recipe/ratings';
-import { indexRecipeEntry, recipeIndexesOf } from '../search/recipeIndex';
 import type { CategoryRow } from './categoryTree';
 import type { LogEntry } from './sqlErrors';
 import { coreErrorText, isNoSuchTable } from './sqlErrors';
@@ -82,37 +81,32 @@ function parseRecord(data: SqlValue | undefined): RecipeCacheEntry | null {
 }
 
 // Reading the ratings row by row is most of their cost (ten or more rows per
-// recipe). Plain ratings, a recipe id and a rating of decimal digits only, come
-// back as one text from the engine and are counted from it; the rest, normally
-// none, are read one by one. parseInt reads a text of digits as its number, so
-// the averages are the same either way.
-const PLAIN_RATING =
-  "recipeId <> '' AND recipeId NOT GLOB '*[^0-9]*' AND rating <> '' AND rating NOT GLOB '*[^0-9]*' AND length(rating) < 16";
-// One scan: the plain ratings packed as "id:rating,id:rating", the others as a JSON list of pairs.
+// recipe). The engine hands them over as two JSON lists instead, ids and
+// ratings in the same row order, each value as its text (null stays null), and
+// they are counted exactly as row by row.
 const RATINGS =
-  "SELECT group_concat(recipeId || ':' || rating, ',') FILTER (WHERE " +
-  PLAIN_RATING +
-  ') AS plain, json_group_array(json_array(CAST(recipeId AS TEXT), CAST(rating AS TEXT))) FILTER (WHERE rating IS NULL OR NOT (' +
-  PLAIN_RATING +
-  ')) AS other FROM UserRecipeRating';
+  'SELECT json_group_array(CAST(recipeId AS TEXT)) AS ids, json_group_array(CAST(rating AS TEXT)) AS ratings ' +
+  'FROM UserRecipeRating';
 
-function addPlainRatings(totals: Map<string, RatingTotal>, packed: string): void {
-  let start = 0;
-  while (start < packed.length) {
-    let end = packed.indexOf(',', start);
-    if (end < 0) end = packed.length;
-    const colon = packed.indexOf(':', start);
-    const id = packed.slice(start, colon);
-    const value = Number(packed.slice(colon + 1, end));
-    const total = totals.get(id);
-    if (total) {
-      total.sum += value;
-      total.count++;
-    } else {
-      totals.set(id, { sum: value, count: 1 });
+const ORIGINAL_NAME = 'original name';
+
+/** The value of the last characteristic headed "original name" in any case; undefined when none. */
+function lastOriginalName(cells: unknown): string | undefined {
+  if (!Array.isArray(cells)) return undefined;
+  let found: string | undefined;
+  for (const cell of cells as Array<{ cell_header?: unknown; cell_value?: unknown } | null>) {
+    const header = cell?.cell_header;
+    // Only headers of the right length are lower-cased: no garbage for the other cells.
+    if (
+      typeof header === 'string' &&
+      header.length === ORIGINAL_NAME.length &&
+      header.toLowerCase() === ORIGINAL_NAME
+    ) {
+      const value = cell!.cell_value;
+      found = typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
     }
-    start = end + 1;
   }
+  return found;
 }
 
 function sameRecipeId(a: unknown, b: unknown): boolean {
@@ -140,11 +134,12 @@ export function createRecipeCache({ db, log }: RecipeCacheDeps): RecipeCache {
   }
 
   async function readRatingTotals(): Promise<Map<string, RatingTotal>> {
+    const totals = new Map<string, RatingTotal>();
     const [row] = await readRows(RATINGS, true);
-    const other =
-      typeof row?.other === 'string' ? (JSON.parse(row.other) as Array<[SqlValue, SqlValue]>) : [];
-    const totals = ratingTotals(other.map(([recipeId, rating]) => ({ recipeId, rating })));
-    if (typeof row?.plain === 'string') addPlainRatings(totals, row.plain);
+    if (!row || typeof row.ids !== 'string' || typeof row.ratings !== 'string') return totals;
+    const ids = JSON.parse(row.ids) as Array<string | null>;
+    const ratings = JSON.parse(row.ratings) as Array<string | null>;
+    for (let i = 0; i < ids.length; i++) addRating(totals, ids[i], ratings[i]);
     return totals;
   }
 
@@ -197,14 +192,17 @@ export function createRecipeCache({ db, log }: RecipeCacheDeps): RecipeCache {
 
       const totals = await readRatingTotals();
       for (const entry of list) {
-        const index = indexRecipeEntry(entry);
-        if (index.hasCharacteristics && index.originalName !== undefined)
-          entry.original_name = index.originalName;
+        const originalName = lastOriginalName(
+          (entry as { ingredientsCharacteristics?: unknown }).ingredientsCharacteristics,
+        );
+        if (originalName !== undefined) entry.original_name = originalName;
         entry.averageRating =
           averageFromTotals(totals, (entry.recipe as { id?: unknown } | undefined)?.id) ?? 0;
       }
 
-      recipeIndexesOf(list);
+      // The search index is built by the first search, not here: anything
+      // allocated right after parsing makes the collector copy the freshly
+      // parsed records, which costs more than building the index later.
       caches.recipeList = list;
       return list;
     } catch (error) {
