@@ -199,8 +199,10 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
     const { caches } = deps.caches;
     caches.resyncedCategory = true;
     caches.resyncedRecipe = true;
-    void deps.caches.loadLocalCategoryData();
-    void deps.caches.loadLocalData();
+    const failed = (error: unknown) =>
+      log('DriveController cache refresh failed : ' + String(error), 'error');
+    deps.caches.loadLocalCategoryData().catch(failed);
+    deps.caches.loadLocalData().catch(failed);
   }
 
   async function importRun(result: RecipeFetchResult, pending: Promise<unknown>[]): Promise<AssetEntry[]> {
