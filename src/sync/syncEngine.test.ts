@@ -8,7 +8,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { generateLibrary } from '../../content/lib/generator';
 import { startStandin, type RunningStandin } from '../../standin/server';
 import { createTranslator } from '../i18n/translate';
@@ -172,7 +172,7 @@ async function createDevice(serverUrl: string, name: string) {
     isOffline: () => false,
   });
   const { engine, progress } = services;
-  return { kv, log, db, files, folder, progress, engine, nav, ui, api };
+  return { kv, log, db, files, folder, progress, engine, nav, ui, api, caches };
 }
 type Device = Awaited<ReturnType<typeof createDevice>>;
 
@@ -273,6 +273,12 @@ describe('an uninterrupted device', () => {
     const newest = Math.max(...published.filter((r) => r.assets.length > 0).map((r) => r.updateDate));
     expect(reference.marks).toEqual([String(newest), String(newest)]);
     expect(device.progress.downloadedFileSize).toBeGreaterThan(0);
+
+    // The screens' recipe cache is read again once the recipes are in.
+    await vi.waitFor(() => expect(device.caches.caches.recipeList).toHaveLength(reference.recipes.length), {
+      timeout: 5000,
+    });
+    expect(device.caches.caches.resyncedRecipe).toBe(false);
   }, 60_000);
 
   it('finds nothing new with the second run, and starts its counters from zero', async () => {
