@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { FilterChoice } from './match';
+import type { FilterChoice, SearchCriteria } from './match';
 import { buildCriteria, emptyCriteria, matchRecipes } from './match';
 import type { SearchableEntry } from './recipeIndex';
 
@@ -188,4 +188,141 @@ async function searchEntries(entries: Entry[], keyword: string, filters: FilterC
 
 function matchCategories(entries: Entry[]) {
   return entries.map((entry) => entry.categoryId);
+}
+
+// The rules read literally, entry by entry with no index: the matcher must give
+// exactly these results on any library.
+function referenceMatch(
+  entries: Entry[],
+  keyword: string,
+  criteria: SearchCriteria,
+  mealType?: string,
+): Entry[] {
+  const wanted = keyword.toLowerCase();
+  const breakfastMeal = mealType?.toLowerCase() === 'breakfast';
+  const cellsOf = (entry: Entry) =>
+    entry.ingredientsCharacteristics as Array<{ cell_header: string; cell_value: string }>;
+  const isBreakfastRecipe = (entry: Entry) =>
+    (cellsOf(entry) ?? []).some(
+      (cell) => cell.cell_header === 'type' && cell.cell_value.toLowerCase() === 'breakfast',
+    );
+  const name = (entry: Entry) => entry.recipe.recipe_name.toLowerCase();
+  if (wanted !== '' && criteria.values.size === 0) {
+    return entries.filter((entry) => {
+      const cells = cellsOf(entry);
+      if (!cells) return name(entry).includes(wanted);
+      if (breakfastMeal) return isBreakfastRecipe(entry) && name(entry).includes(wanted);
+      return (
+        name(entry).includes(wanted) ||
+        cells.some(
+          (cell) =>
+            cell.cell_header.toLowerCase() === 'original name' &&
+            cell.cell_value.toLowerCase().includes(wanted),
+        )
+      );
+    });
+  }
+  const courseId = criteria.courseSubcategoryId ?? criteria.courseCategoryId;
+  return entries.filter((entry) => {
+    const map = new Map<string, string[]>();
+    for (const cell of cellsOf(entry) ?? []) {
+      if (cell.cell_value === '') continue;
+      const header = cell.cell_header.toLowerCase();
+      map.set(header, [...(map.get(header) ?? []), cell.cell_value.toLowerCase()]);
+    }
+    let t = 0;
+    for (const [n, values] of criteria.values) {
+      if (n === 'course') {
+        if (
+          courseId !== null &&
+          String(courseId) === String(entry.categoryId) &&
+          (wanted === '' || name(entry).includes(wanted))
+        )
+          t++;
+      } else if (n === 'allergens') {
+        const held = map.get(n);
+        if (held) for (const v of values) if (!held.includes(v.replace(',', ''))) t++;
+      } else {
+        const held = map.get(n);
+        if (held) for (const v of values) if (held.includes(v.replace(',', ''))) t++;
+      }
+    }
+    return breakfastMeal
+      ? isBreakfastRecipe(entry) && t === criteria.values.size
+      : t === criteria.values.size;
+  });
+}
+
+describe('matcher against the rules read literally', () => {
+  it('gives the same entries, in the same order, on generated libraries and searches', () => {
+    let seed = 7;
+    const random = () => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed / 2147483648;
+    };
+    const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
+    const countries = ['France', 'Japan', 'Thailand', 'Peru', ''];
+    const allergens = ['Gluten', 'Egg', 'Milk', 'Salt, pepper'];
+    const names = ['Chicken curry', ' Chickpea stew ', 'CHICK soup', 'Beef', 'Poulet', 'chi\u0000ck'];
+    const entries: Entry[] = [];
+    for (let i = 0; i < 300; i++) {
+      if (random() < 0.05) {
+        entries.push(personal(pick(names)));
+        continue;
+      }
+      const cells: Array<[string, string]> = [['Country', pick(countries)]];
+      if (random() < 0.3) cells.push(['Country', pick(countries)]);
+      const allergenCount = Math.floor(random() * 3);
+      for (let a = 0; a < allergenCount; a++) cells.push([pick(['Allergens', 'ALLERGENS']), pick(allergens)]);
+      if (random() < 0.4) cells.push([pick(['type', 'Type']), pick(['breakfast', 'Breakfast', 'lunch'])]);
+      if (random() < 0.5) cells.push(['Original name', pick(names)]);
+      cells.push(['Cuisine', pick(['Classic', 'salt pepper', 'salt, pepper'])]);
+      entries.push(createEntry(pick(names), cells, pick([3, 31, 4]), i));
+    }
+    const choicePool: FilterChoice[] = [
+      choice('Country', 'france'),
+      choice('Country', 'Japan'),
+      choice('Allergens', 'gluten'),
+      choice('Allergens', 'egg'),
+      choice('Allergens', 'salt, pepper'),
+      choice('Cuisine', 'salt, pepper'),
+      choice('Cuisine', 'classic'),
+      choice('Course', 'Beef', { categoryId: 3, subcategory_id: 31 }),
+      choice('Course', 'Main', { categoryId: '3' }),
+      choice('Course', 'None'),
+      choice('type', 'breakfast'),
+    ];
+    for (let search = 0; search < 300; search++) {
+      const filters = Array.from({ length: Math.floor(random() * 4) }, () => pick(choicePool));
+      const keyword = pick(['', 'chick', 'CHICK', ' stew ', 'poulet', 'x', 'i\u0000c']);
+      const mealType = pick([undefined, 'breakfast', 'Lunch']);
+      const criteria = buildCriteriaNow(filters);
+      const expected = referenceMatch(entries, keyword, criteria, mealType);
+      expect(matchRecipes(entries, keyword, criteria, mealType)).toEqual(expected);
+    }
+    // Names trimmed in place are seen by the next search.
+    for (const entry of entries) entry.recipe.recipe_name = entry.recipe.recipe_name.trim();
+    const criteria = buildCriteriaNow([choice('Course', 'Main', { categoryId: 3 })]);
+    expect(matchRecipes(entries, ' stew', criteria)).toEqual(referenceMatch(entries, ' stew', criteria));
+    expect(matchRecipes(entries, 'stew ', emptyCriteria())).toEqual(
+      referenceMatch(entries, 'stew ', emptyCriteria()),
+    );
+  });
+});
+
+/** Criteria without a region, built synchronously for the comparison. */
+function buildCriteriaNow(filters: FilterChoice[]): SearchCriteria {
+  const criteria = emptyCriteria();
+  for (const { header, filters: chosen } of filters) {
+    const name = header.toLowerCase();
+    criteria.values.set(name, [
+      ...(criteria.values.get(name) ?? []),
+      String(chosen.filter).trim().toLowerCase(),
+    ]);
+    if (chosen.subcategory_id !== undefined && chosen.subcategory_id !== null && chosen.subcategory_id !== '')
+      criteria.courseSubcategoryId = chosen.subcategory_id;
+    if (chosen.categoryId !== undefined && chosen.categoryId !== null && chosen.categoryId !== '')
+      criteria.courseCategoryId = chosen.categoryId;
+  }
+  return criteria;
 }

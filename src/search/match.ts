@@ -9,7 +9,8 @@
 // overshoots and does not match, which the popup's users rely on as it is.
 
 import type { SearchableEntry } from './recipeIndex';
-import { recipeIndexesOf } from './recipeIndex';
+import { NAME_SEPARATOR, markContaining } from './listColumns';
+import { searchIndexOf } from './recipeIndex';
 
 /** One filter choice as the search popup hands it over. */
 export interface FilterChoice {
@@ -79,22 +80,30 @@ function keywordMatches<T extends SearchableEntry>(
 ): T[] {
   const wanted = keyword.toLowerCase();
   const result: T[] = [];
-  const indexes = recipeIndexesOf(entries);
-  for (let i = 0; i < entries.length; i++) {
-    const index = indexes[i];
-    let matches: boolean;
-    if (!index.hasCharacteristics) matches = index.name.includes(wanted);
-    else if (breakfast) matches = index.breakfast && index.name.includes(wanted);
-    else matches = index.name.includes(wanted) || anyContains(index.originalNames, wanted);
+  const { indexes, columns } = searchIndexOf(entries);
+  const size = entries.length;
+  const inName = new Uint8Array(size);
+  const inOriginal = new Uint8Array(size);
+  if (wanted.includes(NAME_SEPARATOR)) {
+    // Cannot be looked for in the joined texts; no real name holds it anyway.
+    for (let i = 0; i < size; i++) {
+      inName[i] = indexes[i].name.includes(wanted) ? 1 : 0;
+      inOriginal[i] = anyContains(indexes[i].originalNames, wanted) ? 1 : 0;
+    }
+  } else {
+    markContaining(columns.names, columns.nameStart, wanted, inName);
+    if (!breakfast)
+      markContaining(columns.originals, columns.originalStart, wanted, inOriginal, columns.originalOwner);
+  }
+  for (let i = 0; i < size; i++) {
+    let matches: number;
+    if (!columns.hasCharacteristics[i]) matches = inName[i];
+    else if (breakfast) matches = columns.breakfast[i] & inName[i];
+    else matches = inName[i] | inOriginal[i];
     if (matches) result.push(entries[i]);
   }
   return result;
 }
-
-type Criterion =
-  | { kind: 'course'; id: string | null }
-  | { kind: 'allergens'; name: string; values: string[] }
-  | { kind: 'values'; name: string; values: string[] };
 
 function filterMatches<T extends SearchableEntry>(
   entries: readonly T[],
@@ -103,43 +112,57 @@ function filterMatches<T extends SearchableEntry>(
   breakfast: boolean,
 ): T[] {
   const wanted = keyword.toLowerCase();
+  const needed = criteria.values.size;
+  const hasCourse = criteria.values.has('course');
+  // Names only count through the course criterion with a keyword.
+  const { indexes, columns } = searchIndexOf(entries, hasCourse && wanted !== '');
+
+  // Each numbered value belongs to one header, hence to at most one criterion:
+  // a kept value adds its count of choices, a held allergen takes its count off.
+  const gain = new Int32Array(columns.keyCount);
+  const allergenTaken = new Int32Array(columns.keyCount);
+  let allergenHeader = -1;
+  let allergenChoices = 0;
+  for (const [name, values] of criteria.values) {
+    if (name === 'course') continue;
+    // Chosen values are compared without their first comma.
+    for (const value of values) {
+      const number = columns.valueNumber(name, value.replace(',', ''));
+      if (name === 'allergens') {
+        allergenChoices++;
+        if (number !== undefined) allergenTaken[number]++;
+      } else if (number !== undefined) {
+        gain[number]++;
+      }
+    }
+    if (name === 'allergens') allergenHeader = columns.headerNumber(name) ?? -1;
+  }
   const courseId = isSet(criteria.courseSubcategoryId)
     ? criteria.courseSubcategoryId
     : criteria.courseCategoryId;
-  // Chosen values are compared without their first comma; strip it once per search.
-  const list: Criterion[] = [...criteria.values].map(([name, values]): Criterion => {
-    if (name === 'course') return { kind: 'course', id: courseId === null ? null : String(courseId) };
-    const stripped = values.map((value) => value.replace(',', ''));
-    return { kind: name === 'allergens' ? 'allergens' : 'values', name, values: stripped };
-  });
-  const needed = list.length;
+  const courseNumber = hasCourse && courseId !== null ? (columns.categoryNumber(String(courseId)) ?? -1) : -1;
 
+  const { keys, keyStart, category } = columns;
   const result: T[] = [];
-  // Names only count through the course criterion with a keyword.
-  const indexes = recipeIndexesOf(
-    entries,
-    wanted !== '' && list.some((criterion) => criterion.kind === 'course'),
-  );
   for (let i = 0; i < entries.length; i++) {
-    const index = indexes[i];
-    if (breakfast && !index.breakfast) continue;
+    if (breakfast && !columns.breakfast[i]) continue;
     let satisfied = 0;
-    for (const criterion of list) {
-      if (criterion.kind === 'course') {
-        if (
-          criterion.id !== null &&
-          criterion.id === index.categoryKey &&
-          (wanted === '' || index.name.includes(wanted))
-        ) {
-          satisfied++;
-        }
-        continue;
-      }
-      // An entry without any value for the criterion's header never satisfies it.
-      const held = index.values.get(criterion.name);
-      if (held === undefined) continue;
-      const wantHeld = criterion.kind === 'values';
-      for (const value of criterion.values) if (held.includes(value) === wantHeld) satisfied++;
+    let holdsAllergens = false;
+    let allergensHeld = 0;
+    for (let k = keyStart[i], end = keyStart[i + 1]; k < end; k++) {
+      const key = keys[k];
+      satisfied += gain[key];
+      allergensHeld += allergenTaken[key];
+      if (key === allergenHeader) holdsAllergens = true;
+    }
+    // An entry without any allergen value never satisfies the allergen criterion.
+    if (holdsAllergens) satisfied += allergenChoices - allergensHeld;
+    if (
+      courseNumber >= 0 &&
+      category[i] === courseNumber &&
+      (wanted === '' || indexes[i].name.includes(wanted))
+    ) {
+      satisfied++;
     }
     if (satisfied === needed) result.push(entries[i]);
   }

@@ -39,6 +39,9 @@ export interface RecipeIndex {
   readonly cellCount: number;
 }
 
+import type { ListColumns } from './listColumns';
+import { buildListColumns } from './listColumns';
+
 const ORIGINAL_NAME = 'original name';
 
 // Kept on the entry itself under a symbol that is not enumerable: JSON, object
@@ -125,32 +128,45 @@ export function recipeIndexOf(entry: SearchableEntry): RecipeIndex {
   return indexRecipeEntry(entry);
 }
 
-const listIndexes = new WeakMap<readonly SearchableEntry[], RecipeIndex[]>();
+interface ListIndex {
+  indexes: RecipeIndex[];
+  columns: ListColumns | null;
+}
+
+const listIndexes = new WeakMap<readonly SearchableEntry[], ListIndex>();
 
 /**
- * The indexes of a list's entries, position by position. A search walks this
- * compact array instead of visiting every record: of each entry it reads only
- * the current name, to see whether it was changed in place since (a search
- * whose outcome cannot depend on names passes `checkNames` false). Lists the
- * cache did not build (a screen's own selection) are indexed on first use.
+ * The search index of a list: its entries' indexes, position by position, and
+ * the same laid out in columns. Of each entry a search reads only the current
+ * name, to see whether it was changed in place since (a search whose outcome
+ * cannot depend on names passes `checkNames` false); any change rebuilds the
+ * columns. Lists the cache did not build (a screen's own selection) are indexed
+ * on first use.
  */
-export function recipeIndexesOf(list: readonly SearchableEntry[], checkNames = true): readonly RecipeIndex[] {
-  let indexes = listIndexes.get(list);
-  if (!indexes) {
-    indexes = [];
-    listIndexes.set(list, indexes);
+export function searchIndexOf(
+  list: readonly SearchableEntry[],
+  checkNames = true,
+): { indexes: readonly RecipeIndex[]; columns: ListColumns } {
+  let kept = listIndexes.get(list);
+  if (!kept) {
+    kept = { indexes: [], columns: null };
+    listIndexes.set(list, kept);
   }
+  const indexes = kept.indexes;
+  let changed = indexes.length !== list.length;
   for (let i = 0; i < list.length; i++) {
     const entry = list[i];
-    const kept = indexes[i];
+    const index = indexes[i];
     if (
-      kept === undefined ||
-      kept.entry !== entry ||
-      (checkNames && kept.header?.recipe_name !== kept.nameSource)
+      index === undefined ||
+      index.entry !== entry ||
+      (checkNames && index.header?.recipe_name !== index.nameSource)
     ) {
       indexes[i] = recipeIndexOf(entry);
+      changed = true;
     }
   }
   indexes.length = list.length;
-  return indexes;
+  if (changed || !kept.columns) kept.columns = buildListColumns(indexes);
+  return { indexes, columns: kept.columns };
 }
