@@ -45,6 +45,8 @@ interface Seen {
 
 interface FaultProxy {
   url: string;
+  /** The server behind the proxy; can be switched between runs. */
+  target: string;
   /** Decides each request; once it says anything but "pass", the link stays down until `restore`. */
   rule: (request: Seen, count: number) => Verdict;
   down: boolean;
@@ -53,10 +55,10 @@ interface FaultProxy {
 }
 
 async function startProxy(target: string): Promise<FaultProxy> {
-  const upstream = new URL(target);
   let count = 0;
   const proxy: FaultProxy = {
     url: '',
+    target,
     rule: () => 'pass',
     down: false,
     restore() {
@@ -83,6 +85,7 @@ async function startProxy(target: string): Promise<FaultProxy> {
         req.socket.destroy();
         return;
       }
+      const upstream = new URL(proxy.target);
       const out = http.request(
         {
           host: upstream.hostname,
@@ -304,6 +307,70 @@ describe('an uninterrupted device', () => {
     const second = device.engine.run();
     expect(second).toBe(first);
     await first;
+  }, 60_000);
+});
+
+describe('changes on the server', () => {
+  it('arrive with the next run: a recipe edited, one withdrawn, a picture replaced', async () => {
+    proxy.restore();
+    proxy.target = standin.url;
+    const device = await createDevice(proxy.url, 'changes');
+    expect((await device.engine.run()).ok).toBe(true);
+
+    // The same library, with three changes after its newest date.
+    const changed = path.join(dir, 'library-changed');
+    await fs.cp(path.join(dir, 'library'), changed, { recursive: true });
+    type Stored = {
+      recipe: {
+        id: number;
+        recipe_name: string;
+        status: boolean;
+        update_date: number;
+        thumbnails?: string;
+        thumbnailsExt?: string;
+      };
+    };
+    const records = JSON.parse(await fs.readFile(path.join(changed, 'recipes.json'), 'utf8')) as Stored[];
+    const published = records.filter((r) => r.recipe.status && r.recipe.thumbnails);
+    const [edited, withdrawn, repictured] = published.slice(0, 3).map((r) => r.recipe);
+    const newest = Math.max(...records.map((r) => r.recipe.update_date));
+    edited.recipe_name = 'Edited fish soup';
+    edited.update_date = newest + 1000;
+    withdrawn.status = false;
+    withdrawn.update_date = newest + 2000;
+    repictured.update_date = newest + 3000;
+    const picture = repictured.thumbnails + '.' + (repictured.thumbnailsExt || 'jpg');
+    const replacement = Buffer.concat([
+      await fs.readFile(path.join(changed, 'files', picture)),
+      Buffer.alloc(64),
+    ]);
+    await fs.writeFile(path.join(changed, 'files', picture), replacement);
+    await fs.writeFile(path.join(changed, 'recipes.json'), JSON.stringify(records));
+    const second = await startStandin({
+      host: '127.0.0.1',
+      port: 0,
+      library: changed,
+      data: ':memory:',
+      log: null,
+    });
+    try {
+      proxy.target = second.url;
+      expect(await device.engine.run()).toMatchObject({ ok: true, failed: 0 });
+    } finally {
+      proxy.target = standin.url;
+      await second.close();
+    }
+    const rows = async (id: number) =>
+      (await device.db.execute('SELECT recipeData FROM Recipe WHERE id = ?', [String(id)])).rows;
+    expect(
+      (await rows(edited.id)).map((row) => JSON.parse(String(row.recipeData)).recipe.recipe_name),
+    ).toContain('Edited fish soup');
+    expect(await rows(withdrawn.id)).toEqual([]);
+    expect(await device.files.exists(withdrawn.thumbnails + '.' + (withdrawn.thumbnailsExt || 'jpg'))).toBe(
+      false,
+    );
+    expect(await device.files.size(picture)).toBe(replacement.length);
+    expect(device.kv.get('lastSync')).toBe(String(newest + 3000));
   }, 60_000);
 });
 
