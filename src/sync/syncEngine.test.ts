@@ -208,7 +208,8 @@ async function endState(device: Device) {
     ingredientCategories: await rows('SELECT * FROM IngredientCategory'),
     tnt: await rows('SELECT * FROM TipsAndTricks'),
     countries: await rows('SELECT * FROM CountryRegion'),
-    personal: await rows('SELECT name, uuid FROM PersonalRecipe'),
+    // A full run drops the table; it comes back with the first personal recipe.
+    personal: await rows('SELECT name, uuid FROM PersonalRecipe').catch(() => []),
     files: sizes,
     marks: [device.kv.get('lastSync'), device.kv.get('lastSyncRecipeStep')],
   };
@@ -299,6 +300,21 @@ describe('an uninterrupted device', () => {
       ].slice(RECIPES > 200 ? 0 : 1),
     );
     expect(device.progress.totalFileSize).toBe(0);
+    expect(await endState(device)).toEqual(reference);
+  }, 60_000);
+
+  it('a full run after clearing the local content ends in the same state, the files left in place', async () => {
+    await device.engine.cleanDb();
+    expect(device.kv.get('lastSync')).toBe('0');
+    const full = await device.engine.run();
+    expect(full).toMatchObject({ ok: true, failed: 0 });
+    // Only the files the server lists by date come again; documents and pictures on the device stay.
+    expect(full.ok && full.downloaded).toBe(
+      standin.library.recipes
+        .filter((r) => r.status)
+        .flatMap((r) => r.assets)
+        .filter((a) => !String(a.format[0]).endsWith('mp4')).length,
+    );
     expect(await endState(device)).toEqual(reference);
   }, 60_000);
 
