@@ -101,18 +101,34 @@ export async function measureLibrary(db: SqlDatabase, size: number, gc?: () => v
     matchRecipes(list, 'chick', keywordCriteria);
     matchRecipes(list, '', filterCriteria);
   }
+  // Browsers coarsen the clock to 0.1 ms: time enough repetitions per sample
+  // to span a few milliseconds, and report the time of one.
+  const repetitions = (search: () => unknown): number => {
+    const start = performance.now();
+    let count = 0;
+    while (performance.now() - start < 5) {
+      search();
+      count++;
+    }
+    return Math.max(1, count);
+  };
+  const keywordSearch = () => matchRecipes(list, 'chick', keywordCriteria);
+  const filterSearch = () => matchRecipes(list, '', filterCriteria);
+  const keywordReps = repetitions(keywordSearch);
+  const filterReps = repetitions(filterSearch);
+  const sample = (search: () => unknown, reps: number): number => {
+    const start = performance.now();
+    for (let i = 0; i < reps; i++) search();
+    return (performance.now() - start) / reps;
+  };
   const keywordTimes: number[] = [];
   const filterTimes: number[] = [];
-  let keywordHits = 0;
-  let filterHits = 0;
   for (let run = 0; run < 31; run++) {
-    const [k, kFound] = await time(() => matchRecipes(list, 'chick', keywordCriteria));
-    const [f, fFound] = await time(() => matchRecipes(list, '', filterCriteria));
-    keywordTimes.push(k);
-    filterTimes.push(f);
-    keywordHits = kFound.length;
-    filterHits = fFound.length;
+    keywordTimes.push(sample(keywordSearch, keywordReps));
+    filterTimes.push(sample(filterSearch, filterReps));
   }
+  const keywordHits = keywordSearch().length;
+  const filterHits = filterSearch().length;
   return {
     size,
     rows: library.rows,
