@@ -28,6 +28,12 @@ export interface StandinOptions {
   now?: () => number;
   /** Request log sink; console.log by default, null for silence. */
   log?: ((line: string) => void) | null;
+  /**
+   * Tests only: offer `replaceLibrary` on the running server, so that a test can
+   * change the content between two runs of one device (same address, same
+   * accounts). Never reachable over HTTP.
+   */
+  testHooks?: boolean;
 }
 
 export interface RunningStandin {
@@ -35,6 +41,8 @@ export interface RunningStandin {
   close(): Promise<void>;
   library: LoadedLibrary;
   store: Store;
+  /** With `testHooks` only: serve the library of another folder from now on; the accounts stay. */
+  replaceLibrary?(dir: string): void;
 }
 
 function safeDecode(text: string): string | undefined {
@@ -248,6 +256,10 @@ export async function startStandin(options: StandinOptions): Promise<RunningStan
     url: `http://${shownHost}:${address.port}`,
     library,
     store,
+    // Every handler reads the one library object, so it is changed in place.
+    ...(options.testHooks
+      ? { replaceLibrary: (dir: string) => void Object.assign(library, loadLibrary(dir)) }
+      : {}),
     close: () =>
       new Promise<void>((done) => {
         if ('closeAllConnections' in server)

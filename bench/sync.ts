@@ -1,0 +1,171 @@
+// A first full synchronisation run in Debian's Chromium: a generated library
+// served by the stand-in on a loopback port (which also serves the benchmark
+// page, so the page talks to its own origin), the whole run on the page's main
+// thread through the app's browser adapters into a real OPFS database and
+// asset folder, in a fresh persistent profile per size. Prints the time of
+// each stage, rows per second, bytes received, the longest main-thread task,
+// and the import next to the limit measured in the same run: the same rows
+// inserted with prepared statements in one transaction into the same engine
+// (sqlite-wasm on OPFS in the worker).
+//
+//   npm run bench:sync                         500, 5,000 and 20,000 recipes
+//   npm run bench:sync -- 500 5000             chosen sizes
+//   npm run bench:sync -- --bound-min=5        bound of one run (default 10 minutes)
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium } from '@playwright/test';
+import { build } from 'vite';
+import { generateLibrary } from '../content/lib/generator';
+import { requireChromium } from '../e2e/support/browser';
+import { startStandin } from '../standin/server';
+import type { SyncBenchFigures, SyncBenchProgress } from './syncBrowser/main';
+
+export const IMPORT_LIMIT_RATIO = 2;
+export const LONG_TASK_TARGET_MS = 200;
+
+const here = import.meta.dirname;
+const OUT = path.join(here, 'out', 'syncBrowser');
+
+const args = process.argv.slice(2);
+const chosen = args.map(Number).filter((n) => Number.isInteger(n) && n > 0);
+const SIZES = chosen.length > 0 ? chosen : [500, 5000, 20000];
+const boundArg = args.find((a) => a.startsWith('--bound-min='));
+const BOUND_MS = (boundArg ? Number(boundArg.slice('--bound-min='.length)) : 10) * 60_000;
+
+type Result =
+  | { size: number; complete: true; figures: SyncBenchFigures }
+  | { size: number; complete: false; reached: SyncBenchProgress | null; error?: string };
+
+async function buildPage(): Promise<void> {
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    root: path.join(here, 'syncBrowser'),
+    base: './',
+    resolve: { alias: { '@': path.resolve(here, '../src') } },
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    worker: { format: 'es' },
+    build: { outDir: OUT, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 5000 },
+  });
+}
+
+async function measure(size: number, dir: string, executablePath: string): Promise<Result> {
+  const library = path.join(dir, 'library-' + size);
+  generateLibrary({ recipes: size, seed: 7, out: library });
+  const standin = await startStandin({
+    host: '127.0.0.1',
+    port: 0,
+    library,
+    data: ':memory:',
+    app: OUT,
+    log: null,
+  });
+  const profile = await fs.mkdtemp(path.join(os.tmpdir(), 'galley-bench-sync-'));
+  const context = await chromium.launchPersistentContext(profile, { executablePath, headless: true });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    page.on('console', (message) => {
+      if (message.type() === 'error') console.error('  page: ' + message.text());
+    });
+    await page.goto(standin.url + '/index.html');
+    await page.waitForFunction(() => window.benchSync !== undefined, null, { timeout: 30_000 });
+    const user = standin.store.userByEmail('cook@example.com')!;
+    const input = { token: standin.store.issueToken(user.uuid, 24 * 3600), userId: user.userid };
+    let timer: NodeJS.Timeout | undefined;
+    const bound = new Promise<'bound'>((done) => (timer = setTimeout(() => done('bound'), BOUND_MS)));
+    const run = page.evaluate((given) => window.benchSync!(given), input);
+    const first = await Promise.race([run, bound]).catch((error: unknown) => ({ error: String(error) }));
+    clearTimeout(timer);
+    if (first !== 'bound' && !('error' in first)) return { size, complete: true, figures: first };
+    run.catch(() => undefined);
+    const reached = await page.evaluate(() => window.benchSyncProgress ?? null).catch(() => null);
+    return { size, complete: false, reached, error: first === 'bound' ? undefined : first.error };
+  } finally {
+    await context.close();
+    await standin.close();
+    await fs.rm(profile, { recursive: true, force: true });
+    await fs.rm(library, { recursive: true, force: true });
+  }
+}
+
+const s = (ms: number | undefined) => (ms === undefined ? '-' : (ms / 1000).toFixed(2));
+const perSecond = (n: number, ms: number) => Math.round(n / (ms / 1000));
+
+function printResults(browser: string, results: readonly Result[]): void {
+  console.log('');
+  console.log(
+    `Chromium ${browser}: first full run from the stand-in on loopback, sqlite-wasm on OPFS (opfs-sahpool) in the database worker, OPFS asset folder`,
+  );
+  console.log('');
+  console.log(
+    '| recipes | fetch s | import s | rows | import rows/s | limit s | import / limit | listing s | downloads s | files | whole run s | MB received | longest task ms |',
+  );
+  console.log('|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|');
+  for (const r of results) {
+    if (!r.complete) {
+      const p = r.reached;
+      console.log(
+        `| ${r.size} | ${s(p?.stages.fetched)} | ${p?.stages['recipes-imported'] !== undefined && p.stages.fetched !== undefined ? s(p.stages['recipes-imported'] - p.stages.fetched) : '-'} | | | | | | | | not finished: ${r.error ?? `stopped at the ${BOUND_MS / 60_000} min bound`}, stages reached ${Object.keys(p?.stages ?? {}).join(', ') || 'none'} | ${p ? (p.bytes / 1e6).toFixed(1) : '-'} | ${p ? p.longestTaskMs.toFixed(0) : '-'} |`,
+      );
+      continue;
+    }
+    const f = r.figures;
+    const st = f.stages;
+    const importMs = st['recipes-imported']! - st.fetched!;
+    const ratio = importMs / f.limit.ms;
+    console.log(
+      `| ${r.size} | ${s(st.fetched)} | ${s(importMs)} | ${f.limit.rows} | ${perSecond(f.limit.rows, importMs)} | ${s(f.limit.ms)} | ` +
+        `${ratio.toFixed(2)}${ratio <= IMPORT_LIMIT_RATIO ? '' : ' (over 2)'} | ${s(st.listed! - st.fetched!)} | ${s(st.downloaded! - st.listed!)} | ` +
+        `${f.files}${f.failed ? ` (${f.failed} failed)` : ''} | ${s(st.settled)} | ${(f.bytes / 1e6).toFixed(1)} | ${f.longestTaskMs.toFixed(0)}${f.tasksOver200 ? ` (${f.tasksOver200} over 200)` : ''} |`,
+    );
+  }
+  const done = results.filter((r): r is Extract<Result, { complete: true }> => r.complete);
+  for (const r of done)
+    console.log(
+      `${r.size} recipes: rows at the end ${Object.entries(r.figures.rows)
+        .map(([table, n]) => table + ' ' + n)
+        .join(', ')}`,
+    );
+  for (let i = 1; i < done.length; i++) {
+    const [a, b] = [done[i - 1], done[i]];
+    const importOf = (r: typeof a) => r.figures.stages['recipes-imported']! - r.figures.stages.fetched!;
+    console.log(
+      `growth ${a.size} -> ${b.size} (library x${(b.size / a.size).toFixed(1)}): whole run x${(b.figures.stages.settled! / a.figures.stages.settled!).toFixed(1)}, ` +
+        `import x${(importOf(b) / importOf(a)).toFixed(1)}, downloads x${((b.figures.stages.downloaded! - b.figures.stages.listed!) / (a.figures.stages.downloaded! - a.figures.stages.listed!)).toFixed(1)}`,
+    );
+  }
+  if (done.length > 0) {
+    const worst = Math.max(
+      ...done.map(
+        (r) => (r.figures.stages['recipes-imported']! - r.figures.stages.fetched!) / r.figures.limit.ms,
+      ),
+    );
+    const longest = Math.max(...done.map((r) => r.figures.longestTaskMs));
+    console.log(
+      `import within ${IMPORT_LIMIT_RATIO} x limit at every finished size: ${worst <= IMPORT_LIMIT_RATIO ? 'yes' : 'NO'} (worst ${worst.toFixed(2)})`,
+    );
+    console.log(
+      `no main-thread task over ${LONG_TASK_TARGET_MS} ms: ${longest <= LONG_TASK_TARGET_MS ? 'yes' : 'NO'} (longest ${longest.toFixed(0)} ms)`,
+    );
+  }
+}
+
+const executablePath = requireChromium();
+await buildPage();
+const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'bench-sync-browser-'));
+const results: Result[] = [];
+let browser = 'unknown';
+try {
+  for (const size of SIZES) {
+    console.log(`running ${size} recipes ...`);
+    const result = await measure(size, dir, executablePath);
+    results.push(result);
+  }
+  const probe = await chromium.launch({ executablePath, headless: true });
+  browser = probe.version();
+  await probe.close();
+} finally {
+  await fs.rm(dir, { recursive: true, force: true });
+}
+printResults(browser, results);

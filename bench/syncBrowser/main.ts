@@ -1,0 +1,258 @@
+// The Chromium half of the first-full-run benchmark: the whole run as the app
+// does it, on this page's main thread, with the app's own browser adapters:
+// fetch to the stand-in that serves this page, the database worker on OPFS,
+// the OPFS asset folder. The driver (../sync.ts) calls window.benchSync and
+// reads window.benchSyncProgress while it waits, so a run stopped by its
+// bound still tells how far it got.
+import { createTranslator } from '../../src/i18n/translate';
+import { createMenuUpload } from '../../src/menus/menuUpload';
+import { createTemplatesStore } from '../../src/menus/templatesStore';
+import { createWebClock } from '../../src/platform/clock/web';
+import { createWebDevice } from '../../src/platform/device/web';
+import { createWebFileStore } from '../../src/platform/files/web';
+import type { HttpClient } from '../../src/platform/http';
+import { createWebHttpClient } from '../../src/platform/http/web';
+import type { KeyValueStore } from '../../src/platform/kv';
+import type { SqlDatabase, SqlStatement, SqlValue } from '../../src/platform/sql';
+import { createSqlDatabase } from '../../src/platform/sql/database';
+import { openWebSqlDriver } from '../../src/platform/sql/web';
+import { createServerClient } from '../../src/server/apiClient';
+import { createAppEvents } from '../../src/server/ports';
+import { createServerApi } from '../../src/server/serverApi';
+import { createDownloadProgress, FileService } from '../../src/services/FileService';
+import { createLocalStore } from '../../src/services/localStore';
+import { createSyncMarks } from '../../src/services/syncMarks';
+import { createDatabaseService } from '../../src/store/DatabaseService';
+import { createRecipeCache } from '../../src/store/recipeCache';
+import { createContentLists } from '../../src/sync/contentLists';
+import { createSyncEngine, type SyncStage } from '../../src/sync/syncEngine';
+
+/** The tables the import stage fills (from the fetch to the recipes committed): copied for the limit. */
+const IMPORT_TABLES = [
+  'Recipe',
+  'IngredientCharacteristic',
+  'UserRecipeRating',
+  'RecipeCategory',
+  'IngredientsSetup',
+];
+
+/** Every table a run fills, counted at the end. */
+const SYNC_TABLES = [
+  'Recipe',
+  'IngredientCharacteristic',
+  'UserRecipeRating',
+  'RecipeCategory',
+  'IngredientsSetup',
+  'IngredientCategory',
+  'TipsAndTricks',
+  'CountryRegion',
+] as const;
+
+export interface SyncBenchInput {
+  token: string;
+  userId: string;
+}
+
+export interface SyncBenchProgress {
+  /** Milliseconds from the start of the run to the end of each stage reached. */
+  stages: Partial<Record<SyncStage, number>>;
+  bytes: number;
+  /** Longest main-thread task seen so far, and how many went over 200 ms. */
+  longestTaskMs: number;
+  tasksOver200: number;
+}
+
+export interface SyncBenchFigures extends SyncBenchProgress {
+  ok: boolean;
+  files: number;
+  failed: number;
+  rows: Record<string, number>;
+  totalRows: number;
+  limit: { rows: number; ms: number };
+}
+
+declare global {
+  interface Window {
+    benchSync?: (input: SyncBenchInput) => Promise<SyncBenchFigures>;
+    benchSyncProgress?: SyncBenchProgress;
+  }
+}
+
+const print = (line: string) => {
+  document.getElementById('log')!.textContent += line + '\n';
+};
+
+function memoryKv(): KeyValueStore {
+  const data = new Map<string, string>();
+  return { get: (key) => data.get(key) ?? null, set: (key, value) => void data.set(key, value) };
+}
+
+/** Counts every byte of every answer, streamed or whole. */
+function countingHttp(http: HttpClient, progress: SyncBenchProgress): HttpClient {
+  return {
+    async request(request) {
+      const response = await http.request(
+        request.onChunk
+          ? {
+              ...request,
+              onChunk: (chunk) => {
+                progress.bytes += chunk.length;
+                request.onChunk!(chunk);
+              },
+            }
+          : request,
+      );
+      progress.bytes += response.body.length;
+      return response;
+    },
+  };
+}
+
+async function countRows(db: SqlDatabase): Promise<Record<string, number>> {
+  const counts: Record<string, number> = {};
+  for (const table of SYNC_TABLES)
+    counts[table] = Number((await db.execute(`SELECT COUNT(*) AS n FROM ${table}`)).rows[0].n);
+  return counts;
+}
+
+/** The schema and every row of the tables the import stage fills, as INSERTs with bound values. */
+async function copyOut(db: SqlDatabase): Promise<{ creates: string[]; inserts: SqlStatement[] }> {
+  const creates: string[] = [];
+  const inserts: SqlStatement[] = [];
+  for (const table of IMPORT_TABLES) {
+    const sql = (await db.execute("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?", [table]))
+      .rows[0]?.sql;
+    if (typeof sql !== 'string') continue;
+    creates.push(sql);
+    for (const row of (await db.execute(`SELECT * FROM ${table}`)).rows) {
+      const columns = Object.keys(row);
+      inserts.push({
+        sql: `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+        params: columns.map((column) => row[column] as SqlValue),
+      });
+    }
+  }
+  return { creates, inserts };
+}
+
+/**
+ * The limit: the same rows inserted into a fresh database of the same engine
+ * (sqlite-wasm on OPFS in the worker), in one transaction, each distinct
+ * INSERT prepared once per batch.
+ */
+async function insertLimit(copy: { creates: string[]; inserts: SqlStatement[] }): Promise<number> {
+  const target = createSqlDatabase(await openWebSqlDriver({ name: 'SyncLimit' }));
+  try {
+    for (const create of copy.creates) await target.execute(create);
+    const started = performance.now();
+    await target.transaction(async (tx) => {
+      for (let i = 0; i < copy.inserts.length; i += 500)
+        await tx.executeBatch(copy.inserts.slice(i, i + 500));
+    });
+    return performance.now() - started;
+  } finally {
+    await target.close();
+  }
+}
+
+window.benchSync = async ({ token, userId }) => {
+  const progress: SyncBenchProgress = { stages: {}, bytes: 0, longestTaskMs: 0, tasksOver200: 0 };
+  window.benchSyncProgress = progress;
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      progress.longestTaskMs = Math.max(progress.longestTaskMs, entry.duration);
+      if (entry.duration > 200) progress.tasksOver200++;
+    }
+  });
+  observer.observe({ type: 'longtask', buffered: false });
+
+  const kv = memoryKv();
+  kv.set('userId', userId);
+  kv.set('defaultCookName', 'Maria');
+  const clock = createWebClock();
+  const log = (text: string, level: string) => {
+    if (level === 'error') print('error: ' + text);
+  };
+  const http = countingHttp(createWebHttpClient({ idleTimeoutMs: 30_000 }), progress);
+  const api = createServerApi({
+    client: createServerClient({ http, apiUrl: location.origin + '/_ah/api', bearer: () => token }),
+    kv,
+    language: () => 'en',
+  });
+  const db = createSqlDatabase(await openWebSqlDriver({ name: 'UbrixDatabase' }));
+  const database = createDatabaseService({
+    db,
+    log,
+    console: { log: () => undefined, error: console.error },
+  });
+  await database.initDb();
+  const files = createWebFileStore();
+  const downloads = createDownloadProgress();
+  const events = createAppEvents();
+  const caches = createRecipeCache({ db, log });
+  const menus = createMenuUpload({
+    db,
+    kv,
+    log,
+    server: api,
+    loadRecipes: () => caches.loadLocalData(),
+    getRecipeObject: (id) => caches.getRecipeObject(id as string),
+  });
+  const templates = createTemplatesStore({ kv, log, server: api, isOffline: () => false });
+  let started = 0;
+  const engine = createSyncEngine({
+    db,
+    kv,
+    log,
+    clock,
+    buildKind: 'device',
+    server: api,
+    lists: createContentLists({ db, kv, log, clock, server: api }),
+    marks: createSyncMarks(kv),
+    createFiles: (marks) =>
+      new FileService({
+        files,
+        http,
+        assetBaseUrl: location.origin + '/bucket/',
+        progress: downloads,
+        events,
+        marks,
+        log,
+        clock,
+      }),
+    progress: downloads,
+    events,
+    database,
+    caches,
+    updateMenuToDS: () => menus.updateMenuToDS(),
+    getTemplates: () => templates.getTemplates(),
+    cleanDb: () => createLocalStore({ db, kv, log }).cleanDb(),
+    device: createWebDevice(kv),
+    nav: { go: () => undefined },
+    ui: { alert: async () => undefined },
+    translate: createTranslator({ kv, language: 'en' }).translate,
+    onStage: (stage) => {
+      progress.stages[stage] = performance.now() - started;
+      print(`${stage} after ${(progress.stages[stage]! / 1000).toFixed(2)} s`);
+    },
+  });
+  started = performance.now();
+  const outcome = await engine.run();
+  // Long tasks are reported a little after they end.
+  await new Promise((done) => setTimeout(done, 100));
+  observer.disconnect();
+  const rows = await countRows(db);
+  const copy = await copyOut(db);
+  await db.close();
+  const limitMs = await insertLimit(copy);
+  return {
+    ...progress,
+    ok: outcome.ok,
+    files: outcome.ok ? outcome.downloaded : 0,
+    failed: outcome.ok ? outcome.failed : 0,
+    rows,
+    totalRows: Object.values(rows).reduce((a, b) => a + b, 0),
+    limit: { rows: copy.inserts.length, ms: limitMs },
+  };
+};
+print('ready');
