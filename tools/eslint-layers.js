@@ -30,7 +30,7 @@ const rank = { platform: 0, domain: 1, controller: 2, templates: 3, app: 4 };
 
 function isAdapter(file) {
   const rel = path.relative(src, file).split(path.sep);
-  return rel[0] === 'platform' && rel.length === 3 && /^(web|node|worker|[a-z]+\.(web|node))\.ts$/.test(rel[2]);
+  return rel[0] === 'platform' && rel.length === 3 && /^(web|node|worker)([A-Z]\w*)?\.ts$/.test(rel[2]);
 }
 
 function isEntry(file) {
@@ -38,7 +38,7 @@ function isEntry(file) {
   return (
     /\.test\.ts$/.test(file) ||
     rel.startsWith('src' + path.sep + 'app' + path.sep) ||
-    /^src\/platform\/[a-z]+\/(worker|[a-z]+\.worker)\.ts$/.test(rel.split(path.sep).join('/')) ||
+    /^src\/platform\/[a-z]+\/worker([A-Z]\w*)?\.ts$/.test(rel.split(path.sep).join('/')) ||
     rel.startsWith('standin' + path.sep) ||
     rel.startsWith('bench' + path.sep) ||
     rel.startsWith('e2e' + path.sep) ||

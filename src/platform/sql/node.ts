@@ -6,7 +6,7 @@ import { createSyncDriver } from './engine';
 import { createWasmEngine } from './wasmEngine';
 import { createSqlDatabase } from './database';
 
-export { openBetterSqliteDriver } from './native.node';
+export { openBetterSqliteDriver } from './nodeNative';
 
 let loading: Promise<Sqlite3Static> | null = null;
 
