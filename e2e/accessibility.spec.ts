@@ -4,7 +4,7 @@ import { expect, test, waitForApp } from './support/fixtures';
 test('the sign-in screen has no serious or critical accessibility violation', async ({ page, server }) => {
   await page.goto(server.url + '/');
   await waitForApp(page);
-  await expect(page.getByRole('heading', { name: 'Online sign-in' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Ubrix Cooking App' })).toHaveCount(1);
   const { violations } = await new AxeBuilder({ page }).analyze();
   const serious = violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')

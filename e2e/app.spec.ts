@@ -9,13 +9,13 @@ test.describe('the app shell in the device build', () => {
       if (message.type() === 'error') problems.push('console: ' + message.text());
     });
     await page.goto(server.url + '/');
-    await expect(page).toHaveURL(/#\/login$/);
-    await expect(page.getByText('Sign in', { exact: true })).toBeVisible();
-    await expect(page.getByRole('heading', { name: 'Online sign-in' })).toBeVisible();
+    await expect(page).toHaveURL(/#\/login(\/loginonline)?$/);
+    await expect(page.getByRole('heading', { name: 'Ubrix Cooking App' })).toHaveCount(1);
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
 
     for (const address of ['#/nowhere', '#/']) {
       await page.goto(server.url + '/' + address);
-      await expect(page).toHaveURL(/#\/login$/);
+      await expect(page).toHaveURL(/#\/login(\/loginonline)?$/);
     }
 
     // Inside the running app too: a known screen opens, an unknown address leads back.
@@ -24,7 +24,7 @@ test.describe('the app shell in the device build', () => {
     await expect(page).toHaveURL(/#\/dashboard$/);
     await expect(page.locator('ion-title', { hasText: 'Home' })).toBeVisible();
     await page.evaluate(() => (window.location.hash = '#/recipe/12/Soups'));
-    await expect(page).toHaveURL(/#\/login$/);
+    await expect(page).toHaveURL(/#\/login(\/loginonline)?$/);
     // No script error and no blocked resource (a Content-Security-Policy violation is a console error).
     expect(problems).toEqual([]);
   });
@@ -89,8 +89,8 @@ test.describe('the app shell in the device build', () => {
     await waitForServiceWorker(page);
     await server.stop();
     await page.reload();
-    await expect(page).toHaveURL(/#\/login$/);
-    await expect(page.getByRole('heading', { name: 'Online sign-in' })).toBeVisible();
+    await expect(page).toHaveURL(/#\/login(\/loginonline)?$/);
+    await expect(page.getByRole('heading', { name: 'Ubrix Cooking App' })).toHaveCount(1);
     await waitForApp(page);
     await expect.poll(() => page.evaluate(() => window.galleyDebug!.version())).toBe('2.5');
   });

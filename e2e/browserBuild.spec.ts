@@ -40,7 +40,7 @@ test('the browser build starts with its database but keeps no files and installs
   page,
 }) => {
   await page.goto(server.url + '/#/nowhere');
-  await expect(page).toHaveURL(/#\/login$/);
+  await expect(page).toHaveURL(/#\/login(\/loginonline)?$/);
   await waitForApp(page);
   expect(await page.evaluate(() => [window.galleyDebug!.buildKind, window.galleyDebug!.appDataPath])).toEqual(
     ['browser', ''],

@@ -3,6 +3,7 @@
 // the shipped one does not). It reads through the app's own connection, so it
 // sees what the app sees and queues behind the app's own transactions.
 
+import type { AppState } from '../models/appState';
 import type { KeyValueStore } from '../platform/kv';
 import type { LogFileWriter } from '../platform/logfile';
 import type { SqlDatabase, SqlRow, SqlValue } from '../platform/sql';
@@ -22,6 +23,8 @@ export interface GalleyDebug {
   ui: Ui;
   /** The last popup opened through `ui.popup` here, so a test can close it. */
   lastPopup: PopupHandle | null;
+  /** The application state, to read and to set up what a screen would have left there. */
+  state?: AppState;
 }
 
 export interface DebugHookDeps {
@@ -32,6 +35,7 @@ export interface DebugHookDeps {
   buildKind: string;
   appDataPath: string;
   ui: Ui;
+  state?: AppState;
 }
 
 declare global {
@@ -66,6 +70,7 @@ export function installDebugHook(deps: DebugHookDeps): void {
       },
     },
     lastPopup: null,
+    state: deps.state,
   };
   window.galleyDebug = hook;
 }

@@ -13,20 +13,37 @@ import '@ionic/vue/css/flex-utils.css';
 import '@ionic/vue/css/display.css';
 import './theme.css';
 
-import { IonicVue } from '@ionic/vue';
+import { IonicVue, menuController } from '@ionic/vue';
 import { createRouter, createWebHashHistory } from '@ionic/vue-router';
 import { createApp, reactive, type Component } from 'vue';
+import { AppController } from '../controller/AppController';
+import type { CategoryRowText } from '../controller/backButton';
+import { createTranslator } from '../i18n/translate';
 import type { BuildKind } from '../logs/logFiles';
 import { createAppState } from '../models/appState';
+import { apiUrl, DEFAULT_CONFIG } from '../models/config';
 import { createWebClock } from '../platform/clock/web';
 import { createWebDevice } from '../platform/device/web';
+import { createWebHttpClient } from '../platform/http/web';
 import { createWebKeyValueStore } from '../platform/kv/web';
 import { createWebLogFileWriter } from '../platform/logfile/web';
 import { createRouterNavigator } from '../platform/nav/web';
 import { createWebNetworkStatus } from '../platform/network/web';
+import { createWebSecretBox } from '../platform/secrets/web';
 import { createSqlDatabase } from '../platform/sql/database';
 import { OPEN_ELSEWHERE_MESSAGE, openWebSqlDriver } from '../platform/sql/web';
 import { createIonicUi } from '../platform/ui/web';
+import { createServerClient } from '../server/apiClient';
+import { GoogleAccess } from '../server/googleAccess';
+import { LoginController } from '../server/LoginController';
+import { LoginOfflineController } from '../server/LoginOfflineController';
+import { LoginOnlineController } from '../server/LoginOnlineController';
+import { createAppEvents, type SideMenu } from '../server/ports';
+import { RequestRegisterController } from '../server/RequestRegisterController';
+import { createServerApi } from '../server/serverApi';
+import { createStandinGoogleSignIn } from '../server/standinGoogleSignIn';
+import type { StartTarget } from '../server/startDecision';
+import { UserService } from '../server/UserService';
 import {
   appStateKey,
   configKey,
@@ -41,9 +58,13 @@ import { createRecipeNavigation } from '../services/navigation';
 import { createUbrixService, extendUbrixService } from '../services/UbrixService';
 import { createDatabaseService } from '../store/DatabaseService';
 import { createPrefs } from '../store/prefs';
+import { signInScreensKey, type SignInScreens } from '../templates/signInContext';
 import App from './App.vue';
 import { loadConfig } from './config';
 import { installDebugHook } from './debugHook';
+import { frameKey, SIDE_MENU_ID } from './frame';
+import { browserHasCloseWatcher, registerHardwareBack } from './hardwareBack';
+import { keepScreensVisibleAfterOverlays } from './overlayGuard';
 import { buildRoutes, templateModulePath, type LazyComponent } from './routes';
 import { DEFAULT_PATH } from './screens';
 import StartupError from './StartupError.vue';
@@ -99,13 +120,136 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
 
   // 3. Today's log file (device build).
   if (buildKind === 'device') void ubrixService.createLogFile();
+  const log = ubrixService.logToFile;
+  const translator = createTranslator({ kv, language: ubrixService.language });
+  const events = createAppEvents();
 
-  // 4. The back-button handler is registered by the frame's controller once it exists.
+  // The server client, the login record and the Google access for Drive content.
+  const http = createWebHttpClient({
+    idleTimeoutMs: config.httpIdleTimeoutMs > 0 ? config.httpIdleTimeoutMs : DEFAULT_CONFIG.httpIdleTimeoutMs,
+  });
+  // Read at each request, once the login record below exists.
+  const signInToken = () => users.signInToken();
+  const client = createServerClient({ http, apiUrl: apiUrl(config), log, bearer: signInToken });
+  cameOnlineHooks.push(() => client.makeReady());
+  const users = new UserService({ client, kv, secrets: createWebSecretBox(), ui, state, clock, log });
+  const server = {
+    client,
+    api: createServerApi({ client, kv, language: () => ubrixService.language }),
+    users,
+    google: new GoogleAccess({
+      buildKind,
+      config: { ...config, userInfoUrl: config.userInfoUrl || DEFAULT_CONFIG.userInfoUrl },
+      http,
+      client,
+      signIn: createStandinGoogleSignIn({ http, baseUrl: config.hostUrl, signInToken }),
+      state,
+      clock,
+      log,
+    }),
+  };
+  // The login record (its sealed token opened) before the sign-in screen decides anything.
+  await users.load();
+
+  // 4. The back-button handler, registered once by the frame's controller.
+  const sideMenu: SideMenu = {
+    close: () => void menuController.close(SIDE_MENU_ID),
+    setDragEnabled: (enabled) => void menuController.swipeGesture(enabled, SIDE_MENU_ID),
+  };
 
   // 5. Tables and migration; statements queue, so screens that read later wait behind it.
-  const databaseService = createDatabaseService({ db, log: ubrixService.logToFile });
+  const databaseService = createDatabaseService({ db, log });
   void databaseService.initDb();
   state.show_popup_loading_bar = false;
+
+  const appController = new AppController({
+    state,
+    buildKind,
+    nav,
+    ui,
+    menu: sideMenu,
+    kv,
+    users,
+    events,
+    log,
+    exitApp: () => device.exit(),
+    async loadLocalCategoryData() {
+      const { rows } = await db.execute(
+        'SELECT id, recipeCategory, recipeSubCategory FROM RecipeCategory ORDER BY rowid',
+      );
+      return rows.map((row): CategoryRowText => ({
+        id: String(row.id ?? ''),
+        recipeCategory: String(row.recipeCategory ?? ''),
+        recipeSubCategory: String(row.recipeSubCategory ?? ''),
+      }));
+    },
+    goBackFromRecipe: (destination) => ubrixService.goBackFromRecipe(destination),
+    translate: translator.translate,
+  });
+  keepScreensVisibleAfterOverlays();
+  appController.registerBackButton((handler) =>
+    registerHardwareBack(handler, { usesCloseWatcher: browserHasCloseWatcher() }),
+  );
+
+  // The sign-in screens are built once and kept: the default form of the sign-in
+  // screen and the online form's own address show one and the same form.
+  let started: Promise<StartTarget> | null = null;
+  let online: LoginOnlineController | null = null;
+  let offline: LoginOfflineController | null = null;
+  const signInScreens: SignInScreens = {
+    start() {
+      started ??= new LoginController({
+        buildKind,
+        state,
+        network,
+        users,
+        // The form chosen at start takes the place of the sign-in screen's address
+        // rather than stacking on it: there is nothing to go back to.
+        nav: {
+          ...nav,
+          go: (path) => (path.startsWith('/login/') ? void router.replace(path) : nav.go(path)),
+        },
+        menu: sideMenu,
+        log,
+      }).start();
+      return started;
+    },
+    loginOnline: () =>
+      (online ??= new LoginOnlineController({
+        state,
+        users,
+        kv,
+        ui,
+        nav,
+        clock,
+        events,
+        log,
+        adminDomains: config.ADMIN_DOMAIN,
+        firstTimeInsertUser: (userId, userName) => databaseService.firstTimeInsertUser(userId, userName),
+        // Personal recipes do not exist yet; there is nothing to send.
+        uploadPersonalRecipe: async () => undefined,
+      })),
+    loginOffline: () =>
+      (offline ??= new LoginOfflineController({
+        state,
+        kv,
+        ui,
+        nav,
+        clock,
+        log,
+        supportDomains: config.SUPPORT_DOMAIN,
+        adminDomains: config.ADMIN_DOMAIN,
+      })),
+    requestRegister: () =>
+      new RequestRegisterController({
+        sendRegisterRequest: () => server.api.sendRegisterRequest(),
+        ui,
+        nav,
+        log,
+        translate: translator.translate,
+      }),
+    translateLabel: translator.translateLabel,
+  };
 
   network.onOnline(() => {
     for (const hook of cameOnlineHooks) hook();
@@ -120,12 +264,20 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
       buildKind,
       appDataPath,
       ui,
+      state,
     });
   }
 
   // 6. The frame.
   const app = createApp(App)
-    .use(IonicVue, { mode: 'md', swipeBackEnabled: false })
+    .use(IonicVue, {
+      mode: 'md',
+      swipeBackEnabled: false,
+      // The back button reaches the app as the toolkit's event on every platform,
+      // through CloseWatcher where the browser has it (see ./hardwareBack.ts).
+      hardwareBackButton: true,
+      experimentalCloseWatcher: true,
+    })
     .use(router)
     .provide(appStateKey, state)
     .provide(configKey, config)
@@ -133,7 +285,9 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
     .provide(navKey, nav)
     .provide(uiKey, ui)
     .provide(ubrixServiceKey, ubrixService)
-    .provide(databaseServiceKey, databaseService);
+    .provide(databaseServiceKey, databaseService)
+    .provide(signInScreensKey, signInScreens)
+    .provide(frameKey, { controller: appController, events });
   state.goBack = () => nav.back();
 
   // 7. The first screen.

@@ -38,6 +38,10 @@ export interface AppState {
   nationalityPageState: string;
   /** One step back in the navigation history. */
   goBack: () => void;
+  /** The Google access token for Drive content; in memory only, never stored. */
+  accessToken: string | null;
+  /** When `accessToken` stops being trusted, in seconds since 1970; null without a token. */
+  accessTokenExpireTime: number | null;
 }
 
 export function createAppState(overrides: Partial<AppState> = {}): AppState {
@@ -61,6 +65,8 @@ export function createAppState(overrides: Partial<AppState> = {}): AppState {
     categoryname: '',
     nationalityPageState: '',
     goBack: () => {},
+    accessToken: null,
+    accessTokenExpireTime: null,
     ...overrides,
   };
 }

@@ -31,6 +31,13 @@ export interface AppConfig {
   privacyPolicyUrl: string;
   /** Exposes a small inspection hook on window for the browser tests. Never on by default. */
   debug: boolean;
+  /**
+   * Milliseconds without a received byte after which a server request fails;
+   * a satellite link can go silent without closing the connection.
+   */
+  httpIdleTimeoutMs: number;
+  /** The OAuth2 user-info address read by the browser build after its authorisation. */
+  userInfoUrl: string;
 }
 
 export const DEFAULT_CONFIG: Readonly<AppConfig> = Object.freeze({
@@ -48,6 +55,8 @@ export const DEFAULT_CONFIG: Readonly<AppConfig> = Object.freeze({
   ADMIN_DOMAIN: ['example.org'],
   privacyPolicyUrl: 'privacy.html',
   debug: false,
+  httpIdleTimeoutMs: 120_000,
+  userInfoUrl: '/google/oauth2/v2/userinfo',
 });
 
 /** The API root: the server's base address followed by "/_ah/api". */

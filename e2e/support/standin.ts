@@ -1,0 +1,51 @@
+// The built app served by the stand-in company server, as `npm start` does,
+// on an ephemeral loopback port with the sample library and a server state in
+// memory. The stand-in serves `config.json` as built; the tests need the debug
+// hook, so the app folder it is given is a copy of dist/ made of links, with
+// its own config.json. The stand-in itself is not changed.
+
+import { mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { startStandin, type RunningStandin } from '../../standin/server';
+import { DIST } from './fixtures';
+
+export const SAMPLE_LIBRARY = path.resolve(import.meta.dirname, '../../content/sample');
+
+export interface StandinApp {
+  url: string;
+  standin: RunningStandin;
+  stop(): Promise<void>;
+}
+
+export async function startStandinApp(): Promise<StandinApp> {
+  const appDir = await mkdtemp(path.join(os.tmpdir(), 'galley-standin-app-'));
+  for (const name of await readdir(DIST)) {
+    if (name !== 'config.json') await symlink(path.join(DIST, name), path.join(appDir, name));
+  }
+  const shipped = JSON.parse(await readFile(path.join(DIST, 'config.json'), 'utf8')) as Record<
+    string,
+    unknown
+  >;
+  await writeFile(path.join(appDir, 'config.json'), JSON.stringify({ ...shipped, debug: true }));
+  const standin = await startStandin({
+    host: '127.0.0.1',
+    port: 0,
+    library: SAMPLE_LIBRARY,
+    data: ':memory:',
+    app: appDir,
+    log: null,
+  });
+  let stopped: Promise<void> | null = null;
+  return {
+    url: standin.url,
+    standin,
+    stop() {
+      stopped ??= (async () => {
+        await standin.close();
+        await rm(appDir, { recursive: true, force: true });
+      })();
+      return stopped;
+    },
+  };
+}

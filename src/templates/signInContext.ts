@@ -1,0 +1,22 @@
+// What the sign-in screens are given by the composition root, and the key it is
+// provided under. The screens build their controllers through these factories,
+// so that they never see the services, the stores or the secrets behind them.
+import type { InjectionKey } from 'vue';
+import type { LoginOfflineController } from '../server/LoginOfflineController';
+import type { LoginOnlineController } from '../server/LoginOnlineController';
+import type { RequestRegisterController } from '../server/RequestRegisterController';
+import type { StartTarget } from '../server/startDecision';
+
+export interface SignInScreens {
+  /**
+   * The start decision of the sign-in screen. It runs once per run, when the
+   * screen is first shown; later calls resolve with the first outcome.
+   */
+  start(): Promise<StartTarget>;
+  loginOnline(): LoginOnlineController;
+  loginOffline(): LoginOfflineController;
+  requestRegister(): RequestRegisterController;
+  translateLabel(moduleId: string, labelId: string): string;
+}
+
+export const signInScreensKey: InjectionKey<SignInScreens> = Symbol('signInScreens');
