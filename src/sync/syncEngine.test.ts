@@ -388,6 +388,45 @@ describe('changes on the server', () => {
     expect(await device.files.size(picture)).toBe(replacement.length);
     expect(device.kv.get('lastSync')).toBe(String(newest + 3000));
   }, 60_000);
+  it('a withdrawal as the newest change leaves the device up to date after the run that applies it', async () => {
+    proxy.restore();
+    proxy.target = standin.url;
+    const device = await createDevice(proxy.url, 'withdrawn-last');
+    expect((await device.engine.run()).ok).toBe(true);
+
+    // Nothing to download for it: only the completed run can carry the marks past it.
+    const folder = path.join(dir, 'library-withdrawn-last');
+    await fs.cp(path.join(dir, 'library'), folder, { recursive: true });
+    type Stored = { recipe: { id: number; status: boolean; update_date: number } };
+    const records = JSON.parse(await fs.readFile(path.join(folder, 'recipes.json'), 'utf8')) as Stored[];
+    const newest = Math.max(...records.map((r) => r.recipe.update_date));
+    const last = records.find((r) => r.recipe.status)!.recipe;
+    last.status = false;
+    last.update_date = newest + 5000;
+    await fs.writeFile(path.join(folder, 'recipes.json'), JSON.stringify(records));
+    const second = await startStandin({
+      host: '127.0.0.1',
+      port: 0,
+      library: folder,
+      data: ':memory:',
+      log: null,
+    });
+    try {
+      proxy.target = second.url;
+      expect(await device.engine.run()).toMatchObject({ ok: true, downloaded: 0, failed: 0 });
+      expect([device.kv.get('lastSync'), device.kv.get('lastSyncRecipeStep')]).toEqual([
+        String(newest + 5000),
+        String(newest + 5000),
+      ]);
+      expect((await device.engine.fetch.getAllRecipe())?.received).toBe(0);
+      expect(await device.db.execute('SELECT id FROM Recipe WHERE id = ?', [String(last.id)])).toMatchObject({
+        rows: [],
+      });
+    } finally {
+      proxy.target = standin.url;
+      await second.close();
+    }
+  }, 60_000);
 });
 
 // ---- runs cut part-way ------------------------------------------------------------

@@ -155,6 +155,16 @@ function heldMarks(): HeldMarks {
   };
 }
 
+/** The newest `update_date` among fetched recipe records; 0 when none has one. */
+function newestRecipeChange(recipes: readonly unknown[]): number {
+  let newest = 0;
+  for (const record of recipes) {
+    const date = Number((record as { recipe?: { update_date?: unknown } } | null)?.recipe?.update_date);
+    if (Number.isFinite(date) && date > newest) newest = date;
+  }
+  return newest;
+}
+
 export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
   const { kv, log, translate } = deps;
   const observable = deps.observable ?? (<T extends object>(value: T) => value);
@@ -326,6 +336,20 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
     return { downloaded, failed, listingComplete: listing.complete };
   }
 
+  /**
+   * A run that ended whole (every listed file arrived, the listing read to its
+   * end, the imports committed) has brought every change up to the newest
+   * recipe it fetched. The downloads alone would leave the marks short of a
+   * change that has no file to fetch (a withdrawn recipe, a record without
+   * pictures) whenever it is the newest one: every later run would fetch it
+   * again and the screen would never say that the device is up to date.
+   */
+  function raiseMarks(newest: number): void {
+    if (newest <= 0 || newest <= Number(deps.marks.getLastSync())) return;
+    deps.marks.setLastSync(String(newest));
+    deps.marks.setLastSyncRecipeStep(String(newest));
+  }
+
   async function runOnce(): Promise<SyncOutcome> {
     const pending: Promise<unknown>[] = [];
     log('DriveController start sync', 'debug');
@@ -353,10 +377,13 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
     try {
       alongside(pending, () => deps.getTemplates());
       setStatus(label('lbl_start_sync'));
+      const newestChange = newestRecipeChange(result.recipes);
       const categoryIcons = await importRun(result, pending);
       const outcome = await assetStage(categoryIcons, files, held);
       state.failedDownloads = outcome.failed;
       await Promise.all(pending);
+      if (deps.buildKind === 'device' && outcome.failed === 0 && outcome.listingComplete)
+        raiseMarks(newestChange);
       deps.onStage?.('settled');
       if (outcome.failed > 0)
         log(
