@@ -45,13 +45,14 @@ async function signInOnline(page: Page, user: { email: string; password: string 
   await visibleForm(page).getByRole('button', { name: 'Login' }).click();
 }
 
-/** The sign-in token as the server issued it, read from the answer of `login`. */
-function captureToken(page: Page): { value: string | null } {
+/** The sign-in token as the server issued it, taken from the answer of `login` on its way to the app. */
+async function captureToken(page: Page): Promise<{ value: string | null }> {
   const captured = { value: null as string | null };
-  page.on('response', async (response) => {
-    if (!response.url().endsWith('/ubrixUserEndPoint/v1/login')) return;
+  await page.route('**/_ah/api/ubrixUserEndPoint/v1/login', async (route) => {
+    const response = await route.fetch();
     const body = (await response.json().catch(() => null)) as { data?: { authToken?: string } } | null;
     if (body?.data?.authToken) captured.value = body.data.authToken;
+    await route.fulfill({ response });
   });
   return captured;
 }
@@ -72,7 +73,7 @@ test.describe('sign-in against the stand-in', () => {
     page,
     app,
   }) => {
-    const token = captureToken(page);
+    const token = await captureToken(page);
     await page.goto(app.url + '/');
     await waitForApp(page);
     await shot(page, 'online-form');
@@ -118,6 +119,26 @@ test.describe('sign-in against the stand-in', () => {
     expect(log).toContain('Logging in');
     expect(log).not.toContain(COOK.password);
     expect(log).not.toContain(token.value);
+  });
+
+  test('a token the server no longer accepts keeps the sign-in screen and the stored token', async ({
+    page,
+    app,
+  }) => {
+    const token = await captureToken(page);
+    await page.goto(app.url + '/');
+    await waitForApp(page);
+    await signInOnline(page, COOK);
+    await expect(page).toHaveURL(/#\/dashboard$/);
+    const sealed = await page.evaluate(() => window.galleyDebug!.kvGet('userAuthToken'));
+    expect(app.standin.store.revokeToken(token.value!)).toBe(true);
+    const verified = page.waitForResponse((r) => r.url().endsWith('/ubrixUserEndPoint/v1/verifyToken'));
+    await page.reload();
+    await verified;
+    await expect(page).toHaveURL(/#\/login$/);
+    await expect(emailField(page)).toHaveCount(1);
+    await expect(emailField(page)).toHaveValue(COOK.email);
+    expect(await page.evaluate(() => window.galleyDebug!.kvGet('userAuthToken'))).toBe(sealed);
   });
 
   test("a wrong password shows the server's message and keeps the form", async ({ page, app }) => {
@@ -220,7 +241,7 @@ test.describe('sign-in against the stand-in', () => {
     page,
     app,
   }) => {
-    const token = captureToken(page);
+    const token = await captureToken(page);
     await page.goto(app.url + '/');
     await waitForApp(page);
     await signInOnline(page, COOK);
@@ -303,6 +324,25 @@ test.describe('side menu and back button', () => {
     await expect(dialogs).toHaveCount(1);
   });
 
+  test('with the search popup open, back closes it and nothing else', async ({ page }) => {
+    await page.evaluate(() => {
+      const debug = window.galleyDebug!;
+      debug.state!.myPopup = debug.ui.popup({ template: 'templates/recipeListPopupV2' });
+      debug.state!.isSearchingAndFiltering = true;
+    });
+    await expect(page.locator('ion-modal')).toHaveCount(1);
+    await pressBack(page);
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(page).toHaveURL(/#\/dashboard$/);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    expect(
+      await page.evaluate(() => [
+        window.galleyDebug!.state!.isSearchingAndFiltering,
+        window.galleyDebug!.state!.myPopup,
+      ]),
+    ).toEqual([false, null]);
+  });
+
   test('back goes where each screen says, and goes back in history where no overlay is open', async ({
     page,
   }) => {
@@ -331,6 +371,33 @@ test.describe('side menu and back button', () => {
   });
 });
 
+test('without CloseWatcher, Escape still reaches the one handler as the back button', async ({
+  page,
+  context,
+  app,
+}) => {
+  await context.addInitScript(() => {
+    delete (window as { CloseWatcher?: unknown }).CloseWatcher;
+  });
+  await page.goto(app.url + '/');
+  await waitForApp(page);
+  expect(await page.evaluate(() => 'CloseWatcher' in window)).toBe(false);
+  await signInOnline(page, COOK);
+  await expect(page).toHaveURL(/#\/dashboard$/);
+  const dialogs = page.getByRole('alertdialog', { name: 'Confirm Exit' });
+  await pressBack(page);
+  await expect(dialogs).toHaveCount(1);
+  await pressBack(page);
+  await page.waitForTimeout(300);
+  await expect(dialogs).toHaveCount(1);
+  await dialogs.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialogs).toHaveCount(0);
+  await page.evaluate(() => (window.location.hash = '#/recipeCategory'));
+  await expect(page).toHaveURL(/#\/recipeCategory$/);
+  await pressBack(page);
+  await expect(page).toHaveURL(/#\/dashboard$/);
+});
+
 test.describe('accessibility of the sign-in views', () => {
   for (const viewport of [
     { width: 1280, height: 800 },
@@ -343,6 +410,8 @@ test.describe('accessibility of the sign-in views', () => {
     }) => {
       await page.setViewportSize(viewport);
       const check = async (view: string) => {
+        // An overlay still fading out is measured half transparent.
+        await expect(page.locator('ion-loading, ion-alert')).toHaveCount(0);
         const { violations } = await new AxeBuilder({ page }).analyze();
         const serious = violations
           .filter((v) => v.impact === 'serious' || v.impact === 'critical')
