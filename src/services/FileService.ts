@@ -410,6 +410,8 @@ export class FileService {
       const response = await this.deps.http.request({
         url,
         headers,
+        // A picture replaced on the store keeps its name; a cached copy would be the old one.
+        noCache: true,
         onProgress,
         onChunk: async (chunk) => {
           written += chunk.length;

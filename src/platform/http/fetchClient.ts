@@ -70,6 +70,7 @@ export function createFetchHttpClient(fetchFn: FetchFunction, options: HttpClien
           headers: req.headers,
           body: req.body as BodyInit | undefined,
           signal: controller.signal,
+          ...(req.noCache ? { cache: 'no-store' as const } : {}),
         });
       } catch (error) {
         throw failed.cause ?? failure('network', error instanceof Error ? error.message : String(error));

@@ -19,6 +19,12 @@ export interface HttpRequest {
   signal?: AbortSignal;
   /** Overrides the client's idle time for this request, in milliseconds. */
   idleTimeoutMs?: number;
+  /**
+   * Neither read from nor written to any HTTP cache of the platform: a file
+   * replaced on the server under the same name must arrive new, whatever
+   * lifetime the store announced for the old one.
+   */
+  noCache?: boolean;
   onProgress?: (progress: HttpProgress) => void;
   /**
    * Receives the body chunk by chunk (large downloads straight to a file); the
