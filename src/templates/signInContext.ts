@@ -13,6 +13,10 @@ export interface SignInScreens {
    * screen is first shown; later calls resolve with the first outcome.
    */
   start(): Promise<StartTarget>;
+  /**
+   * The one controller of each form for the run: the sign-in screen's default
+   * form and the form at its own address show the same fields.
+   */
   loginOnline(): LoginOnlineController;
   loginOffline(): LoginOfflineController;
   requestRegister(): RequestRegisterController;
