@@ -24,6 +24,7 @@ import { createAppState } from '../models/appState';
 import { apiUrl, DEFAULT_CONFIG } from '../models/config';
 import { createWebClock } from '../platform/clock/web';
 import { createWebDevice } from '../platform/device/web';
+import { createWebFileStore } from '../platform/files/web';
 import { createWebHttpClient } from '../platform/http/web';
 import { createWebKeyValueStore } from '../platform/kv/web';
 import { createWebLogFileWriter } from '../platform/logfile/web';
@@ -58,6 +59,10 @@ import { createRecipeNavigation } from '../services/navigation';
 import { createUbrixService, extendUbrixService } from '../services/UbrixService';
 import { createDatabaseService } from '../store/DatabaseService';
 import { createPrefs } from '../store/prefs';
+import { createRecipeCache } from '../store/recipeCache';
+import { adminSettingContextKey } from '../controller/adminSettings';
+import { driveContextKey } from '../sync/driveContext';
+import { createSyncServices } from '../sync/syncServices';
 import { signInScreensKey, type SignInScreens } from '../templates/signInContext';
 import App from './App.vue';
 import { loadConfig } from './config';
@@ -251,6 +256,31 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
     translateLabel: translator.translateLabel,
   };
 
+  // The synchronisation and the admin settings. One recipe cache for the app:
+  // a run sets its re-read flags and reads it again once the recipes are in.
+  const recipeCache = createRecipeCache({ db, log });
+  const sync = createSyncServices({
+    db,
+    kv,
+    log,
+    clock,
+    buildKind,
+    device,
+    nav,
+    ui,
+    events,
+    server: server.api,
+    database: databaseService,
+    caches: recipeCache,
+    files: buildKind === 'device' ? createWebFileStore() : null,
+    http,
+    assetBaseUrl: new URL(config.assetBaseUrl || DEFAULT_CONFIG.assetBaseUrl, document.baseURI).href,
+    translate: translator.translate,
+    cleanDb: () => ubrixService.cleanDb(),
+    isOffline: () => state.isOffline,
+    observable: (value) => reactive(value) as typeof value,
+  });
+
   network.onOnline(() => {
     for (const hook of cameOnlineHooks) hook();
   });
@@ -287,7 +317,9 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
     .provide(ubrixServiceKey, ubrixService)
     .provide(databaseServiceKey, databaseService)
     .provide(signInScreensKey, signInScreens)
-    .provide(frameKey, { controller: appController, events });
+    .provide(frameKey, { controller: appController, events })
+    .provide(driveContextKey, sync.driveContext)
+    .provide(adminSettingContextKey, sync.adminSettingContext);
   state.goBack = () => nav.back();
 
   // 7. The first screen.

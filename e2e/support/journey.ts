@@ -1,0 +1,108 @@
+// Steps and readings shared by the synchronisation tests: the online sign-in,
+// the side menu, the local tables and the asset folder as the app left them.
+
+import { readFile, readdir, stat } from 'node:fs/promises';
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import { expect } from './fixtures';
+
+export const COOK = { email: 'cook@example.com', password: 'galley-cook' };
+
+/** The form on screen: pages kept in the outlet's stack stay in the document, hidden. */
+const visibleForm = (page: Page) => page.locator('form').filter({ visible: true });
+
+export async function signInOnline(page: Page, user = COOK): Promise<void> {
+  await expect(page).toHaveURL(/#\/login\/loginonline$/);
+  const form = visibleForm(page);
+  await expect(form.getByRole('textbox', { name: 'email', exact: true })).toHaveCount(1);
+  await form.getByRole('textbox', { name: 'email', exact: true }).fill(user.email);
+  await form.getByLabel('password', { exact: true }).fill(user.password);
+  await form.getByRole('button', { name: 'Login' }).click();
+  await expect(page).toHaveURL(/#\/dashboard$/);
+}
+
+export async function openMenuItem(page: Page, text: string): Promise<void> {
+  await page.evaluate(() => document.querySelector('ion-menu')!.open());
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  await page.locator('ion-menu').getByText(text, { exact: true }).click();
+  // Opening it again while it still closes would be ignored.
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+}
+
+export const sql = (page: Page, text: string) =>
+  page.evaluate((query) => window.galleyDebug!.sql(query), text);
+
+/** Name and size of every file in the asset folder. */
+export function assetFolder(page: Page): Promise<Record<string, number>> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const folder = (await root.getDirectoryHandle('files', { create: true })) as FileSystemDirectoryHandle & {
+      entries(): AsyncIterableIterator<[string, FileSystemHandle]>;
+    };
+    const out: Record<string, number> = {};
+    for await (const [name, handle] of folder.entries())
+      if (handle.kind === 'file') out[name] = (await (handle as FileSystemFileHandle).getFile()).size;
+    return out;
+  });
+}
+
+/** What the device must hold after a complete run of a library folder. */
+export async function expectedContent(library: string) {
+  const read = async <T>(name: string) => JSON.parse(await readFile(path.join(library, name), 'utf8')) as T;
+  const recipes = await read<Array<{ recipe: { id: number; status: boolean } }>>('recipes.json');
+  const files: Record<string, number> = {};
+  for (const name of await readdir(path.join(library, 'files')))
+    files[name] = (await stat(path.join(library, 'files', name))).size;
+  return {
+    published: recipes
+      .filter((r) => r.recipe.status)
+      .map((r) => String(r.recipe.id))
+      .sort(),
+    withdrawn: recipes.filter((r) => !r.recipe.status).map((r) => String(r.recipe.id)),
+    categories: (await read<unknown[]>('categories.json')).length,
+    ratings: (await read<unknown[]>('ratings.json')).length,
+    // The product list goes into the same table, as ingredient names.
+    setup:
+      (await read<unknown[]>('ingredientsSetup.json')).length +
+      (await read<unknown[]>('products.json')).length,
+    tnt: (await read<unknown[]>('tipsAndTricks.json')).length,
+    countries: (await read<unknown[]>('countryRegion.json')).length,
+    files,
+  };
+}
+
+/** Counts of the tables a run fills. */
+export async function localCounts(page: Page) {
+  const count = async (query: string) => Number((await sql(page, query))[0].n);
+  return {
+    recipeIds: (await sql(page, 'SELECT DISTINCT id FROM Recipe ORDER BY id')).map((r) => String(r.id)),
+    categories: await count('SELECT COUNT(*) AS n FROM RecipeCategory'),
+    ratings: await count('SELECT COUNT(*) AS n FROM UserRecipeRating'),
+    characteristicIds: (await sql(page, 'SELECT DISTINCT id FROM IngredientCharacteristic')).map((r) =>
+      String(r.id),
+    ),
+    setup: await count('SELECT COUNT(*) AS n FROM IngredientsSetup'),
+    tnt: await count('SELECT COUNT(*) AS n FROM TipsAndTricks'),
+    countries: await count('SELECT COUNT(*) AS n FROM CountryRegion'),
+  };
+}
+
+/** Records every text the synchronisation screen shows, as it changes. */
+export async function recordDriveTexts(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen = new Set<string>();
+    (window as unknown as { driveTexts: Set<string> }).driveTexts = seen;
+    const take = () => {
+      for (const node of document.querySelectorAll('main.drive p'))
+        for (const line of (node.textContent ?? '').split('\n')) if (line.trim()) seen.add(line.trim());
+    };
+    new MutationObserver(take).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+  });
+}
+
+export const driveTexts = (page: Page) =>
+  page.evaluate(() => [...(window as unknown as { driveTexts: Set<string> }).driveTexts]);

@@ -1,0 +1,91 @@
+// The built app served by the stand-in with a library the test may change:
+// the sample library is copied to a temporary folder, the stand-in's state
+// lives in a temporary data folder (so that a stopped server comes back on the
+// same address with the same accounts and tokens), and its test hook can swap
+// the served library between two runs. The app folder is dist/ made of links
+// with a config.json that turns the debug hook on.
+
+import { cp, mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { startStandin, type RunningStandin } from '../../standin/server';
+import { DIST } from './fixtures';
+
+export const SAMPLE_LIBRARY = path.resolve(import.meta.dirname, '../../content/sample');
+
+export interface SyncStandin {
+  url: string;
+  /** The folder of the library served now; a copy the test may change. */
+  library: string;
+  readonly standin: RunningStandin;
+  /** Stops the server; `start` brings it back on the same address with the same state. */
+  stop(): Promise<void>;
+  start(): Promise<void>;
+  /** Serves a changed copy of the library: `change` edits the copy's folder first. */
+  changeLibrary(change: (folder: string) => Promise<void>): Promise<void>;
+  dispose(): Promise<void>;
+}
+
+export async function startSyncStandin(): Promise<SyncStandin> {
+  const root = await mkdtemp(path.join(os.tmpdir(), 'galley-sync-'));
+  const appDir = path.join(root, 'app');
+  const dataDir = path.join(root, 'data');
+  await cp(SAMPLE_LIBRARY, path.join(root, 'library-0'), { recursive: true });
+  await mkdir(appDir);
+  for (const name of await readdir(DIST)) {
+    if (name !== 'config.json') await symlink(path.join(DIST, name), path.join(appDir, name));
+  }
+  const shipped = JSON.parse(await readFile(path.join(DIST, 'config.json'), 'utf8')) as Record<
+    string,
+    unknown
+  >;
+  await writeFile(path.join(appDir, 'config.json'), JSON.stringify({ ...shipped, debug: true }));
+
+  let version = 0;
+  let port = 0;
+  let running: RunningStandin | null = null;
+  const open = async () => {
+    running = await startStandin({
+      host: '127.0.0.1',
+      port,
+      library: path.join(root, 'library-' + version),
+      data: dataDir,
+      app: appDir,
+      log: null,
+      testHooks: true,
+    });
+    port = Number(new URL(running.url).port);
+  };
+  await open();
+
+  const handle: SyncStandin = {
+    url: running!.url,
+    get library() {
+      return path.join(root, 'library-' + version);
+    },
+    get standin() {
+      if (!running) throw new Error('the stand-in is stopped');
+      return running;
+    },
+    async stop() {
+      const current = running;
+      running = null;
+      await current?.close();
+    },
+    async start() {
+      if (!running) await open();
+    },
+    async changeLibrary(change) {
+      const next = path.join(root, 'library-' + (version + 1));
+      await cp(path.join(root, 'library-' + version), next, { recursive: true });
+      await change(next);
+      version++;
+      handle.standin.replaceLibrary!(next);
+    },
+    async dispose() {
+      await handle.stop();
+      await rm(root, { recursive: true, force: true });
+    },
+  };
+  return handle;
+}
