@@ -121,6 +121,22 @@ function printResults(browser: string, results: readonly Result[]): void {
     );
   }
   const done = results.filter((r): r is Extract<Result, { complete: true }> => r.complete);
+  for (const r of done) {
+    const st = r.figures.stages;
+    const stageAt = (at: number) =>
+      at < st.fetched!
+        ? 'fetch'
+        : at < st['recipes-imported']!
+          ? 'import'
+          : at < st.downloaded!
+            ? 'listing and downloads'
+            : 'end';
+    console.log(
+      `${r.size} recipes: longest tasks ${r.figures.longTasks
+        .map((t) => `${t.ms.toFixed(0)} ms at ${(t.at / 1000).toFixed(2)} s (${stageAt(t.at)})`)
+        .join(', ')}`,
+    );
+  }
   for (const r of done)
     console.log(
       `${r.size} recipes: rows at the end ${Object.entries(r.figures.rows)

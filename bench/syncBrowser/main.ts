@@ -60,6 +60,8 @@ export interface SyncBenchProgress {
   /** Longest main-thread task seen so far, and how many went over 200 ms. */
   longestTaskMs: number;
   tasksOver200: number;
+  /** The longest tasks: start (ms from the start of the run) and length. */
+  longTasks: Array<{ at: number; ms: number }>;
 }
 
 export interface SyncBenchFigures extends SyncBenchProgress {
@@ -156,12 +158,21 @@ async function insertLimit(copy: { creates: string[]; inserts: SqlStatement[] })
 }
 
 window.benchSync = async ({ token, userId }) => {
-  const progress: SyncBenchProgress = { stages: {}, bytes: 0, longestTaskMs: 0, tasksOver200: 0 };
+  const progress: SyncBenchProgress = {
+    stages: {},
+    bytes: 0,
+    longestTaskMs: 0,
+    tasksOver200: 0,
+    longTasks: [],
+  };
   window.benchSyncProgress = progress;
+  let started = performance.now();
   const observer = new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       progress.longestTaskMs = Math.max(progress.longestTaskMs, entry.duration);
       if (entry.duration > 200) progress.tasksOver200++;
+      progress.longTasks.push({ at: entry.startTime - started, ms: entry.duration });
+      progress.longTasks.sort((a, b) => b.ms - a.ms).splice(5);
     }
   });
   observer.observe({ type: 'longtask', buffered: false });
@@ -199,7 +210,6 @@ window.benchSync = async ({ token, userId }) => {
     getRecipeObject: (id) => caches.getRecipeObject(id as string),
   });
   const templates = createTemplatesStore({ kv, log, server: api, isOffline: () => false });
-  let started = 0;
   const engine = createSyncEngine({
     db,
     kv,

@@ -169,6 +169,23 @@ describe('loadLocalData', () => {
     expect(await cache.loadLocalData()).toBe(third);
   });
 
+  it('reads a library larger than one page whole, in row order, with rows deleted in between', async () => {
+    await db.transaction(async (tx) => {
+      const rows = Array.from({ length: 2345 }, (_, i) => ({
+        sql: 'INSERT INTO Recipe (id, recipeData, categoryId) VALUES (?, ?, ?)',
+        params: [String(i + 1), JSON.stringify(createRecipe({ id: i + 1 })), '3'],
+      }));
+      await tx.executeBatch(rows);
+      // Gaps in the row numbers, one of them at a page boundary.
+      await tx.execute("DELETE FROM Recipe WHERE id IN ('1000', '1001', '2000')");
+    });
+    const ids = (await cache.loadLocalData())!.map((entry) => (entry.recipe as { id: number }).id);
+    expect(ids).toHaveLength(2342);
+    expect(ids.slice(998, 1000)).toEqual([999, 1002]);
+    expect(ids.at(-1)).toBe(2345);
+    expect(new Set(ids).size).toBe(ids.length);
+  });
+
   it('logs a failing read and delivers no list', async () => {
     await db.execute('DROP TABLE Recipe');
     expect(await cache.loadLocalData()).toBeNull();

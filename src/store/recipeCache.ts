@@ -116,6 +116,9 @@ function sameRecipeId(a: unknown, b: unknown): boolean {
   return String(a) === String(b);
 }
 
+/** Recipe rows read per page: about two megabytes of records. */
+const RECIPE_PAGE = 1000;
+
 export function createRecipeCache({ db, log }: RecipeCacheDeps): RecipeCache {
   const caches: RecipeCacheState = {
     categoryList: [],
@@ -165,24 +168,40 @@ export function createRecipeCache({ db, log }: RecipeCacheDeps): RecipeCache {
   async function loadLocalData(): Promise<RecipeListEntry[] | null> {
     if (caches.recipeList.length > 0 && !caches.resyncedRecipe) return caches.recipeList;
     try {
-      const rows = await readRows('SELECT recipeData, categoryId FROM Recipe ORDER BY rowid');
       const list: RecipeListEntry[] = [];
       let unreadable = 0;
-      for (const row of rows) {
-        const record = parseRecord(row.recipeData);
-        if (!record) {
-          unreadable++;
-          continue;
+      let count = 0;
+      // Page by page in one read transaction: each page arrives from the
+      // database worker and is parsed as a task of its own, so a large library
+      // never holds the screen for the whole read (one message and one parse of
+      // every record would take seconds at 20,000 recipes).
+      await db.transaction(async (tx) => {
+        let after = 0;
+        for (;;) {
+          const { rows } = await tx.execute(
+            'SELECT rowid AS readRowid, recipeData, categoryId FROM Recipe WHERE rowid > ? ORDER BY rowid LIMIT ?',
+            [after, RECIPE_PAGE],
+          );
+          for (const row of rows) {
+            const record = parseRecord(row.recipeData);
+            if (!record) {
+              unreadable++;
+              continue;
+            }
+            record.categoryId = categoryIdOf(row.categoryId);
+            list.push(record);
+          }
+          count += rows.length;
+          if (rows.length < RECIPE_PAGE) break;
+          after = Number(rows[rows.length - 1].readRowid);
         }
-        record.categoryId = categoryIdOf(row.categoryId);
-        list.push(record);
-      }
+      });
       if (unreadable > 0) {
         // A broken row must not take the whole library down; it is left out and reported.
         log('loadLocalData : ' + unreadable + ' recipe rows without a readable record left out', 'error');
       }
 
-      if (rows.length > 0) {
+      if (count > 0) {
         for (const row of await readRows('SELECT name, uuid FROM PersonalRecipe ORDER BY rowid', true)) {
           list.push({
             recipe: { recipe_name: text(row.name), simplifiedRecipeUuid: text(row.uuid) },
