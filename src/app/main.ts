@@ -18,7 +18,6 @@ import { createRouter, createWebHashHistory } from '@ionic/vue-router';
 import { createApp, reactive, type Component } from 'vue';
 import { AppController } from '../controller/AppController';
 import type { CategoryRowText } from '../controller/backButton';
-import { createTranslator } from '../i18n/translate';
 import type { BuildKind } from '../logs/logFiles';
 import { createAppState } from '../models/appState';
 import { apiUrl, DEFAULT_CONFIG } from '../models/config';
@@ -56,10 +55,10 @@ import {
   type AppUbrixService,
 } from '../services/injectionKeys';
 import { createRecipeNavigation } from '../services/navigation';
+import { recipeConcern } from '../services/recipeConcern';
 import { createUbrixService, extendUbrixService } from '../services/UbrixService';
 import { createDatabaseService } from '../store/DatabaseService';
 import { createPrefs } from '../store/prefs';
-import { createRecipeCache } from '../store/recipeCache';
 import { adminSettingContextKey } from '../controller/adminSettings';
 import { driveContextKey } from '../sync/driveContext';
 import { createSyncServices } from '../sync/syncServices';
@@ -117,8 +116,15 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
     resolveTemplate: async (template) => (await templateLoader(template)()).default,
   });
   const core = createUbrixService({ db, kv, logWriter, device, clock, buildKind });
-  const ubrixService: AppUbrixService = extendUbrixService(core, () =>
-    createRecipeNavigation({ nav, ui, kv, state }),
+  const ubrixService: AppUbrixService = extendUbrixService(
+    extendUbrixService(core, () => createRecipeNavigation({ nav, ui, kv, state })),
+    recipeConcern({
+      db,
+      kv,
+      clock,
+      // Read at search time, once the database service below exists.
+      database: { getCountries: (region) => databaseService.getCountries(region) },
+    }),
   );
   state.language = ubrixService.language;
   state.userId = prefs.get('userId');
@@ -126,7 +132,7 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
   // 3. Today's log file (device build).
   if (buildKind === 'device') void ubrixService.createLogFile();
   const log = ubrixService.logToFile;
-  const translator = createTranslator({ kv, language: ubrixService.language });
+  const translator = ubrixService;
   const events = createAppEvents();
 
   // The server client, the login record and the Google access for Drive content.
@@ -258,7 +264,7 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
 
   // The synchronisation and the admin settings. One recipe cache for the app:
   // a run sets its re-read flags and reads it again once the recipes are in.
-  const recipeCache = createRecipeCache({ db, log });
+  const recipeCache = ubrixService;
   const sync = createSyncServices({
     db,
     kv,
