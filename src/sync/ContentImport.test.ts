@@ -403,6 +403,15 @@ describe('recipes', () => {
     expect(db.transactions - before).toBeLessThanOrEqual(5);
     expect(await rows('SELECT COUNT(*) AS n FROM Recipe')).toEqual([{ n: 3000 }]);
   });
+
+  it('a record that cannot be stored, past the first slice, leaves the whole insert undone and logged', async () => {
+    const recipes = Array.from({ length: 450 }, (_, i) => createRecipe(i + 1));
+    (recipes[320].recipe as Record<string, unknown>).weight = BigInt(1);
+    const imp = importer();
+    await imp.importRecipes(recipes, (await imp.prepareRecipeTable())!);
+    expect(await rows('SELECT COUNT(*) AS n FROM Recipe')).toEqual([{ n: 0 }]);
+    expect(log.errors()).toEqual([expect.stringContaining('BigInt'), 'insertMulitpleRecipes fail  ']);
+  });
 });
 
 describe('removals', () => {

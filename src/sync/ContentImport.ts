@@ -98,6 +98,9 @@ export interface ContentImport {
   syncIngredientCategories(): Promise<void>;
 }
 
+/** Recipe records serialised per slice of an import transaction. */
+const RECORDS_PER_SLICE = 200;
+
 export function createContentImport(deps: ContentImportDeps): ContentImport {
   const { db, kv, log } = deps;
   const status = (label: string) => {
@@ -137,6 +140,42 @@ export function createContentImport(deps: ContentImportDeps): ContentImport {
         await runStatements(tx, statements, log);
       })
       .then(after, reportFailure);
+  }
+
+  /**
+   * One transaction whose statements are built a slice of records at a time,
+   * each slice sent before the next is built: serialising thousands of records
+   * at once would hold the screen for a long task. A slice that cannot be built
+   * rolls the whole transaction back, as if none had been sent. Never rejects.
+   */
+  function runInSlices(
+    records: readonly RecipeRecord[],
+    build: (slice: readonly RecipeRecord[]) => SqlStatement[],
+    what: string,
+  ): Promise<void> {
+    if (records.length === 0) return Promise.resolve();
+    let buildError: unknown = null;
+    return db
+      .transaction(async (tx) => {
+        for (let start = 0; start < records.length; start += RECORDS_PER_SLICE) {
+          let statements: SqlStatement[];
+          try {
+            statements = build(records.slice(start, start + RECORDS_PER_SLICE));
+          } catch (error) {
+            buildError = error;
+            throw error;
+          }
+          if (statements.length > 0) await runStatements(tx, statements, log);
+        }
+      })
+      .then(
+        () => undefined,
+        (error: unknown) => {
+          if (buildError !== null) log(String(buildError), 'error');
+          else reportFailure(error);
+          log(what + ' fail  ', 'error');
+        },
+      );
   }
 
   function derivedCategories(): DerivedCategoryEntry[] | null {
@@ -306,47 +345,18 @@ export function createContentImport(deps: ContentImportDeps): ContentImport {
     insertMultipleRecipes(recipes) {
       log('insertMulitpleRecipes with size ' + recipes.length, 'debug');
       const skipped = skipper('recipe insert');
-      let statements: SqlStatement[];
-      try {
-        statements = recipeInsertStatements(recipes, derivedCategories(), skipped.skip);
-      } catch (error) {
-        log(String(error), 'error');
-        log('insertMulitpleRecipes fail  ', 'error');
-        return Promise.resolve();
-      }
-      skipped.report();
-      if (statements.length === 0) return Promise.resolve();
-      return db
-        .transaction((tx) => runStatements(tx, statements, log))
-        .then(
-          () => undefined,
-          (error: unknown) => {
-            reportFailure(error);
-            log('insertMulitpleRecipes fail  ', 'error');
-          },
-        );
+      const derived = derivedCategories();
+      return runInSlices(
+        recipes,
+        (slice) => recipeInsertStatements(slice, derived, skipped.skip),
+        'insertMulitpleRecipes',
+      ).then(() => skipped.report());
     },
 
     updateMultipleRecipes(recipes) {
       log('updateMulitpleRecipes with size ' + recipes.length, 'debug');
-      let statements: SqlStatement[];
-      try {
-        statements = recipeUpdateStatements(recipes, derivedCategories());
-      } catch (error) {
-        log(String(error), 'error');
-        log('updateMulitpleRecipes fail  ', 'error');
-        return Promise.resolve();
-      }
-      if (statements.length === 0) return Promise.resolve();
-      return db
-        .transaction((tx) => runStatements(tx, statements, log))
-        .then(
-          () => undefined,
-          (error: unknown) => {
-            reportFailure(error);
-            log('updateMulitpleRecipes fail  ', 'error');
-          },
-        );
+      const derived = derivedCategories();
+      return runInSlices(recipes, (slice) => recipeUpdateStatements(slice, derived), 'updateMulitpleRecipes');
     },
 
     deleteRecipes(ids) {
