@@ -314,6 +314,14 @@ test.describe('accessibility of the admin settings and synchronisation screens',
       try {
         const { page } = device;
         const check = async (view: string) => {
+          // Mid-transition a page is half transparent: colours are only judged once it stands.
+          await page.waitForFunction(
+            () =>
+              document
+                .getAnimations()
+                .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)
+                .length === 0,
+          );
           const { violations } = await new AxeBuilder({ page }).analyze();
           const serious = violations
             .filter((v) => v.impact === 'serious' || v.impact === 'critical')
