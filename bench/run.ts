@@ -1,7 +1,8 @@
 // Recipe cache and search benchmarks on generated libraries of 500, 5,000 and
 // 20,000 recipes: first in Node on the sqlite-wasm engine the app runs (in
 // memory), then in Debian's Chromium on a real OPFS database through the app's
-// database worker (see ./browser.ts).
+// database worker (see ./browser.ts), followed by a first full synchronisation
+// run of the same sizes in Chromium (see ./sync.ts, also `npm run bench:sync`).
 //
 //   npm run bench                        both halves, all sizes
 //   npm run bench -- 500 5000            chosen sizes
@@ -32,4 +33,6 @@ if (!args.includes('--node-only')) {
     `Chromium ${browser}, sqlite-wasm on OPFS (opfs-sahpool) in the database worker (medians)`,
     figures,
   );
+  // Then a first full synchronisation run in Chromium at the same sizes (./sync.ts).
+  await import('./sync');
 }
