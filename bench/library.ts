@@ -6,7 +6,7 @@
 
 import type { SqlDatabase, SqlStatement } from '../src/platform/sql';
 import { buildRecipe } from '../content/lib/records';
-import type { IngredientLine, RecipeSpec } from '../content/lib/records';
+import type { IngredientLine, RecipeDraft } from '../content/lib/records';
 import {
   ALLERGENS,
   BASE_DATE,
@@ -116,7 +116,7 @@ export async function fillLibrary(db: SqlDatabase, count: number, seed = 1): Pro
       ]);
     }
     const also = rnd.chance(0.2) ? rnd.pick(courses) : null;
-    const spec: RecipeSpec = {
+    const draft: RecipeDraft = {
       id,
       name,
       original: rnd.chance(0.6) ? name.toUpperCase() : undefined,
@@ -140,11 +140,11 @@ export async function fillLibrary(db: SqlDatabase, count: number, seed = 1): Pro
       nutrients: { calories: 500, protein: 20, fat: 10, carbohydrates: 60 },
       colour: '#808080',
     };
-    const record = buildRecipe(spec, BASE_DATE + i * 60_000);
+    const record = buildRecipe(draft, BASE_DATE + i * 60_000);
     const data = JSON.stringify(record);
     const categories = [
       course.id,
-      ...(spec.alsoCourses ?? []).map((n) => courses.find((c) => c.name === n)!.id),
+      ...(draft.alsoCourses ?? []).map((n) => courses.find((c) => c.name === n)!.id),
     ];
     for (const categoryId of categories) {
       batch.push({

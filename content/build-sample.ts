@@ -1,7 +1,7 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { assembleLibrary, buildTemplates, writeCommonFiles, writeRecipeFiles } from './lib/assemble';
-import { buildRecipe, rating, recipeAssetIds, type RecipeSpec } from './lib/records';
+import { buildRecipe, rating, recipeAssetIds, type RecipeDraft } from './lib/records';
 import { BASE_DATE } from './lib/reference';
 import { LibraryWriter } from './lib/writer';
 import { RECIPES_1 } from './sample-src/recipes-1';
@@ -11,17 +11,17 @@ import type { Rating } from '../standin/library/types';
 
 /** Builds content/sample/ from the hand-written recipes in content/sample-src/. */
 export function buildSample(out: string): { recipes: number } {
-  const specs: RecipeSpec[] = [...RECIPES_1, ...RECIPES_2, ...RECIPES_3].sort((a, b) => a.id - b.id);
-  const ids = new Set(specs.map((s) => s.id));
+  const drafts: RecipeDraft[] = [...RECIPES_1, ...RECIPES_2, ...RECIPES_3].sort((a, b) => a.id - b.id);
+  const ids = new Set(drafts.map((s) => s.id));
   const sourceDocOf = (id: number) => (ids.has(id) ? recipeAssetIds(id).sourceDoc : undefined);
   const writer = new LibraryWriter(out, 1);
   writeCommonFiles(writer, { width: 480, height: 320 });
   const size = { width: 480, height: 320 };
   // Published recipes first, an hour apart; the withdrawn one changed last.
-  const ordered = [...specs.filter((s) => s.status !== false), ...specs.filter((s) => s.status === false)];
-  const records = ordered.map((spec, i) => {
-    writeRecipeFiles(writer, spec, sourceDocOf, size, i % 3 === 1);
-    return buildRecipe(spec, BASE_DATE + (i + 1) * 3_600_000);
+  const ordered = [...drafts.filter((s) => s.status !== false), ...drafts.filter((s) => s.status === false)];
+  const records = ordered.map((draft, i) => {
+    writeRecipeFiles(writer, draft, sourceDocOf, size, i % 3 === 1);
+    return buildRecipe(draft, BASE_DATE + (i + 1) * 3_600_000);
   });
 
   const raters: [string, string[]][] = [

@@ -7,7 +7,7 @@ import type {
   TemplateRow,
 } from '../../standin/library/types';
 import { drawPlate } from './png';
-import { recipeAssetIds, stepsPage, type RecipeSpec } from './records';
+import { recipeAssetIds, stepsPage, type RecipeDraft } from './records';
 import {
   BASE_DATE,
   CATEGORY_PICTURE_EXT,
@@ -38,25 +38,25 @@ export interface PictureSize {
 /** Writes a recipe's picture, steps page and (when it has one) video into files/. */
 export function writeRecipeFiles(
   writer: LibraryWriter,
-  spec: RecipeSpec,
+  draft: RecipeDraft,
   sourceDocOf: (id: number) => string | undefined,
   size: PictureSize,
   stepsAsList: boolean,
 ): void {
-  const ids = recipeAssetIds(spec.id);
+  const ids = recipeAssetIds(draft.id);
   writer.file(
     `${ids.picture}.png`,
     drawPlate({
       ...size,
       background: '#F4EFE6',
       plate: '#FFFFFF',
-      food: spec.colour,
-      shape: spec.shape ?? 0,
+      food: draft.colour,
+      shape: draft.shape ?? 0,
     }),
   );
-  writer.file(`${ids.steps}.html`, stepsPage(spec.name, spec.steps, sourceDocOf, stepsAsList));
+  writer.file(`${ids.steps}.html`, stepsPage(draft.name, draft.steps, sourceDocOf, stepsAsList));
   // Videos are listed for completeness but never downloaded by a run; a short placeholder stands in.
-  if (spec.video) writer.file(`${ids.video}.mp4`, Buffer.from('placeholder video for ' + spec.name));
+  if (draft.video) writer.file(`${ids.video}.mp4`, Buffer.from('placeholder video for ' + draft.name));
 }
 
 /** Category pictures and the document files of both document trees and the PDF library. */

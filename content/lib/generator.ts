@@ -8,7 +8,7 @@ import {
   BASE_DATE,
   USERS,
 } from './reference';
-import { buildRecipe, rating, recipeAssetIds, type IngredientLine, type RecipeSpec } from './records';
+import { buildRecipe, rating, recipeAssetIds, type IngredientLine, type RecipeDraft } from './records';
 import { assembleLibrary, buildTemplates, writeCommonFiles, writeRecipeFiles } from './assemble';
 import { createRandom, type Random } from './rng';
 import { LibraryWriter } from './writer';
@@ -119,12 +119,12 @@ function round(n: number): number {
   return n >= 10 ? Math.round(n) : Math.round(n * 100) / 100;
 }
 
-function genSpec(
+function genDraft(
   rnd: Random,
   id: number,
   courseList: ReturnType<typeof courseCategories>,
   countries: string[],
-): RecipeSpec {
+): RecipeDraft {
   const course = rnd.pick(courseList);
   const main = rnd.pick(MAINS[course.name] ?? MAINS.default);
   const name = `${rnd.pick(METHODS)} ${main} with ${rnd.pick(WITH)}`;
@@ -223,11 +223,11 @@ export function generateLibrary(opts: GenerateOptions): { recipes: number; files
   let files = 0;
   for (let i = 0; i < opts.recipes; i++) {
     const id = firstId + i;
-    const spec = genSpec(rnd, id, courseList, countries);
+    const draft = genDraft(rnd, id, courseList, countries);
     // Dates repeat now and then so that paging must order by date, then id.
     const date = BASE_DATE + Math.floor(i / 3) * 60_000 + (i % 3 === 2 ? 60_000 : 0);
-    records.push(buildRecipe(spec, date));
-    writeRecipeFiles(writer, spec, sourceDocOf, { width: 160, height: 120 }, i % 2 === 0);
+    records.push(buildRecipe(draft, date));
+    writeRecipeFiles(writer, draft, sourceDocOf, { width: 160, height: 120 }, i % 2 === 0);
     files += 2;
     for (let k = 0; k < 10; k++)
       ratings.push(

@@ -22,7 +22,7 @@ export type IngredientLine = [
   remark?: string,
 ];
 
-export interface RecipeSpec {
+export interface RecipeDraft {
   id: number;
   name: string;
   original?: string;
@@ -66,30 +66,30 @@ export function findCourse(name: string) {
   return c;
 }
 
-export function buildRecipe(spec: RecipeSpec, updateDate: number): RecipeRecord {
-  const ids = recipeAssetIds(spec.id);
-  const course = findCourse(spec.course);
-  const ref = keyRef(spec.id);
+export function buildRecipe(draft: RecipeDraft, updateDate: number): RecipeRecord {
+  const ids = recipeAssetIds(draft.id);
+  const course = findCourse(draft.course);
+  const ref = keyRef(draft.id);
   const cells: CharacteristicCell[] = [];
   const cell = (header: string, value: string, order = '2') =>
     cells.push({ cell_header: header, cell_value: value, col_order: order, recipe: ref });
-  cell('Number of people', String(spec.people));
-  if (spec.original) cell('Original name', spec.original);
+  cell('Number of people', String(draft.people));
+  if (draft.original) cell('Original name', draft.original);
   cell('Course', capitalise(course.name));
-  for (const extra of spec.alsoCourses ?? []) cell('Course', capitalise(findCourse(extra).name), '3');
-  cell('Country', spec.country);
-  cell('Region', regionOf(spec.country));
-  cell('type', spec.type);
-  spec.allergens.forEach((a, i) => cell('Allergens', a, i === 0 ? '2' : '3'));
-  cell('Cost', spec.cost);
-  cell('Kcal', String(spec.kcal));
-  cell('Time', spec.time);
-  cell('Difficulty', spec.difficulty);
-  cell('Special diet', spec.diet ?? 'None');
-  for (const [h, v] of spec.extra ?? []) cell(h, v);
+  for (const extra of draft.alsoCourses ?? []) cell('Course', capitalise(findCourse(extra).name), '3');
+  cell('Country', draft.country);
+  cell('Region', regionOf(draft.country));
+  cell('type', draft.type);
+  draft.allergens.forEach((a, i) => cell('Allergens', a, i === 0 ? '2' : '3'));
+  cell('Cost', draft.cost);
+  cell('Kcal', String(draft.kcal));
+  cell('Time', draft.time);
+  cell('Difficulty', draft.difficulty);
+  cell('Special diet', draft.diet ?? 'None');
+  for (const [h, v] of draft.extra ?? []) cell(h, v);
 
   const ingredients: IngredientCell[] = [];
-  spec.ingredients.forEach(([name, amount, unit, calculation, remark], i) => {
+  draft.ingredients.forEach(([name, amount, unit, calculation, remark], i) => {
     const order = i + 1;
     const add = (header: string, value: string) =>
       ingredients.push({ order, cell_header: header, cell_value: value });
@@ -102,11 +102,11 @@ export function buildRecipe(spec: RecipeSpec, updateDate: number): RecipeRecord 
   });
 
   const header = {
-    id: spec.id,
-    recipe_name: spec.name,
+    id: draft.id,
+    recipe_name: draft.name,
     recipeCategory: keyRef(course.mainId),
     ...(course.mainId !== course.id ? { recipeSubCategory: keyRef(course.id) } : {}),
-    status: spec.status ?? true,
+    status: draft.status ?? true,
     update_date: updateDate,
     create_date: updateDate,
     thumbnails: ids.picture,
@@ -118,8 +118,8 @@ export function buildRecipe(spec: RecipeSpec, updateDate: number): RecipeRecord 
     ingredientsCharacteristics: cells,
     ingredients,
     recipeSteps: { folderid: ids.steps },
-    recipeVideo: spec.video ? { folderid: ids.video } : null,
-    productNutrients: spec.nutrients,
+    recipeVideo: draft.video ? { folderid: ids.video } : null,
+    productNutrients: draft.nutrients,
   };
 }
 

@@ -16,14 +16,14 @@ import type {
 export const BASE_DATE = Date.UTC(2025, 0, 6, 8, 0, 0);
 const DAY = 86_400_000;
 
-interface CategorySpec {
+interface CategoryDraft {
   id: number;
   name: string;
   colour: string;
   subs?: { id: number; name: string; colour: string }[];
 }
 
-export const CATEGORY_TREE: CategorySpec[] = [
+export const CATEGORY_TREE: CategoryDraft[] = [
   { id: 1, name: 'Breakfast', colour: '#E8A33D' },
   { id: 2, name: 'Soup', colour: '#C0582B' },
   {

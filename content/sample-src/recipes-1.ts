@@ -1,7 +1,7 @@
-import type { RecipeSpec } from '../lib/records';
+import type { RecipeDraft } from '../lib/records';
 
 /** Breakfast, soups and the meat main courses of the sample galley library. */
-export const RECIPES_1: RecipeSpec[] = [
+export const RECIPES_1: RecipeDraft[] = [
   {
     id: 1001,
     name: 'Full English breakfast',

@@ -1,7 +1,7 @@
-import type { RecipeSpec } from '../lib/records';
+import type { RecipeDraft } from '../lib/records';
 
 /** Seafood, sidings, pasta and pies, and breads of the sample galley library. */
-export const RECIPES_2: RecipeSpec[] = [
+export const RECIPES_2: RecipeDraft[] = [
   {
     id: 1048,
     name: 'Seafood paella',

@@ -1,7 +1,7 @@
-import type { RecipeSpec } from '../lib/records';
+import type { RecipeDraft } from '../lib/records';
 
 /** Desserts, salads, sauces and a few more mains of the sample galley library. */
-export const RECIPES_3: RecipeSpec[] = [
+export const RECIPES_3: RecipeDraft[] = [
   {
     id: 1035,
     name: 'Chocolate fudge cake',

@@ -197,7 +197,7 @@ export function createContentImport(deps: ContentImportDeps): ContentImport {
   }
 
   async function syncTable(
-    spec: IngredientCategoryTable,
+    tableDef: IngredientCategoryTable,
     load: () => Promise<ServerAnswer>,
     markKey: string,
   ): Promise<void> {
@@ -208,15 +208,15 @@ export function createContentImport(deps: ContentImportDeps): ContentImport {
       answer = { code: 0, message: String(error) };
     }
     if (!hasData(answer)) {
-      log('DriveController sync ' + spec.table + ' failed : ' + String(answer.message ?? ''), 'error');
+      log('DriveController sync ' + tableDef.table + ' failed : ' + String(answer.message ?? ''), 'error');
       return;
     }
-    const rows = listOf(answer.data, spec.table, spec.isRow);
+    const rows = listOf(answer.data, tableDef.table, tableDef.isRow);
     if (rows.length === 0) return;
     const first = Array.isArray(answer.data) ? answer.data[0] : undefined;
     const mark = textOrNull((first as { create_date?: unknown } | undefined)?.create_date);
     let committed = false;
-    await run(ingredientCategoryStatements(spec, rows), () => (committed = true));
+    await run(ingredientCategoryStatements(tableDef, rows), () => (committed = true));
     // The mark moves only once the rows are in: a failed refill is fetched again next time.
     if (committed && mark !== null) kv.set(markKey, mark);
   }

@@ -432,13 +432,13 @@ export const INGREDIENT_CATEGORY_SETTING: IngredientCategoryTable = {
 
 /** The whole table replaced by the answer's rows. */
 export function ingredientCategoryStatements(
-  spec: IngredientCategoryTable,
+  tableDef: IngredientCategoryTable,
   entries: readonly Loose[],
 ): SqlStatement[] {
-  const insert = `INSERT INTO ${spec.table} (${spec.columns.join(', ')}) VALUES (${spec.columns.map(() => '?').join(', ')})`;
+  const insert = `INSERT INTO ${tableDef.table} (${tableDef.columns.join(', ')}) VALUES (${tableDef.columns.map(() => '?').join(', ')})`;
   return [
-    { sql: `DROP TABLE IF EXISTS ${spec.table}` },
-    { sql: spec.create },
-    ...entries.map((entry) => ({ sql: insert, params: spec.row(entry) })),
+    { sql: `DROP TABLE IF EXISTS ${tableDef.table}` },
+    { sql: tableDef.create },
+    ...entries.map((entry) => ({ sql: insert, params: tableDef.row(entry) })),
   ];
 }

@@ -57,15 +57,15 @@ export interface Family {
 
 const MAX_TEXT = 200_000;
 
-function parseOne(name: string, spec: ParamSpec, value: unknown): unknown {
+function parseOne(name: string, param: ParamSpec, value: unknown): unknown {
   const bad = (what: string): never => {
     throw new ApiError(400, `Parameter "${name}" ${what}`);
   };
-  switch (spec.type) {
+  switch (param.type) {
     case 'string': {
       if (typeof value === 'number' && Number.isFinite(value)) value = String(value);
       if (typeof value !== 'string') bad('must be a text');
-      if ((value as string).length > (spec.max ?? MAX_TEXT)) bad('is too long');
+      if ((value as string).length > (param.max ?? MAX_TEXT)) bad('is too long');
       return value;
     }
     case 'integer': {
@@ -87,7 +87,7 @@ function parseOne(name: string, spec: ParamSpec, value: unknown): unknown {
         }
       }
       if (!Array.isArray(v)) bad('must be a list');
-      if ((v as unknown[]).length > (spec.max ?? 1000)) bad('has too many elements');
+      if ((v as unknown[]).length > (param.max ?? 1000)) bad('has too many elements');
       return v;
     }
     case 'object':
@@ -101,14 +101,14 @@ function parseOne(name: string, spec: ParamSpec, value: unknown): unknown {
 /** Checks and converts the parameters; absent optional ones are left out, null counts as absent. */
 export function parseParams(method: MethodSpec, raw: Record<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = {};
-  for (const [name, spec] of Object.entries(method.params)) {
+  for (const [name, param] of Object.entries(method.params)) {
     const value = raw[name];
     if (value === undefined || value === null || value === '') {
-      if (spec.required) throw new ApiError(400, `Parameter "${name}" is required`);
-      if (value === '' && spec.type === 'string') out[name] = '';
+      if (param.required) throw new ApiError(400, `Parameter "${name}" is required`);
+      if (value === '' && param.type === 'string') out[name] = '';
       continue;
     }
-    out[name] = parseOne(name, spec, value);
+    out[name] = parseOne(name, param, value);
   }
   return out;
 }
