@@ -5,6 +5,8 @@
 // following pointers through every entry's own objects, which on a large
 // library costs more in cache misses than the comparisons themselves.
 
+import type { GramIndex } from './gramIndex';
+import { buildGramIndex } from './gramIndex';
 import type { RecipeIndex } from './recipeIndex';
 
 /** Separates the names in the joined texts; a keyword containing it is searched entry by entry. */
@@ -33,6 +35,11 @@ export interface ListColumns {
   readonly originals: string;
   readonly originalStart: Int32Array;
   readonly originalOwner: Int32Array;
+  /** The entries holding each header or value number, ascending: those of number k are holders[holderStart[k]] up to holders[holderStart[k + 1]]. Built on first use. */
+  holdersOf(): { holders: Int32Array; holderStart: Int32Array };
+  /** Which names and which "Original name" values hold a keyword; built on the first keyword search, null when not built. */
+  nameGrams(): GramIndex | null;
+  originalGrams(): GramIndex | null;
 }
 
 export function buildListColumns(indexes: readonly RecipeIndex[]): ListColumns {
@@ -103,9 +110,16 @@ export function buildListColumns(indexes: readonly RecipeIndex[]): ListColumns {
   nameStart[size] = nameOffset;
   originalStartList.push(originalOffset);
 
+  const joinedNames = names.join(NAME_SEPARATOR) + NAME_SEPARATOR;
+  const joinedOriginals = originals.join(NAME_SEPARATOR) + NAME_SEPARATOR;
+  const keys = Int32Array.from(keyList);
+  let holders: { holders: Int32Array; holderStart: Int32Array } | undefined;
+  let nameGrams: GramIndex | null | undefined;
+  let originalGrams: GramIndex | null | undefined;
+
   return {
     size,
-    keys: Int32Array.from(keyList),
+    keys,
     keyStart,
     keyCount: next,
     headerNumber: (header) => headerNumbers.get(header),
@@ -114,12 +128,29 @@ export function buildListColumns(indexes: readonly RecipeIndex[]): ListColumns {
     hasCharacteristics,
     category,
     categoryNumber: (categoryKey) => categoryNumbers.get(categoryKey),
-    names: names.join(NAME_SEPARATOR) + NAME_SEPARATOR,
+    names: joinedNames,
     nameStart,
-    originals: originals.join(NAME_SEPARATOR) + NAME_SEPARATOR,
+    originals: joinedOriginals,
     originalStart: Int32Array.from(originalStartList),
     originalOwner: Int32Array.from(originalOwner),
+    holdersOf: () => (holders ??= invert(keys, keyStart, next)),
+    nameGrams: () => (nameGrams === undefined ? (nameGrams = buildGramIndex(names)) : nameGrams),
+    originalGrams: () =>
+      originalGrams === undefined ? (originalGrams = buildGramIndex(originals)) : originalGrams,
   };
+}
+
+/** Entry -> numbers turned into number -> entries (a counting sort, so each number's entries stay ascending). */
+function invert(keys: Int32Array, keyStart: Int32Array, keyCount: number) {
+  const holderStart = new Int32Array(keyCount + 1);
+  for (let k = 0; k < keys.length; k++) holderStart[keys[k] + 1]++;
+  for (let n = 0; n < keyCount; n++) holderStart[n + 1] += holderStart[n];
+  const holders = new Int32Array(keys.length);
+  const fill = holderStart.slice(0, keyCount);
+  for (let i = 0; i + 1 < keyStart.length; i++) {
+    for (let k = keyStart[i]; k < keyStart[i + 1]; k++) holders[fill[keys[k]]++] = i;
+  }
+  return { holders, holderStart };
 }
 
 /** The segment that holds text position `position`: the last j with starts[j] <= position. */

@@ -180,6 +180,15 @@ describe('filter search', () => {
     expect(await search([entry], '  st', [])).toEqual([]);
     expect(await search([entry], '  st', course)).toEqual([]);
   });
+
+  it('sees entries replaced in or added to a list it searched before', async () => {
+    const list = [createEntry('Fish stew', [['Cuisine', 'x']]), createEntry('Beef stew', [['Cuisine', 'y']])];
+    expect(await search(list, 'stew', [])).toEqual(['Fish stew', 'Beef stew']);
+    list[0] = createEntry('Fish soup', [['Cuisine', 'y']]);
+    list.push(personal('Lamb stew'));
+    expect(await search(list, 'stew', [])).toEqual(['Beef stew', 'Lamb stew']);
+    expect(await search(list, '', [choice('Cuisine', 'Y')])).toEqual(['Fish soup', 'Beef stew']);
+  });
 });
 
 async function searchEntries(entries: Entry[], keyword: string, filters: FilterChoice[]) {

@@ -8,6 +8,8 @@
 // that is an AND of the criteria; an entry that satisfies one criterion twice
 // overshoots and does not match, which the popup's users rely on as it is.
 
+import type { GramIndex } from './gramIndex';
+import type { ListColumns } from './listColumns';
 import type { SearchableEntry } from './recipeIndex';
 import { NAME_SEPARATOR, markContaining } from './listColumns';
 import { searchIndexOf } from './recipeIndex';
@@ -79,8 +81,20 @@ function keywordMatches<T extends SearchableEntry>(
   breakfast: boolean,
 ): T[] {
   const wanted = keyword.toLowerCase();
-  const result: T[] = [];
   const { indexes, columns } = searchIndexOf(entries);
+  const nameHits = holding(columns.nameGrams(), wanted);
+  const originalHits = breakfast ? NO_HITS : holding(columns.originalGrams(), wanted);
+  if (nameHits && originalHits) {
+    return keywordResult(
+      entries,
+      columns,
+      nameHits,
+      ownersOf(originalHits, columns.originalOwner),
+      breakfast,
+    );
+  }
+
+  // No index for this keyword (too short, or holding the separator): read the texts.
   const size = entries.length;
   const inName = new Uint8Array(size);
   const inOriginal = new Uint8Array(size);
@@ -95,12 +109,64 @@ function keywordMatches<T extends SearchableEntry>(
     if (!breakfast)
       markContaining(columns.originals, columns.originalStart, wanted, inOriginal, columns.originalOwner);
   }
+  const result: T[] = [];
   for (let i = 0; i < size; i++) {
     let matches: number;
     if (!columns.hasCharacteristics[i]) matches = inName[i];
     else if (breakfast) matches = columns.breakfast[i] & inName[i];
     else matches = inName[i] | inOriginal[i];
     if (matches) result.push(entries[i]);
+  }
+  return result;
+}
+
+const NO_HITS = new Int32Array(0);
+
+/** The texts holding `wanted`, ascending; null when the index cannot tell. */
+function holding(grams: GramIndex | null, wanted: string): Int32Array | null {
+  return grams ? grams.find(wanted) : null;
+}
+
+/** The entries owning the given "Original name" values, ascending, each once. */
+function ownersOf(values: Int32Array, owner: Int32Array): Int32Array {
+  const owners = new Int32Array(values.length);
+  let count = 0;
+  for (let i = 0; i < values.length; i++) {
+    const entry = owner[values[i]];
+    if (count === 0 || owners[count - 1] !== entry) owners[count++] = entry;
+  }
+  return owners.subarray(0, count);
+}
+
+/**
+ * The keyword result from the entries whose name holds the keyword and those
+ * with an "Original name" holding it (both ascending), in list order: only
+ * entries with characteristics are found by their original names, and with
+ * meal type breakfast only breakfast recipes are (entries without
+ * characteristics are not held to it).
+ */
+function keywordResult<T extends SearchableEntry>(
+  entries: readonly T[],
+  columns: ListColumns,
+  byName: Int32Array,
+  byOriginal: Int32Array,
+  breakfast: boolean,
+): T[] {
+  const result: T[] = [];
+  let n = 0;
+  let o = 0;
+  while (n < byName.length || o < byOriginal.length) {
+    const nameEntry = n < byName.length ? byName[n] : Infinity;
+    const originalEntry = o < byOriginal.length ? byOriginal[o] : Infinity;
+    if (nameEntry <= originalEntry) {
+      n++;
+      if (nameEntry === originalEntry) o++;
+      if (!breakfast || !columns.hasCharacteristics[nameEntry] || columns.breakfast[nameEntry])
+        result.push(entries[nameEntry]);
+    } else {
+      o++;
+      if (columns.hasCharacteristics[originalEntry]) result.push(entries[originalEntry]);
+    }
   }
   return result;
 }
@@ -118,9 +184,10 @@ function filterMatches<T extends SearchableEntry>(
   const { indexes, columns } = searchIndexOf(entries, hasCourse && wanted !== '');
 
   // Each numbered value belongs to one header, hence to at most one criterion:
-  // a kept value adds its count of choices, a held allergen takes its count off.
-  const gain = new Int32Array(columns.keyCount);
-  const allergenTaken = new Int32Array(columns.keyCount);
+  // holding a kept value adds its count of choices to an entry's count of
+  // satisfied pairs, holding an allergen takes its count off.
+  const gain = new Map<number, number>();
+  const addGain = (number: number, amount: number) => gain.set(number, (gain.get(number) ?? 0) + amount);
   let allergenHeader = -1;
   let allergenChoices = 0;
   for (const [name, values] of criteria.values) {
@@ -130,9 +197,9 @@ function filterMatches<T extends SearchableEntry>(
       const number = columns.valueNumber(name, value.replace(',', ''));
       if (name === 'allergens') {
         allergenChoices++;
-        if (number !== undefined) allergenTaken[number]++;
+        if (number !== undefined) addGain(number, -1);
       } else if (number !== undefined) {
-        gain[number]++;
+        addGain(number, 1);
       }
     }
     if (name === 'allergens') allergenHeader = columns.headerNumber(name) ?? -1;
@@ -142,29 +209,27 @@ function filterMatches<T extends SearchableEntry>(
     : criteria.courseCategoryId;
   const courseNumber = hasCourse && courseId !== null ? (columns.categoryNumber(String(courseId)) ?? -1) : -1;
 
-  const { keys, keyStart, category } = columns;
+  // Only the holders of the chosen values are read, not every entry's values.
+  const size = entries.length;
+  const satisfied = new Int32Array(size);
+  const { holders, holderStart } = columns.holdersOf();
+  const addTo = (number: number, amount: number) => {
+    for (let k = holderStart[number], end = holderStart[number + 1]; k < end; k++)
+      satisfied[holders[k]] += amount;
+  };
+  for (const [number, amount] of gain) if (amount !== 0) addTo(number, amount);
+  // An entry without any allergen value never satisfies the allergen criterion.
+  if (allergenHeader >= 0) addTo(allergenHeader, allergenChoices);
+  if (courseNumber >= 0) {
+    const { category } = columns;
+    for (let i = 0; i < size; i++) {
+      if (category[i] === courseNumber && (wanted === '' || indexes[i].name.includes(wanted))) satisfied[i]++;
+    }
+  }
+
   const result: T[] = [];
-  for (let i = 0; i < entries.length; i++) {
-    if (breakfast && !columns.breakfast[i]) continue;
-    let satisfied = 0;
-    let holdsAllergens = false;
-    let allergensHeld = 0;
-    for (let k = keyStart[i], end = keyStart[i + 1]; k < end; k++) {
-      const key = keys[k];
-      satisfied += gain[key];
-      allergensHeld += allergenTaken[key];
-      if (key === allergenHeader) holdsAllergens = true;
-    }
-    // An entry without any allergen value never satisfies the allergen criterion.
-    if (holdsAllergens) satisfied += allergenChoices - allergensHeld;
-    if (
-      courseNumber >= 0 &&
-      category[i] === courseNumber &&
-      (wanted === '' || indexes[i].name.includes(wanted))
-    ) {
-      satisfied++;
-    }
-    if (satisfied === needed) result.push(entries[i]);
+  for (let i = 0; i < size; i++) {
+    if (satisfied[i] === needed && (!breakfast || columns.breakfast[i])) result.push(entries[i]);
   }
   return result;
 }

@@ -130,18 +130,27 @@ export function recipeIndexOf(entry: SearchableEntry): RecipeIndex {
 
 interface ListIndex {
   indexes: RecipeIndex[];
+  /** The list's entries as indexed, to see whether an entry was replaced since. */
+  entries: SearchableEntry[];
+  /** Positions of the entries whose name has blanks around it: the ones a trim in place changes. */
+  untrimmed: number[];
   columns: ListColumns | null;
 }
 
 const listIndexes = new WeakMap<readonly SearchableEntry[], ListIndex>();
 
+const hasOuterBlanks = (name: unknown): boolean => typeof name === 'string' && name.trim() !== name;
+
 /**
  * The search index of a list: its entries' indexes, position by position, and
- * the same laid out in columns. Of each entry a search reads only the current
- * name, to see whether it was changed in place since (a search whose outcome
- * cannot depend on names passes `checkNames` false); any change rebuilds the
- * columns. Lists the cache did not build (a screen's own selection) are indexed
- * on first use.
+ * the same laid out in columns. A search sees entries replaced in the list
+ * and names trimmed in place on the shared entries (the search popup does
+ * that; a name changes in place in no other way), and rebuilds the columns
+ * then. Only the names that had blanks around them are read again: reading
+ * every entry's name on each search costs more than the search itself on a
+ * large library. (A search whose outcome cannot depend on names passes
+ * `checkNames` false.) Lists the cache did not build (a screen's own
+ * selection) are indexed on first use.
  */
 export function searchIndexOf(
   list: readonly SearchableEntry[],
@@ -149,24 +158,35 @@ export function searchIndexOf(
 ): { indexes: readonly RecipeIndex[]; columns: ListColumns } {
   let kept = listIndexes.get(list);
   if (!kept) {
-    kept = { indexes: [], columns: null };
+    kept = { indexes: [], entries: [], untrimmed: [], columns: null };
     listIndexes.set(list, kept);
   }
-  const indexes = kept.indexes;
-  let changed = indexes.length !== list.length;
+  const { indexes, entries } = kept;
+  let changed = indexes.length !== list.length || !kept.columns;
   for (let i = 0; i < list.length; i++) {
-    const entry = list[i];
-    const index = indexes[i];
-    if (
-      index === undefined ||
-      index.entry !== entry ||
-      (checkNames && index.header?.recipe_name !== index.nameSource)
-    ) {
-      indexes[i] = recipeIndexOf(entry);
+    if (list[i] !== entries[i]) {
+      entries[i] = list[i];
+      indexes[i] = recipeIndexOf(list[i]);
       changed = true;
     }
   }
+  if (checkNames) {
+    for (const i of kept.untrimmed) {
+      const index = indexes[i];
+      if (index && index.header?.recipe_name !== index.nameSource) {
+        indexes[i] = recipeIndexOf(list[i]);
+        changed = true;
+      }
+    }
+  }
   indexes.length = list.length;
-  if (changed || !kept.columns) kept.columns = buildListColumns(indexes);
-  return { indexes, columns: kept.columns };
+  entries.length = list.length;
+  if (changed) {
+    kept.untrimmed = [];
+    for (let i = 0; i < indexes.length; i++) {
+      if (hasOuterBlanks(indexes[i].nameSource)) kept.untrimmed.push(i);
+    }
+    kept.columns = buildListColumns(indexes);
+  }
+  return { indexes, columns: kept.columns! };
 }
