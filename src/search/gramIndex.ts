@@ -37,36 +37,51 @@ export function buildGramIndex(texts: readonly string[]): GramIndex | null {
   while (1 << shift <= longest) shift++;
   if (shift > 30 || texts.length > 2 ** (31 - shift)) return null;
 
-  // 0: a character not numbered (yet).
+  // Every character numbered once, all texts one after the other; 0: not numbered (yet).
   const numberOf = new Uint8Array(65536);
   let alphabet = 0;
-  for (const text of texts) {
-    for (let p = 0; p < text.length; p++) {
+  let total = 0;
+  for (const text of texts) total += text.length;
+  const codes = new Uint8Array(total);
+  for (let t = 0, at = 0; t < texts.length; t++) {
+    const text = texts[t];
+    for (let p = 0; p < text.length; p++, at++) {
       const code = text.charCodeAt(p);
-      if (numberOf[code] === 0) {
+      let number = numberOf[code];
+      if (number === 0) {
         if (alphabet === MAX_ALPHABET) return null;
-        numberOf[code] = ++alphabet;
+        number = numberOf[code] = ++alphabet;
       }
+      codes[at] = number;
     }
   }
   const base = alphabet + 1;
   const pieces = base * base * base;
-  const pieceAt = (text: string, p: number): number =>
-    (numberOf[text.charCodeAt(p)] * base + numberOf[text.charCodeAt(p + 1)]) * base +
-    numberOf[text.charCodeAt(p + 2)];
 
-  // Counting sort of the places by piece: places stay ascending within a piece.
+  // Each text's pieces, then a counting sort of their places: places stay
+  // ascending within a piece.
+  const pieceOf = new Int32Array(total);
   const start = new Int32Array(pieces + 1);
-  for (const text of texts) {
-    for (let p = 0; p + 2 < text.length; p++) start[pieceAt(text, p) + 1]++;
+  for (let t = 0, at = 0; t < texts.length; t++) {
+    const end = at + texts[t].length;
+    if (end - at >= 3) {
+      let piece = codes[at] * base + codes[at + 1];
+      for (let p = at + 2; p < end; p++) {
+        piece = (piece % (base * base)) * base + codes[p];
+        pieceOf[p - 2] = piece;
+        start[piece + 1]++;
+      }
+    }
+    at = end;
   }
   for (let g = 0; g < pieces; g++) start[g + 1] += start[g];
   const places = new Int32Array(start[pieces]);
   const fill = start.slice(0, pieces);
-  for (let t = 0; t < texts.length; t++) {
-    const text = texts[t];
+  for (let t = 0, at = 0; t < texts.length; t++) {
+    const length = texts[t].length;
     const first = t << shift;
-    for (let p = 0; p + 2 < text.length; p++) places[fill[pieceAt(text, p)]++] = first + p;
+    for (let p = 0; p + 2 < length; p++) places[fill[pieceOf[at + p]]++] = first + p;
+    at += length;
   }
 
   function find(wanted: string): Int32Array | null {
