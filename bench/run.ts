@@ -7,6 +7,7 @@
 //   npm run bench                        both halves, all sizes
 //   npm run bench -- 500 5000            chosen sizes
 //   npm run bench -- --node-only         skip Chromium
+//   npm run bench -- --no-sync           skip the synchronisation run
 
 import { printTable } from './report';
 import { measureLibrary } from './measure';
@@ -34,5 +35,5 @@ if (!args.includes('--node-only')) {
     figures,
   );
   // Then a first full synchronisation run in Chromium at the same sizes (./sync.ts).
-  await import('./sync');
+  if (!args.includes('--no-sync')) await import('./sync');
 }
