@@ -11,6 +11,10 @@
 //   npm run bench:sync                         500, 5,000 and 20,000 recipes
 //   npm run bench:sync -- 500 5000             chosen sizes
 //   npm run bench:sync -- --bound-min=5        bound of one run (default 10 minutes)
+//   npm run bench:sync -- 20000 --profile      CPU profiles of the main thread and the database
+//                                              worker for the fetch and the import (bench/out/syncProfile)
+//   npm run bench:sync -- --skip-downloads     the files listed but not downloaded (quicker runs
+//                                              while working on the fetch and the import)
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -20,6 +24,7 @@ import { generateLibrary } from '../content/lib/generator';
 import { requireChromium } from '../e2e/support/browser';
 import { startStandin } from '../standin/server';
 import type { SyncBenchFigures, SyncBenchProgress } from './syncBrowser/main';
+import { startProfiler } from './syncProfile';
 
 export const IMPORT_LIMIT_RATIO = 2;
 export const LONG_TASK_TARGET_MS = 200;
@@ -32,6 +37,9 @@ const chosen = args.map(Number).filter((n) => Number.isInteger(n) && n > 0);
 const SIZES = chosen.length > 0 ? chosen : [500, 5000, 20000];
 const boundArg = args.find((a) => a.startsWith('--bound-min='));
 const BOUND_MS = (boundArg ? Number(boundArg.slice('--bound-min='.length)) : 10) * 60_000;
+const PROFILE = args.includes('--profile');
+const SKIP_DOWNLOADS = args.includes('--skip-downloads');
+const PROFILE_OUT = path.join(here, 'out', 'syncProfile');
 
 type Result =
   | { size: number; complete: true; figures: SyncBenchFigures }
@@ -68,15 +76,30 @@ async function measure(size: number, dir: string, executablePath: string): Promi
     page.on('console', (message) => {
       if (message.type() === 'error') console.error('  page: ' + message.text());
     });
+    let stages: Promise<void> = Promise.resolve();
+    if (PROFILE) {
+      await fs.mkdir(PROFILE_OUT, { recursive: true });
+      const profiler = await startProfiler(page, PROFILE_OUT, 'galley-database');
+      const next: Partial<Record<string, string | null>> = { fetched: `${size}-import`, 'recipes-imported': null };
+      await page.exposeFunction('benchStage', (stage: string) => {
+        if (stage in next) stages = stages.then(() => profiler.window(next[stage]!));
+      });
+      await page.exposeFunction('benchStart', () => (stages = stages.then(() => profiler.window(`${size}-fetch`))));
+    }
     await page.goto(standin.url + '/index.html');
     await page.waitForFunction(() => window.benchSync !== undefined, null, { timeout: 30_000 });
     const user = standin.store.userByEmail('cook@example.com')!;
-    const input = { token: standin.store.issueToken(user.uuid, 24 * 3600), userId: user.userid };
+    const input = {
+      token: standin.store.issueToken(user.uuid, 24 * 3600),
+      userId: user.userid,
+      skipDownloads: SKIP_DOWNLOADS,
+    };
     let timer: NodeJS.Timeout | undefined;
     const bound = new Promise<'bound'>((done) => (timer = setTimeout(() => done('bound'), BOUND_MS)));
     const run = page.evaluate((given) => window.benchSync!(given), input);
     const first = await Promise.race([run, bound]).catch((error: unknown) => ({ error: String(error) }));
     clearTimeout(timer);
+    await stages;
     if (first !== 'bound' && !('error' in first)) return { size, complete: true, figures: first };
     run.catch(() => undefined);
     const reached = await page.evaluate(() => window.benchSyncProgress ?? null).catch(() => null);

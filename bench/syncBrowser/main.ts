@@ -51,6 +51,8 @@ const SYNC_TABLES = [
 export interface SyncBenchInput {
   token: string;
   userId: string;
+  /** Lists the files but downloads none (each counts as arrived). */
+  skipDownloads?: boolean;
 }
 
 export interface SyncBenchProgress {
@@ -77,6 +79,9 @@ declare global {
   interface Window {
     benchSync?: (input: SyncBenchInput) => Promise<SyncBenchFigures>;
     benchSyncProgress?: SyncBenchProgress;
+    /** Set by the driver when it profiles: told when the run starts and when each stage ends. */
+    benchStart?: () => Promise<void>;
+    benchStage?: (stage: SyncStage) => Promise<void>;
   }
 }
 
@@ -157,7 +162,7 @@ async function insertLimit(copy: { creates: string[]; inserts: SqlStatement[] })
   }
 }
 
-window.benchSync = async ({ token, userId }) => {
+window.benchSync = async ({ token, userId, skipDownloads }) => {
   const progress: SyncBenchProgress = {
     stages: {},
     bytes: 0,
@@ -219,8 +224,8 @@ window.benchSync = async ({ token, userId }) => {
     server: api,
     lists: createContentLists({ db, kv, log, clock, server: api }),
     marks: createSyncMarks(kv),
-    createFiles: (marks) =>
-      new FileService({
+    createFiles: (marks) => {
+      const service = new FileService({
         files,
         http,
         assetBaseUrl: location.origin + '/bucket/',
@@ -229,7 +234,10 @@ window.benchSync = async ({ token, userId }) => {
         marks,
         log,
         clock,
-      }),
+      });
+      if (skipDownloads) service.downloadAssetV3 = async () => true;
+      return service;
+    },
     progress: downloads,
     events,
     database,
@@ -242,10 +250,12 @@ window.benchSync = async ({ token, userId }) => {
     ui: { alert: async () => undefined },
     translate: createTranslator({ kv, language: 'en' }).translate,
     onStage: (stage) => {
+      void window.benchStage?.(stage);
       progress.stages[stage] = performance.now() - started;
       print(`${stage} after ${(progress.stages[stage]! / 1000).toFixed(2)} s`);
     },
   });
+  await window.benchStart?.();
   started = performance.now();
   const outcome = await engine.run();
   // Long tasks are reported a little after they end.

@@ -128,6 +128,55 @@ describe.each(drivers)('sql contract on %s', (_engine, open) => {
     ]);
   });
 
+  it('stores and reports the same through a batch as statement by statement', async () => {
+    // Batches of rowless statements take their own binding path: every kind of value must land alike.
+    await db.execute('CREATE TABLE kinds (n INTEGER PRIMARY KEY, v NOT NULL)');
+    const values = [
+      'plain',
+      '',
+      'Crème brûlée, 100 °C, 🍲, Ωmega',
+      'x'.repeat(100_000),
+      0,
+      -7,
+      2 ** 31,
+      -(2 ** 31) - 1,
+      1_700_000_000_123,
+      2.5,
+      -0.1,
+      1e300,
+      9007199254740993n,
+      new Uint8Array([0, 255, 7]),
+      new Uint8Array([]),
+    ];
+    const insert = 'INSERT INTO kinds (n, v) VALUES (?, ?)';
+    const one: Array<SqlResultSet | SqlError> = [];
+    await db.transaction(async (tx) => {
+      for (let i = 0; i < values.length; i++) one.push(await tx.execute(insert, [i, values[i]]));
+      for (const params of [[0, 'again'], [99, null], [98]] as const)
+        one.push(await tx.execute(insert, params).catch((error: SqlError) => error));
+    });
+    const single = (await db.execute('SELECT n, v, typeof(v) AS t FROM kinds ORDER BY n')).rows;
+    await db.execute('DELETE FROM kinds');
+    const batch = await db.transaction((tx) =>
+      tx.executeBatch([
+        ...values.map((v, i) => ({ sql: insert, params: [i, v] })),
+        { sql: insert, params: [0, 'again'] },
+        { sql: insert, params: [99, null] },
+        { sql: insert, params: [98] },
+      ]),
+    );
+    const batched = (await db.execute('SELECT n, v, typeof(v) AS t FROM kinds ORDER BY n')).rows;
+    expect(batched).toEqual(single);
+    expect(batched.map((row) => row.t)).toContain('blob');
+    const plain = (r: SqlResultSet | SqlError) => (isSqlError(r) ? { code: r.code, message: r.message } : r);
+    expect(batch.map(plain)).toEqual(one.map(plain));
+    expect(batch.slice(-3).map((r) => (isSqlError(r) ? r.code : 'ok'))).toEqual([
+      CONSTRAINT_ERR,
+      CONSTRAINT_ERR,
+      SYNTAX_ERR,
+    ]);
+  });
+
   it('keys rows by column and binds every kind of value as data', async () => {
     const hostile = "x'); DROP TABLE item; --";
     const pic = new Uint8Array([0, 255, 7]);
