@@ -53,8 +53,8 @@ export async function measureLibrary(db: SqlDatabase, size: number, gc?: () => v
   const warmUps = 3;
   const limits: number[] = [];
   const loads: number[] = [];
-  let list: RecipeListEntry[] = [];
-  let lastLoaded: RecipeListEntry[] = [];
+  let list: readonly RecipeListEntry[] = [];
+  let lastLoaded: readonly RecipeListEntry[] = [];
   const measureLimit = () =>
     time(async () => {
       const { rows } = await db.execute('SELECT recipeData, categoryId FROM Recipe');

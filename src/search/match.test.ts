@@ -171,14 +171,19 @@ describe('filter search', () => {
     expect(await search(entries, '', [], 'breakfast')).toEqual(['Porridge']);
   });
 
-  it('sees names trimmed in place after the first search', async () => {
+  it.each([
+    ['a list', (list: Entry[]) => list],
+    ['a frozen list (the cache kind)', (list: Entry[]) => Object.freeze(list) as Entry[]],
+  ])('sees names trimmed in place after the first search in %s', async (_kind, make) => {
     const entry = createEntry('  Stew', [['Cuisine', 'x']]);
-    expect(await search([entry], '  st', [])).toEqual(['  Stew']);
+    const list = make([createEntry('Soup'), entry]);
+    expect(await search(list, '  st', [])).toEqual(['  Stew']);
     const course = [choice('Course', 'Main', { categoryId: 3 })];
-    expect(await search([entry], '  st', course)).toEqual(['  Stew']);
+    expect(await search(list, '  st', course)).toEqual(['  Stew']);
     entry.recipe.recipe_name = entry.recipe.recipe_name.trim();
-    expect(await search([entry], '  st', [])).toEqual([]);
-    expect(await search([entry], '  st', course)).toEqual([]);
+    expect(await search(list, '  st', [])).toEqual([]);
+    expect(await search(list, '  st', course)).toEqual([]);
+    expect(await search(list, 'stew', [])).toEqual(['Stew']);
   });
 
   it('sees entries replaced in or added to a list it searched before', async () => {

@@ -143,8 +143,8 @@ const hasOuterBlanks = (name: unknown): boolean => typeof name === 'string' && n
 
 /**
  * The search index of a list: its entries' indexes, position by position, and
- * the same laid out in columns. A search sees entries replaced in the list
- * and names trimmed in place on the shared entries (the search popup does
+ * the same laid out in columns. A search sees entries replaced in a list
+ * that is not frozen and names trimmed in place on the shared entries (the search popup does
  * that; a name changes in place in no other way), and rebuilds the columns
  * then. Only the names that had blanks around them are read again: reading
  * every entry's name on each search costs more than the search itself on a
@@ -163,11 +163,15 @@ export function searchIndexOf(
   }
   const { indexes, entries } = kept;
   let changed = indexes.length !== list.length || !kept.columns;
-  for (let i = 0; i < list.length; i++) {
-    if (list[i] !== entries[i]) {
-      entries[i] = list[i];
-      indexes[i] = recipeIndexOf(list[i]);
-      changed = true;
+  // A frozen list (the recipe cache's) cannot have changed since it was
+  // indexed; any other list is compared entry by entry.
+  if (changed || !Object.isFrozen(list)) {
+    for (let i = 0; i < list.length; i++) {
+      if (list[i] !== entries[i]) {
+        entries[i] = list[i];
+        indexes[i] = recipeIndexOf(list[i]);
+        changed = true;
+      }
     }
   }
   if (checkNames) {

@@ -28,7 +28,8 @@ export type RecipeListEntry = RecipeCacheEntry | PersonalRecipeCacheEntry;
 /** The caches and their flags; shared by every screen for the whole run. */
 export interface RecipeCacheState {
   categoryList: CategoryRow[];
-  recipeList: RecipeListEntry[];
+  /** Frozen: it is replaced, never changed in place, so the search can keep its index of it. */
+  recipeList: readonly RecipeListEntry[];
   /** Set: the next `loadLocalCategoryData` reads the table again. */
   resyncedCategory: boolean;
   /** Set: every `loadLocalData` reads the tables again until it is cleared. */
@@ -38,7 +39,7 @@ export interface RecipeCacheState {
 export interface RecipeCache {
   readonly caches: RecipeCacheState;
   loadLocalCategoryData(): Promise<CategoryRow[] | null>;
-  loadLocalData(): Promise<RecipeListEntry[] | null>;
+  loadLocalData(): Promise<readonly RecipeListEntry[] | null>;
   /** The cache's own entry (not a copy) for a personal-recipe uuid or a recipe id; undefined when none. */
   getRecipeObject(
     recipeId: number | string | null | undefined,
@@ -165,7 +166,7 @@ export function createRecipeCache({ db, log }: RecipeCacheDeps): RecipeCache {
     }
   }
 
-  async function loadLocalData(): Promise<RecipeListEntry[] | null> {
+  async function loadLocalData(): Promise<readonly RecipeListEntry[] | null> {
     if (caches.recipeList.length > 0 && !caches.resyncedRecipe) return caches.recipeList;
     try {
       const list: RecipeListEntry[] = [];
@@ -222,8 +223,8 @@ export function createRecipeCache({ db, log }: RecipeCacheDeps): RecipeCache {
       // The search index is built by the first search, not here: anything
       // allocated right after parsing makes the collector copy the freshly
       // parsed records, which costs more than building the index later.
-      caches.recipeList = list;
-      return list;
+      caches.recipeList = Object.freeze(list);
+      return caches.recipeList;
     } catch (error) {
       log(coreErrorText(error), 'error');
       return null;
@@ -246,7 +247,7 @@ export function createRecipeCache({ db, log }: RecipeCacheDeps): RecipeCache {
       recipe: { recipe_name: name, simplifiedRecipeUuid: uuid },
       averageRating: 0,
     };
-    caches.recipeList.push(entry);
+    caches.recipeList = Object.freeze([...caches.recipeList, entry]);
     return entry;
   }
 
