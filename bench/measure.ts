@@ -1,4 +1,4 @@
-// One measurement of the recipe cache and the matcher on a generated library,
+// The measurement of the recipe cache and the matcher on generated libraries,
 // shared by the Node run and the Chromium page: the cache load next to the
 // limit measured in the same run (a bare SELECT of the two columns with
 // JSON.parse of every row), and the median matching times of a keyword search
@@ -9,7 +9,7 @@ import { createDatabaseService } from '../src/store/DatabaseService';
 import { createRecipeCache } from '../src/store/recipeCache';
 import type { RecipeListEntry } from '../src/store/recipeCache';
 import { buildCriteria, emptyCriteria, matchRecipes } from '../src/search/match';
-import type { FilterChoice } from '../src/search/match';
+import type { FilterChoice, SearchCriteria } from '../src/search/match';
 import { fillLibrary } from './library';
 
 const median = (values: number[]): number => {
@@ -44,7 +44,15 @@ export interface Figures {
   filterHits: number;
 }
 
-export async function measureLibrary(db: SqlDatabase, size: number, gc?: () => void): Promise<Figures> {
+/** A library loaded into the recipe cache, with what its matching is measured on. */
+export interface LoadedLibrary {
+  figures: Omit<Figures, 'keywordMs' | 'keywordHits' | 'filterMs' | 'filterHits'>;
+  list: readonly RecipeListEntry[];
+  filterCriteria: SearchCriteria;
+}
+
+/** Fills the database with a generated library and measures the cache load against its limit. */
+export async function loadLibrary(db: SqlDatabase, size: number, gc?: () => void): Promise<LoadedLibrary> {
   const database = createDatabaseService({ db, console: { log: () => undefined, error: console.error } });
   await database.initDb();
   const library = await fillLibrary(db, size);
@@ -89,17 +97,43 @@ export async function measureLibrary(db: SqlDatabase, size: number, gc?: () => v
   const countriesOf = async (region: string) =>
     (await database.getCountries(region)).map((row) => String(row.country).toLowerCase());
   const filterCriteria = await buildCriteria(THREE_FILTERS, countriesOf);
-  const keywordCriteria = emptyCriteria();
   // The first search after a load also builds the search index of the new list.
   list = lastLoaded;
   gc?.();
-  const [firstMs] = await time(() => matchRecipes(list, 'chick', keywordCriteria));
-  // The loads above leave a large heap of parsed records behind; collect it and
-  // warm the matcher up so the medians measure matching, not that garbage.
+  const [firstMs] = await time(() => matchRecipes(list, 'chick', emptyCriteria()));
+  return {
+    list,
+    filterCriteria,
+    figures: {
+      size,
+      rows: library.rows,
+      ratings: library.ratings,
+      limitMs: median(limits),
+      loadMs: median(loads),
+      firstMs,
+    },
+  };
+}
+
+/**
+ * The median matching times of every loaded library, measured in rounds that
+ * take the libraries in turn, so that a slower spell of a shared machine
+ * weighs on every size alike instead of on whichever size ran then.
+ */
+export function measureMatching(libraries: readonly LoadedLibrary[], gc?: () => void): Figures[] {
+  const keywordCriteria = emptyCriteria();
+  const searches = libraries.map(({ list, filterCriteria }) => ({
+    keyword: () => matchRecipes(list, 'chick', keywordCriteria),
+    filter: () => matchRecipes(list, '', filterCriteria),
+  }));
+  // The loads leave a large heap of parsed records behind; collect it and warm
+  // the matcher up so the medians measure matching, not that garbage.
   gc?.();
   for (let run = 0; run < 20; run++) {
-    matchRecipes(list, 'chick', keywordCriteria);
-    matchRecipes(list, '', filterCriteria);
+    for (const search of searches) {
+      search.keyword();
+      search.filter();
+    }
   }
   // Browsers coarsen the clock to 0.1 ms: time enough repetitions per sample
   // to span a few milliseconds, and report the time of one.
@@ -112,33 +146,27 @@ export async function measureLibrary(db: SqlDatabase, size: number, gc?: () => v
     }
     return Math.max(1, count);
   };
-  const keywordSearch = () => matchRecipes(list, 'chick', keywordCriteria);
-  const filterSearch = () => matchRecipes(list, '', filterCriteria);
-  const keywordReps = repetitions(keywordSearch);
-  const filterReps = repetitions(filterSearch);
   const sample = (search: () => unknown, reps: number): number => {
     const start = performance.now();
     for (let i = 0; i < reps; i++) search();
     return (performance.now() - start) / reps;
   };
-  const keywordTimes: number[] = [];
-  const filterTimes: number[] = [];
-  for (let run = 0; run < 31; run++) {
-    keywordTimes.push(sample(keywordSearch, keywordReps));
-    filterTimes.push(sample(filterSearch, filterReps));
+  const reps = searches.map((search) => ({
+    keyword: repetitions(search.keyword),
+    filter: repetitions(search.filter),
+  }));
+  const times = searches.map(() => ({ keyword: [] as number[], filter: [] as number[] }));
+  for (let round = 0; round < 31; round++) {
+    searches.forEach((search, i) => {
+      times[i].keyword.push(sample(search.keyword, reps[i].keyword));
+      times[i].filter.push(sample(search.filter, reps[i].filter));
+    });
   }
-  const keywordHits = keywordSearch().length;
-  const filterHits = filterSearch().length;
-  return {
-    size,
-    rows: library.rows,
-    ratings: library.ratings,
-    limitMs: median(limits),
-    loadMs: median(loads),
-    firstMs,
-    keywordMs: median(keywordTimes),
-    keywordHits,
-    filterMs: median(filterTimes),
-    filterHits,
-  };
+  return libraries.map((library, i) => ({
+    ...library.figures,
+    keywordMs: median(times[i].keyword),
+    keywordHits: searches[i].keyword().length,
+    filterMs: median(times[i].filter),
+    filterHits: searches[i].filter().length,
+  }));
 }

@@ -6,6 +6,7 @@ export const MATCH_TARGET_MS = 10;
 
 const f1 = (n: number) => n.toFixed(1);
 const f2 = (n: number) => n.toFixed(2);
+const f3 = (n: number) => n.toFixed(3);
 
 export function printTable(
   title: string,
@@ -23,14 +24,25 @@ export function printTable(
     const ratio = r.loadMs / r.limitMs;
     print(
       `| ${r.size} | ${r.rows} | ${r.ratings} | ${f1(r.limitMs)} | ${f1(r.loadMs)} | ${f2(ratio)}${ratio <= LOAD_LIMIT_RATIO ? '' : ' (over 1.3)'} | ${f1(r.firstMs)} | ` +
-        `${f2(r.keywordMs)} (${r.keywordHits}) | ${f2(r.filterMs)} (${r.filterHits}) |`,
+        `${f3(r.keywordMs)} (${r.keywordHits}) | ${f3(r.filterMs)} (${r.filterHits}) |`,
     );
   }
-  if (figures.length > 1) {
-    const growthOf = (a: Figures, b: Figures) =>
-      `${a.size} -> ${b.size} (library x${f1(b.size / a.size)}): load x${f1(b.loadMs / a.loadMs)}, ` +
-      `keyword x${f1(b.keywordMs / a.keywordMs)}, 3 filters x${f1(b.filterMs / a.filterMs)}`;
-    for (let i = 1; i < figures.length; i++) print('growth ' + growthOf(figures[i - 1], figures[i]));
+  // Growth per step, next to the library's and the hit counts' own growth: a
+  // search's result is part of its cost, and the generated libraries' share of
+  // hits varies a little from size to size.
+  let fasterThanLibrary = false;
+  for (let i = 1; i < figures.length; i++) {
+    const a = figures[i - 1];
+    const b = figures[i];
+    const library = b.size / a.size;
+    const keyword = b.keywordMs / a.keywordMs;
+    const filters = b.filterMs / a.filterMs;
+    if (keyword > library || filters > library) fasterThanLibrary = true;
+    print(
+      `growth ${a.size} -> ${b.size} (library x${f1(library)}): load x${f1(b.loadMs / a.loadMs)}, ` +
+        `keyword x${f2(keyword)} (hits x${f2(b.keywordHits / a.keywordHits)}), ` +
+        `3 filters x${f2(filters)} (hits x${f2(b.filterHits / a.filterHits)})`,
+    );
   }
   const worst = Math.max(...figures.map((r) => r.loadMs / r.limitMs));
   const upTo5000 = figures.filter((r) => r.size <= 5000);
@@ -38,6 +50,9 @@ export function printTable(
   print(
     `cache load within ${LOAD_LIMIT_RATIO} x limit at every size: ${worst <= LOAD_LIMIT_RATIO ? 'yes' : 'NO'} (worst ${f2(worst)})`,
   );
+  if (figures.length > 1) {
+    print(`matching cost growing no faster than the library: ${fasterThanLibrary ? 'NO' : 'yes'}`);
+  }
   print(
     `matching under ${MATCH_TARGET_MS} ms up to 5,000 recipes: ${slowest < MATCH_TARGET_MS ? 'yes' : 'NO'} (slowest ${f2(slowest)} ms)`,
   );

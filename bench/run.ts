@@ -10,8 +10,8 @@
 //   npm run bench -- --no-sync           skip the synchronisation run
 
 import { printTable } from './report';
-import { measureLibrary } from './measure';
-import type { Figures } from './measure';
+import { loadLibrary, measureMatching } from './measure';
+import type { LoadedLibrary } from './measure';
 import { openBenchDatabase } from './sqlite';
 import { runInChromium } from './browser';
 
@@ -20,13 +20,14 @@ const sizes = args.map(Number).filter((n) => Number.isInteger(n) && n > 0);
 const SIZES = sizes.length > 0 ? sizes : [500, 5000, 20000];
 const gc = (globalThis as { gc?: () => void }).gc;
 
-const node: Figures[] = [];
+const loaded: LoadedLibrary[] = [];
 for (const size of SIZES) {
   const db = await openBenchDatabase();
-  node.push(await measureLibrary(db, size, gc));
+  loaded.push(await loadLibrary(db, size, gc));
   await db.close();
 }
-printTable(`Node ${process.version}, sqlite-wasm in memory (medians)`, node);
+printTable(`Node ${process.version}, sqlite-wasm in memory (medians)`, measureMatching(loaded, gc));
+loaded.length = 0;
 
 if (!args.includes('--node-only')) {
   const { browser, figures } = await runInChromium(SIZES);

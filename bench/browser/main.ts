@@ -3,8 +3,8 @@
 // reads the figures from window.benchFigures.
 import { createSqlDatabase } from '../../src/platform/sql/database';
 import { openWebSqlDriver } from '../../src/platform/sql/web';
-import { measureLibrary } from '../measure';
-import type { Figures } from '../measure';
+import { loadLibrary, measureMatching } from '../measure';
+import type { Figures, LoadedLibrary } from '../measure';
 
 declare global {
   interface Window {
@@ -20,13 +20,15 @@ const log = (line: string) => {
 async function run(): Promise<void> {
   const sizes = (new URLSearchParams(location.search).get('sizes') ?? '500').split(',').map(Number);
   const gc = (window as { gc?: () => void }).gc;
-  const figures: Figures[] = [];
+  const loaded: LoadedLibrary[] = [];
   for (const size of sizes) {
     const db = createSqlDatabase(await openWebSqlDriver({ name: 'Bench' + size }));
-    log('measuring ' + size);
-    figures.push(await measureLibrary(db, size, gc));
+    log('loading ' + size);
+    loaded.push(await loadLibrary(db, size, gc));
     await db.close();
   }
+  log('matching');
+  const figures: Figures[] = measureMatching(loaded, gc);
   window.benchFigures = figures;
 }
 
