@@ -12,6 +12,7 @@ import { createWebDevice } from '../../src/platform/device/web';
 import { createWebFileStore } from '../../src/platform/files/web';
 import type { HttpClient } from '../../src/platform/http';
 import { createWebHttpClient } from '../../src/platform/http/web';
+import { createWebJsonReader } from '../../src/platform/json/web';
 import type { KeyValueStore } from '../../src/platform/kv';
 import type { SqlDatabase, SqlStatement, SqlValue } from '../../src/platform/sql';
 import { createSqlDatabase } from '../../src/platform/sql/database';
@@ -25,6 +26,7 @@ import { createSyncMarks } from '../../src/services/syncMarks';
 import { createDatabaseService } from '../../src/store/DatabaseService';
 import { createRecipeCache } from '../../src/store/recipeCache';
 import { createContentLists } from '../../src/sync/contentLists';
+import { recipeAnswerTexts } from '../../src/sync/recipeFetch';
 import { createSyncEngine, type SyncStage } from '../../src/sync/syncEngine';
 
 /** The tables the import stage fills (from the fetch to the recipes committed): copied for the limit. */
@@ -191,7 +193,13 @@ window.benchSync = async ({ token, userId, skipDownloads }) => {
   };
   const http = countingHttp(createWebHttpClient({ idleTimeoutMs: 30_000 }), progress);
   const api = createServerApi({
-    client: createServerClient({ http, apiUrl: location.origin + '/_ah/api', bearer: () => token }),
+    client: createServerClient({
+      http,
+      apiUrl: location.origin + '/_ah/api',
+      bearer: () => token,
+      json: createWebJsonReader(),
+      nested: recipeAnswerTexts,
+    }),
     kv,
     language: () => 'en',
   });

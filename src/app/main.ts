@@ -25,6 +25,7 @@ import { createWebClock } from '../platform/clock/web';
 import { createWebDevice } from '../platform/device/web';
 import { createWebFileStore } from '../platform/files/web';
 import { createWebHttpClient } from '../platform/http/web';
+import { createWebJsonReader } from '../platform/json/web';
 import { createWebKeyValueStore } from '../platform/kv/web';
 import { createWebLogFileWriter } from '../platform/logfile/web';
 import { createRouterNavigator } from '../platform/nav/web';
@@ -61,6 +62,7 @@ import { createDatabaseService } from '../store/DatabaseService';
 import { createPrefs } from '../store/prefs';
 import { adminSettingContextKey } from '../controller/adminSettings';
 import { driveContextKey } from '../sync/driveContext';
+import { recipeAnswerTexts } from '../sync/recipeFetch';
 import { createSyncServices } from '../sync/syncServices';
 import { signInScreensKey, type SignInScreens } from '../templates/signInContext';
 import App from './App.vue';
@@ -141,7 +143,15 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
   });
   // Read at each request, once the login record below exists.
   const signInToken = () => users.signInToken();
-  const client = createServerClient({ http, apiUrl: apiUrl(config), log, bearer: signInToken });
+  // Large answers are parsed in a worker, with the JSON texts the recipe fetch reads inside them.
+  const client = createServerClient({
+    http,
+    apiUrl: apiUrl(config),
+    log,
+    bearer: signInToken,
+    json: createWebJsonReader(),
+    nested: recipeAnswerTexts,
+  });
   cameOnlineHooks.push(() => client.makeReady());
   const users = new UserService({ client, kv, secrets: createWebSecretBox(), ui, state, clock, log });
   const server = {

@@ -2,6 +2,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createNodeHttpClient } from '../platform/http/node';
+import { createWorkerJsonReader } from '../platform/json/client';
+import { inProcessJsonWorker } from '../platform/json/testing';
+import { parseJson, withParsedData } from './answer';
 import { createServerClient } from './apiClient';
 
 // A small company server: descriptions in the published format and a few methods.
@@ -25,6 +28,8 @@ const userMethods = {
   badJson: { path: 'badJson', httpMethod: 'GET' },
   broken: { path: 'broken', httpMethod: 'GET' },
   hang: { path: 'hang', httpMethod: 'GET' },
+  nested: { path: 'nested', httpMethod: 'GET' },
+  notRecord: { path: 'notRecord', httpMethod: 'GET' },
 };
 const recipeMethods = {
   getAllRecipeData: {
@@ -76,6 +81,12 @@ function handle(req: IncomingMessage, res: ServerResponse, body: string) {
       return reply(res, 200, 'not json{');
     case '/_ah/api/ubrixUserEndPoint/v1/broken':
       return reply(res, 500, { error: { code: 500, message: 'database is down', errors: [] } });
+    case '/_ah/api/ubrixUserEndPoint/v1/nested':
+      return reply(res, 200, {
+        data: JSON.stringify({ list: JSON.stringify(Array.from({ length: 9 }, (_, i) => ({ i }))), word: '"w"' }),
+      });
+    case '/_ah/api/ubrixUserEndPoint/v1/notRecord':
+      return reply(res, 200, '[1, 2]');
     case '/_ah/api/ubrixUserEndPoint/v1/hang':
       pending.add(res);
       return;
@@ -181,6 +192,28 @@ describe('server client', () => {
     const unknown = await client.call('ubrixUserEndPoint', 'noSuchMethod');
     expect(unknown).not.toHaveProperty('data');
     expect(unknown.message).toContain('noSuchMethod');
+  });
+
+  it('reads answers through a json reader, nested texts included, to the same envelopes as in the thread', async () => {
+    const worker = inProcessJsonWorker(4);
+    const reader = createServerClient({
+      http: createNodeHttpClient(),
+      apiUrl,
+      json: createWorkerJsonReader(() => worker, { minBytes: 0 }),
+      nested: (family, method) => (method === 'nested' ? [['data'], ['data', 'list'], ['data', 'word']] : undefined),
+    });
+    const plain = makeClient();
+    for (const method of ['login', 'broken', 'badJson', 'notRecord', 'checkUser']) {
+      const params = method === 'login' ? { userid: 'c@d.e', password: 'right' } : {};
+      const [ahead, here] = [await reader.call('ubrixUserEndPoint', method, params), await plain.call('ubrixUserEndPoint', method, params)];
+      expect({ method, answer: ahead }).toEqual({ method, answer: here });
+    }
+    // Read ahead, the nested texts are values; read again as JSON texts they give what the plain answer gives.
+    const nested = withParsedData<Record<string, unknown>>(await reader.call('ubrixUserEndPoint', 'nested'));
+    const original = withParsedData<Record<string, unknown>>(await plain.call('ubrixUserEndPoint', 'nested'));
+    expect(nested.data).toEqual({ list: Array.from({ length: 9 }, (_, i) => ({ i })), word: '"w"' });
+    for (const field of ['list', 'word']) expect(parseJson(nested.data?.[field])).toEqual(parseJson(original.data?.[field]));
+    expect(worker.replies.filter((r) => r.kind === 'piece').length).toBeGreaterThan(1);
   });
 
   it('does not remember a failed description load: the next call loads again', async () => {

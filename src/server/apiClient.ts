@@ -2,7 +2,15 @@
 // description under the API root; the client loads it once per run, before the
 // first call of that family, and then calls methods by name with one parameter
 // object. A failed load is not remembered, so the next call tries again.
+//
+// Answers are read through the json port when the client has one: the first
+// recipe batch runs to tens of megabytes, and reading it on the screen's
+// thread would hold the screen. The JSON texts nested in an answer (its `data`,
+// the lists inside) are read in the same pass where `nested` names them; the
+// callers still read them as JSON texts, which leaves a value already read as
+// it is, so their checks and failures stay what they were.
 import type { HttpClient, HttpResponse } from '../platform/http';
+import type { JsonPath, JsonReader } from '../platform/json';
 import { failureAnswer, INVALID_ANSWER, TRANSPORT_FAILURE, type ServerAnswer } from './answer';
 import { buildRequest, readDiscovery, type MethodTable } from './discovery';
 import type { LogToFile } from './ports';
@@ -34,6 +42,10 @@ export interface ServerClientOptions {
    * tell who is calling the operations that act for a user.
    */
   bearer?: () => string | null | undefined;
+  /** Reads the answers; without one they are parsed in the calling thread. */
+  json?: JsonReader;
+  /** The JSON texts nested in a method's answer, read together with it (see the json port). */
+  nested?: (family: EndpointFamily, method: string) => readonly JsonPath[] | undefined;
 }
 
 function describeFailure(error: unknown): string {
@@ -41,14 +53,26 @@ function describeFailure(error: unknown): string {
   return String(error);
 }
 
-/** An HTTP answer as an envelope: the server's JSON on success, its error as code and message otherwise. */
-function envelopeOf(response: HttpResponse): ServerAnswer {
-  let body: unknown;
-  try {
-    body = response.body.length === 0 ? {} : JSON.parse(response.text());
-  } catch {
-    body = undefined;
+/** The answer's JSON; undefined when it is not JSON. */
+async function bodyOf(response: HttpResponse, json?: JsonReader, nested?: readonly JsonPath[]): Promise<unknown> {
+  if (response.body.length === 0) return {};
+  if (json) {
+    try {
+      const read = await json.read(response.body, { nested });
+      return read.ok ? read.value : undefined;
+    } catch {
+      return undefined;
+    }
   }
+  try {
+    return JSON.parse(response.text());
+  } catch {
+    return undefined;
+  }
+}
+
+/** An HTTP answer as an envelope: the server's JSON on success, its error as code and message otherwise. */
+function envelopeOf(response: HttpResponse, body: unknown): ServerAnswer {
   const record = typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : null;
   if (response.status >= 200 && response.status < 300) {
     return record ?? failureAnswer(INVALID_ANSWER, 'the server answered with something other than a JSON object');
@@ -111,7 +135,7 @@ export function createServerClient(options: ServerClientOptions): ServerClient {
     if (token) headers.authorization = `Bearer ${token}`;
     try {
       const response = await http.request({ url: built.url, method: built.method, headers, body: built.body });
-      return envelopeOf(response);
+      return envelopeOf(response, await bodyOf(response, options.json, options.nested?.(family, method)));
     } catch (error) {
       // Parameters are never logged: they carry passwords and sign-in tokens.
       log?.(`${family}.${method} - error: ${describeFailure(error)}`, 'error');

@@ -135,6 +135,34 @@ describe('statement lists', () => {
     expect(await rows('SELECT COUNT(*) AS n FROM t')).toEqual([{ n: STATEMENTS_PER_BATCH + 9 }]);
     expect(log.errors()).toEqual([expect.stringMatching(/^core errorCB 6 : UNIQUE constraint failed/)]);
   });
+
+  it('built as they are sent: no more than a batch ahead of the database', async () => {
+    await db.execute('CREATE TABLE t (v TEXT)');
+    let built = 0;
+    const ahead: number[] = [];
+    function* list() {
+      for (let i = 0; i < 3 * STATEMENTS_PER_BATCH + 1; i++) {
+        built++;
+        yield { sql: 'INSERT INTO t (v) VALUES (?)', params: ['v' + i] };
+      }
+    }
+    await db.transaction((tx) =>
+      runStatements(
+        {
+          ...tx,
+          executeBatch: (chunk) => {
+            ahead.push(built);
+            return tx.executeBatch(chunk);
+          },
+        },
+        list(),
+        log,
+      ),
+    );
+    const batch = STATEMENTS_PER_BATCH;
+    expect(ahead).toEqual([batch, 2 * batch, 3 * batch, 3 * batch + 1]);
+    expect(await rows('SELECT COUNT(*) AS n FROM t')).toEqual([{ n: 3 * STATEMENTS_PER_BATCH + 1 }]);
+  });
 });
 
 describe('ratings', () => {

@@ -18,7 +18,7 @@ import {
   INGREDIENT_CATEGORY,
   INGREDIENT_CATEGORY_SETTING,
   PRODUCT_HEADER,
-  characteristicStatements,
+  characteristicStatementList,
   classifyRecipes,
   idsNotListed,
   isRating,
@@ -27,6 +27,7 @@ import {
   ingredientsSetupStatements,
   productStatements,
   ratingInsert,
+  ratingStatementList,
   ratingStatements,
   recipeCategoryStatements,
   recipeDeleteStatements,
@@ -133,8 +134,8 @@ export function createContentImport(deps: ContentImportDeps): ContentImport {
     };
   }
 
-  /** One transaction running a statement list; never rejects. */
-  function run(statements: readonly SqlStatement[], after?: () => void): Promise<void> {
+  /** One transaction running a statement list (built as it is sent, when it is an iterable); never rejects. */
+  function run(statements: Iterable<SqlStatement>, after?: () => void): Promise<void> {
     return db
       .transaction(async (tx) => {
         await runStatements(tx, statements, log);
@@ -254,7 +255,7 @@ export function createContentImport(deps: ContentImportDeps): ContentImport {
     insertLocalRecipeRatings(list) {
       const ratings = listOf(list, 'userRecipeRating', isRating);
       if (ratings.length === 0) return Promise.resolve();
-      return run(ratingStatements(ratings));
+      return run(ratingStatementList(ratings));
     },
 
     insertLocalRecipeRating(rater, recipeId, rating, comments, timestamp, position) {
@@ -294,7 +295,8 @@ export function createContentImport(deps: ContentImportDeps): ContentImport {
 
     insertCharacteristic(recipes) {
       log('DriveController insertCharacteristic start', 'debug');
-      const statements = characteristicStatements(usableRecipes(recipes));
+      // Built while it is sent: a library has hundreds of thousands of characteristic rows.
+      const statements = characteristicStatementList(usableRecipes(recipes));
       return db
         .transaction(async (tx) => {
           log('DriveController insertCharacteristic reading db', 'debug');

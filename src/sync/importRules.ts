@@ -131,11 +131,14 @@ export function ratingInsert(rating: Loose): SqlStatement {
 
 /** The table dropped and refilled with exactly the list. Callers leave the table alone for an empty list. */
 export function ratingStatements(ratings: readonly Loose[]): SqlStatement[] {
-  return [
-    { sql: 'DROP TABLE IF EXISTS UserRecipeRating' },
-    { sql: CREATE.UserRecipeRating },
-    ...ratings.map(ratingInsert),
-  ];
+  return [...ratingStatementList(ratings)];
+}
+
+/** `ratingStatements`, each made when it is taken (a library has hundreds of thousands of ratings). */
+export function* ratingStatementList(ratings: readonly Loose[]): Generator<SqlStatement> {
+  yield { sql: 'DROP TABLE IF EXISTS UserRecipeRating' };
+  yield { sql: CREATE.UserRecipeRating };
+  for (const rating of ratings) yield ratingInsert(rating);
 }
 
 // ---- recipe categories ------------------------------------------------------
@@ -217,26 +220,34 @@ function updateDateOf(record: RecipeRecord): number {
 
 /** Characteristic rows of the recipes of the run (withdrawn ones too): their old rows replaced. */
 export function characteristicStatements(recipes: readonly RecipeRecord[]): SqlStatement[] {
+  return [...characteristicStatementList(recipes)];
+}
+
+/** The characteristic cells of a recipe that make rows, with the id each row is filed under. */
+function* characteristicRows(record: RecipeRecord) {
+  if (publication(record.recipe.status) === 'unreadable') return;
+  for (const cell of characteristicCellsOf(record)) {
+    const id = keyReferenceId(cell.recipe) ?? recipeIdOf(record);
+    if (id !== null) yield { id, cell };
+  }
+}
+
+/**
+ * `characteristicStatements`, the inserts made as they are taken: the
+ * deletions of every id come first (a cell may file its row under another
+ * recipe of the run), then one insert per cell in recipe order.
+ */
+export function* characteristicStatementList(recipes: readonly RecipeRecord[]): Generator<SqlStatement> {
   const ids = new Set<number>();
-  const inserts: SqlStatement[] = [];
-  for (const record of recipes) {
-    if (publication(record.recipe.status) === 'unreadable') continue;
-    for (const cell of characteristicCellsOf(record)) {
-      const id = keyReferenceId(cell.recipe) ?? recipeIdOf(record);
-      if (id === null) continue;
-      ids.add(id);
-      inserts.push({
+  for (const record of recipes) for (const { id } of characteristicRows(record)) ids.add(id);
+  yield { sql: CREATE.IngredientCharacteristic };
+  yield* deleteByIds('IngredientCharacteristic', 'id', [...ids].map(String));
+  for (const record of recipes)
+    for (const { id, cell } of characteristicRows(record))
+      yield {
         sql: 'INSERT INTO IngredientCharacteristic (id, characteristic, value) VALUES (?, ?, ?)',
         params: [id, cell.cell_header, cell.cell_value],
-      });
-    }
-  }
-  const idTexts = [...ids].map(String);
-  return [
-    { sql: CREATE.IngredientCharacteristic },
-    ...deleteByIds('IngredientCharacteristic', 'id', idTexts),
-    ...inserts,
-  ];
+      };
 }
 
 export interface RecipeClassification {

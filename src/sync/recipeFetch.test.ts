@@ -1,10 +1,11 @@
 // The batched recipe fetch against a scripted server: paging, the first
 // batch's extras, the lists kept between runs, and answers that cannot be used.
 import { describe, expect, it } from 'vitest';
-import type { ServerAnswer } from '../server/answer';
+import { readJson } from '../platform/json/read';
+import { withParsedData, type ServerAnswer } from '../server/answer';
 import type { RecipeBatchRequest } from '../server/serverApi';
 import { memoryKv } from '../store/testing';
-import { createRecipeFetch } from './recipeFetch';
+import { createRecipeFetch, recipeAnswerTexts, RECIPE_BATCH_TEXTS } from './recipeFetch';
 import { createRecipe, recordingLog } from './testing';
 
 type Script = (request: RecipeBatchRequest, call: number) => ServerAnswer;
@@ -124,5 +125,54 @@ describe('the update probe', () => {
     const { fetch, requests } = fetcher(library(0));
     expect((await fetch.getAllRecipe())?.received).toBe(0);
     expect(requests).toEqual([{ start: 0, num: 1, included: false }]);
+  });
+});
+
+describe('answers whose nested texts the server client read ahead', () => {
+  // The wire form: data is a JSON text, and so are most things inside it.
+  const wire = (request: RecipeBatchRequest): ServerAnswer => {
+    if (request.num === 1) return { data: '{"recipe": "[{\\"recipe\\"' };
+    const elements: unknown[] = Array.from({ length: request.start >= 400 ? 7 : 200 }, (_, i) => {
+      const record = createRecipe(request.start + i + 1);
+      return i % 2 === 0 ? record : JSON.stringify(record);
+    });
+    elements.splice(3, 3, '{"recipe": broken', JSON.stringify(JSON.stringify(createRecipe(999))), 42);
+    const data: Record<string, unknown> = { recipe: JSON.stringify(elements) };
+    if (request.included) {
+      data.userRecipeRating = JSON.stringify([{ emails: 'a@b.c', rating: 4 }]);
+      data.ingredientsSetup = JSON.stringify(JSON.stringify([{ id: 1 }]));
+      data.productList = '[{"id": 1, broken';
+      data.recipeCategory = [category(10, 'SOUPS')];
+      data.pdfRecipes = JSON.stringify({ title: 'not a list' });
+      data.translations = JSON.stringify({ endrivelbl_start_sync: 'Go' });
+    }
+    return { data: JSON.stringify(data) };
+  };
+  const readHere = (request: RecipeBatchRequest) => withParsedData(wire(request));
+  const readAhead = (request: RecipeBatchRequest) => {
+    const read = readJson(new TextEncoder().encode(JSON.stringify(wire(request))), { nested: RECIPE_BATCH_TEXTS });
+    if (!read.ok) throw new Error(read.message);
+    return withParsedData(read.value as ServerAnswer);
+  };
+
+  it('give the same fetch, the same stored extras and the same log, broken parts included', async () => {
+    const here = fetcher(readHere);
+    const ahead = fetcher(readAhead);
+    const [a, b] = [await here.fetch.syncAllRecipes(), await ahead.fetch.syncAllRecipes()];
+    expect(a?.recipes).toHaveLength(400 + 4 - 3 * 2);
+    expect(b).toEqual(a);
+    // The probe's answer is broken text: a failure either way.
+    expect(await ahead.fetch.getAllRecipe()).toBeNull();
+    expect(await here.fetch.getAllRecipe()).toBeNull();
+    expect(ahead.log.lines).toEqual(here.log.lines);
+    for (const key of ['translationsList', 'refactorRecipesCategory', 'pdf_recipes'])
+      expect(ahead.kv.get(key)).toEqual(here.kv.get(key));
+    expect(ahead.personal).toEqual(here.personal);
+    expect(here.log.errors()).toContain('getAllRecipe : ingredientsSetup is not a list, ignored');
+  });
+
+  it('are asked for on the recipe batches only', () => {
+    expect(recipeAnswerTexts('recipeEndPoint', 'getAllRecipeData')).toBe(RECIPE_BATCH_TEXTS);
+    expect(recipeAnswerTexts('recipeEndPoint', 'getTemplates')).toBeUndefined();
   });
 });

@@ -3,6 +3,10 @@
 // milliseconds in the browser, so imports never commit row by row; each
 // statement still succeeds or fails on its own, and a failure is logged and
 // the rest go on, as the import rules require.
+//
+// A list may be built as it is sent (an iterable that makes its statements on
+// demand): building a library's worth of rating rows at once would hold the
+// screen, while a batch's worth between two round trips does not.
 import type { SqlError, SqlResultSet, SqlStatement, SqlTransaction } from '../platform/sql';
 
 /** Statements per `executeBatch` call: big enough to amortise the round trip, small enough to keep messages small. */
@@ -27,18 +31,26 @@ export function sqlErrorLine(error: { code?: unknown; message?: unknown }): stri
 
 export async function runStatements(
   tx: SqlTransaction,
-  statements: readonly SqlStatement[],
+  statements: Iterable<SqlStatement>,
   log: LogToFile,
 ): Promise<Array<SqlResultSet | SqlError>> {
   const results: Array<SqlResultSet | SqlError> = [];
-  for (let start = 0; start < statements.length; start += STATEMENTS_PER_BATCH) {
-    const chunk = statements.slice(start, start + STATEMENTS_PER_BATCH);
+  const send = async (chunk: SqlStatement[]) => {
     const chunkResults = await tx.executeBatch(chunk);
     for (const result of chunkResults) {
       if (isSqlFailure(result)) log(sqlErrorLine(result), 'error');
       results.push(result);
     }
+  };
+  let chunk: SqlStatement[] = [];
+  for (const statement of statements) {
+    chunk.push(statement);
+    if (chunk.length === STATEMENTS_PER_BATCH) {
+      await send(chunk);
+      chunk = [];
+    }
   }
+  if (chunk.length > 0) await send(chunk);
   return results;
 }
 

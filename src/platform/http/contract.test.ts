@@ -7,6 +7,8 @@ import { createNodeHttpClient } from './node';
 
 type Handler = (req: IncomingMessage, res: ServerResponse, body: string) => void;
 
+const LARGE = Buffer.from(Array.from({ length: 300_000 }, (_, i) => (i * 7919) % 251));
+
 const routes: Record<string, Handler> = {
   '/echo': (req, res, body) => {
     res.writeHead(200, { 'content-type': 'application/json', 'x-reply': 'yes' });
@@ -32,6 +34,12 @@ const routes: Record<string, Handler> = {
       else res.end();
     };
     next();
+  },
+  // Past the first buffer, in uneven writes and with no announced length.
+  '/large': (_req, res) => {
+    res.writeHead(200);
+    for (let start = 0; start < LARGE.length; start += 70_001) res.write(LARGE.subarray(start, start + 70_001));
+    res.end();
   },
   // A trickle that keeps the line alive far longer than the idle time.
   '/trickle': (_req, res) => {
@@ -114,6 +122,12 @@ describe.each(adapters)('http adapter %s', (_name, make) => {
     const res = await make().request({ url: `${base}/missing` });
     expect(res.status).toBe(404);
     expect(res.text()).toBe('not here');
+  });
+
+  it('gathers a large body without an announced length byte for byte', async () => {
+    const res = await make().request({ url: `${base}/large` });
+    expect(res.body.length).toBe(LARGE.length);
+    expect(Buffer.from(res.body).equals(LARGE)).toBe(true);
   });
 
   it('reports progress against the announced length, and streams to onChunk when asked', async () => {

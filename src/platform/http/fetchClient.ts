@@ -27,14 +27,29 @@ function headersOf(response: Response): Record<string, string> {
   return out;
 }
 
-function concat(chunks: Uint8Array[], length: number): Uint8Array {
-  const out = new Uint8Array(length);
-  let at = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, at);
-    at += chunk.length;
-  }
-  return out;
+/** Largest buffer taken at once on the strength of an announced length (a length can lie). */
+const MAX_PREALLOCATED = 128 * 1024 * 1024;
+
+/**
+ * A body gathered as it arrives, each chunk copied in the task that received
+ * it: joining the chunks of a body of tens of megabytes at the end would
+ * hold the thread for one long task.
+ */
+function bodyBuffer(announced: number | null) {
+  let store = new Uint8Array(Math.min(announced ?? 0, MAX_PREALLOCATED) || 64 * 1024);
+  let length = 0;
+  return {
+    add(chunk: Uint8Array) {
+      if (length + chunk.length > store.length) {
+        const grown = new Uint8Array(Math.max(store.length * 2, length + chunk.length));
+        grown.set(store.subarray(0, length));
+        store = grown;
+      }
+      store.set(chunk, length);
+      length += chunk.length;
+    },
+    bytes: () => store.subarray(0, length),
+  };
 }
 
 const decoder = new TextDecoder();
@@ -81,7 +96,7 @@ export function createFetchHttpClient(fetchFn: FetchFunction, options: HttpClien
       const encoding = (response.headers.get('content-encoding') ?? 'identity').toLowerCase();
       const total =
         lengthText !== null && /^\d+$/.test(lengthText) && encoding === 'identity' ? Number(lengthText) : null;
-      const chunks: Uint8Array[] = [];
+      const received = bodyBuffer(total);
       let loaded = 0;
       touch();
       if (response.body) {
@@ -110,13 +125,13 @@ export function createFetchHttpClient(fetchFn: FetchFunction, options: HttpClien
               throw failed.cause;
             }
           } else {
-            chunks.push(chunk);
+            received.add(chunk);
           }
           req.onProgress?.({ loaded, total });
         }
       }
       if (failed.cause) throw failed.cause;
-      const body = concat(chunks, req.onChunk ? 0 : loaded);
+      const body = req.onChunk ? new Uint8Array(0) : received.bytes();
       return { status: response.status, headers: headersOf(response), body, text: () => decoder.decode(body) };
     } finally {
       if (timer !== undefined) clearTimeout(timer);
