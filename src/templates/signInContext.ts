@@ -2,6 +2,7 @@
 // provided under. The screens build their controllers through these factories,
 // so that they never see the services, the stores or the secrets behind them.
 import type { InjectionKey } from 'vue';
+import { LABEL_NOT_FOUND } from '../i18n/translate';
 import type { LoginOfflineController } from '../server/LoginOfflineController';
 import type { LoginOnlineController } from '../server/LoginOnlineController';
 import type { RequestRegisterController } from '../server/RequestRegisterController';
@@ -24,3 +25,14 @@ export interface SignInScreens {
 }
 
 export const signInScreensKey: InjectionKey<SignInScreens> = Symbol('signInScreens');
+
+/** A label of the sign-in screens; the fall-back when the label table has none (or no screens are given). */
+export function signInLabel(
+  screens: SignInScreens | null,
+  moduleId: string,
+  labelId: string,
+  fallback: string,
+): string {
+  const text = screens?.translateLabel(moduleId, labelId) ?? LABEL_NOT_FOUND;
+  return text === LABEL_NOT_FOUND || text === '' ? fallback : text;
+}
