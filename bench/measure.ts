@@ -9,6 +9,7 @@ import { createDatabaseService } from '../src/store/DatabaseService';
 import { createRecipeCache } from '../src/store/recipeCache';
 import type { RecipeListEntry } from '../src/store/recipeCache';
 import { buildCriteria, emptyCriteria, matchRecipes } from '../src/search/match';
+import { prepareSearchIndex } from '../src/search/recipeIndex';
 import type { FilterChoice, SearchCriteria } from '../src/search/match';
 import { fillLibrary } from './library';
 
@@ -38,6 +39,10 @@ export interface Figures {
   loadMs: number;
   /** The first keyword search after a load, index building included. */
   firstMs: number;
+  /** The longest slice of preparing the index ahead, as the app does after a load. */
+  longestSliceMs: number;
+  /** The first keyword search once the index was prepared ahead. */
+  preparedFirstMs: number;
   keywordMs: number;
   keywordHits: number;
   filterMs: number;
@@ -101,6 +106,19 @@ export async function loadLibrary(db: SqlDatabase, size: number, gc?: () => void
   list = lastLoaded;
   gc?.();
   const [firstMs] = await time(() => matchRecipes(list, 'chick', emptyCriteria()));
+  // The app prepares that index ahead, a slice at a time, on a list of its
+  // own: the longest slice is what the screen waits for at most.
+  const prepared = Object.freeze([...lastLoaded.map((entry) => ({ ...entry }))]);
+  gc?.();
+  let longestSliceMs = 0;
+  let sliceStart = performance.now();
+  await prepareSearchIndex(prepared, async () => {
+    longestSliceMs = Math.max(longestSliceMs, performance.now() - sliceStart);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    sliceStart = performance.now();
+  });
+  longestSliceMs = Math.max(longestSliceMs, performance.now() - sliceStart);
+  const [preparedFirstMs] = await time(() => matchRecipes(prepared, 'chick', emptyCriteria()));
   return {
     list,
     filterCriteria,
@@ -111,6 +129,8 @@ export async function loadLibrary(db: SqlDatabase, size: number, gc?: () => void
       limitMs: median(limits),
       loadMs: median(loads),
       firstMs,
+      longestSliceMs,
+      preparedFirstMs,
     },
   };
 }

@@ -17,13 +17,13 @@ export function printTable(
   print(title);
   print('');
   print(
-    '| recipes | rows | ratings | limit ms | cache load ms | load / limit | first search ms | keyword ms (hits) | 3 filters ms (hits) |',
+    '| recipes | rows | ratings | limit ms | cache load ms | load / limit | first search ms | prepared ahead: longest slice ms, first search ms | keyword ms (hits) | 3 filters ms (hits) |',
   );
-  print('|---:|---:|---:|---:|---:|---:|---:|---:|---:|');
+  print('|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|');
   for (const r of figures) {
     const ratio = r.loadMs / r.limitMs;
     print(
-      `| ${r.size} | ${r.rows} | ${r.ratings} | ${f1(r.limitMs)} | ${f1(r.loadMs)} | ${f2(ratio)}${ratio <= LOAD_LIMIT_RATIO ? '' : ' (over 1.3)'} | ${f1(r.firstMs)} | ` +
+      `| ${r.size} | ${r.rows} | ${r.ratings} | ${f1(r.limitMs)} | ${f1(r.loadMs)} | ${f2(ratio)}${ratio <= LOAD_LIMIT_RATIO ? '' : ' (over 1.3)'} | ${f1(r.firstMs)} | ${f1(r.longestSliceMs)}, ${f2(r.preparedFirstMs)} | ` +
         `${f3(r.keywordMs)} (${r.keywordHits}) | ${f3(r.filterMs)} (${r.filterHits}) |`,
     );
   }

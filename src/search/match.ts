@@ -152,22 +152,25 @@ function keywordResult<T extends SearchableEntry>(
   byOriginal: Int32Array,
   breakfast: boolean,
 ): T[] {
-  const result: T[] = [];
+  // Sized for every hit at once: growing it push by push copies it over and over on a large result.
+  const result = new Array<T>(byName.length + byOriginal.length);
+  let count = 0;
   let n = 0;
   let o = 0;
   while (n < byName.length || o < byOriginal.length) {
-    const nameEntry = n < byName.length ? byName[n] : Infinity;
-    const originalEntry = o < byOriginal.length ? byOriginal[o] : Infinity;
+    const nameEntry = n < byName.length ? byName[n] : entries.length;
+    const originalEntry = o < byOriginal.length ? byOriginal[o] : entries.length;
     if (nameEntry <= originalEntry) {
       n++;
       if (nameEntry === originalEntry) o++;
       if (!breakfast || !columns.hasCharacteristics[nameEntry] || columns.breakfast[nameEntry])
-        result.push(entries[nameEntry]);
+        result[count++] = entries[nameEntry];
     } else {
       o++;
-      if (columns.hasCharacteristics[originalEntry]) result.push(entries[originalEntry]);
+      if (columns.hasCharacteristics[originalEntry]) result[count++] = entries[originalEntry];
     }
   }
+  result.length = count;
   return result;
 }
 

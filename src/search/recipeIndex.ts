@@ -194,3 +194,32 @@ export function searchIndexOf(
   }
   return { indexes, columns: kept.columns! };
 }
+
+/** Entries indexed between two pauses when an index is prepared ahead. */
+const PREPARE_SLICE = 1000;
+
+/**
+ * Builds the search index of a list ahead of its first search, a slice of
+ * entries at a time with a pause between, so that on a large library the first
+ * search does not hold the screen while everything is indexed at once. Stops
+ * as soon as `wanted` turns false (the list was replaced meanwhile).
+ */
+export async function prepareSearchIndex(
+  list: readonly SearchableEntry[],
+  pause: () => Promise<void>,
+  wanted: () => boolean = () => true,
+): Promise<void> {
+  for (let start = 0; start < list.length; start += PREPARE_SLICE) {
+    if (!wanted()) return;
+    const end = Math.min(list.length, start + PREPARE_SLICE);
+    for (let i = start; i < end; i++) recipeIndexOf(list[i]);
+    await pause();
+  }
+  if (!wanted()) return;
+  const { columns } = searchIndexOf(list);
+  for (const build of [columns.nameGrams, columns.originalGrams, columns.holdersOf]) {
+    await pause();
+    if (!wanted()) return;
+    build();
+  }
+}

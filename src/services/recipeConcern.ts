@@ -18,6 +18,7 @@ import {
   isConvertedUnit,
   rounding,
 } from '../recipe/quantity';
+import { prepareSearchIndex } from '../search/recipeIndex';
 import { createSearchEngine } from '../search/searchEngine';
 import type { SearchEngine } from '../search/searchEngine';
 import { capitalize, getCategoryOrder } from '../store/categoryTree';
@@ -71,14 +72,35 @@ export function recipeConcern(deps: RecipeConcernDeps) {
       recipeList: () => cache.caches.recipeList,
       database: deps.database,
     });
+    // Each new recipe list is indexed for the search in the background, a
+    // slice at a time, so that the first search finds it ready.
+    let prepared: readonly RecipeListEntry[] | null = null;
+    const prepareSearch = () => {
+      const list = cache.caches.recipeList;
+      if (list === prepared || list.length === 0) return;
+      prepared = list;
+      prepareSearchIndex(
+        list,
+        () => deps.clock.delay(0),
+        () => cache.caches.recipeList === list,
+      ).catch((error: unknown) => log('prepareSearchIndex : ' + String(error), 'error'));
+    };
     return {
       translate: translator.translate,
       translateLabel: translator.translateLabel,
       caches: cache.caches,
       loadLocalCategoryData: cache.loadLocalCategoryData,
-      loadLocalData: cache.loadLocalData,
+      loadLocalData: async () => {
+        const list = await cache.loadLocalData();
+        prepareSearch();
+        return list;
+      },
       getRecipeObject: cache.getRecipeObject,
-      addPersonalRecipeEntry: cache.addPersonalRecipeEntry,
+      addPersonalRecipeEntry: (name, uuid) => {
+        const entry = cache.addPersonalRecipeEntry(name, uuid);
+        prepareSearch();
+        return entry;
+      },
       loadFilter: search.loadFilter,
       searchRecipe: search.searchRecipe,
       ...calculator,
