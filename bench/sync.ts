@@ -12,7 +12,8 @@
 //   npm run bench:sync -- 500 5000             chosen sizes
 //   npm run bench:sync -- --bound-min=5        bound of one run (default 10 minutes)
 //   npm run bench:sync -- 20000 --profile      CPU profiles of the main thread and the database
-//                                              worker for the fetch and the import (bench/out/syncProfile)
+//                                              worker for the fetch, the import and the rest of the
+//                                              run (bench/out/syncProfile)
 //   npm run bench:sync -- --skip-downloads     the files listed but not downloaded (quicker runs
 //                                              while working on the fetch and the import)
 import fs from 'node:fs/promises';
@@ -80,11 +81,18 @@ async function measure(size: number, dir: string, executablePath: string): Promi
     if (PROFILE) {
       await fs.mkdir(PROFILE_OUT, { recursive: true });
       const profiler = await startProfiler(page, PROFILE_OUT, 'galley-database');
-      const next: Partial<Record<string, string | null>> = { fetched: `${size}-import`, 'recipes-imported': null };
+      const next: Partial<Record<string, string | null>> = {
+        fetched: `${size}-import`,
+        'recipes-imported': `${size}-after-import`,
+        settled: null,
+      };
       await page.exposeFunction('benchStage', (stage: string) => {
         if (stage in next) stages = stages.then(() => profiler.window(next[stage]!));
       });
-      await page.exposeFunction('benchStart', () => (stages = stages.then(() => profiler.window(`${size}-fetch`))));
+      await page.exposeFunction(
+        'benchStart',
+        () => (stages = stages.then(() => profiler.window(`${size}-fetch`))),
+      );
     }
     await page.goto(standin.url + '/index.html');
     await page.waitForFunction(() => window.benchSync !== undefined, null, { timeout: 30_000 });

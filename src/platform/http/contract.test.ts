@@ -7,7 +7,9 @@ import { createNodeHttpClient } from './node';
 
 type Handler = (req: IncomingMessage, res: ServerResponse, body: string) => void;
 
-const LARGE = Buffer.from(Array.from({ length: 300_000 }, (_, i) => (i * 7919) % 251));
+// Larger than a body joined at the end, so that it is gathered as it arrives.
+const LARGE = Buffer.alloc(5_000_000);
+for (let i = 0; i < LARGE.length; i++) LARGE[i] = (i * 7919) % 251;
 
 const routes: Record<string, Handler> = {
   '/echo': (req, res, body) => {
@@ -38,7 +40,7 @@ const routes: Record<string, Handler> = {
   // Past the first buffer, in uneven writes and with no announced length.
   '/large': (_req, res) => {
     res.writeHead(200);
-    for (let start = 0; start < LARGE.length; start += 70_001) res.write(LARGE.subarray(start, start + 70_001));
+    for (let start = 0; start < LARGE.length; start += 700_001) res.write(LARGE.subarray(start, start + 700_001));
     res.end();
   },
   // A trickle that keeps the line alive far longer than the idle time.

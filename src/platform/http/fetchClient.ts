@@ -30,25 +30,56 @@ function headersOf(response: Response): Record<string, string> {
 /** Largest buffer taken at once on the strength of an announced length (a length can lie). */
 const MAX_PREALLOCATED = 128 * 1024 * 1024;
 
+/** Bodies up to this size are joined once at the end; a few milliseconds. */
+const JOIN_AT_END = 4 * 1024 * 1024;
+
 /**
- * A body gathered as it arrives, each chunk copied in the task that received
- * it: joining the chunks of a body of tens of megabytes at the end would
- * hold the thread for one long task.
+ * A body gathered as it arrives. Small bodies keep their chunks and join them
+ * at the end; past `JOIN_AT_END` (or with an announced length) each chunk is
+ * copied into one buffer in the task that received it, since joining tens of
+ * megabytes at the end would hold the thread for one long task. Compressed
+ * answers announce no usable length, so the buffer grows by doubling.
  */
 function bodyBuffer(announced: number | null) {
-  let store = new Uint8Array(Math.min(announced ?? 0, MAX_PREALLOCATED) || 64 * 1024);
+  let store: Uint8Array | null = announced ? new Uint8Array(Math.min(announced, MAX_PREALLOCATED)) : null;
+  const chunks: Uint8Array[] = [];
   let length = 0;
+  const reserve = (needed: number) => {
+    if (store && needed <= store.length) return;
+    const grown = new Uint8Array(Math.max((store?.length ?? 0) * 2, needed * 2));
+    if (store) grown.set(store.subarray(0, length));
+    store = grown;
+  };
   return {
     add(chunk: Uint8Array) {
-      if (length + chunk.length > store.length) {
-        const grown = new Uint8Array(Math.max(store.length * 2, length + chunk.length));
-        grown.set(store.subarray(0, length));
-        store = grown;
+      if (!store && length + chunk.length <= JOIN_AT_END) {
+        chunks.push(chunk);
+        length += chunk.length;
+        return;
       }
-      store.set(chunk, length);
+      if (!store) {
+        reserve(length + chunk.length);
+        let at = 0;
+        for (const part of chunks) {
+          store!.set(part, at);
+          at += part.length;
+        }
+        chunks.length = 0;
+      }
+      reserve(length + chunk.length);
+      store!.set(chunk, length);
       length += chunk.length;
     },
-    bytes: () => store.subarray(0, length),
+    bytes(): Uint8Array {
+      if (store) return store.subarray(0, length);
+      const out = new Uint8Array(length);
+      let at = 0;
+      for (const part of chunks) {
+        out.set(part, at);
+        at += part.length;
+      }
+      return out;
+    },
   };
 }
 

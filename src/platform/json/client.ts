@@ -1,6 +1,11 @@
 // The reading side of the JSON worker: small texts are read at once in the
-// calling thread (a worker round trip costs more than they do), large ones in
-// the worker, their value put back together from its pieces. A worker that
+// calling thread, larger ones in the worker, their value put back together
+// from its pieces. Taking a value over from the worker costs the receiving
+// thread about what parsing it would, and the worker's parse adds its time to
+// the wait for the answer; what the worker buys is that the receiving thread
+// does that work in slices of a few milliseconds instead of one task (a recipe
+// batch of a few megabytes takes around 100 ms to parse here, and far longer
+// on a tablet; the first batch, with every rating, most of a second). A worker that
 // cannot start or fails leaves every later read in the calling thread, never a
 // read without an answer; a read whose bytes the failed worker had already
 // taken over ends as a text that could not be read.
@@ -18,7 +23,7 @@ export interface JsonWorkerPort {
 }
 
 export interface WorkerJsonReaderOptions {
-  /** Texts shorter than this are read in the calling thread; 256 KiB when absent. */
+  /** Texts shorter than this are read in the calling thread; 1 MiB when absent. */
   minBytes?: number;
 }
 
@@ -32,7 +37,7 @@ export function createWorkerJsonReader(
   spawn: () => JsonWorkerPort,
   options: WorkerJsonReaderOptions = {},
 ): JsonReader {
-  const minBytes = options.minBytes ?? 256 * 1024;
+  const minBytes = options.minBytes ?? 1024 * 1024;
   const pending = new Map<number, Pending>();
   let worker: JsonWorkerPort | null = null;
   let broken = false;
