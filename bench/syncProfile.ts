@@ -43,22 +43,25 @@ export async function startProfiler(page: Page, outDir: string, workerName: stri
     if (message.id !== undefined) waiting.get(message.id)?.(message.error ?? message.result);
   });
   const attached = new Promise<void>((resolve) => {
-    cdp.on('Target.attachedToTarget', (event: { sessionId: string; targetInfo: { type: string; title: string } }) => {
-      if (event.targetInfo.type !== 'worker' || !event.targetInfo.title.includes(workerName)) return;
-      targets.push({
-        name: 'worker',
-        send: (method, params) =>
-          new Promise((resolve) => {
-            const id = nextId++;
-            waiting.set(id, resolve);
-            void cdp.send('Target.sendMessageToTarget', {
-              sessionId: event.sessionId,
-              message: JSON.stringify({ id, method, params: params ?? {} }),
-            });
-          }),
-      });
-      resolve();
-    });
+    cdp.on(
+      'Target.attachedToTarget',
+      (event: { sessionId: string; targetInfo: { type: string; title: string } }) => {
+        if (event.targetInfo.type !== 'worker' || !event.targetInfo.title.includes(workerName)) return;
+        targets.push({
+          name: 'worker',
+          send: (method, params) =>
+            new Promise((resolve) => {
+              const id = nextId++;
+              waiting.set(id, resolve);
+              void cdp.send('Target.sendMessageToTarget', {
+                sessionId: event.sessionId,
+                message: JSON.stringify({ id, method, params: params ?? {} }),
+              });
+            }),
+        });
+        resolve();
+      },
+    );
   });
   await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
   for (const t of targets) {

@@ -218,11 +218,6 @@ function updateDateOf(record: RecipeRecord): number {
   return numberOrNull(record.recipe.update_date) ?? -Infinity;
 }
 
-/** Characteristic rows of the recipes of the run (withdrawn ones too): their old rows replaced. */
-export function characteristicStatements(recipes: readonly RecipeRecord[]): SqlStatement[] {
-  return [...characteristicStatementList(recipes)];
-}
-
 /** The characteristic cells of a recipe that make rows, with the id each row is filed under. */
 function* characteristicRows(record: RecipeRecord) {
   if (publication(record.recipe.status) === 'unreadable') return;
@@ -233,9 +228,10 @@ function* characteristicRows(record: RecipeRecord) {
 }
 
 /**
- * `characteristicStatements`, the inserts made as they are taken: the
- * deletions of every id come first (a cell may file its row under another
- * recipe of the run), then one insert per cell in recipe order.
+ * Characteristic rows of the recipes of the run (withdrawn ones too): their
+ * old rows replaced. Each insert is made when it is taken (a library has
+ * hundreds of thousands of them); the deletions of every id come first, since
+ * a cell may file its row under another recipe of the run.
  */
 export function* characteristicStatementList(recipes: readonly RecipeRecord[]): Generator<SqlStatement> {
   const ids = new Set<number>();

@@ -152,7 +152,7 @@ describe.each(drivers)('sql contract on %s', (_engine, open) => {
     const one: Array<SqlResultSet | SqlError> = [];
     await db.transaction(async (tx) => {
       for (let i = 0; i < values.length; i++) one.push(await tx.execute(insert, [i, values[i]]));
-      for (const params of [[0, 'again'], [99, null], [98]] as const)
+      for (const params of [[0, 'again'], [99, null], [98], [97, 2n ** 64n]] as const)
         one.push(await tx.execute(insert, params).catch((error: SqlError) => error));
     });
     const single = (await db.execute('SELECT n, v, typeof(v) AS t FROM kinds ORDER BY n')).rows;
@@ -163,6 +163,7 @@ describe.each(drivers)('sql contract on %s', (_engine, open) => {
         { sql: insert, params: [0, 'again'] },
         { sql: insert, params: [99, null] },
         { sql: insert, params: [98] },
+        { sql: insert, params: [97, 2n ** 64n] },
       ]),
     );
     const batched = (await db.execute('SELECT n, v, typeof(v) AS t FROM kinds ORDER BY n')).rows;
@@ -170,10 +171,11 @@ describe.each(drivers)('sql contract on %s', (_engine, open) => {
     expect(batched.map((row) => row.t)).toContain('blob');
     const plain = (r: SqlResultSet | SqlError) => (isSqlError(r) ? { code: r.code, message: r.message } : r);
     expect(batch.map(plain)).toEqual(one.map(plain));
-    expect(batch.slice(-3).map((r) => (isSqlError(r) ? r.code : 'ok'))).toEqual([
+    expect(batch.slice(-4).map((r) => (isSqlError(r) ? r.code : 'ok'))).toEqual([
       CONSTRAINT_ERR,
       CONSTRAINT_ERR,
       SYNTAX_ERR,
+      expect.any(Number),
     ]);
   });
 

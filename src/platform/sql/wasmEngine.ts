@@ -65,8 +65,11 @@ export function createWasmEngine(sqlite3: Sqlite3Static, db: Database): SyncSqlE
   function buffer(bytes: number): number {
     if (bytes > scratchSize) {
       if (scratch) wasm.dealloc(scratch);
-      scratchSize = Math.max(bytes, 64 * 1024);
-      scratch = wasm.alloc(scratchSize);
+      scratch = 0;
+      scratchSize = 0;
+      const size = Math.max(bytes, 64 * 1024);
+      scratch = wasm.alloc(size);
+      scratchSize = size;
     }
     return scratch;
   }
@@ -89,7 +92,7 @@ export function createWasmEngine(sqlite3: Sqlite3Static, db: Database): SyncSqlE
     }
     if (typeof value === 'bigint') {
       if (value < -(2n ** 63n) || value >= 2n ** 63n)
-        throw createSqlError(SYNTAX_ERR, 'BigInt value is too big to store without precision loss: ' + value);
+        throw new Error('BigInt value is too big to store without precision loss: ' + value);
       return raw.sqlite3_bind_int64(pointer, index, value);
     }
     // Uint8Array
