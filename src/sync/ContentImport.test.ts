@@ -10,6 +10,8 @@ import { createContentImport, type ImportServer } from './ContentImport';
 import { runStatements, STATEMENTS_PER_BATCH } from './statements';
 import { countingDatabase, createRecipe, recordingLog, type RecordingLog } from './testing';
 
+const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 let db: SqlDatabase & { transactions: number };
 let log: RecordingLog;
 let kv: ReturnType<typeof memoryKv>;
@@ -134,6 +136,46 @@ describe('statement lists', () => {
     await db.transaction((tx) => runStatements(tx, statements, log));
     expect(await rows('SELECT COUNT(*) AS n FROM t')).toEqual([{ n: STATEMENTS_PER_BATCH + 9 }]);
     expect(log.errors()).toEqual([expect.stringMatching(/^core errorCB 6 : UNIQUE constraint failed/)]);
+  });
+
+  it('keep the next batch under way while one runs, and take the results in order', async () => {
+    const batch = STATEMENTS_PER_BATCH;
+    const statement = (i: number) => ({ sql: 'S', params: [i] });
+    const replies: Array<(fail?: boolean) => void> = [];
+    let inFlight = 0;
+    let most = 0;
+    const tx = {
+      execute: async () => ({ rows: [], rowsAffected: 0, insertId: null }),
+      executeBatch: (chunk: readonly { params?: readonly unknown[] }[]) => {
+        most = Math.max(most, ++inFlight);
+        return new Promise<Array<{ code: number; message: string }>>((resolve, reject) =>
+          replies.push((fail) => {
+            inFlight--;
+            if (fail) reject(new Error('worker gone'));
+            else resolve(chunk.map((s) => ({ code: 1, message: 'm' + String(s.params?.[0]) })));
+          }),
+        );
+      },
+    };
+    const whole = runStatements(tx, Array.from({ length: 3 * batch }, (_, i) => statement(i)), log);
+    await tick();
+    expect(replies).toHaveLength(2); // the second is sent before the first answers
+    replies[1]();
+    replies[0]();
+    await tick();
+    replies[2]();
+    expect((await whole).map((r) => (r as { message: string }).message)).toEqual(
+      Array.from({ length: 3 * batch }, (_, i) => 'm' + i),
+    );
+    expect(log.errors().slice(0, 2)).toEqual(['core errorCB 1 : m0', 'core errorCB 1 : m1']);
+    expect(most).toBe(2);
+
+    replies.length = 0;
+    const failing = runStatements(tx, Array.from({ length: 2 * batch }, (_, i) => statement(i)), log);
+    await tick();
+    replies[1](true);
+    replies[0](true);
+    await expect(failing).rejects.toThrow('worker gone');
   });
 
   it('built as they are sent: no more than a batch ahead of the database', async () => {

@@ -145,8 +145,8 @@ export function createContentImport(deps: ContentImportDeps): ContentImport {
 
   /**
    * One transaction whose statements are built a slice of records at a time,
-   * each slice sent before the next is built: serialising thousands of records
-   * at once would hold the screen for a long task. A slice that cannot be built
+   * as they are sent: serialising thousands of records at once would hold the
+   * screen for a long task. A slice that cannot be built
    * rolls the whole transaction back, as if none had been sent. Never rejects.
    */
   function runInSlices(
@@ -156,18 +156,21 @@ export function createContentImport(deps: ContentImportDeps): ContentImport {
   ): Promise<void> {
     if (records.length === 0) return Promise.resolve();
     let buildError: unknown = null;
+    function* statements(): Generator<SqlStatement> {
+      for (let start = 0; start < records.length; start += RECORDS_PER_SLICE) {
+        let slice: SqlStatement[];
+        try {
+          slice = build(records.slice(start, start + RECORDS_PER_SLICE));
+        } catch (error) {
+          buildError = error;
+          throw error;
+        }
+        yield* slice;
+      }
+    }
     return db
       .transaction(async (tx) => {
-        for (let start = 0; start < records.length; start += RECORDS_PER_SLICE) {
-          let statements: SqlStatement[];
-          try {
-            statements = build(records.slice(start, start + RECORDS_PER_SLICE));
-          } catch (error) {
-            buildError = error;
-            throw error;
-          }
-          if (statements.length > 0) await runStatements(tx, statements, log);
-        }
+        await runStatements(tx, statements(), log);
       })
       .then(
         () => undefined,

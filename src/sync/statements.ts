@@ -35,12 +35,19 @@ export async function runStatements(
   log: LogToFile,
 ): Promise<Array<SqlResultSet | SqlError>> {
   const results: Array<SqlResultSet | SqlError> = [];
+  // One batch runs in the worker while the next is built and sent, so the
+  // database never waits for this thread; results are still taken in order.
+  let running: Promise<void> | null = null;
   const send = async (chunk: SqlStatement[]) => {
-    const chunkResults = await tx.executeBatch(chunk);
-    for (const result of chunkResults) {
-      if (isSqlFailure(result)) log(sqlErrorLine(result), 'error');
-      results.push(result);
-    }
+    const sent = tx.executeBatch(chunk);
+    sent.catch(() => undefined); // taken below; a rejection must not go unheard meanwhile
+    if (running) await running;
+    running = sent.then((chunkResults) => {
+      for (const result of chunkResults) {
+        if (isSqlFailure(result)) log(sqlErrorLine(result), 'error');
+        results.push(result);
+      }
+    });
   };
   let chunk: SqlStatement[] = [];
   for (const statement of statements) {
@@ -51,6 +58,7 @@ export async function runStatements(
     }
   }
   if (chunk.length > 0) await send(chunk);
+  if (running) await running;
   return results;
 }
 
