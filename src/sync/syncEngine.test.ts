@@ -125,7 +125,7 @@ const instantClock: Clock = {
   delay: async () => undefined,
 };
 
-async function createDevice(serverUrl: string, name: string) {
+async function createDevice(serverUrl: string, name: string, wrapDb = (db: SqlDatabase) => db) {
   const kv = memoryKv();
   const user = standin.store.userByEmail('cook@example.com')!;
   const token = standin.store.issueToken(user.uuid, 3600);
@@ -141,7 +141,7 @@ async function createDevice(serverUrl: string, name: string) {
     kv,
     language: () => 'en',
   });
-  const db: SqlDatabase = await openNodeSqlDatabase();
+  const db: SqlDatabase = wrapDb(await openNodeSqlDatabase());
   const database = createDatabaseService({
     db,
     log,
@@ -323,6 +323,43 @@ describe('an uninterrupted device', () => {
     const second = device.engine.run();
     expect(second).toBe(first);
     await first;
+  }, 60_000);
+});
+
+describe('a recipe import still running', () => {
+  it('holds the downloads, and with them the marks, until the recipes are in', async () => {
+    // The recipe inserts wait for a gate: a run stopped before they commit must
+    // not leave marks past recipes the next run would then never fetch.
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    let insertsWaiting = false;
+    const holdRecipeInserts = (db: SqlDatabase): SqlDatabase => ({
+      ...db,
+      transaction: (work) =>
+        db.transaction((tx) =>
+          work({
+            execute: (sql, params) => tx.execute(sql, params),
+            executeBatch: async (statements) => {
+              if (statements.some((statement) => statement.sql.startsWith('INSERT INTO Recipe '))) {
+                insertsWaiting = true;
+                await gate;
+              }
+              return tx.executeBatch(statements);
+            },
+          }),
+        ),
+    });
+    const device = await createDevice(standin.url, 'held-import', holdRecipeInserts);
+    const run = device.engine.run();
+    await vi.waitFor(() => expect(insertsWaiting).toBe(true), { timeout: 10_000 });
+    // Time for the listing and any early download to go ahead if they would.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(device.engine.lists.filesToDownload.length).toBeGreaterThan(0);
+    expect(await device.files.list()).toEqual([]);
+    expect([device.kv.get('lastSync'), device.kv.get('lastSyncRecipeStep')]).toEqual([null, null]);
+    open();
+    expect(await run).toMatchObject({ ok: true, failed: 0, listingComplete: true });
+    expect(await endState(device)).toEqual(reference);
   }, 60_000);
 });
 

@@ -215,7 +215,14 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
     deps.caches.loadLocalData().catch(failed);
   }
 
-  async function importRun(result: RecipeFetchResult, pending: Promise<unknown>[]): Promise<AssetEntry[]> {
+  /**
+   * Queues the imports and returns the category pictures, and the recipe
+   * import (settled once its transactions have ended).
+   */
+  async function importRun(
+    result: RecipeFetchResult,
+    pending: Promise<unknown>[],
+  ): Promise<{ categoryIcons: AssetEntry[]; imported: Promise<unknown> }> {
     const { caches } = deps.caches;
     void imports.insertIngredientsSetup(result.ingredientsSetup);
     void imports.insertProductList(result.productList);
@@ -227,6 +234,7 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
     const prepared = imports.prepareRecipeTable();
     caches.resyncedRecipe = false;
     const localIds = await prepared;
+    let imported: Promise<unknown> = Promise.resolve();
 
     setStatus(label('lbl_recipes_to_sync') + result.recipes.length);
     if (result.recipes.length > 0) {
@@ -234,6 +242,7 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
         log('DriveController the recipe table could not be read, recipes not imported', 'error');
       } else {
         const counts = imports.importRecipes(result.recipes, localIds);
+        imported = counts;
         alongside(pending, () => imports.removeRecipesNotInDatastore(localIds));
         alongside(pending, () => removePersonalRecipesNotInDatastore(personalDeps, deps.server));
         const count = result.recipes.length;
@@ -251,7 +260,7 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
     }
     setStatus(label('lbl_looking_for_files_download'));
     alongside(pending, () => imports.syncIngredientCategories());
-    return categoryIcons;
+    return { categoryIcons, imported };
   }
 
   /**
@@ -272,7 +281,12 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
     return out;
   }
 
-  async function assetStage(categoryIcons: AssetEntry[], files: RunFiles, held: HeldMarks) {
+  async function assetStage(
+    categoryIcons: AssetEntry[],
+    imported: Promise<unknown>,
+    files: RunFiles,
+    held: HeldMarks,
+  ) {
     const { progress, events, clock } = deps;
     // Documents and PDF recipes, whose file entries carry no date.
     const documentEntries: AssetEntry[] = [];
@@ -315,6 +329,11 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
     let downloaded = 0;
     let failed = 0;
     if (deps.buildKind === 'device') {
+      // Each download may move the marks on, and the next run fetches only the
+      // recipes changed after them: no mark may move before the recipes of this
+      // run are in (a run stopped in between would never fetch them again).
+      // The listing above runs alongside the import; the downloads wait for it.
+      await imported.catch(() => undefined);
       for (let index = 0; index < ordered.length; index++) {
         const entry = ordered[index];
         if (await files.downloadAssetV3({ ...entry, index })) downloaded++;
@@ -378,8 +397,8 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
       alongside(pending, () => deps.getTemplates());
       setStatus(label('lbl_start_sync'));
       const newestChange = newestRecipeChange(result.recipes);
-      const categoryIcons = await importRun(result, pending);
-      const outcome = await assetStage(categoryIcons, files, held);
+      const { categoryIcons, imported } = await importRun(result, pending);
+      const outcome = await assetStage(categoryIcons, imported, files, held);
       state.failedDownloads = outcome.failed;
       await Promise.all(pending);
       if (deps.buildKind === 'device' && outcome.failed === 0 && outcome.listingComplete)
