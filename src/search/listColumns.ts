@@ -37,6 +37,8 @@ export interface ListColumns {
   readonly originalOwner: Int32Array;
   /** The entries holding each header or value number, ascending: those of number k are holders[holderStart[k]] up to holders[holderStart[k + 1]]. Built on first use. */
   holdersOf(): { holders: Int32Array; holderStart: Int32Array };
+  /** 1 for each entry holding a value of the given header number; built on first use. */
+  holdsHeader(header: number): Uint8Array;
   /** Which names and which "Original name" values hold a keyword; built on the first keyword search, null when not built. */
   nameGrams(): GramIndex | null;
   originalGrams(): GramIndex | null;
@@ -114,6 +116,7 @@ export function buildListColumns(indexes: readonly RecipeIndex[]): ListColumns {
   const joinedOriginals = originals.join(NAME_SEPARATOR) + NAME_SEPARATOR;
   const keys = Int32Array.from(keyList);
   let holders: { holders: Int32Array; holderStart: Int32Array } | undefined;
+  const headerFlags = new Map<number, Uint8Array>();
   let nameGrams: GramIndex | null | undefined;
   let originalGrams: GramIndex | null | undefined;
 
@@ -134,6 +137,16 @@ export function buildListColumns(indexes: readonly RecipeIndex[]): ListColumns {
     originalStart: Int32Array.from(originalStartList),
     originalOwner: Int32Array.from(originalOwner),
     holdersOf: () => (holders ??= invert(keys, keyStart, next)),
+    holdsHeader(header) {
+      let flags = headerFlags.get(header);
+      if (!flags) {
+        flags = new Uint8Array(size);
+        const { holders: list, holderStart } = (holders ??= invert(keys, keyStart, next));
+        for (let k = holderStart[header]; k < holderStart[header + 1]; k++) flags[list[k]] = 1;
+        headerFlags.set(header, flags);
+      }
+      return flags;
+    },
     nameGrams: () => (nameGrams === undefined ? (nameGrams = buildGramIndex(names)) : nameGrams),
     originalGrams: () =>
       originalGrams === undefined ? (originalGrams = buildGramIndex(originals)) : originalGrams,

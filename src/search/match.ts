@@ -213,16 +213,18 @@ function filterMatches<T extends SearchableEntry>(
   const courseNumber = hasCourse && courseId !== null ? (columns.categoryNumber(String(courseId)) ?? -1) : -1;
 
   // Only the holders of the chosen values are read, not every entry's values.
+  // The counts are kept as small as they can be, so that the passes over
+  // every entry read as little memory as possible.
   const size = entries.length;
-  const satisfied = new Int32Array(size);
+  let largest = allergenChoices + 1;
+  for (const amount of gain.values()) largest += Math.abs(amount);
+  const satisfied = largest < 0x7fff ? new Int16Array(size) : new Int32Array(size);
   const { holders, holderStart } = columns.holdersOf();
-  const addTo = (number: number, amount: number) => {
+  for (const [number, amount] of gain) {
+    if (amount === 0) continue;
     for (let k = holderStart[number], end = holderStart[number + 1]; k < end; k++)
       satisfied[holders[k]] += amount;
-  };
-  for (const [number, amount] of gain) if (amount !== 0) addTo(number, amount);
-  // An entry without any allergen value never satisfies the allergen criterion.
-  if (allergenHeader >= 0) addTo(allergenHeader, allergenChoices);
+  }
   if (courseNumber >= 0) {
     const { category } = columns;
     for (let i = 0; i < size; i++) {
@@ -230,9 +232,13 @@ function filterMatches<T extends SearchableEntry>(
     }
   }
 
+  // An entry without any allergen value never satisfies the allergen
+  // criterion; one holding some gets the allergen choices.
+  const holdsAllergens = allergenHeader >= 0 ? columns.holdsHeader(allergenHeader) : null;
   const result: T[] = [];
   for (let i = 0; i < size; i++) {
-    if (satisfied[i] === needed && (!breakfast || columns.breakfast[i])) result.push(entries[i]);
+    const count = holdsAllergens && holdsAllergens[i] ? satisfied[i] + allergenChoices : satisfied[i];
+    if (count === needed && (!breakfast || columns.breakfast[i])) result.push(entries[i]);
   }
   return result;
 }

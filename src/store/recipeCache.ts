@@ -10,7 +10,7 @@
 // `UserRecipeRating` table that a clean dropped and nothing has re-created yet
 // simply holds nothing.
 
-import type { SqlDatabase, SqlRow, SqlValue } from '../platform/sql';
+import type { SqlDatabase, SqlRow, SqlTransaction, SqlValue } from '../platform/sql';
 import type { PersonalRecipeEntry, RecipeCacheEntry } from '../models/recipe';
 import { addRating, averageFromTotals } from '../recipe/ratings';
 import type { RatingTotal } from '../recipe/ratings';
@@ -128,18 +128,24 @@ export function createRecipeCache({ db, log }: RecipeCacheDeps): RecipeCache {
     resyncedRecipe: false,
   };
 
-  async function readRows(sql: string, optional = false): Promise<SqlRow[]> {
+  async function readRows(
+    sql: string,
+    optional = false,
+    reader: Pick<SqlTransaction, 'execute'> = db,
+  ): Promise<SqlRow[]> {
     try {
-      return (await db.execute(sql)).rows;
+      return (await reader.execute(sql)).rows;
     } catch (error) {
       if (optional && isNoSuchTable(error)) return [];
       throw error;
     }
   }
 
-  async function readRatingTotals(): Promise<Map<string, RatingTotal>> {
+  async function readRatingTotals(
+    reader: Pick<SqlTransaction, 'execute'>,
+  ): Promise<Map<string, RatingTotal>> {
     const totals = new Map<string, RatingTotal>();
-    const [row] = await readRows(RATINGS, true);
+    const [row] = await readRows(RATINGS, true, reader);
     if (!row || typeof row.ids !== 'string' || typeof row.ratings !== 'string') return totals;
     const ids = JSON.parse(row.ids) as Array<string | null>;
     const ratings = JSON.parse(row.ratings) as Array<string | null>;
@@ -172,10 +178,12 @@ export function createRecipeCache({ db, log }: RecipeCacheDeps): RecipeCache {
       const list: RecipeListEntry[] = [];
       let unreadable = 0;
       let count = 0;
-      // Page by page in one read transaction: each page arrives from the
-      // database worker and is parsed as a task of its own, so a large library
-      // never holds the screen for the whole read (one message and one parse of
-      // every record would take seconds at 20,000 recipes).
+      let totals = new Map<string, RatingTotal>();
+      // Page by page in one read transaction, with the personal recipes and the
+      // ratings: each page arrives from the database worker and is parsed as a
+      // task of its own, so a large library never holds the screen for the
+      // whole read (one message and one parse of every record would take
+      // seconds at 20,000 recipes).
       await db.transaction(async (tx) => {
         let after = 0;
         for (;;) {
@@ -196,21 +204,24 @@ export function createRecipeCache({ db, log }: RecipeCacheDeps): RecipeCache {
           if (rows.length < RECIPE_PAGE) break;
           after = Number(rows[rows.length - 1].readRowid);
         }
+        if (count > 0) {
+          for (const row of await readRows(
+            'SELECT name, uuid FROM PersonalRecipe ORDER BY rowid',
+            true,
+            tx,
+          )) {
+            list.push({
+              recipe: { recipe_name: text(row.name), simplifiedRecipeUuid: text(row.uuid) },
+            } as RecipeListEntry);
+          }
+        }
+        totals = await readRatingTotals(tx);
       });
       if (unreadable > 0) {
         // A broken row must not take the whole library down; it is left out and reported.
         log('loadLocalData : ' + unreadable + ' recipe rows without a readable record left out', 'error');
       }
 
-      if (count > 0) {
-        for (const row of await readRows('SELECT name, uuid FROM PersonalRecipe ORDER BY rowid', true)) {
-          list.push({
-            recipe: { recipe_name: text(row.name), simplifiedRecipeUuid: text(row.uuid) },
-          } as RecipeListEntry);
-        }
-      }
-
-      const totals = await readRatingTotals();
       for (const entry of list) {
         const originalName = lastOriginalName(
           (entry as { ingredientsCharacteristics?: unknown }).ingredientsCharacteristics,
@@ -220,9 +231,9 @@ export function createRecipeCache({ db, log }: RecipeCacheDeps): RecipeCache {
           averageFromTotals(totals, (entry.recipe as { id?: unknown } | undefined)?.id) ?? 0;
       }
 
-      // The search index is built by the first search, not here: anything
-      // allocated right after parsing makes the collector copy the freshly
-      // parsed records, which costs more than building the index later.
+      // The search index is built later, not here: anything allocated right
+      // after parsing makes the collector copy the freshly parsed records,
+      // which costs more than building the index afterwards.
       caches.recipeList = Object.freeze(list);
       return caches.recipeList;
     } catch (error) {
