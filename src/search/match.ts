@@ -94,7 +94,7 @@ function keywordMatches<T extends SearchableEntry>(
     );
   }
 
-  // No index for this keyword (too short, or holding the separator): read the texts.
+  // No index for this keyword (shorter than three characters, or names with too many distinct characters): read the texts.
   const size = entries.length;
   const inName = new Uint8Array(size);
   const inOriginal = new Uint8Array(size);
