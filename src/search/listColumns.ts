@@ -45,6 +45,20 @@ export interface ListColumns {
 }
 
 export function buildListColumns(indexes: readonly RecipeIndex[]): ListColumns {
+  const steps = listColumnsInSteps(indexes, Infinity);
+  let step = steps.next();
+  while (!step.done) step = steps.next();
+  return step.value;
+}
+
+/**
+ * The same, built `step` entries at a time: the generator pauses after each
+ * step, so that a caller can build a large list's columns in slices.
+ */
+export function* listColumnsInSteps(
+  indexes: readonly RecipeIndex[],
+  step: number,
+): Generator<void, ListColumns, void> {
   const size = indexes.length;
   const headerNumbers = new Map<string, number>();
   const valueNumbers = new Map<string, Map<string, number>>();
@@ -107,6 +121,7 @@ export function buildListColumns(indexes: readonly RecipeIndex[]): ListColumns {
       originals.push(original);
       originalOffset += original.length + 1;
     }
+    if (i % step === step - 1) yield;
   }
   keyStart[size] = keyList.length;
   nameStart[size] = nameOffset;

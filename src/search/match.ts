@@ -174,6 +174,18 @@ function keywordResult<T extends SearchableEntry>(
   return result;
 }
 
+// One buffer of counts serves every filter search (searches run one at a time
+// and keep nothing of it): a fresh one each time costs an allocation and the
+// collector's bookkeeping on top of clearing it.
+let countBuffer = new Int16Array(0);
+
+function smallCounts(size: number): Int16Array {
+  if (countBuffer.length < size) countBuffer = new Int16Array(size);
+  const counts = countBuffer.subarray(0, size);
+  counts.fill(0);
+  return counts;
+}
+
 function filterMatches<T extends SearchableEntry>(
   entries: readonly T[],
   keyword: string,
@@ -218,7 +230,7 @@ function filterMatches<T extends SearchableEntry>(
   const size = entries.length;
   let largest = allergenChoices + 1;
   for (const amount of gain.values()) largest += Math.abs(amount);
-  const satisfied = largest < 0x7fff ? new Int16Array(size) : new Int32Array(size);
+  const satisfied = largest < 0x7fff ? smallCounts(size) : new Int32Array(size);
   const { holders, holderStart } = columns.holdersOf();
   for (const [number, amount] of gain) {
     if (amount === 0) continue;

@@ -19,8 +19,9 @@ describe('search index prepared ahead', () => {
     await prepareSearchIndex(list, async () => {
       pauses++;
     });
-    // Three slices of entries, then the pieces of names and original names and the value holders.
-    expect(pauses).toBe(6);
+    // Three slices of entries, the columns in two, then the pieces of names and
+    // original names and the value holders.
+    expect(pauses).toBe(7);
     const prepared = searchIndexOf(list).columns;
     expect(matchRecipes(list, 'curry', emptyCriteria())).toHaveLength(834);
     expect(searchIndexOf(list).columns).toBe(prepared);

@@ -40,7 +40,7 @@ export interface RecipeIndex {
 }
 
 import type { ListColumns } from './listColumns';
-import { buildListColumns } from './listColumns';
+import { buildListColumns, listColumnsInSteps } from './listColumns';
 
 const ORIGINAL_NAME = 'original name';
 
@@ -141,6 +141,12 @@ const listIndexes = new WeakMap<readonly SearchableEntry[], ListIndex>();
 
 const hasOuterBlanks = (name: unknown): boolean => typeof name === 'string' && name.trim() !== name;
 
+function untrimmedOf(indexes: readonly RecipeIndex[]): number[] {
+  const untrimmed: number[] = [];
+  for (let i = 0; i < indexes.length; i++) if (hasOuterBlanks(indexes[i].nameSource)) untrimmed.push(i);
+  return untrimmed;
+}
+
 /**
  * The search index of a list: its entries' indexes, position by position, and
  * the same laid out in columns. A search sees entries replaced in a list
@@ -186,10 +192,7 @@ export function searchIndexOf(
   indexes.length = list.length;
   entries.length = list.length;
   if (changed) {
-    kept.untrimmed = [];
-    for (let i = 0; i < indexes.length; i++) {
-      if (hasOuterBlanks(indexes[i].nameSource)) kept.untrimmed.push(i);
-    }
+    kept.untrimmed = untrimmedOf(indexes);
     kept.columns = buildListColumns(indexes);
   }
   return { indexes, columns: kept.columns! };
@@ -216,6 +219,22 @@ export async function prepareSearchIndex(
     await pause();
   }
   if (!wanted()) return;
+  if (!listIndexes.get(list)?.columns) {
+    // The columns too, a slice at a time; a search that runs meanwhile builds
+    // its own, which are then kept.
+    const entries = [...list];
+    const indexes = entries.map(recipeIndexOf);
+    const steps = listColumnsInSteps(indexes, PREPARE_SLICE * 2);
+    let step = steps.next();
+    while (!step.done) {
+      await pause();
+      if (!wanted()) return;
+      step = steps.next();
+    }
+    if (!listIndexes.get(list)?.columns) {
+      listIndexes.set(list, { indexes, entries, untrimmed: untrimmedOf(indexes), columns: step.value });
+    }
+  }
   const { columns } = searchIndexOf(list);
   for (const build of [columns.nameGrams, columns.originalGrams, columns.holdersOf]) {
     await pause();
