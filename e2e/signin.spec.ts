@@ -282,6 +282,9 @@ test.describe('side menu and back button', () => {
     await expect(menu).toContainText('Version 0.0.306');
     await shot(page, 'side-menu');
     await page.evaluate(() => document.querySelector('ion-menu')!.close());
+    // With no cook's name stored the sync screen hands over to the admin
+    // settings at once; with one it stays.
+    await page.evaluate(() => window.galleyDebug!.kvSet('defaultCookName', 'Maria'));
     const items: Array<[string, RegExp]> = [
       ['Tips & Tricks', /#\/pdfRecipes$/],
       ['Sync', /#\/drive\/false$/],
