@@ -108,7 +108,7 @@ export async function loadLibrary(db: SqlDatabase, size: number, gc?: () => void
   const [firstMs] = await time(() => matchRecipes(list, 'chick', emptyCriteria()));
   // The app prepares that index ahead, a slice at a time, on a list of its
   // own: the longest slice is what the screen waits for at most.
-  const prepared = Object.freeze([...lastLoaded.map((entry) => ({ ...entry }))]);
+  const prepared = Object.freeze(lastLoaded.map((entry) => ({ ...entry })));
   gc?.();
   let longestSliceMs = 0;
   let sliceStart = performance.now();
