@@ -262,7 +262,9 @@ describe('run downloads', () => {
       expect(await fs1.checkFileExistv2(fileId)).toEqual({ found: false });
       await fs1.removeFile(fileId);
       expect(loopback.requests).toEqual([]);
-      expect(await fs.readdir(dir)).toEqual(['files']);
+      // Nothing lands beside the folder (the folder itself is created as the store opens, maybe not yet).
+      expect((await fs.readdir(dir)).filter((name) => name !== 'files')).toEqual([]);
+      expect(await folder()).toEqual([]);
     },
   );
 });
