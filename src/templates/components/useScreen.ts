@@ -1,0 +1,53 @@
+// The one way a screen template gets its controller: built afresh from the
+// screen's factory on every entry (also when the page comes back from the
+// router outlet's stack), wrapped in Vue's reactive proxy so that the template
+// follows every change the controller makes to its own fields, entered, and
+// left again when the page goes.
+//
+// Controllers stay plain classes: they never import Vue. Because the proxy
+// wraps the instance, a controller keeps no `#private` fields (a proxy cannot
+// reach them) and starts no work in its constructor: `enter()` runs on the
+// proxy, so every later `this.x = ...` is seen by the template.
+import { onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
+import { onUnmounted, reactive, shallowRef, type ShallowRef } from 'vue';
+import { useRoute } from 'vue-router';
+
+export interface ScreenController {
+  /** Loads the screen's data; runs once per entry, after construction. */
+  enter?(): unknown;
+  /** Stops what the screen started (listeners, timers); runs when it is left. */
+  leave?(): void;
+}
+
+/** The route's parameters as text, already decoded by the router. */
+export type ScreenParams = Readonly<Record<string, string>>;
+
+export function routeParams(params: Record<string, string | string[] | undefined>): ScreenParams {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(params)) {
+    out[name] = Array.isArray(value) ? value.join('/') : (value ?? '');
+  }
+  return out;
+}
+
+export function useScreen<C extends object & ScreenController>(
+  build: (params: ScreenParams) => C,
+): ShallowRef<C | null> {
+  const route = useRoute();
+  const controller = shallowRef<C | null>(null);
+  let current: C | null = null;
+  const leave = () => {
+    current?.leave?.();
+    current = null;
+  };
+  onIonViewWillEnter(() => {
+    leave();
+    const built = reactive(build(routeParams(route.params))) as C;
+    current = built;
+    controller.value = built;
+    void built.enter?.();
+  });
+  onIonViewWillLeave(leave);
+  onUnmounted(leave);
+  return controller;
+}
