@@ -5,6 +5,22 @@ import type { Navigator } from '../platform/nav';
 import type { PopupHandle, PopupOptions, Ui } from '../platform/ui';
 import { createRecipeNavigation, type SearchHostScreen } from './navigation';
 
+function fakeUi(): Ui {
+  return {
+    showLoading: () => {},
+    hideLoading: () => {},
+    alert: async () => {},
+    confirm: async () => true,
+    popup: () => ({ close: () => {}, closed: Promise.resolve() }),
+  };
+}
+
+function baseDeps(state: ReturnType<typeof createAppState>) {
+  const kv: KeyValueStore = { get: () => null, set: () => {} };
+  const nav: Navigator = { go: () => {}, back: () => {}, currentPath: () => '/', clearHistory: () => {} };
+  return { kv, nav, state };
+}
+
 function setup(stored: Record<string, string> = {}) {
   const values = new Map(Object.entries(stored));
   const kv: KeyValueStore = { get: (k) => values.get(k) ?? null, set: (k, v) => void values.set(k, v) };
@@ -91,5 +107,40 @@ describe('search popup hooks', () => {
     navigation.popupSearchListener(screen);
     expect(popups).toHaveLength(1);
     expect(state.openPopup).toBe(false);
+  });
+
+  it('openMenuSearch opens menu mode for a slot and resolves with what the popup reported on closing', async () => {
+    const state = createAppState();
+    let close: () => void = () => {};
+    const closed = new Promise<void>((resolve) => (close = resolve));
+    const navigation = createRecipeNavigation({
+      ...baseDeps(state),
+      ui: { ...fakeUi(), popup: () => ({ close, closed }) },
+    });
+    const screen = screenOf(navigation);
+    const pending = navigation.openMenuSearch(screen, {
+      type: 'Lunch',
+      selectedDate: '2024-03-05Lunch',
+      searchText: 'Soup',
+    });
+    expect(screen.data).toEqual({ searchText: 'Soup', personalRecipeName: '' });
+    expect(screen.isSideSearch).toBe(false);
+    expect(screen.menuSlot?.type).toBe('Lunch');
+    expect(state.isSearchingAndFiltering).toBe(true);
+    expect(state.myPopup).not.toBeNull();
+    const results = [{ recipe: { id: 1, recipe_name: 'Soup' }, new_checked: true }] as never[];
+    screen.menuSlot!.onClose({ closedBy: 'apply', results });
+    close();
+    expect(await pending).toEqual({ closedBy: 'apply', results });
+    expect(screen.menuSlot).toBeNull();
+  });
+
+  it('openMenuSearch resolves as dismissed when the popup closed without reporting', async () => {
+    const { navigation } = setup();
+    const screen = screenOf(navigation);
+    expect(await navigation.openMenuSearch(screen, { type: 'Dinner', selectedDate: 'd' })).toEqual({
+      closedBy: 'dismissed',
+      results: [],
+    });
   });
 });

@@ -6,17 +6,20 @@ import type { AppState } from '../models/appState';
 import type { KeyValueStore } from '../platform/kv';
 import type { Navigator } from '../platform/nav';
 import type { PopupHandle, Ui } from '../platform/ui';
+import type { MenuSearchRequest, MenuSearchSlot, SearchPopupResult } from '../search/searchPopup';
 import { createPrefs } from '../store/prefs';
 
 export const SEARCH_POPUP_TEMPLATE = 'templates/recipeListPopupV2';
 
 /** The part of a screen that the search popup binds to. */
 export interface SearchHostScreen {
-  /** The popup's name field starts from `data.searchText`. */
-  data: { searchText: string; [field: string]: unknown };
+  /** The popup's name field starts from `data.searchText`; `personalRecipeName` is its "Type here" field. */
+  data: { searchText: string; personalRecipeName?: string; [field: string]: unknown };
   /** true: free search; false: the menu planner's picker. */
   isSideSearch: boolean;
   sideSearchFilter(): void;
+  /** Menu mode only: the slot the popup picks recipes for (set by `openMenuSearch`). */
+  menuSlot?: MenuSearchSlot | null;
 }
 
 export interface NavigationDeps {
@@ -32,6 +35,11 @@ export interface RecipeNavigation {
   popupSearch(screen: SearchHostScreen): PopupHandle;
   popupSearchListener(screen: SearchHostScreen): void;
   sideSearchFilter(screen: SearchHostScreen): void;
+  /**
+   * Opens the popup in menu mode over `screen` for one menu slot; resolves
+   * once it has closed, with the ticked results when it closed with "Apply".
+   */
+  openMenuSearch(screen: SearchHostScreen, request: MenuSearchRequest): Promise<SearchPopupResult>;
 }
 
 // The return address comes back out of the key-value store; only an address of
@@ -67,8 +75,23 @@ export function createRecipeNavigation({ nav, ui, kv, state }: NavigationDeps): 
     sideSearchFilter(screen) {
       screen.data = { searchText: state.searchText };
       screen.isSideSearch = true;
+      screen.menuSlot = null;
       state.isSearchingAndFiltering = true;
       state.myPopup = navigation.popupSearch(screen);
+    },
+
+    openMenuSearch(screen, request) {
+      let result: SearchPopupResult = { closedBy: 'dismissed', results: [] };
+      screen.data = { searchText: request.searchText ?? '', personalRecipeName: '' };
+      screen.isSideSearch = false;
+      screen.menuSlot = { ...request, onClose: (closed) => void (result = closed) };
+      state.isSearchingAndFiltering = true;
+      const handle = navigation.popupSearch(screen);
+      state.myPopup = handle;
+      return handle.closed.then(() => {
+        screen.menuSlot = null;
+        return result;
+      });
     },
   };
   return navigation;
