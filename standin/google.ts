@@ -1,9 +1,11 @@
 import type { Context as HonoContext, Hono } from 'hono';
 import { readFileSync } from 'node:fs';
 import { timingSafeEqual } from 'node:crypto';
-import type { Context } from './api/core';
-import { contentType, sendJson } from './http';
+import type { ServerBase } from './api/core';
+import { lockedMessage } from './api/users';
+import { clientAddress, contentType, sendJson } from './http';
 import type { DriveFile } from './library/load';
+import type { UserRow } from './store';
 
 /**
  * Stand-ins for the Google services the app reaches through its settings: the OAuth token
@@ -12,7 +14,7 @@ import type { DriveFile } from './library/load';
 
 const ACCESS_TOKEN_SECONDS = 3600;
 
-type Vars = { Variables: { ctx: Omit<Context, 'caller'> } };
+type Vars = { Variables: { ctx: ServerBase } };
 
 function googleError(c: HonoContext, code: number, message: string) {
   return sendJson(
@@ -49,8 +51,8 @@ async function formOrJson(c: HonoContext): Promise<Record<string, string>> {
   return out;
 }
 
-export function mountGoogle(app: Hono<Vars>, base: Omit<Context, 'caller'>): void {
-  const { store, settings, library } = base;
+export function mountGoogle(app: Hono<Vars>, base: ServerBase): void {
+  const { store, settings, library, signInLimit } = base;
 
   const bearer = (c: HonoContext) => /^Bearer\s+(\S+)$/i.exec(c.req.header('authorization') ?? '')?.[1];
   const googleUser = (c: HonoContext) => {
@@ -62,12 +64,21 @@ export function mountGoogle(app: Hono<Vars>, base: Omit<Context, 'caller'>): voi
    * Development sign-in: who the Google user is, proven by the app's own sign-in token
    * (Authorization: Bearer) or by the user's address and password.
    */
-  const devUser = async (c: HonoContext, form: Record<string, string>) => {
+  const devUser = async (
+    c: HonoContext,
+    form: Record<string, string>,
+  ): Promise<UserRow | { refused: string } | undefined> => {
     const token = bearer(c);
     if (token) return store.userByToken(token);
     if (new URL(c.req.url).searchParams.has('password')) return undefined;
-    if (form.email && form.password) return store.checkPassword(form.email, form.password);
-    return undefined;
+    if (!form.email || !form.password) return undefined;
+    // The same limit as the app's own sign-in: this is a second door to the same passwords.
+    const attempt = signInLimit.begin(form.email, clientAddress(c));
+    if (!attempt.allowed) return { refused: lockedMessage(attempt.retryAfterSeconds) };
+    const user = store.checkPassword(form.email.trim(), form.password);
+    if (user) attempt.succeeded();
+    else await attempt.failed();
+    return user;
   };
 
   const devGrant = async (c: HonoContext, kind: 'code' | 'token') => {
@@ -75,6 +86,7 @@ export function mountGoogle(app: Hono<Vars>, base: Omit<Context, 'caller'>): voi
     if (!form.client_id || !equalText(form.client_id, settings.googleClientId))
       return googleError(c, 400, 'Unknown client_id');
     const user = await devUser(c, form);
+    if (user && 'refused' in user) return googleError(c, 401, user.refused);
     if (!user)
       return googleError(
         c,

@@ -1,3 +1,4 @@
+import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Context as HonoContext } from 'hono';
 import { gzipSync } from 'node:zlib';
 
@@ -18,6 +19,15 @@ export function sendJson(c: HonoContext, body: unknown, status = 200): Response 
   }
   headers['Content-Length'] = String(Buffer.byteLength(text));
   return new Response(text, { status, headers });
+}
+
+/** The peer of the connection; a proxy in front would have to be trusted explicitly, so none is. */
+export function clientAddress(c: HonoContext): string {
+  try {
+    return getConnInfo(c).remote.address ?? 'unknown';
+  } catch {
+    return 'unknown';
+  }
 }
 
 export function errorEnvelope(code: number, message: string) {

@@ -5,12 +5,13 @@ import { openSync, readSync, closeSync, readFileSync, statSync, existsSync } fro
 import { resolve, sep, join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { FAMILIES } from './api';
-import { ApiError, parseParams, type Context, type MethodSpec } from './api/core';
+import { ApiError, parseParams, type MethodSpec, type ServerBase } from './api/core';
 import { discoveryDocument } from './api/discovery';
 import { mountGoogle } from './google';
-import { contentType, errorEnvelope, sendJson } from './http';
+import { clientAddress, contentType, errorEnvelope, sendJson } from './http';
 import { loadLibrary, type LoadedLibrary } from './library/load';
 import { loadSettings, type StandinSettings } from './settings';
+import { SignInLimiter } from './signInLimit';
 import { Store } from './store';
 
 export interface StandinOptions {
@@ -53,7 +54,7 @@ function safeDecode(text: string): string | undefined {
   }
 }
 
-type Env = { Variables: { ctx: Omit<Context, 'caller'> } };
+type Env = { Variables: { ctx: ServerBase } };
 
 function bearer(c: HonoContext): string | undefined {
   const m = /^Bearer\s+(\S+)$/i.exec(c.req.header('authorization') ?? '');
@@ -98,7 +99,7 @@ async function readParams(c: HonoContext): Promise<Record<string, unknown>> {
 }
 
 export function createApp(
-  base: Omit<Context, 'caller'>,
+  base: ServerBase,
   options: { app?: string; log: ((line: string) => void) | null },
 ): Hono<Env> {
   const app = new Hono<Env>();
@@ -175,7 +176,7 @@ export function createApp(
       bearer(c) ?? (method.signedIn && typeof raw.authToken === 'string' ? raw.authToken : undefined);
     const caller = token ? store.userByToken(token) : undefined;
     if (method.signedIn && !caller) throw new ApiError(401, 'Sign-in required');
-    const answer = method.handle(params, { ...base, caller });
+    const answer = await method.handle(params, { ...base, caller, clientAddress: clientAddress(c) });
     return sendJson(c, answer);
   });
 
@@ -244,7 +245,8 @@ export async function startStandin(options: StandinOptions): Promise<RunningStan
   const store = new Store(options.data, now);
   store.seed(library.data, settings.passwords);
   const log = options.log === undefined ? (line: string) => console.log(line) : options.log;
-  const app = createApp({ library, store, settings, now }, { app: options.app, log });
+  const signInLimit = new SignInLimiter(settings.signInLimit, now);
+  const app = createApp({ library, store, settings, now, signInLimit }, { app: options.app, log });
   const host = options.host ?? settings.host;
   const server: ServerType = await new Promise((ok, fail) => {
     const s = serve({ fetch: app.fetch, hostname: host, port: options.port ?? settings.port }, () => ok(s));

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { SignInLimitSettings } from './signInLimit';
 
 /** Deployment settings of the stand-in: standin/settings.json, each value overridable from the environment. */
 export interface StandinSettings {
@@ -11,6 +12,8 @@ export interface StandinSettings {
   app: string;
   tokenLifetimeSeconds: number;
   maxBodyBytes: number;
+  /** Failed sign-ins allowed per account and per client address, and what follows. */
+  signInLimit: SignInLimitSettings;
   googleClientId: string;
   googleClientSecret: string;
   /** Password per setting name that users.json refers to (`passwordSetting`). */
@@ -33,7 +36,11 @@ const ENV: Record<string, keyof StandinSettings> = {
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, file = SETTINGS_FILE): StandinSettings {
   const raw = JSON.parse(readFileSync(file, 'utf8')) as StandinSettings;
-  const settings: StandinSettings = { ...raw, passwords: { ...raw.passwords } };
+  const settings: StandinSettings = {
+    ...raw,
+    signInLimit: { ...raw.signInLimit },
+    passwords: { ...raw.passwords },
+  };
   for (const [name, key] of Object.entries(ENV)) {
     const value = env[name];
     if (value === undefined || value === '') continue;

@@ -1,5 +1,6 @@
 import type { LoadedLibrary } from '../library/load';
 import type { StandinSettings } from '../settings';
+import type { SignInLimiter } from '../signInLimit';
 import type { Store, UserRow } from '../store';
 
 /** The answer envelope every method returns. */
@@ -35,9 +36,16 @@ export interface Context {
   store: Store;
   settings: StandinSettings;
   now: () => number;
+  /** Failed sign-ins per account and per client address. */
+  signInLimit: SignInLimiter;
+  /** The address of the client that sent the request. */
+  clientAddress: string;
   /** The signed-in caller, from the bearer token or the `authToken` parameter; undefined when none or expired. */
   caller: UserRow | undefined;
 }
+
+/** What every request shares; the caller and the client address are the request's own. */
+export type ServerBase = Omit<Context, 'caller' | 'clientAddress'>;
 
 export interface MethodSpec {
   name: string;
@@ -46,7 +54,7 @@ export interface MethodSpec {
   params: Record<string, ParamSpec>;
   /** The caller must be signed in (the method acts for a user). */
   signedIn?: boolean;
-  handle: (p: Record<string, unknown>, ctx: Context) => Envelope;
+  handle: (p: Record<string, unknown>, ctx: Context) => Envelope | Promise<Envelope>;
 }
 
 export interface Family {

@@ -6,6 +6,15 @@ const loginRecord = {
   password: { type: 'string', description: 'Password (login only)', max: 1000 },
 } as const;
 
+/** The same answer for a wrong password and an address without an account. */
+export const SIGN_IN_FAILED = 'Invalid e-mail address or password.';
+
+/** Said alike for every address, known or not, while its sign-ins are locked. */
+export function lockedMessage(retryAfterSeconds: number): string {
+  const minutes = Math.max(1, Math.ceil(retryAfterSeconds / 60));
+  return `Too many failed sign-ins. Please wait ${minutes} minute${minutes === 1 ? '' : 's'} and try again.`;
+}
+
 export const userFamily: Family = {
   name: 'ubrixUserEndPoint',
   description: 'Users: sign-in, tokens, registration requests and admin settings',
@@ -19,9 +28,16 @@ export const userFamily: Family = {
         userid: { ...loginRecord.userid, required: true },
         password: { ...loginRecord.password, required: true },
       },
-      handle: (p, ctx) => {
-        const user = ctx.store.checkPassword(String(p.userid).trim(), String(p.password));
-        if (!user) return { data: null, message: 'Invalid e-mail address or password.' };
+      handle: async (p, ctx) => {
+        const email = String(p.userid).trim();
+        const attempt = ctx.signInLimit.begin(email, ctx.clientAddress);
+        if (!attempt.allowed) return { data: null, message: lockedMessage(attempt.retryAfterSeconds) };
+        const user = ctx.store.checkPassword(email, String(p.password));
+        if (!user) {
+          await attempt.failed();
+          return { data: null, message: SIGN_IN_FAILED };
+        }
+        attempt.succeeded();
         const authToken = ctx.store.issueToken(user.uuid, ctx.settings.tokenLifetimeSeconds);
         return { data: { ...publicUser(user), authToken } };
       },
