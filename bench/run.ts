@@ -38,3 +38,4 @@ if (!args.includes('--node-only')) {
   // Then a first full synchronisation run in Chromium at the same sizes (./sync.ts).
   if (!args.includes('--no-sync')) await import('./sync');
 }
+if (!args.includes('--no-signin')) await import('./signin'); // the stand-in under a burst of sign-ins

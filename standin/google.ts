@@ -2,7 +2,7 @@ import type { Context as HonoContext, Hono } from 'hono';
 import { readFileSync } from 'node:fs';
 import { timingSafeEqual } from 'node:crypto';
 import type { ServerBase } from './api/core';
-import { lockedMessage } from './api/users';
+import { refusedMessage } from './api/users';
 import { clientAddress, contentType, sendJson } from './http';
 import type { DriveFile } from './library/load';
 import type { UserRow } from './store';
@@ -74,8 +74,8 @@ export function mountGoogle(app: Hono<Vars>, base: ServerBase): void {
     if (!form.email || !form.password) return undefined;
     // The same limit as the app's own sign-in: this is a second door to the same passwords.
     const attempt = signInLimit.begin(form.email, clientAddress(c));
-    if (!attempt.allowed) return { refused: lockedMessage(attempt.retryAfterSeconds) };
-    const user = store.checkPassword(form.email.trim(), form.password);
+    if (!attempt.allowed) return { refused: refusedMessage(attempt) };
+    const user = await store.checkPassword(form.email.trim(), form.password);
     if (user) attempt.succeeded();
     else await attempt.failed();
     return user;

@@ -123,3 +123,47 @@ describe('password guessing', () => {
     expect((await login(COOK)).body.data).toMatchObject({ userid: COOK.userid });
   });
 });
+
+describe('password hashing', () => {
+  let busy: RunningStandin;
+  beforeAll(async () => {
+    busy = await startStandin({
+      port: 0,
+      host: '127.0.0.1',
+      data: ':memory:',
+      log: null,
+      library: SAMPLE,
+      // The burst below is one account: the limit on guessing must not thin it out.
+      settings: { signInLimit: { ...LIMITS, failuresPerAccount: 1000, failuresPerClient: 1000 } },
+    });
+  });
+  afterAll(() => busy?.close());
+
+  it('keeps an unrelated checkUser quick while 100 sign-ins are hashed', async () => {
+    const api = `${busy.url}/_ah/api/ubrixUserEndPoint/v1`;
+    const checkUserMs = async () => {
+      const started = performance.now();
+      const r = await fetch(`${api}/checkUser?email=cook%40example.com`);
+      expect(((await r.json()) as { data: unknown }).data).toBeTruthy();
+      return performance.now() - started;
+    };
+    await checkUserMs();
+    let done = false;
+    const burst = Promise.all(
+      Array.from({ length: 100 }, () =>
+        fetch(`${api}/login`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ authToken: null, ...COOK }),
+        }).then((r) => r.json() as Promise<{ data?: unknown }>),
+      ),
+    ).finally(() => (done = true));
+    const times: number[] = [];
+    while (!done && times.length < 200) times.push(await checkUserMs());
+    const answers = await burst;
+    expect(answers.filter((a) => a.data)).toHaveLength(100);
+    expect(times.length).toBeGreaterThanOrEqual(5);
+    const sorted = [...times].sort((x, y) => x - y);
+    expect(sorted[sorted.length >> 1]).toBeLessThan(50);
+  });
+});

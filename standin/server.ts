@@ -243,7 +243,7 @@ export async function startStandin(options: StandinOptions): Promise<RunningStan
   const now = options.now ?? Date.now;
   const library = loadLibrary(options.library);
   const store = new Store(options.data, now);
-  store.seed(library.data, settings.passwords);
+  await store.seed(library.data, settings.passwords);
   const log = options.log === undefined ? (line: string) => console.log(line) : options.log;
   const signInLimit = new SignInLimiter(settings.signInLimit, now);
   const app = createApp({ library, store, settings, now, signInLimit }, { app: options.app, log });

@@ -5,9 +5,10 @@
  * later than the one before, and too many in a window lock the account or the client for
  * a while: during the lock not even the right password gets in.
  *
- * An attempt on an account counts as a failure from the moment it starts, so guesses sent
- * all at once cannot slip past the limit while their passwords are being checked; a
- * successful sign-in clears the account's count. A client's count holds only the failures.
+ * Attempts on an account whose passwords are still being checked count against what is
+ * left of its allowance, so guesses sent all at once cannot slip past the limit: those
+ * beyond it are turned away until the checks have answered. A successful sign-in clears
+ * the account's count.
  */
 
 export interface SignInLimitSettings {
@@ -24,6 +25,8 @@ export interface SignInLimitSettings {
 
 interface Entry {
   failures: number;
+  /** Attempts whose passwords are being checked. */
+  inflight: number;
   windowStart: number;
   lockedUntil: number;
 }
@@ -32,7 +35,9 @@ interface Entry {
 const MAX_ENTRIES = 50_000;
 
 export type SignInAttempt =
-  | { allowed: false; retryAfterSeconds: number }
+  | { allowed: false; reason: 'locked'; retryAfterSeconds: number }
+  /** As many attempts on the account as it has left are being checked; none of them failed yet. */
+  | { allowed: false; reason: 'busy'; retryAfterSeconds: number }
   | {
       allowed: true;
       /** The password was right: clears the account's count. */
@@ -60,27 +65,34 @@ export class SignInLimiter {
 
   begin(account: string, client: string): SignInAttempt {
     const now = this.now();
-    const accountKey = account.trim().toLowerCase();
-    const a = this.current(this.accounts, accountKey, now);
+    const a = this.current(this.accounts, account.trim().toLowerCase(), now);
     const c = this.current(this.clients, client, now);
     const lockedUntil = Math.max(a.lockedUntil, c.lockedUntil);
     if (lockedUntil > now)
-      return { allowed: false, retryAfterSeconds: Math.ceil((lockedUntil - now) / 1000) };
+      return { allowed: false, reason: 'locked', retryAfterSeconds: Math.ceil((lockedUntil - now) / 1000) };
+    if (a.failures + a.inflight >= this.settings.failuresPerAccount)
+      return { allowed: false, reason: 'busy', retryAfterSeconds: 60 };
 
-    this.count(a, this.settings.failuresPerAccount, now);
+    a.inflight += 1;
     let settled = false;
+    const settle = () => {
+      if (settled) return false;
+      settled = true;
+      a.inflight -= 1;
+      return true;
+    };
     return {
       allowed: true,
       succeeded: () => {
-        if (settled) return;
-        settled = true;
-        this.accounts.delete(accountKey);
+        if (!settle()) return;
+        Object.assign(a, { failures: 0, lockedUntil: 0, windowStart: this.now() });
       },
       failed: async () => {
-        if (settled) return;
-        settled = true;
-        const entry = this.current(this.clients, client, this.now());
-        this.count(entry, this.settings.failuresPerClient, this.now());
+        if (!settle()) return;
+        const at = this.now();
+        this.count(a, this.settings.failuresPerAccount, at);
+        const entry = this.current(this.clients, client, at);
+        this.count(entry, this.settings.failuresPerClient, at);
         const wait = Math.max(this.delayAfter(a.failures), this.delayAfter(entry.failures));
         if (wait > 0) await this.sleep(wait);
       },
@@ -97,12 +109,16 @@ export class SignInLimiter {
     let entry = map.get(key);
     const windowMs = this.settings.windowSeconds * 1000;
     if (entry && entry.lockedUntil <= now && (entry.lockedUntil > 0 || now - entry.windowStart >= windowMs)) {
-      map.delete(key);
-      entry = undefined;
+      // Attempts still being checked keep their entry; its count starts afresh.
+      if (entry.inflight > 0) Object.assign(entry, { failures: 0, windowStart: now, lockedUntil: 0 });
+      else {
+        map.delete(key);
+        entry = undefined;
+      }
     }
     if (!entry) {
       if (map.size >= MAX_ENTRIES) this.prune(map, now);
-      entry = { failures: 0, windowStart: now, lockedUntil: 0 };
+      entry = { failures: 0, inflight: 0, windowStart: now, lockedUntil: 0 };
       map.set(key, entry);
     }
     return entry;
@@ -110,7 +126,8 @@ export class SignInLimiter {
 
   private prune(map: Map<string, Entry>, now: number): void {
     const windowMs = this.settings.windowSeconds * 1000;
-    for (const [key, e] of map) if (e.lockedUntil <= now && now - e.windowStart >= windowMs) map.delete(key);
+    for (const [key, e] of map)
+      if (e.inflight === 0 && e.lockedUntil <= now && now - e.windowStart >= windowMs) map.delete(key);
     // Still full: the oldest entries go (a Map keeps the order of insertion).
     for (const key of map.keys()) {
       if (map.size < MAX_ENTRIES) break;

@@ -1,8 +1,9 @@
 import Database from 'better-sqlite3';
-import { createHash, randomBytes, randomUUID, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { LibraryData, LibraryUser, TemplateRow, UserRole } from './library/types';
+import { PasswordHasher } from './passwordHash';
 
 /**
  * The stand-in's own state: accounts, sign-in tokens, requests, admin settings, templates,
@@ -66,19 +67,17 @@ CREATE TABLE IF NOT EXISTS google_tokens (hash TEXT PRIMARY KEY, email TEXT NOT 
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 const newSecret = () => randomBytes(32).toString('base64url');
-const SCRYPT = { N: 16384, r: 8, p: 1 };
-
-function hashPassword(password: string, salt: Buffer): Buffer {
-  return scryptSync(password.normalize('NFC'), salt, 32, SCRYPT);
-}
 
 export class Store {
   readonly db: Database.Database;
+  private readonly hasher: PasswordHasher;
 
   constructor(
     dataDir: string,
     private readonly now: () => number,
+    hasher = new PasswordHasher(),
   ) {
+    this.hasher = hasher;
     let file = ':memory:';
     if (dataDir !== ':memory:') {
       mkdirSync(dataDir, { recursive: true });
@@ -96,7 +95,7 @@ export class Store {
   }
 
   /** Brings the library's accounts in (passwords from the settings) and seeds templates once per data folder. */
-  seed(lib: LibraryData, passwords: Record<string, string>): void {
+  async seed(lib: LibraryData, passwords: Record<string, string>): Promise<void> {
     const upsert = this.db.prepare(
       `INSERT INTO users (uuid, userid, userRole, userName, sysCompanyName, sysShipName, registered, salt, hash)
        VALUES (@uuid, @userid, @userRole, @userName, @sysCompanyName, @sysShipName, @registered, @salt, @hash)
@@ -104,12 +103,15 @@ export class Store {
          sysCompanyName=excluded.sysCompanyName, sysShipName=excluded.sysShipName, registered=excluded.registered,
          salt=excluded.salt, hash=excluded.hash`,
     );
-    const accounts = lib.users.map((u: LibraryUser) => {
-      const password = passwords[u.passwordSetting];
-      if (!password) throw new Error(`users.json: ${u.userid}: no password is set for ${u.passwordSetting}`);
-      const salt = randomBytes(16);
-      return { ...u, registered: u.registered ? 1 : 0, salt, hash: hashPassword(password, salt) };
-    });
+    const accounts = await Promise.all(
+      lib.users.map(async (u: LibraryUser) => {
+        const password = passwords[u.passwordSetting];
+        if (!password)
+          throw new Error(`users.json: ${u.userid}: no password is set for ${u.passwordSetting}`);
+        const salt = randomBytes(16);
+        return { ...u, registered: u.registered ? 1 : 0, salt, hash: await this.hasher.hash(password, salt) };
+      }),
+    );
     this.db.transaction(() => {
       for (const a of accounts)
         upsert.run({
@@ -171,11 +173,11 @@ export class Store {
   }
 
   /** The account when the password is right; the same work is done for unknown addresses. */
-  checkPassword(email: string, password: string): UserRow | undefined {
+  async checkPassword(email: string, password: string): Promise<UserRow | undefined> {
     const user = this.userByEmail(email);
     const salt = user?.salt ?? Buffer.alloc(16);
     const expected = user?.hash ?? Buffer.alloc(32);
-    const actual = hashPassword(password, salt);
+    const actual = await this.hasher.hash(password, salt);
     return user && timingSafeEqual(actual, expected) ? user : undefined;
   }
 

@@ -9,9 +9,11 @@ const loginRecord = {
 /** The same answer for a wrong password and an address without an account. */
 export const SIGN_IN_FAILED = 'Invalid e-mail address or password.';
 
-/** Said alike for every address, known or not, while its sign-ins are locked. */
-export function lockedMessage(retryAfterSeconds: number): string {
-  const minutes = Math.max(1, Math.ceil(retryAfterSeconds / 60));
+/** Said alike for every address, known or not, while its sign-ins are held back. */
+export function refusedMessage(attempt: { reason: 'locked' | 'busy'; retryAfterSeconds: number }): string {
+  if (attempt.reason === 'busy')
+    return 'Too many sign-ins for this address at once. Please try again in a minute.';
+  const minutes = Math.max(1, Math.ceil(attempt.retryAfterSeconds / 60));
   return `Too many failed sign-ins. Please wait ${minutes} minute${minutes === 1 ? '' : 's'} and try again.`;
 }
 
@@ -31,8 +33,8 @@ export const userFamily: Family = {
       handle: async (p, ctx) => {
         const email = String(p.userid).trim();
         const attempt = ctx.signInLimit.begin(email, ctx.clientAddress);
-        if (!attempt.allowed) return { data: null, message: lockedMessage(attempt.retryAfterSeconds) };
-        const user = ctx.store.checkPassword(email, String(p.password));
+        if (!attempt.allowed) return { data: null, message: refusedMessage(attempt) };
+        const user = await ctx.store.checkPassword(email, String(p.password));
         if (!user) {
           await attempt.failed();
           return { data: null, message: SIGN_IN_FAILED };
