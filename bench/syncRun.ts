@@ -12,7 +12,7 @@ import path from 'node:path';
 import { generateLibrary } from '../content/lib/generator';
 import { startStandin } from '../standin/server';
 import { createTranslator } from '../src/i18n/translate';
-import { createMenuUpload } from '../src/menus/menuUpload';
+import { createMenuStore } from '../src/menus/menuStore';
 import { createTemplatesStore } from '../src/menus/templatesStore';
 import type { Clock } from '../src/platform/clock';
 import { createNodeDevice } from '../src/platform/device/node';
@@ -144,13 +144,13 @@ async function measure(recipes: number, dir: string) {
     const progress = createDownloadProgress();
     const events = createAppEvents();
     const caches = createRecipeCache({ db, log });
-    const menus = createMenuUpload({
+    const menus = createMenuStore({
       db,
       kv,
+      clock,
       log,
       server: api,
       loadRecipes: () => caches.loadLocalData(),
-      getRecipeObject: (id) => caches.getRecipeObject(id as string),
     });
     const templates = createTemplatesStore({ kv, log, server: api, isOffline: () => false });
     const marks: Partial<Record<SyncStage | 'start', number>> = {};

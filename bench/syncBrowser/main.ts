@@ -5,7 +5,7 @@
 // reads window.benchSyncProgress while it waits, so a run stopped by its
 // bound still tells how far it got.
 import { createTranslator } from '../../src/i18n/translate';
-import { createMenuUpload } from '../../src/menus/menuUpload';
+import { createMenuStore } from '../../src/menus/menuStore';
 import { createTemplatesStore } from '../../src/menus/templatesStore';
 import { createWebClock } from '../../src/platform/clock/web';
 import { createWebDevice } from '../../src/platform/device/web';
@@ -214,13 +214,13 @@ window.benchSync = async ({ token, userId, skipDownloads }) => {
   const downloads = createDownloadProgress();
   const events = createAppEvents();
   const caches = createRecipeCache({ db, log });
-  const menus = createMenuUpload({
+  const menus = createMenuStore({
     db,
     kv,
+    clock,
     log,
     server: api,
     loadRecipes: () => caches.loadLocalData(),
-    getRecipeObject: (id) => caches.getRecipeObject(id as string),
   });
   const templates = createTemplatesStore({ kv, log, server: api, isOffline: () => false });
   const engine = createSyncEngine({

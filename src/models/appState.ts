@@ -3,6 +3,7 @@
 // as a module-level singleton). Screens, controllers and services receive it.
 
 import type { PopupHandle } from '../platform/ui';
+import type { MenuMap } from './menu';
 
 export interface AppState {
   /** E-mail address of the signed-in user; "" when signed out. */
@@ -42,6 +43,20 @@ export interface AppState {
   accessToken: string | null;
   /** When `accessToken` stops being trusted, in seconds since 1970; null without a token. */
   accessTokenExpireTime: number | null;
+  /** The menu map of the planner; null until it is read from the `Menu` table. */
+  selectedRecipes: MenuMap | null;
+  /** The menu map has changes not yet written to the `Menu` table. */
+  updated: boolean;
+  /** The planner tab shown: "daily" or "weekly". */
+  menupickerType: 'daily' | 'weekly';
+  /** The template the shown meals came from, with its cook, ship, company and creation date text. */
+  templateName: string;
+  cookName: string;
+  shipName: string;
+  companyName: string;
+  templateCreateDate: string;
+  /** The nationality of the shown template; "" when none. */
+  nationality: string;
 }
 
 export function createAppState(overrides: Partial<AppState> = {}): AppState {
@@ -67,6 +82,15 @@ export function createAppState(overrides: Partial<AppState> = {}): AppState {
     goBack: () => {},
     accessToken: null,
     accessTokenExpireTime: null,
+    selectedRecipes: null,
+    updated: false,
+    menupickerType: 'weekly',
+    templateName: '',
+    cookName: '',
+    shipName: '',
+    companyName: '',
+    templateCreateDate: '',
+    nationality: '',
     ...overrides,
   };
 }

@@ -54,7 +54,7 @@ describe('LoginController', () => {
     const controller = new LoginController({
       buildKind: opts.buildKind ?? 'device',
       state,
-      network: opts.online === null ? null : { isOnline: () => opts.online as boolean, connectionType: () => 'wifi', onOnline: () => () => {} },
+      network: opts.online === null ? null : { isOnline: () => opts.online as boolean, connectionType: () => 'wifi', onOnline: () => () => {}, onOffline: () => () => {} },
       users: { hasToken: () => opts.token, verifyToken: async () => (verified++, opts.valid ?? false) },
       nav: { go: (p) => void went.push(p), clearHistory: () => void went.push('clear') },
       menu: { setDragEnabled: (on) => void drag.push(on) },

@@ -14,7 +14,7 @@ import type { Ui } from '../platform/ui';
 import { createAdminSettingsCalls, type AdminSettingContext } from '../controller/adminSettings';
 import type { Translate } from '../i18n/translate';
 import type { BuildKind } from '../logs/logFiles';
-import { createMenuUpload, type MenuUpload } from '../menus/menuUpload';
+import { createMenuStore, type MenuStore } from '../menus/menuStore';
 import { createTemplatesStore, type TemplatesStore } from '../menus/templatesStore';
 import type { AppEvents } from '../server/ports';
 import type { ServerApi } from '../server/serverApi';
@@ -60,7 +60,7 @@ export interface SyncServicesDeps {
 export interface SyncServices {
   engine: SyncEngine;
   progress: DownloadProgress;
-  menus: MenuUpload;
+  menus: MenuStore;
   templates: TemplatesStore;
   driveContext: DriveControllerContext;
   adminSettingContext: AdminSettingContext;
@@ -71,13 +71,13 @@ export function createSyncServices(deps: SyncServicesDeps): SyncServices {
   const observable = deps.observable ?? (<T extends object>(value: T) => value);
   const progress = observable(createDownloadProgress());
   const lists = deps.lists ?? createContentLists({ db, kv, log, clock, server });
-  const menus = createMenuUpload({
+  const menus = createMenuStore({
     db,
     kv,
+    clock,
     log,
     server,
     loadRecipes: () => deps.caches.loadLocalData(),
-    getRecipeObject: (id) => deps.caches.getRecipeObject(id as string | number | null | undefined),
   });
   const templates = createTemplatesStore({ kv, log, server, isOffline: deps.isOffline });
   const engine = createSyncEngine({

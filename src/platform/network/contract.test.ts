@@ -25,4 +25,18 @@ describe.each(adapters)('network contract on %s', (_name, create) => {
     network.setOnline(true);
     expect(calls).toEqual(['a', 'b', 'b']);
   });
+
+  it('fires "went offline" once per loss of the connection, until unsubscribed', () => {
+    const network = create();
+    const calls: string[] = [];
+    const stop = network.onOffline(() => calls.push('offline'));
+    network.setOnline(false);
+    network.setOnline(true);
+    network.setOnline(false);
+    network.setOnline(false);
+    stop();
+    network.setOnline(true);
+    network.setOnline(false);
+    expect(calls).toEqual(['offline']);
+  });
 });

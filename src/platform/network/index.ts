@@ -1,4 +1,4 @@
-// The network port: the connection state and the "came online" event.
+// The network port: the connection state and the "came online" and "went offline" events.
 
 export interface NetworkStatus {
   isOnline(): boolean;
@@ -6,4 +6,6 @@ export interface NetworkStatus {
   connectionType(): string;
   /** Calls `listener` whenever the device comes online; returns the unsubscribe. */
   onOnline(listener: () => void): () => void;
+  /** Calls `listener` whenever the device loses its connection; returns the unsubscribe. */
+  onOffline(listener: () => void): () => void;
 }

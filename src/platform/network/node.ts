@@ -2,7 +2,7 @@
 import type { NetworkStatus } from './index';
 
 export interface ControllableNetworkStatus extends NetworkStatus {
-  /** Going from offline to online fires the "came online" listeners. */
+  /** Going from offline to online fires the "came online" listeners, the other way the "went offline" ones. */
   setOnline(online: boolean): void;
   setConnectionType(type: string): void;
 }
@@ -13,6 +13,7 @@ export function createNodeNetworkStatus(
   let online = options.online ?? true;
   let type = options.type ?? 'wifi';
   const listeners = new Set<() => void>();
+  const offlineListeners = new Set<() => void>();
   return {
     isOnline: () => online,
     connectionType: () => (online ? type : 'none'),
@@ -21,10 +22,17 @@ export function createNodeNetworkStatus(
       listeners.add(entry);
       return () => listeners.delete(entry);
     },
+    onOffline(listener) {
+      const entry = () => listener();
+      offlineListeners.add(entry);
+      return () => offlineListeners.delete(entry);
+    },
     setOnline(next) {
       const cameOnline = next && !online;
+      const wentOffline = !next && online;
       online = next;
       if (cameOnline) for (const listener of [...listeners]) listener();
+      if (wentOffline) for (const listener of [...offlineListeners]) listener();
     },
     setConnectionType(next) {
       type = next;

@@ -1,4 +1,4 @@
-// Browser adapter: navigator.onLine and the window's "online" event; the
+// Browser adapter: navigator.onLine and the window's "online" and "offline" events; the
 // connection type where the Network Information API exists (Chromium).
 import type { NetworkStatus } from './index';
 
@@ -16,6 +16,11 @@ export function createWebNetworkStatus(): NetworkStatus {
       const handler = () => listener();
       window.addEventListener('online', handler);
       return () => window.removeEventListener('online', handler);
+    },
+    onOffline(listener) {
+      const handler = () => listener();
+      window.addEventListener('offline', handler);
+      return () => window.removeEventListener('offline', handler);
     },
   };
 }

@@ -49,5 +49,5 @@ export function useScreen<C extends object & ScreenController>(
   });
   onIonViewWillLeave(leave);
   onUnmounted(leave);
-  return controller;
+  return controller as ShallowRef<C | null>;
 }
