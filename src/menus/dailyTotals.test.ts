@@ -1,6 +1,7 @@
 // The day's totals: scaling, merging by name and unit, the three-key order and
 // the grouping, on small recipes built here.
 import { describe, expect, it } from 'vitest';
+import type { MenuMap } from './mealTypes';
 import {
   generate_table_content,
   getColspanSize,
@@ -42,7 +43,7 @@ function input(
   overrides: Partial<DailyTotalsInput> = {},
   categories: CategoryAttributes[] = [],
 ): DailyTotalsInput {
-  const selectedRecipes: Record<string, unknown[]> = {};
+  const selectedRecipes: MenuMap = {};
   for (const [type, entries] of Object.entries(plan)) selectedRecipes[DAY + type] = entries;
   return {
     date: DAY,

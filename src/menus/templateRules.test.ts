@@ -4,6 +4,7 @@
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import type { MenuMap } from './mealTypes';
 import type { TemplateMap, TemplateRow } from './templatesStore';
 import {
   applyTemplate,
@@ -182,7 +183,7 @@ describe('preview and apply', () => {
       companyName: 'Nordic',
       templateCreateDate: 'Mar. 05, 2024',
     });
-    const menu: Record<string, unknown[]> = {
+    const menu: MenuMap = {
       '2024-03-03Breakfast': [{ id: 7 }],
       '2024-03-10Lunch': [{ id: 7 }],
     };
@@ -215,7 +216,7 @@ describe('preview and apply', () => {
       ],
     };
     const preview = previewTemplate(day, 'Quick', 'daily', ['2024-03-05'], lookup);
-    const menu: Record<string, unknown[]> = { '2024-03-05Breakfast': [{ id: 7 }] };
+    const menu: MenuMap = { '2024-03-05Breakfast': [{ id: 7 }] };
     applyTemplate(menu, preview, ['2024-03-05'], 0);
     expect(menu['2024-03-05Breakfast']).toEqual([]);
     expect((menu['2024-03-05Lunch'] as Array<{ id: number }>).map((e) => e.id)).toEqual([12]);

@@ -16,7 +16,7 @@ export interface CategoryReference {
 export interface MenuEntry {
   /** Catalogue recipe id; absent for a personal recipe. */
   id?: number | string;
-  recipe_name: string;
+  recipe_name?: string;
   recipeCategory?: CategoryReference;
   recipeSubCategory?: CategoryReference;
   /** Only on a personal recipe taken from the recipe cache. */
