@@ -1,12 +1,25 @@
 import { startStandin, type RunningStandin } from './server';
 import { LibraryError } from './library/validate';
-import type { StandinSettings } from './settings';
+import { committedPasswords, type StandinSettings } from './settings';
 
-/** The sign-in lines printed at start and copied into the README: "Demo cook: address / password". */
-export function demoLines(s: RunningStandin, settings: StandinSettings): string[] {
+/**
+ * The sign-in lines printed at start and copied into the README: "Demo cook: address / password".
+ * Only the demo passwords that everybody can read in the settings file are printed; one set
+ * anywhere else stays out of the console (and out of whatever collects it).
+ */
+export function demoLines(
+  s: Pick<RunningStandin, 'library'>,
+  settings: StandinSettings,
+  committed: Record<string, string> = committedPasswords(),
+): string[] {
   return s.library.data.users
     .filter((u) => u.demoLabel && settings.passwords[u.passwordSetting])
-    .map((u) => `${u.demoLabel}: ${u.userid} / ${settings.passwords[u.passwordSetting]}`);
+    .map((u) => {
+      const name = u.passwordSetting;
+      const password = settings.passwords[name];
+      const shown = password === committed[name] ? password : `(set by the environment variable ${name})`;
+      return `${u.demoLabel}: ${u.userid} / ${shown}`;
+    });
 }
 
 export async function run(

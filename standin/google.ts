@@ -61,6 +61,26 @@ export function mountGoogle(app: Hono<Vars>, base: ServerBase): void {
   };
 
   /**
+   * A company's own documents go only to that company's users (and the administrators);
+   * the maker's documents and the PDF library to every user of the app.
+   */
+  const mayRead = (email: string, f: DriveFile) => {
+    const user = store.userByEmail(email);
+    if (!user?.registered) return false;
+    if (f.company === undefined || user.userRole === 'UBRIX_ADMIN') return true;
+    return f.company.trim().toLowerCase() === user.sysCompanyName.trim().toLowerCase();
+  };
+  /** The file the caller may read, or the answer that refuses it. */
+  const driveFile = (c: HonoContext, id: string): DriveFile | Response => {
+    const email = googleUser(c);
+    if (!email) return googleError(c, 401, 'Request is missing a valid access token');
+    const f = library.drive.get(id);
+    // Someone else's file is answered as missing: its existence is not told either.
+    if (!f || !mayRead(email, f)) return googleError(c, 404, `File not found: ${id}`);
+    return f;
+  };
+
+  /**
    * Development sign-in: who the Google user is, proven by the app's own sign-in token
    * (Authorization: Bearer) or by the user's address and password.
    */
@@ -87,6 +107,7 @@ export function mountGoogle(app: Hono<Vars>, base: ServerBase): void {
       return googleError(c, 400, 'Unknown client_id');
     const user = await devUser(c, form);
     if (user && 'refused' in user) return googleError(c, 401, user.refused);
+    if (user && !user.registered) return googleError(c, 403, 'This address is not registered for the app');
     if (!user)
       return googleError(
         c,
@@ -106,9 +127,14 @@ export function mountGoogle(app: Hono<Vars>, base: ServerBase): void {
   app.on(['GET', 'POST'], '/google/dev/authorize', (c) => devGrant(c, 'token'));
 
   app.post('/google/oauth2/v4/token', async (c) => {
-    const form = await formOrJson(c);
     const fail = (error: string, description: string) =>
       sendJson(c, { error, error_description: description, code: 400, message: description }, 400);
+    // Addresses end up in logs and histories: the secret and the code travel in the body only.
+    const query = new URL(c.req.url).searchParams;
+    for (const secret of ['client_secret', 'code'])
+      if (query.has(secret))
+        return fail('invalid_request', `Send "${secret}" in the request body, not in the address`);
+    const form = await formOrJson(c);
     if (form.grant_type !== 'authorization_code')
       return fail('unsupported_grant_type', 'grant_type must be authorization_code');
     if (
@@ -163,9 +189,8 @@ export function mountGoogle(app: Hono<Vars>, base: ServerBase): void {
   };
 
   const content = (c: HonoContext, id: string) => {
-    if (!googleUser(c)) return googleError(c, 401, 'Request is missing a valid access token');
-    const f = library.drive.get(id);
-    if (!f) return googleError(c, 404, `File not found: ${id}`);
+    const f = driveFile(c, id);
+    if (f instanceof Response) return f;
     const body = readFileSync(f.file.path);
     return new Response(body, {
       headers: {
@@ -178,9 +203,8 @@ export function mountGoogle(app: Hono<Vars>, base: ServerBase): void {
   app.get('/google/drive/v2/files/:id', (c) => {
     const id = c.req.param('id');
     if (c.req.query('alt') === 'media') return content(c, id);
-    if (!googleUser(c)) return googleError(c, 401, 'Request is missing a valid access token');
-    const f = library.drive.get(id);
-    if (!f) return googleError(c, 404, `File not found: ${id}`);
+    const f = driveFile(c, id);
+    if (f instanceof Response) return f;
     return sendJson(c, metadata(c, f));
   });
   app.get('/google/drive/v2/files/:id/export', (c) => content(c, c.req.param('id')));

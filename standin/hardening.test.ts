@@ -2,7 +2,10 @@
 // must not stall other requests, tokens of users the app does not know, documents of
 // other companies, secrets in addresses, request floods, framing.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { demoLines } from './cli';
 import { startStandin, type RunningStandin } from './server';
 import { loadSettings } from './settings';
 import { SignInLimiter, type SignInLimitSettings } from './signInLimit';
@@ -10,6 +13,8 @@ import { SignInLimiter, type SignInLimitSettings } from './signInLimit';
 const passwords = loadSettings().passwords;
 const COOK = { userid: 'cook@example.com', password: passwords.DEMO_COOK_PASSWORD };
 const COOK2 = { userid: 'cook2@example.com', password: passwords.DEMO_COOK2_PASSWORD };
+const NEW_COOK = { userid: 'newcook@example.com', password: passwords.DEMO_NEWCOOK_PASSWORD };
+const CLIENT_ID = loadSettings().googleClientId;
 const SAMPLE = join(import.meta.dirname, '..', 'content', 'sample');
 
 const LIMITS: SignInLimitSettings = {
@@ -23,19 +28,27 @@ const LIMITS: SignInLimitSettings = {
 
 let clock = Date.UTC(2026, 0, 1);
 let s: RunningStandin;
+let appDir: string;
 
 beforeAll(async () => {
+  appDir = mkdtempSync(join(tmpdir(), 'standin-app-'));
+  writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(join(appDir, 'app.js'), 'export {};');
   s = await startStandin({
     port: 0,
     host: '127.0.0.1',
     data: ':memory:',
     log: null,
     library: SAMPLE,
+    app: appDir,
     now: () => clock,
     settings: { signInLimit: LIMITS },
   });
 });
-afterAll(() => s?.close());
+afterAll(async () => {
+  await s?.close();
+  rmSync(appDir, { recursive: true, force: true });
+});
 
 async function post(path: string, body: unknown, headers: Record<string, string> = {}) {
   const res = await fetch(`${s.url}${path}`, {
@@ -48,6 +61,19 @@ async function post(path: string, body: unknown, headers: Record<string, string>
 
 const login = (who: { userid: string; password: string }) =>
   post('/_ah/api/ubrixUserEndPoint/v1/login', { authToken: null, ...who });
+
+/** A fresh sign-in token; each test moves the clock on first, past every lock of the tests before. */
+async function tokenOf(who: { userid: string; password: string }): Promise<string> {
+  const r = await login(who);
+  return (r.body.data as { authToken: string }).authToken;
+}
+
+const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+
+async function get(path: string, headers: Record<string, string> = {}) {
+  const res = await fetch(`${s.url}${path}`, { headers });
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+}
 
 describe('password guessing', () => {
   it('grows the answer delay from the third failure, up to its ceiling', () => {
@@ -165,5 +191,149 @@ describe('password hashing', () => {
     expect(times.length).toBeGreaterThanOrEqual(5);
     const sorted = [...times].sort((x, y) => x - y);
     expect(sorted[sorted.length >> 1]).toBeLessThan(50);
+  });
+});
+
+describe('who may use what', () => {
+  beforeAll(() => void (clock += 3_600_000));
+
+  it("refuses the app's methods and the Drive grant to a user not registered for the app", async () => {
+    const token = await tokenOf(NEW_COOK);
+    expect(token).toEqual(expect.any(String));
+    const templates = await get(
+      `/_ah/api/recipeEndPoint/v1/getTemplates?email=${encodeURIComponent(NEW_COOK.userid)}`,
+      bearer(token),
+    );
+    expect(templates.status).toBe(403);
+    const save = await post(
+      '/_ah/api/ubrixUserEndPoint/v1/adminSettings',
+      { email: NEW_COOK.userid, companyName: 'Nordic Reefer Lines' },
+      bearer(token),
+    );
+    expect(save.status).toBe(403);
+    expect((await post('/google/dev/authcode', { client_id: CLIENT_ID }, bearer(token))).status).toBe(403);
+    // What the token is for: telling the app it holds, and asking for access.
+    const record = { authToken: token, userid: NEW_COOK.userid };
+    expect((await post('/_ah/api/ubrixUserEndPoint/v1/verifyToken', record)).body.data).toBe(true);
+    const ask = await post(
+      '/_ah/api/ubrixUserEndPoint/v1/registerRequest',
+      { email: NEW_COOK.userid },
+      bearer(token),
+    );
+    expect(ask.body.statuscode).toBe(0);
+    // A registered cook's token still serves.
+    const cook = await tokenOf(COOK);
+    expect(
+      (
+        await get(
+          `/_ah/api/recipeEndPoint/v1/getTemplates?email=${encodeURIComponent(COOK.userid)}`,
+          bearer(cook),
+        )
+      ).status,
+    ).toBe(200);
+  });
+
+  it("serves a company's documents only to a signed-in user of that company", async () => {
+    const list = (clientName: string, userid: string, headers: Record<string, string> = {}) =>
+      post(
+        '/_ah/api/documentEndPoint/v1/allDocumentList',
+        { language: 'en', clientName, shipName: 'MV Arctic Star', userid },
+        headers,
+      );
+    expect((await list('Nordic Reefer Lines', COOK.userid)).status).toBe(401);
+    const cook = await tokenOf(COOK);
+    const own = await list('Nordic Reefer Lines', COOK.userid, bearer(cook));
+    const trees = JSON.parse((JSON.parse(own.body.data as string) as { documents: string }).documents) as {
+      CLIENT: { title: string }[];
+    };
+    expect(trees.CLIENT.map((d) => d.title)).toContain('Provisioning policy.pdf');
+    expect((await list('pacific bulk carriers', COOK.userid, bearer(cook))).status).toBe(403);
+    expect((await list('Nordic Reefer Lines', COOK2.userid, bearer(cook))).status).toBe(403);
+
+    // Drive content: the other company's file is not there for this user; shared ones are.
+    const grant = await post('/google/dev/authorize', { client_id: CLIENT_ID }, bearer(await tokenOf(COOK2)));
+    const google = bearer(grant.body.access_token as string);
+    const drive = async (id: string) =>
+      (await fetch(`${s.url}/google/drive/v2/files/${id}?alt=media`, { headers: google })).status;
+    const meta = async (id: string) =>
+      (await fetch(`${s.url}/google/drive/v2/files/${id}`, { headers: google })).status;
+    expect([await drive('doc-nrl-provisions'), await meta('doc-nrl-arctic-star')]).toEqual([404, 404]);
+    expect([
+      await drive('doc-pbc-menu-policy'),
+      await drive('doc-haccp-plan'),
+      await meta('doc-pbc-menu-policy'),
+    ]).toEqual([200, 200, 200]);
+  });
+
+  it('refuses the client secret and the code in the address of the token endpoint', async () => {
+    const { googleClientSecret } = loadSettings();
+    const code = (await post('/google/dev/authcode', { client_id: CLIENT_ID }, bearer(await tokenOf(COOK))))
+      .body.serverAuthCode as string;
+    const form = {
+      client_id: CLIENT_ID,
+      client_secret: googleClientSecret,
+      grant_type: 'authorization_code',
+      code,
+    };
+    const exchange = (inQuery: string[]) => {
+      const query = new URLSearchParams(inQuery.map((k) => [k, form[k as keyof typeof form]]));
+      const body = new URLSearchParams(Object.entries(form).filter(([k]) => !inQuery.includes(k)));
+      return fetch(`${s.url}/google/oauth2/v4/token?${query}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body,
+      });
+    };
+    for (const inQuery of [['client_secret'], ['code'], ['client_secret', 'code']]) {
+      const r = await exchange(inQuery);
+      expect(r.status, inQuery.join()).toBe(400);
+      expect(((await r.json()) as { error: string }).error).toBe('invalid_request');
+    }
+    // The code was not spent by the refused calls.
+    expect((await exchange([])).status).toBe(200);
+  });
+
+  it('takes a few requests for access per client address and keeps one per address', async () => {
+    clock += 3_600_000;
+    const ask = (email: string, headers: Record<string, string> = {}) =>
+      post('/_ah/api/ubrixUserEndPoint/v1/registerRequest', { email }, headers);
+    const before = s.store.registerRequests().length;
+    expect((await ask('someone@example.com')).body.statuscode).toBe(0);
+    expect((await ask('SOMEONE@example.com')).body.statuscode).toBe(0);
+    expect((await ask(COOK2.userid, bearer(await tokenOf(COOK)))).status).toBe(403);
+    expect((await ask('other@example.com')).body.statuscode).toBe(0);
+    expect((await ask('third@example.com')).body.statuscode).toBe(0);
+    const refused = await ask('fourth@example.com');
+    expect(refused.status).toBe(429);
+    expect(refused.body.statuscode).toBeUndefined();
+    expect(
+      s.store
+        .registerRequests()
+        .slice(before)
+        .map((r) => r.email),
+    ).toEqual(['someone@example.com', 'other@example.com', 'third@example.com']);
+    clock += 3_600_000;
+    expect((await ask('fourth@example.com')).body.statuscode).toBe(0);
+  });
+});
+
+describe('the app as served', () => {
+  it('may not be framed by any page', async () => {
+    for (const path of ['/', '/index.html', '/app.js', '/some/address']) {
+      const res = await fetch(`${s.url}${path}`);
+      expect(res.status, path).toBe(200);
+      expect(res.headers.get('content-security-policy'), path).toBe("frame-ancestors 'none'");
+      expect(res.headers.get('x-frame-options'), path).toBe('DENY');
+    }
+  });
+
+  it('prints a demo password at start only when it is the one in the settings file', () => {
+    const settings = loadSettings({ DEMO_COOK_PASSWORD: 'a-real-secret' });
+    const lines = demoLines(s, settings);
+    expect(lines).toContain(
+      'Demo cook: cook@example.com / (set by the environment variable DEMO_COOK_PASSWORD)',
+    );
+    expect(lines).toContain(`Demo second cook: cook2@example.com / ${COOK2.password}`);
+    expect(lines.join('\n')).not.toContain('a-real-secret');
   });
 });

@@ -589,13 +589,16 @@ describe('the sample library served', () => {
   });
 
   it('chooses the client documents by company and ship, and lists companies and ships', async () => {
+    // An administrator may read the documents of every company.
+    const token = await signIn(sample, ADMIN);
     const trees = async (clientName: string, shipName: string) => {
-      const r = await call(sample, 'documentEndPoint', 'allDocumentList', {
-        language: 'en',
-        clientName,
-        shipName,
-        userid: COOK.userid,
-      });
+      const r = await call(
+        sample,
+        'documentEndPoint',
+        'allDocumentList',
+        { language: 'en', clientName, shipName, userid: ADMIN.userid },
+        token,
+      );
       return JSON.parse((JSON.parse(r.body.data as string) as { documents: string }).documents) as {
         UBRIX: unknown[];
         CLIENT: { title: string }[];

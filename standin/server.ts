@@ -11,6 +11,7 @@ import { mountGoogle } from './google';
 import { clientAddress, contentType, errorEnvelope, sendJson } from './http';
 import { loadLibrary, type LoadedLibrary } from './library/load';
 import { loadSettings, type StandinSettings } from './settings';
+import { RequestLimiter } from './requestLimit';
 import { SignInLimiter } from './signInLimit';
 import { Store } from './store';
 
@@ -98,6 +99,18 @@ async function readParams(c: HonoContext): Promise<Record<string, unknown>> {
   return params;
 }
 
+/**
+ * Sent with every file of the app. No other site may show the app in a frame (a page could
+ * lay its own controls over the sign-in form); a policy in a meta tag cannot say so, only a
+ * header can. The rest of the app's policy stays in its meta tag.
+ */
+export const APP_HEADERS = {
+  'Content-Security-Policy': "frame-ancestors 'none'",
+  'X-Frame-Options': 'DENY',
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+} as const;
+
 export function createApp(
   base: ServerBase,
   options: { app?: string; log: ((line: string) => void) | null },
@@ -174,9 +187,18 @@ export function createApp(
     const params = parseParams(method, raw);
     const token =
       bearer(c) ?? (method.signedIn && typeof raw.authToken === 'string' ? raw.authToken : undefined);
-    const caller = token ? store.userByToken(token) : undefined;
-    if (method.signedIn && !caller) throw new ApiError(401, 'Sign-in required');
-    const answer = await method.handle(params, { ...base, caller, clientAddress: clientAddress(c) });
+    const owner = token ? store.userByToken(token) : undefined;
+    if (method.signedIn && !owner) throw new ApiError(401, 'Sign-in required');
+    // A user the app does not know yet has a token only to ask for access.
+    if (method.signedIn && owner && !owner.registered)
+      throw new ApiError(403, 'This address is not registered for the app');
+    const caller = owner?.registered ? owner : undefined;
+    const answer = await method.handle(params, {
+      ...base,
+      caller,
+      tokenOwner: owner,
+      clientAddress: clientAddress(c),
+    });
     return sendJson(c, answer);
   });
 
@@ -224,6 +246,7 @@ export function createApp(
       const body = readFileSync(target);
       return new Response(body, {
         headers: {
+          ...APP_HEADERS,
           'Content-Type': contentType(target),
           'Content-Length': String(body.length),
           'Cache-Control':
@@ -246,7 +269,12 @@ export async function startStandin(options: StandinOptions): Promise<RunningStan
   await store.seed(library.data, settings.passwords);
   const log = options.log === undefined ? (line: string) => console.log(line) : options.log;
   const signInLimit = new SignInLimiter(settings.signInLimit, now);
-  const app = createApp({ library, store, settings, now, signInLimit }, { app: options.app, log });
+  const { perClient, windowSeconds } = settings.registerRequestLimit;
+  const registerLimit = new RequestLimiter(perClient, windowSeconds, now);
+  const app = createApp(
+    { library, store, settings, now, signInLimit, registerLimit },
+    { app: options.app, log },
+  );
   const host = options.host ?? settings.host;
   const server: ServerType = await new Promise((ok, fail) => {
     const s = serve({ fetch: app.fetch, hostname: host, port: options.port ?? settings.port }, () => ok(s));

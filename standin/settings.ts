@@ -14,6 +14,8 @@ export interface StandinSettings {
   maxBodyBytes: number;
   /** Failed sign-ins allowed per account and per client address, and what follows. */
   signInLimit: SignInLimitSettings;
+  /** Requests for access taken from one client address per window. */
+  registerRequestLimit: { perClient: number; windowSeconds: number };
   googleClientId: string;
   googleClientSecret: string;
   /** Password per setting name that users.json refers to (`passwordSetting`). */
@@ -34,11 +36,17 @@ const ENV: Record<string, keyof StandinSettings> = {
   GOOGLE_CLIENT_SECRET: 'googleClientSecret',
 };
 
+/** The demo passwords as the settings file has them, before the environment replaces any. */
+export function committedPasswords(file = SETTINGS_FILE): Record<string, string> {
+  return { ...(JSON.parse(readFileSync(file, 'utf8')) as StandinSettings).passwords };
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, file = SETTINGS_FILE): StandinSettings {
   const raw = JSON.parse(readFileSync(file, 'utf8')) as StandinSettings;
   const settings: StandinSettings = {
     ...raw,
     signInLimit: { ...raw.signInLimit },
+    registerRequestLimit: { ...raw.registerRequestLimit },
     passwords: { ...raw.passwords },
   };
   for (const [name, key] of Object.entries(ENV)) {

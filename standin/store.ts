@@ -201,11 +201,12 @@ export class Store {
     return this.db.prepare('DELETE FROM tokens WHERE hash = ?').run(sha256(token)).changes > 0;
   }
 
-  addRegisterRequest(email: string): number {
-    return Number(
-      this.db.prepare('INSERT INTO register_requests (email, created) VALUES (?, ?)').run(email, this.now())
-        .lastInsertRowid,
-    );
+  /** Records a request for access; false when one for the address is already open. */
+  addRegisterRequest(email: string): boolean {
+    const open = this.db.prepare('SELECT 1 FROM register_requests WHERE email = ? COLLATE NOCASE').get(email);
+    if (open) return false;
+    this.db.prepare('INSERT INTO register_requests (email, created) VALUES (?, ?)').run(email, this.now());
+    return true;
   }
 
   registerRequests(): { email: string; created: number }[] {

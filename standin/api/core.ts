@@ -1,5 +1,6 @@
 import type { LoadedLibrary } from '../library/load';
 import type { StandinSettings } from '../settings';
+import type { RequestLimiter } from '../requestLimit';
 import type { SignInLimiter } from '../signInLimit';
 import type { Store, UserRow } from '../store';
 
@@ -38,14 +39,21 @@ export interface Context {
   now: () => number;
   /** Failed sign-ins per account and per client address. */
   signInLimit: SignInLimiter;
+  /** Requests for access per client address. */
+  registerLimit: RequestLimiter;
   /** The address of the client that sent the request. */
   clientAddress: string;
-  /** The signed-in caller, from the bearer token or the `authToken` parameter; undefined when none or expired. */
+  /**
+   * The signed-in caller, from the bearer token or the `authToken` parameter; undefined when none or
+   * expired, and for a user not registered for the app (who may only ask for access).
+   */
   caller: UserRow | undefined;
+  /** Whoever the sent token belongs to, registered or not. */
+  tokenOwner: UserRow | undefined;
 }
 
 /** What every request shares; the caller and the client address are the request's own. */
-export type ServerBase = Omit<Context, 'caller' | 'clientAddress'>;
+export type ServerBase = Omit<Context, 'caller' | 'tokenOwner' | 'clientAddress'>;
 
 export interface MethodSpec {
   name: string;

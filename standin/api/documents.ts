@@ -11,7 +11,9 @@ export const documentFamily: Family = {
     {
       name: 'allDocumentList',
       httpMethod: 'POST',
-      description: "The maker's document tree (UBRIX) and the tree of the client company and ship (CLIENT)",
+      description:
+        "The maker's document tree (UBRIX) and the tree of the client company and ship (CLIENT), for a signed-in user of that company",
+      signedIn: true,
       params: {
         language: { type: 'string', description: 'Language code', max: 10 },
         shipName: { type: 'string', description: 'Ship', max: 200 },
@@ -19,6 +21,15 @@ export const documentFamily: Family = {
         userid: { type: 'string', description: 'User', max: 320 },
       },
       handle: (p, ctx) => {
+        const user = requireSelf(ctx, p.userid);
+        // An administrator serves every company; everybody else reads their own company's documents.
+        if (
+          user.userRole !== 'UBRIX_ADMIN' &&
+          typeof p.clientName === 'string' &&
+          p.clientName.trim() !== '' &&
+          !same(user.sysCompanyName, p.clientName)
+        )
+          throw new ApiError(403, 'The documents of another company are not served to this user');
         const docs = ctx.library.data.documents;
         const client: DocumentItem[] = [];
         for (const c of docs.CLIENT)

@@ -1,4 +1,4 @@
-import { ApiError, EMAIL_PATTERN, publicUser, requireSelf, type Family } from './core';
+import { ApiError, EMAIL_PATTERN, publicUser, requireSelf, type Context, type Family } from './core';
 
 const loginRecord = {
   authToken: { type: 'string', description: 'The stored sign-in token, or null', max: 200 },
@@ -15,6 +15,12 @@ export function refusedMessage(attempt: { reason: 'locked' | 'busy'; retryAfterS
     return 'Too many sign-ins for this address at once. Please try again in a minute.';
   const minutes = Math.max(1, Math.ceil(attempt.retryAfterSeconds / 60));
   return `Too many failed sign-ins. Please wait ${minutes} minute${minutes === 1 ? '' : 's'} and try again.`;
+}
+
+function requireSelfWhenSignedIn(ctx: Context, email: string): void {
+  const token = ctx.tokenOwner;
+  if (token && token.userid.toLowerCase() !== email.toLowerCase())
+    throw new ApiError(403, 'The signed-in user may ask only for their own address');
 }
 
 export const userFamily: Family = {
@@ -88,11 +94,16 @@ export const userFamily: Family = {
       description: 'Records a request for access',
       params: { email: { type: 'string', required: true, description: 'E-mail address', max: 320 } },
       handle: (p, ctx) => {
+        if (!ctx.registerLimit.take(ctx.clientAddress))
+          throw new ApiError(429, 'Too many requests for access from this address. Please try again later.');
         const email = String(p.email).trim();
         if (!EMAIL_PATTERN.test(email))
           throw new ApiError(400, 'Parameter "email" must be an e-mail address');
-        ctx.store.addRegisterRequest(email);
-        return { statuscode: 0, data: 'Request recorded', message: 'Request recorded' };
+        // Signed in, one asks only for one's own address.
+        requireSelfWhenSignedIn(ctx, email);
+        const added = ctx.store.addRegisterRequest(email);
+        const message = added ? 'Request recorded' : 'Request already recorded';
+        return { statuscode: 0, data: message, message };
       },
     },
     {

@@ -26,6 +26,8 @@ export interface DriveFile {
   file: LibraryFile;
   mimeType: string;
   extension: string;
+  /** The company whose own document this is; none for the maker's documents and the PDF library. */
+  company?: string;
 }
 
 export interface LoadedLibrary {
@@ -121,7 +123,7 @@ export function loadLibrary(dir: string): LoadedLibrary {
   recipes.sort((a, b) => a.updateDate - b.updateDate || a.id - b.id);
 
   const drive = new Map<string, DriveFile>();
-  const addDrive = (it: DocumentItem) => {
+  const addDrive = (it: DocumentItem, company?: string) => {
     if (it.documentFileType !== 'FILE') return;
     const dot = it.title.indexOf('.');
     const extension = dot >= 0 ? it.title.slice(dot + 1) : it.title;
@@ -135,10 +137,11 @@ export function loadLibrary(dir: string): LoadedLibrary {
       file,
       extension,
       mimeType: MIME[extension.toLowerCase()] ?? 'application/octet-stream',
+      ...(company === undefined ? {} : { company }),
     });
   };
   walk(lib.documents.UBRIX, addDrive);
-  for (const c of lib.documents.CLIENT) walk(c.items, addDrive);
+  for (const c of lib.documents.CLIENT) walk(c.items, (it) => addDrive(it, c.companyName));
   walk(lib.pdfRecipes, addDrive);
 
   return { dir, data: lib, recipes, files, drive };
