@@ -1,0 +1,260 @@
+// The printed documents of one planned day, as complete HTML documents for the
+// printing service: the day's menu, the shopping lists (the day's total and
+// one block per meal, each block on its own A4 page), and the day's menu with
+// each recipe's allergens and kcal per portion. Every text that comes from the
+// library, the settings or other users is escaped.
+import type { Translate } from '../i18n/translate';
+import {
+  CHARACTERISTIC,
+  characteristicCells,
+  characteristicValue,
+  numberOfPeopleOf,
+  nutrientsOf,
+} from '../models/recipe';
+import { capitalize } from '../store/categoryTree';
+import {
+  getColspanSize,
+  type DailyTotals,
+  type IngredientLine,
+  type RecipeIngredientBlock,
+} from './dailyTotals';
+import { MEAL_TYPES, type MealType } from './mealTypes';
+
+export interface PrintNames {
+  company: string;
+  ship: string;
+  captain: string;
+  cook: string;
+}
+
+/** One meal of the day's menu page: its recipes in the order they are held in the slot. */
+export interface MenuPageMeal {
+  type: MealType;
+  recipes: Array<{ name: string; allergens?: string[]; kcal?: string }>;
+}
+
+export interface DailyPrintInput {
+  translate: Translate;
+  /** "Tuesday , 05-03-2024". */
+  dateLine: string;
+  names: PrintNames;
+  defaultNoOfPpl: number;
+  /** Address of the logo picture; "" prints none. */
+  logoUrl: string;
+}
+
+export function escapeHtml(value: unknown): string {
+  const text = value === undefined || value === null ? '' : String(value);
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+const MEAL_LABELS: Record<MealType, string> = {
+  Breakfast: 'lbl_ing_breakfast',
+  Lunch: 'lbl_ing_lunch',
+  Dinner: 'lbl_ing_dinner',
+};
+
+/** The page style: A4, each block on its own page, names in sentence case, location captions in capitals. */
+export const PRINT_STYLE = `
+@page { size: A4; margin: 12mm; }
+* { box-sizing: border-box; }
+body { font-family: system-ui, -apple-system, "Segoe UI", Roboto, Arial, sans-serif; font-size: 11pt; color: #000; margin: 0; }
+.block + .block { break-before: page; page-break-before: always; }
+.logo { height: 40px; float: right; }
+h1 { font-size: 18pt; margin: 0 0 6mm; }
+.head { display: flex; justify-content: space-between; gap: 8mm; margin-bottom: 6mm; }
+.head p { margin: 0; }
+.head .title { font-weight: bold; font-size: 13pt; }
+.fields { border-collapse: collapse; }
+.fields td { padding: 1mm 4mm; vertical-align: top; }
+.fields .value { font-weight: bold; display: block; min-height: 1.2em; }
+.fields .label { font-size: 8pt; }
+.crew { margin: 0 0 4mm; font-weight: bold; }
+table.list { width: 100%; border-collapse: collapse; margin-bottom: 6mm; }
+table.list caption { text-align: left; font-weight: bold; padding: 2mm 0; }
+table.list caption .right { float: right; font-weight: normal; }
+table.list th, table.list td { border: 1px solid #444; padding: 1mm 2mm; text-align: left; vertical-align: top; }
+table.list th { background: #eee; }
+.location { text-transform: uppercase; }
+.meal h2 { font-size: 14pt; margin: 6mm 0 2mm; text-transform: uppercase; }
+.meal ul { margin: 0; padding-left: 6mm; }
+.meal li { margin: 1mm 0; }
+.meal .facts { font-size: 9pt; margin-left: 2mm; }
+`;
+
+function page(title: string, body: string): string {
+  return (
+    '<!DOCTYPE html><html lang="en"><head><meta charset="utf-8"><title>' +
+    escapeHtml(title) +
+    '</title><style>' +
+    PRINT_STYLE +
+    '</style></head><body>' +
+    body +
+    '</body></html>'
+  );
+}
+
+function logo(input: DailyPrintInput): string {
+  return input.logoUrl ? `<img class="logo" src="${escapeHtml(input.logoUrl)}" alt="">` : '';
+}
+
+function amountText(line: IngredientLine): string {
+  const amount = line.calulatedAmount;
+  return amount === undefined || amount === null ? '' : String(amount);
+}
+
+function blockHead(input: DailyPrintInput, title: string, subtitle: string): string {
+  const t = (id: string) => input.translate('recipe', id);
+  const field = (value: string, label: string) =>
+    `<td><span class="value">${escapeHtml(value)}</span><span class="label">${escapeHtml(label)}</span></td>`;
+  return (
+    logo(input) +
+    `<h1>${escapeHtml(t('lbl_title_shopping_list'))}</h1>` +
+    '<div class="head"><div>' +
+    `<p>${escapeHtml(input.dateLine)}</p><p>&nbsp;</p>` +
+    `<p class="title">${escapeHtml(title)}</p><p>(${escapeHtml(subtitle)})</p>` +
+    '</div><table class="fields"><tr>' +
+    field(input.names.company, t('lbl_title_company')) +
+    field(input.names.ship, t('lbl_title_ship')) +
+    '</tr><tr>' +
+    field(input.names.captain, t('lbl_title_captain')) +
+    field(input.names.cook, t('lbl_title_cook')) +
+    '</tr></table></div>'
+  );
+}
+
+function totalBlock(input: DailyPrintInput, totals: DailyTotals): string {
+  const t = (id: string) => input.translate('recipe', id);
+  let html =
+    '<section class="block total">' +
+    blockHead(input, t('lbl_full_day_ingredient'), t('lbl_title_total_ingredients')) +
+    `<p class="crew">${escapeHtml(t('lbl_title_total_crew'))} : ${escapeHtml(input.defaultNoOfPpl)}</p>`;
+  for (const location of totals.ingredientListLocationGrouped) {
+    html +=
+      '<table class="list">' +
+      `<caption>${escapeHtml(t('lbl_title_location'))} :<span class="location"> ${escapeHtml(
+        location.location === '' ? '-' : location.location,
+      )}</span></caption>` +
+      `<thead><tr><th>${escapeHtml(t('lbl_title_item'))}</th><th colspan="2">${escapeHtml(
+        t('lbl_title_category_subcategory'),
+      )}</th><th>${escapeHtml(t('lbl_title_ingredients'))}</th><th>${escapeHtml(
+        t('lbl_title_quantity'),
+      )}</th><th>${escapeHtml(t('lbl_title_units'))}</th></tr></thead><tbody>`;
+    for (const category of location.categories) {
+      const span = getColspanSize(category);
+      const categoryRows = category.subcategories.reduce((n, sub) => n + sub.lines.length, 0);
+      category.subcategories.forEach((sub, subIndex) => {
+        sub.lines.forEach((line, lineIndex) => {
+          html += `<tr><td>${escapeHtml(line.seqNumber)}</td>`;
+          if (subIndex === 0 && lineIndex === 0) {
+            html += `<td rowspan="${categoryRows}" colspan="${span}">${escapeHtml(category.category)}</td>`;
+          }
+          if (span === 1 && lineIndex === 0) {
+            html += `<td rowspan="${sub.lines.length}">${escapeHtml(sub.subcategory)}</td>`;
+          }
+          html += `<td>${escapeHtml(line.name)}</td><td>${escapeHtml(amountText(line))}</td><td>${escapeHtml(
+            line.unit,
+          )}</td></tr>`;
+        });
+      });
+    }
+    html += '</tbody></table>';
+  }
+  return html + '</section>';
+}
+
+function byOrder(a: RecipeIngredientBlock, b: RecipeIngredientBlock): number {
+  return Number(a.order) - Number(b.order);
+}
+
+function mealBlock(input: DailyPrintInput, type: MealType, blocks: RecipeIngredientBlock[]): string {
+  const t = (id: string) => input.translate('recipe', id);
+  const meal = t(MEAL_LABELS[type]);
+  let html =
+    `<section class="block meal-list ${type.toLowerCase()}">` +
+    blockHead(
+      input,
+      meal + ' ' + t('lbl_title_menu'),
+      [t('lbl_title_list_of'), meal, t('lbl_title_ingredients')].join(' '),
+    );
+  for (const block of [...blocks].sort(byOrder)) {
+    const lines = [...block.ingredient].sort((a, b) => {
+      const x = a.name.toLowerCase();
+      const y = b.name.toLowerCase();
+      return x < y ? -1 : x > y ? 1 : 0;
+    });
+    html +=
+      '<table class="list">' +
+      `<caption>${escapeHtml(capitalize(block.meal_name))}<span class="right">${escapeHtml(
+        t('lbl_title_no_of_crew'),
+      )} : ${escapeHtml(block.selected_number)}/${escapeHtml(input.defaultNoOfPpl)}</span></caption>` +
+      `<thead><tr><th>${escapeHtml(t('lbl_title_item'))}</th><th>${escapeHtml(
+        t('lbl_title_ingredients'),
+      )}</th><th>${escapeHtml(t('lbl_title_quantity'))}</th><th>${escapeHtml(t('lbl_title_units'))}</th></tr></thead><tbody>`;
+    lines.forEach((line, index) => {
+      html += `<tr><td>${index + 1}.</td><td>${escapeHtml(line.name)}</td><td>${escapeHtml(
+        amountText(line),
+      )}</td><td>${escapeHtml(line.unit)}</td></tr>`;
+    });
+    html += '</tbody></table>';
+  }
+  return html + '</section>';
+}
+
+/** The shopping lists: the total block when there is a total, then each meal that has recipes. */
+export function shoppingListDocument(input: DailyPrintInput, totals: DailyTotals): string {
+  let body = '';
+  if (totals.ingredientList.length > 0) body += totalBlock(input, totals);
+  const lists: Record<MealType, RecipeIngredientBlock[]> = {
+    Breakfast: totals.breakfast_ingredient_list,
+    Lunch: totals.lunch_ingredient_list,
+    Dinner: totals.dinner_ingredient_list,
+  };
+  for (const type of MEAL_TYPES) if (lists[type].length > 0) body += mealBlock(input, type, lists[type]);
+  return page(input.translate('recipe', 'lbl_title_shopping_list'), body);
+}
+
+/**
+ * The day's menu page; with `withFacts`, under each recipe its allergens and
+ * its kcal per portion.
+ */
+export function dayMenuDocument(input: DailyPrintInput, meals: MenuPageMeal[], withFacts = false): string {
+  const title = input.translate('recipe', 'lbl_full_day_menu');
+  let body =
+    '<section class="block day-menu">' +
+    `<p>${escapeHtml(input.dateLine)}</p>` +
+    `<h1>${escapeHtml(title)}</h1>` +
+    logo(input);
+  for (const meal of meals) {
+    body += `<div class="meal"><h2>${escapeHtml(meal.type)}</h2><ul>`;
+    for (const recipe of meal.recipes) {
+      body += `<li>${escapeHtml(capitalize(recipe.name))}`;
+      if (withFacts) {
+        const allergens = recipe.allergens && recipe.allergens.length > 0 ? recipe.allergens.join(', ') : '-';
+        body +=
+          `<div class="facts">${escapeHtml(input.translate('recipe', 'lbl_title_allergens'))}: ${escapeHtml(
+            allergens,
+          )}</div>` +
+          `<div class="facts">${escapeHtml(input.translate('recipe', 'lbl_ing_kcal'))}: ${escapeHtml(
+            recipe.kcal ?? '-',
+          )}</div>`;
+      }
+      body += '</li>';
+    }
+    body += '</ul></div>';
+  }
+  return page(title, body + '</section>');
+}
+
+/** A recipe's allergens and its kcal per portion, from its record ("Kcal", else the dish's calories per person). */
+export function recipeFacts(record: unknown): { allergens: string[]; kcal?: string } {
+  const allergens = characteristicCells(record, CHARACTERISTIC.allergens)
+    .map((cell) => cell.cell_value.trim())
+    .filter((value) => value !== '' && value.toLowerCase() !== 'none');
+  const kcal = characteristicValue(record, CHARACTERISTIC.kcal)?.trim();
+  if (kcal) return { allergens, kcal };
+  const calories = nutrientsOf(record).calories;
+  const people = Number.parseInt(numberOfPeopleOf(record) ?? '', 10);
+  if (calories === undefined || !(people > 0)) return { allergens };
+  return { allergens, kcal: String(Math.round(calories / people)) };
+}
