@@ -10,7 +10,8 @@ import type { CalculatorSettings } from '../recipe/quantity';
 import { capitalize } from '../store/categoryTree';
 import { createPrefs } from '../store/prefs';
 import type { UserSettingsRow } from '../models/userSettings';
-import type { ScreenParams } from '../templates/components/useScreen';
+/** The route's parameters, already decoded. */
+export type ScreenParams = Readonly<Record<string, string>>;
 import {
   generate_table_content,
   getColspanSize,
