@@ -5,6 +5,7 @@ import { openNodeSqlDatabase } from '../platform/sql/node';
 import { getIngredientCategory } from '../menus/ingredientCategory';
 import type { PrintJob } from './MenuDailyInputController';
 import { MenuDailyInputController } from './MenuDailyInputController';
+import type { MenuMap } from '../menus/mealTypes';
 import { readFileSync } from 'node:fs';
 import { lookupLabel } from '../i18n/translate';
 import { CREATE } from '../store/schema';
@@ -35,9 +36,7 @@ const stew = {
   ],
 };
 
-async function page(
-  options: { categories?: boolean; menu?: Record<string, unknown[]> | null; fail?: boolean } = {},
-) {
+async function page(options: { categories?: boolean; menu?: MenuMap | null; fail?: boolean } = {}) {
   const db = await openNodeSqlDatabase();
   if (options.categories !== false) {
     await db.execute(CREATE.IngredientCategory);

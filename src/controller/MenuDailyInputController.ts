@@ -4,6 +4,7 @@
 // writes nothing: crew changes made here stay in memory.
 import { format, isValid, parse } from 'date-fns';
 import type { KeyValueStore } from '../platform/kv';
+import type { Printer, PrintJob } from '../platform/printer';
 import type { Ui } from '../platform/ui';
 import type { Navigator } from '../platform/nav';
 import type { CalculatorSettings } from '../recipe/quantity';
@@ -25,13 +26,7 @@ import { MEAL_TYPES, type MealType, type MenuMap } from '../menus/mealTypes';
 
 export type ExportChoice = 'menu' | 'ingredient' | 'allergens';
 
-/** A document handed to the printing service. */
-export interface PrintJob {
-  name: string;
-  html: string;
-  orientation: 'portrait' | 'landscape';
-  fitToPage: boolean;
-}
+export type { PrintJob };
 
 export interface MenuDailyInputControllerDeps {
   ubrix: {
@@ -47,7 +42,7 @@ export interface MenuDailyInputControllerDeps {
   /** The stored menu, read when no planner has left one in memory. */
   selectMenu(): Promise<MenuMap | null>;
   getIngredientCategory(): Promise<IngredientCategoryMap>;
-  printer: { print(job: PrintJob): Promise<void> };
+  printer: Printer;
   ui: Pick<Ui, 'alert'>;
   nav: Pick<Navigator, 'go'>;
   /** Address of the logo for printed pages. */

@@ -15,6 +15,7 @@ import {
 } from './TemplateSaveController';
 import type { SaveOutcome, SaveTemplatesArgs } from './templateService';
 import type { TemplateMap, TemplateRow } from './templatesStore';
+import type { MenuMap } from './mealTypes';
 
 const WEEK = [
   '2024-03-03',
@@ -57,7 +58,7 @@ function setup(
     outcomes?: SaveOutcome[];
     role?: string;
     templates?: TemplateMap;
-    menu?: Record<string, unknown[]>;
+    menu?: MenuMap;
   } = {},
 ) {
   const state: TemplateSharedState = {
