@@ -31,6 +31,7 @@ import { createWebLogFileWriter } from '../platform/logfile/web';
 import { createRouterNavigator } from '../platform/nav/web';
 import { createWebNetworkStatus } from '../platform/network/web';
 import { createWebSecretBox } from '../platform/secrets/web';
+import { createWebDurableRecords } from '../platform/durable/web';
 import { createSqlDatabase } from '../platform/sql/database';
 import { OPEN_ELSEWHERE_MESSAGE, openWebSqlDriver } from '../platform/sql/web';
 import { createIonicUi } from '../platform/ui/web';
@@ -153,7 +154,17 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
     nested: recipeAnswerTexts,
   });
   cameOnlineHooks.push(() => client.makeReady());
-  const users = new UserService({ client, kv, secrets: createWebSecretBox(), ui, state, clock, log });
+  const secrets = createWebSecretBox();
+  const users = new UserService({
+    client,
+    kv,
+    secrets,
+    ui,
+    state,
+    clock,
+    log,
+    durable: createWebDurableRecords(),
+  });
   const server = {
     client,
     api: createServerApi({ client, kv, language: () => ubrixService.language }),

@@ -15,7 +15,7 @@ export interface LoginControllerOptions {
   state: LoginState;
   /** Absent when the platform cannot tell the connection state. */
   network: NetworkStatus | null;
-  users: Pick<UserService, 'hasToken' | 'verifyToken'>;
+  users: Pick<UserService, 'hasToken' | 'verifyToken' | 'isRegistered'>;
   nav: Pick<Navigator, 'go' | 'clearHistory'>;
   menu: Pick<SideMenu, 'setDragEnabled'>;
   log: LogToFile;
@@ -30,13 +30,22 @@ export class LoginController {
     menu.setDragEnabled(false);
     state.isOffline = false;
     const online = network?.isOnline() ?? true;
-    const target = decideStart({ buildKind, networkKnown: network !== null, online, hasToken: users.hasToken() });
+    const target = decideStart({
+      buildKind,
+      networkKnown: network !== null,
+      online,
+      hasToken: users.hasToken(),
+      registered: users.isRegistered(),
+    });
     if (network && !online) state.isOffline = true;
     try {
       if (target === 'verifyToken') {
         if (await users.verifyToken()) {
-          nav.go(STATE_PATHS.dashboard);
-          nav.clearHistory();
+          if (!users.isRegistered()) nav.go(STATE_PATHS['register-request']);
+          else {
+            nav.go(STATE_PATHS.dashboard);
+            nav.clearHistory();
+          }
         }
         return target;
       }

@@ -68,6 +68,11 @@ export class LoginOfflineController {
       state.isAdmin = isAuthoriseAdmin(email, this.deps.adminDomains);
       // The session runs as the user whose online sign-in made the verifier.
       state.userId = verifier.displayUserid;
+      // The server said at that sign-in that the address is not registered for the app.
+      if (kv.get('userRegistered') === 'false') {
+        nav.go(STATE_PATHS['register-request']);
+        return false;
+      }
       log('Authorized User.', 'debug');
       ui.showLoading('Loading...');
       ui.hideLoading();

@@ -22,7 +22,7 @@ export interface LoginOnlineState {
 
 export interface LoginOnlineOptions {
   state: LoginOnlineState;
-  users: Pick<UserService, 'login' | 'checkUser' | 'user'>;
+  users: Pick<UserService, 'login' | 'checkUser' | 'user' | 'completeSignIn'>;
   kv: KeyValueStore;
   ui: Pick<Ui, 'showLoading' | 'hideLoading' | 'alert'>;
   nav: Pick<Navigator, 'go' | 'clearHistory'>;
@@ -83,11 +83,15 @@ export class LoginOnlineController {
       state.isAdmin = isAuthoriseAdmin(userid, this.deps.adminDomains);
 
       const check = await users.checkUser();
+      // Whatever the sign-in stores is on disk before the next screen shows: a device that
+      // dies then comes back signed in (or, if it dies sooner, as it was before).
       if (!hasData(check)) {
+        await users.completeSignIn(false);
         nav.go(STATE_PATHS['register-request']);
         return;
       }
       await this.deps.firstTimeInsertUser(state.userId, state.userName);
+      await users.completeSignIn(true);
       nav.go(STATE_PATHS.dashboard);
       nav.clearHistory();
       void this.deps.uploadPersonalRecipe().catch((error: unknown) => {

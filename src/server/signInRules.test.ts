@@ -31,7 +31,7 @@ describe('domain rule', () => {
 });
 
 describe('start decision', () => {
-  const facts = (over: Partial<StartFacts>): StartFacts => ({ buildKind: 'device', networkKnown: true, online: true, hasToken: false, ...over });
+  const facts = (over: Partial<StartFacts>): StartFacts => ({ buildKind: 'device', networkKnown: true, online: true, hasToken: false, registered: true, ...over });
   it.each([
     [{ buildKind: 'browser', hasToken: true } as const, 'login.loginonline'],
     [{ buildKind: 'browser', online: false } as const, 'login.loginonline'],
@@ -40,13 +40,16 @@ describe('start decision', () => {
     [{ online: true, hasToken: true }, 'verifyToken'],
     [{ online: true, hasToken: false }, 'login.loginonline'],
     [{ networkKnown: false, hasToken: true }, 'stay'],
+    // A user the server does not know yet never goes straight on.
+    [{ online: false, hasToken: true, registered: false }, 'register-request'],
+    [{ online: true, hasToken: true, registered: false }, 'verifyToken'],
   ])('%o -> %s', (over, target) => {
     expect(decideStart(facts(over))).toBe(target);
   });
 });
 
 describe('LoginController', () => {
-  function run(opts: { online: boolean | null; token: boolean; valid?: unknown; buildKind?: 'device' | 'browser' }) {
+  function run(opts: { online: boolean | null; token: boolean; valid?: unknown; buildKind?: 'device' | 'browser'; registered?: boolean }) {
     const went: string[] = [];
     const state = { isOffline: true };
     let verified = 0;
@@ -55,7 +58,11 @@ describe('LoginController', () => {
       buildKind: opts.buildKind ?? 'device',
       state,
       network: opts.online === null ? null : { isOnline: () => opts.online as boolean, connectionType: () => 'wifi', onOnline: () => () => {}, onOffline: () => () => {} },
-      users: { hasToken: () => opts.token, verifyToken: async () => (verified++, opts.valid ?? false) },
+      users: {
+        hasToken: () => opts.token,
+        verifyToken: async () => (verified++, opts.valid ?? false),
+        isRegistered: () => opts.registered ?? true,
+      },
       nav: { go: (p) => void went.push(p), clearHistory: () => void went.push('clear') },
       menu: { setDragEnabled: (on) => void drag.push(on) },
       log: () => {},
@@ -78,6 +85,9 @@ describe('LoginController', () => {
     [{ online: true, token: true, valid: false }, [], false, 1],
     [{ online: true, token: false }, ['/login/loginonline'], false, 0],
     [{ online: true, token: true, buildKind: 'browser' as const }, ['/login/loginonline'], false, 0],
+    [{ online: true, token: true, valid: true, registered: false }, ['/registerRequest'], false, 1],
+    [{ online: true, token: true, valid: false, registered: false }, [], false, 1],
+    [{ online: false, token: true, registered: false }, ['/registerRequest'], true, 0],
   ])('%o', async (opts, went, offline, checks) => {
     const r = run(opts);
     await r.controller.start();

@@ -1,7 +1,13 @@
 // Where the sign-in screen leads when the app starts.
 import type { BuildKind } from './ports';
 
-export type StartTarget = 'login.loginonline' | 'login.loginoffline' | 'dashboard' | 'verifyToken' | 'stay';
+export type StartTarget =
+  | 'login.loginonline'
+  | 'login.loginoffline'
+  | 'dashboard'
+  | 'register-request'
+  | 'verifyToken'
+  | 'stay';
 
 export interface StartFacts {
   buildKind: BuildKind;
@@ -9,17 +15,24 @@ export interface StartFacts {
   networkKnown: boolean;
   online: boolean;
   hasToken: boolean;
+  /** false when the last online sign-in learnt that the address is not registered for the app. */
+  registered: boolean;
 }
 
 /**
  * "verifyToken" means: ask the server, then go to the dashboard when the
  * token is still valid and stay on the sign-in screen otherwise. Without a
- * connection a stored token is trusted as it is: there is nobody to ask.
+ * connection a stored token is trusted as it is: there is nobody to ask. A
+ * user the server does not know yet never reaches the dashboard: their token
+ * leads back to the register-request screen (after "verifyToken" online).
  */
 export function decideStart(facts: StartFacts): StartTarget {
   if (facts.buildKind === 'browser') return 'login.loginonline';
   if (!facts.networkKnown) return 'stay';
-  if (!facts.online) return facts.hasToken ? 'dashboard' : 'login.loginoffline';
+  if (!facts.online) {
+    if (!facts.hasToken) return 'login.loginoffline';
+    return facts.registered ? 'dashboard' : 'register-request';
+  }
   return facts.hasToken ? 'verifyToken' : 'login.loginonline';
 }
 

@@ -15,6 +15,15 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
+/** Resolves once the transaction is complete: with strict durability, once it is on disk. */
+function complete(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? new Error('secrets: the key was not stored'));
+    tx.onabort = () => reject(tx.error ?? new Error('secrets: the key was not stored'));
+  });
+}
+
 function openDb(): Promise<IDBDatabase> {
   const req = indexedDB.open(DB_NAME, 1);
   req.onupgradeneeded = () => req.result.createObjectStore(STORE);
@@ -28,9 +37,13 @@ async function loadOrCreateKey(): Promise<CryptoKey> {
     if (found instanceof CryptoKey) return found;
     const key = await generateSealingKey();
     // `add` rather than `put`: when two tabs race, the second write fails and
-    // both go on with the key that was stored first.
+    // both go on with the key that was stored first. The key is on disk before
+    // anything is sealed with it: a token sealed with a key that a crash then
+    // took away would never open again.
     try {
-      await request(db.transaction(STORE, 'readwrite').objectStore(STORE).add(key, KEY_ID));
+      const tx = db.transaction(STORE, 'readwrite', { durability: 'strict' });
+      tx.objectStore(STORE).add(key, KEY_ID);
+      await complete(tx);
       return key;
     } catch {
       const winner = await request(db.transaction(STORE, 'readonly').objectStore(STORE).get(KEY_ID));
