@@ -306,6 +306,7 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
     cleanDb: () => ubrixService.cleanDb(),
     isOffline: () => state.isOffline,
     observable: (value) => reactive(value) as typeof value,
+    downloadConcurrency: config.downloadConcurrency,
   });
 
   network.onOnline(() => {

@@ -38,6 +38,11 @@ export interface AppConfig {
   httpIdleTimeoutMs: number;
   /** The OAuth2 user-info address read by the browser build after its authorisation. */
   userInfoUrl: string;
+  /**
+   * Run downloads in flight at once (1 to 16): 6, the connections a browser
+   * opens to one host; 1 downloads strictly one file after another.
+   */
+  downloadConcurrency: number;
 }
 
 export const DEFAULT_CONFIG: Readonly<AppConfig> = Object.freeze({
@@ -57,6 +62,7 @@ export const DEFAULT_CONFIG: Readonly<AppConfig> = Object.freeze({
   debug: false,
   httpIdleTimeoutMs: 120_000,
   userInfoUrl: '/google/oauth2/v2/userinfo',
+  downloadConcurrency: 6,
 });
 
 /** The API root: the server's base address followed by "/_ah/api". */

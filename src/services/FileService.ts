@@ -37,6 +37,8 @@ export interface DownloadProgress {
   downloadingFileProgress: string;
   /** Queue position of the last completed download. */
   downloadingFileIndex: number;
+  /** Run downloads under way at this moment (the run keeps several in flight). */
+  filesInFlight: number;
   estimationDownloadTimeInMinutes: number;
   /** When the downloads of the run began (ms). */
   checkDownloadTimeStartTime: number;
@@ -58,6 +60,7 @@ export function resetDownloadProgress(progress: DownloadProgress): void {
     downloadingFileName: '',
     downloadingFileProgress: '0.00',
     downloadingFileIndex: 0,
+    filesInFlight: 0,
     estimationDownloadTimeInMinutes: 0,
     checkDownloadTimeStartTime: 0,
   } satisfies DownloadProgress);
@@ -123,6 +126,8 @@ export interface FileServiceDeps {
 }
 
 export const MAX_DOWNLOAD_ATTEMPTS = 5;
+/** What an HTML page counts for in the bytes of a run: the listing gives no size for them. */
+export const HTML_ASSET_SIZE = 5000;
 const SEPARATOR = '-'.repeat(50);
 const BYTES_PER_MB = 1_000_000;
 const SIZE_UNITS = ['Bytes', 'KB', 'MB', 'GB', 'TB'];
@@ -171,6 +176,17 @@ export function refusedName(name: string): string | null {
 }
 
 // ---- sizes -------------------------------------------------------------------
+
+/**
+ * The bytes a run counts for an entry, both in what it expects and in what it
+ * has downloaded: its size, an HTML page 5000. Counting the same on both
+ * sides is what lets a whole run end at 100 %.
+ */
+export function countedBytes(entry: AssetEntry): number {
+  const first = formatsOf(entry)[0];
+  if (first === 'html' || first === '.html') return HTML_ASSET_SIZE;
+  return numberOf(entry.fileSize) ?? 0;
+}
 
 /** "0 Byte", else the whole number of the largest unit that fits and the unit ("2 KB", "1 MB"). */
 export function bytesToSize(bytes: number): string {
@@ -244,12 +260,16 @@ export class FileService {
 
   /** One run download, retried on connection failures; true when the file arrived. Never rejects. */
   async downloadAssetV3(entry: AssetEntry): Promise<boolean> {
+    const { progress } = this.deps;
+    progress.filesInFlight += 1;
     try {
       return await this.runDownload(entry);
     } catch (error) {
       this.marksHeld = true;
       this.deps.log('downloadAssetV3 error ' + reasonOf(error), 'error');
       return false;
+    } finally {
+      progress.filesInFlight = Math.max(0, progress.filesInFlight - 1);
     }
   }
 
@@ -380,7 +400,7 @@ export class FileService {
       marks.setLastSync(mark);
       marks.setLastSyncRecipeStep(mark);
     }
-    progress.downloadedFileSize += numberOf(entry.fileSize) ?? 0;
+    progress.downloadedFileSize += countedBytes(entry);
     if (progress.downloadedFileSize > 0) {
       const minutes = (clock.now() - progress.checkDownloadTimeStartTime) / 1000 / 60;
       const minutesPerMb = minutes / (progress.downloadedFileSize / BYTES_PER_MB);

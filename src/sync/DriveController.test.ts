@@ -14,6 +14,8 @@ import type { SyncEngine, SyncOutcome } from './syncEngine';
 const fetched = (received: number): RecipeFetchResult => ({
   recipes: [],
   received,
+  unreadable: 0,
+  unreadableFrom: null,
   ingredientsSetup: [],
   userRecipeRating: [],
   recipesCategory: [],
@@ -42,7 +44,13 @@ function screen(options: Options = {}, firstTime = 'false') {
   const events = createAppEvents();
   const progress = createDownloadProgress();
   const engine: SyncEngine = {
-    state: { running: false, statusText: '', totalFilesToDownload: 0, failedDownloads: 0 },
+    state: {
+      running: false,
+      statusText: '',
+      totalFilesToDownload: 0,
+      failedDownloads: 0,
+      closingText: '',
+    },
     lists: { filesToDownload: [], filesToDelete: [], categoryIconToDownloads: [] },
     fetch: {
       syncAllRecipes: async () => null,
@@ -53,7 +61,7 @@ function screen(options: Options = {}, firstTime = 'false') {
     },
     run: async () => {
       calls.push('run');
-      return options.outcome ?? { ok: true, downloaded: 0, failed: 0, listingComplete: true };
+      return options.outcome ?? { ok: true, downloaded: 0, failed: 0, listingComplete: true, unreadable: 0 };
     },
     cleanDb: async () => void calls.push('cleanDb'),
     getDeviceStorage: async () => {

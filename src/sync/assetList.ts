@@ -3,13 +3,12 @@
 // delete and files to download, and the download order. Pure except for the
 // listing, which asks the server.
 import { hasData, parseJson, type ServerAnswer } from '../server/answer';
-import type { AssetEntry } from '../services/FileService';
+import { countedBytes, type AssetEntry } from '../services/FileService';
 import type { LogToFile } from './statements';
 import { idText, isObject, numberOrNull, type Loose } from './values';
 
 export const ASSET_LISTING_SIZE = 100;
-/** What an HTML page counts for in the expected bytes: the listing gives no size for them. */
-export const HTML_ASSET_SIZE = 5000;
+export { HTML_ASSET_SIZE } from '../services/FileService';
 /** A bound on the listing pages of one run (ten million recipes). */
 const MAX_LISTING_PAGES = 100_000;
 
@@ -155,11 +154,7 @@ export function splitAssets(entries: readonly AssetEntry[]): AssetSplit {
 /** The bytes a run expects for the entries: their sizes, an HTML page counted as 5000. */
 export function expectedBytes(entries: readonly AssetEntry[]): number {
   let total = 0;
-  for (const entry of entries) {
-    const first = formatList(entry as unknown as Loose)[0];
-    if (first === 'html' || first === '.html') total += HTML_ASSET_SIZE;
-    else total += numberOrNull(entry.fileSize) ?? 0;
-  }
+  for (const entry of entries) total += countedBytes(entry);
   return total;
 }
 

@@ -10,11 +10,12 @@ import { createRecipe, recordingLog } from './testing';
 
 type Script = (request: RecipeBatchRequest, call: number) => ServerAnswer;
 
-function fetcher(script: Script) {
+function fetcher(script: Script | ((request: RecipeBatchRequest, call: number) => Promise<ServerAnswer>)) {
   const kv = memoryKv();
   const log = recordingLog();
   const requests: RecipeBatchRequest[] = [];
   const personal: unknown[] = [];
+  const waits: number[] = [];
   const fetch = createRecipeFetch({
     kv,
     log,
@@ -25,8 +26,9 @@ function fetcher(script: Script) {
       },
     },
     insertPersonalRecipes: async (list) => void personal.push(...list),
+    delay: async (ms) => void waits.push(ms),
   });
-  return { fetch, kv, log, requests, personal };
+  return { fetch, kv, log, requests, personal, waits };
 }
 
 /** A library of `total` recipes served in pages, each record as its JSON text. */
@@ -47,7 +49,8 @@ const category = (id: number, name: string) => ({
 });
 
 describe('the batched fetch', () => {
-  it('asks for 200 at a time until a batch is short: 400 recipes take three requests', async () => {
+  it('asks for 200 at a time until a batch is short, each next batch before this one is read', async () => {
+    // 400 recipes: the short third batch ends the fetch; the fourth, asked for ahead, is not read.
     const { fetch, requests, log } = fetcher(library(400));
     const result = await fetch.syncAllRecipes();
     expect(result?.recipes).toHaveLength(400);
@@ -55,8 +58,49 @@ describe('the batched fetch', () => {
       { start: 0, num: 200, included: true },
       { start: 200, num: 200, included: false },
       { start: 400, num: 200, included: false },
+      { start: 600, num: 200, included: false },
     ]);
     expect(log.lines).toContain('debug recipeToSync.length : 400');
+
+    // The second request goes out while the first answer is still on its way.
+    const answers: Array<() => void> = [];
+    const slow = fetcher(
+      (request) => new Promise<ServerAnswer>((done) => answers.push(() => done(library(300)(request, 0)))),
+    );
+    const fetched = slow.fetch.syncAllRecipes();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(slow.requests.map((r) => r.start)).toEqual([0, 200]);
+    answers.shift()!();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(slow.requests.map((r) => r.start)).toEqual([0, 200, 400]);
+    while (answers.length > 0) answers.shift()!();
+    expect((await fetched)?.recipes).toHaveLength(300);
+  });
+
+  it('asks for a batch cut on the way again with growing waits, and gives up after five attempts', async () => {
+    const cut = (times: number): Script => {
+      let failures = 0;
+      return (request, call) =>
+        request.start === 200 && failures++ < times
+          ? { code: 0, message: 'connection reset' }
+          : library(300)(request, call);
+    };
+    const twice = fetcher(cut(2));
+    expect((await twice.fetch.syncAllRecipes())?.recipes).toHaveLength(300);
+    expect(twice.waits).toEqual([1000, 2000]);
+    expect(twice.requests.filter((r) => r.start === 200)).toHaveLength(3);
+
+    const always = fetcher(cut(Infinity));
+    expect(await always.fetch.syncAllRecipes()).toBeNull();
+    expect(always.requests.filter((r) => r.start === 200)).toHaveLength(5);
+    expect(always.waits).toEqual([1000, 2000, 4000, 8000]);
+
+    // A server answer that says no is not asked for again.
+    const refused = fetcher((request, call) =>
+      request.start === 200 ? { code: 400, message: 'bad request' } : library(300)(request, call),
+    );
+    expect(await refused.fetch.syncAllRecipes()).toBeNull();
+    expect(refused.requests.filter((r) => r.start === 200)).toHaveLength(1);
   });
 
   it('stores what the first batch carries besides the recipes', async () => {
@@ -88,16 +132,36 @@ describe('the batched fetch', () => {
     expect((await fetch.syncAllRecipes())?.userRecipeRating).toEqual([{ rating: 5 }]);
   });
 
-  it('skips recipe elements that are broken text but pages by what was sent', async () => {
-    const { fetch, requests, log } = fetcher((request) => {
-      if (request.start > 0) return { data: { recipe: '[]' } };
-      const elements: unknown[] = Array.from({ length: 199 }, (_, i) => createRecipe(i + 1));
-      elements.splice(5, 0, '{"recipe": {"id": 9');
-      return { data: { recipe: JSON.stringify(elements) } };
+  it.each([
+    // where the broken element stands, the mark before the run, the earliest date it may carry
+    ['after recipes of dates 10 to 14', 5, '7', 14],
+    ['first of the run', 0, '7', 7],
+    ['last of a full batch', 199, '0', 208],
+  ])(
+    'skips a recipe element that is broken text %s, pages by what was sent, and says from which date',
+    async (_where, at, mark, from) => {
+      const { fetch, requests, log, kv } = fetcher((request) => {
+        if (request.start > 0) return { data: { recipe: '[]' } };
+        const elements: unknown[] = Array.from({ length: 199 }, (_, i) =>
+          createRecipe(i + 1, { update_date: 10 + i }),
+        );
+        elements.splice(at, 0, '{"recipe": {"id": 9');
+        return { data: { recipe: JSON.stringify(elements) } };
+      });
+      kv.set('lastSync', mark);
+      const result = await fetch.syncAllRecipes();
+      expect(result).toMatchObject({ unreadable: 1, unreadableFrom: from });
+      expect(result?.recipes).toHaveLength(199);
+      expect(requests.map((r) => r.start)).toEqual([0, 200, 400]);
+      expect(log.errors()).toEqual(['getAllRecipe : 1 recipe elements that are not records skipped']);
+    },
+  );
+
+  it('says nothing is unreadable when every element was read', async () => {
+    expect(await fetcher(library(3)).fetch.syncAllRecipes()).toMatchObject({
+      unreadable: 0,
+      unreadableFrom: null,
     });
-    expect((await fetch.syncAllRecipes())?.recipes).toHaveLength(199);
-    expect(requests.map((r) => r.start)).toEqual([0, 200]);
-    expect(log.errors()).toEqual(['getAllRecipe : 1 recipe elements that are not records skipped']);
   });
 
   it.each([
@@ -116,7 +180,8 @@ describe('the batched fetch', () => {
   it('ends a fetch whose server sends the same full batch again and again', async () => {
     const { fetch, requests } = fetcher((request) => library(200)({ ...request, start: 0 }, 1));
     expect((await fetch.syncAllRecipes())?.recipes).toHaveLength(400);
-    expect(requests).toHaveLength(2);
+    // The second full batch brought nothing new; the third was asked for ahead.
+    expect(requests).toHaveLength(3);
   });
 });
 

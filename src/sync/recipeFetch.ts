@@ -4,11 +4,24 @@
 // category list, the flattened PDF list, the personal recipes) is stored as
 // soon as it arrives, so it stays even when a later batch fails.
 //
+// A batch that fails on the way (a cut connection, a server error) is asked
+// for again with the downloader's waits before the fetch gives up. While one
+// batch is read, the next one is already asked for: on a link with a long
+// round trip the wait for its answer overlaps the transfer of this one. The
+// guess that it will be needed (this batch is full) costs one request that
+// brings nothing at the end of a run.
+//
 // Nothing here rejects: a failed or unreadable answer ends the fetch with
 // null, and the caller tells the cook.
 import type { JsonPath } from '../platform/json';
 import type { KeyValueStore } from '../platform/kv';
-import { hasData, parseJson, type ServerAnswer } from '../server/answer';
+import {
+  hasData,
+  INVALID_ANSWER,
+  parseJson,
+  TRANSPORT_FAILURE,
+  type ServerAnswer,
+} from '../server/answer';
 import type { RecipeBatchRequest } from '../server/serverApi';
 import { buildDerivedCategoryList, type ServerCategoryEntry } from '../store/categoryTree';
 import { readMark } from '../store/prefs';
@@ -60,6 +73,15 @@ export interface RecipeFetchResult {
   pdfRecipes: unknown[];
   /** Recipe elements the server sent, readable or not. */
   received: number;
+  /** Recipe elements that could not be read, skipped. */
+  unreadable: number;
+  /**
+   * The earliest change date a skipped element may carry (the newest date
+   * read before it in the server's date order; the recipe mark when it came
+   * first); null when every element was read. The run keeps the marks below
+   * it, so that the next run asks for the skipped recipes again.
+   */
+  unreadableFrom: number | null;
 }
 
 type ReferenceList =
@@ -71,6 +93,21 @@ export interface RecipeFetchDeps {
   log: LogToFile;
   /** Stores the personal recipes of the first batch (queued; need not be awaited). */
   insertPersonalRecipes(recipes: ServerPersonalRecipe[]): Promise<void>;
+  /** Waits before a batch is asked for again; no wait when absent. */
+  delay?(ms: number): Promise<void>;
+}
+
+/** Attempts of one recipe batch, and the waits between them (as the downloads wait). */
+export const RECIPE_BATCH_ATTEMPTS = 5;
+const retryWaitMs = (attempt: number) => 1000 * 2 ** (attempt - 1);
+
+/** An answer that came whole but cannot be used: asking again would bring the same. */
+const UNUSABLE_ANSWER = -2;
+
+/** Failures worth another attempt: the answer never came whole, or the server failed. */
+function isPassing(answer: ServerAnswer): boolean {
+  const code = answer.code;
+  return code === undefined || code === TRANSPORT_FAILURE || code === INVALID_ANSWER || code >= 500;
 }
 
 export interface RecipeFetch {
@@ -84,8 +121,16 @@ interface Batch {
   /** Elements the server sent, readable or not: the paging counts these. */
   received: number;
   recipes: unknown[];
+  /** Position in `recipes` of the first element that could not be read (the readable ones before it); -1 when none. */
+  firstBroken: number;
+  broken: number;
   data: Record<string, unknown>;
 }
+
+const changeDateOf = (record: unknown): number => {
+  const date = Number((record as { recipe?: { update_date?: unknown } } | null)?.recipe?.update_date);
+  return Number.isFinite(date) ? date : 0;
+};
 
 export function createRecipeFetch(deps: RecipeFetchDeps): RecipeFetch {
   const { kv, log } = deps;
@@ -99,32 +144,46 @@ export function createRecipeFetch(deps: RecipeFetchDeps): RecipeFetch {
     pdfRecipes: [],
   };
 
-  async function request(start: number, num: number, included: boolean): Promise<Batch | null> {
+  async function requestOnce(start: number, num: number, included: boolean): Promise<Batch | ServerAnswer> {
     let answer: ServerAnswer;
     try {
       answer = await deps.server.getAllRecipe({ start, num, included });
     } catch (error) {
-      answer = { code: 0, message: String(error) };
+      answer = { code: TRANSPORT_FAILURE, message: String(error) };
     }
     if (!hasData(answer) || !isObject(answer.data)) {
       log('getAllRecipe error : ' + String(answer.code ?? '') + ' ' + String(answer.message ?? ''), 'error');
-      return null;
+      return hasData(answer) ? { code: UNUSABLE_ANSWER, message: 'the answer data is not a record' } : answer;
     }
     const list = parseJson<unknown>(answer.data.recipe);
     if (!Array.isArray(list)) {
       log('getAllRecipe error : the recipe field is not a list', 'error');
-      return null;
+      return { code: UNUSABLE_ANSWER, message: 'the recipe field is not a list' };
     }
     const recipes: unknown[] = [];
     let broken = 0;
+    let firstBroken = -1;
     for (const element of list) {
       const record = parseJson<unknown>(element);
       if (isObject(record)) recipes.push(record);
-      else broken++;
+      else {
+        if (broken === 0) firstBroken = recipes.length;
+        broken++;
+      }
     }
     if (broken > 0)
       log('getAllRecipe : ' + broken + ' recipe elements that are not records skipped', 'error');
-    return { received: list.length, recipes, data: answer.data };
+    return { received: list.length, recipes, firstBroken, broken, data: answer.data };
+  }
+
+  async function request(start: number, num: number, included: boolean, attempts = 1): Promise<Batch | null> {
+    for (let attempt = 1; ; attempt++) {
+      const batch = await requestOnce(start, num, included);
+      if ('received' in batch) return batch;
+      if (attempt >= attempts || !isPassing(batch)) return null;
+      log('getAllRecipe : batch at ' + start + ' asked for again (attempt ' + (attempt + 1) + ')', 'debug');
+      await deps.delay?.(retryWaitMs(attempt));
+    }
   }
 
   function listField(data: Record<string, unknown>, field: string): unknown[] {
@@ -174,9 +233,16 @@ export function createRecipeFetch(deps: RecipeFetchDeps): RecipeFetch {
     }
   }
 
-  const result = (recipes: unknown[], received: number): RecipeFetchResult => ({
+  const result = (
+    recipes: unknown[],
+    received: number,
+    unreadable = 0,
+    unreadableFrom: number | null = null,
+  ): RecipeFetchResult => ({
     recipes,
     received,
+    unreadable,
+    unreadableFrom,
     ingredientsSetup: kept.ingredientsSetup,
     userRecipeRating: kept.userRecipeRating,
     recipesCategory: kept.recipesCategory,
@@ -189,36 +255,54 @@ export function createRecipeFetch(deps: RecipeFetchDeps): RecipeFetch {
       const recipes: unknown[] = [];
       const ids = new Set<string>();
       let received = 0;
+      let unreadable = 0;
+      let unreadableFrom: number | null = null;
+      // The newest change date read so far; the server answers in date order.
+      let newest = Number(readMark(kv.get('lastSync')));
+      const ask = (start: number, first: boolean) => {
+        log('lastSync : ' + readMark(kv.get('lastSync')), 'debug');
+        return request(start, RECIPE_SYNC_SIZE, first, RECIPE_BATCH_ATTEMPTS);
+      };
+      let pending = ask(0, true);
       for (let batchNumber = 0; batchNumber < MAX_BATCHES; batchNumber++) {
         const first = batchNumber === 0;
-        log('lastSync : ' + readMark(kv.get('lastSync')), 'debug');
-        const batch = await request(received, RECIPE_SYNC_SIZE, first);
+        const start = received;
+        const current = pending;
+        // Asked for before this one is read: needed whenever this one is full.
+        const ahead = batchNumber + 1 < MAX_BATCHES ? ask(start + RECIPE_SYNC_SIZE, false) : null;
+        pending = ahead ?? Promise.resolve(null);
+        const batch = await current;
         if (!batch) return null;
         log('getAllRecipe success', 'debug');
         if (first) takeFirstBatch(batch.data);
         received += batch.received;
         let fresh = 0;
-        for (const record of batch.recipes) {
+        batch.recipes.forEach((record, position) => {
+          if (position === batch.firstBroken && unreadableFrom === null) unreadableFrom = newest;
+          newest = Math.max(newest, changeDateOf(record));
           const id = idText((record as { recipe?: { id?: unknown } }).recipe?.id);
           if (id === null || !ids.has(id)) fresh++;
           if (id !== null) ids.add(id);
-        }
-        recipes.push(...batch.recipes);
+        });
+        if (batch.firstBroken === batch.recipes.length && unreadableFrom === null) unreadableFrom = newest;
+        unreadable += batch.broken;
+        for (const record of batch.recipes) recipes.push(record);
         log('recipeToSync.length : ' + recipes.length, 'debug');
-        if (batch.received !== RECIPE_SYNC_SIZE) return result(recipes, received);
+        const done = () => result(recipes, received, unreadable, unreadableFrom);
+        if (batch.received !== RECIPE_SYNC_SIZE) return done();
         if (fresh === 0) {
           // A full batch of recipes already received: the server is not paging.
           log('getAllRecipe : a full batch brought no new recipe, fetch ended', 'error');
-          return result(recipes, received);
+          return done();
         }
       }
       log('getAllRecipe : more than ' + MAX_BATCHES + ' batches, fetch ended', 'error');
-      return result(recipes, received);
+      return result(recipes, received, unreadable, unreadableFrom);
     },
 
     async getAllRecipe() {
       const batch = await request(0, 1, false);
-      return batch ? result(batch.recipes, batch.received) : null;
+      return batch ? result(batch.recipes, batch.received, batch.broken) : null;
     },
   };
 }

@@ -105,6 +105,7 @@ it('skips what it cannot use, refuses names that leave the folder, and completes
   const progress = createDownloadProgress();
   const events = createAppEvents();
   const nav = { paths: [] as string[], go: (p: string) => void nav.paths.push(p) };
+  const ui = recordedUi();
   const engine = createSyncEngine({
     db,
     kv,
@@ -143,13 +144,19 @@ it('skips what it cannot use, refuses names that leave the folder, and completes
     cleanDb: async () => undefined,
     device: createNodeDevice(kv),
     nav,
-    ui: recordedUi(),
+    ui,
     translate: createTranslator({ kv, language: 'en' }).translate,
   });
 
   const outcome = await engine.run();
-  expect(outcome).toMatchObject({ ok: true, downloaded: 1, failed: 0, listingComplete: true });
+  expect(outcome).toMatchObject({ ok: true, downloaded: 1, failed: 0, listingComplete: true, unreadable: 2 });
   expect(nav.paths).toEqual(['/dashboard']);
+  expect(ui.alerts).toEqual([
+    {
+      title: 'Synchronization incomplete',
+      message: '2 recipes could not be read. The next synchronization will try again.',
+    },
+  ]);
   await db.transaction(async () => undefined);
 
   // One row for the recipe sent twice; the broken elements skipped.
@@ -165,7 +172,8 @@ it('skips what it cannot use, refuses names that leave the folder, and completes
   expect(
     log.errors().filter((line) => line.startsWith('DriveController download skipped : Refused')),
   ).toHaveLength(5);
-  expect(kv.get('lastSync')).toBe('5');
+  // The broken elements came first of the run: no mark moves past them, so the next run asks again.
+  expect(kv.get('lastSync')).toBeNull();
 
   // A table that was not sent as a list stays; the one that was is replaced.
   expect((await db.execute('SELECT id FROM TipsAndTricks')).rows).toEqual([{ id: '1' }]);

@@ -1,7 +1,8 @@
 // One synchronisation run: the menus sent up, the changed recipes fetched with
 // the reference tables, everything imported in queued order, what the server
 // no longer has removed, documents and ingredient categories refreshed, and
-// the media files brought down one at a time in order of their change dates.
+// the media files brought down in order of their change dates, several at a
+// time (see downloadWindow.ts).
 //
 // The run is not tied to the screen that started it: its status lives here,
 // and a screen entered while a run is under way shows that run rather than
@@ -9,8 +10,9 @@
 // same files side by side).
 //
 // The sync marks move with the downloads, and only to a date whose files have
-// all arrived: several recipes can share a change date, and a mark set in the
-// middle of such a group would make the next run skip the rest of it.
+// all arrived, with every file before them: several recipes can share a change
+// date, and a mark set in the middle of such a group, or past a file still in
+// flight, would make the next run skip the rest of it.
 import type { Clock } from '../platform/clock';
 import type { Device } from '../platform/device';
 import type { KeyValueStore } from '../platform/kv';
@@ -43,6 +45,7 @@ import {
 import { createContentImport, type ContentImport } from './ContentImport';
 import type { ContentLists } from './contentLists';
 import { documentFileEntries, documentListTrees, flattenDocumentTree } from './documents';
+import { downloadConcurrency, runDownloadWindow } from './downloadWindow';
 import { insertPersonalRecipes, removePersonalRecipesNotInDatastore } from './personalRecipes';
 import { createRecipeFetch, type RecipeFetch, type RecipeFetchResult } from './recipeFetch';
 import type { LogToFile } from './statements';
@@ -56,6 +59,8 @@ export interface SyncRunState {
   totalFilesToDownload: number;
   /** Downloads of the run that failed after their attempts. */
   failedDownloads: number;
+  /** Set when a run has ended whole: the screen says so before it hands over. */
+  closingText: string;
 }
 
 /** The lists of the last asset stage; kept apart from the shown state, they can be long. */
@@ -69,8 +74,20 @@ export interface SyncRunLists {
 export type SyncStage = 'fetched' | 'recipes-imported' | 'listed' | 'downloaded' | 'settled';
 
 export type SyncOutcome =
-  | { ok: true; downloaded: number; failed: number; listingComplete: boolean }
+  | {
+      ok: true;
+      downloaded: number;
+      failed: number;
+      listingComplete: boolean;
+      /** Recipe elements that could not be read; the next run asks for them again. */
+      unreadable: number;
+    }
   | { ok: false; stage: 'recipes' };
+
+/** What the screen shows when a run has ended whole. */
+export const SYNC_COMPLETE_TEXT = 'Synchronization complete';
+/** How long that stays on the screen before the run hands over to the dashboard. */
+export const CLOSING_PAUSE_MS = 1500;
 
 /** The part of the file service a run uses. */
 export interface RunFiles {
@@ -101,11 +118,19 @@ export interface SyncEngineDeps {
   lists: Pick<ContentLists, 'loadDocumentList' | 'loadPDFRecipeList'>;
   /** The stored sync marks; the run moves them as whole dates of files arrive. */
   marks: Pick<SyncMarks, 'getLastSync' | 'setLastSync' | 'setLastSyncRecipeStep'>;
-  /** Builds the run's file service around the marks the run hands it. */
+  /**
+   * Builds the run's file service around the marks the run hands it. The
+   * run moves the marks itself, from the completed prefix of its queue: the
+   * marks it hands in take nothing.
+   */
   createFiles(marks: FileServiceDeps['marks']): RunFiles;
-  /** The run's counters, shared with the file service and the screen. */
+  /** The run's counters, shared with the file service (the screen sees them through `flushProgress`). */
   progress: DownloadProgress;
   events: Pick<AppEvents, 'emit'>;
+  /** Downloads in flight at once; 6 when absent, 1 downloads strictly one after another. */
+  downloadConcurrency?: number;
+  /** Shows the counters and passes the held events on now (they are passed on at most every 100 ms). */
+  flushProgress?(): void;
   database: Pick<DatabaseService, 'addTnts' | 'addCountryRegion'>;
   caches: Pick<RecipeCache, 'caches' | 'loadLocalCategoryData' | 'loadLocalData'>;
   /** Sends the stored menus to the server; never rejects. */
@@ -135,25 +160,11 @@ export interface SyncEngine {
   getDeviceStorage(): Promise<number | 'skip'>;
 }
 
-/** The marks the file service sets, held until every file of their date has arrived. */
-interface HeldMarks extends Pick<FileServiceDeps, 'marks'> {
-  take(): string | null;
-}
-
-function heldMarks(): HeldMarks {
-  let pending: string | null = null;
-  return {
-    marks: {
-      setLastSync: (value) => void (pending = value),
-      setLastSyncRecipeStep: (value) => void (pending = value),
-    },
-    take() {
-      const value = pending;
-      pending = null;
-      return value;
-    },
-  };
-}
+/** The run moves the marks itself; the file service's own setting of them goes nowhere. */
+const NO_MARKS: FileServiceDeps['marks'] = {
+  setLastSync: () => undefined,
+  setLastSyncRecipeStep: () => undefined,
+};
 
 /** The newest `update_date` among fetched recipe records; 0 when none has one. */
 function newestRecipeChange(recipes: readonly unknown[]): number {
@@ -173,6 +184,7 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
     statusText: '',
     totalFilesToDownload: 0,
     failedDownloads: 0,
+    closingText: '',
   });
   const lists: SyncRunLists = { filesToDownload: [], filesToDelete: [], categoryIconToDownloads: [] };
   const label = (id: string) => translate('drive', id);
@@ -191,7 +203,10 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
     kv,
     log,
     insertPersonalRecipes: (recipes) => insertPersonalRecipes(personalDeps, recipes),
+    delay: (ms) => deps.clock.delay(ms),
   });
+  const concurrency = downloadConcurrency(deps.downloadConcurrency);
+  const flushProgress = () => deps.flushProgress?.();
 
   let current: Promise<SyncOutcome> | null = null;
 
@@ -285,7 +300,7 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
     categoryIcons: AssetEntry[],
     imported: Promise<unknown>,
     files: RunFiles,
-    held: HeldMarks,
+    unreadableFrom: number | null,
   ) {
     const { progress, events, clock } = deps;
     // Documents and PDF recipes, whose file entries carry no date.
@@ -317,15 +332,23 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
     progress.checkDownloadTimeStartTime = clock.now();
 
     lists.categoryIconToDownloads = categoryIcons;
-    toDownload.push(...(await missing(categoryIcons, files)));
+    const missingIcons = await missing(categoryIcons, files);
+    // Counted in the bytes expected as they are in the bytes downloaded, so a whole run ends at 100 %.
+    progress.totalFileSize += expectedBytes(missingIcons);
+    toDownload.push(...missingIcons);
     state.totalFilesToDownload = toDownload.length;
     const ordered = downloadOrder(toDownload.filter(acceptedName));
     lists.filesToDownload = ordered;
     deps.onStage?.('listed');
 
-    // A listing that stopped early may have left out later files of its last date.
+    // A listing that stopped early may have left out later files of its last
+    // date; a recipe that could not be read may carry any date from its place on.
     const listedUpTo = listing.entries.reduce((max, entry) => Math.max(max, updateDateOf(entry)), 0);
-    const markLimit = listing.complete ? Infinity : listedUpTo;
+    const markLimit = Math.min(
+      listing.complete ? Infinity : listedUpTo,
+      unreadableFrom === null ? Infinity : unreadableFrom,
+    );
+    flushProgress();
     let downloaded = 0;
     let failed = 0;
     if (deps.buildKind === 'device') {
@@ -334,23 +357,19 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
       // run are in (a run stopped in between would never fetch them again).
       // The listing above runs alongside the import; the downloads wait for it.
       await imported.catch(() => undefined);
-      for (let index = 0; index < ordered.length; index++) {
-        const entry = ordered[index];
-        if (await files.downloadAssetV3({ ...entry, index })) downloaded++;
-        else failed++;
-        // After a failure the marks stay where they are for the rest of the
-        // run, so that the next run lists the failed file again.
-        if (failed > 0) continue;
-        const date = updateDateOf(entry);
-        const next = index + 1 < ordered.length ? updateDateOf(ordered[index + 1]) : Infinity;
-        if (next === date || date >= markLimit) continue;
-        const mark = held.take();
-        if (mark !== null && Number(mark) >= Number(deps.marks.getLastSync())) {
+      ({ downloaded, failed } = await runDownloadWindow({
+        entries: ordered,
+        concurrency,
+        markLimit,
+        download: (entry, index) => files.downloadAssetV3({ ...entry, index }),
+        onMark: (mark) => {
+          if (Number(mark) < Number(deps.marks.getLastSync())) return;
           deps.marks.setLastSync(mark);
           deps.marks.setLastSyncRecipeStep(mark);
-        }
-      }
+        },
+      }));
     }
+    flushProgress();
     deps.onStage?.('downloaded');
     return { downloaded, failed, listingComplete: listing.complete };
   }
@@ -377,9 +396,10 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
     caches.resyncedCategory = true;
     state.totalFilesToDownload = 0;
     state.failedDownloads = 0;
-    const held = heldMarks();
-    const files = deps.createFiles(held.marks);
+    state.closingText = '';
+    const files = deps.createFiles(NO_MARKS);
     files.beginRun();
+    flushProgress();
     setStatus(label('lbl_connect_server'));
     alongside(pending, () => deps.updateMenuToDS());
 
@@ -397,35 +417,58 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
       alongside(pending, () => deps.getTemplates());
       setStatus(label('lbl_start_sync'));
       const newestChange = newestRecipeChange(result.recipes);
+      const { unreadable, unreadableFrom } = result;
       const { categoryIcons, imported } = await importRun(result, pending);
-      const outcome = await assetStage(categoryIcons, imported, files, held);
+      const outcome = await assetStage(categoryIcons, imported, files, unreadableFrom);
       state.failedDownloads = outcome.failed;
       await Promise.all(pending);
-      if (deps.buildKind === 'device' && outcome.failed === 0 && outcome.listingComplete)
-        raiseMarks(newestChange);
+      const whole = outcome.failed === 0 && outcome.listingComplete && unreadable === 0;
+      if (deps.buildKind === 'device' && whole) raiseMarks(newestChange);
       deps.onStage?.('settled');
       if (outcome.failed > 0)
         log(
           'DriveController ' + outcome.failed + ' of ' + state.totalFilesToDownload + ' downloads failed',
           'error',
         );
-      return { ok: true, ...outcome };
+      if (unreadable > 0)
+        log('DriveController ' + unreadable + ' recipes could not be read, asked for again next run', 'error');
+      if (whole) closeWhole();
+      return { ok: true, ...outcome, unreadable };
     } finally {
       if (awake) await deps.device.keepAwake(false).catch(() => false);
     }
   }
 
+  /** A whole run: every byte counted has arrived, and the screen says so. */
+  function closeWhole(): void {
+    const { progress } = deps;
+    progress.downloadedFileSize = Math.max(progress.downloadedFileSize, progress.totalFileSize);
+    progress.estimationDownloadTimeInMinutes = 0;
+    state.closingText = SYNC_COMPLETE_TEXT;
+    setStatus(SYNC_COMPLETE_TEXT);
+    deps.events.emit('fileDownloadComplete', progress.downloadingFileIndex);
+    flushProgress();
+  }
+
+  /** Why a run that went through is not whole; null when it is. */
+  function incompleteMessage(outcome: Extract<SyncOutcome, { ok: true }>): string | null {
+    const reasons: string[] = [];
+    if (outcome.unreadable > 0)
+      reasons.push(
+        outcome.unreadable +
+          (outcome.unreadable === 1 ? ' recipe' : ' recipes') +
+          ' could not be read. ',
+      );
+    if (outcome.failed > 0) reasons.push(outcome.failed + ' files could not be downloaded. ');
+    else if (!outcome.listingComplete) reasons.push('The list of files could not be read whole. ');
+    return reasons.length === 0 ? null : reasons.join('') + 'The next synchronization will try again.';
+  }
+
   async function finish(outcome: SyncOutcome): Promise<void> {
     if (!outcome.ok) return;
-    if (outcome.failed > 0 || !outcome.listingComplete) {
-      await deps.ui.alert({
-        title: 'Synchronization incomplete',
-        message:
-          (outcome.failed > 0
-            ? outcome.failed + ' files could not be downloaded. '
-            : 'The list of files could not be read whole. ') + 'The next synchronization will try again.',
-      });
-    }
+    const message = incompleteMessage(outcome);
+    if (message) await deps.ui.alert({ title: 'Synchronization incomplete', message });
+    else await deps.clock.delay(CLOSING_PAUSE_MS);
     deps.nav.go('/dashboard');
   }
 

@@ -24,6 +24,7 @@ import type { DatabaseService } from '../store/DatabaseService';
 import type { RecipeCache } from '../store/recipeCache';
 import { createContentLists, type ContentLists } from './contentLists';
 import type { DriveControllerContext } from './driveContext';
+import { createProgressPublisher } from './progressPublisher';
 import { createSyncEngine, type SyncEngine } from './syncEngine';
 
 export interface SyncServicesDeps {
@@ -55,10 +56,13 @@ export interface SyncServicesDeps {
   observable?: <T extends object>(value: T) => T;
   /** The central service's document lists, when it has them already. */
   lists?: ContentLists;
+  /** Run downloads in flight at once (config.json `downloadConcurrency`); 6 when absent. */
+  downloadConcurrency?: number;
 }
 
 export interface SyncServices {
   engine: SyncEngine;
+  /** The run's counters as the screens see them: refreshed at most every 100 ms during a run. */
   progress: DownloadProgress;
   menus: MenuStore;
   templates: TemplatesStore;
@@ -69,7 +73,10 @@ export interface SyncServices {
 export function createSyncServices(deps: SyncServicesDeps): SyncServices {
   const { db, kv, log, clock, server } = deps;
   const observable = deps.observable ?? (<T extends object>(value: T) => value);
+  // The file service and the engine write `counters`; the screens read `progress`.
+  const counters = createDownloadProgress();
   const progress = observable(createDownloadProgress());
+  const publisher = createProgressPublisher({ raw: counters, shown: progress, events: deps.events, clock });
   const lists = deps.lists ?? createContentLists({ db, kv, log, clock, server });
   const menus = createMenuStore({
     db,
@@ -94,14 +101,16 @@ export function createSyncServices(deps: SyncServicesDeps): SyncServices {
         files: deps.files,
         http: deps.http,
         assetBaseUrl: deps.assetBaseUrl,
-        progress,
-        events: deps.events,
+        progress: counters,
+        events: publisher.events,
         marks,
         log,
         clock,
       }),
-    progress,
-    events: deps.events,
+    progress: counters,
+    events: publisher.events,
+    flushProgress: publisher.flush,
+    downloadConcurrency: deps.downloadConcurrency,
     database: deps.database,
     caches: deps.caches,
     updateMenuToDS: () => menus.updateMenuToDS(),

@@ -1,0 +1,121 @@
+// The download window: how many files are in flight, and where the marks may
+// go when downloads end out of order or fail.
+import { describe, expect, it } from 'vitest';
+import type { AssetEntry } from '../services/FileService';
+import { downloadConcurrency, runDownloadWindow } from './downloadWindow';
+
+const entries = (dates: number[]): AssetEntry[] =>
+  dates.map((update_date, i) => ({ fileId: 'f' + i, format: ['.jpg'], status: true, update_date }));
+
+const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** Runs the window with downloads that end when the test says, in the order it says. */
+async function drive(
+  dates: number[],
+  concurrency: number,
+  endings: Array<[index: number, ok: boolean]>,
+  markLimit = Infinity,
+) {
+  const finish = new Map<number, (ok: boolean) => void>();
+  const marks: string[] = [];
+  const started: number[] = [];
+  let inFlight = 0;
+  let most = 0;
+  const run = runDownloadWindow({
+    entries: entries(dates),
+    concurrency,
+    markLimit,
+    onMark: (mark) => void marks.push(mark),
+    download: (_entry, index) => {
+      started.push(index);
+      most = Math.max(most, ++inFlight);
+      return new Promise<boolean>((done) =>
+        finish.set(index, (ok) => {
+          inFlight--;
+          done(ok);
+        }),
+      );
+    },
+  });
+  const marksAfter: string[][] = [];
+  for (const [index, ok] of endings) {
+    await tick();
+    const end = finish.get(index);
+    if (!end) throw new Error(`download ${index} was not started yet (started: ${started.join(', ')})`);
+    end(ok);
+    await tick();
+    marksAfter.push([...marks]);
+  }
+  const result = await run;
+  return { result, marks, marksAfter, started, most };
+}
+
+describe('the download window', () => {
+  it('keeps up to N in flight, and with 1 starts each file after the one before it has ended', async () => {
+    const six = await drive(
+      [1, 2, 3, 4, 5, 6, 7, 8],
+      6,
+      [0, 1, 2, 3, 4, 5, 6, 7].map((i) => [i, true]),
+    );
+    expect(six.most).toBe(6);
+    expect(six.result).toEqual({ downloaded: 8, failed: 0 });
+
+    const one = await drive(
+      [1, 2, 3],
+      1,
+      [0, 1, 2].map((i) => [i, true]),
+    );
+    expect(one.most).toBe(1);
+    expect(one.marksAfter).toEqual([['1'], ['1', '2'], ['1', '2', '3']]);
+  });
+
+  it.each([
+    // dates, window, endings, marks after each ending, limit
+    [
+      'out of order: a mark only past the whole prefix and a whole date',
+      [0, 5, 5, 7, 9],
+      3,
+      [[2, true], [3, true], [0, true], [1, true], [4, true]],
+      [[], [], [], ['7'], ['7', '9']],
+      Infinity,
+    ],
+    [
+      'a failed file holds the marks for the rest of the run, whatever ends after it',
+      [3, 4, 5, 6],
+      2,
+      [[1, false], [0, true], [2, true], [3, true]],
+      [[], ['3'], ['3'], ['3']],
+      Infinity,
+    ],
+    [
+      'a date shared with a file still in flight is not marked',
+      [4, 4, 4, 8],
+      4,
+      [[0, true], [1, true], [3, true], [2, true]],
+      [[], [], [], ['8']],
+      Infinity,
+    ],
+    [
+      'nothing from the limit up',
+      [2, 6, 7],
+      2,
+      [[0, true], [1, true], [2, true]],
+      [['2'], ['2', '6'], ['2', '6']],
+      7,
+    ],
+  ] as const)('%s', async (_name, dates, width, endings, expected, limit) => {
+    const run = await drive(
+      [...dates],
+      width,
+      endings.map(([i, ok]) => [i, ok]),
+      limit,
+    );
+    expect(run.marksAfter).toEqual(expected);
+  });
+
+  it('takes the window size from the setting within bounds', () => {
+    expect([undefined, 0, -2, 2.5, '6', 1, 6, 40].map(downloadConcurrency)).toEqual([
+      6, 6, 6, 6, 6, 1, 6, 16,
+    ]);
+  });
+});
