@@ -37,6 +37,7 @@ export const BUILT_IN_LABELS: LabelTable = Object.freeze({
   endrivelbl_file_name: 'File name: ',
   endrivelbl_file_size: 'Size:',
   endrivelbl_start_sync: 'Starting synchronisation.....',
+  endrivelbl_error_get_recipe: 'Could not get the recipes from the server. Please try again.',
   endrivelbl_download_message:
     'Initial synchronisation requires a large amount of data to be synchronized. This process can take time, especially on slower conncetions. Keep your device switched-on and connected to the power outlet.',
   enrecipebtn_rating_submit: 'Submit',
@@ -140,6 +141,7 @@ export const BUILT_IN_LABELS: LabelTable = Object.freeze({
   tadrivelbl_file_name: 'Pangalan ng file: ',
   tadrivelbl_file_size: 'Laki:',
   tadrivelbl_start_sync: 'Sinisimulan ang pag-sync.....',
+  tadrivelbl_error_get_recipe: 'Hindi makuha ang mga recipe mula sa server. Pakisubukang muli.',
   tadrivelbl_download_message:
     'Malaking dami ng data ang kailangang i-sync sa unang synchronisation. Maaaring matagalan ang prosesong ito, lalo na sa mabagal na koneksyon. Panatilihing nakabukas ang iyong device at nakakonekta sa saksakan ng kuryente.',
   tarecipebtn_rating_submit: 'Isumite',

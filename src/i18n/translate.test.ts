@@ -22,9 +22,9 @@ describe('built-in label table', () => {
   const english = keys.filter((key) => key.startsWith('en'));
   const filipino = keys.filter((key) => key.startsWith('ta'));
 
-  it('holds 106 English and 98 Filipino entries and no French', () => {
-    expect(english).toHaveLength(106);
-    expect(filipino).toHaveLength(98);
+  it('holds 107 English and 99 Filipino entries and no French', () => {
+    expect(english).toHaveLength(107);
+    expect(filipino).toHaveLength(99);
     expect(keys.filter((key) => key.startsWith('fr'))).toHaveLength(0);
   });
 

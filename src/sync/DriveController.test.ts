@@ -251,5 +251,20 @@ describe('the progress view', () => {
     });
     expect(shown(4).estimate).toBe('Estimating...');
     expect(shown(5).estimate).toBe('Synchronization (~ 3 minutes  remaining, 40 %)');
+
+    // Several files in flight; then the run ends whole.
+    progress.filesInFlight = 6;
+    expect(shown(5).downloading).toBe('Downloading: Soup.jpg and 5 more files');
+    progress.filesInFlight = 2;
+    expect(shown(5).downloading).toBe('Downloading: Soup.jpg and 1 more file');
+    progress.downloadedFileSize = 500;
+    expect(
+      runningLines('x', 14, progress, { ...figures, lastIndex: 13 }, 'Synchronization complete'),
+    ).toMatchObject({
+      estimate: 'Synchronization complete',
+      overall: { value: 500, max: 500 },
+      downloading: null,
+      current: null,
+    });
   });
 });

@@ -81,6 +81,7 @@ export class DriveController {
       this.run.totalFilesToDownload,
       this.progress,
       this.state.figures,
+      this.run.closingText,
     );
   }
 

@@ -78,11 +78,26 @@ export interface RunningLines {
   current: number | null;
 }
 
+/** The files in flight: the one started last, and how many more go alongside it. */
+export function downloadingText(progress: DownloadProgress): string {
+  const others = (progress.filesInFlight || 0) - 1;
+  return (
+    'Downloading: ' +
+    progress.downloadingFileName +
+    (others > 0 ? ' and ' + others + (others === 1 ? ' more file' : ' more files') : '')
+  );
+}
+
+/**
+ * `closingText`, once a run has ended whole, takes the place of the estimate
+ * and of the current file: the bar stands at 100 % and the screen says so.
+ */
 export function runningLines(
   statusText: string,
   totalFilesToDownload: number,
   progress: DownloadProgress,
   figures: CompletedFigures,
+  closingText = '',
 ): RunningLines {
   const count = progress.filesToDownloadCount || 0;
   const lines: RunningLines = {
@@ -102,7 +117,11 @@ export function runningLines(
           ? 'Estimating...'
           : 'Synchronization (~ ' + figures.estimate + ' remaining, ' + figures.percentage + ' %)';
     lines.overall = { value: progress.downloadedFileSize, max: progress.totalFileSize };
-    lines.downloading = 'Downloading: ' + progress.downloadingFileName;
+    if (closingText !== '') {
+      lines.estimate = closingText;
+      return lines;
+    }
+    lines.downloading = downloadingText(progress);
     const current = Number(progress.downloadingFileProgress);
     lines.current = Number.isFinite(current) ? Math.min(100, Math.max(0, current)) : 0;
   }

@@ -37,7 +37,9 @@ let standin: RunningStandin;
 
 // ---- a loopback proxy that cuts the link on demand ------------------------------
 
-type Verdict = 'pass' | 'drop' | 'truncate';
+// "drop-once" cuts one request and leaves the link up; "break-recipe" cuts the
+// first recipe element of the answer in half.
+type Verdict = 'pass' | 'drop' | 'truncate' | 'drop-once' | 'break-recipe';
 interface Seen {
   path: string;
   params: Record<string, unknown>;
@@ -80,21 +82,43 @@ async function startProxy(target: string): Promise<FaultProxy> {
       }
       const seen = { path: new URL(req.url ?? '/', 'http://x').pathname, params };
       const verdict = proxy.down ? 'drop' : proxy.rule(seen, ++count);
-      if (verdict !== 'pass') proxy.down = true;
-      if (verdict === 'drop') {
+      if (verdict === 'drop' || verdict === 'truncate') proxy.down = true;
+      if (verdict === 'drop' || verdict === 'drop-once') {
         req.socket.destroy();
         return;
       }
       const upstream = new URL(proxy.target);
+      const headers = { ...req.headers };
+      if (verdict === 'break-recipe') delete headers['accept-encoding'];
       const out = http.request(
         {
           host: upstream.hostname,
           port: upstream.port,
           path: req.url,
           method: req.method,
-          headers: req.headers,
+          headers,
         },
         (answer) => {
+          if (verdict === 'break-recipe') {
+            const parts: Buffer[] = [];
+            answer.on('data', (chunk: Buffer) => parts.push(chunk));
+            answer.on('end', () => {
+              const envelope = JSON.parse(Buffer.concat(parts).toString()) as { data: string };
+              const data = JSON.parse(envelope.data) as { recipe: string };
+              const elements = JSON.parse(data.recipe) as unknown[];
+              const whole = typeof elements[0] === 'string' ? elements[0] : JSON.stringify(elements[0]);
+              elements[0] = whole.slice(0, whole.length >> 1);
+              data.recipe = JSON.stringify(elements);
+              envelope.data = JSON.stringify(data);
+              const text = JSON.stringify(envelope);
+              res.writeHead(answer.statusCode ?? 502, {
+                'content-type': 'application/json',
+                'content-length': Buffer.byteLength(text),
+              });
+              res.end(text);
+            });
+            return;
+          }
           res.writeHead(answer.statusCode ?? 502, answer.headers);
           if (verdict === 'truncate') {
             // Half the body, then the connection goes.
@@ -125,7 +149,12 @@ const instantClock: Clock = {
   delay: async () => undefined,
 };
 
-async function createDevice(serverUrl: string, name: string, wrapDb = (db: SqlDatabase) => db) {
+async function createDevice(
+  serverUrl: string,
+  name: string,
+  wrapDb = (db: SqlDatabase) => db,
+  downloadConcurrency?: number,
+) {
   const kv = memoryKv();
   const user = standin.store.userByEmail('cook@example.com')!;
   const token = standin.store.issueToken(user.uuid, 3600);
@@ -173,6 +202,7 @@ async function createDevice(serverUrl: string, name: string, wrapDb = (db: SqlDa
     translate: createTranslator({ kv, language: 'en' }).translate,
     cleanDb: () => createLocalStore({ db, kv, log }).cleanDb(),
     isOffline: () => false,
+    downloadConcurrency,
   });
   const { engine, progress } = services;
   return { kv, log, db, files, folder, progress, engine, nav, ui, api, caches };
@@ -324,6 +354,16 @@ describe('an uninterrupted device', () => {
     expect(second).toBe(first);
     await first;
   }, 60_000);
+
+  it('ends at 100 % and says so; one download at a time ends in the same state as six', async () => {
+    const single = await createDevice(standin.url, 'one-at-a-time', undefined, 1);
+    expect(await single.engine.run()).toMatchObject({ ok: true, failed: 0, listingComplete: true });
+    expect(await endState(single)).toEqual(reference);
+    expect(single.engine.state.closingText).toBe('Synchronization complete');
+    expect(single.progress.totalFileSize).toBeGreaterThan(0);
+    expect(single.progress.downloadedFileSize).toBe(single.progress.totalFileSize);
+    expect(single.progress.filesInFlight).toBe(0);
+  }, 60_000);
 });
 
 describe('a recipe import still running', () => {
@@ -463,6 +503,53 @@ describe('changes on the server', () => {
       proxy.target = standin.url;
       await second.close();
     }
+  }, 60_000);
+});
+
+describe('a recipe element broken in half', () => {
+  it('ends the run incomplete with the count, keeps the marks before it, and the next whole answer brings it', async () => {
+    proxy.restore();
+    proxy.target = standin.url;
+    const device = await createDevice(proxy.url, 'broken-recipe');
+    proxy.rule = (seen) =>
+      seen.path.endsWith('/getAllRecipeData') && seen.params.start === 200 ? 'break-recipe' : 'pass';
+    const broken = await device.engine.run();
+    proxy.restore();
+    expect(broken).toMatchObject({ ok: true, failed: 0, listingComplete: true, unreadable: 1 });
+    expect(device.ui.alerts).toEqual([
+      {
+        title: 'Synchronization incomplete',
+        message: '1 recipe could not be read. The next synchronization will try again.',
+      },
+    ]);
+    // The first recipe of the second batch is missing, and no mark reaches its date.
+    const order = [...standin.library.recipes].sort((a, b) => a.updateDate - b.updateDate || a.id - b.id);
+    const lost = order[200];
+    expect(Number(device.kv.get('lastSync') ?? 0)).toBeLessThan(lost.updateDate);
+    const stored = await device.db.execute('SELECT id FROM Recipe WHERE id = ?', [String(lost.id)]);
+    expect(stored.rows).toEqual([]);
+
+    expect(await device.engine.run()).toMatchObject({ ok: true, failed: 0, unreadable: 0 });
+    expect(await endState(device)).toEqual(reference);
+  }, 60_000);
+});
+
+describe('a recipe batch cut once', () => {
+  it('is asked for again and the run ends whole', async () => {
+    proxy.restore();
+    proxy.target = standin.url;
+    const device = await createDevice(proxy.url, 'batch-cut-once');
+    let cut = false;
+    proxy.rule = (seen) => {
+      if (cut || !seen.path.endsWith('/getAllRecipeData') || seen.params.start !== 200) return 'pass';
+      cut = true;
+      return 'drop-once';
+    };
+    expect(await device.engine.run()).toMatchObject({ ok: true, failed: 0, unreadable: 0 });
+    proxy.restore();
+    expect(cut).toBe(true);
+    expect(device.ui.alerts).toEqual([]);
+    expect(await endState(device)).toEqual(reference);
   }, 60_000);
 });
 

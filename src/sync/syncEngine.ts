@@ -131,6 +131,8 @@ export interface SyncEngineDeps {
   downloadConcurrency?: number;
   /** Shows the counters and passes the held events on now (they are passed on at most every 100 ms). */
   flushProgress?(): void;
+  /** Settles once the asset folder has been cleared of what crashed writes left; no download starts before. */
+  folderReady?: Promise<unknown>;
   database: Pick<DatabaseService, 'addTnts' | 'addCountryRegion'>;
   caches: Pick<RecipeCache, 'caches' | 'loadLocalCategoryData' | 'loadLocalData'>;
   /** Sends the stored menus to the server; never rejects. */
@@ -303,6 +305,7 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
     unreadableFrom: number | null,
   ) {
     const { progress, events, clock } = deps;
+    await deps.folderReady?.catch(() => undefined);
     // Documents and PDF recipes, whose file entries carry no date.
     const documentEntries: AssetEntry[] = [];
     const docs = await deps.lists.loadDocumentList();
@@ -431,7 +434,10 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
           'error',
         );
       if (unreadable > 0)
-        log('DriveController ' + unreadable + ' recipes could not be read, asked for again next run', 'error');
+        log(
+          'DriveController ' + unreadable + ' recipes could not be read, asked for again next run',
+          'error',
+        );
       if (whole) closeWhole();
       return { ok: true, ...outcome, unreadable };
     } finally {
@@ -455,9 +461,7 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
     const reasons: string[] = [];
     if (outcome.unreadable > 0)
       reasons.push(
-        outcome.unreadable +
-          (outcome.unreadable === 1 ? ' recipe' : ' recipes') +
-          ' could not be read. ',
+        outcome.unreadable + (outcome.unreadable === 1 ? ' recipe' : ' recipes') + ' could not be read. ',
       );
     if (outcome.failed > 0) reasons.push(outcome.failed + ' files could not be downloaded. ');
     else if (!outcome.listingComplete) reasons.push('The list of files could not be read whole. ');

@@ -70,6 +70,17 @@ export interface SyncServices {
   adminSettingContext: AdminSettingContext;
 }
 
+async function tidyAssetFolder(files: FileStore | null, log: SyncServicesDeps['log']): Promise<void> {
+  if (!files) return;
+  try {
+    const removed = await files.removeLeftovers();
+    if (removed.length > 0)
+      log('FileService removed ' + removed.length + ' files left by broken-off writes', 'debug');
+  } catch (error) {
+    log('FileService could not clear the asset folder of broken-off writes: ' + String(error), 'error');
+  }
+}
+
 export function createSyncServices(deps: SyncServicesDeps): SyncServices {
   const { db, kv, log, clock, server } = deps;
   const observable = deps.observable ?? (<T extends object>(value: T) => value);
@@ -87,6 +98,9 @@ export function createSyncServices(deps: SyncServicesDeps): SyncServices {
     loadRecipes: () => deps.caches.loadLocalData(),
   });
   const templates = createTemplatesStore({ kv, log, server, isOffline: deps.isOffline });
+  // At start nothing is being written: what a write broken off by a crash left
+  // in the asset folder (our partial files, the browser's swap files) goes now.
+  const folderReady = tidyAssetFolder(deps.files, log);
   const engine = createSyncEngine({
     db,
     kv,
@@ -110,6 +124,7 @@ export function createSyncServices(deps: SyncServicesDeps): SyncServices {
     progress: counters,
     events: publisher.events,
     flushProgress: publisher.flush,
+    folderReady,
     downloadConcurrency: deps.downloadConcurrency,
     database: deps.database,
     caches: deps.caches,

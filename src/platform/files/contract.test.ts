@@ -105,3 +105,20 @@ describe.each(adapters)('file store contract on %s', (_name, create) => {
     expect(fs.existsSync(path.join(root, 'escape.txt'))).toBe(false);
   });
 });
+
+describe('leftovers of writes broken off by a crash', () => {
+  it('are removed, and only they: partial files and the browser swap files', async () => {
+    const folder = path.join(root, 'leftovers');
+    const store = createNodeFileStore(folder);
+    await store.write('kept.jpg', 'whole');
+    const broken = await store.createWriter('cut.jpg');
+    await broken.write(bytes('half'));
+    fs.writeFileSync(path.join(folder, 'kept.jpg.crswap'), 'swap');
+    fs.writeFileSync(path.join(folder, 'crswap.jpg'), 'a picture with an odd name');
+    expect((await store.list()).sort()).toEqual(['crswap.jpg', 'kept.jpg']);
+    expect((await store.removeLeftovers()).sort()).toEqual(['cut.jpg.part', 'kept.jpg.crswap']);
+    expect(fs.readdirSync(folder).sort()).toEqual(['crswap.jpg', 'kept.jpg']);
+    expect(text(await store.read('kept.jpg'))).toBe('whole');
+    expect(await store.removeLeftovers()).toEqual([]);
+  });
+});

@@ -22,4 +22,10 @@ export interface FileStore {
   remove(name: string): Promise<boolean>;
   /** Names of the complete files, in no particular order. */
   list(): Promise<string[]>;
+  /**
+   * Removes what writes broken off by a crash left behind (partial files and
+   * the browser's swap files) and yields their names. Only while nothing is
+   * being written: it would take a write in progress with them.
+   */
+  removeLeftovers(): Promise<string[]>;
 }

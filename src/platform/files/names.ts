@@ -25,3 +25,11 @@ export function validateFileName(name: string): string {
 export function isPartialName(name: string): boolean {
   return name.endsWith(PARTIAL_SUFFIX);
 }
+
+/** The browser's own swap file of a write in progress (a writable stream of the origin's file system). */
+export const SWAP_SUFFIX = '.crswap';
+
+/** Files a write broken off by a crash can leave behind: ours and the browser's. */
+export function isLeftoverName(name: string): boolean {
+  return isPartialName(name) || name.endsWith(SWAP_SUFFIX);
+}

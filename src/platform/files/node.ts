@@ -4,7 +4,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FileStore, FileWriter } from './index';
-import { PARTIAL_SUFFIX, isPartialName, validateFileName } from './names';
+import { PARTIAL_SUFFIX, isLeftoverName, validateFileName } from './names';
 
 const isMissing = (error: unknown) => (error as NodeJS.ErrnoException).code === 'ENOENT';
 
@@ -87,7 +87,18 @@ export function createNodeFileStore(directory: string): FileStore {
     async list() {
       await ready;
       const entries = await fs.readdir(directory, { withFileTypes: true });
-      return entries.filter((e) => e.isFile() && !isPartialName(e.name)).map((e) => e.name);
+      return entries.filter((e) => e.isFile() && !isLeftoverName(e.name)).map((e) => e.name);
+    },
+    async removeLeftovers() {
+      await ready;
+      const entries = await fs.readdir(directory, { withFileTypes: true });
+      const removed: string[] = [];
+      for (const entry of entries) {
+        if (!entry.isFile() || !isLeftoverName(entry.name)) continue;
+        await fs.rm(path.join(directory, entry.name), { force: true });
+        removed.push(entry.name);
+      }
+      return removed;
     },
   };
 }

@@ -2,7 +2,7 @@
 // service worker also reads to serve pictures offline. A download goes to
 // name + ".part" and is moved into place on close.
 import type { FileStore, FileWriter } from './index';
-import { PARTIAL_SUFFIX, isPartialName, validateFileName } from './names';
+import { PARTIAL_SUFFIX, isLeftoverName, validateFileName } from './names';
 
 // move() is in Chromium and recent Safari, but not yet in TypeScript's DOM types.
 type MovableHandle = FileSystemFileHandle & { move?: (newName: string) => Promise<void> };
@@ -115,9 +115,25 @@ export function createWebFileStore(directoryName = 'files'): FileStore {
     async list() {
       const names: string[] = [];
       for await (const [name, handle] of ((await dir()) as ListableDirectory).entries()) {
-        if (handle.kind === 'file' && !isPartialName(name) && !name.endsWith('.crswap')) names.push(name);
+        if (handle.kind === 'file' && !isLeftoverName(name)) names.push(name);
       }
       return names;
+    },
+    async removeLeftovers() {
+      const folderHandle = await dir();
+      const leftovers: string[] = [];
+      for await (const [name, handle] of (folderHandle as ListableDirectory).entries())
+        if (handle.kind === 'file' && isLeftoverName(name)) leftovers.push(name);
+      const removed: string[] = [];
+      for (const name of leftovers) {
+        try {
+          await folderHandle.removeEntry(name);
+          removed.push(name);
+        } catch (error) {
+          if (!isMissing(error)) throw error;
+        }
+      }
+      return removed;
     },
   };
 }
