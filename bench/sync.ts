@@ -16,6 +16,15 @@
 //                                              run (bench/out/syncProfile)
 //   npm run bench:sync -- --skip-downloads     the files listed but not downloaded (quicker runs
 //                                              while working on the fetch and the import)
+//   npm run bench:sync -- --concurrency=6,1    downloads in flight at once, one run per value
+//                                              (default 6)
+//   npm run bench:sync -- 500 --link           behind a ship's link on loopback (bench/linkProxy.ts):
+//                                              600 ms round trip, 4 Mbit/s (--rtt=ms, --mbit=n),
+//                                              with 6 and with 1 download in flight unless chosen
+//
+// Every run also prints the page's JavaScript heap once it has ended (garbage
+// collected first, the engine and the recipe cache still held as the app holds
+// them), through the same CDP call.
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -25,6 +34,7 @@ import { generateLibrary } from '../content/lib/generator';
 import { requireChromium } from '../e2e/support/browser';
 import { startStandin } from '../standin/server';
 import type { SyncBenchFigures, SyncBenchProgress } from './syncBrowser/main';
+import { startLinkProxy } from './linkProxy';
 import { startProfiler } from './syncProfile';
 
 export const IMPORT_LIMIT_RATIO = 2;
@@ -41,10 +51,41 @@ const BOUND_MS = (boundArg ? Number(boundArg.slice('--bound-min='.length)) : 10)
 const PROFILE = args.includes('--profile');
 const SKIP_DOWNLOADS = args.includes('--skip-downloads');
 const PROFILE_OUT = path.join(here, 'out', 'syncProfile');
+const numberArg = (name: string, fallback: number) => {
+  const arg = args.find((a) => a.startsWith(`--${name}=`));
+  return arg ? Number(arg.slice(name.length + 3)) : fallback;
+};
+const LINK = args.includes('--link')
+  ? { roundTripMs: numberArg('rtt', 600), bitsPerSecond: numberArg('mbit', 4) * 1e6 }
+  : null;
+const concurrencyArg = args.find((a) => a.startsWith('--concurrency='));
+const CONCURRENCY = concurrencyArg
+  ? concurrencyArg
+      .slice('--concurrency='.length)
+      .split(',')
+      .map(Number)
+      .filter((n) => Number.isInteger(n) && n > 0)
+  : LINK
+    ? [6, 1]
+    : [6];
+/** The link run may take this many times its limit; the loopback run this many times its own. */
+export const LINK_LIMIT_RATIO = 1.3;
+export const HEAP_TARGET_MB = 140;
 
-type Result =
-  | { size: number; complete: true; figures: SyncBenchFigures }
-  | { size: number; complete: false; reached: SyncBenchProgress | null; error?: string };
+interface RunSetup {
+  concurrency: number;
+}
+interface Measured {
+  /** Bytes that crossed the link during the run (behind the link only). */
+  linkBytes: number;
+  heapMb: number;
+}
+
+type Result = RunSetup &
+  (
+    | ({ size: number; complete: true; figures: SyncBenchFigures } & Measured)
+    | { size: number; complete: false; reached: SyncBenchProgress | null; error?: string }
+  );
 
 async function buildPage(): Promise<void> {
   await build({
@@ -59,7 +100,12 @@ async function buildPage(): Promise<void> {
   });
 }
 
-async function measure(size: number, dir: string, executablePath: string): Promise<Result> {
+async function measure(
+  size: number,
+  dir: string,
+  executablePath: string,
+  { concurrency }: RunSetup,
+): Promise<Result> {
   const library = path.join(dir, 'library-' + size);
   generateLibrary({ recipes: size, seed: 7, out: library });
   const standin = await startStandin({
@@ -70,6 +116,8 @@ async function measure(size: number, dir: string, executablePath: string): Promi
     app: OUT,
     log: null,
   });
+  const link = LINK ? await startLinkProxy({ target: standin.url, ...LINK }) : null;
+  const origin = link ? link.url : standin.url;
   const profile = await fs.mkdtemp(path.join(os.tmpdir(), 'galley-bench-sync-'));
   const context = await chromium.launchPersistentContext(profile, { executablePath, headless: true });
   try {
@@ -94,26 +142,49 @@ async function measure(size: number, dir: string, executablePath: string): Promi
         () => (stages = stages.then(() => profiler.window(`${size}-fetch`))),
       );
     }
-    await page.goto(standin.url + '/index.html');
+    await page.goto(origin + '/index.html');
     await page.waitForFunction(() => window.benchSync !== undefined, null, { timeout: 30_000 });
     const user = standin.store.userByEmail('cook@example.com')!;
     const input = {
       token: standin.store.issueToken(user.uuid, 24 * 3600),
       userId: user.userid,
       skipDownloads: SKIP_DOWNLOADS,
+      downloadConcurrency: concurrency,
+      measureLoopback: !LINK && !SKIP_DOWNLOADS,
     };
+    const linkBefore = link?.bytes ?? 0;
     let timer: NodeJS.Timeout | undefined;
     const bound = new Promise<'bound'>((done) => (timer = setTimeout(() => done('bound'), BOUND_MS)));
     const run = page.evaluate((given) => window.benchSync!(given), input);
     const first = await Promise.race([run, bound]).catch((error: unknown) => ({ error: String(error) }));
     clearTimeout(timer);
     await stages;
-    if (first !== 'bound' && !('error' in first)) return { size, complete: true, figures: first };
+    if (first !== 'bound' && !('error' in first)) {
+      const linkBytes = (link?.bytes ?? 0) - linkBefore;
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('HeapProfiler.collectGarbage');
+      const heap = await cdp.send('Runtime.getHeapUsage');
+      return {
+        size,
+        concurrency,
+        complete: true,
+        figures: first,
+        linkBytes,
+        heapMb: heap.usedSize / 1e6,
+      };
+    }
     run.catch(() => undefined);
     const reached = await page.evaluate(() => window.benchSyncProgress ?? null).catch(() => null);
-    return { size, complete: false, reached, error: first === 'bound' ? undefined : first.error };
+    return {
+      size,
+      concurrency,
+      complete: false,
+      reached,
+      error: first === 'bound' ? undefined : first.error,
+    };
   } finally {
     await context.close();
+    await link?.close();
     await standin.close();
     await fs.rm(profile, { recursive: true, force: true });
     await fs.rm(library, { recursive: true, force: true });
@@ -130,14 +201,14 @@ function printResults(browser: string, results: readonly Result[]): void {
   );
   console.log('');
   console.log(
-    '| recipes | fetch s | import s | rows | import rows/s | limit s | import / limit | listing s | downloads s | files | whole run s | MB received | longest task ms |',
+    '| recipes | N | fetch s | import s | rows | import rows/s | limit s | import / limit | listing s | downloads s | files | whole run s | MB received | longest task ms |',
   );
-  console.log('|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|');
+  console.log('|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|');
   for (const r of results) {
     if (!r.complete) {
       const p = r.reached;
       console.log(
-        `| ${r.size} | ${s(p?.stages.fetched)} | ${p?.stages['recipes-imported'] !== undefined && p.stages.fetched !== undefined ? s(p.stages['recipes-imported'] - p.stages.fetched) : '-'} | | | | | | | | not finished: ${r.error ?? `stopped at the ${BOUND_MS / 60_000} min bound`}, stages reached ${Object.keys(p?.stages ?? {}).join(', ') || 'none'} | ${p ? (p.bytes / 1e6).toFixed(1) : '-'} | ${p ? p.longestTaskMs.toFixed(0) : '-'} |`,
+        `| ${r.size} | ${r.concurrency} | ${s(p?.stages.fetched)} | ${p?.stages['recipes-imported'] !== undefined && p.stages.fetched !== undefined ? s(p.stages['recipes-imported'] - p.stages.fetched) : '-'} | | | | | | | | not finished: ${r.error ?? `stopped at the ${BOUND_MS / 60_000} min bound`}, stages reached ${Object.keys(p?.stages ?? {}).join(', ') || 'none'} | ${p ? (p.bytes / 1e6).toFixed(1) : '-'} | ${p ? p.longestTaskMs.toFixed(0) : '-'} |`,
       );
       continue;
     }
@@ -146,7 +217,7 @@ function printResults(browser: string, results: readonly Result[]): void {
     const importMs = st['recipes-imported']! - st.fetched!;
     const ratio = importMs / f.limit.ms;
     console.log(
-      `| ${r.size} | ${s(st.fetched)} | ${s(importMs)} | ${f.limit.rows} | ${perSecond(f.limit.rows, importMs)} | ${s(f.limit.ms)} | ` +
+      `| ${r.size} | ${r.concurrency} | ${s(st.fetched)} | ${s(importMs)} | ${f.limit.rows} | ${perSecond(f.limit.rows, importMs)} | ${s(f.limit.ms)} | ` +
         `${ratio.toFixed(2)}${ratio <= IMPORT_LIMIT_RATIO ? '' : ' (over 2)'} | ${s(st.listed! - st.fetched!)} | ${s(st.downloaded! - st.listed!)} | ` +
         `${f.files}${f.failed ? ` (${f.failed} failed)` : ''} | ${s(st.settled)} | ${(f.bytes / 1e6).toFixed(1)} | ${f.longestTaskMs.toFixed(0)}${f.tasksOver200 ? ` (${f.tasksOver200} over 200)` : ''} |`,
     );
@@ -182,6 +253,39 @@ function printResults(browser: string, results: readonly Result[]): void {
         `import x${(importOf(b) / importOf(a)).toFixed(1)}, downloads x${((b.figures.stages.downloaded! - b.figures.stages.listed!) / (a.figures.stages.downloaded! - a.figures.stages.listed!)).toFixed(1)}`,
     );
   }
+  for (const r of done) {
+    const f = r.figures;
+    const st = f.stages;
+    const label = `${r.size} recipes, ${r.concurrency} in flight`;
+    const downloadsMs = st.downloaded! - st.listed!;
+    if (LINK) {
+      const limitMs =
+        Math.ceil(f.files / r.concurrency) * LINK.roundTripMs +
+        ((r.linkBytes * 8) / LINK.bitsPerSecond) * 1000;
+      const ratio = st.settled! / limitMs;
+      console.log(
+        `${label}, behind ${LINK.roundTripMs} ms / ${LINK.bitsPerSecond / 1e6} Mbit/s: whole run ${s(st.settled)} s, ` +
+          `${f.files} files, ${(r.linkBytes / 1e6).toFixed(2)} MB over the link; limit ⌈files / N⌉ round trips + bytes / bandwidth ` +
+          `${s(limitMs)} s; run / limit ${ratio.toFixed(2)} (within ${LINK_LIMIT_RATIO}: ${ratio <= LINK_LIMIT_RATIO ? 'yes' : 'NO'})`,
+      );
+    } else if (f.loopbackBytesPerMs > 0) {
+      const bytesMs = f.fileBytes / f.loopbackBytesPerMs;
+      const limitMs = f.limit.ms + bytesMs;
+      const ratio = st.settled! / limitMs;
+      console.log(
+        `${label}, loopback: whole run ${s(st.settled)} s; limit = import limit ${s(f.limit.ms)} s + file bytes at loopback speed ` +
+          `${s(bytesMs)} s (${(f.fileBytes / 1e6).toFixed(1)} MB at ${(f.loopbackBytesPerMs / 1e3).toFixed(0)} MB/s) = ${s(limitMs)} s; ` +
+          `run / limit ${ratio.toFixed(2)} (within ${LINK_LIMIT_RATIO}: ${ratio <= LINK_LIMIT_RATIO ? 'yes' : 'NO'}); ` +
+          `downloads ${(downloadsMs / Math.max(1, f.files)).toFixed(2)} ms per file`,
+      );
+    }
+    console.log(
+      `${label}: JavaScript heap after the run ${r.heapMb.toFixed(1)} MB` +
+        (r.size >= 20000
+          ? ` (target ${HEAP_TARGET_MB} MB: ${r.heapMb <= HEAP_TARGET_MB ? 'yes' : 'NO'})`
+          : ''),
+    );
+  }
   if (done.length > 0) {
     const worst = Math.max(
       ...done.map(
@@ -204,11 +308,14 @@ const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'bench-sync-browser-'));
 const results: Result[] = [];
 let browser = 'unknown';
 try {
-  for (const size of SIZES) {
-    console.log(`running ${size} recipes ...`);
-    const result = await measure(size, dir, executablePath);
-    results.push(result);
-  }
+  for (const size of SIZES)
+    for (const concurrency of CONCURRENCY) {
+      console.log(
+        `running ${size} recipes, ${concurrency} downloads in flight${LINK ? ', behind the link' : ''} ...`,
+      );
+      const result = await measure(size, dir, executablePath, { concurrency });
+      results.push(result);
+    }
   const probe = await chromium.launch({ executablePath, headless: true });
   browser = probe.version();
   await probe.close();

@@ -27,7 +27,24 @@ import { createDatabaseService } from '../../src/store/DatabaseService';
 import { createRecipeCache } from '../../src/store/recipeCache';
 import { createContentLists } from '../../src/sync/contentLists';
 import { recipeAnswerTexts } from '../../src/sync/recipeFetch';
+import { createProgressPublisher } from '../../src/sync/progressPublisher';
 import { createSyncEngine, type SyncStage } from '../../src/sync/syncEngine';
+
+/** Bytes per ms of one bucket file fetched again and again on this origin, six at a time, about 32 MB in all. */
+async function loopbackSpeed(name: string): Promise<number> {
+  const address = location.origin + '/bucket/' + encodeURIComponent(name);
+  const size = (await (await fetch(address, { cache: 'no-store' })).arrayBuffer()).byteLength;
+  const times = Math.max(6, Math.min(20_000, Math.ceil(32e6 / Math.max(1, size))));
+  let next = 0;
+  let bytes = 0;
+  const started = performance.now();
+  const lane = async () => {
+    while (next++ < times)
+      bytes += (await (await fetch(address, { cache: 'no-store' })).arrayBuffer()).byteLength;
+  };
+  await Promise.all(Array.from({ length: 6 }, lane));
+  return bytes / (performance.now() - started);
+}
 
 /** The tables the import stage fills (from the fetch to the recipes committed): copied for the limit. */
 const IMPORT_TABLES = [
@@ -55,6 +72,10 @@ export interface SyncBenchInput {
   userId: string;
   /** Lists the files but downloads none (each counts as arrived). */
   skipDownloads?: boolean;
+  /** Downloads in flight at once; the app's default when absent. */
+  downloadConcurrency?: number;
+  /** Measures the loopback speed after the run (not behind a slow link). */
+  measureLoopback?: boolean;
 }
 
 export interface SyncBenchProgress {
@@ -72,6 +93,10 @@ export interface SyncBenchFigures extends SyncBenchProgress {
   ok: boolean;
   files: number;
   failed: number;
+  /** Bytes of the downloaded files (their bodies). */
+  fileBytes: number;
+  /** Loopback speed measured after the run on one file of the bucket fetched again and again, bytes per ms. */
+  loopbackBytesPerMs: number;
   rows: Record<string, number>;
   totalRows: number;
   limit: { rows: number; ms: number };
@@ -84,6 +109,8 @@ declare global {
     /** Set by the driver when it profiles: told when the run starts and when each stage ends. */
     benchStart?: () => Promise<void>;
     benchStage?: (stage: SyncStage) => Promise<void>;
+    /** What the run leaves behind, kept reachable until the driver has measured the heap. */
+    benchHold?: unknown;
   }
 }
 
@@ -96,8 +123,12 @@ function memoryKv(): KeyValueStore {
   return { get: (key) => data.get(key) ?? null, set: (key, value) => void data.set(key, value) };
 }
 
-/** Counts every byte of every answer, streamed or whole. */
-function countingHttp(http: HttpClient, progress: SyncBenchProgress): HttpClient {
+/** Counts every byte of every answer, streamed or whole; streamed ones (the files) apart too. */
+function countingHttp(
+  http: HttpClient,
+  progress: SyncBenchProgress,
+  streamed: { bytes: number },
+): HttpClient {
   return {
     async request(request) {
       const response = await http.request(
@@ -106,7 +137,8 @@ function countingHttp(http: HttpClient, progress: SyncBenchProgress): HttpClient
               ...request,
               onChunk: (chunk) => {
                 progress.bytes += chunk.length;
-                request.onChunk!(chunk);
+                streamed.bytes += chunk.length;
+                return request.onChunk!(chunk);
               },
             }
           : request,
@@ -164,7 +196,7 @@ async function insertLimit(copy: { creates: string[]; inserts: SqlStatement[] })
   }
 }
 
-window.benchSync = async ({ token, userId, skipDownloads }) => {
+window.benchSync = async ({ token, userId, skipDownloads, downloadConcurrency, measureLoopback }) => {
   const progress: SyncBenchProgress = {
     stages: {},
     bytes: 0,
@@ -191,7 +223,8 @@ window.benchSync = async ({ token, userId, skipDownloads }) => {
   const log = (text: string, level: string) => {
     if (level === 'error') print('error: ' + text);
   };
-  const http = countingHttp(createWebHttpClient({ idleTimeoutMs: 30_000 }), progress);
+  const streamed = { bytes: 0 };
+  const http = countingHttp(createWebHttpClient({ idleTimeoutMs: 30_000 }), progress, streamed);
   const api = createServerApi({
     client: createServerClient({
       http,
@@ -211,8 +244,15 @@ window.benchSync = async ({ token, userId, skipDownloads }) => {
   });
   await database.initDb();
   const files = createWebFileStore();
+  // As the app has them: the run writes plain counters, a screen would see a copy made at most every 100 ms.
   const downloads = createDownloadProgress();
   const events = createAppEvents();
+  const publisher = createProgressPublisher({
+    raw: downloads,
+    shown: createDownloadProgress(),
+    events,
+    clock,
+  });
   const caches = createRecipeCache({ db, log });
   const menus = createMenuStore({
     db,
@@ -247,7 +287,9 @@ window.benchSync = async ({ token, userId, skipDownloads }) => {
       return service;
     },
     progress: downloads,
-    events,
+    events: publisher.events,
+    flushProgress: publisher.flush,
+    downloadConcurrency,
     database,
     caches,
     updateMenuToDS: () => menus.updateMenuToDS(),
@@ -269,6 +311,19 @@ window.benchSync = async ({ token, userId, skipDownloads }) => {
   // Long tasks are reported a little after they end.
   await new Promise((done) => setTimeout(done, 100));
   observer.disconnect();
+  // The app keeps the engine and the recipe cache after a run; so does this page until the heap is measured.
+  window.benchHold = { engine, caches };
+  await caches.loadLocalData();
+  const biggest = engine.lists.filesToDownload.reduce<{ name: string; size: number } | null>(
+    (best, entry) => {
+      const size = Number(entry.fileSize ?? 0);
+      const name =
+        String(entry.fileId) + (String(entry.format).startsWith('.') ? '' : '.') + String(entry.format);
+      return !best || size > best.size ? { name, size } : best;
+    },
+    null,
+  );
+  const loopbackBytesPerMs = biggest && measureLoopback ? await loopbackSpeed(biggest.name) : 0;
   const rows = await countRows(db);
   const copy = await copyOut(db);
   await db.close();
@@ -278,6 +333,8 @@ window.benchSync = async ({ token, userId, skipDownloads }) => {
     ok: outcome.ok,
     files: outcome.ok ? outcome.downloaded : 0,
     failed: outcome.ok ? outcome.failed : 0,
+    fileBytes: streamed.bytes,
+    loopbackBytesPerMs,
     rows,
     totalRows: Object.values(rows).reduce((a, b) => a + b, 0),
     limit: { rows: copy.inserts.length, ms: limitMs },

@@ -1,0 +1,110 @@
+// A ship's link on loopback: an HTTP proxy in front of the stand-in that
+// delays every request by half the round trip on the way out and every answer
+// by the other half on the way back, and sends the answers' bytes no faster
+// than the link's bandwidth, shared by all connections (one satellite channel
+// for the whole ship). Answers are read from the stand-in only as fast as the
+// link takes them on (at most 1 MiB waits per connection), so a large answer
+// is never held whole. Listens on 127.0.0.1 only.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface LinkOptions {
+  /** The server behind the link. */
+  target: string;
+  roundTripMs: number;
+  /** Bandwidth towards the device, in bits per second. */
+  bitsPerSecond: number;
+}
+
+export interface LinkProxy {
+  url: string;
+  /** Bytes of the answers sent down the link so far. */
+  readonly bytes: number;
+  /** Requests that went through so far. */
+  readonly requests: number;
+  close(): Promise<void>;
+}
+
+const HELD_PER_CONNECTION = 1 << 20;
+
+const sleepUntil = (at: number) =>
+  new Promise<void>((done) => setTimeout(done, Math.max(0, at - performance.now())));
+
+export async function startLinkProxy(options: LinkOptions): Promise<LinkProxy> {
+  const half = options.roundTripMs / 2;
+  const bytesPerMs = options.bitsPerSecond / 8 / 1000;
+  const upstream = new URL(options.target);
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
+  // When the shared link is free for the next byte.
+  let linkFree = 0;
+  let bytes = 0;
+  let requests = 0;
+
+  /** The moment a chunk of `length` bytes has crossed the link, its slot reserved now. */
+  const reserve = (length: number): number => {
+    const start = Math.max(performance.now(), linkFree);
+    linkFree = start + length / bytesPerMs;
+    return linkFree + half;
+  };
+
+  const server = http.createServer((req, res) => {
+    requests++;
+    const body: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => body.push(chunk));
+    req.on('end', () => {
+      void (async () => {
+        await sleepUntil(performance.now() + half);
+        const out = http.request(
+          {
+            host: upstream.hostname,
+            port: upstream.port,
+            path: req.url,
+            method: req.method,
+            headers: { ...req.headers, host: upstream.host },
+            agent,
+          },
+          (answer) => {
+            let chain: Promise<void> = sleepUntil(performance.now() + half).then(
+              () => void res.writeHead(answer.statusCode ?? 502, answer.headers),
+            );
+            let held = 0;
+            answer.on('data', (chunk: Buffer) => {
+              held += chunk.length;
+              if (held > HELD_PER_CONNECTION) answer.pause();
+              const arrives = reserve(chunk.length);
+              chain = chain
+                .then(() => sleepUntil(arrives))
+                .then(() => {
+                  bytes += chunk.length;
+                  held -= chunk.length;
+                  if (held <= HELD_PER_CONNECTION && answer.isPaused()) answer.resume();
+                  return new Promise<void>((done) => res.write(chunk, () => done()));
+                });
+            });
+            answer.on('end', () => void chain.then(() => res.end()));
+            answer.on('error', () => res.destroy());
+          },
+        );
+        out.on('error', () => res.destroy());
+        out.end(Buffer.concat(body));
+      })();
+    });
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  const url = 'http://127.0.0.1:' + (server.address() as AddressInfo).port;
+  return {
+    url,
+    get bytes() {
+      return bytes;
+    },
+    get requests() {
+      return requests;
+    },
+    close: () =>
+      new Promise<void>((done) => {
+        agent.destroy();
+        server.closeAllConnections();
+        server.close(() => done());
+      }),
+  };
+}
