@@ -69,7 +69,8 @@ describe('the asset listing', () => {
     ]);
     const counts: number[] = [];
     const listing = await listRecipeAssets({ server, log: recordingLog(), onPage: (n) => counts.push(n) });
-    expect(starts).toEqual([0, 100]);
+    // Each next page is asked for before the one before it is read: the third brings nothing.
+    expect(starts).toEqual([0, 100, 200]);
     expect(counts).toEqual([100, 130]);
     expect(listing.entries.every((entry) => entry.format[0] === '.jpg')).toBe(true);
     expect(listing).toMatchObject({ complete: true, tntData: [{ a: 1 }], countryRegion: [{ b: 2 }] });

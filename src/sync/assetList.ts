@@ -81,13 +81,21 @@ export async function listRecipeAssets(deps: AssetListingDeps): Promise<AssetLis
     return { entries, complete, tntData: table('tntData'), countryRegion: table('countryRegion') };
   };
 
-  for (let page = 0, start = 0; page < MAX_LISTING_PAGES; page++, start += ASSET_LISTING_SIZE) {
-    let answer: ServerAnswer;
+  const ask = async (start: number): Promise<ServerAnswer> => {
     try {
-      answer = await deps.server.getFilesToDownloadv2(start);
+      return await deps.server.getFilesToDownloadv2(start);
     } catch (error) {
-      answer = { code: 0, message: String(error) };
+      return { code: 0, message: String(error) };
     }
+  };
+  // Each next page is asked for before this one is read: on a link with a long
+  // round trip its wait overlaps this page's transfer. The guess costs one
+  // request that brings nothing when this page turns out to be the last.
+  let pending = ask(0);
+  for (let page = 0, start = 0; page < MAX_LISTING_PAGES; page++, start += ASSET_LISTING_SIZE) {
+    const current = pending;
+    pending = page + 1 < MAX_LISTING_PAGES ? ask(start + ASSET_LISTING_SIZE) : Promise.resolve({});
+    const answer = await current;
     const data = hasData(answer) && isObject(answer.data) ? answer.data : null;
     const objects = data ? parseJson<unknown>(data.recipes) : undefined;
     if (!data || !Array.isArray(objects)) {
