@@ -18,8 +18,7 @@ export const MAX_DOWNLOAD_CONCURRENCY = 16;
 
 /** The window size from a setting: whole numbers from 1 to 16, the default otherwise. */
 export function downloadConcurrency(value: unknown): number {
-  if (typeof value !== 'number' || !Number.isInteger(value) || value < 1)
-    return DEFAULT_DOWNLOAD_CONCURRENCY;
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 1) return DEFAULT_DOWNLOAD_CONCURRENCY;
   return Math.min(value, MAX_DOWNLOAD_CONCURRENCY);
 }
 

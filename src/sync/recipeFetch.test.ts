@@ -215,7 +215,9 @@ describe('answers whose nested texts the server client read ahead', () => {
   };
   const readHere = (request: RecipeBatchRequest) => withParsedData(wire(request));
   const readAhead = (request: RecipeBatchRequest) => {
-    const read = readJson(new TextEncoder().encode(JSON.stringify(wire(request))), { nested: RECIPE_BATCH_TEXTS });
+    const read = readJson(new TextEncoder().encode(JSON.stringify(wire(request))), {
+      nested: RECIPE_BATCH_TEXTS,
+    });
     if (!read.ok) throw new Error(read.message);
     return withParsedData(read.value as ServerAnswer);
   };

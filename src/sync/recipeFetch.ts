@@ -15,13 +15,7 @@
 // null, and the caller tells the cook.
 import type { JsonPath } from '../platform/json';
 import type { KeyValueStore } from '../platform/kv';
-import {
-  hasData,
-  INVALID_ANSWER,
-  parseJson,
-  TRANSPORT_FAILURE,
-  type ServerAnswer,
-} from '../server/answer';
+import { hasData, INVALID_ANSWER, parseJson, TRANSPORT_FAILURE, type ServerAnswer } from '../server/answer';
 import type { RecipeBatchRequest } from '../server/serverApi';
 import { buildDerivedCategoryList, type ServerCategoryEntry } from '../store/categoryTree';
 import { readMark } from '../store/prefs';
