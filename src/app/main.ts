@@ -65,6 +65,9 @@ import { adminSettingContextKey } from '../controller/adminSettings';
 import { driveContextKey } from '../sync/driveContext';
 import { recipeAnswerTexts } from '../sync/recipeFetch';
 import { createSyncServices } from '../sync/syncServices';
+import { createTotalsScreens } from '../controller/totalsScreens';
+import { createWebPrinter } from '../platform/printer/web';
+import { totalsScreensKey } from '../templates/totalsContext';
 import { signInScreensKey, type SignInScreens } from '../templates/signInContext';
 import App from './App.vue';
 import { loadConfig } from './config';
@@ -309,6 +312,23 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
     downloadConcurrency: config.downloadConcurrency,
   });
 
+  // Templates and the daily totals (the planner frame opens the template popups).
+  const totals = createTotalsScreens({
+    db,
+    kv,
+    ui,
+    nav,
+    state,
+    ubrix: ubrixService,
+    printer: createWebPrinter(),
+    menus: sync.menus,
+    templates: sync.templates,
+    server: server.api,
+    network,
+    logoUrl: new URL('icons/icon-192.png', document.baseURI).href,
+    observable: (value) => reactive(value) as typeof value,
+  });
+
   network.onOnline(() => {
     for (const hook of cameOnlineHooks) hook();
   });
@@ -347,7 +367,8 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
     .provide(signInScreensKey, signInScreens)
     .provide(frameKey, { controller: appController, events })
     .provide(driveContextKey, sync.driveContext)
-    .provide(adminSettingContextKey, sync.adminSettingContext);
+    .provide(adminSettingContextKey, sync.adminSettingContext)
+    .provide(totalsScreensKey, totals);
   state.goBack = () => nav.back();
 
   // 7. The first screen.

@@ -137,7 +137,7 @@ describe('printing', () => {
     const { controller, jobs } = await page();
     await controller.print('ingredient');
     expect(jobs).toHaveLength(1);
-    expect(jobs[0]).toMatchObject({ name: 'export.pdf', orientation: 'portrait' });
+    expect(jobs[0]).toMatchObject({ name: 'export.pdf', orientation: 'portrait', fitToPage: false });
     const html = jobs[0].html;
     expect([...html.matchAll(/<section class="block ([a-z -]+)"/g)].map((m) => m[1])).toEqual([
       'total',

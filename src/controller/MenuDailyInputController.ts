@@ -240,7 +240,8 @@ export class MenuDailyInputController {
         name: 'export.pdf',
         html: this.document(choice),
         orientation: 'portrait',
-        fitToPage: true,
+        // Several pages: every block starts its own.
+        fitToPage: false,
       });
     } catch (error) {
       await this.deps.ui.alert({ message: error instanceof Error ? error.message : String(error) });

@@ -1,0 +1,257 @@
+// The daily totals page in Chromium against the stand-in with the sample
+// library: a planned day's totals against a table computed here from the
+// library's records, the printed shopping list and menu pages read back from
+// a PDF, and the page's accessibility at both sizes.
+import AxeBuilder from '@axe-core/playwright';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { getIngredientAmount } from '../src/recipe/quantity';
+import { expect, test as base, waitForApp } from './support/fixtures';
+import { openMenuItem, signInOnline } from './support/journey';
+import { SAMPLE_LIBRARY, startStandinApp, type StandinApp } from './support/standin';
+
+const test = base.extend<{ app: StandinApp }>({
+  // eslint-disable-next-line no-empty-pattern
+  app: async ({}, use) => {
+    const app = await startStandinApp();
+    await use(app);
+    await app.stop();
+  },
+});
+
+interface Cell {
+  order: number;
+  cell_header: string;
+  cell_value: string;
+}
+interface Record {
+  recipe: { id: number; recipe_name: string };
+  ingredientsCharacteristics: Array<{ cell_header: string; cell_value: string }>;
+  ingredients: Cell[];
+}
+
+const DAY = '2026-03-03';
+/** Recipe id and crew per meal; the user's crew count is the new user's 10. */
+const PLAN = {
+  Breakfast: [[1002, '20']],
+  Lunch: [
+    [1026, '10'],
+    [1024, '15'],
+  ],
+  Dinner: [[1025, '10']],
+} as const;
+
+/** The day's total as the cook expects it: scaled, merged by name and unit, through the calculator. */
+function expectedTotal(records: Record[]): string[] {
+  const total = new Map<string, { name: string; unit: string; amount: number }>();
+  for (const entries of Object.values(PLAN)) {
+    for (const [id, crew] of entries) {
+      const record = records.find((r) => r.recipe.id === id)!;
+      const people = Number(
+        record.ingredientsCharacteristics.find((c) => c.cell_header === 'Number of people')!.cell_value,
+      );
+      const lines = new Map<number, Record['ingredients']>();
+      for (const cell of record.ingredients) lines.set(cell.order, [...(lines.get(cell.order) ?? []), cell]);
+      for (const cells of lines.values()) {
+        const value = (header: string) => cells.find((c) => c.cell_header === header)?.cell_value ?? '';
+        const name = value('Ingredient');
+        const unit = value('unit');
+        let amount = Number(value('Amount')) || 0;
+        const percentage = value('Calculation').replace('%', '');
+        if (String(people) !== crew)
+          amount = ((amount / people) * Number(crew) * (percentage ? Number(percentage) : 100)) / 100;
+        const key = name + '|' + unit;
+        const line = total.get(key) ?? { name, unit, amount: 0 };
+        line.amount += amount;
+        total.set(key, line);
+      }
+    }
+  }
+  return [...total.values()]
+    .map((line) => {
+      const row: { [field: string]: unknown } = { amount: line.amount || '', unit: line.unit };
+      const shown = getIngredientAmount(
+        row,
+        { noOfPpl: '10', measurement_unit: 'grams', liquid_measurement_unit: 'l' },
+        10,
+        true,
+      );
+      return [line.name, shown ?? '', row.unit].join(' | ');
+    })
+    .sort();
+}
+
+async function plan(page: Page): Promise<void> {
+  const records = JSON.parse(await readFile(path.join(SAMPLE_LIBRARY, 'recipes.json'), 'utf8')) as Record[];
+  const userId = await page.evaluate(() => window.galleyDebug!.kvGet('userId'));
+  for (const [type, entries] of Object.entries(PLAN)) {
+    const menu = entries.map(([id, crew], index) => {
+      const record = records.find((r) => r.recipe.id === id)!;
+      return { ...record.recipe, checked: true, selectedNumber: crew, order: index + 1 };
+    });
+    await page.evaluate(
+      ([id, user, data]) =>
+        window.galleyDebug!.sql('INSERT INTO Menu (id, userId, menuData) VALUES (?, ?, ?)', [id, user, data]),
+      [DAY + type, userId, JSON.stringify(menu)],
+    );
+  }
+}
+
+async function pdfPages(page: Page, html: string): Promise<string[]> {
+  const printed = await page.context().newPage();
+  try {
+    await printed.setContent(html, { waitUntil: 'load' });
+    await printed.emulateMedia({ media: 'print' });
+    await printed.screenshot({
+      path: test.info().outputPath('printed-' + test.info().attachments.length + '.png'),
+      fullPage: true,
+    });
+    const pdf = await printed.pdf({ printBackground: true, preferCSSPageSize: true });
+    const document = await getDocument({ data: new Uint8Array(pdf) }).promise;
+    const pages: string[] = [];
+    for (let i = 1; i <= document.numPages; i++) {
+      const content = await (await document.getPage(i)).getTextContent();
+      pages.push(
+        content.items
+          .map((item) => ('str' in item ? item.str : ''))
+          .join(' ')
+          .replace(/\s+/g, ' '),
+      );
+    }
+    return pages;
+  } finally {
+    await printed.close();
+  }
+}
+
+async function printed(page: Page, choice: string): Promise<string> {
+  await page.getByRole('button', { name: 'Export as' }).click();
+  await page.getByRole('button', { name: choice, exact: true }).click();
+  const frame = page.locator('iframe[data-print-job="export.pdf"]');
+  await expect(frame).toHaveCount(1);
+  return frame.evaluate((element) => (element as HTMLIFrameElement).srcdoc);
+}
+
+/** Goes to an app address as a forward step the router takes for its own. */
+async function goInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((to) => {
+    const shown = window.history.state as { current: string; position: number };
+    const state = {
+      ...shown,
+      back: shown.current,
+      current: to,
+      forward: null,
+      position: shown.position + 1,
+      replaced: false,
+      scroll: null,
+    };
+    window.history.pushState(state, '', '#' + to);
+    window.dispatchEvent(new PopStateEvent('popstate', { state }));
+  }, path);
+}
+
+async function noSeriousViolation(page: Page, view: string): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length ===
+      0,
+  );
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  expect(
+    violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${view}: ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+  ).toEqual([]);
+}
+
+test('a planned day: totals as computed from the records, the printed lists and menus, at both sizes', async ({
+  page,
+  app,
+}) => {
+  test.setTimeout(240_000);
+  await page.goto(app.url + '/');
+  await waitForApp(page);
+  await signInOnline(page);
+  await page.evaluate(() => {
+    window.galleyDebug!.kvSet('defaultCookName', 'Maria <Jensen>');
+    window.galleyDebug!.kvSet('defaultCaptainName', 'Ole Berg');
+  });
+  await openMenuItem(page, 'Sync');
+  await page.getByRole('button', { name: 'Sync Now' }).click();
+  await expect(page).toHaveURL(/#\/dashboard$/, { timeout: 150_000 });
+  await plan(page);
+
+  await goInApp(page, '/menu/input/' + DAY);
+  const totals = page.locator('.totals');
+  await expect(page.getByText('Tuesday , 03-03-2026')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'FULL DAY INGREDIENTS' })).toBeVisible();
+
+  const records = JSON.parse(await readFile(path.join(SAMPLE_LIBRARY, 'recipes.json'), 'utf8')) as Record[];
+  const shown = await totals
+    .locator('section.block')
+    .first()
+    .locator('tbody tr')
+    .evaluateAll((rows) =>
+      rows.map((row) => {
+        const cells = [...row.querySelectorAll('td')].map((td) => td.textContent!.trim());
+        return cells.slice(-3).join(' | ');
+      }),
+    );
+  expect(shown.sort()).toEqual(expectedTotal(records));
+
+  await page.screenshot({ path: test.info().outputPath('totals-1280.png'), fullPage: false });
+  await totals.locator('.lists').screenshot({ path: test.info().outputPath('totals-lists-1280.png') });
+  await noSeriousViolation(page, 'totals 1280x800');
+
+  // The shopping lists: one page per block, total first, then the meals, each with the four fields.
+  const lists = await pdfPages(page, await printed(page, 'Ingredients'));
+  expect(lists).toHaveLength(4);
+  const titles = ['FULL DAY INGREDIENTS', 'Breakfast Menu', 'Lunch Menu', 'Dinner Menu'];
+  lists.forEach((text, i) => {
+    expect(text).toContain(titles[i]);
+    for (const field of [
+      'COMPANY',
+      'SHIP',
+      'CAPTAIN',
+      'COOK',
+      'Nordic Reefer Lines',
+      'MV Arctic Star',
+      'Ole Berg',
+      'Maria <Jensen>',
+    ])
+      expect(text, `page ${i + 1}: ${field}`).toContain(field);
+  });
+  expect(lists[0]).toContain('Total number of crew : 10');
+  expect(lists[1]).toContain('Buttermilk pancakes');
+  expect(lists[1]).toContain('No of crew : 20/10');
+
+  const menu = await pdfPages(page, await printed(page, 'Menu with allergens'));
+  expect(menu).toHaveLength(1);
+  for (const id of [1002, 1026, 1024, 1025]) {
+    const record = records.find((r) => r.recipe.id === id)!;
+    const allergens = record.ingredientsCharacteristics
+      .filter((c) => c.cell_header === 'Allergens' && c.cell_value !== '' && c.cell_value !== 'None')
+      .map((c) => c.cell_value);
+    const kcal = record.ingredientsCharacteristics.find((c) => c.cell_header === 'Kcal')!.cell_value;
+    const name = record.recipe.recipe_name;
+    const at = menu[0].indexOf(name.charAt(0).toUpperCase() + name.slice(1).toLowerCase());
+    expect(at, name).toBeGreaterThanOrEqual(0);
+    const facts = menu[0].slice(at, at + 200);
+    expect(facts).toContain('Allergens: ' + (allergens.length ? allergens.join(', ') : '-'));
+    expect(facts).toContain('Kcal: ' + kcal);
+  }
+
+  // A crew change on the page changes its block and the total at once.
+  const pancakes = page.getByRole('spinbutton', { name: 'Number of crew or pax' }).first();
+  await pancakes.fill('10');
+  await expect(page.getByText('No of crew : 10/10').first()).toBeVisible();
+
+  await page.setViewportSize({ width: 360, height: 740 });
+  await page.screenshot({ path: test.info().outputPath('totals-360.png'), fullPage: false });
+  await totals.locator('.lists').screenshot({ path: test.info().outputPath('totals-lists-360.png') });
+  await noSeriousViolation(page, 'totals 360x740');
+});
