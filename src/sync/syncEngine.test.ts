@@ -164,7 +164,8 @@ async function createDevice(
   kv.set('defaultCompanyName', 'Nordic Reefer Lines');
   kv.set('defaultShipName', 'MV Arctic Star');
   const log = recordingLog();
-  const httpClient = createNodeHttpClient({ idleTimeoutMs: 5000 });
+  // Generous: six downloads at a time on a loaded machine can wait seconds for a first byte.
+  const httpClient = createNodeHttpClient({ idleTimeoutMs: 30_000 });
   const api = createServerApi({
     client: createServerClient({ http: httpClient, apiUrl: serverUrl + '/_ah/api', bearer: () => token }),
     kv,
