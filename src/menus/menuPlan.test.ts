@@ -58,7 +58,7 @@ describe('adding to a slot', () => {
     ]);
     expect(results.map((r) => r.new_checked)).toEqual([false, false]);
     map[SLOT][0].recipe_name = 'changed';
-    expect(results[0].recipe.recipe_name).toBe('Recipe 1');
+    expect((results[0].recipe as MenuEntry).recipe_name).toBe('Recipe 1');
   });
 
   it('a catalogue recipe stays once in a slot; a personal recipe added twice gives two entries', () => {

@@ -9,8 +9,8 @@ import type { WeekDay } from './menuWeek';
 
 /** One result handed back by the search popup, or one row of a template being applied. */
 export interface PlannedResult {
-  /** The recipe's header (or a personal recipe's name record). */
-  recipe: Partial<MenuEntry> & { recipe_name?: string };
+  /** The recipe's header (or a personal recipe's name record), copied into the slot. */
+  recipe: object;
   /** Ticked in the popup. */
   new_checked?: boolean;
   order?: number;
