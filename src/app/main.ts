@@ -68,6 +68,9 @@ import { createSyncServices } from '../sync/syncServices';
 import { createTotalsScreens } from '../controller/totalsScreens';
 import { createWebPrinter } from '../platform/printer/web';
 import { totalsScreensKey } from '../templates/totalsContext';
+import { createMenuServices } from '../controller/menuScreens';
+import { menuScreensKey } from '../templates/menuContext';
+import { onPageHidden } from './pageHidden';
 import { signInScreensKey, type SignInScreens } from '../templates/signInContext';
 import App from './App.vue';
 import { loadConfig } from './config';
@@ -261,8 +264,8 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
         log,
         adminDomains: config.ADMIN_DOMAIN,
         firstTimeInsertUser: (userId, userName) => databaseService.firstTimeInsertUser(userId, userName),
-        // Personal recipes do not exist yet; there is nothing to send.
-        uploadPersonalRecipe: async () => undefined,
+        // Read at sign-in, once the planner below exists.
+        uploadPersonalRecipe: () => planner.personalRecipes.uploadPersonalRecipe(),
       })),
     loginOffline: () =>
       (offline ??= new LoginOfflineController({
@@ -312,6 +315,7 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
     downloadConcurrency: config.downloadConcurrency,
   });
 
+  const printer = createWebPrinter();
   // Templates and the daily totals (the planner frame opens the template popups).
   const totals = createTotalsScreens({
     db,
@@ -320,13 +324,28 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
     nav,
     state,
     ubrix: ubrixService,
-    printer: createWebPrinter(),
+    printer,
     menus: sync.menus,
     templates: sync.templates,
     server: server.api,
     network,
     logoUrl: new URL('icons/icon-192.png', document.baseURI).href,
     observable: (value) => reactive(value) as typeof value,
+  });
+
+  // The menu planner, its stored menus and personal recipes.
+  const planner = createMenuServices({
+    ...{ db, kv, clock, log, state, nav, ui, device, network, templates: sync.templates },
+    server: server.api,
+    caches: ubrixService,
+    navigation: ubrixService,
+    connectLocalUser: () => ubrixService.connectLocalUser(),
+    onPageHidden: onPageHidden(document),
+    printer,
+    translate: translator.translate,
+    logo: new URL('icons/icon-192.png', document.baseURI).href,
+    observable: (value) => reactive(value) as typeof value,
+    templatePopups: totals.templatePopups,
   });
 
   network.onOnline(() => {
@@ -368,7 +387,8 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
     .provide(frameKey, { controller: appController, events })
     .provide(driveContextKey, sync.driveContext)
     .provide(adminSettingContextKey, sync.adminSettingContext)
-    .provide(totalsScreensKey, totals);
+    .provide(totalsScreensKey, totals)
+    .provide(menuScreensKey, planner.screens);
   state.goBack = () => nav.back();
 
   // 7. The first screen.

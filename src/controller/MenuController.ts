@@ -597,6 +597,10 @@ export class MenuController {
     }
   }
 
+  goDashboard(): void {
+    this.deps.nav.go('/dashboard');
+  }
+
   sideSearchFilter(): void {
     this.deps.sideSearchFilter(this);
   }

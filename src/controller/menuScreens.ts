@@ -6,6 +6,7 @@ import type { AppState } from '../models/appState';
 import type { UserSettingsRow } from '../models/userSettings';
 import { createMenuStore, type CachedRecipe, type MenuStore } from '../menus/menuStore';
 import { createPersonalRecipes, type PersonalRecipes } from '../menus/personalRecipes';
+import type { TemplatePlannerView } from '../menus/templatePopupContext';
 import type { TemplatesStore } from '../menus/templatesStore';
 import type { Clock } from '../platform/clock';
 import type { Device } from '../platform/device';
@@ -22,8 +23,20 @@ import {
   createPlannerWeek,
   MenuController,
   type MenuControllerDeps,
+  type PlannerType,
   type PlannerWeek,
 } from './MenuController';
+import type { TemplatePopups } from './totalsScreens';
+
+/** What the template popups are told of the planner that opens them. */
+function plannerView(host: MenuController, type: PlannerType): TemplatePlannerView {
+  return {
+    type,
+    dates: host.dates.map((day) => day.date),
+    currentIndex: host.todayDay,
+    defaultNoOfPpl: host.defaultNoOfPpl,
+  };
+}
 
 export interface MenuServicesDeps {
   db: SqlDatabase;
@@ -53,8 +66,8 @@ export interface MenuServicesDeps {
   logo: string;
   /** The UI toolkit's reactive wrapper, so that the frame and its view follow one week. */
   observable?: <T extends object>(value: T) => T;
-  openTemplatePreview?: MenuControllerDeps['openTemplatePreview'];
-  openTemplateSave?: MenuControllerDeps['openTemplateSave'];
+  /** "Apply Menu" and "Save Menu" open these. */
+  templatePopups?: TemplatePopups;
 }
 
 export interface MenuScreens {
@@ -112,9 +125,19 @@ export function createMenuServices(deps: MenuServicesDeps): MenuServices {
     translate: deps.translate,
     log: deps.log,
     logo: deps.logo,
-    openTemplatePreview: deps.openTemplatePreview,
-    openTemplateSave: deps.openTemplateSave,
   };
+  const popups = deps.templatePopups;
+  if (popups) {
+    controllerDeps.openTemplatePreview = (host, type) =>
+      void popups.openTemplatePreviewModal(plannerView(host, type)).then((templates) => {
+        host.templates = templates;
+        host.getTemplateName();
+      });
+    controllerDeps.openTemplateSave = (host, type) =>
+      void popups.openTemplateModal(plannerView(host, type)).then((templates) => {
+        if (templates) host.templates = templates;
+      });
+  }
   const typeOf = () => (deps.nav.currentPath().includes('weekly') ? 'weekly' : 'daily');
   return {
     menus,
