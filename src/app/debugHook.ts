@@ -25,6 +25,8 @@ export interface GalleyDebug {
   lastPopup: PopupHandle | null;
   /** The application state, to read and to set up what a screen would have left there. */
   state?: AppState;
+  /** Goes to an app address as a screen of the app would. */
+  go?(path: string): void;
 }
 
 export interface DebugHookDeps {
@@ -36,6 +38,7 @@ export interface DebugHookDeps {
   appDataPath: string;
   ui: Ui;
   state?: AppState;
+  go?(path: string): void;
 }
 
 declare global {
@@ -71,6 +74,7 @@ export function installDebugHook(deps: DebugHookDeps): void {
     },
     lastPopup: null,
     state: deps.state,
+    go: deps.go,
   };
   window.galleyDebug = hook;
 }

@@ -362,6 +362,7 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
       appDataPath,
       ui,
       state,
+      go: (path) => nav.go(path),
     });
   }
 

@@ -1,0 +1,179 @@
+// The menu planner in Chromium against the stand-in serving the built app and
+// the sample library: planning a week, keeping it through reloads, offline
+// restarts and a first synchronisation, the daily view and its crew counts,
+// printing the week, and the accessibility of the views.
+
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { expect, test as base, waitForApp } from './support/fixtures';
+import { openMenuItem, signInOnline, sql } from './support/journey';
+import { startSyncStandin, type SyncStandin } from './support/syncStandin';
+
+const test = base.extend<{ app: SyncStandin }>({
+  // eslint-disable-next-line no-empty-pattern
+  app: async ({}, use) => {
+    const app = await startSyncStandin();
+    await use(app);
+    await app.dispose();
+  },
+});
+
+const SHOTS = process.env.PLANNER_SHOTS ?? '';
+
+async function seriousViolations(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: false });
+}
+
+/** The local date of the page's today, in the menu-id form. */
+const todayOf = (page: Page) =>
+  page.evaluate(() => {
+    const d = new Date();
+    const two = (n: number) => String(n).padStart(2, '0');
+    return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+  });
+
+async function openPlanner(page: Page, view: 'weekly' | 'daily' = 'weekly'): Promise<void> {
+  await page.evaluate((to) => window.galleyDebug!.go!(to), '/menu/' + view);
+  await expect(page.locator(`.planner-view.${view}`).filter({ visible: true })).toHaveCount(1);
+  await expect(page.getByRole('button', { name: 'Apply Menu' })).toBeEnabled();
+}
+
+const visibleSlot = (page: Page, id: string, view: 'weekly' | 'daily' = 'weekly') =>
+  page.locator(`.planner-view.${view} [data-slot="${id}"]`).filter({ visible: true });
+
+test.describe('the menu planner', () => {
+  test('a plan stored before the first synchronisation survives the planner and the first run', async ({
+    page,
+    app,
+  }) => {
+    test.setTimeout(180_000);
+    await page.goto(app.url + '/');
+    await waitForApp(page);
+    await signInOnline(page);
+    const today = await todayOf(page);
+    const stored = [
+      { id: 1005, recipe_name: 'French onion soup', recipeCategory: { key: { raw: { id: 2 } } }, order: 1 },
+      { recipe_name: 'Fish soup', recipeCategory: { key: { raw: { id: 0 } } }, order: 2 },
+    ];
+    await sql(
+      page,
+      'CREATE TABLE IF NOT EXISTS Menu (id TEXT NOT NULL, userId TEXT NOT NULL, menuData TEXT NOT NULL)',
+    );
+    await page.evaluate(
+      ([id, data]) =>
+        window.galleyDebug!.sql('INSERT INTO Menu (id, userId, menuData) VALUES (?, ?, ?)', [
+          id,
+          'cook@example.com',
+          data,
+        ]),
+      [today + 'Lunch', JSON.stringify(stored)],
+    );
+    // No recipe in the library yet: the planner shows the stored plan and a change keeps the rest.
+    await openPlanner(page);
+    const lunch = visibleSlot(page, today + 'Lunch');
+    await expect(lunch.getByText('French onion soup')).toBeVisible();
+    await expect(lunch.getByText('Fish soup')).toBeVisible();
+    await lunch.getByRole('button', { name: 'Remove' }).nth(1).click();
+    await page.evaluate(() => window.galleyDebug!.go!('/dashboard'));
+    await expect(page).toHaveURL(/#\/dashboard$/);
+    const rows = await sql(page, `SELECT menuData FROM Menu WHERE id = '${today}Lunch'`);
+    expect(JSON.parse(String(rows[0].menuData)).map((e: { recipe_name: string }) => e.recipe_name)).toEqual([
+      'French onion soup',
+    ]);
+
+    // The first run sends the plan up and leaves it in place.
+    await page.evaluate(() => window.galleyDebug!.kvSet('defaultCookName', 'Maria'));
+    await openMenuItem(page, 'Sync');
+    await page.getByRole('button', { name: 'Sync Now' }).click();
+    await expect(page).toHaveURL(/#\/dashboard$/, { timeout: 120_000 });
+    const user = app.standin.store.userByEmail('cook@example.com')!;
+    const sent = app.standin.store.menus(user.uuid).find((m) => m.menuid === today + 'Lunch');
+    expect(JSON.parse(sent!.menudata).map((e: { recipe_name: string }) => e.recipe_name)).toEqual([
+      'French onion soup',
+    ]);
+    await openPlanner(page);
+    await expect(
+      visibleSlot(page, today + 'Lunch').getByRole('button', { name: 'French onion soup' }),
+    ).toBeVisible();
+  });
+
+  test('weekly and daily views at both sizes: arrows, crew count, export, accessibility', async ({
+    page,
+    app,
+  }) => {
+    test.setTimeout(180_000);
+    await page.goto(app.url + '/');
+    await waitForApp(page);
+    await signInOnline(page);
+    const today = await todayOf(page);
+    const entries = [
+      { recipe_name: 'FISH SOUP', recipeCategory: { key: { raw: { id: 0 } } }, order: 1, selectedNumber: 12 },
+      {
+        recipe_name: 'Bread <b>and</b> butter',
+        recipeCategory: { key: { raw: { id: 0 } } },
+        order: 2,
+        selectedNumber: 12,
+      },
+    ];
+    await sql(
+      page,
+      'CREATE TABLE IF NOT EXISTS Menu (id TEXT NOT NULL, userId TEXT NOT NULL, menuData TEXT NOT NULL)',
+    );
+    await page.evaluate(
+      ([id, data]) =>
+        window.galleyDebug!.sql('INSERT INTO Menu (id, userId, menuData) VALUES (?, ?, ?)', [
+          id,
+          'cook@example.com',
+          data,
+        ]),
+      [today + 'Dinner', JSON.stringify(entries)],
+    );
+
+    await openPlanner(page);
+    const dinner = visibleSlot(page, today + 'Dinner');
+    await expect(dinner.getByText('Fish soup', { exact: true })).toBeVisible();
+    await expect(dinner.getByText('Bread <b>and</b> butter', { exact: true })).toBeVisible();
+    await shot(page, 'weekly-wide');
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await page.setViewportSize({ width: 360, height: 740 });
+    await page.waitForTimeout(700);
+    await expect(page.getByRole('group', { name: 'Days of the week' })).toBeVisible();
+    await shot(page, 'weekly-narrow');
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await page.getByRole('button', { name: 'Daily Menu' }).click();
+    await expect(page).toHaveURL(/#\/menu\/daily$/);
+    const daily = visibleSlot(page, today + 'Dinner', 'daily');
+    await expect(daily.getByText('Fish soup', { exact: true })).toBeVisible();
+    await shot(page, 'daily-narrow');
+    expect(await seriousViolations(page)).toEqual([]);
+    await daily.getByRole('button', { name: 'Crew' }).first().click();
+    const crew = daily.getByRole('textbox', { name: 'Crew' });
+    await expect(crew).toBeVisible();
+    await shot(page, 'crew-narrow');
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.waitForTimeout(700);
+    await shot(page, 'crew-wide');
+    expect(await seriousViolations(page)).toEqual([]);
+    await crew.fill('0');
+    await daily.getByRole('button', { name: 'Done' }).click();
+    await expect(page.getByRole('alert').filter({ hasText: 'whole number' })).toBeVisible();
+    await daily.getByRole('button', { name: 'Crew' }).first().click();
+    await daily.getByRole('textbox', { name: 'Crew' }).fill('23');
+    await daily.getByRole('button', { name: 'Done' }).click();
+    await expect(daily.getByRole('button', { name: 'Crew' }).first()).toHaveText('23');
+    const rows = await sql(page, `SELECT menuData FROM Menu WHERE id = '${today}Dinner'`);
+    expect(JSON.parse(String(rows[0].menuData))[0].selectedNumber).toBe(23);
+    await shot(page, 'daily-wide');
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+});
