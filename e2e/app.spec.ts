@@ -22,7 +22,7 @@ test.describe('the app shell in the device build', () => {
     await waitForApp(page);
     await page.evaluate(() => (window.location.hash = '#/dashboard'));
     await expect(page).toHaveURL(/#\/dashboard$/);
-    await expect(page.locator('ion-title', { hasText: 'Home' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Explore recipes by categories' })).toBeVisible();
     await page.evaluate(() => (window.location.hash = '#/recipe/12/Soups'));
     await expect(page).toHaveURL(/#\/login(\/loginonline)?$/);
     // No script error and no blocked resource (a Content-Security-Policy violation is a console error).

@@ -395,8 +395,9 @@ test('without CloseWatcher, Escape still reaches the one handler as the back but
   await expect(dialogs).toHaveCount(1);
   await dialogs.getByRole('button', { name: 'Cancel' }).click();
   await expect(dialogs).toHaveCount(0);
-  await page.evaluate(() => (window.location.hash = '#/recipeCategory'));
+  await page.getByRole('button', { name: 'Explore recipes by categories' }).click();
   await expect(page).toHaveURL(/#\/recipeCategory$/);
+  await expect(page.getByRole('heading', { name: 'Recipe Main Categories' })).toBeVisible();
   await pressBack(page);
   await expect(page).toHaveURL(/#\/dashboard$/);
 });

@@ -3,7 +3,8 @@
 //
 //   app            composition root: may import everything
 //   templates      screen components: controllers, domain, platform contracts
-//   controllers    files named *Controller.ts: domain and platform contracts
+//   controllers    files named *Controller.ts, and the *Screens.ts wiring that builds
+//                  a feature's controllers: domain and platform contracts
 //   domain         every other folder of src/: domain and platform contracts
 //   platform       ports: only other platform files
 //
@@ -22,7 +23,7 @@ function layerOf(file) {
   if (top === 'app') return 'app';
   if (top === 'templates' || file.endsWith('.vue')) return 'templates';
   if (top === 'platform') return 'platform';
-  if (/Controller\.ts$/.test(file)) return 'controller';
+  if (/(Controller|Screens)\.ts$/.test(file)) return 'controller';
   return 'domain';
 }
 

@@ -15,7 +15,7 @@ import './theme.css';
 
 import { IonicVue, menuController } from '@ionic/vue';
 import { createRouter, createWebHashHistory } from '@ionic/vue-router';
-import { createApp, reactive, type Component } from 'vue';
+import { createApp, markRaw, reactive, type Component } from 'vue';
 import { AppController } from '../controller/AppController';
 import type { CategoryRowText } from '../controller/backButton';
 import type { BuildKind } from '../logs/logFiles';
@@ -62,6 +62,7 @@ import { createUbrixService, extendUbrixService } from '../services/UbrixService
 import { createDatabaseService } from '../store/DatabaseService';
 import { createPrefs } from '../store/prefs';
 import { adminSettingContextKey } from '../controller/adminSettings';
+import { catalogueScreensKey, createCatalogueScreens } from '../controller/catalogueScreens';
 import { driveContextKey } from '../sync/driveContext';
 import { recipeAnswerTexts } from '../sync/recipeFetch';
 import { createSyncServices } from '../sync/syncServices';
@@ -348,6 +349,21 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
     templatePopups: totals.templatePopups,
   });
 
+  // The home and category screens.
+  const catalogue = createCatalogueScreens({
+    db,
+    nav,
+    ui,
+    clock,
+    device,
+    service: ubrixService,
+    database: databaseService,
+    buildKind,
+    appDataPath,
+    assetBaseUrl: new URL(config.assetBaseUrl || DEFAULT_CONFIG.assetBaseUrl, document.baseURI).href,
+    raw: markRaw,
+  });
+
   network.onOnline(() => {
     for (const hook of cameOnlineHooks) hook();
   });
@@ -389,7 +405,8 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
     .provide(driveContextKey, sync.driveContext)
     .provide(adminSettingContextKey, sync.adminSettingContext)
     .provide(totalsScreensKey, totals)
-    .provide(menuScreensKey, planner.screens);
+    .provide(menuScreensKey, planner.screens)
+    .provide(catalogueScreensKey, catalogue);
   state.goBack = () => nav.back();
 
   // 7. The first screen.

@@ -34,7 +34,7 @@ export function useScreen<C extends object & ScreenController>(
   build: (params: ScreenParams) => C,
 ): ShallowRef<C | null> {
   const route = useRoute();
-  const controller = shallowRef<C | null>(null);
+  const controller = shallowRef(null) as ShallowRef<C | null>;
   let current: C | null = null;
   const leave = () => {
     current?.leave?.();
