@@ -1,0 +1,250 @@
+// The synchronisation over a link that fails: files cut while six download at
+// once, a recipe element broken in half, a recipe batch cut on the way, and a
+// browser closed in the middle of a download. Each ends with nothing lost: an
+// incomplete run says so, keeps its marks before what is missing, and the
+// next run brings the rest.
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { requireChromium } from './support/browser';
+import { expect, test as base, waitForApp } from './support/fixtures';
+import { assetFolder, expectedContent, openMenuItem, signInOnline, sql } from './support/journey';
+import { startSyncStandin, type SyncStandin } from './support/syncStandin';
+
+const test = base.extend<{ app: SyncStandin }>({
+  // eslint-disable-next-line no-empty-pattern
+  app: async ({}, use) => {
+    const app = await startSyncStandin();
+    await use(app);
+    await app.dispose();
+  },
+});
+
+/** A persistent context of its own (service worker blocked, so that routes see every request). */
+async function openDevice(userDataDir: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await chromium.launchPersistentContext(userDataDir, {
+    executablePath: requireChromium(),
+    headless: true,
+    viewport: { width: 1280, height: 800 },
+    serviceWorkers: 'block',
+  });
+  return { context, page: context.pages()[0] ?? (await context.newPage()) };
+}
+
+async function startRun(page: Page): Promise<void> {
+  await page.evaluate(() => window.galleyDebug!.kvSet('defaultCookName', 'Maria'));
+  await openMenuItem(page, 'Sync');
+  await page.getByRole('button', { name: 'Sync Now' }).click();
+}
+
+interface LibraryRecipe {
+  recipe: { id: number; status: boolean; update_date: number };
+}
+
+/** The names in the asset folder, read without opening the files (a file being written may go any moment). */
+function folderNames(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const folder = (await root.getDirectoryHandle('files', { create: true })) as FileSystemDirectoryHandle & {
+      keys(): AsyncIterableIterator<string>;
+    };
+    const names: string[] = [];
+    for await (const name of folder.keys()) names.push(name);
+    return names;
+  });
+}
+
+const isMedia = (name: string) => /\.(png|jpg|html)$/.test(name);
+const isLeftover = (name: string) => name.endsWith('.part') || name.endsWith('.crswap');
+
+/** Every picture and steps page of the published recipes is on the device, whole, and nothing half-written. */
+async function expectAllMedia(page: Page, library: string): Promise<void> {
+  const expected = await expectedContent(library);
+  const folder = await assetFolder(page);
+  const withdrawn = (name: string) => expected.withdrawn.some((id) => name.startsWith(`rcp-${id}-`));
+  for (const name of Object.keys(expected.files).filter((n) => isMedia(n) && !withdrawn(n)))
+    expect(folder[name], name).toBe(expected.files[name]);
+  expect(Object.keys(folder).filter(isLeftover)).toEqual([]);
+  expect(
+    (await sql(page, 'SELECT DISTINCT id FROM Recipe ORDER BY id')).map((r) => String(r.id)).sort(),
+  ).toEqual(expected.published);
+}
+
+/** No mark stands past a file that is missing: every file of a recipe changed up to the mark is there. */
+async function expectMarksBehindMissingFiles(page: Page, library: string): Promise<number> {
+  const mark = Number((await page.evaluate(() => window.galleyDebug!.kvGet('lastSync'))) ?? 0);
+  const recipes = JSON.parse(await readFile(path.join(library, 'recipes.json'), 'utf8')) as LibraryRecipe[];
+  const expected = await expectedContent(library);
+  const folder = await assetFolder(page);
+  for (const { recipe } of recipes.filter((r) => r.recipe.status && r.recipe.update_date <= mark))
+    for (const name of Object.keys(expected.files).filter(
+      (n) => isMedia(n) && n.startsWith(`rcp-${recipe.id}-`),
+    ))
+      expect(folder[name], `${name} of recipe ${recipe.id}, changed at or before the mark ${mark}`).toBe(
+        expected.files[name],
+      );
+  return mark;
+}
+
+async function acceptIncomplete(page: Page, message: RegExp): Promise<void> {
+  const alert = page.getByRole('alertdialog', { name: 'Synchronization incomplete' });
+  await expect(alert).toBeVisible({ timeout: 120_000 });
+  await expect(alert).toContainText(message);
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(page).toHaveURL(/#\/dashboard$/);
+}
+
+test('files cut while six download at once: incomplete, marks behind the missing files, whole after one resume', async ({
+  app,
+  userDataDir,
+}) => {
+  test.setTimeout(240_000);
+  const device = await openDevice(userDataDir);
+  try {
+    const { page } = device;
+    // Three files of the middle of the queue never come through this run; everything else does.
+    let seen = 0;
+    const cut = new Set<string>();
+    await page.route(/\/bucket\//, async (route) => {
+      const name = decodeURIComponent(new URL(route.request().url()).pathname.split('/').pop()!);
+      if (cut.size < 3 && ++seen >= 40 && /^rcp-/.test(name)) cut.add(name);
+      if (cut.has(name)) return route.abort('connectionreset');
+      return route.continue();
+    });
+    await page.goto(app.url + '/');
+    await waitForApp(page);
+    await signInOnline(page);
+    await startRun(page);
+    await acceptIncomplete(
+      page,
+      /3 files could not be downloaded\. The next synchronization will try again\./,
+    );
+    const folder = await assetFolder(page);
+    for (const name of cut) expect(folder[name], name).toBeUndefined();
+    const mark = await expectMarksBehindMissingFiles(page, app.library);
+    expect(mark).toBeGreaterThan(0);
+
+    await page.unroute(/\/bucket\//);
+    await openMenuItem(page, 'Sync');
+    await page.getByRole('button', { name: 'Sync Now' }).click();
+    await expect(page.getByText('Synchronization complete')).toBeVisible({ timeout: 120_000 });
+    await expect(page).toHaveURL(/#\/dashboard$/);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expectAllMedia(page, app.library);
+  } finally {
+    await device.context.close();
+  }
+});
+
+test('a recipe element broken in half ends the run incomplete with the count; the next whole answer brings the recipe', async ({
+  app,
+  userDataDir,
+}) => {
+  test.setTimeout(240_000);
+  const device = await openDevice(userDataDir);
+  try {
+    const { page } = device;
+    let brokenId = '';
+    const recipeData = /\/recipeEndPoint\/v1\/getAllRecipeData$/;
+    await page.route(recipeData, async (route) => {
+      const params = JSON.parse(route.request().postData() ?? '{}') as { start?: number; num?: number };
+      const response = await route.fetch();
+      if (params.start !== 0 || params.num !== 200 || brokenId) return route.fulfill({ response });
+      const body = (await response.json()) as { data: string };
+      const data = JSON.parse(body.data) as { recipe: string };
+      const elements = JSON.parse(data.recipe) as unknown[];
+      const whole = typeof elements[0] === 'string' ? elements[0] : JSON.stringify(elements[0]);
+      brokenId = String((JSON.parse(whole) as LibraryRecipe).recipe.id);
+      elements[0] = whole.slice(0, whole.length >> 1);
+      await route.fulfill({
+        response,
+        json: { ...body, data: JSON.stringify({ ...data, recipe: JSON.stringify(elements) }) },
+      });
+    });
+    await page.goto(app.url + '/');
+    await waitForApp(page);
+    await signInOnline(page);
+    await startRun(page);
+    await acceptIncomplete(page, /^.*1 recipe could not be read\. The next synchronization will try again\./);
+    expect(brokenId).not.toBe('');
+    expect(await sql(page, `SELECT id FROM Recipe WHERE id = '${brokenId}'`)).toEqual([]);
+
+    // The server answers whole again: the next run asks for the recipe again and brings it.
+    await page.unroute(recipeData);
+    await openMenuItem(page, 'Sync');
+    await page.getByRole('button', { name: 'Sync Now' }).click();
+    await expect(page).toHaveURL(/#\/dashboard$/, { timeout: 120_000 });
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    expect((await sql(page, `SELECT id FROM Recipe WHERE id = '${brokenId}'`)).length).toBeGreaterThan(0);
+    await expectAllMedia(page, app.library);
+  } finally {
+    await device.context.close();
+  }
+});
+
+test('a recipe batch cut on the way is asked for again; the run ends whole at 100 % and says so', async ({
+  app,
+  userDataDir,
+}) => {
+  test.setTimeout(180_000);
+  const device = await openDevice(userDataDir);
+  try {
+    const { page } = device;
+    let cuts = 0;
+    await page.route(/\/recipeEndPoint\/v1\/getAllRecipeData$/, async (route) => {
+      const params = JSON.parse(route.request().postData() ?? '{}') as { start?: number; num?: number };
+      if (params.num === 200 && params.start === 0 && cuts++ === 0) return route.abort('connectionreset');
+      return route.continue();
+    });
+    await page.goto(app.url + '/');
+    await waitForApp(page);
+    await signInOnline(page);
+    await startRun(page);
+    await expect(page.getByText('Synchronization complete')).toBeVisible({ timeout: 120_000 });
+    await expect(page).toHaveURL(/#\/dashboard$/);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    expect(cuts).toBeGreaterThan(1);
+    await expectAllMedia(page, app.library);
+  } finally {
+    await device.context.close();
+  }
+});
+
+test('a browser closed during a download leaves no partial or swap file after the next start', async ({
+  app,
+  userDataDir,
+}) => {
+  test.setTimeout(180_000);
+  let device = await openDevice(userDataDir);
+  try {
+    let reached!: () => void;
+    const held = new Promise<void>((resolve) => (reached = resolve));
+    let seen = 0;
+    await device.page.route(/\/bucket\//, async (route) => {
+      if (++seen < 12) return route.continue();
+      reached();
+      // Never answered: the browser goes away while the file is being written.
+    });
+    await device.page.goto(app.url + '/');
+    await waitForApp(device.page);
+    await signInOnline(device.page);
+    await startRun(device.page);
+    await held;
+    await expect
+      .poll(async () => (await folderNames(device.page)).filter(isLeftover).length)
+      .toBeGreaterThan(0);
+  } finally {
+    await device.context.close();
+  }
+
+  device = await openDevice(userDataDir);
+  try {
+    const { page } = device;
+    await page.goto(app.url + '/');
+    await waitForApp(page);
+    await expect(page).toHaveURL(/#\/dashboard$/);
+    await expect.poll(async () => (await folderNames(page)).filter(isLeftover)).toEqual([]);
+  } finally {
+    await device.context.close();
+  }
+});
