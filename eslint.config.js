@@ -7,7 +7,17 @@ import layers from './tools/eslint-layers.js';
 
 export default tseslint.config(
   {
-    ignores: ['node_modules/', 'dist/', 'coverage/', 'test-results/', 'playwright-report/', 'content/sample/', '.data/', 'bench/out/'],
+    ignores: [
+      'node_modules/',
+      'dist/',
+      'tools/fixtures/',
+      'coverage/',
+      'test-results/',
+      'playwright-report/',
+      'content/sample/',
+      '.data/',
+      'bench/out/',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,

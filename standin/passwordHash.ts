@@ -1,5 +1,5 @@
 import { scrypt, type ScryptOptions } from 'node:crypto';
-import { ApiError } from './api/core';
+import { ApiError } from './api/apiError';
 
 /**
  * Password hashes with scrypt on libuv's thread pool, so that checking a password never

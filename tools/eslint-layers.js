@@ -1,84 +1,190 @@
-// Import boundaries between the app's layers, checked on the resolved target of
-// every relative or "@/" import.
+// Import boundaries between the app's layers, checked on the file every
+// relative or "@/" import resolves to (with or without its extension, or a
+// folder's index.ts), so a boundary holds however the import is written.
 //
-//   app            composition root: may import everything
-//   templates      screen components: controllers, domain, platform contracts
-//   controllers    files named *Controller.ts, and the *Screens.ts wiring that builds
-//                  a feature's controllers: domain and platform contracts
-//   domain         every other folder of src/: domain and platform contracts
-//   platform       ports: only other platform files
+//   app          src/app/: the composition root; may import everything
+//   templates    src/templates/ and every .vue file: screens and components
+//   wiring       a feature's *Screens.ts (and the files in WIRING): builds the
+//                feature's controllers from the app's services
+//   controller   *Controller.ts: one class per screen
+//   domain       every other folder of src/; what each folder may import of
+//                the others is the DOMAIN table below
+//   platform     src/platform/<port>/: ports and their adapters
 //
-// Platform adapters (web.ts, node.ts, worker.ts inside src/platform/<port>/) are
-// imported only by entry files: the composition root, the worker entries, the
-// stand-in's main file, tests, benchmarks and e2e helpers.
+// Each layer imports its own layer and those below it: templates import wiring
+// (its types), controllers, domain and platform; wiring imports controllers,
+// domain and platform; controllers import controllers (a base class, a popup's
+// controller), domain and platform; domain imports the folders its row allows
+// and platform; platform imports platform only.
+//
+// The UI toolkit (FRAMEWORK) is imported by templates, components and the
+// composition root only, and by the two adapters that wrap it for the ports.
+//
+// Platform adapters (web.ts, node.ts, worker.ts inside src/platform/<port>/)
+// are imported only by entry files: the composition root, the worker entries,
+// the stand-in, tests, benchmarks, e2e helpers and tools.
+//
+// Test files (*.test.ts) and the test support beside them (testing.ts,
+// *Testing.ts, testKit.ts, a testing/ folder) compose what they test and may
+// import any layer; the toolkit rule holds for a test as for the file it tests.
+import fs from 'node:fs';
 import path from 'node:path';
 
-const root = path.resolve(import.meta.dirname, '..');
-const src = path.join(root, 'src');
+/** What each domain folder may import of the other domain folders (its own always). */
+export const DOMAIN = {
+  models: [],
+  recipe: ['models', 'store'],
+  store: ['models', 'recipe'],
+  i18n: ['models', 'store'],
+  logs: ['models', 'store'],
+  server: ['models', 'store', 'i18n'],
+  search: ['models', 'store', 'recipe', 'i18n'],
+  services: ['models', 'store', 'recipe', 'i18n', 'logs', 'server', 'search'],
+  menus: ['models', 'store', 'recipe', 'i18n', 'logs', 'server', 'search', 'services', 'sync'],
+  sync: ['models', 'store', 'recipe', 'i18n', 'logs', 'server', 'services'],
+  controller: ['models', 'store', 'recipe', 'i18n', 'logs', 'server', 'search', 'services', 'menus', 'sync'],
+};
 
-function layerOf(file) {
-  const rel = path.relative(src, file);
-  if (rel.startsWith('..')) return 'outside';
-  const top = rel.split(path.sep)[0];
-  if (top === 'app') return 'app';
-  if (top === 'templates' || file.endsWith('.vue')) return 'templates';
-  if (top === 'platform') return 'platform';
-  if (/(Controller|Screens)\.ts$/.test(file)) return 'controller';
-  return 'domain';
+/** Feature wiring files whose names do not end in Screens.ts. */
+const WIRING = ['src/sync/syncServices.ts'];
+
+const FRAMEWORK = /^(vue|vue-router|@ionic\/vue|@ionic\/vue-router)(\/.*)?$/;
+
+/** The ports' browser adapters that wrap the toolkit itself (dialogs, the router). */
+const FRAMEWORK_ADAPTERS = ['src/platform/ui/web.ts', 'src/platform/nav/web.ts'];
+
+/**
+ * Files that still break the rule and are being moved by work under way; each
+ * entry is one file and the one kind of break it is allowed until then.
+ */
+const PENDING = {
+  // The injection keys belong beside the templates that inject them.
+  'src/services/injectionKeys.ts': 'framework',
+  'src/sync/driveContext.ts': 'framework',
+  'src/controller/adminSettings.ts': 'framework',
+  'src/controller/catalogueScreens.ts': 'framework',
+};
+
+const EXTENSIONS = ['.ts', '.vue', '.js', '.mjs', '/index.ts', '/index.js'];
+
+function isFile(file) {
+  try {
+    return fs.statSync(file).isFile();
+  } catch {
+    return false;
+  }
 }
 
-const rank = { platform: 0, domain: 1, controller: 2, templates: 3, app: 4 };
-
-function isAdapter(file) {
-  const rel = path.relative(src, file).split(path.sep);
-  return rel[0] === 'platform' && rel.length === 3 && /^(web|node|worker)([A-Z]\w*)?\.ts$/.test(rel[2]);
+/** The file an import names, or null for a package. A name that resolves to nothing is taken as a .ts file. */
+export function resolveImport(root, fromFile, spec) {
+  const bare = spec.replace(/[?#].*$/, '');
+  let base;
+  if (bare.startsWith('@/')) base = path.join(root, 'src', bare.slice(2));
+  else if (bare.startsWith('.')) base = path.resolve(path.dirname(fromFile), bare);
+  else return null;
+  if (isFile(base)) return base;
+  for (const ending of EXTENSIONS) if (isFile(base + ending)) return base + ending;
+  if (/\.js$/.test(base) && isFile(base.replace(/\.js$/, '.ts'))) return base.replace(/\.js$/, '.ts');
+  return /\.(ts|vue|js|mjs|json|css|svg|png|jpg|wasm)$/.test(base) ? base : base + '.ts';
 }
 
-function isEntry(file) {
-  const rel = path.relative(root, file);
+function posix(rel) {
+  return rel.split(path.sep).join('/');
+}
+
+/** The layer of a file and, for domain files, its folder. */
+export function classify(root, file) {
+  const rel = posix(path.relative(path.join(root, 'src'), file));
+  if (rel.startsWith('..') || path.isAbsolute(rel))
+    return { layer: 'outside', rel: posix(path.relative(root, file)) };
+  const top = rel.split('/')[0];
+  const relRoot = 'src/' + rel;
+  if (top === 'app') return { layer: 'app', rel: relRoot };
+  if (top === 'templates' || rel.endsWith('.vue')) return { layer: 'templates', rel: relRoot };
+  if (top === 'platform') return { layer: 'platform', rel: relRoot };
+  if (/Screens\.ts$/.test(rel) || WIRING.includes(relRoot))
+    return { layer: 'wiring', rel: relRoot, folder: top };
+  if (/Controller\.ts$/.test(rel)) return { layer: 'controller', rel: relRoot, folder: top };
+  return { layer: 'domain', rel: relRoot, folder: rel.includes('/') ? top : '' };
+}
+
+const BELOW = {
+  app: ['app', 'templates', 'wiring', 'controller', 'domain', 'platform'],
+  templates: ['templates', 'wiring', 'controller', 'domain', 'platform'],
+  wiring: ['wiring', 'controller', 'domain', 'platform'],
+  controller: ['controller', 'domain', 'platform'],
+  domain: ['domain', 'platform'],
+  platform: ['platform'],
+};
+
+function isAdapter(rel) {
+  return /^src\/platform\/[a-z]+\/(web|node|worker)([A-Z]\w*)?\.ts$/.test(rel);
+}
+
+function isTestSupport(rel) {
+  return /\.test\.ts$|(^|\/)(testing|\w+Testing|testKit)\.ts$|\/testing\//.test(rel);
+}
+
+function isEntry(rel) {
   return (
-    /\.test\.ts$/.test(file) ||
-    rel.startsWith('src' + path.sep + 'app' + path.sep) ||
-    /^src\/platform\/[a-z]+\/worker([A-Z]\w*)?\.ts$/.test(rel.split(path.sep).join('/')) ||
-    rel.startsWith('standin' + path.sep) ||
-    rel.startsWith('bench' + path.sep) ||
-    rel.startsWith('e2e' + path.sep) ||
-    rel.startsWith('content' + path.sep) ||
-    rel.startsWith('tools' + path.sep) ||
-    /^[^/\\]+\.config\.ts$/.test(rel) ||
-    rel.startsWith('public' + path.sep)
+    isTestSupport(rel) ||
+    rel.startsWith('src/app/') ||
+    /^src\/platform\/[a-z]+\/worker([A-Z]\w*)?\.ts$/.test(rel) ||
+    /^(standin|bench|e2e|content|tools|public)\//.test(rel) ||
+    /^[^/]+\.config\.ts$/.test(rel)
   );
 }
 
-function resolveTarget(fromFile, spec) {
-  if (spec.startsWith('@/')) return path.join(src, spec.slice(2));
-  if (spec.startsWith('.')) return path.resolve(path.dirname(fromFile), spec);
+/** Why an import of `spec` from `from` breaks the layers, or null when it is allowed. */
+export function checkImport(root, fromFile, spec) {
+  const from = classify(root, fromFile);
+  const isTest = isTestSupport(from.rel);
+  if (FRAMEWORK.test(spec)) {
+    if (from.layer === 'outside') return null;
+    const subject = /\.test\.ts$/.test(from.rel)
+      ? classify(root, fromFile.replace(/\.test\.ts$/, '.ts'))
+      : from;
+    if (subject.layer === 'app' || subject.layer === 'templates') return null;
+    if (FRAMEWORK_ADAPTERS.includes(subject.rel)) return null;
+    if (PENDING[from.rel] === 'framework') return null;
+    return `"${spec}" may be imported only by templates and components (src/templates/, .vue) and the composition root (src/app/)`;
+  }
+  const targetFile = resolveImport(root, fromFile, spec);
+  if (!targetFile) return null;
+  const to = classify(root, targetFile);
+  if (to.layer === 'outside') return null;
+  if (isAdapter(to.rel) && !isEntry(from.rel) && !isAdapter(from.rel)) {
+    return `platform adapter "${spec}" may be imported by entry files only`;
+  }
+  if (from.layer === 'outside' || isTest) return null;
+  if (!BELOW[from.layer].includes(to.layer)) {
+    return `${from.layer} file may not import the ${to.layer} file ${to.rel} ("${spec}")`;
+  }
+  if (from.layer === 'domain' && to.layer === 'domain' && from.folder !== to.folder) {
+    const allowed = DOMAIN[from.folder];
+    if (!allowed) return `src/${from.folder || '(top)'} is no domain folder of the layer table; add its row`;
+    if (!allowed.includes(to.folder)) {
+      return `src/${from.folder} may not import src/${to.folder} ("${spec}"); it may import ${allowed.length ? allowed.join(', ') : 'no other domain folder'}`;
+    }
+  }
   return null;
 }
+
+const repoRoot = path.resolve(import.meta.dirname, '..');
 
 const rule = {
   meta: {
     type: 'problem',
     docs: { description: 'keeps imports pointing down the layers' },
-    schema: [],
+    schema: [{ type: 'object', properties: { root: { type: 'string' } }, additionalProperties: false }],
   },
   create(context) {
+    const root = context.options[0]?.root ?? repoRoot;
     const file = context.filename;
-    const from = layerOf(file);
     function check(node, spec) {
       if (typeof spec !== 'string') return;
-      const target = resolveTarget(file, spec);
-      if (!target) return;
-      const to = layerOf(target);
-      const targetFile = /\.(ts|vue|js)$/.test(target) ? target : target + '.ts';
-      if (isAdapter(targetFile) && !isEntry(file) && !isAdapter(file)) {
-        context.report({ node, message: `platform adapter "${spec}" may be imported by entry files only` });
-        return;
-      }
-      if (from === 'outside' || to === 'outside') return;
-      if (rank[to] > rank[from]) {
-        context.report({ node, message: `${from} may not import from the higher layer ${to} ("${spec}")` });
-      }
+      const message = checkImport(root, file, spec);
+      if (message) context.report({ node, message });
     }
     return {
       ImportDeclaration(node) {

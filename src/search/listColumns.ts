@@ -7,7 +7,7 @@
 
 import type { GramIndex } from './gramIndex';
 import { buildGramIndex } from './gramIndex';
-import type { RecipeIndex } from './recipeIndex';
+import type { RecipeIndex } from './recipeIndexTypes';
 
 /** Separates the names in the joined texts; a keyword containing it is searched entry by entry. */
 export const NAME_SEPARATOR = '\u0000';

@@ -5,40 +5,8 @@
 // or cell list has been replaced since (the search popup trims names in place)
 // is indexed afresh on its next search.
 
-export interface IndexedCell {
-  cell_header?: unknown;
-  cell_value?: unknown;
-}
-
-/** The parts of a recipe cache entry (or personal-recipe entry) the search reads. */
-export interface SearchableEntry {
-  recipe?: { recipe_name?: unknown; [field: string]: unknown } | null;
-  ingredientsCharacteristics?: readonly IndexedCell[] | null;
-  categoryId?: unknown;
-}
-
-export interface RecipeIndex {
-  /** `recipe_name` lower-cased; "" when it is not a text. */
-  readonly name: string;
-  /** Whether the entry has characteristics at all (personal-recipe entries have none). */
-  readonly hasCharacteristics: boolean;
-  /** Every "Original name" value, lower-cased. */
-  readonly originalNames: readonly string[];
-  /** The last "Original name" value as written; undefined when there is none. */
-  readonly originalName: string | undefined;
-  /** A characteristic headed exactly "type" holds "breakfast" in some case. */
-  readonly breakfast: boolean;
-  /** Non-empty characteristic values, lower-cased, by lower-cased header (a header has one or two). */
-  readonly values: ReadonlyMap<string, readonly string[]>;
-  /** The entry's `categoryId` as text, as the course criterion compares it. */
-  readonly categoryKey: string;
-  readonly entry: SearchableEntry;
-  readonly header: SearchableEntry['recipe'];
-  readonly nameSource: unknown;
-  readonly cellsSource: unknown;
-  readonly cellCount: number;
-}
-
+export type { IndexedCell, RecipeIndex, SearchableEntry } from './recipeIndexTypes';
+import type { RecipeIndex, SearchableEntry } from './recipeIndexTypes';
 import type { ListColumns } from './listColumns';
 import { buildListColumns, listColumnsInSteps } from './listColumns';
 

@@ -13,14 +13,9 @@ export interface Envelope {
   code?: number;
 }
 
-export class ApiError extends Error {
-  constructor(
-    readonly code: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
+import { ApiError } from './apiError';
+
+export { ApiError };
 
 export type ParamType = 'string' | 'integer' | 'boolean' | 'array' | 'object' | 'any';
 
