@@ -16,8 +16,6 @@ import './theme.css';
 import { IonicVue, menuController } from '@ionic/vue';
 import { createRouter, createWebHashHistory } from '@ionic/vue-router';
 import { createApp, markRaw, reactive, type Component } from 'vue';
-import { AppController } from '../controller/AppController';
-import type { CategoryRowText } from '../controller/backButton';
 import type { BuildKind } from '../logs/logFiles';
 import { createAppState } from '../models/appState';
 import { apiUrl, DEFAULT_CONFIG } from '../models/config';
@@ -37,14 +35,12 @@ import { OPEN_ELSEWHERE_MESSAGE, openWebSqlDriver } from '../platform/sql/web';
 import { createIonicUi } from '../platform/ui/web';
 import { createServerClient } from '../server/apiClient';
 import { GoogleAccess } from '../server/googleAccess';
-import { LoginController } from '../server/LoginController';
-import { LoginOfflineController } from '../server/LoginOfflineController';
-import { LoginOnlineController } from '../server/LoginOnlineController';
+import { createFrame } from '../controller/frameScreens';
 import { createAppEvents, type SideMenu } from '../server/ports';
-import { RequestRegisterController } from '../server/RequestRegisterController';
+import { createSignInScreens } from '../server/signInScreens';
+import { screenFactoriesKey, type ScreenFactories } from '../templates/screenFactories';
 import { createServerApi } from '../server/serverApi';
 import { createStandinGoogleSignIn } from '../server/standinGoogleSignIn';
-import type { StartTarget } from '../server/startDecision';
 import { UserService } from '../server/UserService';
 import {
   appStateKey,
@@ -61,9 +57,7 @@ import { recipeConcern } from '../services/recipeConcern';
 import { createUbrixService, extendUbrixService } from '../services/UbrixService';
 import { createDatabaseService } from '../store/DatabaseService';
 import { createPrefs } from '../store/prefs';
-import { adminSettingContextKey } from '../controller/adminSettings';
 import { catalogueScreensKey, createCatalogueScreens } from '../controller/catalogueScreens';
-import { driveContextKey } from '../sync/driveContext';
 import { recipeAnswerTexts } from '../sync/recipeFetch';
 import { createSyncServices } from '../sync/syncServices';
 import { createTotalsScreens } from '../controller/totalsScreens';
@@ -72,13 +66,13 @@ import { totalsScreensKey } from '../templates/totalsContext';
 import { createMenuServices } from '../controller/menuScreens';
 import { menuScreensKey } from '../templates/menuContext';
 import { onPageHidden } from './pageHidden';
-import { signInScreensKey, type SignInScreens } from '../templates/signInContext';
 import App from './App.vue';
 import { loadConfig } from './config';
 import { installDebugHook } from './debugHook';
-import { frameKey, SIDE_MENU_ID } from './frame';
+import { SIDE_MENU_ID } from './frame';
 import { browserHasCloseWatcher, registerHardwareBack } from './hardwareBack';
 import { keepScreensVisibleAfterOverlays } from './overlayGuard';
+import { followOutsideAddresses } from './addressBar';
 import { buildRoutes, templateModulePath, type LazyComponent } from './routes';
 import { DEFAULT_PATH } from './screens';
 import StartupError from './StartupError.vue';
@@ -107,7 +101,8 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
     window.location.pathname + window.location.search + '#' + DEFAULT_PATH,
   );
 
-  // 1. The screen table.
+  // 1. The screen table. Outside addresses are turned into forward steps first.
+  const addressBar = followOutsideAddresses(window);
   const router = createRouter({
     history: createWebHashHistory(),
     routes: buildRoutes(templateLoader as (t: string) => LazyComponent),
@@ -121,6 +116,7 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
   const device = createWebDevice(kv);
   const network = createWebNetworkStatus();
   const logWriter = buildKind === 'device' ? createWebLogFileWriter() : null;
+  router.afterEach(() => addressBar.remember());
   const nav = createRouterNavigator(router);
   const ui = createIonicUi({
     resolveTemplate: async (template) => (await templateLoader(template)()).default,
@@ -201,7 +197,8 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
   void databaseService.initDb();
   state.show_popup_loading_bar = false;
 
-  const appController = new AppController({
+  const frame = createFrame({
+    db,
     state,
     buildKind,
     nav,
@@ -212,83 +209,36 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
     events,
     log,
     exitApp: () => device.exit(),
-    async loadLocalCategoryData() {
-      const { rows } = await db.execute(
-        'SELECT id, recipeCategory, recipeSubCategory FROM RecipeCategory ORDER BY rowid',
-      );
-      return rows.map((row): CategoryRowText => ({
-        id: String(row.id ?? ''),
-        recipeCategory: String(row.recipeCategory ?? ''),
-        recipeSubCategory: String(row.recipeSubCategory ?? ''),
-      }));
-    },
     goBackFromRecipe: (destination) => ubrixService.goBackFromRecipe(destination),
     translate: translator.translate,
   });
   keepScreensVisibleAfterOverlays();
-  appController.registerBackButton((handler) =>
+  frame.controller.registerBackButton((handler) =>
     registerHardwareBack(handler, { usesCloseWatcher: browserHasCloseWatcher() }),
   );
 
-  // The sign-in screens are built once and kept: the default form of the sign-in
-  // screen and the online form's own address show one and the same form.
-  let started: Promise<StartTarget> | null = null;
-  let online: LoginOnlineController | null = null;
-  let offline: LoginOfflineController | null = null;
-  const signInScreens: SignInScreens = {
-    start() {
-      started ??= new LoginController({
-        buildKind,
-        state,
-        network,
-        users,
-        // The form chosen at start takes the place of the sign-in screen's address
-        // rather than stacking on it: there is nothing to go back to.
-        nav: {
-          ...nav,
-          go: (path) => (path.startsWith('/login/') ? void router.replace(path) : nav.go(path)),
-        },
-        menu: sideMenu,
-        log,
-      }).start();
-      return started;
-    },
-    loginOnline: () =>
-      (online ??= new LoginOnlineController({
-        state,
-        users,
-        kv,
-        ui,
-        nav,
-        clock,
-        events,
-        log,
-        adminDomains: config.ADMIN_DOMAIN,
-        firstTimeInsertUser: (userId, userName) => databaseService.firstTimeInsertUser(userId, userName),
-        // Read at sign-in, once the planner below exists.
-        uploadPersonalRecipe: () => planner.personalRecipes.uploadPersonalRecipe(),
-      })),
-    loginOffline: () =>
-      (offline ??= new LoginOfflineController({
-        state,
-        kv,
-        ui,
-        nav,
-        clock,
-        log,
-        supportDomains: config.SUPPORT_DOMAIN,
-        adminDomains: config.ADMIN_DOMAIN,
-      })),
-    requestRegister: () =>
-      new RequestRegisterController({
-        sendRegisterRequest: () => server.api.sendRegisterRequest(),
-        ui,
-        nav,
-        log,
-        translate: translator.translate,
-      }),
+  const signIn = createSignInScreens({
+    buildKind,
+    state,
+    network,
+    users,
+    kv,
+    ui,
+    nav,
+    replace: (path) => void router.replace(path),
+    menu: sideMenu,
+    clock,
+    events,
+    log,
+    adminDomains: config.ADMIN_DOMAIN,
+    supportDomains: config.SUPPORT_DOMAIN,
+    firstTimeInsertUser: (userId, userName) => databaseService.firstTimeInsertUser(userId, userName),
+    // Read at sign-in, once the planner below exists.
+    uploadPersonalRecipe: () => planner.personalRecipes.uploadPersonalRecipe(),
+    sendRegisterRequest: () => server.api.sendRegisterRequest(),
+    translate: translator.translate,
     translateLabel: translator.translateLabel,
-  };
+  });
 
   // The synchronisation and the admin settings. One recipe cache for the app:
   // a run sets its re-read flags and reads it again once the recipes are in.
@@ -312,6 +262,7 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
     translate: translator.translate,
     cleanDb: () => ubrixService.cleanDb(),
     isOffline: () => state.isOffline,
+    // The run's state outlives its screen: the screens follow it through the toolkit's reactivity.
     observable: (value) => reactive(value) as typeof value,
     downloadConcurrency: config.downloadConcurrency,
   });
@@ -400,10 +351,7 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
     .provide(uiKey, ui)
     .provide(ubrixServiceKey, ubrixService)
     .provide(databaseServiceKey, databaseService)
-    .provide(signInScreensKey, signInScreens)
-    .provide(frameKey, { controller: appController, events })
-    .provide(driveContextKey, sync.driveContext)
-    .provide(adminSettingContextKey, sync.adminSettingContext)
+    .provide(screenFactoriesKey, { frame, signIn, sync: sync.screens } satisfies ScreenFactories)
     .provide(totalsScreensKey, totals)
     .provide(menuScreensKey, planner.screens)
     .provide(catalogueScreensKey, catalogue);

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { buildRoutes } from './routes';
+import { address, recipeAddress } from '../services/addresses';
+import { screenOfPath } from '../controller/backButton';
+import { buildRoutes, routePattern } from './routes';
 import { SCREENS, fullPath, screenByState } from './screens';
 
 const loaded: string[] = [];
@@ -29,7 +31,7 @@ describe('screen table routes', () => {
     for (const [state, path] of Object.entries(expected)) expect(fullPath(state)).toBe(path);
     for (const screen of SCREENS) {
       const record = router.getRoutes().find((r) => r.name === screen.state);
-      expect(record?.path, screen.state).toBe(fullPath(screen.state));
+      expect(record?.path, screen.state).toBe(routePattern(fullPath(screen.state)));
       expect(record?.meta.screen?.controllers, screen.state).toEqual(screen.controllers);
     }
     expect(new Set(loaded)).toEqual(new Set(SCREENS.flatMap((s) => s.templates)));
@@ -47,6 +49,31 @@ describe('screen table routes', () => {
     await router.push(path);
     expect(router.currentRoute.value.name).toBe(state);
     expect(router.currentRoute.value.params).toEqual(params);
+  });
+
+  // Names from the library go into addresses segment by segment: every one of
+  // them comes back whole, to the router and to the back button's rows alike.
+  const NAMES = ['Asia/Pacific/Oceania', 'Bosnia/Herzegovina', '', 'Fish #1', 'What? 100%', 'Côte d’Ivoire'];
+  it.each(NAMES)('the name %j round-trips through every address built from data', async (name) => {
+    const router = makeRouter();
+    const cases: Array<[string, string, Record<string, string>]> = [
+      [address('nationality', name, name), 'nationality.recipe', { origin: name, country: name }],
+      [address('nationality', 'Europe', name), 'nationality.recipe', { origin: 'Europe', country: name }],
+      [
+        address('dashboardCategory', 7, 'false', name),
+        'dashboardCategory',
+        { id: '7', subcategory: 'false', categoryname: name },
+      ],
+      [address('dashboardSubCategory', 2, name), 'dashboardSubCategory', { id: '2', categoryname: name }],
+      [recipeAddress(12, name), 'recipe.steps', { id: '12', categoryname: name }],
+      [recipeAddress(12, name, 'allergens'), 'recipe.allergens', { id: '12', categoryname: name }],
+    ];
+    for (const [path, state, params] of cases) {
+      await router.push(path);
+      expect(router.currentRoute.value.name, path).toBe(state);
+      expect(router.currentRoute.value.params, path).toEqual(params);
+      expect(screenOfPath('#' + path), path).toEqual({ state, params });
+    }
   });
 
   it.each([

@@ -21,10 +21,20 @@ function childrenOf(state: string): Screen[] {
   return SCREENS.filter((s) => parentState(s.state) === state);
 }
 
+/**
+ * The router's pattern of a screen path: every parameter matches one whole
+ * segment, the empty one included ("/nationality/Asia/" is the region's grid of
+ * recipes without a country), so that an address built from data always opens
+ * its screen.
+ */
+export function routePattern(path: string): string {
+  return path.replace(/:(\w+)/g, ':$1([^/]*)');
+}
+
 function routeOf(screen: Screen, load: TemplateLoader): RouteRecordRaw {
   const children = childrenOf(screen.state);
   const component = load(screen.templates[0]);
-  const path = parentState(screen.state) === null ? screen.path : screen.path.slice(1);
+  const path = routePattern(parentState(screen.state) === null ? screen.path : screen.path.slice(1));
   if (children.length === 0) {
     return { path, name: screen.state, component, meta: { screen } };
   }

@@ -63,6 +63,7 @@ function open(setup: Setup = {}) {
     translate: createTranslator({ kv, language: 'en' }).translate,
     isOffline: () => setup.offline ?? false,
   });
+  void controller.enter();
   const save = async (cook = 'Maria', captain = ' Olsen ') => {
     await controller.ready;
     const form = controller.state.adminForm;

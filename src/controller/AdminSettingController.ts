@@ -6,7 +6,7 @@
 import { createPrefs } from '../store/prefs';
 import type { AdminSettingContext } from './adminSettings';
 
-export { adminSettingContextKey, type AdminSettingContext } from './adminSettings';
+export type { AdminSettingContext } from './adminSettings';
 
 /** A company or ship entry, a document tree item. */
 export interface CompanyEntry {
@@ -60,19 +60,18 @@ function parseList(text: string): CompanyEntry[] | null {
 
 export class AdminSettingController {
   readonly state: AdminSettingState;
-  /** Resolves when the opening steps, the ship lookups included, are done. */
-  readonly ready: Promise<void>;
+  /** Resolves when the opening steps of `enter`, the ship lookups included, are done. */
+  ready: Promise<void> = Promise.resolve();
 
   constructor(private readonly context: AdminSettingContext) {
     const prefs = createPrefs(context.kv);
-    const observable = context.observable ?? (<T extends object>(value: T) => value);
     const names = {
       company: prefs.get('defaultCompanyName'),
       ship: prefs.get('defaultShipName'),
       cook: prefs.get('defaultCookName'),
       captain: prefs.get('defaultCaptainName'),
     };
-    this.state = observable<AdminSettingState>({
+    this.state = {
       defaultCompanyName: names.company,
       defaultShipName: names.ship,
       defaultCookName: names.cook,
@@ -83,9 +82,18 @@ export class AdminSettingController {
       temp_company_detail_json: '',
       temp_ship_detail_json: '',
       unitMessage: '',
-    });
-    context.log('AdminSettingController', 'debug');
-    this.ready = this.open(prefs.get('company_detail'));
+    };
+  }
+
+  /** Reads the company and ship lists; runs on every entry. */
+  enter(): Promise<void> {
+    this.context.log('AdminSettingController', 'debug');
+    this.ready = this.open(createPrefs(this.context.kv).get('company_detail'));
+    return this.ready;
+  }
+
+  goDashboard(): void {
+    this.context.nav.go('/dashboard');
   }
 
   translateLabel(moduleId: string, labelId: string): string {

@@ -3,7 +3,13 @@ import type { PopupHandle } from '../platform/ui';
 import { createAppEvents } from '../server/ports';
 import { memoryKv, recordedUi } from '../server/testKit';
 import { AppController, type ShellState } from './AppController';
-import { decideBack, parentOfRecipeList, screenOfPath, type BackFacts, type CategoryRowText } from './backButton';
+import {
+  decideBack,
+  parentOfRecipeList,
+  screenOfPath,
+  type BackFacts,
+  type CategoryRowText,
+} from './backButton';
 
 const rows: CategoryRowText[] = [
   { id: '1', recipeCategory: JSON.stringify({ id: 1, category_name: 'Breakfast' }), recipeSubCategory: '[]' },
@@ -22,7 +28,11 @@ function popup(): PopupHandle & { closedCount: number } {
   return handle;
 }
 
-function shell(path = '/dashboard', over: Partial<ShellState> = {}, buildKind: 'device' | 'browser' = 'device') {
+function shell(
+  path = '/dashboard',
+  over: Partial<ShellState> = {},
+  buildKind: 'device' | 'browser' = 'device',
+) {
   const state: ShellState = {
     version: '',
     openPopup: true,
@@ -52,6 +62,7 @@ function shell(path = '/dashboard', over: Partial<ShellState> = {}, buildKind: '
       back: () => void went.push('history-back'),
       currentPath: () => current,
       clearHistory: () => void went.push('clear'),
+      restart: (p) => void went.push(`restart ${p}`),
     },
     ui,
     menu: { close: () => void went.push('menu-closed') },
@@ -71,7 +82,11 @@ function shell(path = '/dashboard', over: Partial<ShellState> = {}, buildKind: '
 }
 
 describe('back button decision', () => {
-  const facts = (state: string, over: Partial<BackFacts> = {}, params: Record<string, string> = {}): BackFacts => ({
+  const facts = (
+    state: string,
+    over: Partial<BackFacts> = {},
+    params: Record<string, string> = {},
+  ): BackFacts => ({
     screen: { state, params },
     confirmationPopupOpen: false,
     isSearchingAndFiltering: false,
@@ -90,8 +105,12 @@ describe('back button decision', () => {
     ['dashboard', {}, { kind: 'confirmExit' }],
     ['dashboard', { exitConfirmOpen: true }, { kind: 'ignore' }],
     ['dashboard', { isSearchingAndFiltering: true }, { kind: 'closeSearch' }],
-    ['recipe.steps', {}, { kind: 'recipeBack', destination: '#/dashboardCategory/2/false/Main Course' }],
-    ['recipe.allergens', { subCategoryId: 21, categoryname: 'Fish' }, { kind: 'recipeBack', destination: '#/dashboardCategory/21/true/Fish' }],
+    ['recipe.steps', {}, { kind: 'recipeBack', destination: '#/dashboardCategory/2/false/Main%20Course' }],
+    [
+      'recipe.allergens',
+      { subCategoryId: 21, categoryname: 'Fish' },
+      { kind: 'recipeBack', destination: '#/dashboardCategory/21/true/Fish' },
+    ],
     ['dashboardSubCategory', {}, { kind: 'go', to: '#/recipeCategory' }],
     ['recipeCategory', {}, { kind: 'go', to: '#/dashboard' }],
     ['menu.weekly', {}, { kind: 'go', to: '#/dashboard' }],
@@ -113,11 +132,13 @@ describe('back button decision', () => {
   });
 
   it('finds the subcategory screen above a recipe list by id and trimmed lower-case name', () => {
-    expect(parentOfRecipeList(rows, '21', 'fish')).toBe('#/dashboardSubCategory/2/Main Course');
-    expect(parentOfRecipeList(rows, '21', 'FISH')).toBe('#/dashboardSubCategory/2/Main Course');
+    expect(parentOfRecipeList(rows, '21', 'fish')).toBe('#/dashboardSubCategory/2/Main%20Course');
+    expect(parentOfRecipeList(rows, '21', 'FISH')).toBe('#/dashboardSubCategory/2/Main%20Course');
     expect(parentOfRecipeList(rows, '22', 'fish')).toBe('#/recipeCategory'); // name and id must both match
     expect(parentOfRecipeList(rows, '1', 'breakfast')).toBe('#/recipeCategory');
-    expect(parentOfRecipeList([{ id: '9', recipeCategory: '{', recipeSubCategory: 'x' }], '1', 'a')).toBe('#/recipeCategory');
+    expect(parentOfRecipeList([{ id: '9', recipeCategory: '{', recipeSubCategory: 'x' }], '1', 'a')).toBe(
+      '#/recipeCategory',
+    );
   });
 
   it('reads the screen from a path', () => {
@@ -127,7 +148,10 @@ describe('back button decision', () => {
     });
     expect(screenOfPath('/recipe/7/Soups/nutrient').state).toBe('recipe.nutrient');
     expect(screenOfPath('/nationality/origin').state).toBe('nationality.origin');
-    expect(screenOfPath('/nationality/Asia/Japan')).toEqual({ state: 'nationality.recipe', params: { origin: 'Asia', country: 'Japan' } });
+    expect(screenOfPath('/nationality/Asia/Japan')).toEqual({
+      state: 'nationality.recipe',
+      params: { origin: 'Asia', country: 'Japan' },
+    });
     expect(screenOfPath('/nowhere').state).toBe('');
   });
 });
@@ -169,13 +193,17 @@ describe('AppController', () => {
   });
 
   it('leaves a recipe to its category screen, and a subcategory list up to its main category', async () => {
-    const recipe = shell('/recipe/7/Fish/steps', { categoryId: '2', subCategoryId: '21', categoryname: 'Fish' });
+    const recipe = shell('/recipe/7/Fish/steps', {
+      categoryId: '2',
+      subCategoryId: '21',
+      categoryname: 'Fish',
+    });
     await recipe.app.handleBackButton();
     expect(recipe.went).toEqual(['fromRecipe #/dashboardCategory/21/true/Fish']);
 
     const list = shell('/dashboardCategory/21/true/Fish');
     await list.app.handleBackButton();
-    expect(list.went).toEqual(['#/dashboardSubCategory/2/Main Course']);
+    expect(list.went).toEqual(['#/dashboardSubCategory/2/Main%20Course']);
     const main = shell('/dashboardCategory/1/false/Breakfast');
     await main.app.handleBackButton();
     expect(main.went).toEqual(['#/recipeCategory']);
@@ -201,6 +229,7 @@ describe('AppController', () => {
 
   it('shows the menu header, version and items; every item clears the shared search', async () => {
     const s = shell();
+    s.app.enter();
     expect([s.app.title, s.app.versionText]).toEqual(['Ubrix Cooking App', 'Version ']);
     s.state.version = '0.0.306';
     s.events.emit('version', '0.0.306');
@@ -222,12 +251,12 @@ describe('AppController', () => {
     const s = shell();
     await s.app.menuItems[4].run();
     expect(s.order).toEqual(['server logout, templates=""']);
-    expect(s.went).toEqual(['/', 'clear', 'menu-closed']);
+    expect(s.went).toEqual(['menu-closed', 'restart /']);
 
     const browser = shell('/dashboard', {}, 'browser');
     await browser.app.logout();
     expect(browser.kv.get('templates')).toBe('');
     expect(browser.order).toEqual([]);
-    expect(browser.went).toEqual(['/', 'clear', 'menu-closed']);
+    expect(browser.went).toEqual(['menu-closed', 'restart /']);
   });
 });

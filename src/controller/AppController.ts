@@ -4,7 +4,13 @@ import type { KeyValueStore } from '../platform/kv';
 import type { Navigator } from '../platform/nav';
 import type { PopupHandle, Ui } from '../platform/ui';
 import type { AppEvents, BuildKind, LogToFile, SideMenu } from '../server/ports';
-import { decideBack, parentOfRecipeList, screenOfPath, type CategoryRowText, type Screen } from './backButton';
+import {
+  decideBack,
+  parentOfRecipeList,
+  screenOfPath,
+  type CategoryRowText,
+  type Screen,
+} from './backButton';
 
 /** Fields of the application state the frame reads and clears. */
 export interface ShellState {
@@ -31,7 +37,7 @@ export interface MenuItem {
 export interface AppControllerOptions {
   state: ShellState;
   buildKind: BuildKind;
-  nav: Pick<Navigator, 'go' | 'back' | 'currentPath' | 'clearHistory'>;
+  nav: Pick<Navigator, 'go' | 'back' | 'currentPath' | 'clearHistory' | 'restart'>;
   ui: Pick<Ui, 'confirm'>;
   menu: Pick<SideMenu, 'close'>;
   kv: KeyValueStore;
@@ -62,12 +68,22 @@ export class AppController {
   private exitConfirmOpen = false;
   private backRegistered: (() => void) | null = null;
   private loggingOut = false;
+  private stopListening: (() => void) | null = null;
 
   constructor(private readonly deps: AppControllerOptions) {
     this.version = deps.state.version;
-    deps.events.on('version', () => {
-      this.version = deps.state.version;
+  }
+
+  /** Follows the version the sign-in form announces. */
+  enter(): void {
+    this.stopListening ??= this.deps.events.on('version', () => {
+      this.version = this.deps.state.version;
     });
+  }
+
+  leave(): void {
+    this.stopListening?.();
+    this.stopListening = null;
   }
 
   private label(id: string): string {
@@ -83,7 +99,11 @@ export class AppController {
   }
 
   get menuItems(): MenuItem[] {
-    const to = (text: string, location: string): MenuItem => ({ text, location, run: () => this.toggleLeft(location) });
+    const to = (text: string, location: string): MenuItem => ({
+      text,
+      location,
+      run: () => this.toggleLeft(location),
+    });
     return [
       to(this.label('lbl_menu_home'), '#/dashboard'),
       to('Tips & Tricks', '#/pdfRecipes'),
@@ -116,9 +136,11 @@ export class AppController {
           log(`AppController - logout : ${error instanceof Error ? error.message : String(error)}`, 'error');
         }
       }
-      nav.go('/');
-      nav.clearHistory();
       menu.close();
+      // A new run: one sign-in screen, its start decision made again (the
+      // offline form when the connection is gone), nothing of the last cook's
+      // screens left in the outlet.
+      nav.restart('/');
     } finally {
       this.loggingOut = false;
     }

@@ -2,7 +2,6 @@
 // the signed-in user, and the save of the four names. A save succeeds with the
 // reply's `data` when the reply carries a `statuscode`, and fails with its
 // `message` otherwise.
-import type { InjectionKey } from 'vue';
 import type { KeyValueStore } from '../platform/kv';
 import type { Navigator } from '../platform/nav';
 import type { Ui } from '../platform/ui';
@@ -74,8 +73,4 @@ export interface AdminSettingContext {
   calls: AdminSettingsCalls;
   translate: Translate;
   isOffline(): boolean;
-  observable?: <T extends object>(value: T) => T;
 }
-
-/** Under this key the composition root provides the context of the admin settings screen. */
-export const adminSettingContextKey: InjectionKey<AdminSettingContext> = Symbol('adminSettingContext');

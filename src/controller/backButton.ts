@@ -1,5 +1,6 @@
 // Where the hardware back button leads, screen by screen. The decision is pure:
 // the facts of the moment in, one action out; AppController carries it out.
+import { address } from '../services/addresses';
 
 export interface Screen {
   /** The screen's state name ("dashboard", "recipe.steps", ...); "" for an unknown path. */
@@ -54,7 +55,7 @@ export function decideBack(facts: BackFacts): BackDecision {
     const id = sub ? facts.subCategoryId : facts.categoryId;
     return decide({
       kind: 'recipeBack',
-      destination: `#/dashboardCategory/${String(id)}/${sub ? 'true' : 'false'}/${facts.categoryname}`,
+      destination: '#' + address('dashboardCategory', id, sub ? 'true' : 'false', facts.categoryname),
     });
   }
   switch (state) {
@@ -68,7 +69,10 @@ export function decideBack(facts: BackFacts): BackDecision {
       return decide({ kind: 'go', to: '#/dashboard' });
     case 'nationality.origin':
     case 'nationality.recipe':
-      return decide({ kind: 'go', to: facts.nationalityPageState === '2' ? '#/nationality/origin' : '#/dashboard' });
+      return decide({
+        kind: 'go',
+        to: facts.nationalityPageState === '2' ? '#/nationality/origin' : '#/dashboard',
+      });
     default:
       return decide(facts.myPopupOpen ? { kind: 'closePopup' } : { kind: 'history' });
   }
@@ -99,17 +103,26 @@ function parseRecord<T>(text: string, fallback: T): T {
  * subcategory with this id and this name (compared trimmed and in lower case),
  * else the category dashboard.
  */
-export function parentOfRecipeList(rows: readonly CategoryRowText[], id: string, categoryname: string): string {
+export function parentOfRecipeList(
+  rows: readonly CategoryRowText[],
+  id: string,
+  categoryname: string,
+): string {
   const wanted = categoryname.toLowerCase();
   for (const row of rows) {
     const subs = parseRecord<NamedRecord[]>(row.recipeSubCategory, []);
     if (!Array.isArray(subs)) continue;
     const match = subs.some(
-      (sub) => typeof sub?.category_name === 'string' && sub.category_name.toLowerCase().trim() === wanted && String(sub.id) === id,
+      (sub) =>
+        typeof sub?.category_name === 'string' &&
+        sub.category_name.toLowerCase().trim() === wanted &&
+        String(sub.id) === id,
     );
     if (match) {
       const main = parseRecord<NamedRecord>(row.recipeCategory, {});
-      return `#/dashboardSubCategory/${String(main.id ?? row.id)}/${String(main.category_name ?? '')}`;
+      return (
+        '#' + address('dashboardSubCategory', String(main.id ?? row.id), String(main.category_name ?? ''))
+      );
     }
   }
   return '#/recipeCategory';
@@ -122,7 +135,11 @@ const PATTERNS: Array<[RegExp, string, string[]]> = [
   [/^\/registerRequest$/, 'register-request', []],
   [/^\/dashboard$/, 'dashboard', []],
   [/^\/recipeCategory$/, 'recipeCategory', []],
-  [/^\/dashboardCategory\/([^/]*)\/([^/]*)\/([^/]*)$/, 'dashboardCategory', ['id', 'subcategory', 'categoryname']],
+  [
+    /^\/dashboardCategory\/([^/]*)\/([^/]*)\/([^/]*)$/,
+    'dashboardCategory',
+    ['id', 'subcategory', 'categoryname'],
+  ],
   [/^\/dashboardSubCategory\/([^/]*)\/([^/]*)$/, 'dashboardSubCategory', ['id', 'categoryname']],
   [/^\/recipe\/([^/]*)\/([^/]*)\/steps$/, 'recipe.steps', ['id', 'categoryname']],
   [/^\/recipe\/([^/]*)\/([^/]*)\/ingredient$/, 'recipe.ingredient', ['id', 'categoryname']],
@@ -149,10 +166,13 @@ function decode(segment: string): string {
 
 /** The screen at a path ("/dashboardCategory/3/false/Soups"), query and "#" ignored. */
 export function screenOfPath(pathOrAddress: string): Screen {
-  const path = pathOrAddress.replace(/^#/, '').split('?')[0].replace(/\/+$/, '') || '/';
-  for (const [pattern, state, names] of PATTERNS) {
-    const m = pattern.exec(path);
-    if (m) return { state, params: Object.fromEntries(names.map((name, i) => [name, decode(m[i + 1])])) };
+  const path = pathOrAddress.replace(/^#/, '').split('?')[0] || '/';
+  // A last segment may be empty ("/nationality/Asia/"); other trailing blanks are not part of the screen.
+  for (const candidate of [path, path.replace(/\/+$/, '') || '/']) {
+    for (const [pattern, state, names] of PATTERNS) {
+      const m = pattern.exec(candidate);
+      if (m) return { state, params: Object.fromEntries(names.map((name, i) => [name, decode(m[i + 1])])) };
+    }
   }
   return { state: '', params: {} };
 }

@@ -21,6 +21,8 @@ const TRANSLATIONS_KEY: PrefKey = 'translationsList';
 const LANGUAGE_KEY: PrefKey = 'language';
 
 export type Translate = (module: string, labelid: string) => string;
+/** A screen's label lookup: the same arguments, the text a screen shows. */
+export type TranslateLabel = (module: string, labelid: string) => string;
 
 export interface Translator {
   translate: Translate;

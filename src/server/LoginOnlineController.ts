@@ -13,6 +13,9 @@ import type { UserService } from './UserService';
 
 export const APP_VERSION_TEXT = '0.0.306';
 
+/** An unexpected fault during sign-in; the details go to the log. */
+export const SIGN_IN_FAILED_TEXT = 'The sign-in could not be completed. Please try again.';
+
 export interface LoginOnlineState {
   userId: string;
   userName: string;
@@ -101,7 +104,7 @@ export class LoginOnlineController {
       if (loading) ui.hideLoading();
       const reason = error instanceof Error ? error.message : String(error);
       log(`LoginOnlineController - loginV2 : ${reason}`, 'error');
-      void ui.alert({ message: reason }).catch(() => undefined);
+      void ui.alert({ message: SIGN_IN_FAILED_TEXT }).catch(() => undefined);
     } finally {
       this.busy = false;
     }

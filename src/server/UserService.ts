@@ -15,6 +15,7 @@ import type { DurableRecords } from '../platform/durable';
 import type { KeyValueStore } from '../platform/kv';
 import type { SecretBox } from '../platform/secrets';
 import type { Ui } from '../platform/ui';
+import { plainMessage } from './plainMessage';
 import { hasData, parseJson, type ServerAnswer } from './answer';
 import type { ServerClient } from './apiClient';
 import { createOfflineVerifier, writeOfflineVerifier } from './offlineVerifier';
@@ -185,7 +186,8 @@ export class UserService {
     }
     const user = hasData(answer) ? parseJson<UbrixUser>(answer.data) : undefined;
     if (!user || typeof user !== 'object') {
-      void ui.alert({ message: answer.message ?? '' }).catch(() => undefined);
+      log(`UserService - login : ${String(answer.code ?? '')} ${answer.message ?? 'no user in the answer'}`, 'error');
+      void ui.alert({ message: plainMessage(answer) }).catch(() => undefined);
       return false;
     }
     const { password: _ignored, ...record } = user;

@@ -1,3 +1,4 @@
+import { NO_CONNECTION_TEXT } from './plainMessage';
 import { describe, expect, it } from 'vitest';
 import { createMemorySecretBox } from '../platform/secrets/node';
 import { LoginOfflineController } from './LoginOfflineController';
@@ -153,10 +154,17 @@ describe('online sign-in', () => {
     expect(w.state.isAdmin).toBe(true);
   });
 
-  it('takes a failed login call (transport failure) as a refusal with its message', async () => {
-    const w = world({}, () => ({ code: 0, message: 'no data received for 120000 ms' }));
+  it.each([
+    [{ code: 0, message: 'no data received for 120000 ms' }, NO_CONNECTION_TEXT],
+    [{ code: 0, message: 'Failed to fetch' }, NO_CONNECTION_TEXT],
+    [{ code: 503, message: 'HTTP 503' }, NO_CONNECTION_TEXT],
+    [{ code: 400, message: 'Parameter "password" is required' }, 'Please fill in the password.'],
+    [{ code: 400, message: 'Parameter "userid" is required' }, 'Please fill in the email address.'],
+    [{ code: 401, message: 'Wrong email address or password' }, 'Wrong email address or password'],
+  ])('takes a failed login call %j as a refusal in plain words', async (answer, shown) => {
+    const w = world({}, () => answer);
     await signInOnline(w);
-    expect(w.ui.alerts.map((a) => a.message)).toEqual(['no data received for 120000 ms']);
+    expect(w.ui.alerts.map((a) => a.message)).toEqual([shown]);
     expect(w.went).toEqual([]);
   });
 });

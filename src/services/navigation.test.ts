@@ -30,6 +30,7 @@ function setup(stored: Record<string, string> = {}) {
     back: () => {},
     currentPath: () => '/',
     clearHistory: () => {},
+    restart: () => {},
   };
   const popups: PopupOptions[] = [];
   const ui: Ui = {

@@ -89,6 +89,7 @@ function screen(options: Options = {}, firstTime = 'false') {
     isOffline: () => options.offline ?? false,
   };
   const controller = new DriveController(context, { firstTime });
+  void controller.enter();
   return { controller, calls, ui, events, progress, engine };
 }
 
@@ -153,6 +154,7 @@ describe('entering the synchronisation screen', () => {
     await setup.controller.ready;
     setup.engine.state.running = true;
     const again = new DriveController({ ...setup.controller['context'] }, { firstTime: 'false' });
+    void again.enter();
     await again.ready;
     expect(again.block).toBe('running');
     expect(setup.calls.filter((c) => c === 'probe')).toHaveLength(1);
@@ -195,7 +197,7 @@ describe('runs from the screen', () => {
     });
     events.emit('fileDownloadComplete', 7);
     expect(controller.state.figures).toEqual({ percentage: '99.50', estimate: '12 minutes ', lastIndex: 7 });
-    controller.dispose();
+    controller.leave();
     progress.downloadingFileIndex = 8;
     events.emit('fileDownloadComplete', 8);
     expect(controller.state.figures.lastIndex).toBe(7);

@@ -24,7 +24,7 @@ import {
 import type { DriveControllerContext } from './driveContext';
 import type { SyncOutcome, SyncRunState } from './syncEngine';
 
-export { driveContextKey, type DriveControllerContext } from './driveContext';
+export type { DriveControllerContext } from './driveContext';
 
 /** The fields of the screen. */
 export interface DriveScreenState {
@@ -39,28 +39,32 @@ export interface DriveScreenState {
 
 export class DriveController {
   readonly state: DriveScreenState;
-  /** Resolves when the entry steps are done (a first run started by the entry is not waited for). */
-  readonly ready: Promise<void>;
+  /** Resolves when the entry steps of `enter` are done (a first run started by the entry is not waited for). */
+  ready: Promise<void> = Promise.resolve();
   /** The run the entry started, if any. */
   firstRun: Promise<SyncOutcome> | null = null;
-  private readonly unsubscribe: () => void;
+  private unsubscribe: (() => void) | null = null;
 
   constructor(
     private readonly context: DriveControllerContext,
-    params: { firstTime?: string },
+    private readonly params: { firstTime?: string },
   ) {
-    const observable = context.observable ?? (<T extends object>(value: T) => value);
-    this.state = observable<DriveScreenState>({
+    this.state = {
       inSync: false,
       isOffline: false,
       showSyncAll: false,
       syncMessage: '',
       figures: { percentage: '0', estimate: '', lastIndex: null },
+    };
+  }
+
+  /** The entry steps; runs on every entry. */
+  enter(): Promise<void> {
+    this.unsubscribe ??= this.context.events.on('fileDownloadComplete', () => {
+      this.state.figures = completedFigures(this.context.progress);
     });
-    this.unsubscribe = context.events.on('fileDownloadComplete', () => {
-      this.state.figures = completedFigures(context.progress);
-    });
-    this.ready = this.enter(params.firstTime === 'true');
+    this.ready = this.open(this.params.firstTime === 'true');
+    return this.ready;
   }
 
   get run(): SyncRunState {
@@ -90,8 +94,9 @@ export class DriveController {
   }
 
   /** The screen is gone; the run goes on. */
-  dispose(): void {
-    this.unsubscribe();
+  leave(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = null;
   }
 
   private message(text: string): void {
@@ -100,7 +105,7 @@ export class DriveController {
     this.state.syncMessage = text;
   }
 
-  private async enter(firstTime: boolean): Promise<void> {
+  private async open(firstTime: boolean): Promise<void> {
     const { kv, log, ui, nav, engine } = this.context;
     const prefs = createPrefs(kv);
     if (prefs.get('defaultCookName') === '') nav.go('/admin-setting');
@@ -165,6 +170,10 @@ export class DriveController {
 
   syncLater(): void {
     this.context.nav.go('/dashboard');
+  }
+
+  openSearch(): void {
+    this.context.openSearch?.();
   }
 
   goDashboard(): void {

@@ -1,7 +1,6 @@
 // What every synchronisation screen is given by the composition root, and the
 // key it is provided under. Kept apart from the screen's controller so that
 // the wiring (./syncServices.ts) can build it without reaching up a layer.
-import type { InjectionKey } from 'vue';
 import type { Clock } from '../platform/clock';
 import type { KeyValueStore } from '../platform/kv';
 import type { Navigator } from '../platform/nav';
@@ -29,8 +28,5 @@ export interface DriveControllerContext {
   isOffline(): boolean;
   /** Opens the search popup from the header. */
   openSearch?(): void;
-  observable?: <T extends object>(value: T) => T;
 }
 
-/** Under this key the composition root provides the context of the synchronisation screens. */
-export const driveContextKey: InjectionKey<DriveControllerContext> = Symbol('driveContext');

@@ -11,6 +11,7 @@ import type { KeyValueStore } from '../platform/kv';
 import type { Navigator } from '../platform/nav';
 import type { SqlDatabase } from '../platform/sql';
 import type { Ui } from '../platform/ui';
+import { AdminSettingController } from '../controller/AdminSettingController';
 import { createAdminSettingsCalls, type AdminSettingContext } from '../controller/adminSettings';
 import type { Translate } from '../i18n/translate';
 import type { BuildKind } from '../logs/logFiles';
@@ -25,6 +26,7 @@ import type { RecipeCache } from '../store/recipeCache';
 import { createContentLists, type ContentLists } from './contentLists';
 import type { DriveControllerContext } from './driveContext';
 import { createProgressPublisher } from './progressPublisher';
+import { DriveController } from './DriveController';
 import { createSyncEngine, type SyncEngine } from './syncEngine';
 
 export interface SyncServicesDeps {
@@ -60,6 +62,12 @@ export interface SyncServicesDeps {
   downloadConcurrency?: number;
 }
 
+/** The synchronisation screen and the admin settings screen, built afresh on every entry. */
+export interface SyncScreens {
+  drive(params: { firstTime?: string }): DriveController;
+  adminSetting(): AdminSettingController;
+}
+
 export interface SyncServices {
   engine: SyncEngine;
   /** The run's counters as the screens see them: refreshed at most every 100 ms during a run. */
@@ -68,6 +76,7 @@ export interface SyncServices {
   templates: TemplatesStore;
   driveContext: DriveControllerContext;
   adminSettingContext: AdminSettingContext;
+  screens: SyncScreens;
 }
 
 async function tidyAssetFolder(files: FileStore | null, log: SyncServicesDeps['log']): Promise<void> {
@@ -145,20 +154,29 @@ export function createSyncServices(deps: SyncServicesDeps): SyncServices {
     translate: deps.translate,
     isOffline: deps.isOffline,
   };
+  const driveContext: DriveControllerContext = {
+    ...shared,
+    engine,
+    progress,
+    clock,
+    events: deps.events,
+    database: deps.database,
+    openSearch: deps.openSearch,
+  };
+  const adminSettingContext: AdminSettingContext = {
+    ...shared,
+    calls: createAdminSettingsCalls(server, log),
+  };
   return {
     engine,
     progress,
     menus,
     templates,
-    driveContext: {
-      ...shared,
-      engine,
-      progress,
-      clock,
-      events: deps.events,
-      database: deps.database,
-      openSearch: deps.openSearch,
+    driveContext,
+    adminSettingContext,
+    screens: {
+      drive: (params) => new DriveController(driveContext, params),
+      adminSetting: () => new AdminSettingController(adminSettingContext),
     },
-    adminSettingContext: { ...shared, calls: createAdminSettingsCalls(server, log) },
   };
 }

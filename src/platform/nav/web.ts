@@ -20,7 +20,17 @@ export function toPath(pathOrAddress: string): string {
   return path.startsWith('/') ? path : '/' + path;
 }
 
-export function createRouterNavigator(router: Router, history: HistoryLike = window.history): Navigator {
+export interface Reloader {
+  replace(url: string): void;
+  reload(): void;
+  readonly href: string;
+}
+
+export function createRouterNavigator(
+  router: Router,
+  history: HistoryLike = window.history,
+  location: Reloader = window.location,
+): Navigator {
   let floor = -1;
   return {
     go(pathOrAddress) {
@@ -34,6 +44,13 @@ export function createRouterNavigator(router: Router, history: HistoryLike = win
     },
     clearHistory() {
       floor = positionOf(history);
+    },
+    restart(path) {
+      const url = new URL(location.href);
+      url.hash = toPath(path);
+      // Same page with another hash: replace() alone would not load it again.
+      location.replace(url.href);
+      location.reload();
     },
   };
 }

@@ -1,0 +1,74 @@
+// Addresses that reach the app from outside the router: typed into the address
+// bar, or followed from a plain link ("#/recipeCategory"). The browser gives
+// such an entry no history state, and the router would take it for a step back
+// to the entry before it (the old screen stays and the page outlet loses track
+// of its pages). Here the entry gets the state of a forward step from the entry
+// before it, and the router then sees what it sees for the browser's forward
+// button: a new screen pushed onto the stack, which back leaves again.
+//
+// Installed before the router's history is created, so that this listener runs
+// first and can keep the router from seeing the bare event.
+
+interface RouterHistoryState {
+  position: number;
+  current: string;
+  back: string | null;
+  forward: string | null;
+  replaced: boolean;
+  scroll: unknown;
+  [key: string]: unknown;
+}
+
+function isRouterState(value: unknown): value is RouterHistoryState {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as { position?: unknown }).position === 'number'
+  );
+}
+
+export interface AddressBarWindow {
+  readonly location: { readonly hash: string; readonly href: string };
+  readonly history: {
+    readonly state: unknown;
+    replaceState(state: unknown, unused: string, url?: string): void;
+  };
+  addEventListener(type: 'popstate', listener: (event: PopStateEvent) => void): void;
+  dispatchEvent(event: Event): boolean;
+}
+
+/** The path of a hash address: "#/a/b" -> "/a/b"; "" and "#" -> "/". */
+export function hashPath(hash: string): string {
+  const path = hash.startsWith('#') ? hash.slice(1) : hash;
+  return path.startsWith('/') ? path : '/' + path;
+}
+
+/** Call `remember` after every completed navigation (the router changes the state without an event). */
+export function followOutsideAddresses(win: AddressBarWindow): { remember(): void } {
+  // The state of the entry shown now, as the router last left it.
+  let shown: RouterHistoryState | null = isRouterState(win.history.state) ? win.history.state : null;
+  const remember = () => {
+    if (isRouterState(win.history.state)) shown = win.history.state;
+  };
+  win.addEventListener('popstate', (event) => {
+    if (event.state !== null || shown === null) {
+      // The router's own entries (back, forward): it handles them.
+      return;
+    }
+    event.stopImmediatePropagation();
+    const path = hashPath(win.location.hash);
+    const state: RouterHistoryState = {
+      ...shown,
+      back: shown.current,
+      current: path,
+      forward: null,
+      position: shown.position + 1,
+      replaced: false,
+      scroll: null,
+    };
+    win.history.replaceState(state, '', win.location.href);
+    shown = state;
+    win.dispatchEvent(new PopStateEvent('popstate', { state }));
+  });
+  return { remember };
+}
