@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vite';
 import { contentSecurityPolicyPlugin } from './src/app/build/contentSecurityPolicy';
+import { nestedOutletPlugin } from './src/app/build/nestedOutletPlugin';
 import { serviceWorkerPlugin } from './src/app/build/serviceWorkerPlugin';
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
@@ -14,11 +15,13 @@ export default defineConfig({
   base: './',
   plugins: [
     vue(),
+    nestedOutletPlugin(),
     contentSecurityPolicyPlugin(here('./public/config.json')),
     serviceWorkerPlugin({ entry: here('./src/app/sw/serviceWorker.ts') }),
   ],
   resolve: { alias: { '@': here('./src') } },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  // The router integration is mended as it is bundled (./src/app/build/nestedOutletPlugin.ts), in dev too.
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm', '@ionic/vue-router'] },
   worker: { format: 'es' },
   build: { target: 'es2022', sourcemap: true, chunkSizeWarningLimit: 1500 },
   server: { host: '127.0.0.1' },

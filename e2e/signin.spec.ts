@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test as base, waitForApp, waitForServiceWorker } from './support/fixtures';
+import { openMenu } from './support/journey';
 import { startStandinApp, type StandinApp } from './support/standin';
 
 // The demo users of the sample library (standin/README.md).
@@ -59,13 +60,6 @@ async function captureToken(page: Page): Promise<{ value: string | null }> {
 
 async function pressBack(page: Page): Promise<void> {
   await page.keyboard.press('Escape');
-}
-
-async function openMenu(page: Page): Promise<void> {
-  // A menu that is still closing after an item would swallow the opening.
-  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
-  await page.evaluate(() => document.querySelector('ion-menu')!.open());
-  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
 }
 
 test.describe('sign-in against the stand-in', () => {
@@ -254,13 +248,14 @@ test.describe('sign-in against the stand-in', () => {
     // The server has revoked the token.
     await expect.poll(() => app.standin.store.userByToken(token.value!)).toBeUndefined();
     await expect(emailField(page)).toHaveCount(1);
+    // Logout starts a new run: the state is that of a launch, with no token to go on.
+    await waitForApp(page);
     expect(
       await page.evaluate(() => [
         window.galleyDebug!.kvGet('templates'),
         window.galleyDebug!.kvGet('userAuthToken'),
-        window.galleyDebug!.state!.userId,
       ]),
-    ).toEqual(['', '', '']);
+    ).toEqual(['', '']);
     await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
   });
 });

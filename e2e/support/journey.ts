@@ -21,9 +21,24 @@ export async function signInOnline(page: Page, user = COOK): Promise<void> {
   await expect(page).toHaveURL(/#\/dashboard$/);
 }
 
-export async function openMenuItem(page: Page, text: string): Promise<void> {
-  await page.evaluate(() => document.querySelector('ion-menu')!.open());
+/** The side-menu button of the screen on show (the outlet's last page not hidden), as a cook taps it. */
+export const menuButton = (page: Page) =>
+  page
+    .locator('#main-content > .ion-page:not(.ion-page-hidden)')
+    .last()
+    .getByRole('button', { name: 'Menu', exact: true });
+
+export async function openMenu(page: Page): Promise<void> {
+  // A menu that is still closing after an item would swallow the opening.
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+  await menuButton(page).click();
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  // Open once its animation has ended: a tap before that is not taken.
+  await expect.poll(() => page.evaluate(() => document.querySelector('ion-menu')!.isOpen())).toBe(true);
+}
+
+export async function openMenuItem(page: Page, text: string): Promise<void> {
+  await openMenu(page);
   await page.locator('ion-menu').getByText(text, { exact: true }).click();
   // Opening it again while it still closes would be ignored.
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
