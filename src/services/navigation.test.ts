@@ -17,7 +17,13 @@ function fakeUi(): Ui {
 
 function baseDeps(state: ReturnType<typeof createAppState>) {
   const kv: KeyValueStore = { get: () => null, set: () => {} };
-  const nav: Navigator = { go: () => {}, back: () => {}, currentPath: () => '/', clearHistory: () => {} };
+  const nav: Navigator = {
+    go: () => {},
+    back: () => {},
+    currentPath: () => '/',
+    clearHistory: () => {},
+    restart: () => {},
+  };
   return { kv, nav, state };
 }
 

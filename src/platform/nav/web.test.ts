@@ -57,3 +57,21 @@ describe('navigation over the router', () => {
     expect(backs).toBe(1);
   });
 });
+
+describe('restart', () => {
+  it('loads the page again at the path, whatever the address was', async () => {
+    const { router } = setup();
+    const calls: string[] = [];
+    const navigator = createRouterNavigator(
+      router,
+      { state: null },
+      {
+        href: 'http://127.0.0.1:8080/app/?x=1#/recipe/12/Soups/steps',
+        replace: (url) => void calls.push(`replace ${url}`),
+        reload: () => void calls.push('reload'),
+      },
+    );
+    navigator.restart('/');
+    expect(calls).toEqual(['replace http://127.0.0.1:8080/app/?x=1#/', 'reload']);
+  });
+});

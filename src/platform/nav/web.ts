@@ -29,7 +29,7 @@ export interface Reloader {
 export function createRouterNavigator(
   router: Router,
   history: HistoryLike = window.history,
-  location: Reloader = window.location,
+  location?: Reloader,
 ): Navigator {
   let floor = -1;
   return {
@@ -46,11 +46,12 @@ export function createRouterNavigator(
       floor = positionOf(history);
     },
     restart(path) {
-      const url = new URL(location.href);
+      const page = location ?? window.location;
+      const url = new URL(page.href);
       url.hash = toPath(path);
       // Same page with another hash: replace() alone would not load it again.
-      location.replace(url.href);
-      location.reload();
+      page.replace(url.href);
+      page.reload();
     },
   };
 }
