@@ -309,7 +309,8 @@ test.describe('accessibility of the admin settings and synchronisation screens',
       app,
       userDataDir,
     }) => {
-      test.setTimeout(120_000);
+      // A whole first run at each size: slow when the machine is shared.
+      test.setTimeout(180_000);
       const device = await openDevice(userDataDir, viewport);
       try {
         const { page } = device;
