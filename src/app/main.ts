@@ -26,7 +26,7 @@ import { createWebHttpClient } from '../platform/http/web';
 import { createWebJsonReader } from '../platform/json/web';
 import { createWebKeyValueStore } from '../platform/kv/web';
 import { createWebLogFileWriter } from '../platform/logfile/web';
-import { createRouterNavigator } from '../platform/nav/web';
+import { createPageRestart, createRouterNavigator } from '../platform/nav/web';
 import { createWebNetworkStatus } from '../platform/network/web';
 import { createWebSecretBox } from '../platform/secrets/web';
 import { createWebDurableRecords } from '../platform/durable/web';
@@ -209,6 +209,7 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
     events,
     log,
     exitApp: () => device.exit(),
+    restart: createPageRestart(),
     goBackFromRecipe: (destination) => ubrixService.goBackFromRecipe(destination),
     translate: translator.translate,
   });

@@ -1,7 +1,7 @@
 // The frame's controller: the left side menu (header, version, items, logout)
 // and the one handler of the hardware back button.
 import type { KeyValueStore } from '../platform/kv';
-import type { Navigator } from '../platform/nav';
+import type { Navigator, Restart } from '../platform/nav';
 import type { PopupHandle, Ui } from '../platform/ui';
 import type { AppEvents, BuildKind, LogToFile, SideMenu } from '../server/ports';
 import {
@@ -37,7 +37,9 @@ export interface MenuItem {
 export interface AppControllerOptions {
   state: ShellState;
   buildKind: BuildKind;
-  nav: Pick<Navigator, 'go' | 'back' | 'currentPath' | 'clearHistory' | 'restart'>;
+  nav: Pick<Navigator, 'go' | 'back' | 'currentPath' | 'clearHistory'>;
+  /** Starts a new run of the app at a path. */
+  restart: Restart;
   ui: Pick<Ui, 'confirm'>;
   menu: Pick<SideMenu, 'close'>;
   kv: KeyValueStore;
@@ -126,7 +128,7 @@ export class AppController {
   async logout(): Promise<void> {
     if (this.loggingOut) return;
     this.loggingOut = true;
-    const { kv, buildKind, users, nav, menu, log } = this.deps;
+    const { kv, buildKind, users, menu, log, restart } = this.deps;
     try {
       kv.set('templates', '');
       if (buildKind === 'device') {
@@ -140,7 +142,7 @@ export class AppController {
       // A new run: one sign-in screen, its start decision made again (the
       // offline form when the connection is gone), nothing of the last cook's
       // screens left in the outlet.
-      nav.restart('/');
+      restart('/');
     } finally {
       this.loggingOut = false;
     }

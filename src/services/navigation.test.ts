@@ -22,7 +22,6 @@ function baseDeps(state: ReturnType<typeof createAppState>) {
     back: () => {},
     currentPath: () => '/',
     clearHistory: () => {},
-    restart: () => {},
   };
   return { kv, nav, state };
 }
@@ -36,7 +35,6 @@ function setup(stored: Record<string, string> = {}) {
     back: () => {},
     currentPath: () => '/',
     clearHistory: () => {},
-    restart: () => {},
   };
   const popups: PopupOptions[] = [];
   const ui: Ui = {

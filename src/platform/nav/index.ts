@@ -10,10 +10,11 @@ export interface Navigator {
   currentPath(): string;
   /** Forgets the history, so that back has nowhere to go (after sign-in and sign-out). */
   clearHistory(): void;
-  /**
-   * Starts the app afresh at a path: every screen, the router outlet's stack and
-   * the application state are built again, and the sign-in screen's start
-   * decision is made anew (after logout).
-   */
-  restart(path: string): void;
 }
+
+/**
+ * Starts the app afresh at a path: every screen, the router outlet's stack and
+ * the application state are built again, and the sign-in screen's start
+ * decision is made anew (after logout).
+ */
+export type Restart = (path: string) => void;

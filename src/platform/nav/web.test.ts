@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { createRouterNavigator, toPath } from './web';
+import { createPageRestart, createRouterNavigator, toPath } from './web';
 
 function setup() {
   const stub = { render: () => null };
@@ -59,19 +59,14 @@ describe('navigation over the router', () => {
 });
 
 describe('restart', () => {
-  it('loads the page again at the path, whatever the address was', async () => {
-    const { router } = setup();
+  it('loads the page again at the path, whatever the address was', () => {
     const calls: string[] = [];
-    const navigator = createRouterNavigator(
-      router,
-      { state: null },
-      {
-        href: 'http://127.0.0.1:8080/app/?x=1#/recipe/12/Soups/steps',
-        replace: (url) => void calls.push(`replace ${url}`),
-        reload: () => void calls.push('reload'),
-      },
-    );
-    navigator.restart('/');
+    const restart = createPageRestart({
+      href: 'http://127.0.0.1:8080/app/?x=1#/recipe/12/Soups/steps',
+      replace: (url) => void calls.push(`replace ${url}`),
+      reload: () => void calls.push('reload'),
+    });
+    restart('/');
     expect(calls).toEqual(['replace http://127.0.0.1:8080/app/?x=1#/', 'reload']);
   });
 });

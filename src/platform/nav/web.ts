@@ -3,7 +3,7 @@
 // nothing: after sign-in and sign-out there is nowhere to go back to.
 
 import type { Router } from 'vue-router';
-import type { Navigator } from './index';
+import type { Navigator, Restart } from './index';
 
 export interface HistoryLike {
   readonly state: unknown;
@@ -26,11 +26,18 @@ export interface Reloader {
   readonly href: string;
 }
 
-export function createRouterNavigator(
-  router: Router,
-  history: HistoryLike = window.history,
-  location?: Reloader,
-): Navigator {
+/** The app's page loaded again at the path. */
+export function createPageRestart(location: Reloader = window.location): Restart {
+  return (path) => {
+    const url = new URL(location.href);
+    url.hash = toPath(path);
+    // Same page with another hash: replace() alone would not load it again.
+    location.replace(url.href);
+    location.reload();
+  };
+}
+
+export function createRouterNavigator(router: Router, history: HistoryLike = window.history): Navigator {
   let floor = -1;
   return {
     go(pathOrAddress) {
@@ -44,14 +51,6 @@ export function createRouterNavigator(
     },
     clearHistory() {
       floor = positionOf(history);
-    },
-    restart(path) {
-      const page = location ?? window.location;
-      const url = new URL(page.href);
-      url.hash = toPath(path);
-      // Same page with another hash: replace() alone would not load it again.
-      page.replace(url.href);
-      page.reload();
     },
   };
 }
