@@ -66,6 +66,7 @@ import { totalsScreensKey } from '../templates/totalsContext';
 import { createMenuServices } from '../controller/menuScreens';
 import { menuScreensKey } from '../templates/menuContext';
 import { onPageHidden } from './pageHidden';
+import { createSettingsScreens } from '../controller/settingsScreens';
 import App from './App.vue';
 import { loadConfig } from './config';
 import { installDebugHook } from './debugHook';
@@ -316,6 +317,19 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
     raw: markRaw,
   });
 
+  // The user settings and Tips & Tricks screens.
+  const settingsScreens = createSettingsScreens({
+    ...{ db, kv, log, state, ui, nav, clock, device, http, appDataPath, config },
+    translate: translator.translate,
+    search: ubrixService,
+    server: server.api,
+    google: server.google,
+    database: databaseService,
+    files: buildKind === 'device' ? createWebFileStore() : null,
+    assetBaseUrl: new URL(config.assetBaseUrl || DEFAULT_CONFIG.assetBaseUrl, document.baseURI).href,
+    observable: (value) => reactive(value) as typeof value,
+  });
+
   network.onOnline(() => {
     for (const hook of cameOnlineHooks) hook();
   });
@@ -352,7 +366,12 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
     .provide(uiKey, ui)
     .provide(ubrixServiceKey, ubrixService)
     .provide(databaseServiceKey, databaseService)
-    .provide(screenFactoriesKey, { frame, signIn, sync: sync.screens } satisfies ScreenFactories)
+    .provide(screenFactoriesKey, {
+      frame,
+      signIn,
+      sync: sync.screens,
+      settings: settingsScreens,
+    } satisfies ScreenFactories)
     .provide(totalsScreensKey, totals)
     .provide(menuScreensKey, planner.screens)
     .provide(catalogueScreensKey, catalogue);

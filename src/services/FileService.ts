@@ -92,6 +92,12 @@ export interface FileCheck<E = unknown, H = unknown> {
   defer: H | undefined;
 }
 
+/**
+ * A Drive file to download. `saveAs` is the name the caller looks the file up
+ * by; without it the file is saved under the name its metadata gives.
+ */
+export type DriveDownloadItem = DriveFileMetadata & { saveAs?: string };
+
 export interface DriveAccess {
   /** The Authorization header of the current access token ({} without one). */
   authorizationHeader(): Record<string, string>;
@@ -281,7 +287,7 @@ export class FileService {
   async downloadAsset(
     status: TextArea,
     progressArea: TextArea,
-    list: Array<DriveFileMetadata | DriveError>,
+    list: Array<DriveDownloadItem | DriveError>,
   ): Promise<void> {
     try {
       await this.driveDownloads(status, progressArea, list);
@@ -326,7 +332,7 @@ export class FileService {
   private async driveDownloads(
     status: TextArea,
     progressArea: TextArea,
-    list: Array<DriveFileMetadata | DriveError>,
+    list: Array<DriveDownloadItem | DriveError>,
   ): Promise<void> {
     const { drive, log, files, clock } = this.deps;
     for (let number = 1; ; number++) {
@@ -336,7 +342,8 @@ export class FileService {
       if (meta === undefined) return;
       const title = 'title' in meta && typeof meta.title === 'string' ? meta.title : '';
       const target = drive ? driveDownload(meta, drive.hosts) : null;
-      const fileName = target?.fileName ?? ('id' in meta ? String(meta.id) : '');
+      const saveAs = 'saveAs' in meta && typeof meta.saveAs === 'string' ? meta.saveAs : undefined;
+      const fileName = saveAs ?? target?.fileName ?? ('id' in meta ? String(meta.id) : '');
       const size =
         'mimeType' in meta && meta.mimeType === 'application/vnd.google-apps.document'
           ? 1

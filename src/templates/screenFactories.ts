@@ -9,6 +9,7 @@
 // composition root adds the wiring's call.
 import { inject, type InjectionKey } from 'vue';
 import type { Frame } from '../controller/frameScreens';
+import type { SettingsScreens } from '../controller/settingsScreens';
 import type { SignInScreens } from '../server/signInScreens';
 import type { SyncScreens } from '../sync/syncServices';
 
@@ -16,6 +17,7 @@ export interface ScreenFactories {
   frame: Frame;
   signIn: SignInScreens;
   sync: SyncScreens;
+  settings: SettingsScreens;
 }
 
 export const screenFactoriesKey: InjectionKey<ScreenFactories> = Symbol('screenFactories');
