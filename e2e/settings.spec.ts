@@ -1,0 +1,379 @@
+// The user settings and Tips & Tricks screens in Chromium against the
+// stand-in serving the built app and a copy of the sample library: what a
+// save writes where, the refused crew counts, a save without a connection,
+// the advice groups with a hostile entry, the PDF library's pull-to-refresh,
+// the documents opened offline, and the accessibility of both screens.
+import AxeBuilder from '@axe-core/playwright';
+import { readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import { expect, test as base, waitForApp, waitForServiceWorker } from './support/fixtures';
+import { assetFolder, openMenuItem, signInOnline, sql } from './support/journey';
+import { startSyncStandin, type SyncStandin } from './support/syncStandin';
+
+const test = base.extend<{ app: SyncStandin }>({
+  // eslint-disable-next-line no-empty-pattern
+  app: async ({}, use) => {
+    const app = await startSyncStandin();
+    await use(app);
+    await app.dispose();
+  },
+});
+
+const REQUIRED = 'Cannot submit at this moment! Please enter all required field!';
+const SHOTS = path.resolve(import.meta.dirname, '../test-results/settings-shots');
+
+const visiblePage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+
+async function axeClean(page: Page, name: string): Promise<void> {
+  for (const viewport of [
+    { width: 1280, height: 800 },
+    { width: 360, height: 740 },
+  ]) {
+    await page.setViewportSize(viewport);
+    await page.screenshot({ path: path.join(SHOTS, `${name}-${viewport.width}.png`), fullPage: false });
+    const results = await new AxeBuilder({ page }).analyze();
+    const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+    expect(
+      serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+      name,
+    ).toEqual([]);
+  }
+  await page.setViewportSize({ width: 1280, height: 800 });
+}
+
+/** The values the form shows, read from the toolkit's own elements. */
+const shown = (page: Page) =>
+  visiblePage(page).evaluate((root) => {
+    const selects = [...root.querySelectorAll('ion-select')] as unknown as Array<{ value: string }>;
+    const inputs = [...root.querySelectorAll('ion-input')] as unknown as Array<{ value: string }>;
+    return { selects: selects.map((s) => s.value), inputs: inputs.map((i) => i.value) };
+  });
+
+async function choose(page: Page, fieldLabel: string, option: string): Promise<void> {
+  const field = visiblePage(page)
+    .locator('ion-select')
+    .filter({ has: page.getByRole('button', { name: new RegExp('^' + fieldLabel) }) });
+  await field.click();
+  const popover = page.locator('ion-popover');
+  await popover.getByRole('radio', { name: option, exact: true }).click();
+  await expect(popover).toHaveCount(0);
+}
+
+async function submitExpectingAlert(page: Page, message: string): Promise<void> {
+  await visiblePage(page).getByRole('button', { name: 'Submit' }).click();
+  const alert = page.getByRole('alertdialog');
+  await expect(alert).toContainText(message);
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+}
+
+/** Goes to a screen the way the app's own code does (no side-menu entry leads there). */
+const routerPush = (page: Page, target: string) =>
+  page.evaluate(async (to) => {
+    const app = (
+      document.querySelector('#app') as unknown as {
+        __vue_app__: { config: { globalProperties: Record<string, { push(to: string): Promise<unknown> }> } };
+      }
+    ).__vue_app__;
+    await app.config.globalProperties.$router.push(to);
+  }, target);
+
+const userRow = async (page: Page) => (await sql(page, 'SELECT * FROM UbrixUser'))[0];
+const kvNames = (page: Page) =>
+  page.evaluate(() =>
+    ['defaultCompanyName', 'defaultShipName', 'defaultCookName', 'defaultCaptainName'].map((k) =>
+      window.galleyDebug!.kvGet(k),
+    ),
+  );
+
+test.describe('user settings', () => {
+  test('defaults after sign-in, refused crew counts, a save everywhere, a blank cook, a save offline', async ({
+    page,
+    context,
+    app,
+  }) => {
+    test.setTimeout(120_000);
+    await page.goto(app.url + '/');
+    await waitForApp(page);
+    await waitForServiceWorker(page);
+    await signInOnline(page);
+    // The admin settings of the first run have fixed the company and the ship.
+    await page.evaluate(() => {
+      window.galleyDebug!.kvSet('defaultCompanyName', 'Nordic Reefer Lines');
+      window.galleyDebug!.kvSet('defaultShipName', 'MV Arctic Star');
+      window.galleyDebug!.kvSet('defaultCookName', 'Maria Jensen');
+      window.galleyDebug!.kvSet('defaultCaptainName', 'Ole Berg');
+    });
+
+    await openMenuItem(page, 'User Settings');
+    await expect(page).toHaveURL(/#\/user-details$/);
+    const screen = visiblePage(page);
+    await expect(screen.getByRole('heading', { name: 'User Settings' })).toBeVisible();
+    await expect
+      .poll(() => shown(page))
+      .toEqual({
+        selects: ['en', 'grams', 'l'],
+        inputs: [
+          'cook@example.com',
+          'Nordic Reefer Lines',
+          'MV Arctic Star',
+          'Maria Jensen',
+          'Ole Berg',
+          '10',
+        ],
+      });
+    await expect(screen.locator('ion-select .select-text').first()).toHaveText('English');
+    const privacy = screen.getByRole('link', { name: 'Privacy Policy' });
+    await expect(privacy).toHaveAttribute('rel', 'noopener');
+    await expect(privacy).toHaveAttribute('target', '_blank');
+    await axeClean(page, 'user-settings');
+
+    const pob = screen.getByRole('textbox', { name: /POB/ });
+    for (const crew of ['', '0', 'abc']) {
+      await pob.fill(crew);
+      await submitExpectingAlert(page, REQUIRED);
+      expect(await userRow(page)).toMatchObject({ noOfPpl: '10', measurement_unit: 'grams' });
+    }
+
+    await choose(page, 'Measurement', 'kilo');
+    await choose(page, 'Liquid meas', 'ml');
+    await pob.fill('25');
+    await screen.getByRole('textbox', { name: /Cook's Name/ }).fill(' Ana Cruz ');
+    await screen.getByRole('textbox', { name: /Captain's Name/ }).fill('Lars Holm');
+    await screen.getByRole('button', { name: 'Submit' }).click();
+    const saved = page.getByRole('alertdialog');
+    await expect(saved).toContainText('Your user settings were saved.');
+    await saved.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    expect(await userRow(page)).toMatchObject({
+      userId: 'cook@example.com',
+      measurement_unit: 'kilo',
+      liquid_measurement_unit: 'ml',
+      noOfPpl: '25',
+      language: 'en',
+      reder: ' Ana Cruz ',
+      captain: 'Lars Holm',
+    });
+    expect(await kvNames(page)).toEqual(['Nordic Reefer Lines', 'MV Arctic Star', 'Ana Cruz', 'Lars Holm']);
+    const uuid = app.standin.store.userByEmail('cook@example.com')!.uuid;
+    expect(app.standin.store.adminSettings(uuid)).toMatchObject({
+      companyName: 'Nordic Reefer Lines',
+      shipName: 'MV Arctic Star',
+      cookName: 'Ana Cruz',
+      captainName: 'Lars Holm',
+      width: 1280,
+      height: 800,
+    });
+
+    // The admin settings show the names just saved.
+    await routerPush(page, '/admin-setting');
+    await expect(page).toHaveURL(/#\/admin-setting$/);
+    await expect(page.getByRole('heading', { name: 'Admin Settings' })).toBeVisible();
+    await expect(visiblePage(page).getByRole('textbox', { name: /Cook's name/ })).toHaveValue('Ana Cruz');
+    await expect(visiblePage(page).getByRole('textbox', { name: "Captain's name ?" })).toHaveValue(
+      'Lars Holm',
+    );
+
+    // A blank cook: units and crew written, the names kept.
+    await openMenuItem(page, 'User Settings');
+    await expect.poll(async () => (await shown(page)).selects).toEqual(['en', 'kilo', 'ml']);
+    await visiblePage(page).getByRole('textbox', { name: /POB/ }).fill('30');
+    await choose(page, 'Measurement', 'pound');
+    await visiblePage(page)
+      .getByRole('textbox', { name: /Cook's Name/ })
+      .fill('  ');
+    await submitExpectingAlert(page, REQUIRED);
+    expect(await userRow(page)).toMatchObject({ noOfPpl: '30', measurement_unit: 'pound' });
+    expect(await kvNames(page)).toEqual(['Nordic Reefer Lines', 'MV Arctic Star', 'Ana Cruz', 'Lars Holm']);
+
+    // Offline: everything stays on the device, no confirmation, the screen says what happened.
+    await context.setOffline(true);
+    await visiblePage(page).getByRole('textbox', { name: /POB/ }).fill('12');
+    await visiblePage(page)
+      .getByRole('textbox', { name: /Cook's Name/ })
+      .fill('Ana');
+    await visiblePage(page).getByRole('button', { name: 'Submit' }).click();
+    await expect(visiblePage(page).getByRole('status')).toContainText('Saved on this device');
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    expect(await userRow(page)).toMatchObject({ noOfPpl: '12', measurement_unit: 'pound' });
+    expect((await kvNames(page))[2]).toBe('Ana');
+    expect(app.standin.store.adminSettings(uuid)).toMatchObject({ cookName: 'Ana Cruz' });
+    await context.setOffline(false);
+  });
+});
+
+/** What the hostile entry would do if any of it ran. */
+const PAYLOAD =
+  '<p>Sharpen weekly.</p>' +
+  '<script>window.__ran = "script"</script>' +
+  '<img src="x" onerror="window.__ran = \'onerror\'">' +
+  '<iframe src="javascript:parent.__ran=\'iframe\'"></iframe>' +
+  '<a id="js" href="javascript:window.__ran=\'link\'">Tap me</a> ' +
+  '<a id="out" href="https://example.com/knives">Knife guide</a>';
+
+async function pullToRefresh(page: Page): Promise<void> {
+  const content = visiblePage(page).locator('ion-content');
+  await content.evaluate((el) =>
+    (el as unknown as { scrollToTop(ms: number): Promise<void> }).scrollToTop(0),
+  );
+  const box = (await content.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 20;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 20; step++) await page.mouse.move(x, y + step * 15);
+  await page.mouse.up();
+}
+
+test.describe('Tips & Tricks', () => {
+  test('groups in order, a hostile entry that runs nothing, pull-to-refresh downloads once, documents open offline', async ({
+    page,
+    context,
+    app,
+  }) => {
+    test.setTimeout(180_000);
+    // A withdrawn group and entry, an order that is not the file's, then a payload the loader would refuse.
+    await app.changeLibrary(async (folder) => {
+      const file = path.join(folder, 'tipsAndTricks.json');
+      const groups = JSON.parse(await readFile(file, 'utf8')) as Array<{
+        tntCategory: Record<string, unknown>;
+        tntSubCategoryList: Array<Record<string, unknown>>;
+      }>;
+      groups[1].tntCategory.status = false;
+      groups[0].tntSubCategoryList[1].status = false;
+      await writeFile(file, JSON.stringify(groups));
+    });
+    const loaded = app.standin.library.data.tnt;
+    loaded[2].tntSubCategoryList.push({
+      id: 999,
+      categoryName: 'Knife care',
+      htmlContent: PAYLOAD,
+      order: 0,
+      status: true,
+    } as (typeof loaded)[number]['tntSubCategoryList'][number]);
+
+    const mediaRequests: string[] = [];
+    context.on('request', (request) => {
+      // A request the page makes through the service worker is reported twice: the page's and the worker's.
+      if (request.url().includes('alt=media') && !request.serviceWorker()) mediaRequests.push(request.url());
+    });
+
+    await page.goto(app.url + '/');
+    await waitForApp(page);
+    await waitForServiceWorker(page);
+    await signInOnline(page);
+    await page.evaluate(() => window.galleyDebug!.kvSet('defaultCookName', 'Maria'));
+    await openMenuItem(page, 'Sync');
+    await page.getByRole('button', { name: 'Sync Now' }).click();
+    await expect(page).toHaveURL(/#\/dashboard$/, { timeout: 120_000 });
+    expect((await assetFolder(page))['pdf-knife-skills.pdf']).toBeGreaterThan(0);
+
+    // One document of the library goes missing from the device.
+    await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      await (await root.getDirectoryHandle('files')).removeEntry('pdf-knife-skills.pdf');
+    });
+
+    await openMenuItem(page, 'Tips & Tricks');
+    await expect(page).toHaveURL(/#\/pdfRecipes$/);
+    const screen = visiblePage(page);
+    await expect(screen.getByRole('heading', { name: 'List of Tips & Tricks' })).toBeVisible();
+    const groupButtons = screen.locator('.group-heading');
+    await expect(groupButtons).toHaveText(['Food safety', 'Stores and provisions', 'Crew nutrition']);
+    await axeClean(page, 'tips-closed');
+
+    const food = screen.getByRole('button', { name: 'Food safety' });
+    await food.click();
+    await expect(food).toHaveAttribute('aria-expanded', 'true');
+    await expect(screen.locator('.entry-heading')).toHaveText([
+      'Colour-coded boards',
+      'Chilling cooked food',
+    ]);
+    const boards = screen.getByRole('button', { name: 'Colour-coded boards' });
+    await boards.click();
+    await expect(screen.getByText(/Keep to the board colours/)).toBeVisible();
+    await axeClean(page, 'tips-open');
+    await food.click();
+    await food.click();
+    await expect(boards).toHaveAttribute('aria-expanded', 'false');
+    await expect(screen.getByText(/Keep to the board colours/)).toBeHidden();
+    await food.click();
+
+    // The hostile entry: its text shows, nothing of it runs, its one safe link opens outside.
+    const stores = screen.getByRole('button', { name: 'Stores and provisions' });
+    await stores.click();
+    await expect(screen.locator('.entry-heading').first()).toHaveText('Knife care');
+    await screen.getByRole('button', { name: 'Knife care' }).click();
+    const content = screen.locator('.entry-content').filter({ hasText: 'Sharpen weekly.' });
+    await expect(content).toBeVisible();
+    await page.waitForTimeout(300); // a handler, had one survived, would have fired by now
+    expect(await page.evaluate(() => (window as unknown as { __ran?: string }).__ran ?? null)).toBeNull();
+    expect(await content.locator('script, iframe, [onerror]').count()).toBe(0);
+    await expect(content.locator('#js')).not.toHaveAttribute('href', /javascript/);
+    await expect(content.locator('#out')).toHaveAttribute('target', '_blank');
+    await expect(content.locator('#out')).toHaveAttribute('rel', /noopener/);
+    await stores.click();
+
+    // The Documents section: both trees and the library, the missing file marked.
+    const documents = screen.locator('section.documents');
+    await expect(documents.getByRole('heading', { name: 'Documents', exact: true })).toBeVisible();
+    await expect(documents.locator('.document-group h3')).toHaveText([
+      'Tips & Tricks library',
+      'General documents',
+      'Nordic Reefer Lines documents',
+    ]);
+    await expect(documents.getByRole('link', { name: 'Galley hygiene.pdf' })).toBeVisible();
+    await expect(documents.getByRole('link', { name: 'MV Arctic Star galley layout.pdf' })).toBeVisible();
+    await expect(documents.locator('.file-missing')).toHaveText(/Knife skills\.pdf\s*Not downloaded/);
+    await documents.scrollIntoViewIfNeeded();
+    await axeClean(page, 'tips-documents');
+
+    // The first refresh after the start has no Drive token yet; the missing file arrives once.
+    expect(mediaRequests).toEqual([]);
+    await pullToRefresh(page);
+    await expect(documents.getByRole('link', { name: 'Knife skills.pdf' })).toBeVisible({ timeout: 30_000 });
+    expect(mediaRequests.filter((u) => u.includes('pdf-knife-skills'))).toHaveLength(1);
+    expect(mediaRequests).toHaveLength(1);
+    expect((await assetFolder(page))['pdf-knife-skills.pdf']).toBeGreaterThan(0);
+    await expect(screen.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+
+    // A second refresh finds everything in place.
+    const metadata: string[] = [];
+    context.on('request', (request) => {
+      if (request.url().includes('/google/drive/v2/files/') && !request.serviceWorker())
+        metadata.push(request.url());
+    });
+    const listed = context.waitForEvent('response', (r) => r.url().includes('/allPDFRecipeList'));
+    // A second mouse pull is not taken by the toolkit's refresher in headless Chromium; the same event is sent.
+    await visiblePage(page)
+      .locator('ion-refresher')
+      .evaluate((el) => el.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true })));
+    await listed;
+    // A download would ask Drive for the metadata within moments of the list.
+    await page.waitForTimeout(1500);
+    expect(metadata).toEqual([]);
+    expect(mediaRequests).toHaveLength(1);
+
+    // Offline, a downloaded document opens from the device.
+    await context.setOffline(true);
+    const link = documents.getByRole('link', { name: 'Knife skills.pdf' });
+    const href = (await link.getAttribute('href'))!;
+    expect(href).toContain('/appdata/files/pdf-knife-skills.pdf');
+    const opened = await page.evaluate(async (address) => {
+      const response = await fetch(address);
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      return {
+        status: response.status,
+        type: response.headers.get('content-type'),
+        head: String.fromCharCode(...bytes.slice(0, 5)),
+      };
+    }, href);
+    expect(opened).toEqual({ status: 200, type: 'application/pdf', head: '%PDF-' });
+    const [viewer] = await Promise.all([context.waitForEvent('page'), link.click()]);
+    await viewer.waitForLoadState();
+    expect(viewer.url()).toBe(href);
+    await viewer.close();
+    await context.setOffline(false);
+  });
+});
