@@ -69,15 +69,7 @@ async function submitExpectingAlert(page: Page, message: string): Promise<void> 
 }
 
 /** Goes to a screen the way the app's own code does (no side-menu entry leads there). */
-const routerPush = (page: Page, target: string) =>
-  page.evaluate(async (to) => {
-    const app = (
-      document.querySelector('#app') as unknown as {
-        __vue_app__: { config: { globalProperties: Record<string, { push(to: string): Promise<unknown> }> } };
-      }
-    ).__vue_app__;
-    await app.config.globalProperties.$router.push(to);
-  }, target);
+const routerPush = (page: Page, target: string) => page.evaluate((to) => window.galleyDebug!.go!(to), target);
 
 const userRow = async (page: Page) => (await sql(page, 'SELECT * FROM UbrixUser'))[0];
 const kvNames = (page: Page) =>
