@@ -35,6 +35,7 @@ if (!args.includes('--node-only')) {
     `Chromium ${browser}, sqlite-wasm on OPFS (opfs-sahpool) in the database worker (medians)`,
     figures,
   );
+  await (await import('./catalogue')).benchCatalogueScreen();
   // Then a first full synchronisation run in Chromium at the same sizes (./sync.ts).
   if (!args.includes('--no-sync')) await import('./sync');
 }

@@ -2,6 +2,7 @@
 // selectors that move between categories. The id decides what the screen
 // shows: a main category's own row, else the row that holds a subcategory of
 // that id.
+import type { TimerHandle } from '../platform/clock';
 import { address, recipeAddress } from '../services/addresses';
 import type { MainCategoryRecord, SubcategoryRecord } from '../store/categoryTree';
 import {
@@ -19,6 +20,10 @@ import { ScreenOverlay } from './loadingOverlay';
 import { SearchHost } from './searchHost';
 
 export const CATEGORY_LOADING = 'Loading category dashboard...';
+/** Rows of tiles drawn at once; the rest follow a slice at a time, so a long list shows at once. */
+export const FIRST_ROWS = 4;
+export const REVEAL_SLICE = 48;
+export const REVEAL_MS = 16;
 /** The category selector's first entry, which leads back to the dashboard. */
 export const ALL_CATEGORIES = 'Recipe Categories';
 
@@ -49,6 +54,9 @@ export class DashboardCategoryController extends SearchHost {
   rows: ParsedCategoryRow[] = [];
   loaded = false;
   noteShown = true;
+  /** How many of the recipes the grid draws so far. */
+  shown = 0;
+  revealTimer: TimerHandle | null = null;
   readonly overlay: ScreenOverlay;
 
   constructor(
@@ -65,9 +73,9 @@ export class DashboardCategoryController extends SearchHost {
     return gridColumns(this.width);
   }
 
-  /** The recipe tiles row by row. */
+  /** The recipe tiles drawn so far, row by row. */
   get grid(): RecipeTile[][] {
-    return gridRows(this.recipes, this.columns);
+    return gridRows(this.recipes.slice(0, this.shown), this.columns);
   }
 
   get categoryEntries(): SelectorEntry[] {
@@ -115,6 +123,7 @@ export class DashboardCategoryController extends SearchHost {
         this.deps.recipes.ratingsOfCategory(this.id),
       ]);
       this.recipes = recipeTiles(rows, ratings, this.deps.pictures);
+      this.reveal(this.columns * FIRST_ROWS);
     } finally {
       // Also when a read failed: an empty grid, and the overlay goes.
       this.loaded = true;
@@ -141,9 +150,21 @@ export class DashboardCategoryController extends SearchHost {
     }
   }
 
+  /** Draws `count` more tiles now and the rest a slice at a time. */
+  private reveal(count: number): void {
+    this.revealTimer = null;
+    if (this.overlay.left) return;
+    this.shown = Math.min(this.recipes.length, this.shown + count);
+    if (this.shown < this.recipes.length) {
+      this.revealTimer = this.deps.clock.setTimeout(() => this.reveal(REVEAL_SLICE), REVEAL_MS);
+    }
+  }
+
   leave(): void {
     this.leaveHost();
     this.overlay.leave();
+    if (this.revealTimer !== null) this.deps.clock.clearTimeout(this.revealTimer);
+    this.revealTimer = null;
   }
 
   closeNote(): void {

@@ -322,6 +322,26 @@ describe('category screen', () => {
     expect(f.overlay.filter((o) => o === 'hide')).toHaveLength(2);
   });
 
+  it('draws the first rows at once and the rest a slice at a time, until the screen is left', async () => {
+    for (let i = 0; i < 80; i++) await addRecipe(f.db, 100 + i, 'Soup ' + String(i).padStart(2, '0'), '2');
+    const screen = f.screens.dashboardCategory({ id: '2', subcategory: 'false', categoryname: 'Soup' });
+    await screen.enter();
+    expect(screen.grid.flat()).toHaveLength(12);
+    expect(screen.grid[0][0].name).toBe('Minestrone');
+    await f.clock.advance(16);
+    expect(screen.grid.flat()).toHaveLength(60);
+    await f.clock.advance(16);
+    expect(screen.grid.flat()).toHaveLength(81);
+    expect(f.clock.pendingTimers()).toBe(1); // the overlay's
+
+    const left = f.screens.dashboardCategory({ id: '2', subcategory: 'false', categoryname: 'Soup' });
+    await left.enter();
+    left.leave();
+    await f.clock.advance(1000);
+    expect(left.grid.flat()).toHaveLength(12);
+    expect(f.clock.pendingTimers()).toBe(0);
+  });
+
   it('follows the screen width with 3, 2 or 1 columns', async () => {
     for (let i = 0; i < 5; i++) await addRecipe(f.db, 20 + i, 'Soup ' + i, '2');
     const screen = f.screens.dashboardCategory({ id: '2', subcategory: 'false', categoryname: 'Soup' });

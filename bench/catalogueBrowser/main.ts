@@ -1,0 +1,189 @@
+// The Chromium half of the category screen benchmark: the app's own category
+// screen (template, controller, wiring) in the UI toolkit's router outlet, on
+// the app's database worker on OPFS, with one picture file per recipe on the
+// bench server. Each run opens a category of RECIPES recipes that was not
+// open before, so every run renders a fresh page. The driver (../catalogue.ts)
+// reads window.catalogueBench.
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '../../src/app/theme.css';
+
+import { IonApp, IonRouterOutlet, IonicVue } from '@ionic/vue';
+import { createMemoryHistory, createRouter } from '@ionic/vue-router';
+import { createApp, defineComponent, h, markRaw } from 'vue';
+import { catalogueScreensKey, createCatalogueScreens } from '../../src/controller/catalogueScreens';
+import { createWebClock } from '../../src/platform/clock/web';
+import { createWebDevice } from '../../src/platform/device/web';
+import { createWebKeyValueStore } from '../../src/platform/kv/web';
+import type { SqlStatement } from '../../src/platform/sql';
+import { createSqlDatabase } from '../../src/platform/sql/database';
+import { openWebSqlDriver } from '../../src/platform/sql/web';
+import { createIonicUi } from '../../src/platform/ui/web';
+import { createDatabaseService } from '../../src/store/DatabaseService';
+import { createRecipeCache } from '../../src/store/recipeCache';
+import DashboardCategory from '../../src/templates/dashboardCategory.vue';
+
+export interface CatalogueBenchFigures {
+  recipes: number;
+  /** Milliseconds from the address change to the first tiles on screen laid out, one per run. */
+  screenMs: number[];
+  /** ... to the last tile of the list laid out. */
+  renderMs: number[];
+  tiles: number;
+  /** Picture requests after the screen settled, and the tiles within reach of the screen. */
+  picturesRequested: number;
+  tilesOnScreen: number;
+}
+
+declare global {
+  interface Window {
+    catalogueBench?: CatalogueBenchFigures;
+    catalogueBenchError?: string;
+  }
+}
+
+const params = new URLSearchParams(location.search);
+const RECIPES = Number(params.get('recipes') ?? '500');
+const RUNS = Number(params.get('runs') ?? '5');
+
+const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+async function fill(db: ReturnType<typeof createSqlDatabase>): Promise<void> {
+  const statements: SqlStatement[] = [];
+  const subs = Array.from({ length: RUNS + 1 }, (_, i) => ({
+    id: 100 + i,
+    category_name: 'Bench ' + i,
+    order: i,
+    colorCode: '#7A1F1F',
+  }));
+  statements.push({
+    sql: 'INSERT INTO RecipeCategory (id, recipeCategory, recipeSubCategory) VALUES (?, ?, ?)',
+    params: [
+      '1',
+      JSON.stringify({ id: 1, category_name: 'Main course', status: true, order: 1, subcategory: true }),
+      JSON.stringify(subs),
+    ],
+  });
+  for (const sub of subs) {
+    for (let i = 0; i < RECIPES; i++) {
+      const id = sub.id * 10_000 + i;
+      const record = {
+        recipe: {
+          id,
+          recipe_name: `Recipe ${(i * 7919) % RECIPES} of ${sub.category_name}`,
+          thumbnails: 'rcp-' + sub.id + '-' + i,
+          thumbnailsExt: 'png',
+        },
+        ingredientsCharacteristics: [
+          { cell_header: 'Original name', cell_value: 'Original ' + i, col_order: '2' },
+          { cell_header: 'Course', cell_value: sub.category_name, col_order: '2' },
+        ],
+        ingredients: Array.from({ length: 12 }, (_, n) => ({
+          order: n,
+          cell_header: 'Ingredient',
+          cell_value: 'Item ' + n,
+        })),
+      };
+      statements.push({
+        sql: 'INSERT INTO Recipe (id, recipeData, categoryId) VALUES (?, ?, ?)',
+        params: [String(id), JSON.stringify(record), String(sub.id)],
+      });
+      for (let r = 0; r < 3; r++) {
+        statements.push({
+          sql: 'INSERT INTO UserRecipeRating (userId, recipeId, rating) VALUES (?, ?, ?)',
+          params: ['u' + r, String(id), String(1 + ((i + r) % 5))],
+        });
+      }
+    }
+  }
+  await db.transaction((tx) => tx.executeBatch(statements));
+}
+
+async function run(): Promise<void> {
+  const db = createSqlDatabase(await openWebSqlDriver({ name: 'CatalogueBench' }));
+  const log = () => undefined;
+  const database = createDatabaseService({ db, log, console: { log, error: log } });
+  await database.initDb();
+  for (const table of ['Recipe', 'RecipeCategory', 'UserRecipeRating'])
+    await db.execute('DELETE FROM ' + table);
+  await fill(db);
+
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/', component: { render: () => h('div') } },
+      { path: '/dashboardCategory/:id/:subcategory/:categoryname', component: DashboardCategory },
+    ],
+  });
+  const ui = createIonicUi({ resolveTemplate: async () => ({ render: () => h('div') }) });
+  const kv = createWebKeyValueStore();
+  const cache = createRecipeCache({ db, log });
+  const screens = createCatalogueScreens({
+    db,
+    nav: { go: (path) => void router.push(path) },
+    ui,
+    clock: createWebClock(),
+    device: createWebDevice(kv),
+    service: {
+      ...cache,
+      sideSearchFilter: () => undefined,
+      popupSearchListener: () => undefined,
+      translateLabel: () => 'Ubrix Cooking App',
+      logToFile: log,
+    },
+    database,
+    buildKind: 'browser',
+    appDataPath: '',
+    assetBaseUrl: new URL('pics/', location.href).href,
+    raw: markRaw,
+  });
+  const Root = defineComponent({ render: () => h(IonApp, () => h(IonRouterOutlet)) });
+  const app = createApp(Root).use(IonicVue, { mode: 'md' }).use(router).provide(catalogueScreensKey, screens);
+  await router.push('/');
+  await router.isReady();
+  app.mount('#app');
+
+  // The tiles of the page of one category (the outlet keeps the earlier pages in the document).
+  const tilesOf = (run: number) => [
+    ...document.querySelectorAll(`.recipe-grid[aria-label="Bench ${run}"] .recipe-tile`),
+  ];
+  const pictureRequests = () =>
+    performance
+      .getEntriesByType('resource')
+      .filter((entry) => new URL(entry.name).pathname.includes('/pics/')).length;
+  const renderMs: number[] = [];
+  const screenMs: number[] = [];
+  let picturesOfLastRun = 0;
+  for (let i = 1; i <= RUNS; i++) {
+    // Each category has picture files of its own, new to the browser.
+    performance.clearResourceTimings();
+    const start = performance.now();
+    await router.push(`/dashboardCategory/${100 + i}/true/Bench%20${i}`);
+    // The first tiles on screen, laid out in the next frame...
+    while (tilesOf(i).length === 0) await new Promise((resolve) => setTimeout(resolve, 1));
+    await frame();
+    screenMs.push(performance.now() - start);
+    // ...and every tile of the list.
+    while (tilesOf(i).length < RECIPES) await new Promise((resolve) => setTimeout(resolve, 1));
+    await frame();
+    renderMs.push(performance.now() - start);
+    // The overlay's fixed delay, and the pictures on screen, before the next run.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    picturesOfLastRun = pictureRequests();
+  }
+  const tiles = tilesOf(RUNS);
+  window.catalogueBench = {
+    recipes: RECIPES,
+    screenMs,
+    renderMs,
+    tiles: tiles.length,
+    picturesRequested: picturesOfLastRun,
+    tilesOnScreen: tiles.filter((tile) => tile.getBoundingClientRect().top < window.innerHeight).length,
+  };
+}
+
+run().catch((error: unknown) => {
+  window.catalogueBenchError = String(error instanceof Error ? error.stack || error.message : error);
+});
