@@ -23,7 +23,12 @@ const test = base.extend<{ app: SyncStandin }>({
 const REQUIRED = 'Cannot submit at this moment! Please enter all required field!';
 const SHOTS = path.resolve(import.meta.dirname, '../test-results/settings-shots');
 
-const visiblePage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+/** The shown page of one of the two screens (a page kept in the outlet's stack stays in the document, hidden). */
+const visiblePage = (page: Page) =>
+  page
+    .locator('.ion-page:not(.ion-page-hidden)')
+    .filter({ has: page.locator('main.user, main.tnt') })
+    .last();
 
 async function axeClean(page: Page, name: string): Promise<void> {
   for (const viewport of [
@@ -162,10 +167,20 @@ test.describe('user settings', () => {
     await routerPush(page, '/admin-setting');
     await expect(page).toHaveURL(/#\/admin-setting$/);
     await expect(page.getByRole('heading', { name: 'Admin Settings' })).toBeVisible();
-    await expect(visiblePage(page).getByRole('textbox', { name: /Cook's name/ })).toHaveValue('Ana Cruz');
+    const admin = page
+      .locator('.ion-page:not(.ion-page-hidden)')
+      .filter({ has: page.locator('main.admin') })
+      .last();
+    await expect(admin.getByRole('textbox', { name: /Cook's name/ })).toHaveValue('Ana Cruz');
     await expect(visiblePage(page).getByRole('textbox', { name: "Captain's name ?" })).toHaveValue(
       'Lars Holm',
     );
+
+    // The day's page of the planner, whose printed lists carry the same stored names.
+    await routerPush(page, '/menu/input/2026-03-03');
+    const boxes = page.locator('.boxes').filter({ visible: true });
+    await expect(boxes).toContainText('MV Arctic Star');
+    await expect(boxes).toContainText('Lars Holm');
 
     // A blank cook: units and crew written, the names kept.
     await openMenuItem(page, 'User Settings');
