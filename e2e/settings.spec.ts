@@ -219,6 +219,7 @@ const PAYLOAD =
   '<a id="js" href="javascript:window.__ran=\'link\'">Tap me</a> ' +
   '<a id="out" href="https://example.com/knives">Knife guide</a>';
 
+/** A finger pulling the list down from its top, as on the device's touch screen. */
 async function pullToRefresh(page: Page): Promise<void> {
   const content = visiblePage(page).locator('ion-content');
   await content.evaluate((el) =>
@@ -227,10 +228,15 @@ async function pullToRefresh(page: Page): Promise<void> {
   const box = (await content.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + 20;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 20; step++) await page.mouse.move(x, y + step * 15);
-  await page.mouse.up();
+  const touch = await page.context().newCDPSession(page);
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 30; step++)
+    await touch.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y + step * 12 }],
+    });
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touch.detach();
 }
 
 test.describe('Tips & Tricks', () => {
@@ -352,13 +358,10 @@ test.describe('Tips & Tricks', () => {
         metadata.push(request.url());
     });
     const listed = context.waitForEvent('response', (r) => r.url().includes('/allPDFRecipeList'));
-    // A second mouse pull is not taken by the toolkit's refresher in headless Chromium; the same event is sent.
-    await visiblePage(page)
-      .locator('ion-refresher')
-      .evaluate((el) => el.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true })));
+    await pullToRefresh(page);
     await listed;
-    // A download would ask Drive for the metadata within moments of the list.
-    await page.waitForTimeout(1500);
+    // The refresh has ended once the list is no longer busy: every file was looked for by then.
+    await expect(screen.locator('main.tnt')).toHaveAttribute('aria-busy', 'false');
     expect(metadata).toEqual([]);
     expect(mediaRequests).toHaveLength(1);
 
