@@ -13,7 +13,7 @@ import '../../src/app/theme.css';
 import { IonApp, IonRouterOutlet, IonicVue } from '@ionic/vue';
 import { createMemoryHistory, createRouter } from '@ionic/vue-router';
 import { createApp, defineComponent, h, markRaw } from 'vue';
-import { catalogueScreensKey, createCatalogueScreens } from '../../src/controller/catalogueScreens';
+import { createCatalogueScreens } from '../../src/controller/catalogueScreens';
 import { createWebClock } from '../../src/platform/clock/web';
 import { createWebDevice } from '../../src/platform/device/web';
 import { createWebKeyValueStore } from '../../src/platform/kv/web';
@@ -24,6 +24,7 @@ import { createIonicUi } from '../../src/platform/ui/web';
 import { createDatabaseService } from '../../src/store/DatabaseService';
 import { createRecipeCache } from '../../src/store/recipeCache';
 import DashboardCategory from '../../src/templates/dashboardCategory.vue';
+import { screenFactoriesKey, type ScreenFactories } from '../../src/templates/screenFactories';
 
 export interface CatalogueBenchFigures {
   recipes: number;
@@ -140,7 +141,10 @@ async function run(): Promise<void> {
     raw: markRaw,
   });
   const Root = defineComponent({ render: () => h(IonApp, () => h(IonRouterOutlet)) });
-  const app = createApp(Root).use(IonicVue, { mode: 'md' }).use(router).provide(catalogueScreensKey, screens);
+  const app = createApp(Root)
+    .use(IonicVue, { mode: 'md' })
+    .use(router)
+    .provide(screenFactoriesKey, { catalogue: screens } as ScreenFactories);
   await router.push('/');
   await router.isReady();
   app.mount('#app');

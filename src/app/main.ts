@@ -57,7 +57,7 @@ import { recipeConcern } from '../services/recipeConcern';
 import { createUbrixService, extendUbrixService } from '../services/UbrixService';
 import { createDatabaseService } from '../store/DatabaseService';
 import { createPrefs } from '../store/prefs';
-import { catalogueScreensKey, createCatalogueScreens } from '../controller/catalogueScreens';
+import { createCatalogueScreens } from '../controller/catalogueScreens';
 import { recipeAnswerTexts } from '../sync/recipeFetch';
 import { createSyncServices } from '../sync/syncServices';
 import { createTotalsScreens } from '../controller/totalsScreens';
@@ -371,10 +371,10 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
       signIn,
       sync: sync.screens,
       settings: settingsScreens,
+      catalogue,
     } satisfies ScreenFactories)
     .provide(totalsScreensKey, totals)
-    .provide(menuScreensKey, planner.screens)
-    .provide(catalogueScreensKey, catalogue);
+    .provide(menuScreensKey, planner.screens);
   state.goBack = () => nav.back();
 
   // 7. The first screen.

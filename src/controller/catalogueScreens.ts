@@ -1,8 +1,7 @@
 // The catalogue's share of the composition root: from the app's single
 // instances it builds the deps of the home, category dashboard, subcategory
 // and category screens, and returns one factory per screen. The composition
-// root only hands its services in and provides the result under its key.
-import type { InjectionKey } from 'vue';
+// root only hands its services in and puts the result in the screen registry.
 import type { BuildKind } from '../logs/logFiles';
 import type { Clock } from '../platform/clock';
 import type { Device } from '../platform/device';
@@ -53,9 +52,6 @@ export interface CatalogueScreens {
   dashboardSubCategory(params: ScreenParams): DashboardSubCategoryController;
   dashboardCategory(params: ScreenParams): DashboardCategoryController;
 }
-
-/** Under this key the composition root provides the catalogue screens' factories. */
-export const catalogueScreensKey: InjectionKey<CatalogueScreens> = Symbol('catalogueScreens');
 
 /** The stored ratings of the recipes filed under one category, read in one statement. */
 export function categoryRatingsReader(db: SqlDatabase, log: LogToFile) {

@@ -8,6 +8,7 @@
 // A new feature adds its wiring's result type here (one line) and the
 // composition root adds the wiring's call.
 import { inject, type InjectionKey } from 'vue';
+import type { CatalogueScreens } from '../controller/catalogueScreens';
 import type { Frame } from '../controller/frameScreens';
 import type { SettingsScreens } from '../controller/settingsScreens';
 import type { SignInScreens } from '../server/signInScreens';
@@ -18,6 +19,7 @@ export interface ScreenFactories {
   signIn: SignInScreens;
   sync: SyncScreens;
   settings: SettingsScreens;
+  catalogue: CatalogueScreens;
 }
 
 export const screenFactoriesKey: InjectionKey<ScreenFactories> = Symbol('screenFactories');
