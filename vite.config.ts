@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vite';
 import { contentSecurityPolicyPlugin } from './src/app/build/contentSecurityPolicy';
+import { flagsPlugin } from './src/app/build/flagsPlugin';
 import { nestedOutletPlugin } from './src/app/build/nestedOutletPlugin';
 import { serviceWorkerPlugin } from './src/app/build/serviceWorkerPlugin';
 
@@ -17,6 +18,7 @@ export default defineConfig({
     vue(),
     nestedOutletPlugin(),
     contentSecurityPolicyPlugin(here('./public/config.json')),
+    flagsPlugin(),
     serviceWorkerPlugin({ entry: here('./src/app/sw/serviceWorker.ts') }),
   ],
   resolve: { alias: { '@': here('./src') } },
