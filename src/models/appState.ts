@@ -5,6 +5,13 @@
 import type { PopupHandle } from '../platform/ui';
 import type { MenuMap } from './menu';
 
+export interface SelectedCourse {
+  categoryId: string | number | null;
+  subcategoryId: string | number | null | undefined;
+  /** The option's name, shown on its chip. */
+  name: string;
+}
+
 export interface AppState {
   /** E-mail address of the signed-in user; "" when signed out. */
   userId: string;
@@ -27,6 +34,8 @@ export interface AppState {
   searchText: string;
   /** One value per filter header of the search popup. */
   selectedFilters: Record<string, unknown>;
+  /** The course chosen in the search popup, kept beside its "Course" choice so that a return searches with it. */
+  selectedCourse: SelectedCourse | null;
   /** Recipes picked in the search popup for the menu planner. */
   todayRecipe: unknown[];
   show_popup_loading_bar: boolean;
@@ -73,6 +82,7 @@ export function createAppState(overrides: Partial<AppState> = {}): AppState {
     openPopup: false,
     searchText: '',
     selectedFilters: {},
+    selectedCourse: null,
     todayRecipe: [],
     show_popup_loading_bar: false,
     categoryId: null,
