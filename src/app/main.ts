@@ -56,6 +56,8 @@ import { createRecipeNavigation } from '../services/navigation';
 import { recipeConcern } from '../services/recipeConcern';
 import { createUbrixService, extendUbrixService } from '../services/UbrixService';
 import { createDatabaseService } from '../store/DatabaseService';
+import { nationalityConcern } from '../search/nationality';
+import { createSearchScreens } from '../search/searchScreens';
 import { createPrefs } from '../store/prefs';
 import { createCatalogueScreens } from '../controller/catalogueScreens';
 import { recipeAnswerTexts } from '../sync/recipeFetch';
@@ -123,7 +125,7 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
     resolveTemplate: async (template) => (await templateLoader(template)()).default,
   });
   const core = createUbrixService({ db, kv, logWriter, device, clock, buildKind });
-  const ubrixService: AppUbrixService = extendUbrixService(
+  const withRecipes = extendUbrixService(
     extendUbrixService(core, () => createRecipeNavigation({ nav, ui, kv, state })),
     recipeConcern({
       db,
@@ -131,6 +133,14 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
       clock,
       // Read at search time, once the database service below exists.
       database: { getCountries: (region) => databaseService.getCountries(region) },
+    }),
+  );
+  const ubrixService: AppUbrixService = extendUbrixService(withRecipes, (service) =>
+    nationalityConcern({
+      db,
+      database: { getCountryRegion: () => databaseService.getCountryRegion() },
+      caches: service,
+      log: service.logToFile,
     }),
   );
   state.language = ubrixService.language;
@@ -264,6 +274,7 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
     translate: translator.translate,
     cleanDb: () => ubrixService.cleanDb(),
     isOffline: () => state.isOffline,
+    openSearch: () => searchScreens.openSideSearch(),
     // The run's state outlives its screen: the screens follow it through the toolkit's reactivity.
     observable: (value) => reactive(value) as typeof value,
     downloadConcurrency: config.downloadConcurrency,
@@ -330,6 +341,25 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
     observable: (value) => reactive(value) as typeof value,
   });
 
+  // The search popup and the nationality screens.
+  const searchScreens = createSearchScreens({
+    state,
+    search: ubrixService,
+    caches: ubrixService,
+    navigation: ubrixService,
+    nationality: ubrixService,
+    translateLabel: translator.translateLabel,
+    nav,
+    ui,
+    clock,
+    device,
+    pictureBase:
+      buildKind === 'device'
+        ? appDataPath
+        : new URL(config.assetBaseUrl || DEFAULT_CONFIG.assetBaseUrl, document.baseURI).href,
+    log,
+  });
+
   network.onOnline(() => {
     for (const hook of cameOnlineHooks) hook();
   });
@@ -372,6 +402,7 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
       sync: sync.screens,
       settings: settingsScreens,
       catalogue,
+      search: searchScreens,
     } satisfies ScreenFactories)
     .provide(totalsScreensKey, totals)
     .provide(menuScreensKey, planner.screens);

@@ -178,7 +178,8 @@ export const SCREENS: readonly Screen[] = [
   },
   {
     state: 'nationality.recipe',
-    path: '/:origin/:country',
+    // The country may be empty (a table row without a name): "/nationality/Europe/".
+    path: '/:origin/:country([^/]*)',
     slot: 'tabContent',
     controllers: ['NationalityRecipeController'],
     templates: ['templates/nationalityRecipe'],

@@ -392,6 +392,12 @@ export class SearchAndFilterController {
     this.searchV2();
   }
 
+  /** A stable key of a result line: its recipe id, else its name. */
+  resultKey(result: SearchResult): string {
+    const id = idOf(result);
+    return id === undefined || id === null ? 'name:' + nameOf(result) : 'id:' + String(id);
+  }
+
   /** A result can be opened when its main category id is greater than 0. */
   isOpenable(result: SearchResult): boolean {
     const id = keyReferenceId((result.recipe as { recipeCategory?: unknown } | undefined)?.recipeCategory);

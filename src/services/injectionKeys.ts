@@ -9,11 +9,12 @@ import type { Navigator } from '../platform/nav';
 import type { Ui } from '../platform/ui';
 import type { DatabaseService } from '../store/DatabaseService';
 import type { RecipeNavigation } from './navigation';
+import type { NationalityConcern } from '../search/nationality';
 import type { RecipeConcern } from './recipeConcern';
 import type { UbrixCore } from './UbrixService';
 
 /** The central service as the composition root assembles it; concerns added there extend this type. */
-export type AppUbrixService = UbrixCore & RecipeNavigation & RecipeConcern;
+export type AppUbrixService = UbrixCore & RecipeNavigation & RecipeConcern & NationalityConcern;
 
 export interface RuntimeInfo {
   buildKind: BuildKind;

@@ -96,9 +96,17 @@ describe('search popup hooks', () => {
     const screen = screenOf(navigation);
     navigation.sideSearchFilter(screen);
     expect(screen.data).toEqual({ searchText: 'curry' });
+    expect(screen.menuSlot).toBeNull();
     expect(screen.isSideSearch).toBe(true);
     expect(state.isSearchingAndFiltering).toBe(true);
-    expect(popups).toEqual([{ template: 'templates/recipeListPopupV2', scope: screen }]);
+    expect(popups).toEqual([
+      {
+        template: 'templates/recipeListPopupV2',
+        title: 'Recipe search',
+        scope: screen,
+        cssClass: 'search-popup',
+      },
+    ]);
     expect(state.myPopup).not.toBeNull();
   });
 

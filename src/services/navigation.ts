@@ -63,7 +63,12 @@ export function createRecipeNavigation({ nav, ui, kv, state }: NavigationDeps): 
     },
 
     popupSearch(screen) {
-      return ui.popup({ template: SEARCH_POPUP_TEMPLATE, scope: screen });
+      return ui.popup({
+        template: SEARCH_POPUP_TEMPLATE,
+        title: 'Recipe search',
+        scope: screen,
+        cssClass: 'search-popup',
+      });
     },
 
     popupSearchListener(screen) {

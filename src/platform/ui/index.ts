@@ -25,6 +25,7 @@ export interface PopupHandle {
 export interface PopupOptions {
   /** Name of the popup's markup, for example "templates/recipeListPopupV2". */
   template: string;
+  /** Also the popup's accessible name. */
   title?: string;
   /** Data the popup's markup is bound to. */
   scope?: unknown;

@@ -76,6 +76,8 @@ export function createIonicUi({ resolveTemplate }: IonicUiOptions): Ui {
             component: component as unknown as ModalComponent,
             componentProps: { scope, title },
             cssClass,
+            // The dialog's accessible name.
+            htmlAttributes: title ? { 'aria-label': title } : undefined,
           });
           // Listen before presenting: a close during the opening animation dismisses at once.
           const dismissed = modal.onDidDismiss();

@@ -1,0 +1,47 @@
+// The region list: each region with its text, unfolding (one at a time) into
+// its countries with their flags; a region opens its "all" grid, a country
+// its own.
+
+import { address } from '../services/addresses';
+import type { NationalityControllerDeps } from './NationalityController';
+import { NationalityController } from './NationalityController';
+import type { ScreenParams } from './nationality';
+
+export class NationalityOriginController extends NationalityController {
+  /** The region unfolded now; null when none is. */
+  shownOrigin: string | null = null;
+
+  constructor(deps: NationalityControllerDeps, params: ScreenParams) {
+    super(deps, params);
+  }
+
+  async enter(): Promise<void> {
+    this.deps.state.nationalityPageState = '1';
+    this.title = 'Origins';
+    this.deps.navigation.popupSearchListener(this);
+    await this.getRecipeData();
+  }
+
+  /** The text after a region's name: label "lbl_region_text_" + the name in lower case, when there is one. */
+  regionText(region: string): string | null {
+    return this.label('lbl_region_text_' + region.toLowerCase());
+  }
+
+  /** A country as listed; the empty name reads "All". */
+  countryLabel(country: string): string {
+    return country === '' ? this.labelOr('lbl_filter_all') : country;
+  }
+
+  toggleOrigin(region: string): void {
+    this.shownOrigin = this.shownOrigin === region ? null : region;
+  }
+
+  isShown(region: string): boolean {
+    return this.shownOrigin === region;
+  }
+
+  /** A region (country null: its "all" grid) or one of its countries. */
+  openRecipe(region: string, country: string | null): void {
+    this.deps.nav.go(address('nationality', region, country ?? 'all'));
+  }
+}

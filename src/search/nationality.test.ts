@@ -1,0 +1,231 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createAppState } from '../models/appState';
+import type { NationalityEntry } from '../models/recipe';
+import type { SqlDatabase } from '../platform/sql';
+import { openNodeSqlDatabase } from '../platform/sql/node';
+import { averageRating } from '../recipe/ratings';
+import { createDatabaseService } from '../store/DatabaseService';
+import { createRecipeCache } from '../store/recipeCache';
+import { fixedDevice } from '../store/testing';
+import type { NationalityControllerDeps } from './NationalityController';
+import { NationalityOriginController } from './NationalityOriginController';
+import { columnCountOf, NationalityRecipeController } from './NationalityRecipeController';
+import {
+  countryOf,
+  displayOrder,
+  groupByOrigin,
+  nationalityConcern,
+  type NationalityGrouping,
+} from './nationality';
+import { fillFixtureLibrary } from './searchTesting';
+
+let db: SqlDatabase;
+
+beforeEach(async () => {
+  db = await openNodeSqlDatabase();
+  await fillFixtureLibrary(db);
+});
+
+function concern() {
+  const cache = createRecipeCache({ db, log: () => undefined });
+  return nationalityConcern({
+    db,
+    database: createDatabaseService({ db, log: () => undefined }),
+    caches: cache,
+    log: () => undefined,
+  });
+}
+
+/** The grouping worked out the long way: every stored row parsed again, ratings averaged per recipe. */
+async function groupingFromRows(): Promise<NationalityGrouping> {
+  const database = createDatabaseService({ db, log: () => undefined });
+  const rows = await database.getRecipes();
+  const ratings = await database.getUserRecipeRatings();
+  const records = rows.map((row) => {
+    const record = JSON.parse(row.recipeData!) as {
+      recipe: { id: number };
+      ingredientsCharacteristics: unknown;
+    };
+    const original = (record.ingredientsCharacteristics as Array<{ cell_header: string; cell_value: string }>)
+      .filter((cell) => cell.cell_header.toLowerCase() === 'original name')
+      .pop()?.cell_value;
+    return { ...record, original_name: original, averageRating: averageRating(ratings, record.recipe.id) };
+  });
+  return groupByOrigin(records, await database.getCountryRegion(), (id) =>
+    ratings.some((r) => String(r.recipeId) === id),
+  );
+}
+
+const names = (entries: readonly NationalityEntry[]) => entries.map((e) => e.recipe.recipe_name);
+
+describe('grouping by origin', () => {
+  it('is the same from the recipe cache as from every stored row parsed again', async () => {
+    const fromCache = await concern().loadRecipeByOrigin();
+    expect(fromCache).toEqual(await groupingFromRows());
+    // Exact country names only; a recipe filed twice once; unknown countries left out; every table country listed.
+    expect([...fromCache.keys()]).toEqual(['Asia', 'Europe', 'Americas']);
+    const asia = fromCache.get('Asia')!;
+    expect(asia.order).toBe(2);
+    expect(names(asia.countries.get('India')!)).toEqual(['Chicken curry', 'Chicken tikka']);
+    expect(asia.countries.get('China')).toEqual([]);
+    expect(names(fromCache.get('Europe')!.countries.get('Italy')!)).toEqual(['Minestrone']);
+    // Stars only where there are ratings.
+    const curry = asia.countries.get('India')![0];
+    expect(curry).toMatchObject({ recipeId: '1', averageRating: 4.5 });
+    expect('averageRating' in asia.countries.get('India')![1]).toBe(false);
+  });
+
+  it('keeps the last copy of an id and reads the first characteristic headed country in any case', () => {
+    const record = (id: number, name: string, cells: Array<[string, string]>) => ({
+      recipe: { id, recipe_name: name },
+      ingredientsCharacteristics: cells.map(([cell_header, cell_value]) => ({ cell_header, cell_value })),
+      averageRating: 0,
+    });
+    expect(
+      countryOf(
+        record(1, 'a', [
+          ['Region', 'Asia'],
+          ['COUNTRY', 'India'],
+          ['Country', 'Peru'],
+        ]),
+      ),
+    ).toBe('India');
+    const grouping = groupByOrigin(
+      [
+        record(1, 'first', [['Country', 'Peru']]),
+        record(1, 'last', [['Country', 'India']]),
+        { recipe: { recipe_name: 'PERSONAL' } },
+      ],
+      [
+        { country: 'India', region: 'Asia', regionOrderNumber: 2 },
+        { country: 'Peru', region: 'Americas', regionOrderNumber: 2 },
+        { country: 'India', region: 'Asia', regionOrderNumber: 9 },
+      ],
+      () => false,
+    );
+    expect(names(grouping.get('Asia')!.countries.get('India')!)).toEqual(['last']);
+    expect(grouping.get('Americas')!.countries.get('Peru')).toEqual([]);
+    expect(grouping.get('Asia')!.order).toBe(2);
+  });
+
+  it('orders regions by their order (ties in table order, no order last) and countries by character order', () => {
+    const grouping = groupByOrigin(
+      [],
+      [
+        { country: 'b', region: 'Second', regionOrderNumber: 2 },
+        { country: 'Zambia', region: 'Second', regionOrderNumber: 2 },
+        { country: 'Angola', region: 'Second', regionOrderNumber: 2 },
+        { country: 'X', region: 'Unordered', regionOrderNumber: null },
+        { country: 'Y', region: 'Tied', regionOrderNumber: 2 },
+        { country: 'Z', region: 'First', regionOrderNumber: 1 },
+      ],
+      () => false,
+    );
+    const view = displayOrder(grouping);
+    expect(view.map((r) => r.region)).toEqual(['First', 'Second', 'Tied', 'Unordered']);
+    expect(view[1].countries.map((c) => c.country)).toEqual(['Angola', 'Zambia', 'b']);
+  });
+
+  it('lists the distinct setup countries for the templates', async () => {
+    await db.execute(
+      "INSERT INTO IngredientsSetup (id, cellHeader, cellValue) VALUES ('x', 'Country', 'Peru')",
+    );
+    await db.execute(
+      "INSERT INTO IngredientsSetup (id, cellHeader, cellValue) VALUES ('y', 'Country', 'Ignored here')",
+    );
+    await db.execute(
+      "INSERT INTO IngredientsSetup (id, cellHeader, cellValue) VALUES ('z', 'COUNTRY', 'Chile')",
+    );
+    expect(await concern().getAllNationaliies()).toEqual(['Ignored here', 'Peru']);
+  });
+});
+
+describe('nationality screens', () => {
+  function deps(went: string[], opened: Array<[string, string]>): NationalityControllerDeps {
+    const cache = createRecipeCache({ db, log: () => undefined });
+    const service = concern();
+    return {
+      state: createAppState(),
+      nationality: service,
+      caches: cache,
+      navigation: {
+        goToRecipe: (to, from) => void opened.push([to, from]),
+        sideSearchFilter: () => {},
+        popupSearchListener: () => {},
+      },
+      translateLabel: (_module, id) =>
+        id === 'lbl_region_text_asia' ? 'All of Asia' : id === 'lbl_filter_all' ? 'All' : 'label_not_found',
+      nav: { go: (to) => void went.push(to), currentPath: () => '/nationality/Asia/all' },
+      ui: { showLoading: () => {}, hideLoading: () => {} },
+      device: fixedDevice('d'),
+      pictureBase: 'file:///data/',
+      log: () => undefined,
+    };
+  }
+
+  it('region list: texts of existing labels only, one region unfolded, encoded addresses, back home', async () => {
+    const went: string[] = [];
+    const origins = new NationalityOriginController(deps(went, []), {});
+    await origins.enter();
+    expect(origins.deps.state.nationalityPageState).toBe('1');
+    expect(origins.namedRegions.map((r) => r.region)).toEqual(['Europe', 'Asia', 'Americas']);
+    expect([origins.regionText('Asia'), origins.regionText('Europe')]).toEqual(['All of Asia', null]);
+    origins.toggleOrigin('Asia');
+    origins.toggleOrigin('Europe');
+    expect([origins.isShown('Asia'), origins.isShown('Europe')]).toEqual([false, true]);
+    expect(origins.countryLabel('')).toBe('All');
+    origins.openRecipe('Asia / Pacific #2', null);
+    origins.openRecipe('Asia', 'Côte #d/Or');
+    origins.openRecipe('Asia', '');
+    origins.goBackTo();
+    expect(went).toEqual([
+      '/nationality/Asia%20%2F%20Pacific%20%232/all',
+      '/nationality/Asia/C%C3%B4te%20%23d%2FOr',
+      '/nationality/Asia/',
+      '/dashboard',
+    ]);
+  });
+
+  it('grid of a region: every recipe of its countries sorted, narrowed by category, opened under its category name', async () => {
+    const went: string[] = [];
+    const opened: Array<[string, string]> = [];
+    const grid = new NationalityRecipeController(deps(went, opened), { origin: 'Asia', country: 'all' });
+    await grid.enter();
+    expect(grid.deps.state.nationalityPageState).toBe('2');
+    expect(grid.title).toBe('Recipes by origin');
+    expect(names(grid.listRecipeInNationality)).toEqual(['Chicken curry', 'Chicken tikka']);
+    expect(grid.categoryFilter.map((c) => c.name)).toEqual(['All', 'Soup', 'MAIN COURSE', 'Breakfast']);
+    grid.filterRecipe('2');
+    expect(grid.listRecipeInNationality).toEqual([]);
+    grid.filterRecipe('3');
+    expect(names(grid.listRecipeInNationality)).toEqual(['Chicken curry', 'Chicken tikka']);
+    expect(grid.pictureOf(grid.listRecipeInNationality[0])).toBe('file:///data/pic-1.jpg');
+    grid.goToRecipe(grid.listRecipeInNationality[0]);
+    expect(opened).toEqual([['#/recipe/1/Poultry/steps', '#/nationality/Asia/all']]);
+    grid.filterRecipeWithOrigin('Europe');
+    grid.goBackTo();
+    expect(went).toEqual(['/nationality/Europe/all', '/nationality/origin']);
+    grid.leave();
+  });
+
+  it('grid of a country, and an address that names nothing shows an empty grid', async () => {
+    const country = new NationalityRecipeController(deps([], []), { origin: 'Europe', country: 'Italy' });
+    await country.enter();
+    expect(country.title).toBe('Recipes by country');
+    expect(names(country.listRecipeInNationality)).toEqual(['Minestrone']);
+    const nowhere = new NationalityRecipeController(deps([], []), { origin: 'Atlantis', country: 'all' });
+    await nowhere.enter();
+    expect(nowhere.listRecipeInNationality).toEqual([]);
+  });
+
+  it.each([
+    [1280, 3],
+    [769, 3],
+    [768, 2],
+    [568, 2],
+    [567, 1],
+    [360, 1],
+  ])('a screen %i pixels wide has %i tiles a row', (width, columns) => {
+    expect(columnCountOf(width)).toBe(columns);
+  });
+});
