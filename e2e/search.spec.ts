@@ -28,13 +28,12 @@ const SHOTS = path.resolve(import.meta.dirname, '../test-results/search-shots');
 async function europeanRecipes(library: string): Promise<{ all: string[]; soup: string[] }> {
   const read = async <T>(name: string) => JSON.parse(await readFile(path.join(library, name), 'utf8')) as T;
   type Cell = { cell_header: string; cell_value: string };
-  const recipes =
-    await read<
-      Array<{
-        recipe: { recipe_name: string; status: boolean; recipeCategory: { key: { raw: { id: number } } } };
-        ingredientsCharacteristics: Cell[];
-      }>
-    >('recipes.json');
+  const recipes = await read<
+    Array<{
+      recipe: { recipe_name: string; status: boolean; recipeCategory: { key: { raw: { id: number } } } };
+      ingredientsCharacteristics: Cell[];
+    }>
+  >('recipes.json');
   const countries = await read<Array<{ country: string; region: string }>>('countryRegion.json');
   const european = new Set(countries.filter((c) => c.region === 'Europe').map((c) => c.country));
   const inEurope = recipes.filter(
