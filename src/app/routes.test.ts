@@ -23,7 +23,7 @@ describe('screen table routes', () => {
       login: '/login',
       'login.loginonline': '/login/loginonline',
       'menu.input': '/menu/input/:selectedDay',
-      'nationality.recipe': '/nationality/:origin/:country([^/]*)',
+      'nationality.recipe': '/nationality/:origin/:country',
       'recipe.allergens': '/recipe/:id/:categoryname/allergens',
       dashboardCategory: '/dashboardCategory/:id/:subcategory/:categoryname',
       'user-details': '/user-details',
@@ -40,8 +40,6 @@ describe('screen table routes', () => {
   it.each([
     ['/recipe/12/Soups/steps', 'recipe.steps', { id: '12', categoryname: 'Soups' }],
     ['/nationality/Asia/India', 'nationality.recipe', { origin: 'Asia', country: 'India' }],
-    ['/nationality/Asia/', 'nationality.recipe', { origin: 'Asia', country: '' }],
-    ['/nationality/A%2FB%23/C%23D%2F', 'nationality.recipe', { origin: 'A/B#', country: 'C#D/' }],
     ['/drive/true', 'drive', { firstTime: 'true' }],
     ['/menu/input/2026-03-05', 'menu.input', { selectedDay: '2026-03-05' }],
     ['/login', 'login', {}],

@@ -178,8 +178,7 @@ export const SCREENS: readonly Screen[] = [
   },
   {
     state: 'nationality.recipe',
-    // The country may be empty (a table row without a name): "/nationality/Europe/".
-    path: '/:origin/:country([^/]*)',
+    path: '/:origin/:country',
     slot: 'tabContent',
     controllers: ['NationalityRecipeController'],
     templates: ['templates/nationalityRecipe'],
