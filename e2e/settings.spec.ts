@@ -76,6 +76,20 @@ async function submitExpectingAlert(page: Page, message: string): Promise<void> 
 /** Goes to a screen the way the app's own code does (no side-menu entry leads there). */
 const routerPush = (page: Page, target: string) => page.evaluate((to) => window.galleyDebug!.go!(to), target);
 
+/** The header's search button opens the search popup over the screen; its back arrow closes it. */
+async function searchOpensAndCloses(page: Page): Promise<void> {
+  await page
+    .getByRole('banner')
+    .getByRole('button', { name: 'Search', exact: true })
+    .filter({ visible: true })
+    .last()
+    .click();
+  const popup = page.locator('ion-modal.search-popup');
+  await expect(popup).toBeVisible();
+  await popup.getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(popup).toHaveCount(0);
+}
+
 const userRow = async (page: Page) => (await sql(page, 'SELECT * FROM UbrixUser'))[0];
 const kvNames = (page: Page) =>
   page.evaluate(() =>
@@ -125,6 +139,7 @@ test.describe('user settings', () => {
     await expect(privacy).toHaveAttribute('rel', 'noopener');
     await expect(privacy).toHaveAttribute('target', '_blank');
     await axeClean(page, 'user-settings');
+    await searchOpensAndCloses(page);
 
     const pob = screen.getByRole('textbox', { name: /POB/ });
     for (const crew of ['', '0', 'abc']) {
@@ -295,6 +310,7 @@ test.describe('Tips & Tricks', () => {
     const groupButtons = screen.locator('.group-heading');
     await expect(groupButtons).toHaveText(['Food safety', 'Stores and provisions', 'Crew nutrition']);
     await axeClean(page, 'tips-closed');
+    await searchOpensAndCloses(page);
 
     const food = screen.getByRole('button', { name: 'Food safety' });
     await food.click();
