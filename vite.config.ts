@@ -25,7 +25,18 @@ export default defineConfig({
   // The router integration is mended as it is bundled (./src/app/build/nestedOutletPlugin.ts), in dev too.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm', '@ionic/vue-router'] },
   worker: { format: 'es' },
-  build: { target: 'es2022', sourcemap: true, chunkSizeWarningLimit: 1500 },
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+    rollupOptions: {
+      // The toolkit's component modules declare no side effects of their own, so
+      // without this every component would be bundled whether a screen uses it or not.
+      treeshake: { moduleSideEffects: (id) => !/node_modules\/@ionic\/core\/components\//.test(id) },
+      // The bundler's loader of lazy chunks in a chunk of its own: in the entry, which names every screen's
+      // chunk, each chunk that loads another lazily would be renamed whenever any screen changes.
+      output: { manualChunks: (id) => (id.includes('vite/preload-helper') ? 'preload' : undefined) },
+    },
+  },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
 });

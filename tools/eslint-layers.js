@@ -60,8 +60,6 @@ const FRAMEWORK_ADAPTERS = ['src/platform/ui/web.ts', 'src/platform/nav/web.ts']
 const PENDING = {
   // The injection keys belong beside the templates that inject them.
   'src/services/injectionKeys.ts': 'framework',
-  'src/sync/driveContext.ts': 'framework',
-  'src/controller/adminSettings.ts': 'framework',
   'src/controller/catalogueScreens.ts': 'framework',
 };
 

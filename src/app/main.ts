@@ -85,7 +85,10 @@ import { APP_DATA_DIR, ASSET_DIRECTORY } from './sw/rules';
 const buildKind: BuildKind = import.meta.env.MODE === 'browser' ? 'browser' : 'device';
 const DATABASE_NAME = 'UbrixDatabase';
 
-const templates = import.meta.glob<{ default: Component }>('../templates/*.vue');
+export type TemplateModules = Record<string, () => Promise<{ default: Component }>>;
+
+/** The screens' modules by path, handed in by ./boot.ts. */
+let templates: TemplateModules = {};
 
 function templateLoader(template: string): () => Promise<{ default: Component }> {
   const loader = templates[templateModulePath(template)];
@@ -447,4 +450,8 @@ async function main(): Promise<void> {
   await registerServiceWorker();
 }
 
-void main();
+/** Starts the app with the table of the screens' modules (called by ./boot.ts). */
+export function start(screens: TemplateModules): Promise<void> {
+  templates = screens;
+  return main();
+}

@@ -1,12 +1,15 @@
 // Build step of the installable app: emits the service worker as sw.js and,
 // once every file is written, puts the list of them (the .wasm and the public
-// files included) and a cache name derived from their contents in front of it.
-// Only the device build gets a worker.
+// files included), each with a hash of its contents as its revision, in front
+// of it. A built file under assets/ that nothing the page loads names (a chunk
+// a package emits for a code path the app never takes) is left out. Only the
+// device build gets a worker.
 
 import { createHash } from 'node:crypto';
 import { readFile, readdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Plugin, ResolvedConfig } from 'vite';
+import type { PrecacheEntry } from '../sw/rules';
 
 export const SERVICE_WORKER_FILE = 'sw.js';
 
@@ -32,13 +35,48 @@ export function precacheList(files: readonly string[]): string[] {
   return files.filter((f) => f !== SERVICE_WORKER_FILE && !f.endsWith('.map') && !f.startsWith('.')).sort();
 }
 
-export async function cacheNameOf(dir: string, files: readonly string[]): Promise<string> {
-  const hash = createHash('sha256');
-  for (const file of files) {
-    hash.update(file + '\0');
-    hash.update(await readFile(path.join(dir, file)));
+/** The revision of one file: the start of the SHA-256 of its contents. */
+export async function revisionOf(dir: string, file: string): Promise<string> {
+  return createHash('sha256')
+    .update(await readFile(path.join(dir, file)))
+    .digest('hex')
+    .slice(0, 16);
+}
+
+const TEXT = /\.(html|js|mjs|css|json|webmanifest)$/;
+
+/**
+ * The files that the app can reach: every file outside assets/ (the page, the
+ * manifest, the public files), and those under assets/ named, directly or
+ * through each other, by them or by the worker itself.
+ */
+export async function reachable(dir: string, files: readonly string[]): Promise<string[]> {
+  const built = files.filter((file) => file.startsWith('assets/'));
+  const reached = new Set(files.filter((file) => !file.startsWith('assets/')));
+  const queue = [...reached, SERVICE_WORKER_FILE];
+  while (queue.length > 0) {
+    const file = queue.pop()!;
+    if (!TEXT.test(file)) continue;
+    let text: string;
+    try {
+      text = await readFile(path.join(dir, file), 'utf8');
+    } catch {
+      continue;
+    }
+    for (const asset of built) {
+      if (!reached.has(asset) && text.includes(path.posix.basename(asset))) {
+        reached.add(asset);
+        queue.push(asset);
+      }
+    }
   }
-  return 'galley-shell-' + hash.digest('hex').slice(0, 16);
+  return files.filter((file) => reached.has(file));
+}
+
+export async function precacheManifest(dir: string, files: readonly string[]): Promise<PrecacheEntry[]> {
+  const entries: PrecacheEntry[] = [];
+  for (const url of await reachable(dir, files)) entries.push({ url, revision: await revisionOf(dir, url) });
+  return entries;
 }
 
 export function serviceWorkerPlugin({ entry, skipModes = ['browser'] }: ServiceWorkerPluginOptions): Plugin {
@@ -57,14 +95,12 @@ export function serviceWorkerPlugin({ entry, skipModes = ['browser'] }: ServiceW
     async writeBundle(options) {
       if (!enabled) return;
       const dir = options.dir ?? path.resolve(config.root, config.build.outDir);
-      const files = precacheList(await listFiles(dir));
-      if (!files.some((f) => f.endsWith('.wasm')))
+      const entries = await precacheManifest(dir, precacheList(await listFiles(dir)));
+      if (!entries.some((entry) => entry.url.endsWith('.wasm')))
         this.warn('no .wasm file among the emitted files: the database will not start offline');
       const swPath = path.join(dir, SERVICE_WORKER_FILE);
       const code = await readFile(swPath, 'utf8');
-      const prelude =
-        `const PRECACHE = ${JSON.stringify(files)};\n` +
-        `const CACHE_NAME = ${JSON.stringify(await cacheNameOf(dir, files))};\n`;
+      const prelude = `const PRECACHE = ${JSON.stringify(entries)};\n`;
       await writeFile(swPath, prelude + code);
     },
   };

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { assetHeaders, routeOf } from './rules';
+import {
+  assetHeaders,
+  precacheKey,
+  precacheLookup,
+  precachePlan,
+  routeOf,
+  type PrecacheEntry,
+} from './rules';
 
 const scope = 'https://galley.example/app/';
 
@@ -48,5 +55,46 @@ describe('service worker routes', () => {
     });
     expect(assetHeaders('picture.jpg', 1)['Content-Type']).toBe('image/jpeg');
     expect(assetHeaders('noextension', 1)['Content-Type']).toBe('application/octet-stream');
+  });
+});
+
+describe('precache by revision', () => {
+  const first: PrecacheEntry[] = [
+    { url: 'index.html', revision: 'a1' },
+    { url: 'assets/index-x.js', revision: 'b1' },
+    { url: 'assets/sqlite3.wasm', revision: 'c1' },
+  ];
+  // The next deployment: one screen changed, so its chunk, the entry that names it and the page.
+  const next: PrecacheEntry[] = [
+    { url: 'index.html', revision: 'a2' },
+    { url: 'assets/index-y.js', revision: 'b2' },
+    { url: 'assets/sqlite3.wasm', revision: 'c1' },
+  ];
+
+  it('fetches everything on a first install and nothing that is cached already', () => {
+    expect(precachePlan(first, scope, []).fetch).toEqual(first);
+    const keys = first.map((entry) => precacheKey(entry, scope));
+    expect(precachePlan(first, scope, keys)).toEqual({ fetch: [], stale: [] });
+  });
+
+  it('an update fetches only the changed files, and activation deletes only the old copies', () => {
+    const cached = first.map((entry) => precacheKey(entry, scope));
+    const plan = precachePlan(next, scope, cached);
+    expect(plan.fetch.map((entry) => entry.url)).toEqual(['index.html', 'assets/index-y.js']);
+    expect(plan.stale).toEqual([
+      'https://galley.example/app/index.html?__revision=a1',
+      'https://galley.example/app/assets/index-x.js?__revision=b1',
+    ]);
+  });
+
+  it('answers a request from the key of its own revision, whatever its query', () => {
+    const lookup = precacheLookup(next, scope);
+    expect(lookup('https://galley.example/app/index.html')).toBe(
+      'https://galley.example/app/index.html?__revision=a2',
+    );
+    expect(lookup('https://galley.example/app/assets/sqlite3.wasm?v=3')).toBe(
+      'https://galley.example/app/assets/sqlite3.wasm?__revision=c1',
+    );
+    expect(lookup('https://galley.example/app/assets/index-x.js')).toBeUndefined();
   });
 });

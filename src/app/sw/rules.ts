@@ -84,3 +84,47 @@ export function assetHeaders(name: string, size: number): Record<string, string>
     'Cache-Control': 'no-store',
   };
 }
+
+/** One file of the app as the build lists it: its address below the scope and a hash of its contents. */
+export interface PrecacheEntry {
+  url: string;
+  revision: string;
+}
+
+const REVISION_PARAM = '__revision';
+
+/**
+ * The cache key of one precached file: its address with its revision, so a
+ * file that did not change between two deployments keeps its key and is not
+ * fetched again, and two deployments' copies of a changed file sit side by
+ * side until the new one takes over.
+ */
+export function precacheKey(entry: PrecacheEntry, scope: string): string {
+  const key = new URL(entry.url, scope);
+  key.searchParams.set(REVISION_PARAM, entry.revision);
+  return key.href;
+}
+
+/** What an install fetches (the files whose revision is not cached yet) and what an activation deletes. */
+export function precachePlan(
+  entries: readonly PrecacheEntry[],
+  scope: string,
+  cachedKeys: readonly string[],
+): { fetch: PrecacheEntry[]; stale: string[] } {
+  const cached = new Set(cachedKeys);
+  const wanted = new Set(entries.map((entry) => precacheKey(entry, scope)));
+  return {
+    fetch: entries.filter((entry) => !cached.has(precacheKey(entry, scope))),
+    stale: cachedKeys.filter((key) => !wanted.has(key)),
+  };
+}
+
+/** Finds the cache key of a request for one of the app's own files (its query ignored); undefined for others. */
+export function precacheLookup(
+  entries: readonly PrecacheEntry[],
+  scope: string,
+): (url: string) => string | undefined {
+  const byPath = new Map<string, string>();
+  for (const entry of entries) byPath.set(new URL(entry.url, scope).pathname, precacheKey(entry, scope));
+  return (url) => byPath.get(new URL(url).pathname);
+}

@@ -1,14 +1,26 @@
 // The service worker of the installable app. It precaches the app shell (the
-// list of every emitted file is put in front of this code at build time), so the
-// app starts with no network, and answers the app data path from the asset
-// folder in the origin-private file system, so downloaded pictures and pages
-// show offline. Registered by the device build only.
+// list of every emitted file with a hash of its contents is put in front of
+// this code at build time), so the app starts with no network, and answers the
+// app data path from the asset folder in the origin-private file system, so
+// downloaded pictures and pages show offline. Registered by the device build
+// only.
+//
+// Every file is cached under its own revision in one cache that outlives the
+// deployments: an update fetches only the files whose contents changed, and
+// deletes the copies no longer listed once it takes over.
 
-import { ASSET_DIRECTORY, assetHeaders, routeOf } from './rules';
+import {
+  ASSET_DIRECTORY,
+  assetHeaders,
+  precacheKey,
+  precacheLookup,
+  precachePlan,
+  routeOf,
+  type PrecacheEntry,
+} from './rules';
 
 // Filled in by the build (see ../build/serviceWorkerPlugin.ts).
-declare const PRECACHE: readonly string[];
-declare const CACHE_NAME: string;
+declare const PRECACHE: readonly PrecacheEntry[];
 
 // The DOM library has no service worker types; these are the few members used.
 interface ExtendableEvent extends Event {
@@ -27,13 +39,29 @@ interface ServiceWorkerScope {
 
 const sw = self as unknown as ServiceWorkerScope;
 const SHELL = 'index.html';
+/** The app's own files, each under its revision. */
+const PRECACHE_CACHE = 'galley-precache';
+/** The last copy of the files answered network first (config.json). */
+const RUNTIME_CACHE = 'galley-runtime';
+/** The caches of the deployments that cached everything under one name per deployment. */
+const OLD_CACHE_PREFIX = 'galley-shell-';
+
+const keyOf = precacheLookup(PRECACHE, sw.registration.scope);
 
 sw.addEventListener('install', (event) => {
   event.waitUntil(
     (async () => {
-      const cache = await caches.open(CACHE_NAME);
-      // cache: 'reload' so that a stale HTTP cache never ends up in the shell.
-      await cache.addAll(PRECACHE.map((path) => new Request(path, { cache: 'reload' })));
+      const cache = await caches.open(PRECACHE_CACHE);
+      const cached = (await cache.keys()).map((request) => request.url);
+      const { fetch: missing } = precachePlan(PRECACHE, sw.registration.scope, cached);
+      await Promise.all(
+        missing.map(async (entry) => {
+          // cache: 'reload' so that a stale HTTP cache never ends up in the shell.
+          const response = await fetch(new Request(entry.url, { cache: 'reload' }));
+          if (!response.ok) throw new Error(`${entry.url}: ${response.status}`);
+          await cache.put(precacheKey(entry, sw.registration.scope), response);
+        }),
+      );
     })(),
   );
 });
@@ -41,8 +69,11 @@ sw.addEventListener('install', (event) => {
 sw.addEventListener('activate', (event) => {
   event.waitUntil(
     (async () => {
+      const cache = await caches.open(PRECACHE_CACHE);
+      const cached = (await cache.keys()).map((request) => request.url);
+      for (const key of precachePlan(PRECACHE, sw.registration.scope, cached).stale) await cache.delete(key);
       for (const name of await caches.keys()) {
-        if (name !== CACHE_NAME && name.startsWith('galley-shell-')) await caches.delete(name);
+        if (name.startsWith(OLD_CACHE_PREFIX)) await caches.delete(name);
       }
       await sw.clients.claim();
     })(),
@@ -60,29 +91,35 @@ async function assetResponse(name: string): Promise<Response> {
   }
 }
 
+async function precached(url: string): Promise<Response | undefined> {
+  const key = keyOf(url);
+  return key ? caches.match(key, { cacheName: PRECACHE_CACHE }) : undefined;
+}
+
 async function cachedFirst(request: Request): Promise<Response> {
-  const cached = await caches.match(request, { cacheName: CACHE_NAME, ignoreSearch: true });
-  return cached ?? fetch(request);
+  return (await precached(request.url)) ?? fetch(request);
 }
 
 async function freshFirst(request: Request): Promise<Response> {
+  const runtimeKey = new URL(request.url);
+  runtimeKey.search = '';
   try {
     const response = await fetch(request);
     if (response.ok) {
-      const cache = await caches.open(CACHE_NAME);
-      await cache.put(request, response.clone());
+      const cache = await caches.open(RUNTIME_CACHE);
+      await cache.put(runtimeKey.href, response.clone());
     }
     return response;
   } catch (error) {
-    const cached = await caches.match(request, { cacheName: CACHE_NAME, ignoreSearch: true });
+    const cached =
+      (await caches.match(runtimeKey.href, { cacheName: RUNTIME_CACHE })) ?? (await precached(request.url));
     if (cached) return cached;
     throw error;
   }
 }
 
 async function shell(request: Request): Promise<Response> {
-  const cached = await caches.match(new URL(SHELL, sw.registration.scope).href, { cacheName: CACHE_NAME });
-  return cached ?? fetch(request);
+  return (await precached(new URL(SHELL, sw.registration.scope).href)) ?? fetch(request);
 }
 
 sw.addEventListener('fetch', (event) => {
