@@ -40,3 +40,4 @@ if (!args.includes('--node-only')) {
   if (!args.includes('--no-sync')) await import('./sync');
 }
 if (!args.includes('--no-signin')) await import('./signin'); // the stand-in under a burst of sign-ins
+if (!args.includes('--no-totals')) await import('./totals'); // the daily totals page and the template suggestions

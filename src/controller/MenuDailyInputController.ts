@@ -95,10 +95,16 @@ export class MenuDailyInputController {
   menu: MenuMap | null = null;
   ingredientCategory: IngredientCategoryMap = Object.freeze(new Map()) as IngredientCategoryMap;
 
+  readonly deps: MenuDailyInputControllerDeps;
+
   constructor(
-    readonly deps: MenuDailyInputControllerDeps,
+    deps: MenuDailyInputControllerDeps,
     readonly params: ScreenParams,
-  ) {}
+  ) {
+    // Frozen, so that the template's reactive wrapper leaves the services and
+    // the recipe records they hand out alone (a proxy per record read is slow).
+    this.deps = Object.freeze({ ...deps });
+  }
 
   translateLabel(module: string, labelId: string): string {
     return this.deps.ubrix.translate(module, labelId);

@@ -9,6 +9,7 @@ import {
   applyTemplate,
   filterTemplateByTypeForUpdate,
   formAutoSelectOptions,
+  prepareSuggestions,
   previewTemplate,
   targetDates,
   type TemplatePreview,
@@ -48,6 +49,7 @@ export class TemplatePreviewController {
 
   enter(): void {
     this.deps.log('menuContorller - openTemplatePreviewModal', 'debug');
+    prepareSuggestions(this.templates);
   }
 
   t(module: string, labelId: string): string {

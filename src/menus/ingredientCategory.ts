@@ -11,40 +11,65 @@ import { SQL_ERROR_TEXTS } from '../platform/sql/errors';
 import { sqlErrorOf } from '../store/sqlErrors';
 import type { CategoryAttributes, IngredientCategoryMap } from './dailyTotals';
 
-export const CATEGORY_ATTRIBUTES_QUERY =
-  'SELECT c.ingredient, c.code, c.location, c.category, c.subcategory, c.exclusive_formula, ' +
-  's.categoryOrder, s.locationOrder FROM IngredientCategory c LEFT JOIN IngredientCategorySetting s ' +
-  'ON s.location IS c.location AND s.category IS c.category AND s.subcategory IS c.subcategory ORDER BY c.rowid';
+// The two tables are read apart and joined here on the place (location,
+// category and subcategory, a missing value equal only to a missing value):
+// SQLite has no index to join 2,000 ingredients with their settings by, and
+// the nested loop costs more than the rest of the page. Each table arrives as
+// one JSON text of its rows in table order: handing 2,000 row objects over
+// from the database worker one by one takes a hundred milliseconds and more.
+export const CATEGORIES_QUERY =
+  'SELECT json_group_array(json_array(ingredient, code, location, category, subcategory, exclusive_formula)) AS rows FROM (SELECT * FROM IngredientCategory ORDER BY rowid)';
+export const SETTINGS_QUERY =
+  'SELECT json_group_array(json_array(location, category, subcategory, locationOrder, categoryOrder)) AS rows FROM (SELECT * FROM IngredientCategorySetting ORDER BY rowid)';
 
-const CATEGORIES_ONLY_QUERY =
-  'SELECT ingredient, code, location, category, subcategory, exclusive_formula FROM IngredientCategory ORDER BY rowid';
+type Cell = string | number | null;
+
+/** The rows of one JSON-list answer, each a list of its cells; [] for anything unreadable. */
+function listRows(result: { rows: SqlRow[] }): Cell[][] {
+  const text = result.rows[0]?.rows;
+  if (typeof text !== 'string') return [];
+  const rows: unknown = JSON.parse(text);
+  return Array.isArray(rows) ? (rows.filter(Array.isArray) as Cell[][]) : [];
+}
 
 export type LogToFile = (text: string, level: 'debug' | 'error') => void;
 
-function text(value: SqlValue | undefined): string | null {
+function text(value: Cell | SqlValue | undefined): string | null {
   if (value === null || value === undefined) return null;
   return typeof value === 'string' ? value : String(value);
 }
 
-function order(value: SqlValue | undefined): number | null {
+function order(value: Cell | SqlValue | undefined): number | null {
   if (value === null || value === undefined || value === '') return null;
   const number = Number(value);
   return Number.isFinite(number) ? number : null;
 }
 
-function index(rows: readonly SqlRow[]): Map<string, CategoryAttributes> {
+/** The place (location, category, subcategory) as one key; null stays apart from "". */
+function placeKey(location: Cell, category: Cell, subcategory: Cell): string {
+  return JSON.stringify([text(location), text(category), text(subcategory)]);
+}
+
+function index(rows: readonly Cell[][], settings: readonly Cell[][]): Map<string, CategoryAttributes> {
+  // The first setting row of a place gives its orders, as a join would show it first.
+  const orders = new Map<string, Cell[]>();
+  for (const setting of settings) {
+    const key = placeKey(setting[0], setting[1], setting[2]);
+    if (!orders.has(key)) orders.set(key, setting);
+  }
   const map = new Map<string, CategoryAttributes>();
-  for (const row of rows) {
-    const ingredient = text(row.ingredient) ?? '';
+  for (const [ingredientCell, code, location, category, subcategory, exclusive] of rows) {
+    const ingredient = text(ingredientCell) ?? '';
+    const setting = orders.get(placeKey(location, category, subcategory));
     map.set(ingredient, {
       ingredient,
-      code: text(row.code),
-      location: text(row.location),
-      category: text(row.category),
-      subcategory: text(row.subcategory),
-      exclusive_formula: text(row.exclusive_formula),
-      categoryOrder: order(row.categoryOrder),
-      locationOrder: order(row.locationOrder),
+      code: text(code),
+      location: text(location),
+      category: text(category),
+      subcategory: text(subcategory),
+      exclusive_formula: text(exclusive),
+      categoryOrder: order(setting?.[4]),
+      locationOrder: order(setting?.[3]),
     });
   }
   return map;
@@ -59,21 +84,22 @@ function logFailure(log: LogToFile, error: unknown): void {
 }
 
 /**
- * The category attributes by ingredient name. When the join cannot be read the
- * failure is logged and the categories are read without their orders; when
- * that fails too, the map is empty.
+ * The category attributes by ingredient name. When the settings cannot be read
+ * the failure is logged and the categories come without their orders; when the
+ * categories cannot be read either, the map is empty.
  */
 export async function getIngredientCategory(
   db: Pick<SqlDatabase, 'execute'>,
   log: LogToFile,
 ): Promise<IngredientCategoryMap> {
   try {
-    return index((await db.execute(CATEGORY_ATTRIBUTES_QUERY)).rows);
+    const [categories, read] = await Promise.all([db.execute(CATEGORIES_QUERY), db.execute(SETTINGS_QUERY)]);
+    return index(listRows(categories), listRows(read));
   } catch (error) {
     logFailure(log, error);
   }
   try {
-    return index((await db.execute(CATEGORIES_ONLY_QUERY)).rows);
+    return index(listRows(await db.execute(CATEGORIES_QUERY)), []);
   } catch {
     return new Map();
   }

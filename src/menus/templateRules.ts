@@ -3,7 +3,7 @@
 // preview of a template on the shown days, applying it to the menu, and the
 // rows a save sends. Dates of menus are local calendar dates; a template's
 // creation time is milliseconds since 1970 UTC.
-import { format, getDay, isSameDay, isValid, parse } from 'date-fns';
+import { getDay, isSameDay, isValid, parse } from 'date-fns';
 import type { MenuMap } from './mealTypes';
 import { MEAL_TYPES, splitMenuId } from './mealTypes';
 import type { TemplateMap, TemplateRow } from './templatesStore';
@@ -145,7 +145,7 @@ function suggestionIndex(map: TemplateMap): SuggestionEntry[] {
       type: first.type,
       texts: [
         name,
-        created ? format(created, 'MMM') : '',
+        created ? MONTHS[created.getMonth()] : '',
         name + cook + ship + ' (' + templateDateText(ms) + ')',
         ship,
         cook,
@@ -167,6 +167,11 @@ function dateMatches(typed: string, date: Date | null, created: Date | null): bo
     date.getMonth() === created.getMonth() &&
     date.getFullYear() === created.getFullYear()
   );
+}
+
+/** Builds the search texts of a template map ahead of the first keystroke. */
+export function prepareSuggestions(map: TemplateMap): void {
+  suggestionIndex(map);
 }
 
 /** The names of the templates of that type that the typed text finds, in map order. */

@@ -1,0 +1,83 @@
+// The daily totals page and the template suggestions in Debian's Chromium
+// (see ./totalsBrowser/): opening the page for a day of 9 recipes of 25
+// ingredients with 2,000 ingredient category rows, a crew change on the page,
+// and one keystroke of the preview search over 2,000 templates, each as its
+// median and worst time next to its limit.
+//
+//   node --import tsx bench/totals.ts
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import vue from '@vitejs/plugin-vue';
+import { chromium } from '@playwright/test';
+import { build } from 'vite';
+import { requireChromium } from '../e2e/support/browser';
+import { startStaticServer } from '../e2e/support/staticServer';
+import type { TotalsFigures } from './totalsBrowser/main';
+
+const here = import.meta.dirname;
+const OUT = path.join(here, 'out', 'totals');
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+await build({
+  configFile: false,
+  logLevel: 'warn',
+  root: path.join(here, 'totalsBrowser'),
+  base: './',
+  plugins: [vue()],
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  worker: { format: 'es' },
+  build: { outDir: OUT, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 5000 },
+});
+const server = await startStaticServer({ root: OUT });
+const profile = await mkdtemp(path.join(os.tmpdir(), 'galley-bench-totals-'));
+const context = await chromium.launchPersistentContext(profile, {
+  executablePath: requireChromium(),
+  headless: true,
+  viewport: { width: 1280, height: 800 },
+  args: ['--disable-dev-shm-usage'],
+});
+try {
+  const page = context.pages()[0] ?? (await context.newPage());
+  page.on('pageerror', (e) => console.error('page error:', e.message));
+  page.on('crash', () => console.error('page crashed'));
+  await page.goto(`${server.url}/index.html?recipes=${process.env.BENCH_RECIPES ?? 9}`);
+  await page.waitForFunction(
+    () => window.benchTotals !== undefined || window.benchError !== undefined,
+    null,
+    {
+      timeout: 5 * 60_000,
+      polling: 250,
+    },
+  );
+  const error = await page.evaluate(() => window.benchError);
+  if (error) throw new Error('the totals benchmark page failed: ' + error);
+  const figures = (await page.evaluate(() => window.benchTotals)) as TotalsFigures;
+  const lines: Array<[string, number[], number]> = [
+    [`open the daily totals page (${figures.rows} table rows)`, figures.openMs, 200],
+    ['crew change recomputed and painted', figures.crewMs, 50],
+    ['template suggestions, one keystroke over 2,000 templates', figures.keystrokeMs, 20],
+  ];
+  console.log(`\nDaily totals and template suggestions, Chromium ${context.browser()?.version() ?? ''}`);
+  console.log('| what | median ms | worst ms | limit ms | worst / limit |');
+  console.log('|---|---|---|---|---|');
+  let within = true;
+  for (const [what, values, limit] of lines) {
+    const worst = Math.max(...values);
+    within &&= worst <= limit;
+    console.log(
+      `| ${what} | ${median(values).toFixed(1)} | ${worst.toFixed(1)} | ${limit} | ${(worst / limit).toFixed(2)}${worst <= limit ? '' : ' (over)'} |`,
+    );
+  }
+  console.log(`template search texts prepared as the popup opens: ${figures.prepareMs.toFixed(1)} ms`);
+  console.log(`daily totals and suggestions within their limits: ${within ? 'yes' : 'NO'}`);
+} finally {
+  await context.close();
+  await server.stop();
+  await rm(profile, { recursive: true, force: true });
+}

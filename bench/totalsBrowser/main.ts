@@ -1,0 +1,272 @@
+/* eslint-disable vue/one-component-per-file -- the benchmark page builds its own small root and blank page */
+// The Chromium half of the daily totals benchmark: the real page (markup,
+// controller, calculator) mounted with the toolkit and a router, over the
+// app's database worker on OPFS holding 2,000 ingredient category rows, for a
+// day of 9 recipes of 25 ingredients each; then the template suggestions over
+// 2,000 stored templates. The driver (../totals.ts) reads window.benchTotals.
+import '@ionic/vue/css/core.css';
+import { IonApp, IonPage, IonRouterOutlet, IonicVue } from '@ionic/vue';
+import { createRouter, createWebHashHistory } from '@ionic/vue-router';
+import { createApp, defineComponent, h, reactive } from 'vue';
+import { createTotalsScreens } from '../../src/controller/totalsScreens';
+import { createAppState } from '../../src/models/appState';
+import { TemplatePreviewController } from '../../src/menus/TemplatePreviewController';
+import type { TemplateMap, TemplateRow } from '../../src/menus/templatesStore';
+import { createSqlDatabase } from '../../src/platform/sql/database';
+import { openWebSqlDriver } from '../../src/platform/sql/web';
+import { CREATE } from '../../src/store/schema';
+import MenuDailyInput from '../../src/templates/menudailyinput.vue';
+import { totalsScreensKey } from '../../src/templates/totalsContext';
+
+export interface TotalsFigures {
+  openMs: number[];
+  crewMs: number[];
+  keystrokeMs: number[];
+  prepareMs: number;
+  rows: number;
+}
+
+declare global {
+  interface Window {
+    benchTotals?: TotalsFigures;
+    benchError?: string;
+  }
+}
+
+const DAY = '2026-03-03';
+const CATEGORY_ROWS = 2000;
+const RECIPES = Number(new URLSearchParams(location.search).get('recipes') ?? 9);
+const INGREDIENTS = 25;
+const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+async function database() {
+  const db = createSqlDatabase(await openWebSqlDriver({ name: 'BenchTotals' }));
+  await db.execute('DROP TABLE IF EXISTS IngredientCategory');
+  await db.execute('DROP TABLE IF EXISTS IngredientCategorySetting');
+  await db.execute(CREATE.IngredientCategory);
+  await db.execute(CREATE.IngredientCategorySetting);
+  const locations = ['Cold store', 'Freezer', 'Dry store', 'Chiller', 'Spice rack'];
+  await db.transaction(async (tx) => {
+    await tx.executeBatch(
+      Array.from({ length: CATEGORY_ROWS }, (_, i) => ({
+        sql: 'INSERT INTO IngredientCategory (ingredient, code, location, category, subcategory, exclusive_formula) VALUES (?, ?, ?, ?, ?, ?)',
+        params: [
+          'ingredient ' + i,
+          'ING-' + i,
+          locations[i % 5],
+          'Category ' + (i % 12),
+          'Sub ' + (i % 30),
+          '',
+        ],
+      })),
+    );
+    const settings = [];
+    for (let l = 0; l < 5; l++)
+      for (let c = 0; c < 12; c++)
+        for (let s = 0; s < 30; s++)
+          settings.push({
+            sql: 'INSERT INTO IngredientCategorySetting (location, category, subcategory, locationOrder, categoryOrder) VALUES (?, ?, ?, ?, ?)',
+            params: [locations[l], 'Category ' + c, 'Sub ' + s, l + 1, c + 1],
+          });
+    await tx.executeBatch(settings);
+  });
+  return db;
+}
+
+function recipes() {
+  return Array.from({ length: RECIPES }, (_, r) => ({
+    recipe: { id: 5000 + r, recipe_name: 'RECIPE NUMBER ' + r },
+    ingredientsCharacteristics: [{ cell_header: 'Number of people', cell_value: '10' }],
+    ingredients: Array.from({ length: INGREDIENTS }, (_, i) => {
+      // Neighbouring recipes share a third of their ingredients, so lines merge.
+      const name = 'ingredient ' + ((r * 17 + i) % CATEGORY_ROWS);
+      const unit = ['grams', 'kilo', 'ml', 'l', 'pieces'][i % 5];
+      return [
+        { order: i + 1, cell_header: 'Ingredient', cell_value: name },
+        { order: i + 1, cell_header: 'Amount', cell_value: String(50 + i * 10) },
+        { order: i + 1, cell_header: 'unit', cell_value: unit },
+        { order: i + 1, cell_header: 'Calculation', cell_value: i % 3 === 0 ? '80%' : '' },
+      ];
+    }).flat(),
+  }));
+}
+
+function templates(): TemplateMap {
+  const map: TemplateMap = {};
+  const start = Date.UTC(2023, 0, 1);
+  for (let t = 0; t < 2000; t++) {
+    const rows: TemplateRow[] = [];
+    for (let i = 0; i < 6; i++)
+      rows.push({
+        name: 'Passage ' + t,
+        type: t % 3 === 0 ? 'weekly' : 'daily',
+        menuType: ['Breakfast', 'Lunch', 'Dinner'][i % 3],
+        day: i % 7,
+        order: 1,
+        recipeId: 5000 + (i % RECIPES),
+        simplifiedRecipeUuid: '',
+        ownerUuid: 'u-' + (t % 20),
+        create_date: String(start + t * 43_200_000),
+        templateCreateDate: start + t * 43_200_000,
+        cookName: 'Cook ' + (t % 40),
+        shipName: 'MV Ship ' + (t % 25),
+        companyName: 'Company',
+        nationality: ['Norway', 'Peru', 'Italy', 'Japan'][t % 4],
+      });
+    map['Passage ' + t] = rows;
+  }
+  return map;
+}
+
+async function run(): Promise<void> {
+  const db = await database();
+  const list = recipes();
+  const menu = {
+    [DAY + 'Breakfast']: list
+      .slice(0, 3)
+      .map((r, i) => ({ ...r.recipe, selectedNumber: '20', order: i + 1 })),
+    [DAY + 'Lunch']: list.slice(3, 6).map((r, i) => ({ ...r.recipe, selectedNumber: '15', order: i + 1 })),
+    [DAY + 'Dinner']: list.slice(6, 9).map((r, i) => ({ ...r.recipe, selectedNumber: '10', order: i + 1 })),
+  };
+  const state = reactive(createAppState({ selectedRecipes: menu }));
+  const caches = { recipeList: list };
+  const screens = createTotalsScreens({
+    db,
+    kv: {
+      get: (key) => ({ defaultShipName: 'MV Bench', defaultCompanyName: 'Bench Lines' })[key] ?? null,
+      set: () => {},
+    },
+    ui: {
+      alert: async () => {},
+      confirm: async () => true,
+      popup: () => ({ close() {}, closed: Promise.resolve() }),
+    },
+    nav: { go: () => {} },
+    state,
+    ubrix: {
+      connectLocalUser: async () => [
+        {
+          userId: 'b',
+          measurement_unit: 'kilo',
+          liquid_measurement_unit: 'l',
+          noOfPpl: '12',
+          language: 'en',
+          shipname: '',
+          reder: '',
+          captain: '',
+          name: '',
+        },
+      ],
+      loadLocalData: async () => caches.recipeList as never,
+      caches: caches as never,
+      getRecipeObject: (id) => list.find((r) => String(r.recipe.id) === String(id)) as never,
+      translate: (_module, id) => id,
+      logToFile: () => {},
+    },
+    printer: { print: async () => {} },
+    menus: { selectMenu: async () => menu, insertMenu: async () => {} },
+    templates: { getTemplates: async () => ({}) },
+    server: { saveTemplates: async () => ({}), deleteTemplates: async () => ({}) },
+    network: { isOnline: () => true },
+    logoUrl: '',
+    observable: (value) => reactive(value) as typeof value,
+  });
+
+  // Each entry builds a new controller; the time runs until its lists are in the document.
+  let entered = false;
+  const inputScreen = screens.input;
+  (screens as { input: typeof inputScreen }).input = (params) => {
+    const controller = inputScreen(params);
+    const enter = controller.enter.bind(controller);
+    controller.enter = async function (this: typeof controller) {
+      await enter.call(this);
+      entered = true;
+    };
+    return controller;
+  };
+  const Blank = defineComponent({ render: () => h(IonPage, () => 'blank') });
+  const router = createRouter({
+    history: createWebHashHistory(),
+    routes: [
+      { path: '/blank', component: Blank },
+      { path: '/menu/input/:selectedDay', component: MenuDailyInput },
+    ],
+  });
+  const Root = defineComponent({ render: () => h(IonApp, () => h(IonRouterOutlet)) });
+  const app = createApp(Root).use(IonicVue, { mode: 'md' }).use(router).provide(totalsScreensKey, screens);
+  await router.push('/blank');
+  await router.isReady();
+  app.mount('#app');
+
+  const rowsShown = () => document.querySelectorAll('.ion-page:not(.ion-page-hidden) .lists tbody tr').length;
+  const figures: TotalsFigures = { openMs: [], crewMs: [], keystrokeMs: [], prepareMs: 0, rows: 0 };
+  for (let run = 0; run < 9; run++) {
+    await router.push('/blank');
+    await frame();
+    await new Promise((r) => setTimeout(r, 50));
+    entered = false;
+    const started = performance.now();
+    await router.push('/menu/input/' + DAY);
+    while (!entered || rowsShown() === 0) await frame();
+    figures.openMs.push(performance.now() - started);
+    figures.rows = rowsShown();
+    await new Promise((r) => setTimeout(r, 50));
+  }
+
+  // A crew field typed into: every list follows, painted.
+  const input = () =>
+    document.querySelector<HTMLInputElement>('.ion-page:not(.ion-page-hidden) ion-input.crew input')!;
+  const shows = (text: string) =>
+    [...document.querySelectorAll('.ion-page:not(.ion-page-hidden) .lists caption')].some((c) =>
+      (c.textContent ?? '').includes(text),
+    );
+  for (let i = 0; i < 15; i++) {
+    const value = String(21 + i);
+    const started = performance.now();
+    const field = input();
+    field.value = value;
+    field.dispatchEvent(new InputEvent('input', { bubbles: true }));
+    while (!shows(': ' + value + '/12') && performance.now() - started < 2000) await frame();
+    // Painted: the frame after the change is in the document.
+    await frame();
+    figures.crewMs.push(performance.now() - started);
+  }
+
+  // Suggestions: typing into the preview search over 2,000 templates.
+  const preview = new TemplatePreviewController(
+    {
+      state,
+      kv: { get: () => null, set: () => {} },
+      ui: {
+        alert: async () => {},
+        confirm: async () => true,
+        popup: () => ({ close() {}, closed: Promise.resolve() }),
+      },
+      service: { saveTemplates: async () => ({ status: 'offline' }), deleteTemplates: async () => ({}) },
+      store: { getTemplates: async () => ({}) },
+      getRecipeObject: () => undefined,
+      translate: (_m, id) => id,
+      log: () => {},
+      insertMenu: () => {},
+    },
+    { type: 'daily', dates: [DAY], currentIndex: 0, defaultNoOfPpl: 12 },
+    templates(),
+    () => {},
+  );
+  // The popup builds its search texts as it opens, as in the app.
+  const opened = performance.now();
+  preview.enter();
+  figures.prepareMs = performance.now() - opened;
+  for (const text of ['Passage 1999', 'mv ship 2', '12/2023', '2024', 'peru']) {
+    for (let n = 1; n <= text.length; n++) {
+      const started = performance.now();
+      preview.formAutoSelectOptions(text.slice(0, n));
+      figures.keystrokeMs.push(performance.now() - started);
+    }
+  }
+  window.benchTotals = figures;
+}
+
+run().catch((error: unknown) => {
+  window.benchError = String(error instanceof Error ? error.stack || error.message : error);
+});
