@@ -96,6 +96,8 @@ export interface DatabaseService {
   /** Gives every row without a category the one its record names; delivers 1 once the updates are queued. */
   checkAllRecipeCategoryId(): Promise<1>;
   getUserRecipeRatings(): Promise<UserRecipeRatingRow[]>;
+  /** The stored ratings of these recipe ids only (a related list needs a few of many). */
+  getUserRecipeRatingsOf(recipeIds: readonly string[]): Promise<Pick<UserRecipeRatingRow, 'recipeId' | 'rating'>[]>;
   getCategoryByName(name: string): Promise<CategoryLookup>;
 }
 
@@ -366,6 +368,13 @@ export function createDatabaseService(deps: DatabaseServiceDeps): DatabaseServic
     },
 
     getUserRecipeRatings: () => read<UserRecipeRatingRow>('SELECT * FROM UserRecipeRating'),
+    getUserRecipeRatingsOf: (recipeIds) =>
+      recipeIds.length === 0
+        ? Promise.resolve([])
+        : read<Pick<UserRecipeRatingRow, 'recipeId' | 'rating'>>(
+            'SELECT recipeId, rating FROM UserRecipeRating WHERE recipeId IN (SELECT value FROM json_each(?))',
+            [JSON.stringify(recipeIds)],
+          ),
 
     async getCategoryByName(name) {
       const wanted = name.toLowerCase();

@@ -1,0 +1,168 @@
+// A local store with a few recipes and the app's real services on it, for the
+// recipe screen tests: records built from a draft, the category tree, ratings,
+// countries and the user row, the central service composed as the app does,
+// a clock the test moves, and a ui and nav that record what they were asked.
+
+import { createAppState } from '../models/appState';
+import type { CharacteristicCell, IngredientCell, RecipeRecord } from '../models/recipe';
+import { createManualClock } from '../platform/clock/manual';
+import type { Navigator } from '../platform/nav';
+import type { SqlDatabase } from '../platform/sql';
+import type { AlertOptions, PopupHandle, Ui } from '../platform/ui';
+import { createRecipeNavigation } from '../services/navigation';
+import { recipeConcern } from '../services/recipeConcern';
+import { createUbrixService, extendUbrixService } from '../services/UbrixService';
+import { createDatabaseService } from '../store/DatabaseService';
+import { fixedDevice, memoryKv } from '../store/testing';
+import { createRecipeScreens } from './recipeScreens';
+
+export interface RecipeDraft {
+  id: number;
+  name?: string;
+  category: number;
+  subCategory?: number;
+  /** [header, value] main entries, or full cells. */
+  characteristics?: Array<[string, string] | CharacteristicCell>;
+  /** One object per ingredient row: column name to value. */
+  ingredients?: Array<Record<string, string>>;
+  folderid?: string;
+  steps?: string | null;
+  thumbnails?: string;
+  nutrients?: Record<string, number>;
+}
+
+const ref = (id: number) => ({ key: { raw: { id } } });
+
+export function buildRecord(draft: RecipeDraft): RecipeRecord {
+  const ingredients: IngredientCell[] = [];
+  (draft.ingredients ?? []).forEach((row, index) => {
+    for (const [cell_header, cell_value] of Object.entries(row))
+      ingredients.push({ order: index + 1, cell_header, cell_value });
+  });
+  return {
+    recipe: {
+      id: draft.id,
+      recipe_name: draft.name ?? 'Recipe ' + draft.id,
+      recipeCategory: ref(draft.category),
+      ...(draft.subCategory !== undefined ? { recipeSubCategory: ref(draft.subCategory) } : {}),
+      status: true,
+      update_date: 1,
+      thumbnails: draft.thumbnails ?? 'rcp-' + draft.id + '-pic',
+      thumbnailsExt: 'png',
+      folderid: draft.folderid ?? 'doc' + draft.id,
+    },
+    ingredientsCharacteristics: (draft.characteristics ?? []).map((cell) =>
+      Array.isArray(cell)
+        ? { cell_header: cell[0], cell_value: cell[1], col_order: '2', recipe: ref(draft.id) }
+        : cell,
+    ),
+    ingredients,
+    recipeSteps: draft.steps === null ? null : { folderid: draft.steps ?? 'rcp-' + draft.id + '-steps' },
+    productNutrients: draft.nutrients ?? null,
+  };
+}
+
+export interface CategoryDraft {
+  id: number;
+  name: string;
+  colorCode?: string;
+  subs?: Array<{ id: number; name: string; colorCode?: string }>;
+}
+
+export interface StoreDraft {
+  recipes: RecipeDraft[];
+  categories?: CategoryDraft[];
+  /** [recipe id, rating text] */
+  ratings?: Array<[number, string]>;
+  countries?: Array<{ country: string; region: string }>;
+  /** Columns of the user row to set after the defaults (crew 10, grams, l). */
+  user?: Record<string, string>;
+}
+
+export interface RecordingUi extends Ui {
+  calls: string[];
+  alerts: AlertOptions[];
+}
+
+export function recordingUi(): RecordingUi {
+  const ui: RecordingUi = {
+    calls: [],
+    alerts: [],
+    showLoading: (text) => void ui.calls.push('show ' + text),
+    hideLoading: () => void ui.calls.push('hide'),
+    alert: async (options) => void ui.alerts.push(options),
+    confirm: async () => true,
+    popup: (): PopupHandle => ({ close: () => undefined, closed: Promise.resolve() }),
+  };
+  return ui;
+}
+
+export function recordingNav(): Navigator & { visited: string[] } {
+  const visited: string[] = [];
+  return {
+    visited,
+    go: (to) => void visited.push(to),
+    back: () => undefined,
+    currentPath: () => visited[visited.length - 1] ?? '',
+    clearHistory: () => undefined,
+  };
+}
+
+export async function fillStore(db: SqlDatabase, draft: StoreDraft): Promise<void> {
+  for (const recipe of draft.recipes) {
+    const record = buildRecord(recipe);
+    await db.execute('INSERT INTO Recipe (id, recipeData, categoryId) VALUES (?, ?, ?)', [
+      String(recipe.id),
+      JSON.stringify(record),
+      String(recipe.subCategory ?? recipe.category),
+    ]);
+  }
+  for (const category of draft.categories ?? []) {
+    await db.execute('INSERT INTO RecipeCategory (id, recipeCategory, recipeSubCategory) VALUES (?, ?, ?)', [
+      String(category.id),
+      JSON.stringify({ id: category.id, category_name: category.name, colorCode: category.colorCode, status: true }),
+      JSON.stringify((category.subs ?? []).map((s) => ({ id: s.id, category_name: s.name, colorCode: s.colorCode }))),
+    ]);
+  }
+  for (const [recipeId, rating] of draft.ratings ?? []) {
+    await db.execute("INSERT INTO UserRecipeRating (userId, recipeId, rating) VALUES ('u', ?, ?)", [
+      String(recipeId),
+      rating,
+    ]);
+  }
+}
+
+/** The app's services over a store filled from the draft. */
+export async function recipeHarness(db: SqlDatabase, draft: StoreDraft) {
+  const kv = memoryKv();
+  const clock = createManualClock(1_000_000);
+  const ui = recordingUi();
+  const nav = recordingNav();
+  const state = createAppState();
+  const core = createUbrixService({ db, kv, logWriter: null, device: fixedDevice('d'), clock, buildKind: 'device' });
+  const database = createDatabaseService({ db, log: core.logToFile, console: { log: () => {}, error: () => {} } });
+  const service = extendUbrixService(
+    extendUbrixService(core, () => createRecipeNavigation({ nav, ui, kv, state })),
+    recipeConcern({ db, kv, clock, database }),
+  );
+  await database.initDb();
+  await database.firstTimeInsertUser('cook@ship.example', 'Cook');
+  for (const [column, value] of Object.entries(draft.user ?? {}))
+    await db.execute(`UPDATE UbrixUser SET ${column} = ?`, [value]);
+  database.addCountryRegion(
+    (draft.countries ?? []).map((c, i) => ({ id: i + 1, countryNameApp: c.country, uuid: 'c' + i, ...c })),
+  );
+  await fillStore(db, draft);
+  const screens = createRecipeScreens({
+    service,
+    database,
+    state,
+    ui,
+    nav,
+    clock,
+    buildKind: 'device',
+    appDataPath: 'app://data/',
+    assetBaseUrl: 'https://assets.example/',
+  });
+  return { db, kv, clock, ui, nav, state, service, database, screens };
+}
