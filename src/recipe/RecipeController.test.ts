@@ -140,7 +140,7 @@ describe('RecipeController', () => {
     expect(screen.stepsSource).toBe('app://data/rcp-11-steps.html');
     expect(screen.colorCode).toBe('#7A1F1F');
     expect([state.categoryId, state.subCategoryId, state.categoryname]).toEqual(['3', '31', 'Beef']);
-    expect(screen.tabs.map((t) => t.title)).toEqual(['STEPS TO FOLLOW', 'INGREDIENTS', 'NUTRIENTS', 'LABEL_NOT_FOUND']);
+    expect(screen.tabs.map((t) => t.title)).toEqual(['STEPS TO FOLLOW', 'INGREDIENTS', 'NUTRIENTS', 'ALLERGENS']);
     // The overlay goes once the tab list stands and again a second after the last step.
     expect(ui.calls).toEqual(['show Loading recipe...']);
     await clock.advance(1000);

@@ -4,6 +4,7 @@
 // amounts come from the quantity calculator for the cook's crew count, which
 // can be changed here for a quick recalculation without being stored.
 
+import { LABEL_NOT_FOUND } from '../i18n/translate';
 import type { AppState } from '../models/appState';
 import type { CharacteristicCell, IngredientRow, RecipeRecord } from '../models/recipe';
 import {
@@ -226,10 +227,10 @@ export class RecipeController implements SearchHostScreen {
   }
 
   private buildTabs(): void {
-    this.tabs = RECIPE_TABS.map((tab) => ({
-      title: this.deps.service.translate('recipe', tab.label).toUpperCase(),
-      part: tab.part,
-    }));
+    this.tabs = RECIPE_TABS.map((tab) => {
+      const text = this.deps.service.translate('recipe', tab.label);
+      return { title: (text === LABEL_NOT_FOUND ? tab.fallback : text).toUpperCase(), part: tab.part };
+    });
     this.activeTab = this.deps.tabs.lastShownTab;
     this.later(() => this.deps.ui.hideLoading(), 500);
     this.later(() => this.layOut(), 1000);

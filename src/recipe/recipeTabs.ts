@@ -9,13 +9,15 @@ export interface RecipeTab {
   state: string;
   /** Last segment of the tab's address. */
   part: string;
+  /** Shown while the label table has no text for the label yet. */
+  fallback: string;
 }
 
 export const RECIPE_TABS: readonly RecipeTab[] = [
-  { label: 'lbl_title_steps', state: 'recipe.steps', part: 'steps' },
-  { label: 'lbl_title_ingredients', state: 'recipe.ingredient', part: 'ingredient' },
-  { label: 'lbl_title_nutrients', state: 'recipe.nutrient', part: 'nutrient' },
-  { label: 'lbl_title_allergens', state: 'recipe.allergens', part: 'allergens' },
+  { label: 'lbl_title_steps', state: 'recipe.steps', part: 'steps', fallback: 'Steps to follow' },
+  { label: 'lbl_title_ingredients', state: 'recipe.ingredient', part: 'ingredient', fallback: 'Ingredients' },
+  { label: 'lbl_title_nutrients', state: 'recipe.nutrient', part: 'nutrient', fallback: 'Nutrients' },
+  { label: 'lbl_title_allergens', state: 'recipe.allergens', part: 'allergens', fallback: 'Allergens' },
 ];
 
 export const STEPS_TAB = 0;
