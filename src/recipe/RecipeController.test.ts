@@ -46,21 +46,35 @@ describe('characteristic pills', () => {
       label: 'a stored region is replaced by the country table',
       cells: [main('Region', 'Asia'), main('Country', 'Italy')],
       region: 'Europe',
-      want: [['Region', 'Europe'], ['Country', 'Italy']],
+      want: [
+        ['Region', 'Europe'],
+        ['Country', 'Italy'],
+      ],
     },
     {
       label: 'a country not in the table keeps the stored region',
       cells: [main('Region', 'Asia'), main('Country', 'Atlantis')],
       region: undefined,
-      want: [['Region', 'Asia'], ['Country', 'Atlantis']],
+      want: [
+        ['Region', 'Asia'],
+        ['Country', 'Atlantis'],
+      ],
     },
     {
       label: 'a country not in the table and no region: an empty Region pill',
       cells: [main('Country', 'Atlantis')],
       region: undefined,
-      want: [['Region', '-'], ['Country', 'Atlantis']],
+      want: [
+        ['Region', '-'],
+        ['Country', 'Atlantis'],
+      ],
     },
-    { label: 'no country: no Region pill', cells: [main('Kcal', '1')], region: 'Europe', want: [['Kcal', '1']] },
+    {
+      label: 'no country: no Region pill',
+      cells: [main('Kcal', '1')],
+      region: 'Europe',
+      want: [['Kcal', '1']],
+    },
     {
       label: 'of two main entries with one label only the first; additional entries never',
       cells: [main('Health', 'A'), main('Health', 'B'), main('Cuisine', 'X', '3')],
@@ -98,7 +112,12 @@ const library: StoreDraft = {
   ],
   categories: [
     { id: 2, name: 'Soup', colorCode: '#C0582B' },
-    { id: 3, name: 'Main course', colorCode: '#8E2C2C', subs: [{ id: 31, name: 'Beef', colorCode: '#7A1F1F' }] },
+    {
+      id: 3,
+      name: 'Main course',
+      colorCode: '#8E2C2C',
+      subs: [{ id: 31, name: 'Beef', colorCode: '#7A1F1F' }],
+    },
   ],
   ratings: [
     [12, '5'],
@@ -140,7 +159,12 @@ describe('RecipeController', () => {
     expect(screen.stepsSource).toBe('app://data/rcp-11-steps.html');
     expect(screen.colorCode).toBe('#7A1F1F');
     expect([state.categoryId, state.subCategoryId, state.categoryname]).toEqual(['3', '31', 'Beef']);
-    expect(screen.tabs.map((t) => t.title)).toEqual(['STEPS TO FOLLOW', 'INGREDIENTS', 'NUTRIENTS', 'ALLERGENS']);
+    expect(screen.tabs.map((t) => t.title)).toEqual([
+      'STEPS TO FOLLOW',
+      'INGREDIENTS',
+      'NUTRIENTS',
+      'ALLERGENS',
+    ]);
     // The overlay goes once the tab list stands and again a second after the last step.
     expect(ui.calls).toEqual(['show Loading recipe...']);
     await clock.advance(1000);
@@ -173,7 +197,12 @@ describe('RecipeController', () => {
   it('a record without a usable number of people is computed for 1', async () => {
     const draft: StoreDraft = {
       recipes: [
-        { id: 1, category: 2, characteristics: [['Number of people', '0']], ingredients: [{ Ingredient: 'salt', Amount: '2', unit: 'grams' }] },
+        {
+          id: 1,
+          category: 2,
+          characteristics: [['Number of people', '0']],
+          ingredients: [{ Ingredient: 'salt', Amount: '2', unit: 'grams' }],
+        },
       ],
       categories: [{ id: 2, name: 'Soup' }],
     };

@@ -274,7 +274,9 @@ export class RecipeController implements SearchHostScreen {
     const categoryId = this.subCategoryId ?? this.categoryId;
     if (categoryId === null) return;
     const rows = await database.getRecipesByCategoryId(categoryId);
-    const records = rows.map((row) => parseRecipe(row.recipeData)).filter((r): r is RecipeRecord => r !== null);
+    const records = rows
+      .map((row) => parseRecipe(row.recipeData))
+      .filter((r): r is RecipeRecord => r !== null);
     const ids = [...new Set(records.map((r) => String(recipeIdOf(r))))];
     const totals = ratingTotals(await database.getUserRecipeRatingsOf(ids));
     if (this.left) return;
@@ -347,7 +349,9 @@ export class RecipeController implements SearchHostScreen {
     // A name that matches no category has no list to go back to.
     if (id === null || id === '') return '#/recipeCategory';
     const name = this.categoryName !== '' ? this.categoryName : this.recipeName;
-    return '#' + address('dashboardCategory', id, this.subCategoryId !== null ? 'true' : 'false', firstUpper(name));
+    return (
+      '#' + address('dashboardCategory', id, this.subCategoryId !== null ? 'true' : 'false', firstUpper(name))
+    );
   }
 
   goToCategoryRecipe(): void {

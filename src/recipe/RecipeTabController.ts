@@ -46,7 +46,8 @@ export function sortIngredientRows(rows: readonly IngredientRow[]): IngredientRo
   return rows
     .map((row, position) => ({ row, position, key: ingredientName(row).toLowerCase() }))
     .sort((a, b) => {
-      if (a.key === '' || b.key === '') return a.key === b.key ? a.position - b.position : a.key === '' ? 1 : -1;
+      if (a.key === '' || b.key === '')
+        return a.key === b.key ? a.position - b.position : a.key === '' ? 1 : -1;
       return a.key < b.key ? -1 : a.key > b.key ? 1 : a.position - b.position;
     })
     .map(({ row }) => row);
@@ -124,7 +125,9 @@ export class AllergensController extends RecipeTabController {
 
   get allergens(): string[] {
     const recipe = this.deps.host()?.recipe;
-    return recipe ? characteristicCells(recipe, CHARACTERISTIC.allergens, true).map((cell) => cell.cell_value) : [];
+    return recipe
+      ? characteristicCells(recipe, CHARACTERISTIC.allergens, true).map((cell) => cell.cell_value)
+      : [];
   }
 }
 
@@ -186,7 +189,10 @@ export class StepController extends RecipeTabController {
   /** A tapped link: the linked recipe, looked up in the caches (loaded first), opens; else an alert. */
   async openLink(address: string): Promise<void> {
     const { service, ui, nav } = this.deps;
-    const [recipes, categories] = await Promise.all([service.loadLocalData(), service.loadLocalCategoryData()]);
+    const [recipes, categories] = await Promise.all([
+      service.loadLocalData(),
+      service.loadLocalCategoryData(),
+    ]);
     const linked = findLinkedRecipe(recipes ?? [], categories ?? [], address);
     if (linked && linked.categoryName !== '') {
       nav.go(recipeAddress(linked.id, linked.categoryName, 'steps'));

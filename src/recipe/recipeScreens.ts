@@ -10,7 +10,6 @@ import type { Clock } from '../platform/clock';
 import type { Navigator } from '../platform/nav';
 import type { Ui } from '../platform/ui';
 import type { AppUbrixService } from '../services/injectionKeys';
-import type { DatabaseService } from '../store/DatabaseService';
 import { RecipeController } from './RecipeController';
 import type { RecipeControllerDeps, RecipeScreenParams, RecipeView } from './RecipeController';
 import {
@@ -79,7 +78,14 @@ export function createRecipeScreens(deps: RecipeScreensDeps): RecipeScreens {
         params,
       ),
     steps: (host) =>
-      new StepController({ tabs, host, service: deps.service, ui: deps.ui, nav: deps.nav, clock: deps.clock }),
+      new StepController({
+        tabs,
+        host,
+        service: deps.service,
+        ui: deps.ui,
+        nav: deps.nav,
+        clock: deps.clock,
+      }),
     ingredient: (host) => new IngredientController({ tabs, host }),
     nutrient: (host) => new IngredientNutrientController({ tabs, host }),
     allergens: (host) => new AllergensController({ tabs, host }),

@@ -19,12 +19,21 @@ const library: StoreDraft = {
   ],
 };
 
-const link = (id: string) => `https://www.google.com/url?q=https://docs.google.com/document/d/${id}/edit&sa=D`;
+const link = (id: string) =>
+  `https://www.google.com/url?q=https://docs.google.com/document/d/${id}/edit&sa=D`;
 
 describe('steps page links', () => {
   it.each([
-    { label: 'the first recipe whose source id is in the address', href: link('1R0000SOdocSrc'), to: '/recipe/1/Bread/steps' },
-    { label: 'a recipe with a subcategory opens under it', href: link('docGoulash'), to: '/recipe/3/Beef/steps' },
+    {
+      label: 'the first recipe whose source id is in the address',
+      href: link('1R0000SOdocSrc'),
+      to: '/recipe/1/Bread/steps',
+    },
+    {
+      label: 'a recipe with a subcategory opens under it',
+      href: link('docGoulash'),
+      to: '/recipe/3/Beef/steps',
+    },
   ])('$label', async ({ href, to }) => {
     const { screens, nav, ui, service } = await recipeHarness(library);
     // Nothing loaded yet: the lookup loads both caches first.

@@ -6,6 +6,7 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { requireChromium } from '../../e2e/support/browser';
+import type * as StepsPage from './stepsPage';
 
 let browser: Browser;
 let page: Page;
@@ -34,7 +35,7 @@ async function tidied(body: string): Promise<string> {
   await page.setContent(`<html><head></head><body class="c5 doc-content">${body}</body></html>`);
   await page.addScriptTag({ content: bundle });
   return page.evaluate(() => {
-    const tidy = (window as unknown as { stepsPage: typeof import('./stepsPage') }).stepsPage;
+    const tidy = (window as unknown as { stepsPage: typeof StepsPage }).stepsPage;
     tidy.tidyFirstPass(document);
     tidy.tidySecondPass(document);
     return document.body.outerHTML;
@@ -59,15 +60,23 @@ describe('steps page tidying', () => {
   });
 
   it.each([
-    { label: 'a sentence ending with a point', p: '<p class="c2"><span class="c3">Serve hot.</span><span class="c1"> Enjoy</span></p>' },
-    { label: 'a first span without a point', p: '<p class="c2"><span class="c3">Ingredients</span><span class="c1">x</span></p>' },
+    {
+      label: 'a sentence ending with a point',
+      p: '<p class="c2"><span class="c3">Serve hot.</span><span class="c1"> Enjoy</span></p>',
+    },
+    {
+      label: 'a first span without a point',
+      p: '<p class="c2"><span class="c3">Ingredients</span><span class="c1">x</span></p>',
+    },
     { label: 'an empty number', p: '<p class="c2"><span class="c8">. </span><span class="c1">x</span></p>' },
   ])('$label is left unchanged', async ({ p }) => {
     expect(await tidied(p)).toBe(`<body class="doc-content" style="padding: 10px;">${p}</body>`);
   });
 
   it('"12" with a point and two blanks is a number; the two blanks go', async () => {
-    const html = await tidied('<p class="c2"><span class="c8">12.  </span><span class="c1">Rest the dough.</span></p>');
+    const html = await tidied(
+      '<p class="c2"><span class="c8">12.  </span><span class="c1">Rest the dough.</span></p>',
+    );
     expect(html).toContain('<span class="c8" style="vertical-align: top;">12.</span>');
     expect(html).toContain(`<span style="${BLOCK}">Rest the dough.</span>`);
   });

@@ -149,7 +149,12 @@ export function findLinkedRecipe(
   href: string,
 ): LinkedRecipe | null {
   for (const entry of recipes) {
-    const header = entry.recipe as { id?: unknown; folderid?: unknown; recipeCategory?: unknown; recipeSubCategory?: unknown };
+    const header = entry.recipe as {
+      id?: unknown;
+      folderid?: unknown;
+      recipeCategory?: unknown;
+      recipeSubCategory?: unknown;
+    };
     const folderid = header.folderid;
     if (typeof folderid !== 'string' || folderid === '' || !href.includes(folderid)) continue;
     const id = Number(header.id);

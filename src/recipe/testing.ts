@@ -120,8 +120,15 @@ export async function fillStore(db: SqlDatabase, draft: StoreDraft): Promise<voi
   for (const category of draft.categories ?? []) {
     await db.execute('INSERT INTO RecipeCategory (id, recipeCategory, recipeSubCategory) VALUES (?, ?, ?)', [
       String(category.id),
-      JSON.stringify({ id: category.id, category_name: category.name, colorCode: category.colorCode, status: true }),
-      JSON.stringify((category.subs ?? []).map((s) => ({ id: s.id, category_name: s.name, colorCode: s.colorCode }))),
+      JSON.stringify({
+        id: category.id,
+        category_name: category.name,
+        colorCode: category.colorCode,
+        status: true,
+      }),
+      JSON.stringify(
+        (category.subs ?? []).map((s) => ({ id: s.id, category_name: s.name, colorCode: s.colorCode })),
+      ),
     ]);
   }
   for (const [recipeId, rating] of draft.ratings ?? []) {
@@ -139,8 +146,19 @@ export async function recipeHarness(db: SqlDatabase, draft: StoreDraft) {
   const ui = recordingUi();
   const nav = recordingNav();
   const state = createAppState();
-  const core = createUbrixService({ db, kv, logWriter: null, device: fixedDevice('d'), clock, buildKind: 'device' });
-  const database = createDatabaseService({ db, log: core.logToFile, console: { log: () => {}, error: () => {} } });
+  const core = createUbrixService({
+    db,
+    kv,
+    logWriter: null,
+    device: fixedDevice('d'),
+    clock,
+    buildKind: 'device',
+  });
+  const database = createDatabaseService({
+    db,
+    log: core.logToFile,
+    console: { log: () => {}, error: () => {} },
+  });
   const service = extendUbrixService(
     extendUbrixService(core, () => createRecipeNavigation({ nav, ui, kv, state })),
     recipeConcern({ db, kv, clock, database }),

@@ -97,7 +97,9 @@ export interface DatabaseService {
   checkAllRecipeCategoryId(): Promise<1>;
   getUserRecipeRatings(): Promise<UserRecipeRatingRow[]>;
   /** The stored ratings of these recipe ids only (a related list needs a few of many). */
-  getUserRecipeRatingsOf(recipeIds: readonly string[]): Promise<Pick<UserRecipeRatingRow, 'recipeId' | 'rating'>[]>;
+  getUserRecipeRatingsOf(
+    recipeIds: readonly string[],
+  ): Promise<Pick<UserRecipeRatingRow, 'recipeId' | 'rating'>[]>;
   getCategoryByName(name: string): Promise<CategoryLookup>;
 }
 
