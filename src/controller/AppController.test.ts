@@ -107,6 +107,11 @@ describe('back button decision', () => {
     ['dashboard', { isSearchingAndFiltering: true }, { kind: 'closeSearch' }],
     ['recipe.steps', {}, { kind: 'recipeBack', destination: '#/dashboardCategory/2/false/Main%20Course' }],
     [
+      'recipe.nutrient',
+      { categoryId: null, categoryname: 'Nowhere' },
+      { kind: 'recipeBack', destination: '#/recipeCategory' },
+    ],
+    [
       'recipe.allergens',
       { subCategoryId: 21, categoryname: 'Fish' },
       { kind: 'recipeBack', destination: '#/dashboardCategory/21/true/Fish' },

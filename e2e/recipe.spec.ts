@@ -1,0 +1,328 @@
+// The recipe screen in Chromium against the stand-in with the sample library,
+// after a first synchronisation: the amounts for the crew, the crew editor,
+// the tabs and their swipes, the back button and the back arrow, links between
+// steps pages, a steps page that carries scripts, a recipe that is not there,
+// everything again offline after a restart, and the accessibility and look of
+// each tab at both sizes.
+
+import AxeBuilder from '@axe-core/playwright';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import type { RecipeRecord } from '../src/models/recipe';
+import { getIngredientList } from '../src/recipe/quantity';
+import { recipeAddress } from '../src/services/addresses';
+import { expect, test as base, waitForApp, waitForServiceWorker } from './support/fixtures';
+import { openMenuItem, signInOnline } from './support/journey';
+import { SAMPLE_LIBRARY, startSyncStandin, type SyncStandin } from './support/syncStandin';
+
+const test = base.extend<{ app: SyncStandin }>({
+  // eslint-disable-next-line no-empty-pattern
+  app: async ({}, use) => {
+    const app = await startSyncStandin();
+    await use(app);
+    await app.dispose();
+  },
+});
+
+// Outside test-results/, which each run empties.
+const SHOTS = path.resolve(import.meta.dirname, '../.tmp/recipe-shots');
+const TABS = ['steps', 'ingredient', 'nutrient', 'allergens'] as const;
+
+async function sampleRecord(id: number): Promise<RecipeRecord> {
+  const records = JSON.parse(await readFile(path.join(SAMPLE_LIBRARY, 'recipes.json'), 'utf8')) as RecipeRecord[];
+  return records.find((r) => r.recipe.id === id)!;
+}
+
+/** The lines the ingredients tab must show: the calculator's rows for the crew, sorted by name. */
+async function expectedLines(id: number, crew: string): Promise<string[][]> {
+  const record = await sampleRecord(id);
+  const base = record.ingredientsCharacteristics!.filter((c) => c.cell_header === 'Number of people').at(-1)!;
+  const rows = getIngredientList(
+    record,
+    { noOfPpl: crew, measurement_unit: 'grams', liquid_measurement_unit: 'l' },
+    Number(base.cell_value),
+    false,
+  );
+  return rows
+    .map((row) => [String(row['Ingredient']), String(row.calulatedAmount ?? ''), String(row['unit'] ?? '')])
+    .sort((a, b) => (a[0].toLowerCase() < b[0].toLowerCase() ? -1 : 1));
+}
+
+/** Signs in and runs the first synchronisation; ends on the home screen. */
+async function firstRun(page: Page, app: SyncStandin): Promise<void> {
+  await page.goto(app.url + '/');
+  await waitForApp(page);
+  await waitForServiceWorker(page);
+  await signInOnline(page);
+  await page.evaluate(() => window.galleyDebug!.kvSet('defaultCookName', 'Maria'));
+  await openMenuItem(page, 'Sync');
+  await page.getByRole('button', { name: 'Sync Now' }).click();
+  await expect(page).toHaveURL(/#\/dashboard$/, { timeout: 90_000 });
+}
+
+/** The page shown now: pages kept in the outlets' stacks stay in the document, hidden. */
+const currentPage = (page: Page) => page.locator('#main-content > .ion-page:not(.ion-page-hidden)');
+const shown = (page: Page) => currentPage(page).locator('main.recipe, main.not-found').filter({ visible: true });
+
+/** Opens a recipe as a list does (through the router) and waits for its name. */
+async function openRecipe(page: Page, id: number, category: string, tab = 'steps'): Promise<void> {
+  await page.evaluate((to) => window.galleyDebug!.go!(to), recipeAddress(id, category, tab));
+  await expect(shown(page).getByRole('heading', { level: 1 }).filter({ hasText: /\S/ }).first()).toBeVisible();
+}
+
+async function ingredientLines(page: Page): Promise<string[][]> {
+  const rows = shown(page).locator('table.ingredients tbody tr');
+  return rows.evaluateAll((trs) =>
+    trs.map((tr) => [...tr.querySelectorAll('td.name, td.amount, td.unit')].map((td) => td.textContent!.trim())),
+  );
+}
+
+/** Presses the device's back button (Escape reaches the same handler). */
+const pressBack = (page: Page) => page.keyboard.press('Escape');
+
+/** A horizontal drag across an element: a swipe to the left or to the right. */
+async function swipe(page: Page, selector: string, direction: 'left' | 'right'): Promise<void> {
+  const box = (await shown(page).locator(selector).first().boundingBox())!;
+  const y = box.y + Math.min(box.height / 2, 120);
+  const [from, to] = direction === 'left' ? [0.8, 0.2] : [0.2, 0.8];
+  await page.mouse.move(box.x + box.width * from, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 8; i++) await page.mouse.move(box.x + box.width * (from + ((to - from) * i) / 8), y);
+  await page.mouse.up();
+}
+
+/** A swipe on the steps page: its pointer events as a finger would give them. */
+async function frameSwipe(page: Page, direction: 'left' | 'right'): Promise<void> {
+  const body = stepsFrame(page).locator('body');
+  const [from, to] = direction === 'left' ? [300, 100] : [100, 300];
+  await body.dispatchEvent('pointerdown', { clientX: from, clientY: 100, bubbles: true });
+  await body.dispatchEvent('pointerup', { clientX: to, clientY: 105, bubbles: true });
+}
+
+/** Replaces a downloaded file in the app's asset folder (what a synchronisation would have stored). */
+async function storeAsset(page: Page, name: string, text: string): Promise<void> {
+  await page.evaluate(
+    async ([fileName, body]) => {
+      const root = await navigator.storage.getDirectory();
+      const folder = await root.getDirectoryHandle('files', { create: true });
+      const writable = await (await folder.getFileHandle(fileName, { create: true })).createWritable();
+      await writable.write(body);
+      await writable.close();
+    },
+    [name, text] as const,
+  );
+}
+
+const stepsFrame = (page: Page) => page.locator('iframe#stepstofollow').filter({ visible: true }).contentFrame();
+
+async function axe(page: Page, label: string): Promise<void> {
+  // Legacy mode runs axe in each frame where it is; the default opens a page of its own to join the frames' results.
+  const { violations } = await new AxeBuilder({ page }).setLegacyMode(true).analyze();
+  const bad = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(bad.map((v) => `${label}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+}
+
+test.describe('the recipe screen', () => {
+  test('amounts for the crew, the crew editor, tabs and swipes, back, links, not found, offline', async ({
+    page,
+    context,
+    app,
+  }) => {
+    test.setTimeout(240_000);
+    await firstRun(page, app);
+
+    await test.step('the default crew of 10 sees the calculator amounts, sorted by name', async () => {
+      await openRecipe(page, 1001, 'Breakfast', 'ingredient');
+      await expect(shown(page).getByRole('heading', { level: 1 })).toHaveText('Full English breakfast');
+      await expect(shown(page).getByRole('tab', { selected: true })).toHaveText('INGREDIENTS');
+      await expect.poll(() => ingredientLines(page)).toEqual(await expectedLines(1001, '10'));
+      const pills = await shown(page).locator('.pill').allInnerTexts();
+      expect(pills.map((p) => p.replace(/\s+/g, ' ').trim())).toEqual([
+        '10 Serving',
+        'Medium Cost',
+        '810 Kcal',
+        'Europe Region',
+        'England Country',
+      ]);
+    });
+
+    await test.step('the crew editor 10 -> 60: six times with the 10 % reduction; the settings keep 10', async () => {
+      await shown(page).getByRole('button', { name: /^Serving 10/ }).click();
+      const field = shown(page).getByRole('textbox', { name: 'Number of people' });
+      await field.fill('60');
+      await field.press('Enter');
+      await expect.poll(() => ingredientLines(page)).toEqual(await expectedLines(1001, '60'));
+      // 10 eggs for 10: 60, less 10 %.
+      expect((await ingredientLines(page)).find((line) => line[0] === 'eggs')).toEqual(['eggs', '54', 'pieces']);
+      await expect(shown(page).getByRole('button', { name: /^Serving 60/ })).toBeVisible();
+      // The confirm control does the same.
+      await shown(page).getByRole('button', { name: /^Serving 60/ }).click();
+      await shown(page).getByRole('textbox', { name: 'Number of people' }).fill('10');
+      await shown(page).getByRole('button', { name: 'Done' }).click();
+      await expect.poll(() => ingredientLines(page)).toEqual(await expectedLines(1001, '10'));
+      const stored = await page.evaluate(() => window.galleyDebug!.sql('SELECT noOfPpl FROM UbrixUser'));
+      expect(stored).toEqual([{ noOfPpl: '10' }]);
+      // A remark swaps in and out.
+      await shown(page).getByRole('button', { name: 'Remark on eggs' }).click();
+      await expect(shown(page).getByText('fried to order')).toBeVisible();
+      await shown(page).getByRole('button', { name: 'Back to the amount' }).click();
+    });
+
+    await test.step('swipes move between the tabs and stop at the first and the last', async () => {
+      await swipe(page, '.tab-area', 'left');
+      await expect(page).toHaveURL(/\/recipe\/1001\/Breakfast\/nutrient$/);
+      await expect(shown(page).getByRole('tab', { selected: true })).toHaveText('NUTRIENTS');
+      await expect(shown(page).locator('.nutrients')).toContainText('Calories');
+      await swipe(page, '.tab-area', 'left');
+      await expect(page).toHaveURL(/\/allergens$/);
+      await expect(shown(page).locator('.allergens li')).toHaveText(['Gluten', 'Eggs', 'Sulphites']);
+      await swipe(page, '.tab-area', 'left');
+      await page.waitForTimeout(500);
+      await expect(page).toHaveURL(/\/allergens$/);
+      await shown(page).getByRole('tab', { name: 'STEPS TO FOLLOW' }).click();
+      await expect(page).toHaveURL(/\/steps$/);
+      await expect(stepsFrame(page).locator('body')).toContainText('Heat the oven to 180');
+      // Over a frame that runs no scripts headless Chromium never confirms a mouse move with
+      // the button down; the frame's own pointer events are given to it directly instead.
+      await frameSwipe(page, 'right');
+      await page.waitForTimeout(500);
+      await expect(page).toHaveURL(/\/recipe\/1001\/Breakfast\/steps$/);
+      await frameSwipe(page, 'left');
+      await expect(page).toHaveURL(/\/ingredient$/);
+    });
+
+    await test.step('the steps page is tidied: the number stands beside one block of its text', async () => {
+      await openRecipe(page, 1003, 'Breakfast', 'steps');
+      const step = stepsFrame(page).locator('p', { hasText: 'flatbread' });
+      await expect(step.locator('> span')).toHaveCount(2);
+      await expect(step.locator('> span').nth(0)).toHaveText('6.');
+      await expect(step.locator('> span').nth(1)).toHaveText(
+        'Scatter with coriander and serve from the pan with flatbread.',
+      );
+    });
+
+    await test.step('a link opens the linked recipe under its own category; an unknown one says so', async () => {
+      await stepsFrame(page).getByText('flatbread', { exact: true }).click();
+      await expect(page).toHaveURL(/\/recipe\/1032\/Bread\/steps$/);
+      await expect(shown(page).getByRole('heading', { level: 1 })).toHaveText('Flatbread');
+
+      await storeAsset(
+        page,
+        'rcp-1002-steps.html',
+        '<html><body><p><span>1. </span><span>See <a href="https://docs.example/d/1R0000ZZnothing/edit"><span>this page</span></a></span></p></body></html>',
+      );
+      await openRecipe(page, 1002, 'Breakfast', 'steps');
+      await stepsFrame(page).getByText('this page').click();
+      const alert = page.getByRole('alertdialog', { name: 'Recipe Not Found' });
+      await expect(alert).toContainText('We cannot find the recipe');
+      await alert.getByRole('button', { name: 'OK' }).click();
+      await expect(page).toHaveURL(/\/recipe\/1002\/Breakfast\/steps$/);
+    });
+
+    await test.step('the back button and the back arrow follow the rows of the recipe screens', async () => {
+      await openRecipe(page, 1009, 'Beef', 'ingredient');
+      await pressBack(page);
+      await expect(page).toHaveURL(/#\/dashboardCategory\/31\/true\/Beef$/);
+
+      await openRecipe(page, 1005, 'soup', 'nutrient');
+      await currentPage(page).getByRole('button', { name: 'Back' }).click();
+      await expect(page).toHaveURL(/#\/dashboardCategory\/2\/false\/Soup$/);
+
+      // A stored return address is followed once.
+      await page.evaluate(() => window.galleyDebug!.kvSet('previousUrl', '#/recipeCategory'));
+      await openRecipe(page, 1005, 'Soup');
+      await pressBack(page);
+      await expect(page).toHaveURL(/#\/recipeCategory$/);
+      expect(await page.evaluate(() => window.galleyDebug!.kvGet('previousUrl'))).toBe('');
+
+      // A name that matches no category: the category dashboard, never the sign-in screen.
+      await openRecipe(page, 1005, 'Nowhere');
+      await pressBack(page);
+      await expect(page).toHaveURL(/#\/recipeCategory$/);
+    });
+
+    await test.step('a related recipe opens under the current category', async () => {
+      await openRecipe(page, 1009, 'Beef');
+      const related = shown(page).locator('.related-item', { hasText: 'Beef rendang' });
+      await related.click();
+      await expect(page).toHaveURL(/\/recipe\/1010\/Beef\/steps$/);
+      await expect(shown(page).getByRole('heading', { level: 1 })).toHaveText('Beef rendang');
+    });
+
+    await test.step('a recipe that is not on the device says so and leads home', async () => {
+      await openRecipe(page, 999999, 'Soup');
+      await expect(shown(page).getByRole('heading', { name: 'Recipe not found' })).toBeVisible();
+      await axe(page, 'not found');
+      await shown(page).getByRole('button', { name: 'Home' }).click();
+      await expect(page).toHaveURL(/#\/dashboard$/);
+    });
+
+    await test.step('offline after a restart: amounts, pictures and the steps page from the device', async () => {
+      await app.stop();
+      await context.setOffline(true);
+      await page.reload();
+      await waitForApp(page);
+      await expect(page).toHaveURL(/#\/dashboard$/);
+      await openRecipe(page, 1001, 'Breakfast', 'ingredient');
+      await expect.poll(() => ingredientLines(page)).toEqual(await expectedLines(1001, '10'));
+      const picture = shown(page).locator('.picture img');
+      await expect(picture).toHaveAttribute('src', /appdata\/files\/rcp-1001-pic\.png$/);
+      expect(await picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+      await shown(page).getByRole('tab', { name: 'STEPS TO FOLLOW' }).click();
+      await expect(stepsFrame(page).locator('body')).toContainText('Heat the oven to 180');
+    });
+  });
+
+  test('a steps page never runs what it carries; a tapped address is only looked up', async ({ page, app }) => {
+    test.setTimeout(180_000);
+    await firstRun(page, app);
+    const payload =
+      '<html><head><meta http-equiv="refresh" content="0; url=https://evil.example/"></head><body>' +
+      '<script>parent.galleyPwned = "script"</script>' +
+      '<img src="missing.png" onerror="parent.galleyPwned = \'onerror\'">' +
+      '<p onclick="parent.galleyPwned = \'onclick\'"><span>1. </span><span>Tap <a id="js" href="javascript:parent.galleyPwned=\'javascript\'">this</a></span></p>' +
+      '<p><a id="away" href="https://evil.example/1R0000SOdocSrc-and-more">away</a></p>' +
+      '<form action="https://evil.example/" method="post"><button id="send">Send</button></form>' +
+      '<iframe srcdoc="<script>parent.parent.galleyPwned = \'srcdoc\'</script>"></iframe>' +
+      '</body></html>';
+    await storeAsset(page, 'rcp-1001-steps.html', payload);
+    const requests: string[] = [];
+    page.on('request', (request) => requests.push(request.url()));
+    await openRecipe(page, 1001, 'Breakfast', 'steps');
+    const frame = stepsFrame(page);
+    await expect(frame.locator('#send')).toBeVisible();
+    await frame.locator('p', { hasText: 'Tap' }).click({ position: { x: 2, y: 2 } });
+    await frame.locator('#js').click();
+    await expect(page.getByRole('alertdialog', { name: 'Recipe Not Found' })).toBeVisible();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+    await frame.locator('#send').click();
+    // The address holds a recipe's source id: it opens that recipe and nothing else is fetched.
+    await frame.locator('#away').click();
+    await expect(page).toHaveURL(/\/recipe\/1032\/Bread\/steps$/);
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => (window as { galleyPwned?: string }).galleyPwned)).toBeUndefined();
+    expect(requests.filter((url) => url.includes('evil.example'))).toEqual([]);
+    expect(await page.locator('iframe').first().getAttribute('sandbox')).toBe('allow-same-origin allow-modals');
+  });
+
+  test('each tab is accessible and looks right at 1280x800 and 360x740', async ({ page, app }) => {
+    test.setTimeout(180_000);
+    await firstRun(page, app);
+    for (const size of [
+      { width: 1280, height: 800 },
+      { width: 360, height: 740 },
+    ]) {
+      await page.setViewportSize(size);
+      for (const tab of TABS) {
+        await openRecipe(page, 1009, 'Beef', tab);
+        await expect(shown(page).getByRole('tab', { selected: true })).toBeVisible();
+        await expect(page.locator('ion-loading')).toHaveCount(0);
+        // The tab area is laid out a second after the tab became active.
+        await page.waitForTimeout(1200);
+        await axe(page, `${tab} at ${size.width}`);
+        await page.screenshot({ path: path.join(SHOTS, `${tab}-${size.width}.png`) });
+      }
+    }
+  });
+});
