@@ -30,7 +30,9 @@ const SHOTS = path.resolve(import.meta.dirname, '../.tmp/recipe-shots');
 const TABS = ['steps', 'ingredient', 'nutrient', 'allergens'] as const;
 
 async function sampleRecord(id: number): Promise<RecipeRecord> {
-  const records = JSON.parse(await readFile(path.join(SAMPLE_LIBRARY, 'recipes.json'), 'utf8')) as RecipeRecord[];
+  const records = JSON.parse(
+    await readFile(path.join(SAMPLE_LIBRARY, 'recipes.json'), 'utf8'),
+  ) as RecipeRecord[];
   return records.find((r) => r.recipe.id === id)!;
 }
 
@@ -63,18 +65,23 @@ async function firstRun(page: Page, app: SyncStandin): Promise<void> {
 
 /** The page shown now: pages kept in the outlets' stacks stay in the document, hidden. */
 const currentPage = (page: Page) => page.locator('#main-content > .ion-page:not(.ion-page-hidden)');
-const shown = (page: Page) => currentPage(page).locator('main.recipe, main.not-found').filter({ visible: true });
+const shown = (page: Page) =>
+  currentPage(page).locator('main.recipe, main.not-found').filter({ visible: true });
 
 /** Opens a recipe as a list does (through the router) and waits for its name. */
 async function openRecipe(page: Page, id: number, category: string, tab = 'steps'): Promise<void> {
   await page.evaluate((to) => window.galleyDebug!.go!(to), recipeAddress(id, category, tab));
-  await expect(shown(page).getByRole('heading', { level: 1 }).filter({ hasText: /\S/ }).first()).toBeVisible();
+  await expect(
+    shown(page).getByRole('heading', { level: 1 }).filter({ hasText: /\S/ }).first(),
+  ).toBeVisible();
 }
 
 async function ingredientLines(page: Page): Promise<string[][]> {
   const rows = shown(page).locator('table.ingredients tbody tr');
   return rows.evaluateAll((trs) =>
-    trs.map((tr) => [...tr.querySelectorAll('td.name, td.amount, td.unit')].map((td) => td.textContent!.trim())),
+    trs.map((tr) =>
+      [...tr.querySelectorAll('td.name, td.amount, td.unit')].map((td) => td.textContent!.trim()),
+    ),
   );
 }
 
@@ -114,13 +121,16 @@ async function storeAsset(page: Page, name: string, text: string): Promise<void>
   );
 }
 
-const stepsFrame = (page: Page) => page.locator('iframe#stepstofollow').filter({ visible: true }).contentFrame();
+const stepsFrame = (page: Page) =>
+  page.locator('iframe#stepstofollow').filter({ visible: true }).contentFrame();
 
 async function axe(page: Page, label: string): Promise<void> {
   // Legacy mode runs axe in each frame where it is; the default opens a page of its own to join the frames' results.
   const { violations } = await new AxeBuilder({ page }).setLegacyMode(true).analyze();
   const bad = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(bad.map((v) => `${label}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+  expect(bad.map((v) => `${label}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual(
+    [],
+  );
 }
 
 test.describe('the recipe screen', () => {
@@ -148,16 +158,24 @@ test.describe('the recipe screen', () => {
     });
 
     await test.step('the crew editor 10 -> 60: six times with the 10 % reduction; the settings keep 10', async () => {
-      await shown(page).getByRole('button', { name: /^Serving 10/ }).click();
+      await shown(page)
+        .getByRole('button', { name: /^Serving 10/ })
+        .click();
       const field = shown(page).getByRole('textbox', { name: 'Number of people' });
       await field.fill('60');
       await field.press('Enter');
       await expect.poll(() => ingredientLines(page)).toEqual(await expectedLines(1001, '60'));
       // 10 eggs for 10: 60, less 10 %.
-      expect((await ingredientLines(page)).find((line) => line[0] === 'eggs')).toEqual(['eggs', '54', 'pieces']);
+      expect((await ingredientLines(page)).find((line) => line[0] === 'eggs')).toEqual([
+        'eggs',
+        '54',
+        'pieces',
+      ]);
       await expect(shown(page).getByRole('button', { name: /^Serving 60/ })).toBeVisible();
       // The confirm control does the same.
-      await shown(page).getByRole('button', { name: /^Serving 60/ }).click();
+      await shown(page)
+        .getByRole('button', { name: /^Serving 60/ })
+        .click();
       await shown(page).getByRole('textbox', { name: 'Number of people' }).fill('10');
       await shown(page).getByRole('button', { name: 'Done' }).click();
       await expect.poll(() => ingredientLines(page)).toEqual(await expectedLines(1001, '10'));
@@ -268,13 +286,18 @@ test.describe('the recipe screen', () => {
       await expect.poll(() => ingredientLines(page)).toEqual(await expectedLines(1001, '10'));
       const picture = shown(page).locator('.picture img');
       await expect(picture).toHaveAttribute('src', /appdata\/files\/rcp-1001-pic\.png$/);
-      expect(await picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+      expect(await picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(
+        true,
+      );
       await shown(page).getByRole('tab', { name: 'STEPS TO FOLLOW' }).click();
       await expect(stepsFrame(page).locator('body')).toContainText('Heat the oven to 180');
     });
   });
 
-  test('a steps page never runs what it carries; a tapped address is only looked up', async ({ page, app }) => {
+  test('a steps page never runs what it carries; a tapped address is only looked up', async ({
+    page,
+    app,
+  }) => {
     test.setTimeout(180_000);
     await firstRun(page, app);
     const payload =
@@ -303,7 +326,9 @@ test.describe('the recipe screen', () => {
     await page.waitForTimeout(500);
     expect(await page.evaluate(() => (window as { galleyPwned?: string }).galleyPwned)).toBeUndefined();
     expect(requests.filter((url) => url.includes('evil.example'))).toEqual([]);
-    expect(await page.locator('iframe').first().getAttribute('sandbox')).toBe('allow-same-origin allow-modals');
+    expect(await page.locator('iframe').first().getAttribute('sandbox')).toBe(
+      'allow-same-origin allow-modals',
+    );
   });
 
   test('each tab is accessible and looks right at 1280x800 and 360x740', async ({ page, app }) => {

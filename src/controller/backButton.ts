@@ -51,7 +51,8 @@ export function decideBack(facts: BackFacts): BackDecision {
   const { state, params } = facts.screen;
   if (EXIT_STATES.has(state)) return decide({ kind: 'confirmExit' });
   if (RECIPE_STATES.has(state)) {
-    const sub = facts.subCategoryId !== null && facts.subCategoryId !== undefined && facts.subCategoryId !== '';
+    const sub =
+      facts.subCategoryId !== null && facts.subCategoryId !== undefined && facts.subCategoryId !== '';
     const id = sub ? facts.subCategoryId : facts.categoryId;
     // A recipe shown under a name that matches no category has no list to return to.
     const known = id !== null && id !== undefined && id !== '';
