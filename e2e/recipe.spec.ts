@@ -71,9 +71,13 @@ const shown = (page: Page) =>
 /** Opens a recipe as a list does (through the router) and waits for its name. */
 async function openRecipe(page: Page, id: number, category: string, tab = 'steps'): Promise<void> {
   await page.evaluate((to) => window.galleyDebug!.go!(to), recipeAddress(id, category, tab));
-  await expect(
-    shown(page).getByRole('heading', { level: 1 }).filter({ hasText: /\S/ }).first(),
-  ).toBeVisible();
+  await settled(page);
+}
+
+/** Once the page transition has ended the screen left is out of sight: one page is shown. */
+async function settled(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('#main-content > .ion-page:not(.ion-page-hidden)').count()).toBe(1);
+  await expect(shown(page).getByRole('heading', { level: 1 }).filter({ hasText: /\S/ })).toBeVisible();
 }
 
 async function ingredientLines(page: Page): Promise<string[][]> {
@@ -223,6 +227,7 @@ test.describe('the recipe screen', () => {
     await test.step('a link opens the linked recipe under its own category; an unknown one says so', async () => {
       await stepsFrame(page).getByText('flatbread', { exact: true }).click();
       await expect(page).toHaveURL(/\/recipe\/1032\/Bread\/steps$/);
+      await settled(page);
       await expect(shown(page).getByRole('heading', { level: 1 })).toHaveText('Flatbread');
 
       await storeAsset(
@@ -265,6 +270,7 @@ test.describe('the recipe screen', () => {
       const related = shown(page).locator('.related-item', { hasText: 'Beef rendang' });
       await related.click();
       await expect(page).toHaveURL(/\/recipe\/1010\/Beef\/steps$/);
+      await settled(page);
       await expect(shown(page).getByRole('heading', { level: 1 })).toHaveText('Beef rendang');
     });
 
@@ -323,7 +329,7 @@ test.describe('the recipe screen', () => {
     // The address holds a recipe's source id: it opens that recipe and nothing else is fetched.
     await frame.locator('#away').click();
     await expect(page).toHaveURL(/\/recipe\/1032\/Bread\/steps$/);
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(await page.evaluate(() => (window as { galleyPwned?: string }).galleyPwned)).toBeUndefined();
     expect(requests.filter((url) => url.includes('evil.example'))).toEqual([]);
     expect(await page.locator('iframe').first().getAttribute('sandbox')).toBe(

@@ -30,13 +30,53 @@ export function mendNestedOutlets(code: string): string {
   return code.slice(0, at) + PARENT_AWARE_MATCH + code.slice(at + EXACT_MATCH.length);
 }
 
+// The outlet itself builds a new page when a leaf route's parameters change,
+// but not when the parameters of a page that hosts child screens change (from
+// one recipe to another through its related list or a steps page link): it
+// keeps the page of the first recipe, which then shows the second one's tabs.
+// A change of such a page's own parameters makes a new page as well.
+export const OUTLET_PREVIOUS = 'let previousMatchedPath;';
+export const OUTLET_PREVIOUS_MENDED = 'let previousMatchedPath; let previousMatchedParams;';
+export const OUTLET_REMEMBER = 'previousMatchedPath = currentRoute.path;';
+export const OUTLET_REMEMBER_MENDED =
+  'previousMatchedPath = currentRoute.path; previousMatchedParams = Object.assign({}, currentRoute.params);';
+export const OUTLET_CHANGED = `currentMatchedRouteRef &&
+                    currentRoute.path !== previousMatchedPath;`;
+export const OUTLET_CHANGED_MENDED = `currentMatchedRouteRef &&
+                    currentRoute.path !== previousMatchedPath ||
+                    (currentMatchedRouteRef === previousMatchedRouteRef &&
+                        previousMatchedParams !== undefined &&
+                        (currentMatchedRouteRef.children || []).length > 0 &&
+                        (currentMatchedRouteRef.path.match(/:\\w+/g) || []).some((name) =>
+                            String(currentRoute.params[name.slice(1)]) !== String(previousMatchedParams[name.slice(1)])));`;
+
+function replaceOnce(code: string, from: string, to: string, module: string): string {
+  const at = code.indexOf(from);
+  if (at < 0 || code.indexOf(from, at + 1) >= 0) {
+    throw new Error(`the outlet mend no longer fits ${module}; see src/app/build/nestedOutletPlugin.ts`);
+  }
+  return code.slice(0, at) + to + code.slice(at + from.length);
+}
+
+export function mendOutletParameters(code: string): string {
+  let mended = replaceOnce(code, OUTLET_PREVIOUS, OUTLET_PREVIOUS_MENDED, '@ionic/vue');
+  mended = replaceOnce(mended, OUTLET_REMEMBER, OUTLET_REMEMBER_MENDED, '@ionic/vue');
+  return replaceOnce(mended, OUTLET_CHANGED, OUTLET_CHANGED_MENDED, '@ionic/vue');
+}
+
 export function nestedOutletPlugin(): Plugin {
   return {
     name: 'galley-nested-outlets',
     enforce: 'pre',
     transform(code, id) {
-      if (!/[\\/]@ionic[\\/]vue-router[\\/]dist[\\/]index\.js$/.test(id.split('?')[0])) return null;
-      return { code: mendNestedOutlets(code), map: null };
+      const file = id.split('?')[0];
+      if (/[\\/]@ionic[\\/]vue-router[\\/]dist[\\/]index\.js$/.test(file)) {
+        return { code: mendNestedOutlets(code), map: null };
+      }
+      if (/[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/.test(file)) {
+        return { code: mendOutletParameters(code), map: null };
+      }
+      return null;
     },
   };
 }

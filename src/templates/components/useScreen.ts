@@ -9,7 +9,7 @@
 // reach them) and starts no work in its constructor: `enter()` runs on the
 // proxy, so every later `this.x = ...` is seen by the template.
 import { onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
-import { onUnmounted, reactive, shallowRef, watch, type ShallowRef } from 'vue';
+import { onUnmounted, reactive, shallowRef, type ShallowRef } from 'vue';
 import { useRoute } from 'vue-router';
 
 export interface ScreenController {
@@ -30,18 +30,8 @@ export function routeParams(params: Record<string, string | string[] | undefined
   return out;
 }
 
-export interface UseScreenOptions {
-  /**
-   * A parent screen whose child routes change keeps its page while its own
-   * parameters change (another recipe from a related list): a new value of
-   * this key builds and enters the controller again.
-   */
-  rebuildOn?: () => string;
-}
-
 export function useScreen<C extends object & ScreenController>(
   build: (params: ScreenParams) => C,
-  options: UseScreenOptions = {},
 ): ShallowRef<C | null> {
   const route = useRoute();
   const controller = shallowRef(null) as ShallowRef<C | null>;
@@ -50,22 +40,13 @@ export function useScreen<C extends object & ScreenController>(
     current?.leave?.();
     current = null;
   };
-  let builtFor = '';
-  const enter = () => {
+  onIonViewWillEnter(() => {
     leave();
-    builtFor = options.rebuildOn?.() ?? '';
     const built = reactive(build(routeParams(route.params))) as C;
     current = built;
     controller.value = built;
     void built.enter?.();
-  };
-  onIonViewWillEnter(enter);
-  if (options.rebuildOn) {
-    // An empty key: the route is none of this screen's own; its page is about to be left.
-    watch(options.rebuildOn, (key) => {
-      if (current && key !== '' && key !== builtFor) enter();
-    });
-  }
+  });
   onIonViewWillLeave(leave);
   onUnmounted(leave);
   return controller as ShallowRef<C | null>;
