@@ -69,6 +69,7 @@ import { createMenuServices } from '../controller/menuScreens';
 import { menuScreensKey } from '../templates/menuContext';
 import { onPageHidden } from './pageHidden';
 import { createSettingsScreens } from '../controller/settingsScreens';
+import { createRecipeScreens } from '../recipe/recipeScreens';
 import App from './App.vue';
 import { loadConfig } from './config';
 import { installDebugHook } from './debugHook';
@@ -363,6 +364,19 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
     log,
   });
 
+  // The recipe screen and its tabs.
+  const recipe = createRecipeScreens({
+    service: ubrixService,
+    database: databaseService,
+    state,
+    ui,
+    nav,
+    clock,
+    buildKind,
+    appDataPath,
+    assetBaseUrl: new URL(config.assetBaseUrl || DEFAULT_CONFIG.assetBaseUrl, document.baseURI).href,
+  });
+
   network.onOnline(() => {
     for (const hook of cameOnlineHooks) hook();
   });
@@ -406,6 +420,7 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
       settings: settingsScreens,
       catalogue,
       search: searchScreens,
+      recipe,
     } satisfies ScreenFactories)
     .provide(totalsScreensKey, totals)
     .provide(menuScreensKey, planner.screens);

@@ -11,6 +11,7 @@ import { inject, type InjectionKey } from 'vue';
 import type { CatalogueScreens } from '../controller/catalogueScreens';
 import type { Frame } from '../controller/frameScreens';
 import type { SettingsScreens } from '../controller/settingsScreens';
+import type { RecipeScreens } from '../recipe/recipeScreens';
 import type { SearchScreens } from '../search/searchScreens';
 import type { SignInScreens } from '../server/signInScreens';
 import type { SyncScreens } from '../sync/syncServices';
@@ -22,6 +23,7 @@ export interface ScreenFactories {
   settings: SettingsScreens;
   catalogue: CatalogueScreens;
   search: SearchScreens;
+  recipe: RecipeScreens;
 }
 
 export const screenFactoriesKey: InjectionKey<ScreenFactories> = Symbol('screenFactories');
