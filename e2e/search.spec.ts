@@ -78,7 +78,7 @@ async function go(page: Page, address: string): Promise<void> {
 
 const popup = (page: Page) => page.locator('ion-modal.search-popup');
 const nameField = (page: Page) => popup(page).locator('input[aria-label="Search by name"]');
-const resultLines = (page: Page) => popup(page).locator('ion-list.results ion-item');
+const resultLines = (page: Page) => popup(page).locator('ul.results li');
 /** The screen on top: pages kept in the outlet's stack stay in the document, hidden. */
 const screen = (page: Page) => page.getByRole('main').last();
 

@@ -31,6 +31,8 @@ export interface SearchScreensDeps {
   /** Where recipe pictures are read from: the app data path, or the asset store in the browser build. */
   pictureBase: string;
   log(text: string, level: string): void;
+  /** The typing pause of the popup; its own default unless a benchmark takes it out. */
+  typingPauseMs?: number;
 }
 
 export interface SearchScreens {
@@ -65,6 +67,7 @@ export function createSearchScreens(deps: SearchScreensDeps): SearchScreens {
           nav: deps.nav,
           clock: deps.clock,
           log: deps.log,
+          typingPauseMs: deps.typingPauseMs,
         },
         host,
       ),

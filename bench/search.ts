@@ -1,0 +1,118 @@
+// The search popup and the origins in Debian's Chromium on generated
+// libraries in OPFS (see ./searchBrowser/main.ts): keystroke to results drawn
+// without the fixed waits, the longest main-thread task while typing, the
+// region list and a region's "all" grid opened, and the grouping from the
+// recipe cache next to the grouping by parsing every stored row again (which
+// must give the same grouping). Run by ./run.ts after the cache and search
+// table; alone: node --import tsx bench/search.ts 5000 20000
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium } from '@playwright/test';
+import vue from '@vitejs/plugin-vue';
+import { build } from 'vite';
+import { requireChromium } from '../e2e/support/browser';
+import { startStaticServer } from '../e2e/support/staticServer';
+import type { SearchFigures } from './searchBrowser/main';
+
+const here = import.meta.dirname;
+const OUT = path.join(here, 'out', 'search');
+
+export const KEYSTROKE_LIMIT_MS = 30;
+export const OPENING_LIMIT_MS = 300;
+export const TASK_LIMIT_MS = 100;
+
+const f1 = (n: number) => n.toFixed(1);
+
+export function printSearchTable(
+  figures: readonly SearchFigures[],
+  print: (line: string) => void = console.log,
+) {
+  print('');
+  print(
+    'Search popup and origins, Chromium, sqlite-wasm on OPFS (the fixed 1,000 ms and 500 ms waits taken out)',
+  );
+  print('');
+  print(
+    '| recipes | keystroke to drawn ms (hits of "chi") | / 30 ms | of which matching ms | longest task typing ms | region list ms | "all" grid ms (recipes) | / 300 ms | grouping from the cache ms | parsing every row ms | same grouping |',
+  );
+  print('|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|:---:|');
+  for (const r of figures) {
+    const opening = Math.max(r.regionListMs, r.regionGridMs) / OPENING_LIMIT_MS;
+    print(
+      `| ${r.size} | ${f1(r.keystrokeMs)} (${r.keystrokeHits}) | ${(r.keystrokeMs / KEYSTROKE_LIMIT_MS).toFixed(2)} | ${r.engineMs.toFixed(2)} | ${f1(r.longestTaskMs)} | ` +
+        `${f1(r.regionListMs)} | ${f1(r.regionGridMs)} (${r.regionGridTiles}) | ${opening.toFixed(2)} | ${f1(r.groupingMs)} | ${f1(r.parsingEveryRowMs)} | ${r.identical ? 'yes' : 'NO'} |`,
+    );
+  }
+  const largest = figures[figures.length - 1];
+  const at5000 = figures.find((r) => r.size === 5000);
+  const at20000 = figures.find((r) => r.size === 20000);
+  if (at5000 && at20000) {
+    const growth = at20000.keystrokeMs / at5000.keystrokeMs;
+    print(
+      `keystroke growth 5000 -> 20000 (library x4): x${growth.toFixed(2)}: ${growth <= 4 ? 'yes' : 'NO'}`,
+    );
+  }
+  print(
+    `keystroke to drawn within ${KEYSTROKE_LIMIT_MS} ms at ${largest.size}: ${largest.keystrokeMs <= KEYSTROKE_LIMIT_MS ? 'yes' : 'NO'}`,
+  );
+  print(
+    `region list and "all" grid within ${OPENING_LIMIT_MS} ms at ${largest.size}: ${Math.max(largest.regionListMs, largest.regionGridMs) <= OPENING_LIMIT_MS ? 'yes' : 'NO'}`,
+  );
+  print(
+    `no task over ${TASK_LIMIT_MS} ms while typing: ${figures.every((r) => r.longestTaskMs <= TASK_LIMIT_MS) ? 'yes' : 'NO'}`,
+  );
+  print(
+    `grouping from the cache the same as from every row: ${figures.every((r) => r.identical) ? 'yes' : 'NO'}`,
+  );
+}
+
+export async function runSearchBench(sizes: readonly number[]): Promise<SearchFigures[]> {
+  const executablePath = requireChromium();
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    root: path.join(here, 'searchBrowser'),
+    base: './',
+    plugins: [vue()],
+    resolve: { alias: { '@': path.resolve(here, '../src') } },
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    worker: { format: 'es' },
+    build: { outDir: OUT, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 5000 },
+  });
+  const server = await startStaticServer({ root: OUT });
+  const profile = await mkdtemp(path.join(os.tmpdir(), 'galley-search-bench-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath,
+    headless: true,
+    viewport: { width: 1280, height: 800 },
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    page.on('console', (message) => message.type() === 'error' && console.error(message.text()));
+    await page.goto(`${server.url}/index.html?sizes=${sizes.join(',')}`);
+    // Bounds a hang only: writing 20,000 recipes to OPFS takes minutes.
+    await page.waitForFunction(
+      () => window.searchBenchFigures !== undefined || window.searchBenchError !== undefined,
+      null,
+      { timeout: 30 * 60_000, polling: 1000 },
+    );
+    const error = await page.evaluate(() => window.searchBenchError);
+    if (error) throw new Error('the search benchmark page failed: ' + error);
+    const figures = (await page.evaluate(() => window.searchBenchFigures)) as SearchFigures[];
+    printSearchTable(figures);
+    return figures;
+  } finally {
+    await context.close();
+    await server.stop();
+    await rm(profile, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(here, 'search.ts')) {
+  const sizes = process.argv
+    .slice(2)
+    .map(Number)
+    .filter((n) => Number.isInteger(n) && n > 0);
+  await runSearchBench(sizes.length > 0 ? sizes : [5000, 20000]);
+}

@@ -1,0 +1,274 @@
+// The Chromium half of the search screens' benchmark: the app's own popup and
+// nationality templates, controllers and services on a generated library in
+// OPFS, the fixed waits (typing pause, delivery delay) taken out. Each figure
+// is the time from the cook's action to the result drawn (the next frame).
+// The driver (../search.ts) reads window.searchBenchFigures.
+
+import '@ionic/vue/css/core.css';
+import { IonApp, IonRouterOutlet, IonicVue } from '@ionic/vue';
+import { createMemoryHistory, createRouter } from '@ionic/vue-router';
+import { createApp, defineComponent, h, reactive, type App } from 'vue';
+import { createAppState } from '../../src/models/appState';
+import type { Clock } from '../../src/platform/clock';
+import { createRouterNavigator } from '../../src/platform/nav/web';
+import { createSqlDatabase } from '../../src/platform/sql/database';
+import { openWebSqlDriver } from '../../src/platform/sql/web';
+import { createIonicUi } from '../../src/platform/ui/web';
+import { nationalityConcern, groupByOrigin } from '../../src/search/nationality';
+import { createSearchScreens } from '../../src/search/searchScreens';
+import { createRecipeNavigation } from '../../src/services/navigation';
+import { recipeConcern } from '../../src/services/recipeConcern';
+import { createDatabaseService } from '../../src/store/DatabaseService';
+import { averageFromTotals, ratingTotals } from '../../src/recipe/ratings';
+import { screenFactoriesKey } from '../../src/templates/screenFactories';
+import Popup from '../../src/templates/recipeListPopupV2.vue';
+import Nationality from '../../src/templates/nationality.vue';
+import NationalityOrigin from '../../src/templates/nationalityOrigin.vue';
+import NationalityRecipe from '../../src/templates/nationalityRecipe.vue';
+import { fillLibrary } from '../library';
+
+export interface SearchFigures {
+  size: number;
+  /** Median of the keystroke (third character) to results drawn, per keyword round. */
+  keystrokeMs: number;
+  keystrokeHits: number;
+  /** Median of the matching alone (engine call), inside the keystroke time. */
+  engineMs: number;
+  /** The longest main-thread task while typing (0 when none reached 50 ms). */
+  longestTaskMs: number;
+  regionListMs: number;
+  regionGridMs: number;
+  regionGridTiles: number;
+  groupingMs: number;
+  parsingEveryRowMs: number;
+  identical: boolean;
+}
+
+declare global {
+  interface Window {
+    searchBenchFigures?: SearchFigures[];
+    searchBenchError?: string;
+  }
+}
+
+const log = (line: string) => {
+  document.getElementById('log')!.textContent += line + '\n';
+};
+
+const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+/** Resolves at the first frame after `ready()` holds; bounded so a fault cannot hang the run. */
+async function drawn(ready: () => boolean): Promise<void> {
+  const start = performance.now();
+  while (!ready()) {
+    if (performance.now() - start > 30_000) throw new Error('nothing was drawn within 30 s');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+  await frame();
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+// The fixed waits taken out: timers fire at once, the delivery delay is none.
+const noWaitClock: Clock = {
+  now: () => Date.now(),
+  setTimeout: (callback) => window.setTimeout(callback, 0),
+  clearTimeout: (handle) => window.clearTimeout(handle as number),
+  delay: () => Promise.resolve(),
+};
+
+function memoryKv() {
+  const values = new Map<string, string>();
+  return {
+    get: (key: string) => values.get(key) ?? null,
+    set: (key: string, value: string) => void values.set(key, value),
+  };
+}
+
+async function measure(size: number): Promise<SearchFigures> {
+  const db = createSqlDatabase(await openWebSqlDriver({ name: 'SearchBench' + size }));
+  const database = createDatabaseService({ db, console: { log: () => undefined, error: console.error } });
+  await database.initDb();
+  log('filling ' + size);
+  await fillLibrary(db, size);
+
+  const kv = memoryKv();
+  const state = reactive(createAppState());
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/', component: { render: () => null } },
+      {
+        path: '/nationality',
+        component: Nationality,
+        children: [
+          { path: 'origin', component: NationalityOrigin },
+          { path: ':origin([^/]*)/:country([^/]*)', component: NationalityRecipe },
+        ],
+      },
+    ],
+  });
+  const nav = createRouterNavigator(router);
+  const ui = createIonicUi({ resolveTemplate: async () => Popup });
+  const base = { language: 'en', logToFile: (text: string) => console.warn(text) };
+  const recipes = recipeConcern({ db, kv, clock: noWaitClock, database })(base);
+  const navigation = createRecipeNavigation({ nav, ui, kv, state });
+  const nationality = nationalityConcern({ db, database, caches: recipes, log: base.logToFile });
+  const searchTimes: number[] = [];
+  const timedSearch = {
+    loadFilter: recipes.loadFilter,
+    searchRecipe: async (...args: Parameters<typeof recipes.searchRecipe>) => {
+      const t = performance.now();
+      const found = await recipes.searchRecipe(...args);
+      searchTimes.push(performance.now() - t);
+      return found;
+    },
+  };
+  const screens = createSearchScreens({
+    state,
+    search: timedSearch,
+    caches: recipes,
+    navigation,
+    nationality,
+    translateLabel: recipes.translateLabel,
+    nav,
+    ui: { showLoading: () => undefined, hideLoading: () => undefined },
+    clock: noWaitClock,
+    device: {
+      screen: () => ({ width: 1280, height: 800, orientation: 'landscape' }),
+      onScreenChange: () => () => undefined,
+    },
+    pictureBase: '',
+    log: base.logToFile,
+    typingPauseMs: 0,
+  });
+  const Root = defineComponent({ render: () => h(IonApp, () => h(IonRouterOutlet)) });
+  const app: App = createApp(Root)
+    .use(IonicVue, { animated: false })
+    .use(router)
+    .provide(screenFactoriesKey, { search: screens } as never);
+  await router.push('/');
+  await router.isReady();
+  app.mount('#app');
+
+  // The recipe cache loaded and its search index prepared, as after the first screens of a run.
+  log('loading the cache ' + size);
+  await recipes.loadLocalData();
+  await new Promise((resolve) => setTimeout(resolve, 3000));
+
+  // Typing into the popup.
+  const host = {
+    data: { searchText: '' },
+    isSideSearch: true,
+    sideSearchFilter: () => navigation.sideSearchFilter(host),
+  };
+  host.sideSearchFilter();
+  await drawn(() => document.querySelector('ion-modal input[aria-label="Search by name"]') !== null);
+  const input = () =>
+    document.querySelector<HTMLInputElement>('ion-modal input[aria-label="Search by name"]')!;
+  const count = () =>
+    Number(
+      /(\d+) RESULTS/.exec(document.querySelector('ion-modal .count-line')?.textContent ?? '')?.[1] ?? 0,
+    );
+  const type = (text: string) => {
+    input().value = text;
+    input().dispatchEvent(new InputEvent('input', { bubbles: true }));
+  };
+  let longestTaskMs = 0;
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longestTaskMs = Math.max(longestTaskMs, entry.duration);
+  });
+  observer.observe({ type: 'longtask', buffered: false });
+  const times: number[] = [];
+  let hits = 0;
+  for (let round = 0; round < 5; round++) {
+    for (const word of ['chi', 'bee', 'ric', 'egg', 'lem']) {
+      type('');
+      await drawn(() => count() === 0 && document.querySelector('ion-modal ul.results li') === null);
+      type(word.slice(0, 1));
+      type(word.slice(0, 2));
+      await frame();
+      const start = performance.now();
+      type(word);
+      await drawn(() => count() > 0 && document.querySelector('ion-modal ul.results li') !== null);
+      times.push(performance.now() - start);
+      if (word === 'chi') hits = count();
+    }
+  }
+  observer.disconnect();
+  state.myPopup?.close();
+  await new Promise((resolve) => setTimeout(resolve, 500));
+
+  // The region list, then the largest region's "all" grid.
+  let start = performance.now();
+  await router.push('/nationality/origin');
+  await drawn(() => document.querySelectorAll('li.region').length > 0);
+  const regionListMs = performance.now() - start;
+  const grouping = await nationality.loadRecipeByOrigin();
+  const largest = [...grouping].sort(
+    (a, b) =>
+      [...b[1].countries.values()].reduce((n, l) => n + l.length, 0) -
+      [...a[1].countries.values()].reduce((n, l) => n + l.length, 0),
+  )[0][0];
+  start = performance.now();
+  await router.push('/nationality/' + encodeURIComponent(largest) + '/all');
+  await drawn(() => document.querySelectorAll('.tile').length > 0);
+  const regionGridMs = performance.now() - start;
+  const regionGridTiles = [...grouping.get(largest)!.countries.values()].reduce((n, l) => n + l.length, 0);
+
+  // The grouping from the cache next to the grouping by parsing every stored row again.
+  start = performance.now();
+  const fromCache = await nationality.loadRecipeByOrigin();
+  const groupingMs = performance.now() - start;
+  start = performance.now();
+  const rows = await database.getRecipes();
+  const ratings = await database.getUserRecipeRatings();
+  const totals = ratingTotals(ratings);
+  const parsed = rows.map((row) => {
+    const record = JSON.parse(row.recipeData!) as {
+      recipe: { id: number };
+      ingredientsCharacteristics?: Array<{ cell_header: string; cell_value: string }>;
+    };
+    const original = (record.ingredientsCharacteristics ?? [])
+      .filter((c) => c.cell_header.toLowerCase() === 'original name')
+      .pop()?.cell_value;
+    return { ...record, original_name: original, averageRating: averageFromTotals(totals, record.recipe.id) };
+  });
+  const fromRows = groupByOrigin(parsed, await database.getCountryRegion(), (id) => totals.has(id));
+  const parsingEveryRowMs = performance.now() - start;
+  const identical =
+    JSON.stringify([...fromCache].map(([r, g]) => [r, g.order, [...g.countries]])) ===
+    JSON.stringify([...fromRows].map(([r, g]) => [r, g.order, [...g.countries]]));
+
+  app.unmount();
+  document.getElementById('app')!.innerHTML = '';
+  await db.close();
+  return {
+    size,
+    keystrokeMs: median(times),
+    engineMs: median(searchTimes),
+    keystrokeHits: hits,
+    longestTaskMs,
+    regionListMs,
+    regionGridMs,
+    regionGridTiles,
+    groupingMs,
+    parsingEveryRowMs,
+    identical,
+  };
+}
+
+async function run(): Promise<void> {
+  const sizes = (new URLSearchParams(location.search).get('sizes') ?? '500').split(',').map(Number);
+  const figures: SearchFigures[] = [];
+  for (const size of sizes) figures.push(await measure(size));
+  window.searchBenchFigures = figures;
+}
+
+run().catch((error: unknown) => {
+  window.searchBenchError = String(error instanceof Error ? error.stack || error.message : error);
+});
