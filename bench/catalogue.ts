@@ -1,8 +1,11 @@
 // The category screen in Chromium: the app's own screen listing 500 recipes
 // (with their ratings and one picture file each), opened afresh five times;
-// the time from the address change to every tile laid out against the limit
-// of 300 ms, and how many pictures the screen asked for against the tiles on
-// screen (pictures load lazily, only what is on or near the screen).
+// the time from the address change to the screen's tiles laid out against the
+// limit of 300 ms, beside the same screen for an empty category in the same
+// run (the toolkit's page change, the overlay and the reads: what the machine
+// gives any screen now) and the time until every tile is in; and how many
+// pictures the screen asked for against the tiles on screen (pictures load
+// lazily, only what is on or near the screen).
 //
 //   node --import tsx bench/catalogue.ts       (npm run bench runs it after the Chromium table)
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
@@ -125,6 +128,7 @@ export function printCatalogueBench(
   print: (line: string) => void = console.log,
 ): void {
   const screen = median(figures.screenMs);
+  const empty = median(figures.emptyMs);
   const all = median(figures.renderMs);
   const ratio = screen / RENDER_LIMIT_MS;
   const lazy = figures.picturesRequested < figures.recipes / 4;
@@ -135,15 +139,19 @@ export function printCatalogueBench(
   );
   print('');
   print(
-    '| recipes | limit ms | screen rendered ms (median) | rendered / limit | every tile ms (median) | runs: screen ms | runs: every tile ms | pictures asked for | tiles on screen |',
+    '| recipes | limit ms | screen rendered ms (median) | rendered / limit | empty category ms (same run) | listing cost ms | every tile ms (median) | runs: screen ms | runs: every tile ms | pictures asked for | tiles on screen |',
   );
-  print('|---:|---:|---:|---:|---:|---|---|---:|---:|');
+  print('|---:|---:|---:|---:|---:|---:|---:|---|---|---:|---:|');
   print(
-    `| ${figures.recipes} | ${RENDER_LIMIT_MS} | ${screen.toFixed(1)} | ${ratio.toFixed(2)}${ratio <= 1 ? '' : ' (over)'} | ${all.toFixed(1)} | ` +
+    `| ${figures.recipes} | ${RENDER_LIMIT_MS} | ${screen.toFixed(1)} | ${ratio.toFixed(2)}${ratio <= 1 ? '' : ' (over)'} | ` +
+      `${empty.toFixed(1)} | ${(screen - empty).toFixed(1)} | ${all.toFixed(1)} | ` +
       `${ms(figures.screenMs)} | ${ms(figures.renderMs)} | ${figures.picturesRequested} | ${figures.tilesOnScreen} |`,
   );
   print(
     `category screen of ${figures.recipes} recipes rendered within ${RENDER_LIMIT_MS} ms: ${ratio <= 1 ? 'yes' : 'NO'} (every tile in after ${all.toFixed(0)} ms)`,
+  );
+  print(
+    `listing ${figures.recipes} recipes adds ${(screen - empty).toFixed(0)} ms to the screen of an empty category (${empty.toFixed(0)} ms in this run)`,
   );
   print(
     `its pictures load lazily: ${lazy ? 'yes' : 'NO'} (${figures.picturesRequested} of ${figures.recipes} asked for, ${figures.tilesOnScreen} tiles on screen)`,

@@ -28,6 +28,8 @@ import { screenFactoriesKey, type ScreenFactories } from '../../src/templates/sc
 
 export interface CatalogueBenchFigures {
   recipes: number;
+  /** Milliseconds from the address change to an empty category's screen laid out, one per run. */
+  emptyMs: number[];
   /** Milliseconds from the address change to the first tiles on screen laid out, one per run. */
   screenMs: number[];
   /** ... to the last tile of the list laid out. */
@@ -59,12 +61,19 @@ async function fill(db: ReturnType<typeof createSqlDatabase>): Promise<void> {
     order: i,
     colorCode: '#7A1F1F',
   }));
+  // Empty categories: the same screen with nothing to list, the reference of each run.
+  const empty = Array.from({ length: RUNS + 1 }, (_, i) => ({
+    id: 200 + i,
+    category_name: 'Empty ' + i,
+    order: 100 + i,
+    colorCode: '#7A1F1F',
+  }));
   statements.push({
     sql: 'INSERT INTO RecipeCategory (id, recipeCategory, recipeSubCategory) VALUES (?, ?, ?)',
     params: [
       '1',
       JSON.stringify({ id: 1, category_name: 'Main course', status: true, order: 1, subcategory: true }),
-      JSON.stringify(subs),
+      JSON.stringify([...subs, ...empty]),
     ],
   });
   for (const sub of subs) {
@@ -159,10 +168,21 @@ async function run(): Promise<void> {
       .filter((entry) => new URL(entry.name).pathname.includes('/pics/')).length;
   const renderMs: number[] = [];
   const screenMs: number[] = [];
+  const emptyMs: number[] = [];
   let picturesOfLastRun = 0;
   for (let i = 1; i <= RUNS; i++) {
     // Each category has picture files of its own, new to the browser.
     performance.clearResourceTimings();
+    // The reference: the same screen for a category with no recipes.
+    const emptyStart = performance.now();
+    await router.push(`/dashboardCategory/${200 + i}/true/Empty%20${i}`);
+    while (!document.querySelector(`.recipe-grid[aria-label="Empty ${i}"] ~ .empty`)) {
+      await new Promise((resolve) => setTimeout(resolve, 1));
+    }
+    await frame();
+    emptyMs.push(performance.now() - emptyStart);
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+
     const start = performance.now();
     await router.push(`/dashboardCategory/${100 + i}/true/Bench%20${i}`);
     // The first tiles on screen, laid out in the next frame...
@@ -180,6 +200,7 @@ async function run(): Promise<void> {
   const tiles = tilesOf(RUNS);
   window.catalogueBench = {
     recipes: RECIPES,
+    emptyMs,
     screenMs,
     renderMs,
     tiles: tiles.length,

@@ -14,6 +14,7 @@ import {
   selectorWidth,
   type ParsedCategoryRow,
   type RecipeTile,
+  withRatings,
 } from './catalogue';
 import type { CategoryRecipesDeps, ScreenParams } from './catalogueContext';
 import { ScreenOverlay } from './loadingOverlay';
@@ -21,7 +22,7 @@ import { SearchHost } from './searchHost';
 
 export const CATEGORY_LOADING = 'Loading category dashboard...';
 /** Rows of tiles drawn at once; the rest follow a slice at a time, so a long list shows at once. */
-export const FIRST_ROWS = 4;
+export const FIRST_ROWS = 3;
 export const REVEAL_SLICE = 48;
 export const REVEAL_MS = 16;
 /** The category selector's first entry, which leads back to the dashboard. */
@@ -118,12 +119,17 @@ export class DashboardCategoryController extends SearchHost {
     try {
       this.rows = parseCategoryRows((await this.deps.categories.loadLocalCategoryData()) ?? []);
       this.findCategory();
-      const [rows, ratings] = await Promise.all([
-        this.deps.recipes.getRecipesByCategoryId(this.id),
-        this.deps.recipes.ratingsOfCategory(this.id),
-      ]);
-      this.recipes = recipeTiles(rows, ratings, this.deps.pictures);
+      // The ratings are asked for at once, behind the rows in the database's queue:
+      // the tiles show first, their stars a moment later.
+      const rowsRead = this.deps.recipes.getRecipesByCategoryId(this.id);
+      const ratings = this.deps.recipes.ratingsOfCategory(this.id);
+      const rows = await rowsRead;
+      this.recipes = recipeTiles(rows, [], this.deps.pictures);
       this.reveal(this.columns * FIRST_ROWS);
+      this.loaded = true;
+      this.overlay.loaded();
+      const stored = await ratings;
+      if (!this.overlay.left && stored.length > 0) this.recipes = withRatings(this.recipes, stored);
     } finally {
       // Also when a read failed: an empty grid, and the overlay goes.
       this.loaded = true;

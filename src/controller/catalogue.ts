@@ -209,6 +209,12 @@ export function recipeTiles(
   return tiles.map(({ key: _key, ...tile }) => tile);
 }
 
+/** The tiles with the mean of their stored ratings (undefined for a recipe without any). */
+export function withRatings(tiles: readonly RecipeTile[], ratings: readonly StoredRating[]): RecipeTile[] {
+  const totals = ratingTotals(ratings);
+  return tiles.map((tile) => ({ ...tile, averageRating: averageFromTotals(totals, tile.id) }));
+}
+
 /** Columns of the recipe grid at a screen width. */
 export function gridColumns(width: number): number {
   if (width > 768) return 3;

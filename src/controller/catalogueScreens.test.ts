@@ -326,10 +326,10 @@ describe('category screen', () => {
     for (let i = 0; i < 80; i++) await addRecipe(f.db, 100 + i, 'Soup ' + String(i).padStart(2, '0'), '2');
     const screen = f.screens.dashboardCategory({ id: '2', subcategory: 'false', categoryname: 'Soup' });
     await screen.enter();
-    expect(screen.grid.flat()).toHaveLength(12);
+    expect(screen.grid.flat()).toHaveLength(9);
     expect(screen.grid[0][0].name).toBe('Minestrone');
     await f.clock.advance(16);
-    expect(screen.grid.flat()).toHaveLength(60);
+    expect(screen.grid.flat()).toHaveLength(57);
     await f.clock.advance(16);
     expect(screen.grid.flat()).toHaveLength(81);
     expect(f.clock.pendingTimers()).toBe(1); // the overlay's
@@ -338,7 +338,7 @@ describe('category screen', () => {
     await left.enter();
     left.leave();
     await f.clock.advance(1000);
-    expect(left.grid.flat()).toHaveLength(12);
+    expect(left.grid.flat()).toHaveLength(9);
     expect(f.clock.pendingTimers()).toBe(0);
   });
 
