@@ -5,6 +5,8 @@
 
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { addDays, addWeeks, format, startOfWeek } from 'date-fns';
+import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { expect, test as base, waitForApp } from './support/fixtures';
 import { openMenuItem, signInOnline, sql } from './support/journey';
 import { startSyncStandin, type SyncStandin } from './support/syncStandin';
@@ -43,6 +45,52 @@ async function openPlanner(page: Page, view: 'weekly' | 'daily' = 'weekly'): Pro
   await page.evaluate((to) => window.galleyDebug!.go!(to), '/menu/' + view);
   await expect(page.locator(`.planner-view.${view}`).filter({ visible: true })).toHaveCount(1);
   await expect(page.getByRole('button', { name: 'Apply Menu' })).toBeEnabled();
+}
+
+/** Stores menu rows for the signed-in user, as a planner would have left them. */
+async function storeMenus(page: Page, menus: Record<string, unknown[]>): Promise<void> {
+  await sql(
+    page,
+    'CREATE TABLE IF NOT EXISTS Menu (id TEXT NOT NULL, userId TEXT NOT NULL, menuData TEXT NOT NULL)',
+  );
+  for (const [id, entries] of Object.entries(menus)) {
+    await page.evaluate(
+      ([menuId, data]) =>
+        window.galleyDebug!.sql('INSERT INTO Menu (id, userId, menuData) VALUES (?, ?, ?)', [
+          menuId,
+          'cook@example.com',
+          data,
+        ]),
+      [id, JSON.stringify(entries)],
+    );
+  }
+}
+
+/** The printed document rendered by Chromium as PDF: each page's size in points and its text. */
+async function printedPdf(
+  page: Page,
+  html: string,
+): Promise<Array<{ width: number; height: number; text: string }>> {
+  const printed = await page.context().newPage();
+  try {
+    await printed.setContent(html, { waitUntil: 'load' });
+    const pdf = await printed.pdf({ printBackground: true, preferCSSPageSize: true });
+    const document = await getDocument({ data: new Uint8Array(pdf) }).promise;
+    const pages = [];
+    for (let i = 1; i <= document.numPages; i++) {
+      const pdfPage = await document.getPage(i);
+      const { width, height } = pdfPage.getViewport({ scale: 1 });
+      const content = await pdfPage.getTextContent();
+      const text = content.items
+        .map((item) => ('str' in item ? item.str : ''))
+        .join(' ')
+        .replace(/\s+/g, ' ');
+      pages.push({ width: Math.round(width), height: Math.round(height), text });
+    }
+    return pages;
+  } finally {
+    await printed.close();
+  }
 }
 
 const visibleSlot = (page: Page, id: string, view: 'weekly' | 'daily' = 'weekly') =>
@@ -175,5 +223,94 @@ test.describe('the menu planner', () => {
     expect(JSON.parse(String(rows[0].menuData))[0].selectedNumber).toBe(23);
     await shot(page, 'daily-wide');
     expect(await seriousViolations(page)).toEqual([]);
+  });
+
+  test('the plan stays through a reload and an offline restart; the week prints on one landscape A4 page', async ({
+    page,
+    context,
+    app,
+  }) => {
+    test.setTimeout(180_000);
+    await page.goto(app.url + '/');
+    await waitForApp(page);
+    await signInOnline(page);
+    const today = await todayOf(page);
+    await storeMenus(page, {
+      [today + 'Breakfast']: [
+        { recipe_name: 'PORRIDGE <i>oats</i>', recipeCategory: { key: { raw: { id: 0 } } }, order: 1 },
+      ],
+      [today + 'Dinner']: [
+        { recipe_name: 'fish SOUP', recipeCategory: { key: { raw: { id: 0 } } }, order: 2 },
+        { recipe_name: 'Bread', recipeCategory: { key: { raw: { id: 0 } } }, order: 1 },
+      ],
+    });
+    const planned = async () => {
+      await openPlanner(page);
+      const dinner = visibleSlot(page, today + 'Dinner');
+      await expect(dinner.locator('.name')).toHaveText(['Bread', 'Fish soup']);
+      await expect(visibleSlot(page, today + 'Breakfast').locator('.name')).toHaveText([
+        'Porridge <i>oats</i>',
+      ]);
+    };
+    await planned();
+
+    await page.getByRole('button', { name: 'Export Menu' }).click();
+    const frame = page.locator('iframe[data-print-job="Document.html"]');
+    await expect(frame).toHaveCount(1);
+    const html = await frame.evaluate((element) => (element as HTMLIFrameElement).srcdoc);
+    expect(html).not.toContain('<i>');
+    const pages = await printedPdf(page, html);
+    expect(pages).toHaveLength(1);
+    expect(pages[0]).toMatchObject({ width: 842, height: 595 });
+    for (const text of [
+      'Weekly Menu',
+      'SUN',
+      'MON',
+      'SAT',
+      'BREAKFAST',
+      'LUNCH',
+      'DINNER',
+      'Bread',
+      'Fish soup',
+      'Porridge <i>oats</i>',
+    ])
+      expect(pages[0].text).toContain(text);
+
+    // The week arrows cross months and years: week by week until the year changes, and back.
+    const now = new Date(await page.evaluate(() => Date.now()));
+    const weekText = (weeks: number) => {
+      const sunday = addWeeks(startOfWeek(now), weeks);
+      const current = addDays(sunday, now.getDay());
+      return `${format(sunday, 'dd MMM')} - ${format(addDays(sunday, 6), 'dd MMM')} ${format(current, 'yyyy')}`;
+    };
+    const shown = page.locator('.week-line .text').filter({ visible: true });
+    await expect(shown).toHaveText(weekText(0));
+    let weeks = 0;
+    let crossedMonth = false;
+    while (format(addWeeks(now, weeks), 'yyyy') === format(now, 'yyyy')) {
+      await page.getByRole('button', { name: 'Next' }).filter({ visible: true }).click();
+      weeks++;
+      await expect(shown).toHaveText(weekText(weeks));
+      const text = weekText(weeks);
+      crossedMonth ||= text.slice(3, 6) !== text.slice(12, 15);
+    }
+    expect(crossedMonth).toBe(true);
+    for (; weeks > 0; weeks--)
+      await page.getByRole('button', { name: 'Previous' }).filter({ visible: true }).click();
+    await expect(shown).toHaveText(weekText(0));
+
+    await page.reload();
+    await waitForApp(page);
+    await expect(page).toHaveURL(/#\/dashboard$/);
+    await planned();
+
+    await app.stop();
+    await context.setOffline(true);
+    await page.reload();
+    await waitForApp(page);
+    await expect(page).toHaveURL(/#\/dashboard$/);
+    await planned();
+    // Offline: no "Save Menu".
+    await expect(page.getByRole('button', { name: 'Save Menu' })).toHaveCount(0);
   });
 });

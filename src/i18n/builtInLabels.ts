@@ -22,6 +22,7 @@ export const BUILT_IN_LABELS: LabelTable = Object.freeze({
   enfwknav_bar_dashboard: 'Dashboard',
   enfwkwelcome_title: 'Welcome',
   enfwklbl_ship_cook_manual: 'Ubrix Cooking App',
+  enfwklbl_weekly_menu: 'Weekly Menu',
   enfwklbl_request_message: 'The email is not authorised, do you want send request to admin ?',
   enfwklbl_type_recipe: 'Type recipe name',
   endrivebtn_not_now: 'Not Now',
@@ -41,6 +42,7 @@ export const BUILT_IN_LABELS: LabelTable = Object.freeze({
   endrivelbl_download_message:
     'Initial synchronisation requires a large amount of data to be synchronized. This process can take time, especially on slower conncetions. Keep your device switched-on and connected to the power outlet.',
   enrecipebtn_rating_submit: 'Submit',
+  enrecipelbl_template_name: 'Template Name',
   enrecipelbl_ing_african: 'African',
   enrecipelbl_ing_american: 'American',
   enrecipelbl_ing_asian: 'Asian',
