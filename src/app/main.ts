@@ -15,7 +15,7 @@ import './theme.css';
 
 import { IonicVue, menuController } from '@ionic/vue';
 import { createRouter, createWebHashHistory } from '@ionic/vue-router';
-import { createApp, markRaw, reactive, type Component } from 'vue';
+import { createApp, markRaw, reactive, toRaw, type Component } from 'vue';
 import type { BuildKind } from '../logs/logFiles';
 import { createAppState } from '../models/appState';
 import { apiUrl, DEFAULT_CONFIG } from '../models/config';
@@ -66,7 +66,6 @@ import { createTotalsScreens } from '../controller/totalsScreens';
 import { createWebPrinter } from '../platform/printer/web';
 import { totalsScreensKey } from '../templates/totalsContext';
 import { createMenuServices } from '../controller/menuScreens';
-import { menuScreensKey } from '../templates/menuContext';
 import { onPageHidden } from './pageHidden';
 import { createSettingsScreens } from '../controller/settingsScreens';
 import { createRecipeScreens } from '../recipe/recipeScreens';
@@ -285,23 +284,6 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
   });
 
   const printer = createWebPrinter();
-  // Templates and the daily totals (the planner frame opens the template popups).
-  const totals = createTotalsScreens({
-    db,
-    kv,
-    ui,
-    nav,
-    state,
-    ubrix: ubrixService,
-    printer,
-    menus: sync.menus,
-    templates: sync.templates,
-    server: server.api,
-    network,
-    logoUrl: new URL('icons/icon-192.png', document.baseURI).href,
-    observable: (value) => reactive(value) as typeof value,
-  });
-
   // The menu planner, its stored menus and personal recipes.
   const planner = createMenuServices({
     ...{ db, kv, clock, log, state, nav, ui, device, network, templates: sync.templates },
@@ -314,7 +296,25 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
     translate: translator.translate,
     logo: new URL('icons/icon-192.png', document.baseURI).href,
     observable: (value) => reactive(value) as typeof value,
-    templatePopups: totals.templatePopups,
+    templatePopups: () => totals.templatePopups,
+    plain: toRaw,
+  });
+
+  // Templates and the daily totals (the planner frame opens the template popups).
+  const totals = createTotalsScreens({
+    db,
+    kv,
+    ui,
+    nav,
+    state,
+    ubrix: ubrixService,
+    printer,
+    menus: planner.menus,
+    templates: sync.templates,
+    server: server.api,
+    network,
+    logoUrl: new URL('icons/icon-192.png', document.baseURI).href,
+    observable: (value) => reactive(value) as typeof value,
   });
 
   // The home and category screens.
@@ -421,9 +421,9 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
       catalogue,
       search: searchScreens,
       recipe,
+      menu: planner.screens,
     } satisfies ScreenFactories)
-    .provide(totalsScreensKey, totals)
-    .provide(menuScreensKey, planner.screens);
+    .provide(totalsScreensKey, totals);
   state.goBack = () => nav.back();
 
   // 7. The first screen.

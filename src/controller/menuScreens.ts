@@ -66,8 +66,10 @@ export interface MenuServicesDeps {
   logo: string;
   /** The UI toolkit's reactive wrapper, so that the frame and its view follow one week. */
   observable?: <T extends object>(value: T) => T;
-  /** "Apply Menu" and "Save Menu" open these. */
-  templatePopups?: TemplatePopups;
+  /** "Apply Menu" and "Save Menu" open these (read when a button is pressed). */
+  templatePopups?: () => TemplatePopups | undefined;
+  /** The plain object behind the UI toolkit's observed one. */
+  plain?: <T>(value: T) => T;
 }
 
 export interface MenuScreens {
@@ -93,6 +95,7 @@ export function createMenuServices(deps: MenuServicesDeps): MenuServices {
     log: deps.log,
     server: deps.server,
     loadRecipes: () => deps.caches.loadLocalData(),
+    plain: deps.plain,
   });
   const personalRecipes = createPersonalRecipes({
     db: deps.db,
@@ -102,10 +105,16 @@ export function createMenuServices(deps: MenuServicesDeps): MenuServices {
     addPersonalRecipeEntry: (name, uuid) => deps.caches.addPersonalRecipeEntry(name, uuid),
   });
   const week = observable(createPlannerWeek());
+  // The frame and its view open together and both read the map: one read serves both.
+  let reading: ReturnType<MenuStore['selectMenu']> | null = null;
+  const selectMenu = () =>
+    (reading ??= menus.selectMenu().finally(() => {
+      reading = null;
+    }));
   const controllerDeps: MenuControllerDeps = {
     state: deps.state,
     week,
-    menus,
+    menus: { insertMenu: (map) => menus.insertMenu(map), selectMenu },
     personalRecipes,
     templates: deps.templates,
     connectLocalUser: () => deps.connectLocalUser(),
@@ -126,18 +135,21 @@ export function createMenuServices(deps: MenuServicesDeps): MenuServices {
     log: deps.log,
     logo: deps.logo,
   };
-  const popups = deps.templatePopups;
-  if (popups) {
-    controllerDeps.openTemplatePreview = (host, type) =>
-      void popups.openTemplatePreviewModal(plannerView(host, type)).then((templates) => {
-        host.templates = templates;
-        host.getTemplateName();
-      });
-    controllerDeps.openTemplateSave = (host, type) =>
-      void popups.openTemplateModal(plannerView(host, type)).then((templates) => {
-        if (templates) host.templates = templates;
-      });
-  }
+  controllerDeps.openTemplatePreview = (host, type) => {
+    const popups = deps.templatePopups?.();
+    if (!popups) return;
+    void popups.openTemplatePreviewModal(plannerView(host, type)).then((templates) => {
+      host.templates = templates;
+      host.getTemplateName();
+    });
+  };
+  controllerDeps.openTemplateSave = (host, type) => {
+    const popups = deps.templatePopups?.();
+    if (!popups) return;
+    void popups.openTemplateModal(plannerView(host, type)).then((templates) => {
+      if (templates) host.templates = templates;
+    });
+  };
   const typeOf = () => (deps.nav.currentPath().includes('weekly') ? 'weekly' : 'daily');
   return {
     menus,

@@ -70,6 +70,27 @@ describe('storing the menu map', () => {
   });
 });
 
+describe('writing only what changed', () => {
+  it('leaves the same rows as a whole rewrite, also after the table was emptied elsewhere', async () => {
+    const { db, store, rows } = await setup();
+    const a = { id: 1, recipe_name: 'A' };
+    await store.insertMenu({ '2024-03-05Lunch': [a], '2024-03-05Dinner': [], '2024-03-06Lunch': [a] });
+    await store.insertMenu({ '2024-03-05Lunch': [a, { id: 2, recipe_name: 'B' }], '2024-03-06Lunch': [a] });
+    const text = (list: string[]) => [...list].sort();
+    expect(text(await rows())).toEqual([
+      'cook@example.com 2024-03-05Lunch [{"id":1,"recipe_name":"A"},{"id":2,"recipe_name":"B"}]',
+      'cook@example.com 2024-03-06Lunch [{"id":1,"recipe_name":"A"}]',
+    ]);
+    // A full resynchronisation empties the table behind the store's back.
+    await db.execute('DELETE FROM Menu');
+    await store.insertMenu({ '2024-03-05Lunch': [a, { id: 2, recipe_name: 'B' }], '2024-03-06Lunch': [] });
+    expect(text(await rows())).toEqual([
+      'cook@example.com 2024-03-05Lunch [{"id":1,"recipe_name":"A"},{"id":2,"recipe_name":"B"}]',
+      'cook@example.com 2024-03-06Lunch []',
+    ]);
+  });
+});
+
 describe('reading the menu map', () => {
   const stored = [
     { id: 1, recipe_name: 'Kept' },

@@ -33,6 +33,8 @@ export interface MenuStoreDeps {
   server: { updateMenuToDS(menus: MenuUploadEntry[]): Promise<ServerAnswer> };
   /** Loads the recipe cache if it is not loaded, and delivers it (null when it cannot be read). */
   loadRecipes(): Promise<readonly CachedRecipe[] | null>;
+  /** The plain object behind the UI toolkit's observed map (writing through its wrapper is many times slower). */
+  plain?: <T>(value: T) => T;
 }
 
 export interface MenuStore {
@@ -61,6 +63,21 @@ function catalogueIds(list: readonly CachedRecipe[]): Set<string> {
   return ids;
 }
 
+// What the `Menu` table holds for one user, as the last read or write of any
+// store on the same database left it: menu id to its JSON text. A write then
+// replaces only the slots that differ, which gives the same rows as deleting
+// and inserting them all (a year of menus is a thousand rows: rewriting them
+// all on every tap costs more than a frame budget on a tablet). Checked against
+// the table's row count in the writing transaction, so a table emptied by a
+// resynchronisation or written elsewhere is rewritten whole.
+interface KnownRows {
+  user: string;
+  rows: Map<string, string>;
+}
+const knownRows = new WeakMap<SqlDatabase, KnownRows>();
+
+const INSERT = 'INSERT INTO Menu (id, userId, menuData) VALUES (?, ?, ?)';
+
 function isEntry(value: unknown): value is MenuEntry {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -70,29 +87,51 @@ export function createMenuStore(deps: MenuStoreDeps): MenuStore {
   const prefs = createPrefs(deps.kv);
   const userId = () => prefs.get('userId');
 
-  async function insertMenu(map: MenuMap): Promise<void> {
+  async function insertMenu(observed: MenuMap): Promise<void> {
+    const map = deps.plain ? deps.plain(observed) : observed;
     const user = userId();
-    let inserts: SqlStatement[];
+    let texts: Map<string, string>;
     try {
-      inserts = Object.keys(map).map((id) => ({
-        sql: 'INSERT INTO Menu (id, userId, menuData) VALUES (?, ?, ?)',
-        params: [id, user, JSON.stringify(map[id] ?? [])],
-      }));
+      texts = new Map(Object.keys(map).map((id) => [id, JSON.stringify(map[id] ?? [])]));
     } catch (error) {
       log('insertMenu : ' + String(error), 'error');
       return;
     }
+    const known = knownRows.get(db);
+    knownRows.delete(db);
     const written = db.transaction(async (tx) => {
       await tx.execute(CREATE.Menu);
-      await tx.execute('DELETE FROM Menu WHERE userId = ?', [user]);
-      for (const result of await tx.executeBatch(inserts)) {
-        // One failed insert rolls the whole write back: the previous rows stay.
+      let statements: SqlStatement[] | null = null;
+      if (known && known.user === user) {
+        const [row] = (await tx.execute('SELECT COUNT(*) AS n FROM Menu WHERE userId = ?', [user])).rows;
+        if (Number(row?.n) === known.rows.size) {
+          statements = [];
+          for (const id of known.rows.keys()) {
+            if (!texts.has(id))
+              statements.push({ sql: 'DELETE FROM Menu WHERE userId = ? AND id = ?', params: [user, id] });
+          }
+          for (const [id, text] of texts) {
+            const before = known.rows.get(id);
+            if (before === text) continue;
+            if (before !== undefined)
+              statements.push({ sql: 'DELETE FROM Menu WHERE userId = ? AND id = ?', params: [user, id] });
+            statements.push({ sql: INSERT, params: [id, user, text] });
+          }
+        }
+      }
+      if (statements === null) {
+        await tx.execute('DELETE FROM Menu WHERE userId = ?', [user]);
+        statements = [...texts].map(([id, text]) => ({ sql: INSERT, params: [id, user, text] }));
+      }
+      for (const result of await tx.executeBatch(statements)) {
+        // One failed statement rolls the whole write back: the previous rows stay.
         if (!('rows' in result)) throw result;
       }
     });
     prefs.set('lastUpdate', deps.clock.now());
     try {
       await written;
+      knownRows.set(db, { user, rows: texts });
     } catch (error) {
       log('insertMenu : ' + coreErrorText(error), 'error');
     }
@@ -110,6 +149,11 @@ export function createMenuStore(deps: MenuStoreDeps): MenuStore {
       return null;
     }
     const map: MenuMap = {};
+    const stored = new Map<string, string>();
+    for (const row of rows) stored.set(String(row.id), String(row.menuData));
+    // Two rows of one slot: the next write rewrites them all.
+    if (stored.size === rows.length) knownRows.set(db, { user: userId(), rows: stored });
+    else knownRows.delete(db);
     for (const row of rows) {
       let entries: unknown;
       try {

@@ -10,6 +10,7 @@
 import { inject, type InjectionKey } from 'vue';
 import type { CatalogueScreens } from '../controller/catalogueScreens';
 import type { Frame } from '../controller/frameScreens';
+import type { MenuScreens } from '../controller/menuScreens';
 import type { SettingsScreens } from '../controller/settingsScreens';
 import type { RecipeScreens } from '../recipe/recipeScreens';
 import type { SearchScreens } from '../search/searchScreens';
@@ -24,6 +25,7 @@ export interface ScreenFactories {
   catalogue: CatalogueScreens;
   search: SearchScreens;
   recipe: RecipeScreens;
+  menu: MenuScreens;
 }
 
 export const screenFactoriesKey: InjectionKey<ScreenFactories> = Symbol('screenFactories');
