@@ -130,6 +130,7 @@ export const BUILT_IN_LABELS: LabelTable = Object.freeze({
   taindexlbl_pdf_recipes_list: 'Listahan ng Tips & Tricks',
   tafwknav_bar_dashboard: 'Nilalaman',
   tafwkwelcome_title: 'Mabuhay',
+  tafwklbl_weekly_menu: 'Lingguhang Menu',
   tadrivebtn_not_now: 'Hindi Ngayon',
   tadrivebtn_swipe_me: 'I-sync ang pinakabagong nilalaman. (<<<< I-swipe Ako >>>>)',
   tadrivebtn_sync_now: 'Sync Now',
@@ -147,6 +148,7 @@ export const BUILT_IN_LABELS: LabelTable = Object.freeze({
   tadrivelbl_download_message:
     'Malaking dami ng data ang kailangang i-sync sa unang synchronisation. Maaaring matagalan ang prosesong ito, lalo na sa mabagal na koneksyon. Panatilihing nakabukas ang iyong device at nakakonekta sa saksakan ng kuryente.',
   tarecipebtn_rating_submit: 'Isumite',
+  tarecipelbl_template_name: 'Pangalan ng Template',
   tarecipelbl_ing_african: 'African',
   tarecipelbl_ing_american: 'American',
   tarecipelbl_ing_asian: 'Asian',

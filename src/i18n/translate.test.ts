@@ -22,9 +22,9 @@ describe('built-in label table', () => {
   const english = keys.filter((key) => key.startsWith('en'));
   const filipino = keys.filter((key) => key.startsWith('ta'));
 
-  it('holds 107 English and 99 Filipino entries and no French', () => {
-    expect(english).toHaveLength(107);
-    expect(filipino).toHaveLength(99);
+  it('holds 109 English and 101 Filipino entries and no French', () => {
+    expect(english).toHaveLength(109);
+    expect(filipino).toHaveLength(101);
     expect(keys.filter((key) => key.startsWith('fr'))).toHaveLength(0);
   });
 
