@@ -8,7 +8,7 @@ import type { Page } from '@playwright/test';
 import { addDays, addWeeks, format, startOfWeek } from 'date-fns';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { expect, test as base, waitForApp } from './support/fixtures';
-import { openMenuItem, signInOnline, sql } from './support/journey';
+import { signInOnline, sql } from './support/journey';
 import { startSyncStandin, type SyncStandin } from './support/syncStandin';
 
 const test = base.extend<{ app: SyncStandin }>({
@@ -138,7 +138,7 @@ test.describe('the menu planner', () => {
 
     // The first run sends the plan up and leaves it in place.
     await page.evaluate(() => window.galleyDebug!.kvSet('defaultCookName', 'Maria'));
-    await openMenuItem(page, 'Sync');
+    await page.evaluate(() => window.galleyDebug!.go!('/drive/false'));
     await page.getByRole('button', { name: 'Sync Now' }).click();
     await expect(page).toHaveURL(/#\/dashboard$/, { timeout: 120_000 });
     const user = app.standin.store.userByEmail('cook@example.com')!;
