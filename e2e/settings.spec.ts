@@ -2,7 +2,8 @@
 // stand-in serving the built app and a copy of the sample library: what a
 // save writes where, the refused crew counts, a save without a connection,
 // the advice groups with a hostile entry, the PDF library's pull-to-refresh,
-// the documents opened offline, and the accessibility of both screens.
+// the documents opened offline, a recipe opened after a save, and the
+// accessibility of both screens.
 import AxeBuilder from '@axe-core/playwright';
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -401,5 +402,41 @@ test.describe('Tips & Tricks', () => {
     expect(viewer.url()).toBe(href);
     await viewer.close();
     await context.setOffline(false);
+  });
+});
+
+test.describe('a save takes effect on the next screen opened', () => {
+  test('a recipe opened after saving kilo, ml and 25 shows Serving 25 in kilograms and millilitres', async ({
+    page,
+    app,
+  }) => {
+    test.setTimeout(180_000);
+    await page.goto(app.url + '/');
+    await waitForApp(page);
+    await signInOnline(page);
+    await page.evaluate(() => window.galleyDebug!.kvSet('defaultCookName', 'Maria'));
+    await openMenuItem(page, 'Sync');
+    await page.getByRole('button', { name: 'Sync Now' }).click();
+    await expect(page).toHaveURL(/#\/dashboard$/, { timeout: 120_000 });
+
+    await openMenuItem(page, 'User Settings');
+    await expect.poll(async () => (await shown(page)).selects).toEqual(['en', 'grams', 'l']);
+    await choose(page, 'Measurement', 'kilo');
+    await choose(page, 'Liquid meas', 'ml');
+    await visiblePage(page).getByRole('textbox', { name: /POB/ }).fill('25');
+    await visiblePage(page).getByRole('button', { name: 'Submit' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+
+    await routerPush(page, '/recipe/1005/Soup/ingredient');
+    const recipe = page.locator('main.recipe').filter({ visible: true });
+    await expect(recipe.getByRole('button', { name: /^Serving 25/ })).toBeVisible();
+    const units = await recipe
+      .locator('table.ingredients tbody td.unit')
+      .evaluateAll((cells) => [...new Set(cells.map((td) => td.textContent!.trim()))].sort());
+    // French onion soup lists grams, kg, l and ml: weights in kilograms, millilitres kept as millilitres
+    // (with the default litres they would read "L").
+    expect(units).toEqual(expect.arrayContaining(['Kg', 'ml']));
+    expect(units).not.toContain('L');
   });
 });
