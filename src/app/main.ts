@@ -448,7 +448,6 @@ async function main(): Promise<void> {
       for (const problem of problems) console.warn(problem);
       return config;
     },
-    prepareServerClient: () => {},
     openDatabase: async () => createSqlDatabase(await openWebSqlDriver({ name: DATABASE_NAME })),
     isDatabaseInUse: (error) => error instanceof Error && error.message === OPEN_ELSEWHERE_MESSAGE,
     requestPersistentStorage: async () => (navigator.storage?.persist ? navigator.storage.persist() : false),

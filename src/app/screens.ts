@@ -1,5 +1,5 @@
 // The screen table as data: every state with its path, slot, controllers and
-// template. The router is built from it (./router.ts), and the back button and
+// template. The router is built from it (./routes.ts), and the back button and
 // the side menu look states up by name. Route name = state name.
 
 export type Slot = 'mainContent' | 'tabContent' | 'menudailyweekly' | 'loginForm';

@@ -19,7 +19,6 @@ function steps(buildKind: 'device' | 'browser', fail: Partial<Record<string, unk
   const s: StartupSteps = {
     buildKind,
     loadConfig: step('config', { ...DEFAULT_CONFIG }),
-    prepareServerClient: () => void calls.push('server client'),
     openDatabase: step('database', db),
     isDatabaseInUse: (error) => error instanceof InUse,
     requestPersistentStorage: step('persist', !('persist' in fail)),
@@ -53,10 +52,10 @@ describe('start-up', () => {
     expect(result).toMatchObject({ ok: true, context: { db, buildKind: 'device' } });
   });
 
-  it('browser build: the server client first, no file system, and an empty data path', async () => {
+  it('browser build: no file system, and an empty data path', async () => {
     const { s, calls } = steps('browser');
     await runStartup(s);
-    expect(calls).toEqual(['config', 'server client', 'database', 'start ""']);
+    expect(calls).toEqual(['config', 'database', 'start ""']);
   });
 
   it('goes on when persistent storage is refused, and says so on the console', async () => {

@@ -20,8 +20,6 @@ export interface StartupFailure {
 export interface StartupSteps {
   buildKind: BuildKind;
   loadConfig(): Promise<AppConfig>;
-  /** Browser build only, first: the server client is made ready. */
-  prepareServerClient(config: AppConfig): void;
   /** "UbrixDatabase"; rejects when it cannot be opened or another tab holds it. */
   openDatabase(): Promise<SqlDatabase>;
   /** True when the database is held by another tab of this app. */
@@ -121,7 +119,6 @@ export function failureOf(kind: FailureKind, error: unknown): StartupFailure {
 export async function runStartup(steps: StartupSteps): Promise<StartupResult> {
   const { buildKind, console } = steps;
   const config = await steps.loadConfig();
-  if (buildKind === 'browser') steps.prepareServerClient(config);
 
   let db: SqlDatabase;
   try {

@@ -11,8 +11,9 @@ import { CREATE } from '../store/schema';
 import { sqlErrorOf } from '../store/sqlErrors';
 import { maskSecrets } from './redact';
 
-export type BuildKind = 'device' | 'browser';
-export type LogLevel = 'debug' | 'error';
+import type { BuildKind, LogLevel } from '../models/logging';
+
+export type { BuildKind, LogLevel };
 
 export interface LogFilesDeps {
   db: SqlDatabase;

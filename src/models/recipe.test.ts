@@ -2,9 +2,6 @@ import { describe, expect, it } from 'vitest';
 import {
   characteristicCells,
   characteristicValue,
-  ingredientRowsOf,
-  isOpenableRecipe,
-  isPersonalRecipe,
   NO_PICTURE,
   nutrientsOf,
   numberOfPeopleOf,
@@ -54,7 +51,7 @@ function createRecipe(
 describe('recipe record readers on a sound record', () => {
   const record = createRecipe();
 
-  it('read the category, characteristics, rows, picture and steps page', () => {
+  it('read the category, characteristics, picture and steps page', () => {
     expect(recipeCategoryOf(record)).toBe(3);
     expect(recipeCategoryOf(createRecipe({ recipeSubCategory: ref(31) }))).toBe(31);
     expect(originalNameOf(record)).toBe('Bouillabaisse');
@@ -64,22 +61,15 @@ describe('recipe record readers on a sound record', () => {
       'Fish',
       'Celery',
     ]);
-    expect(ingredientRowsOf(record)).toEqual([
-      { order: 1, Ingredient: 'Cod', Amount: '500', unit: 'grams' },
-      { order: 2, Ingredient: 'Salt', unit: 'pinch' },
-    ]);
     expect(picturePathOf(record, '/data/')).toBe('/data/pic1.png');
     expect(picturePathOf(createRecipe({ thumbnailsExt: '' }), '/data/')).toBe('/data/pic1.jpg');
     expect(stepsPageFileOf(record)).toBe('steps9.html');
     expect(nutrientsOf(record)).toEqual({ calories: 320, fat: 12.5 });
-    expect(isOpenableRecipe(record)).toBe(true);
-    expect(isPersonalRecipe(record)).toBe(false);
   });
 
   it('parse the wire form: a JSON text element reads exactly like the object', () => {
     const fromText = parseRecipe(JSON.stringify(record));
     expect(fromText).toEqual(record);
-    expect(ingredientRowsOf(fromText)).toEqual(ingredientRowsOf(record));
   });
 });
 
@@ -88,65 +78,51 @@ const broken: Array<{
   name: string;
   record: unknown;
   category: number | null;
-  openable: boolean;
   picture: string;
   steps: string | null;
   people?: string;
-  rows: unknown[];
 }> = [
   {
     name: 'not JSON at all',
     record: parseRecipe('{"recipe":'),
     category: null,
-    openable: false,
     picture: NO_PICTURE,
     steps: null,
-    rows: [],
   },
   {
     name: 'a JSON array',
     record: parseRecipe('[1,2]'),
     category: null,
-    openable: false,
     picture: NO_PICTURE,
     steps: null,
-    rows: [],
   },
   {
     name: 'no header',
     record: { ingredients: 'x' },
     category: null,
-    openable: false,
     picture: NO_PICTURE,
     steps: null,
-    rows: [],
   },
   {
     name: 'personal-recipe entry',
     record: { recipe: { recipe_name: 'MY STEW', simplifiedRecipeUuid: 'u-1' } },
     category: null,
-    openable: false,
     picture: NO_PICTURE,
     steps: null,
-    rows: [],
   },
   {
     name: 'category id 0, no thumbnail',
     record: { recipe: { id: 1, recipeCategory: ref(0), thumbnails: '' } },
     category: 0,
-    openable: false,
     picture: NO_PICTURE,
     steps: null,
-    rows: [],
   },
   {
     name: 'ids as text, subcategory without id',
     record: { recipe: { id: '1', recipeCategory: ref('7'), recipeSubCategory: { key: {} } } },
     category: 7,
-    openable: true,
     picture: NO_PICTURE,
     steps: null,
-    rows: [],
   },
   {
     name: 'mistyped fields',
@@ -163,10 +139,8 @@ const broken: Array<{
       productNutrients: [1, 2],
     },
     category: null,
-    openable: false,
     picture: '/d/42.jpg',
     steps: null,
-    rows: [{ order: 3, Amount: '2' }],
   },
   {
     name: 'list elements as JSON text',
@@ -180,30 +154,24 @@ const broken: Array<{
       recipeSteps: { folderid: '' },
     },
     category: 5,
-    openable: true,
     picture: NO_PICTURE,
     steps: null,
     people: '6',
-    rows: [{ order: 1, Ingredient: 'Rice' }],
   },
 ];
 
 describe('recipe record readers on broken records', () => {
-  it.each(broken)('$name', ({ record, category, openable, picture, steps, people, rows }) => {
+  it.each(broken)('$name', ({ record, category, picture, steps, people }) => {
     expect(recipeCategoryOf(record)).toBe(category);
-    expect(isOpenableRecipe(record)).toBe(openable);
     expect(picturePathOf(record, '/d/')).toBe(picture);
     expect(stepsPageFileOf(record)).toBe(steps);
     expect(numberOfPeopleOf(record)).toBe(people);
-    expect(ingredientRowsOf(record)).toEqual(rows);
     expect(characteristicValue(record, 'Course', true)).toBeUndefined();
     expect(typeof nutrientsOf(record)).toBe('object');
   });
 
-  it('a personal-recipe entry is personal and has no characteristics', () => {
+  it('a personal-recipe entry has no characteristics', () => {
     const entry = broken.find((c) => c.name === 'personal-recipe entry')!.record;
-    expect(isPersonalRecipe(entry)).toBe(true);
-    expect(isPersonalRecipe({ recipe: { simplifiedRecipeUuid: '' } })).toBe(false);
     expect(characteristicCells(entry, 'Country')).toEqual([]);
     expect(originalNameOf(entry)).toBeUndefined();
   });

@@ -267,42 +267,6 @@ export function numberOfPeopleOf(record: unknown): string | undefined {
   return characteristicValue(record, CHARACTERISTIC.numberOfPeople);
 }
 
-/** The record's ingredient cells in stored sequence, readable fields only. */
-export function ingredientCellsOf(record: unknown): IngredientCell[] {
-  const object = asObject(record);
-  if (!object) return [];
-  const cells: IngredientCell[] = [];
-  for (const cell of objectList(object.ingredients)) {
-    const order = typeof cell.order === 'number' ? cell.order : Number(asText(cell.order) ?? NaN);
-    const cellHeader = asText(cell.cell_header);
-    if (!Number.isFinite(order) || cellHeader === undefined) continue;
-    cells.push({ order, cell_header: cellHeader, cell_value: asText(cell.cell_value) ?? '' });
-  }
-  return cells;
-}
-
-/**
- * 4. Ingredient rows: cells sorted by `order` (stable), a new row at every
- * change of `order`, each cell's value under its column name (a later cell of
- * the same name wins).
- */
-export function ingredientRowsOf(record: unknown): IngredientRow[] {
-  const cells = ingredientCellsOf(record)
-    .map((cell, index) => ({ cell, index }))
-    .sort((a, b) => a.cell.order - b.cell.order || a.index - b.index)
-    .map(({ cell }) => cell);
-  const rows: IngredientRow[] = [];
-  let current: IngredientRow | null = null;
-  for (const cell of cells) {
-    if (!current || current.order !== cell.order) {
-      current = { order: cell.order };
-      rows.push(current);
-    }
-    current[cell.cell_header] = cell.cell_value;
-  }
-  return rows;
-}
-
 /** The nutrient amounts that are numbers (or numeric text); {} when there are none. */
 export function nutrientsOf(record: unknown): ProductNutrients {
   const nutrients = asObject(asObject(record)?.productNutrients);
@@ -340,16 +304,4 @@ export function stepsPageFileOf(record: unknown): string | null {
   const steps = asObject(asObject(record)?.recipeSteps);
   const id = asText(steps?.folderid);
   return id ? id + '.html' : null;
-}
-
-/** 7. A personal recipe: the header carries a non-empty `simplifiedRecipeUuid`. */
-export function isPersonalRecipe(record: unknown): boolean {
-  const uuid = header(record)?.simplifiedRecipeUuid;
-  return typeof uuid === 'string' && uuid !== '';
-}
-
-/** 8. Openable: `recipeCategory` is present and its id is not 0. */
-export function isOpenableRecipe(record: unknown): boolean {
-  const id = keyReferenceId(header(record)?.recipeCategory);
-  return id !== null && id !== 0;
 }

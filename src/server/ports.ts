@@ -1,8 +1,7 @@
 // What the sign-in and shell code needs from its surroundings, kept as small
 // function types so that the composition root can hand in its own services.
 
-/** `logToFile` of the central service: level "debug" for progress, "error" for failures. */
-export type LogToFile = (text: string, level: 'debug' | 'error') => void;
+export type { BuildKind, LogToFile } from '../models/logging';
 
 /** The frame's left side menu. */
 export interface SideMenu {
@@ -10,9 +9,6 @@ export interface SideMenu {
   /** Whether dragging the content opens the menu. */
   setDragEnabled(enabled: boolean): void;
 }
-
-/** Device build (a phone or tablet) or browser build (desktop development). */
-export type BuildKind = 'device' | 'browser';
 
 /** Application events that cross screens ("version"). */
 export interface AppEvents {
