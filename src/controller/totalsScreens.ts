@@ -86,10 +86,16 @@ export function createTotalsScreens(deps: TotalsScreensDeps): TotalsScreens {
   async function openPopup<C extends { enter(): void; closed: boolean }>(
     template: string,
     build: (close: () => void) => C,
+    title: (controller: C) => string,
   ): Promise<C> {
     let close = () => {};
     const controller = observable(build(() => close()));
-    const handle = ui.popup({ template, scope: controller, cssClass: 'template-popup' });
+    const handle = ui.popup({
+      template,
+      scope: controller,
+      cssClass: 'template-popup',
+      title: title(controller),
+    });
     close = () => handle.close();
     state.myPopup = handle;
     controller.enter();
@@ -122,6 +128,7 @@ export function createTotalsScreens(deps: TotalsScreensDeps): TotalsScreens {
         await openPopup(
           'templates/recipeTemplate',
           (close) => new TemplateSaveController(popupDeps, view, templates, close),
+          (popup) => popup.title,
         );
         return deps.templates.getTemplates();
       },
@@ -132,6 +139,7 @@ export function createTotalsScreens(deps: TotalsScreensDeps): TotalsScreens {
         const popup = await openPopup(
           'templates/recipeTemplatePreview',
           (close) => new TemplatePreviewController(popupDeps, view, templates, close),
+          (popup) => popup.heading,
         );
         return popup.templates;
       },
