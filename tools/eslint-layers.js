@@ -57,10 +57,9 @@ const FRAMEWORK_ADAPTERS = ['src/platform/ui/web.ts', 'src/platform/nav/web.ts']
  * Files that still break the rule and are being moved by work under way; each
  * entry is one file and the one kind of break it is allowed until then.
  */
-const PENDING = {
+export const PENDING = {
   // The injection keys belong beside the templates that inject them.
   'src/services/injectionKeys.ts': 'framework',
-  'src/controller/catalogueScreens.ts': 'framework',
 };
 
 const EXTENSIONS = ['.ts', '.vue', '.js', '.mjs', '/index.ts', '/index.js'];
