@@ -20,7 +20,7 @@ import { openWebSqlDriver } from '../../src/platform/sql/web';
 import { createServerClient } from '../../src/server/apiClient';
 import { createAppEvents } from '../../src/server/ports';
 import { createServerApi } from '../../src/server/serverApi';
-import { createDownloadProgress, FileService } from '../../src/services/FileService';
+import { createDownloadProgress, FileService, runDownloadName } from '../../src/services/FileService';
 import { createLocalStore } from '../../src/services/localStore';
 import { createSyncMarks } from '../../src/services/syncMarks';
 import { createDatabaseService } from '../../src/store/DatabaseService';
@@ -244,6 +244,8 @@ window.benchSync = async ({ token, userId, skipDownloads, downloadConcurrency, m
   });
   await database.initDb();
   const files = createWebFileStore();
+  // The largest file of the run, fetched again after it to measure the loopback speed.
+  let biggest: { name: string; size: number } | null = null;
   // As the app has them: the run writes plain counters, a screen would see a copy made at most every 100 ms.
   const downloads = createDownloadProgress();
   const events = createAppEvents();
@@ -284,6 +286,12 @@ window.benchSync = async ({ token, userId, skipDownloads, downloadConcurrency, m
         clock,
       });
       if (skipDownloads) service.downloadAssetV3 = async () => true;
+      const download = service.downloadAssetV3.bind(service);
+      service.downloadAssetV3 = async (entry) => {
+        const size = Number(entry.fileSize ?? 0);
+        if (!biggest || size > biggest.size) biggest = { name: runDownloadName(entry), size };
+        return download(entry);
+      };
       return service;
     },
     progress: downloads,
@@ -314,16 +322,8 @@ window.benchSync = async ({ token, userId, skipDownloads, downloadConcurrency, m
   // The app keeps the engine and the recipe cache after a run; so does this page until the heap is measured.
   window.benchHold = { engine, caches };
   await caches.loadLocalData();
-  const biggest = engine.lists.filesToDownload.reduce<{ name: string; size: number } | null>(
-    (best, entry) => {
-      const size = Number(entry.fileSize ?? 0);
-      const name =
-        String(entry.fileId) + (String(entry.format).startsWith('.') ? '' : '.') + String(entry.format);
-      return !best || size > best.size ? { name, size } : best;
-    },
-    null,
-  );
-  const loopbackBytesPerMs = biggest && measureLoopback ? await loopbackSpeed(biggest.name) : 0;
+  const largest = biggest as { name: string; size: number } | null;
+  const loopbackBytesPerMs = largest && measureLoopback ? await loopbackSpeed(largest.name) : 0;
   const rows = await countRows(db);
   const copy = await copyOut(db);
   await db.close();

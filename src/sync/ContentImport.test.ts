@@ -157,7 +157,11 @@ describe('statement lists', () => {
         );
       },
     };
-    const whole = runStatements(tx, Array.from({ length: 3 * batch }, (_, i) => statement(i)), log);
+    const whole = runStatements(
+      tx,
+      Array.from({ length: 3 * batch }, (_, i) => statement(i)),
+      log,
+    );
     await tick();
     expect(replies).toHaveLength(2); // the second is sent before the first answers
     replies[1]();
@@ -171,7 +175,11 @@ describe('statement lists', () => {
     expect(most).toBe(2);
 
     replies.length = 0;
-    const failing = runStatements(tx, Array.from({ length: 2 * batch }, (_, i) => statement(i)), log);
+    const failing = runStatements(
+      tx,
+      Array.from({ length: 2 * batch }, (_, i) => statement(i)),
+      log,
+    );
     await tick();
     replies[1](true);
     replies[0](true);

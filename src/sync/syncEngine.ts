@@ -492,6 +492,9 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
         .then(async (outcome) => {
           state.running = false;
           current = null;
+          // What the run no longer needs goes; the reference lists kept for the next run shrink to text.
+          lists.filesToDownload = [];
+          fetch.release().catch((error: unknown) => log('DriveController ' + String(error), 'error'));
           await finish(outcome).catch((error: unknown) => log('DriveController ' + String(error), 'error'));
           return outcome;
         });
