@@ -3,6 +3,7 @@ import { Hono, type Context as HonoContext } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { openSync, readSync, closeSync, readFileSync, statSync, existsSync } from 'node:fs';
 import { resolve, sep, join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import type { AddressInfo } from 'node:net';
 import { FAMILIES } from './api';
 import { ApiError, parseParams, type MethodSpec, type ServerBase } from './api/core';
@@ -110,6 +111,22 @@ export const APP_HEADERS = {
   'X-Content-Type-Options': 'nosniff',
   'Referrer-Policy': 'no-referrer',
 } as const;
+
+/** App files sent gzip-compressed to clients that accept it: text, and the database engine's code. */
+const COMPRESSED_APP_FILE = /\.(js|mjs|css|html|json|webmanifest|svg|wasm|map|txt)$/i;
+/** Build files whose names carry their content hash (Vite's "assets/name-hash.ext"). */
+const HASHED_APP_FILE = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[A-Za-z0-9.]+$/;
+
+/** Compressed once per file and change: the app's files are read-only while the stand-in runs. */
+const gzipped = new Map<string, { mtimeMs: number; size: number; body: Buffer<ArrayBuffer> }>();
+function gzippedFile(path: string): Buffer<ArrayBuffer> {
+  const { mtimeMs, size } = statSync(path);
+  const known = gzipped.get(path);
+  if (known && known.mtimeMs === mtimeMs && known.size === size) return known.body;
+  const body = gzipSync(readFileSync(path), { level: 9 });
+  gzipped.set(path, { mtimeMs, size, body });
+  return body;
+}
 
 export function createApp(
   base: ServerBase,
@@ -243,15 +260,23 @@ export function createApp(
         target = join(root, 'index.html');
         if (!existsSync(target)) return c.text('Not found', 404);
       }
-      const body = readFileSync(target);
+      const fresh =
+        target.endsWith('index.html') || target.endsWith('config.json') || target.endsWith('sw.js');
+      const gzip =
+        COMPRESSED_APP_FILE.test(target) && /\bgzip\b/i.test(c.req.header('accept-encoding') ?? '');
+      const body: Uint8Array<ArrayBuffer> = gzip ? gzippedFile(target) : readFileSync(target);
       return new Response(body, {
         headers: {
           ...APP_HEADERS,
           'Content-Type': contentType(target),
           'Content-Length': String(body.length),
-          'Cache-Control':
-            target.endsWith('index.html') || target.endsWith('config.json') || target.endsWith('sw.js')
-              ? 'no-cache'
+          ...(gzip ? { 'Content-Encoding': 'gzip' } : {}),
+          ...(COMPRESSED_APP_FILE.test(target) ? { Vary: 'Accept-Encoding' } : {}),
+          // A build file named by its content never changes under that name.
+          'Cache-Control': fresh
+            ? 'no-cache'
+            : HASHED_APP_FILE.test(target.slice(root.length).split(sep).join('/'))
+              ? 'public, max-age=31536000, immutable'
               : 'public, max-age=300',
         },
       });

@@ -7,7 +7,7 @@ import { recordedUi } from '../server/testKit';
 import { createDownloadProgress } from '../services/FileService';
 import { memoryKv } from '../store/testing';
 import { DriveController, type DriveControllerContext } from './DriveController';
-import { estimateText, percentageText, runningLines } from './driveView';
+import { estimateText, libraryText, percentageText, runningLines } from './driveView';
 import type { RecipeFetchResult } from './recipeFetch';
 import type { SyncEngine, SyncOutcome } from './syncEngine';
 
@@ -50,6 +50,9 @@ function screen(options: Options = {}, firstTime = 'false') {
       totalFilesToDownload: 0,
       failedDownloads: 0,
       closingText: '',
+      failureText: '',
+      lastCompleteAt: 0,
+      libraryKb: null,
     },
     lists: { filesToDownload: [], filesToDelete: [], categoryIconToDownloads: [] },
     fetch: {
@@ -224,6 +227,21 @@ describe('the progress view', () => {
     [41.5, '42 minutes '],
   ])('%s minutes left reads "%s"', (minutes, text) => {
     expect(estimateText(minutes)).toBe(text);
+  });
+
+  it.each([
+    [0, null, ''],
+    [Date.UTC(2026, 11, 24, 3, 40), null, /^Last complete synchronization: 24 Dec 2026, \d\d:40$/],
+    [0, 700, 'Library on this device: 1 MB'],
+    [
+      Date.UTC(2026, 0, 2, 9, 5),
+      3.5 * 1024 * 1024,
+      /^Last complete synchronization: [12] Jan 2026, \d\d:05 · Library on this device: 3\.5 GB$/,
+    ],
+  ])('the library line of %s and %s kB', (at, kb, text) => {
+    const line = libraryText(at, kb);
+    if (typeof text === 'string') expect(line).toBe(text);
+    else expect(line).toMatch(text);
   });
 
   it('moves from the status text to the file count, then to the estimate and the bars', () => {

@@ -11,6 +11,7 @@ import {
   completedFigures,
   driveBlock,
   FIRST_RUN_STORAGE_KB,
+  libraryText,
   NO_CONNECTION_MESSAGE,
   notEnoughStorageMessage,
   runningLines,
@@ -87,6 +88,11 @@ export class DriveController {
       this.state.figures,
       this.run.closingText,
     );
+  }
+
+  /** When the last whole run ended and what the library takes; '' when neither is known. */
+  get library(): string {
+    return libraryText(this.run.lastCompleteAt, this.run.libraryKb);
   }
 
   translateLabel(moduleId: string, labelId: string): string {

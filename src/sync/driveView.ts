@@ -1,6 +1,7 @@
 // What the synchronisation screen shows while a run goes on: which block is
 // visible, the lines of the download view and the figures computed on each
 // completed download. Pure: the screen and the tests read the same texts.
+import { format } from 'date-fns';
 import type { DownloadProgress } from '../services/FileService';
 
 export const OFFERED_TEXT =
@@ -126,4 +127,19 @@ export function runningLines(
     lines.current = Number.isFinite(current) ? Math.min(100, Math.max(0, current)) : 0;
   }
   return lines;
+}
+
+/** When the last whole run ended and what the library takes on the device; '' when neither is known. */
+export function libraryText(lastCompleteAt: number, libraryKb: number | null): string {
+  const parts: string[] = [];
+  if (lastCompleteAt > 0)
+    parts.push('Last complete synchronization: ' + format(new Date(lastCompleteAt), 'd MMM yyyy, HH:mm'));
+  if (libraryKb !== null && libraryKb > 0) {
+    const mb = libraryKb / 1024;
+    parts.push(
+      'Library on this device: ' +
+        (mb >= 1024 ? (mb / 1024).toFixed(1) + ' GB' : Math.max(1, Math.round(mb)) + ' MB'),
+    );
+  }
+  return parts.join(' · ');
 }

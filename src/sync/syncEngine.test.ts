@@ -361,6 +361,8 @@ describe('an uninterrupted device', () => {
     expect(await single.engine.run()).toMatchObject({ ok: true, failed: 0, listingComplete: true });
     expect(await endState(single)).toEqual(reference);
     expect(single.engine.state.closingText).toBe('Synchronization complete');
+    expect(single.engine.state.lastCompleteAt).toBeGreaterThan(0);
+    expect(single.kv.get('lastCompleteSync')).toBe(String(single.engine.state.lastCompleteAt));
     expect(single.progress.totalFileSize).toBeGreaterThan(0);
     expect(single.progress.downloadedFileSize).toBe(single.progress.totalFileSize);
     expect(single.progress.filesInFlight).toBe(0);
@@ -599,6 +601,10 @@ describe.each(cuts)('a run cut %s', (_name, rule, stage) => {
     if (stage === 'fetch') {
       expect(cut).toEqual({ ok: false, stage: 'recipes' });
       expect(device.engine.state.statusText).toContain('Could not get the recipes from the server');
+      // The screen offers "Sync Now" again and says why.
+      expect(device.engine.state.failureText).toBe(
+        'Could not get the recipes from the server. Please try again.',
+      );
       expect(device.nav.paths).toEqual([]);
       expect(device.kv.get('lastSync')).toBeNull();
     } else {

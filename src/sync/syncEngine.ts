@@ -61,7 +61,16 @@ export interface SyncRunState {
   failedDownloads: number;
   /** Set when a run has ended whole: the screen says so before it hands over. */
   closingText: string;
+  /** Why the last run stopped before its downloads (the recipes could not be had); '' otherwise. */
+  failureText: string;
+  /** When the last whole run ended (ms), kept across starts; 0 before the first. */
+  lastCompleteAt: number;
+  /** Storage the app's data takes (kilobytes), read at start and after each run; null where unknown. */
+  libraryKb: number | null;
 }
+
+/** Stored key: when the last whole run ended. */
+export const LAST_COMPLETE_KEY = 'lastCompleteSync';
 
 /** The lists of the last asset stage; kept apart from the shown state, they can be long. */
 export interface SyncRunLists {
@@ -141,7 +150,7 @@ export interface SyncEngineDeps {
   getTemplates(): Promise<unknown>;
   /** Drops the synchronised content and resets the marks. */
   cleanDb(): Promise<void>;
-  device: Pick<Device, 'keepAwake' | 'freeStorageKb'>;
+  device: Pick<Device, 'keepAwake' | 'freeStorageKb' | 'usedStorageKb'>;
   nav: Pick<Navigator, 'go'>;
   ui: Pick<Ui, 'alert'>;
   translate: Translate;
@@ -187,7 +196,17 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
     totalFilesToDownload: 0,
     failedDownloads: 0,
     closingText: '',
+    failureText: '',
+    lastCompleteAt: Number(kv.get(LAST_COMPLETE_KEY)) || 0,
+    libraryKb: null,
   });
+  const readLibrarySize = () => {
+    deps.device.usedStorageKb?.().then(
+      (kb) => void (state.libraryKb = kb),
+      () => undefined,
+    );
+  };
+  readLibrarySize();
   const lists: SyncRunLists = { filesToDownload: [], filesToDelete: [], categoryIconToDownloads: [] };
   const label = (id: string) => translate('drive', id);
   const setStatus = (text: string) => void (state.statusText = text);
@@ -400,6 +419,7 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
     state.totalFilesToDownload = 0;
     state.failedDownloads = 0;
     state.closingText = '';
+    state.failureText = '';
     const files = deps.createFiles(NO_MARKS);
     files.beginRun();
     flushProgress();
@@ -409,6 +429,7 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
     const result = await fetch.syncAllRecipes();
     if (!result) {
       setStatus(state.statusText + '\n' + label('lbl_error_get_recipe'));
+      state.failureText = label('lbl_error_get_recipe');
       await Promise.all(pending);
       return { ok: false, stage: 'recipes' };
     }
@@ -452,6 +473,8 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
     progress.estimationDownloadTimeInMinutes = 0;
     state.closingText = SYNC_COMPLETE_TEXT;
     setStatus(SYNC_COMPLETE_TEXT);
+    state.lastCompleteAt = deps.clock.now();
+    kv.set(LAST_COMPLETE_KEY, String(state.lastCompleteAt));
     deps.events.emit('fileDownloadComplete', progress.downloadingFileIndex);
     flushProgress();
   }
@@ -487,6 +510,7 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
         .catch((error: unknown): SyncOutcome => {
           log('DriveController sync failed : ' + String(error), 'error');
           setStatus(state.statusText + '\n' + label('lbl_error_get_recipe'));
+          state.failureText = label('lbl_error_get_recipe');
           return { ok: false, stage: 'recipes' };
         })
         .then(async (outcome) => {
@@ -494,6 +518,7 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
           current = null;
           // What the run no longer needs goes; the reference lists kept for the next run shrink to text.
           lists.filesToDownload = [];
+          readLibrarySize();
           fetch.release().catch((error: unknown) => log('DriveController ' + String(error), 'error'));
           await finish(outcome).catch((error: unknown) => log('DriveController ' + String(error), 'error'));
           return outcome;

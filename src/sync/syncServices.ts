@@ -36,7 +36,7 @@ export interface SyncServicesDeps {
   log: (text: string, level: string) => void;
   clock: Clock;
   buildKind: BuildKind;
-  device: Pick<Device, 'keepAwake' | 'freeStorageKb'>;
+  device: Pick<Device, 'keepAwake' | 'freeStorageKb' | 'usedStorageKb'>;
   nav: Pick<Navigator, 'go' | 'clearHistory'>;
   ui: Pick<Ui, 'showLoading' | 'hideLoading' | 'alert' | 'confirm'>;
   events: AppEvents;

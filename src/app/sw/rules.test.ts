@@ -3,6 +3,7 @@ import {
   assetHeaders,
   precacheKey,
   precacheLookup,
+  precacheMode,
   precachePlan,
   routeOf,
   type PrecacheEntry,
@@ -96,5 +97,15 @@ describe('precache by revision', () => {
       'https://galley.example/app/assets/sqlite3.wasm?__revision=c1',
     );
     expect(lookup('https://galley.example/app/assets/index-x.js')).toBeUndefined();
+describe('precacheMode', () => {
+  it.each([
+    ['assets/index-B3x_9kQa.js', 'default'],
+    ['assets/sqlite3-Dd0dIYdX.wasm', 'default'],
+    ['assets/index-a.js', 'reload'],
+    ['index.html', 'reload'],
+    ['config.json', 'reload'],
+    ['img/nopicture.png', 'reload'],
+  ])('%s is fetched with cache mode %s', (path, mode) => {
+    expect(precacheMode(path)).toBe(mode);
   });
 });

@@ -127,4 +127,16 @@ export function precacheLookup(
   const byPath = new Map<string, string>();
   for (const entry of entries) byPath.set(new URL(entry.url, scope).pathname, precacheKey(entry, scope));
   return (url) => byPath.get(new URL(url).pathname);
+/** A build file whose name carries its content hash (Vite's "assets/name-hash.ext"). */
+const HASHED_FILE = /(^|\/)assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[A-Za-z0-9]+$/;
+
+/**
+ * How the worker fetches a file of the app shell when it installs. A file
+ * named by its content never changes under that name, so the copy the page
+ * has just loaded into the HTTP cache is the right one: the first visit
+ * downloads it once. Every other file (the page, the settings, the icons) is
+ * fetched fresh, so that a stale cached copy never ends up in the shell.
+ */
+export function precacheMode(path: string): RequestCache {
+  return HASHED_FILE.test(path) ? 'default' : 'reload';
 }

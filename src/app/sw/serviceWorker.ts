@@ -14,6 +14,7 @@ import {
   assetHeaders,
   precacheKey,
   precacheLookup,
+  precacheMode,
   precachePlan,
   routeOf,
   type PrecacheEntry,
@@ -56,8 +57,7 @@ sw.addEventListener('install', (event) => {
       const { fetch: missing } = precachePlan(PRECACHE, sw.registration.scope, cached);
       await Promise.all(
         missing.map(async (entry) => {
-          // cache: 'reload' so that a stale HTTP cache never ends up in the shell.
-          const response = await fetch(new Request(entry.url, { cache: 'reload' }));
+          const response = await fetch(new Request(entry.url, { cache: precacheMode(entry.url) }));
           if (!response.ok) throw new Error(`${entry.url}: ${response.status}`);
           await cache.put(precacheKey(entry, sw.registration.scope), response);
         }),

@@ -13,6 +13,8 @@ export interface Device {
   deviceId(): string;
   /** Free storage in kilobytes (an estimate where the platform only estimates). */
   freeStorageKb(): Promise<number>;
+  /** Storage this app's data takes, in kilobytes; absent where the platform cannot tell. */
+  usedStorageKb?(): Promise<number>;
   screen(): ScreenInfo;
   /** Calls `listener` when the size or orientation changes; returns the unsubscribe. */
   onScreenChange(listener: (screen: ScreenInfo) => void): () => void;

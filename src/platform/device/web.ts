@@ -36,6 +36,11 @@ export function createWebDevice(kv: KeyValueStore): Device {
       const { quota = 0, usage = 0 } = await navigator.storage.estimate();
       return Math.max(0, Math.floor((quota - usage) / 1024));
     },
+    async usedStorageKb() {
+      if (!navigator.storage?.estimate) throw new Error('storage estimate not available');
+      const { usage = 0 } = await navigator.storage.estimate();
+      return Math.floor(usage / 1024);
+    },
     screen,
     onScreenChange(listener) {
       const handler = () => listener(screen());
