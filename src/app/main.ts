@@ -169,6 +169,11 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
     bearer: signInToken,
     json: createWebJsonReader(),
     nested: recipeAnswerTexts,
+    // Kept between starts: a start with a signed-in cook makes no request before the token check.
+    descriptions: {
+      get: (family) => kv.get(`apiDescription ${apiUrl(config)} ${family}`),
+      set: (family, text) => kv.set(`apiDescription ${apiUrl(config)} ${family}`, text),
+    },
   });
   cameOnlineHooks.push(() => client.makeReady());
   const secrets = createWebSecretBox();

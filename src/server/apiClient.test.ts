@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createNodeHttpClient } from '../platform/http/node';
@@ -23,7 +23,10 @@ const userMethods = {
     id: 'u.checkUser',
     path: 'checkUser',
     httpMethod: 'GET',
-    parameters: { email: { type: 'string', location: 'query' }, deviceId: { type: 'string', location: 'query' } },
+    parameters: {
+      email: { type: 'string', location: 'query' },
+      deviceId: { type: 'string', location: 'query' },
+    },
   },
   badJson: { path: 'badJson', httpMethod: 'GET' },
   broken: { path: 'broken', httpMethod: 'GET' },
@@ -65,11 +68,21 @@ function handle(req: IncomingMessage, res: ServerResponse, body: string) {
       failDescriptions -= 1;
       return reply(res, 503, { error: { code: 503, message: 'warming up' } });
     }
-    if (disco[1] === 'ubrixUserEndPoint') return reply(res, 200, description('ubrixUserEndPoint', userMethods));
-    if (disco[1] === 'recipeEndPoint') return reply(res, 200, { ...description('recipeEndPoint', {}), resources: { r: { methods: recipeMethods } } });
+    if (disco[1] === 'ubrixUserEndPoint')
+      return reply(res, 200, description('ubrixUserEndPoint', userMethods));
+    if (disco[1] === 'recipeEndPoint')
+      return reply(res, 200, {
+        ...description('recipeEndPoint', {}),
+        resources: { r: { methods: recipeMethods } },
+      });
     return reply(res, 404, { error: { code: 404, message: 'no such API' } });
   }
-  const echo: Record<string, unknown> = { method: req.method, path: url.pathname, query: url.search, body: body ? JSON.parse(body) : null };
+  const echo: Record<string, unknown> = {
+    method: req.method,
+    path: url.pathname,
+    query: url.search,
+    body: body ? JSON.parse(body) : null,
+  };
   if (req.headers.authorization) echo.auth = req.headers.authorization;
   switch (url.pathname) {
     case '/_ah/api/ubrixUserEndPoint/v1/login': {
@@ -83,7 +96,10 @@ function handle(req: IncomingMessage, res: ServerResponse, body: string) {
       return reply(res, 500, { error: { code: 500, message: 'database is down', errors: [] } });
     case '/_ah/api/ubrixUserEndPoint/v1/nested':
       return reply(res, 200, {
-        data: JSON.stringify({ list: JSON.stringify(Array.from({ length: 9 }, (_, i) => ({ i }))), word: '"w"' }),
+        data: JSON.stringify({
+          list: JSON.stringify(Array.from({ length: 9 }, (_, i) => ({ i }))),
+          word: '"w"',
+        }),
       });
     case '/_ah/api/ubrixUserEndPoint/v1/notRecord':
       return reply(res, 200, '[1, 2]');
@@ -128,13 +144,59 @@ describe('server client', () => {
       client.call('ubrixUserEndPoint', 'checkUser', { email: 'd@e.f', deviceId: null }),
     ]);
     await client.call('ubrixUserEndPoint', 'checkUser', { email: 'x@y.z' });
-    expect(hits.filter((h) => h.includes('/discovery/'))).toEqual(['GET /_ah/api/discovery/v1/apis/ubrixUserEndPoint/v1/rest']);
+    expect(hits.filter((h) => h.includes('/discovery/'))).toEqual([
+      'GET /_ah/api/discovery/v1/apis/ubrixUserEndPoint/v1/rest',
+    ]);
     expect(answers[0].data).toEqual({
       method: 'GET',
       path: '/_ah/api/ubrixUserEndPoint/v1/checkUser',
       query: '?email=a%40b.c',
       body: null,
     });
+  });
+
+  it('calls at once with a description kept from an earlier start, and keeps the one it asks for alongside', async () => {
+    const kept = new Map<string, string>();
+    const descriptions = {
+      get: (family: string) => kept.get(family) ?? null,
+      set: (family: string, text: string) => void kept.set(family, text),
+    };
+    const first = createServerClient({
+      http: createNodeHttpClient({ idleTimeoutMs: 120_000 }),
+      apiUrl,
+      descriptions,
+    });
+    await first.call('ubrixUserEndPoint', 'checkUser', { email: 'a@b.c' });
+    expect([...kept.keys()]).toEqual(['ubrixUserEndPoint']);
+
+    // The next start calls with the kept description, even while the server cannot hand one out;
+    // the description is asked for alongside.
+    hits.length = 0;
+    failDescriptions = 1;
+    const next = createServerClient({
+      http: createNodeHttpClient({ idleTimeoutMs: 120_000 }),
+      apiUrl,
+      descriptions,
+    });
+    const answer = await next.call('ubrixUserEndPoint', 'checkUser', { email: 'a@b.c' });
+    expect(answer.data).toMatchObject({ path: '/_ah/api/ubrixUserEndPoint/v1/checkUser' });
+    await vi.waitFor(() => expect(hits).toHaveLength(2));
+    expect(hits.sort()).toEqual([
+      'GET /_ah/api/discovery/v1/apis/ubrixUserEndPoint/v1/rest',
+      'GET /_ah/api/ubrixUserEndPoint/v1/checkUser',
+    ]);
+    expect(failDescriptions).toBe(0);
+
+    // A kept text that cannot be read is no description: it is asked for first, as without one.
+    kept.set('ubrixUserEndPoint', 'not json{');
+    hits.length = 0;
+    const broken = createServerClient({
+      http: createNodeHttpClient({ idleTimeoutMs: 120_000 }),
+      apiUrl,
+      descriptions,
+    });
+    await broken.call('ubrixUserEndPoint', 'checkUser', { email: 'a@b.c' });
+    expect(hits[0]).toBe('GET /_ah/api/discovery/v1/apis/ubrixUserEndPoint/v1/rest');
   });
 
   it('places parameters as each method asks: body, query, path, repeated values; nested resources are found', async () => {
@@ -168,24 +230,43 @@ describe('server client', () => {
   it('carries the sign-in token as a bearer header when there is one', async () => {
     let token: string | null = null;
     const client = createServerClient({ http: createNodeHttpClient(), apiUrl, bearer: () => token });
-    expect((await client.call('ubrixUserEndPoint', 'checkUser', { email: 'a@b.c' })).data).not.toHaveProperty('auth');
+    expect((await client.call('ubrixUserEndPoint', 'checkUser', { email: 'a@b.c' })).data).not.toHaveProperty(
+      'auth',
+    );
     token = 'T-42';
-    expect((await client.call('ubrixUserEndPoint', 'checkUser', { email: 'a@b.c' })).data).toMatchObject({ auth: 'Bearer T-42' });
+    expect((await client.call('ubrixUserEndPoint', 'checkUser', { email: 'a@b.c' })).data).toMatchObject({
+      auth: 'Bearer T-42',
+    });
   });
 
   it('hands back the envelope, the server message included when data is missing', async () => {
     const client = makeClient();
-    expect(await client.call('ubrixUserEndPoint', 'login', { authToken: null, userid: 'c@d.e', password: 'right' })).toEqual({
+    expect(
+      await client.call('ubrixUserEndPoint', 'login', {
+        authToken: null,
+        userid: 'c@d.e',
+        password: 'right',
+      }),
+    ).toEqual({
       data: { userid: 'c@d.e', authToken: 'T1' },
     });
-    expect(await client.call('ubrixUserEndPoint', 'login', { authToken: null, userid: 'c@d.e', password: 'wrong' })).toEqual({
+    expect(
+      await client.call('ubrixUserEndPoint', 'login', {
+        authToken: null,
+        userid: 'c@d.e',
+        password: 'wrong',
+      }),
+    ).toEqual({
       message: 'Wrong password',
     });
   });
 
   it('turns server errors, answers that are not JSON and unknown methods into code and message without data', async () => {
     const client = makeClient();
-    expect(await client.call('ubrixUserEndPoint', 'broken')).toEqual({ code: 500, message: 'database is down' });
+    expect(await client.call('ubrixUserEndPoint', 'broken')).toEqual({
+      code: 500,
+      message: 'database is down',
+    });
     const bad = await client.call('ubrixUserEndPoint', 'badJson');
     expect(bad).not.toHaveProperty('data');
     expect(typeof bad.code).toBe('number');
@@ -200,19 +281,24 @@ describe('server client', () => {
       http: createNodeHttpClient(),
       apiUrl,
       json: createWorkerJsonReader(() => worker, { minBytes: 0 }),
-      nested: (family, method) => (method === 'nested' ? [['data'], ['data', 'list'], ['data', 'word']] : undefined),
+      nested: (family, method) =>
+        method === 'nested' ? [['data'], ['data', 'list'], ['data', 'word']] : undefined,
     });
     const plain = makeClient();
     for (const method of ['login', 'broken', 'badJson', 'notRecord', 'checkUser']) {
       const params = method === 'login' ? { userid: 'c@d.e', password: 'right' } : {};
-      const [ahead, here] = [await reader.call('ubrixUserEndPoint', method, params), await plain.call('ubrixUserEndPoint', method, params)];
+      const [ahead, here] = [
+        await reader.call('ubrixUserEndPoint', method, params),
+        await plain.call('ubrixUserEndPoint', method, params),
+      ];
       expect({ method, answer: ahead }).toEqual({ method, answer: here });
     }
     // Read ahead, the nested texts are values; read again as JSON texts they give what the plain answer gives.
     const nested = withParsedData<Record<string, unknown>>(await reader.call('ubrixUserEndPoint', 'nested'));
     const original = withParsedData<Record<string, unknown>>(await plain.call('ubrixUserEndPoint', 'nested'));
     expect(nested.data).toEqual({ list: Array.from({ length: 9 }, (_, i) => ({ i })), word: '"w"' });
-    for (const field of ['list', 'word']) expect(parseJson(nested.data?.[field])).toEqual(parseJson(original.data?.[field]));
+    for (const field of ['list', 'word'])
+      expect(parseJson(nested.data?.[field])).toEqual(parseJson(original.data?.[field]));
     expect(worker.replies.filter((r) => r.kind === 'piece').length).toBeGreaterThan(1);
   });
 
@@ -233,7 +319,10 @@ describe('server client', () => {
     const client = makeClient(150);
     await client.load('ubrixUserEndPoint');
     const started = Date.now();
-    const answer = await client.call('ubrixUserEndPoint', 'hang', { password: 'hunter2', authToken: 'SECRET-T' });
+    const answer = await client.call('ubrixUserEndPoint', 'hang', {
+      password: 'hunter2',
+      authToken: 'SECRET-T',
+    });
     expect(Date.now() - started).toBeLessThan(5000);
     expect(answer).not.toHaveProperty('data');
     expect(answer.code).toBe(0);

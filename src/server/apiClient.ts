@@ -16,11 +16,7 @@ import { buildRequest, readDiscovery, type MethodTable } from './discovery';
 import type { LogToFile } from './ports';
 
 export type EndpointFamily =
-  | 'ubrixUserEndPoint'
-  | 'recipeEndPoint'
-  | 'documentEndPoint'
-  | 'ingredientEndpoint'
-  | 'menuEndPoint';
+  'ubrixUserEndPoint' | 'recipeEndPoint' | 'documentEndPoint' | 'ingredientEndpoint' | 'menuEndPoint';
 
 export const API_VERSION = 'v1';
 
@@ -46,15 +42,30 @@ export interface ServerClientOptions {
   json?: JsonReader;
   /** The JSON texts nested in a method's answer, read together with it (see the json port). */
   nested?: (family: EndpointFamily, method: string) => readonly JsonPath[] | undefined;
+  /**
+   * Keeps the API descriptions between starts. A family whose description is
+   * kept is called at once with it, and the description is asked for again
+   * alongside: on a link with a long round trip a start makes no request it
+   * can make later. Without it every start asks for each description first.
+   */
+  descriptions?: {
+    get(family: EndpointFamily): string | null;
+    set(family: EndpointFamily, text: string): void;
+  };
 }
 
 function describeFailure(error: unknown): string {
-  if (typeof error === 'object' && error !== null && 'message' in error) return String((error as Error).message);
+  if (typeof error === 'object' && error !== null && 'message' in error)
+    return String((error as Error).message);
   return String(error);
 }
 
 /** The answer's JSON; undefined when it is not JSON. */
-async function bodyOf(response: HttpResponse, json?: JsonReader, nested?: readonly JsonPath[]): Promise<unknown> {
+async function bodyOf(
+  response: HttpResponse,
+  json?: JsonReader,
+  nested?: readonly JsonPath[],
+): Promise<unknown> {
   if (response.body.length === 0) return {};
   if (json) {
     try {
@@ -73,9 +84,14 @@ async function bodyOf(response: HttpResponse, json?: JsonReader, nested?: readon
 
 /** An HTTP answer as an envelope: the server's JSON on success, its error as code and message otherwise. */
 function envelopeOf(response: HttpResponse, body: unknown): ServerAnswer {
-  const record = typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : null;
+  const record =
+    typeof body === 'object' && body !== null && !Array.isArray(body)
+      ? (body as Record<string, unknown>)
+      : null;
   if (response.status >= 200 && response.status < 300) {
-    return record ?? failureAnswer(INVALID_ANSWER, 'the server answered with something other than a JSON object');
+    return (
+      record ?? failureAnswer(INVALID_ANSWER, 'the server answered with something other than a JSON object')
+    );
   }
   // Error bodies come as {"error": {"code", "message"}} or as a flat envelope.
   const error = (record?.error ?? record) as Record<string, unknown> | null;
@@ -98,11 +114,24 @@ export function createServerClient(options: ServerClientOptions): ServerClient {
         log?.(`load ${family} - error: HTTP ${response.status}`, 'error');
         return null;
       }
-      const table = readDiscovery(JSON.parse(response.text()), apiUrl);
+      const text = response.text();
+      const table = readDiscovery(JSON.parse(text), apiUrl);
       if (!table) log?.(`load ${family} - error: not an API description`, 'error');
+      else options.descriptions?.set(family, text);
       return table;
     } catch (error) {
       log?.(`load ${family} - error: ${describeFailure(error)}`, 'error');
+      return null;
+    }
+  }
+
+  /** The description kept from an earlier start; null when none or unreadable. */
+  function keptTable(family: EndpointFamily): MethodTable | null {
+    const text = options.descriptions?.get(family);
+    if (!text) return null;
+    try {
+      return readDiscovery(JSON.parse(text), apiUrl);
+    } catch {
       return null;
     }
   }
@@ -112,6 +141,15 @@ export function createServerClient(options: ServerClientOptions): ServerClient {
     if (known) return Promise.resolve(known);
     let pending = loading.get(family);
     if (!pending) {
+      const kept = keptTable(family);
+      if (kept) {
+        loaded.set(family, kept);
+        // Asked for again alongside; a newer description takes over once it is in.
+        void fetchTable(family).then((table) => {
+          if (table) loaded.set(family, table);
+        });
+        return Promise.resolve(kept);
+      }
       // Calls made while the description is loading share the one request.
       pending = fetchTable(family).then((table) => {
         if (loading.get(family) === pending) loading.delete(family);
@@ -123,7 +161,11 @@ export function createServerClient(options: ServerClientOptions): ServerClient {
     return pending;
   }
 
-  async function call(family: EndpointFamily, method: string, params: Record<string, unknown> = {}): Promise<ServerAnswer> {
+  async function call(
+    family: EndpointFamily,
+    method: string,
+    params: Record<string, unknown> = {},
+  ): Promise<ServerAnswer> {
     const table = await tableOf(family);
     if (!table) return failureAnswer(TRANSPORT_FAILURE, `${family} is not available`);
     const entry = table.methods.get(method);
@@ -134,7 +176,12 @@ export function createServerClient(options: ServerClientOptions): ServerClient {
     const token = options.bearer?.();
     if (token) headers.authorization = `Bearer ${token}`;
     try {
-      const response = await http.request({ url: built.url, method: built.method, headers, body: built.body });
+      const response = await http.request({
+        url: built.url,
+        method: built.method,
+        headers,
+        body: built.body,
+      });
       return envelopeOf(response, await bodyOf(response, options.json, options.nested?.(family, method)));
     } catch (error) {
       // Parameters are never logged: they carry passwords and sign-in tokens.

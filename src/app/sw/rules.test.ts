@@ -39,7 +39,7 @@ describe('service worker routes', () => {
     ['GET', 'https://galley.example/app/', 'navigate', { kind: 'shell' }],
     ['GET', 'https://galley.example/app/index.html', 'navigate', { kind: 'shell' }],
     ['GET', 'https://galley.example/app/privacy.html', 'navigate', { kind: 'cached' }],
-    ['GET', 'https://galley.example/app/config.json', 'cors', { kind: 'fresh-first' }],
+    ['GET', 'https://galley.example/app/config.json', 'cors', { kind: 'cached-then-refreshed' }],
     ['GET', 'https://galley.example/app/assets/index-abc.js', 'cors', { kind: 'cached' }],
     ['POST', 'https://galley.example/app/_ah/api/x', 'cors', { kind: 'pass' }],
     ['GET', 'https://other.example/app/appdata/files/x.jpg', 'no-cors', { kind: 'pass' }],
@@ -97,6 +97,9 @@ describe('precache by revision', () => {
       'https://galley.example/app/assets/sqlite3.wasm?__revision=c1',
     );
     expect(lookup('https://galley.example/app/assets/index-x.js')).toBeUndefined();
+  });
+});
+
 describe('precacheMode', () => {
   it.each([
     ['assets/index-B3x_9kQa.js', 'default'],

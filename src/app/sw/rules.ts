@@ -13,7 +13,7 @@ export type Route =
   | { kind: 'asset'; name: string }
   | { kind: 'refused' }
   | { kind: 'shell' }
-  | { kind: 'fresh-first' }
+  | { kind: 'cached-then-refreshed' }
   | { kind: 'cached' }
   | { kind: 'pass' };
 
@@ -52,8 +52,9 @@ export function routeOf(method: string, url: string, mode: string, scope: string
     return isSafeAssetName(name) ? { kind: 'asset', name } : { kind: 'refused' };
   }
   if (mode === 'navigate' && (inside === '' || inside === 'index.html')) return { kind: 'shell' };
-  // A changed deployment setting applies at the next start when online.
-  if (inside === 'config.json') return { kind: 'fresh-first' };
+  // The start does not wait for the network: the kept settings answer at once,
+  // and a changed deployment setting, fetched alongside, applies at the start after.
+  if (inside === 'config.json') return { kind: 'cached-then-refreshed' };
   return { kind: 'cached' };
 }
 
@@ -127,6 +128,8 @@ export function precacheLookup(
   const byPath = new Map<string, string>();
   for (const entry of entries) byPath.set(new URL(entry.url, scope).pathname, precacheKey(entry, scope));
   return (url) => byPath.get(new URL(url).pathname);
+}
+
 /** A build file whose name carries its content hash (Vite's "assets/name-hash.ext"). */
 const HASHED_FILE = /(^|\/)assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[A-Za-z0-9]+$/;
 

@@ -100,22 +100,23 @@ async function cachedFirst(request: Request): Promise<Response> {
   return (await precached(request.url)) ?? fetch(request);
 }
 
-async function freshFirst(request: Request): Promise<Response> {
+/**
+ * The kept copy at once when there is one (the last one fetched, else the
+ * precached one); the network's copy, fetched alongside, replaces it for the
+ * next time. A start over a slow link does not wait for the settings.
+ */
+async function cachedThenRefreshed(event: FetchEvent, request: Request): Promise<Response> {
   const runtimeKey = new URL(request.url);
   runtimeKey.search = '';
-  try {
-    const response = await fetch(request);
-    if (response.ok) {
-      const cache = await caches.open(RUNTIME_CACHE);
-      await cache.put(runtimeKey.href, response.clone());
-    }
+  const cache = await caches.open(RUNTIME_CACHE);
+  const cached = (await cache.match(runtimeKey.href)) ?? (await precached(request.url));
+  const refreshed = fetch(request).then(async (response) => {
+    if (response.ok) await cache.put(runtimeKey.href, response.clone());
     return response;
-  } catch (error) {
-    const cached =
-      (await caches.match(runtimeKey.href, { cacheName: RUNTIME_CACHE })) ?? (await precached(request.url));
-    if (cached) return cached;
-    throw error;
-  }
+  });
+  if (!cached) return refreshed;
+  event.waitUntil(refreshed.catch(() => undefined));
+  return cached;
 }
 
 async function shell(request: Request): Promise<Response> {
@@ -137,8 +138,8 @@ sw.addEventListener('fetch', (event) => {
     case 'shell':
       event.respondWith(shell(request));
       return;
-    case 'fresh-first':
-      event.respondWith(freshFirst(request));
+    case 'cached-then-refreshed':
+      event.respondWith(cachedThenRefreshed(event, request));
       return;
     case 'cached':
       event.respondWith(cachedFirst(request));
