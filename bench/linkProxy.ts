@@ -22,6 +22,8 @@ export interface LinkProxy {
   readonly bytes: number;
   /** Requests that went through so far. */
   readonly requests: number;
+  /** Changes the round trip for the requests that come after. */
+  setRoundTrip(ms: number): void;
   close(): Promise<void>;
 }
 
@@ -31,7 +33,7 @@ const sleepUntil = (at: number) =>
   new Promise<void>((done) => setTimeout(done, Math.max(0, at - performance.now())));
 
 export async function startLinkProxy(options: LinkOptions): Promise<LinkProxy> {
-  const half = options.roundTripMs / 2;
+  let half = options.roundTripMs / 2;
   const bytesPerMs = options.bitsPerSecond / 8 / 1000;
   const upstream = new URL(options.target);
   const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
@@ -99,6 +101,9 @@ export async function startLinkProxy(options: LinkOptions): Promise<LinkProxy> {
     },
     get requests() {
       return requests;
+    },
+    setRoundTrip(ms) {
+      half = ms / 2;
     },
     close: () =>
       new Promise<void>((done) => {

@@ -20,7 +20,7 @@ import { openWebSqlDriver } from '../../src/platform/sql/web';
 import { createServerClient } from '../../src/server/apiClient';
 import { createAppEvents } from '../../src/server/ports';
 import { createServerApi } from '../../src/server/serverApi';
-import { createDownloadProgress, FileService, runDownloadName } from '../../src/services/FileService';
+import { createDownloadProgress, FileService } from '../../src/services/FileService';
 import { createLocalStore } from '../../src/services/localStore';
 import { createSyncMarks } from '../../src/services/syncMarks';
 import { createDatabaseService } from '../../src/store/DatabaseService';
@@ -30,17 +30,23 @@ import { recipeAnswerTexts } from '../../src/sync/recipeFetch';
 import { createProgressPublisher } from '../../src/sync/progressPublisher';
 import { createSyncEngine, type SyncStage } from '../../src/sync/syncEngine';
 
-/** Bytes per ms of one bucket file fetched again and again on this origin, six at a time, about 32 MB in all. */
-async function loopbackSpeed(name: string): Promise<number> {
-  const address = location.origin + '/bucket/' + encodeURIComponent(name);
-  const size = (await (await fetch(address, { cache: 'no-store' })).arrayBuffer()).byteLength;
-  const times = Math.max(6, Math.min(20_000, Math.ceil(32e6 / Math.max(1, size))));
+/**
+ * Loopback bandwidth in bytes per ms: the largest file this page loaded (the
+ * database engine's code) fetched again and again, six at a time, about 64 MB
+ * in all, so that the time per request hardly counts.
+ */
+async function loopbackSpeed(): Promise<number> {
+  const largest = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+    .filter((entry) => entry.name.startsWith(location.origin))
+    .sort((x, y) => y.decodedBodySize - x.decodedBodySize)[0];
+  if (!largest || largest.decodedBodySize === 0) return 0;
+  const times = Math.max(6, Math.ceil(64e6 / largest.decodedBodySize));
   let next = 0;
   let bytes = 0;
   const started = performance.now();
   const lane = async () => {
     while (next++ < times)
-      bytes += (await (await fetch(address, { cache: 'no-store' })).arrayBuffer()).byteLength;
+      bytes += (await (await fetch(largest.name, { cache: 'no-store' })).arrayBuffer()).byteLength;
   };
   await Promise.all(Array.from({ length: 6 }, lane));
   return bytes / (performance.now() - started);
@@ -95,7 +101,7 @@ export interface SyncBenchFigures extends SyncBenchProgress {
   failed: number;
   /** Bytes of the downloaded files (their bodies). */
   fileBytes: number;
-  /** Loopback speed measured after the run on one file of the bucket fetched again and again, bytes per ms. */
+  /** Loopback bandwidth measured after the run (the page's largest file fetched again and again), bytes per ms. */
   loopbackBytesPerMs: number;
   rows: Record<string, number>;
   totalRows: number;
@@ -244,8 +250,6 @@ window.benchSync = async ({ token, userId, skipDownloads, downloadConcurrency, m
   });
   await database.initDb();
   const files = createWebFileStore();
-  // The largest file of the run, fetched again after it to measure the loopback speed.
-  let biggest: { name: string; size: number } | null = null;
   // As the app has them: the run writes plain counters, a screen would see a copy made at most every 100 ms.
   const downloads = createDownloadProgress();
   const events = createAppEvents();
@@ -286,12 +290,6 @@ window.benchSync = async ({ token, userId, skipDownloads, downloadConcurrency, m
         clock,
       });
       if (skipDownloads) service.downloadAssetV3 = async () => true;
-      const download = service.downloadAssetV3.bind(service);
-      service.downloadAssetV3 = async (entry) => {
-        const size = Number(entry.fileSize ?? 0);
-        if (!biggest || size > biggest.size) biggest = { name: runDownloadName(entry), size };
-        return download(entry);
-      };
       return service;
     },
     progress: downloads,
@@ -322,8 +320,7 @@ window.benchSync = async ({ token, userId, skipDownloads, downloadConcurrency, m
   // The app keeps the engine and the recipe cache after a run; so does this page until the heap is measured.
   window.benchHold = { engine, caches };
   await caches.loadLocalData();
-  const largest = biggest as { name: string; size: number } | null;
-  const loopbackBytesPerMs = largest && measureLoopback ? await loopbackSpeed(largest.name) : 0;
+  const loopbackBytesPerMs = measureLoopback ? await loopbackSpeed() : 0;
   const rows = await countRows(db);
   const copy = await copyOut(db);
   await db.close();

@@ -186,31 +186,6 @@ describe('loadLocalData', () => {
     expect(new Set(ids).size).toBe(ids.length);
   });
 
-  it('hands out the ingredient cells and nutrients kept as text as the stored values, the same to every reader', async () => {
-    const record = {
-      ...createRecipe({ id: 7 }),
-      productNutrients: { kcal: 412, list: [{ name: 'Fat', value: '12 g' }] },
-      recipeSteps: { folderid: 'steps-7' },
-    };
-    await insertRecipe(record, '3');
-    const [entry] = (await cache.loadLocalData())! as unknown as Array<Record<string, unknown>>;
-    expect(entry.ingredients).toEqual(record.ingredients);
-    expect(entry.productNutrients).toEqual(record.productNutrients);
-    // One value, changed in place by a reader, seen changed by the next; a value written replaces it.
-    expect(entry.ingredients).toBe(entry.ingredients);
-    (entry.ingredients as Array<Record<string, unknown>>)[0].calulatedAmount = 3;
-    expect(cache.getRecipeObject(7)).toMatchObject({ ingredients: [{ calulatedAmount: 3 }] });
-    entry.productNutrients = null;
-    expect(entry.productNutrients).toBeNull();
-    // Copies and texts of the entry hold them as before.
-    expect(JSON.parse(JSON.stringify({ ...entry, productNutrients: record.productNutrients }))).toEqual({
-      ...record,
-      ingredients: [{ ...record.ingredients[0], calulatedAmount: 3 }],
-      categoryId: 3,
-      averageRating: 0,
-    });
-  });
-
   it('logs a failing read and delivers no list', async () => {
     await db.execute('DROP TABLE Recipe');
     expect(await cache.loadLocalData()).toBeNull();

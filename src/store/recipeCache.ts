@@ -69,45 +69,13 @@ function categoryIdOf(value: SqlValue | undefined): number {
   return Number.isFinite(id) ? id : 0;
 }
 
-/**
- * The parts of a record that the lists and the search never read: the
- * ingredient cells and the nutrients, most of a record's size. The cache keeps
- * them as their JSON text and parses them when a screen first reads them (the
- * recipe screen, the calculator, the day's totals); every reader then gets the
- * same value, and a value written replaces it. At 20,000 recipes this keeps
- * well over a hundred megabytes of parsed cells off the heap.
- */
-export const TEXT_KEPT_FIELDS = ['ingredients', 'productNutrients'] as const;
-
-function keepAsText(record: Record<string, unknown>, key: string): void {
-  const value = record[key];
-  if (typeof value !== 'object' || value === null) return;
-  let text: string | null = JSON.stringify(value);
-  let parsed: unknown;
-  Object.defineProperty(record, key, {
-    enumerable: true,
-    configurable: true,
-    get() {
-      if (text !== null) {
-        parsed = JSON.parse(text);
-        text = null;
-      }
-      return parsed;
-    },
-    set(next: unknown) {
-      text = null;
-      parsed = next;
-    },
-  });
-}
-
 function parseRecord(data: SqlValue | undefined): RecipeCacheEntry | null {
   if (typeof data !== 'string') return null;
   try {
     const record: unknown = JSON.parse(data);
-    if (typeof record !== 'object' || record === null || Array.isArray(record)) return null;
-    for (const key of TEXT_KEPT_FIELDS) keepAsText(record as Record<string, unknown>, key);
-    return record as RecipeCacheEntry;
+    return typeof record === 'object' && record !== null && !Array.isArray(record)
+      ? (record as RecipeCacheEntry)
+      : null;
   } catch {
     return null;
   }

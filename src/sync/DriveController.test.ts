@@ -57,7 +57,6 @@ function screen(options: Options = {}, firstTime = 'false') {
     lists: { filesToDownload: [], filesToDelete: [], categoryIconToDownloads: [] },
     fetch: {
       syncAllRecipes: async () => null,
-      release: async () => undefined,
       getAllRecipe: async () => {
         calls.push('probe');
         return options.probe === undefined ? fetched(3) : options.probe;

@@ -109,31 +109,6 @@ export interface RecipeFetch {
   syncAllRecipes(): Promise<RecipeFetchResult | null>;
   /** The update probe: one recipe at most, no reference tables; null when the request failed. */
   getAllRecipe(): Promise<RecipeFetchResult | null>;
-  /** After a run: the long reference lists kept for the next one are held as text. */
-  release(): Promise<void>;
-}
-
-/** Elements per slice of a kept list: a few milliseconds to write or read as text. */
-const KEPT_SLICE = 5000;
-type KeptList = unknown[] | { slices: string[] };
-const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
-async function toSlices(list: readonly unknown[]): Promise<{ slices: string[] }> {
-  const slices: string[] = [];
-  for (let i = 0; i < list.length; i += KEPT_SLICE) {
-    slices.push(JSON.stringify(list.slice(i, i + KEPT_SLICE)));
-    await pause();
-  }
-  return { slices };
-}
-
-async function fromSlices(kept: { slices: string[] }): Promise<unknown[]> {
-  const list: unknown[] = [];
-  for (const text of kept.slices) {
-    for (const item of JSON.parse(text) as unknown[]) list.push(item);
-    await pause();
-  }
-  return list;
 }
 
 interface Batch {
@@ -155,10 +130,7 @@ export function createRecipeFetch(deps: RecipeFetchDeps): RecipeFetch {
   const { kv, log } = deps;
   // Kept between runs of one app start: a later run whose first batch brings
   // an empty list hands on the list of the earlier run.
-  // Between runs a long list is held as the JSON texts of its slices, not as
-  // records: the ratings of a large library are tens of megabytes of objects
-  // that only a later run with an empty list would hand on.
-  const kept: Record<ReferenceList, KeptList> = {
+  const kept: Record<ReferenceList, unknown[]> = {
     ingredientsSetup: [],
     userRecipeRating: [],
     recipesCategory: [],
@@ -255,30 +227,21 @@ export function createRecipeFetch(deps: RecipeFetchDeps): RecipeFetch {
     }
   }
 
-  async function listOf(name: ReferenceList): Promise<unknown[]> {
-    const value = kept[name];
-    if (Array.isArray(value)) return value;
-    const list = await fromSlices(value);
-    // A run that started meanwhile may have brought a list of its own.
-    if (kept[name] === value) kept[name] = list;
-    return Array.isArray(kept[name]) ? kept[name] : list;
-  }
-
-  const result = async (
+  const result = (
     recipes: unknown[],
     received: number,
     unreadable = 0,
     unreadableFrom: number | null = null,
-  ): Promise<RecipeFetchResult> => ({
+  ): RecipeFetchResult => ({
     recipes,
     received,
     unreadable,
     unreadableFrom,
-    ingredientsSetup: await listOf('ingredientsSetup'),
-    userRecipeRating: await listOf('userRecipeRating'),
-    recipesCategory: await listOf('recipesCategory'),
-    productList: await listOf('productList'),
-    pdfRecipes: await listOf('pdfRecipes'),
+    ingredientsSetup: kept.ingredientsSetup,
+    userRecipeRating: kept.userRecipeRating,
+    recipesCategory: kept.recipesCategory,
+    productList: kept.productList,
+    pdfRecipes: kept.pdfRecipes,
   });
 
   return {
@@ -333,29 +296,7 @@ export function createRecipeFetch(deps: RecipeFetchDeps): RecipeFetch {
 
     async getAllRecipe() {
       const batch = await request(0, 1, false);
-      // The probe asks for no reference tables and hands none on.
-      return batch
-        ? {
-            recipes: batch.recipes,
-            received: batch.received,
-            unreadable: batch.broken,
-            unreadableFrom: null,
-            ingredientsSetup: [],
-            userRecipeRating: [],
-            recipesCategory: [],
-            productList: [],
-            pdfRecipes: [],
-          }
-        : null;
-    },
-
-    async release() {
-      for (const name of Object.keys(kept) as ReferenceList[]) {
-        const value = kept[name];
-        if (!Array.isArray(value) || value.length <= KEPT_SLICE) continue;
-        const slices = await toSlices(value);
-        if (kept[name] === value) kept[name] = slices;
-      }
+      return batch ? result(batch.recipes, batch.received, batch.broken) : null;
     },
   };
 }

@@ -516,10 +516,9 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
         .then(async (outcome) => {
           state.running = false;
           current = null;
-          // What the run no longer needs goes; the reference lists kept for the next run shrink to text.
+          // The run's queue is no longer needed (tens of thousands of entries on a first run).
           lists.filesToDownload = [];
           readLibrarySize();
-          fetch.release().catch((error: unknown) => log('DriveController ' + String(error), 'error'));
           await finish(outcome).catch((error: unknown) => log('DriveController ' + String(error), 'error'));
           return outcome;
         });
