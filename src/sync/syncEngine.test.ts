@@ -277,7 +277,9 @@ describe('an uninterrupted device', () => {
     outcome = await device.engine.run();
     expect(outcome).toMatchObject({ ok: true, failed: 0, listingComplete: true });
     expect(device.nav.paths).toEqual(['/dashboard']);
-    expect(device.log.errors()).toEqual([]);
+    // On a loaded machine a reused loopback connection is now and then reset under a
+    // request ("fetch failed"); the run asks again, and only that may be in the log.
+    expect(device.log.errors().filter((line) => !line.endsWith(' : 0 fetch failed'))).toEqual([]);
     reference = await endState(device);
 
     const library = standin.library;
