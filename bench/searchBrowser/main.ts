@@ -57,12 +57,31 @@ const log = (line: string) => {
 
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
-/** Resolves at the first frame after `ready()` holds; bounded so a fault cannot hang the run. */
+/**
+ * Resolves at the first frame after `ready()` holds, checked on every change
+ * of the document (not by polling, whose timer steps would add to the
+ * figure); bounded so that a fault cannot hang the run.
+ */
 async function drawn(ready: () => boolean): Promise<void> {
-  const start = performance.now();
-  while (!ready()) {
-    if (performance.now() - start > 30_000) throw new Error('nothing was drawn within 30 s');
-    await new Promise((resolve) => setTimeout(resolve, 0));
+  if (!ready()) {
+    await new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        observer.disconnect();
+        reject(new Error('nothing was drawn within 30 s'));
+      }, 30_000);
+      const observer = new MutationObserver(() => {
+        if (!ready()) return;
+        observer.disconnect();
+        clearTimeout(timer);
+        resolve();
+      });
+      observer.observe(document.body, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+        attributes: true,
+      });
+    });
   }
   await frame();
 }
