@@ -33,7 +33,6 @@ declare global {
   }
 }
 
-const DAY = '2026-03-03';
 const CATEGORY_ROWS = 2000;
 const RECIPES = Number(new URLSearchParams(location.search).get('recipes') ?? 9);
 const INGREDIENTS = 25;
@@ -121,13 +120,20 @@ function templates(): TemplateMap {
 async function run(): Promise<void> {
   const db = await database();
   const list = recipes();
-  const menu = {
-    [DAY + 'Breakfast']: list
+  // The same plan on nine days: each opening is a new page, as when the cook moves from day to day.
+  const days = Array.from({ length: 9 }, (_, i) => '2026-03-0' + (i + 1));
+  const menu: Record<string, Array<Record<string, unknown>>> = {};
+  for (const day of days) {
+    menu[day + 'Breakfast'] = list
       .slice(0, 3)
-      .map((r, i) => ({ ...r.recipe, selectedNumber: '20', order: i + 1 })),
-    [DAY + 'Lunch']: list.slice(3, 6).map((r, i) => ({ ...r.recipe, selectedNumber: '15', order: i + 1 })),
-    [DAY + 'Dinner']: list.slice(6, 9).map((r, i) => ({ ...r.recipe, selectedNumber: '10', order: i + 1 })),
-  };
+      .map((r, i) => ({ ...r.recipe, selectedNumber: '20', order: i + 1 }));
+    menu[day + 'Lunch'] = list
+      .slice(3, 6)
+      .map((r, i) => ({ ...r.recipe, selectedNumber: '15', order: i + 1 }));
+    menu[day + 'Dinner'] = list
+      .slice(6, 9)
+      .map((r, i) => ({ ...r.recipe, selectedNumber: '10', order: i + 1 }));
+  }
   const state = reactive(createAppState({ selectedRecipes: menu }));
   const caches = { recipeList: list };
   const screens = createTotalsScreens({
@@ -198,7 +204,10 @@ async function run(): Promise<void> {
   await router.isReady();
   app.mount('#app');
 
-  const rowsShown = () => document.querySelectorAll('.ion-page:not(.ion-page-hidden) .lists tbody tr').length;
+  // The page entered last is the outlet's last one.
+  const current = () =>
+    [...document.querySelectorAll('.ion-page')].filter((page) => page.querySelector('.totals')).pop() ?? null;
+  const rowsShown = () => current()?.querySelectorAll('.lists tbody tr').length ?? 0;
   const figures: TotalsFigures = { openMs: [], crewMs: [], keystrokeMs: [], prepareMs: 0, rows: 0 };
   for (let run = 0; run < 9; run++) {
     await router.push('/blank');
@@ -206,18 +215,17 @@ async function run(): Promise<void> {
     await new Promise((r) => setTimeout(r, 50));
     entered = false;
     const started = performance.now();
-    await router.push('/menu/input/' + DAY);
-    while (!entered || rowsShown() === 0) await frame();
+    await router.push('/menu/input/' + days[run]);
+    while ((!entered || rowsShown() === 0) && performance.now() - started < 5000) await frame();
     figures.openMs.push(performance.now() - started);
     figures.rows = rowsShown();
     await new Promise((r) => setTimeout(r, 50));
   }
 
   // A crew field typed into: every list follows, painted.
-  const input = () =>
-    document.querySelector<HTMLInputElement>('.ion-page:not(.ion-page-hidden) ion-input.crew input')!;
+  const input = () => current()!.querySelector<HTMLInputElement>('ion-input.crew input')!;
   const shows = (text: string) =>
-    [...document.querySelectorAll('.ion-page:not(.ion-page-hidden) .lists caption')].some((c) =>
+    [...(current()?.querySelectorAll('.lists caption') ?? [])].some((c) =>
       (c.textContent ?? '').includes(text),
     );
   for (let i = 0; i < 15; i++) {
@@ -249,7 +257,7 @@ async function run(): Promise<void> {
       log: () => {},
       insertMenu: () => {},
     },
-    { type: 'daily', dates: [DAY], currentIndex: 0, defaultNoOfPpl: 12 },
+    { type: 'daily', dates: [days[0]], currentIndex: 0, defaultNoOfPpl: 12 },
     templates(),
     () => {},
   );
