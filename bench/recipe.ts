@@ -18,7 +18,11 @@ import type { RecipeBenchSize } from './recipeBrowser/main';
 
 const here = import.meta.dirname;
 const OUT = path.join(here, 'out', 'recipe');
-export const SIZES = [500, 20_000];
+const chosen = process.argv
+  .slice(2)
+  .map(Number)
+  .filter((n) => Number.isInteger(n) && n > 0);
+export const SIZES = chosen.length === 2 ? chosen : [500, 20_000];
 export const RATIO_LIMIT = 1.5;
 export const OPEN_LIMIT_MS = 150;
 
@@ -48,6 +52,9 @@ export async function runRecipeBench(): Promise<{ browser: string; sizes: Recipe
   });
   try {
     const page = context.pages()[0] ?? (await context.newPage());
+    page.on('console', (message) => {
+      if (message.type() === 'error') console.error('page: ' + message.text());
+    });
     await page.goto(`${server.url}/index.html?sizes=${SIZES.join(',')}`);
     // Bounds a hang only: 20,000 recipes take a few minutes to write to OPFS.
     await page.waitForFunction(

@@ -170,7 +170,18 @@ async function measure(size: number): Promise<RecipeBenchSize> {
       }
       return false;
     };
-    while (!shown()) await tick();
+    // Bounds a hang only.
+    while (!shown()) {
+      if (performance.now() - start > 20_000) {
+        const page = document.querySelector('.ion-page:not(.ion-page-hidden) main.recipe');
+        throw new Error(
+          `recipe ${pick.id} not shown: h1 "${page?.querySelector('h1')?.textContent}", ` +
+            `${page?.querySelectorAll('table.ingredients tbody tr').length} of ${pick.rows} rows, ` +
+            `${page?.querySelectorAll('.pill').length} pills`,
+        );
+      }
+      await tick();
+    }
     await frame();
     openMs.push(performance.now() - start);
     // The overlay's fixed delays and the related list, before the next run.
