@@ -18,7 +18,7 @@ import { createApp, defineComponent, h, type Component } from 'vue';
 import { buildCategoryRows, courseCategories } from '../../content/lib/reference';
 import { buildRoutes } from '../../src/app/routes';
 import { createAppState } from '../../src/models/appState';
-import { ingredientRowsOf, parseRecipe, recipeNameOf } from '../../src/models/recipe';
+import { parseRecipe, recipeNameOf } from '../../src/models/recipe';
 import { createWebClock } from '../../src/platform/clock/web';
 import { createWebKeyValueStore } from '../../src/platform/kv/web';
 import { createSqlDatabase } from '../../src/platform/sql/database';
@@ -155,7 +155,12 @@ async function measure(size: number): Promise<RecipeBenchSize> {
     const [row] = (await db.execute('SELECT recipeData, categoryId FROM Recipe WHERE id = ?', [id])).rows;
     const record = parseRecipe(row.recipeData);
     const category = courses.find((c) => String(c.id) === String(row.categoryId))!.name;
-    picks.push({ id, category, name: recipeNameOf(record), rows: ingredientRowsOf(record).length });
+    picks.push({
+      id,
+      category,
+      name: recipeNameOf(record),
+      rows: new Set((record?.ingredients ?? []).map((cell) => cell.order)).size,
+    });
   }
 
   const openMs: number[] = [];
