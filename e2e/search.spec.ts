@@ -188,7 +188,8 @@ test.describe('search popup and origins', () => {
     await expect(page).toHaveURL(/#\/recipe\/1019\/Poultry\/steps$/);
     await expect(popup(page)).toHaveCount(0);
     expect(await page.evaluate(() => window.galleyDebug!.kvGet('previousUrl'))).toBe('#/nationality/origin');
-    await page.goBack();
+    await expect(page.getByRole('main').last()).toBeVisible();
+    await back(page);
     await expect(page).toHaveURL(/#\/nationality\/origin$/);
     await expect(popup(page)).toBeVisible();
     await expect(popup(page).locator('.chip')).toHaveText(['Poultry']);
@@ -280,7 +281,8 @@ test.describe('search popup and origins', () => {
     expect(await page.evaluate(() => window.galleyDebug!.kvGet('previousUrl'))).toBe(
       '#/nationality/Europe/Italy',
     );
-    await page.goBack();
+    await expect(page.getByRole('main').last()).toBeVisible();
+    await back(page);
     await expect(page).toHaveURL(/#\/nationality\/Europe\/Italy$/);
     await expect(screen(page).locator('.tile h2').first()).toHaveText('Basic tomato sauce');
     await back(page);
