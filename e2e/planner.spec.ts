@@ -313,4 +313,101 @@ test.describe('the menu planner', () => {
     // Offline: no "Save Menu".
     await expect(page.getByRole('button', { name: 'Save Menu' })).toHaveCount(0);
   });
+
+  test('planning a slot through the search popup, personal recipes, a recipe opened and back, clearing', async ({
+    page,
+    app,
+  }) => {
+    test.setTimeout(240_000);
+    await page.goto(app.url + '/');
+    await waitForApp(page);
+    await signInOnline(page);
+    await page.evaluate(() => window.galleyDebug!.kvSet('defaultCookName', 'Maria'));
+    await page.evaluate(() => window.galleyDebug!.go!('/drive/false'));
+    await page.getByRole('button', { name: 'Sync Now' }).click();
+    await expect(page).toHaveURL(/#\/dashboard$/, { timeout: 120_000 });
+    const today = await todayOf(page);
+    await openPlanner(page);
+    const lunch = visibleSlot(page, today + 'Lunch');
+    const names = lunch.locator('.name');
+    const popup = page.locator('ion-modal');
+
+    /** Opens the popup from a control, searches, ticks the names and applies. */
+    const pick = async (control: ReturnType<Page['locator']>, text: string, tick: Array<string | RegExp>) => {
+      await control.click();
+      await expect(popup).toBeVisible();
+      await popup.getByRole('textbox', { name: 'Search by name' }).fill(text);
+      // The results are drawn again when a search ends: tick once they have settled.
+      await expect(popup.getByRole('status')).toHaveCount(0);
+      for (const name of tick) {
+        const box = popup.getByRole('checkbox', typeof name === 'string' ? { name, exact: true } : { name });
+        await expect(async () => {
+          await box.check({ timeout: 2000 });
+          await expect(box).toBeChecked({ timeout: 500 });
+        }).toPass({ timeout: 15_000 });
+      }
+      await popup.getByRole('button', { name: 'Apply', exact: true }).click();
+      await expect(popup).toHaveCount(0);
+    };
+
+    await pick(lunch.getByRole('button', { name: 'Add' }), 'soup', ['French onion soup', 'Red lentil soup']);
+    await expect(names).toHaveText(['French onion soup', 'Red lentil soup']);
+    // The plus of the first entry inserts after it (both share order 1, so after both).
+    await pick(lunch.getByRole('button', { name: 'Add' }).first(), 'minestrone', ['Minestrone']);
+    await expect(names).toHaveText(['French onion soup', 'Red lentil soup', 'Minestrone']);
+    // The pencil replaces the entry in its place.
+    await pick(lunch.getByRole('button', { name: 'Edit' }).nth(1), 'tom yum', ['Tom yum goong']);
+    await expect(names).toHaveText(['French onion soup', 'Tom yum goong', 'Minestrone']);
+    // A recipe already in the slot stays once.
+    // (Listed as already on the menu.)
+    await pick(lunch.getByRole('button', { name: 'Add' }).last(), 'onion', [/^French onion soup/]);
+    await expect(names).toHaveText(['French onion soup', 'Tom yum goong', 'Minestrone']);
+    await lunch.getByRole('button', { name: 'Remove' }).nth(1).click();
+    await expect(names).toHaveText(['French onion soup', 'Minestrone']);
+
+    // A personal recipe added twice gives two entries, one stored row, and a uuid from the server.
+    for (let i = 0; i < 2; i++) {
+      await visibleSlot(page, today + 'Dinner')
+        .getByRole('button', { name: 'Add' })
+        .last()
+        .click();
+      await expect(popup).toBeVisible();
+      await popup.getByRole('textbox', { name: 'Search by name' }).fill('Zzqxw');
+      await expect(popup.getByText("We're Sorry!")).toBeVisible();
+      await popup.getByRole('textbox', { name: 'Your own recipe name' }).fill('Fish stew of the galley');
+      await popup.getByRole('button', { name: 'Add', exact: true }).click();
+      await expect(popup).toHaveCount(0);
+    }
+    await expect(visibleSlot(page, today + 'Dinner').locator('.name')).toHaveText([
+      'Fish stew of the galley',
+      'Fish stew of the galley',
+    ]);
+    await expect
+      .poll(async () =>
+        sql(page, "SELECT name, uuid FROM PersonalRecipe WHERE name = 'FISH STEW OF THE GALLEY'"),
+      )
+      .toEqual([{ name: 'FISH STEW OF THE GALLEY', uuid: expect.stringMatching(/\S/) }]);
+    const user = app.standin.store.userByEmail('cook@example.com')!;
+    expect(app.standin.store.personalRecipes(user.uuid).map((r) => r.recipeName.toUpperCase())).toContain(
+      'FISH STEW OF THE GALLEY',
+    );
+
+    // A planned catalogue recipe opens its recipe screen; back returns to the planner.
+    await lunch.getByRole('button', { name: 'French onion soup' }).click();
+    await expect(page).toHaveURL(/#\/recipe\/1005\//);
+    await page.goBack();
+    await expect(page).toHaveURL(/#\/menu\/weekly$/);
+    await expect(visibleSlot(page, today + 'Lunch').locator('.name')).toHaveText([
+      'French onion soup',
+      'Minestrone',
+    ]);
+
+    // "Clear Menu" on the daily tab empties the day; on the weekly tab the week.
+    await page.getByRole('button', { name: 'Daily Menu' }).click();
+    await expect(page).toHaveURL(/#\/menu\/daily$/);
+    await page.getByRole('button', { name: 'Clear Menu' }).click();
+    await expect(visibleSlot(page, today + 'Lunch', 'daily').locator('.name')).toHaveCount(0);
+    const stored = await sql(page, `SELECT id, menuData FROM Menu WHERE id LIKE '${today}%'`);
+    expect(stored.map((r) => r.menuData)).toEqual(['[]', '[]', '[]']);
+  });
 });
