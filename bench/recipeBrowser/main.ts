@@ -64,7 +64,7 @@ const TEMPLATES: Record<string, Component> = {
   'templates/recipenutrients': RecipeNutrients,
   'templates/recipeAllergens': RecipeAllergens,
 };
-const blank = defineComponent({ render: () => h('div', { class: 'ion-page' }) });
+const blank = defineComponent({ render: () => h('div') });
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 const tick = () => new Promise((resolve) => setTimeout(resolve, 1));
 
