@@ -3,7 +3,7 @@
 // survive the trip through an address, the side menu opens from its button on
 // every screen, and a logout leaves one fresh sign-in screen behind.
 import type { Page } from '@playwright/test';
-import { expect, test as base, waitForApp } from './support/fixtures';
+import { expect, test as base, waitForApp, waitForServiceWorker } from './support/fixtures';
 import { COOK, menuButton, openMenu, openMenuItem } from './support/journey';
 import { startStandinApp, type StandinApp } from './support/standin';
 
@@ -73,7 +73,8 @@ test.describe('addresses and the side menu', () => {
     for (const path of ADDRESSES) {
       await page.goto(`${app.url}/#${path}`);
       await expect.poll(() => hashOf(page), { message: path }).toBe(path);
-      await expect(menuButton(page), path).toBeVisible();
+      // Once the page transition has ended, one screen shows.
+      await expect(menuButton(page), path).toHaveCount(1);
       await openMenu(page);
       // Closed by a tap beside it, as a cook does.
       await page.mouse.click(page.viewportSize()!.width - 20, 400);
@@ -103,14 +104,14 @@ test.describe('addresses and the side menu', () => {
 
     await page.goBack();
     await expect.poll(() => hashOf(page)).toBe('/pdfRecipes');
-    await expect(menuButton(page)).toBeVisible();
+    await expect(menuButton(page)).toHaveCount(1);
     await page.goBack();
     await expect.poll(() => hashOf(page)).toBe('/dashboard');
     await page.goForward();
     await expect.poll(() => hashOf(page)).toBe('/pdfRecipes');
     await page.goForward();
     await expect.poll(() => hashOf(page)).toBe('/user-details');
-    await expect(menuButton(page)).toBeVisible();
+    await expect(menuButton(page)).toHaveCount(1);
     expect(errors).toEqual([]);
   });
 
@@ -134,6 +135,8 @@ test.describe('addresses and the side menu', () => {
     context,
   }) => {
     await signIn(page, app);
+    // Offline, the app comes from its service worker: it must have taken over first.
+    await waitForServiceWorker(page);
     await context.setOffline(true);
     await openMenuItem(page, 'Logout');
     await expect(page).toHaveURL(/#\/login\/loginoffline$/, { timeout: 20_000 });

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test as base, waitForApp, waitForServiceWorker } from './support/fixtures';
-import { openMenu } from './support/journey';
+import { openMenu, shownScreen } from './support/journey';
 import { startStandinApp, type StandinApp } from './support/standin';
 
 // The demo users of the sample library (standin/README.md).
@@ -195,6 +195,8 @@ test.describe('sign-in against the stand-in', () => {
     await openMenu(page);
     await page.locator('ion-menu').getByText('Logout', { exact: true }).click();
     await expect(page).toHaveURL(/#\/login/, { timeout: 20_000 });
+    // Logout starts a new run of the app.
+    await waitForApp(page);
     expect(
       await page.evaluate(() => [
         window.galleyDebug!.kvGet('templates'),
@@ -346,25 +348,33 @@ test.describe('side menu and back button', () => {
   }) => {
     await page.evaluate(() => (window.location.hash = '#/recipeCategory'));
     await expect(page).toHaveURL(/#\/recipeCategory$/);
+    await expect(shownScreen(page)).toHaveCount(1);
     await pressBack(page);
     await expect(page).toHaveURL(/#\/dashboard$/);
+    await expect(shownScreen(page)).toHaveCount(1);
 
     await page.evaluate(() => (window.location.hash = '#/dashboardSubCategory/3/Main%20Course'));
     await expect(page).toHaveURL(/#\/dashboardSubCategory\//);
+    await expect(shownScreen(page)).toHaveCount(1);
     await pressBack(page);
     await expect(page).toHaveURL(/#\/recipeCategory$/);
+    await expect(shownScreen(page)).toHaveCount(1);
 
     // A screen without a rule of its own: one step back in the history, twice in a row.
     await openMenu(page);
     await page.locator('ion-menu').getByText('Tips & Tricks', { exact: true }).click();
     await expect(page).toHaveURL(/#\/pdfRecipes$/);
+    await expect(shownScreen(page)).toHaveCount(1);
     await openMenu(page);
     await page.locator('ion-menu').getByText('User Settings', { exact: true }).click();
     await expect(page).toHaveURL(/#\/user-details$/);
+    await expect(shownScreen(page)).toHaveCount(1);
     await pressBack(page);
     await expect(page).toHaveURL(/#\/pdfRecipes$/);
+    await expect(shownScreen(page)).toHaveCount(1);
     await pressBack(page);
     await expect(page).toHaveURL(/#\/recipeCategory$/);
+    await expect(shownScreen(page)).toHaveCount(1);
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
   });
 });
@@ -431,7 +441,8 @@ test.describe('accessibility of the sign-in views', () => {
       await openMenu(page);
       await check('side-menu');
       await page.locator('ion-menu').getByText('Logout', { exact: true }).click();
-      await expect(page).toHaveURL(/#\/login/);
+      await expect(page).toHaveURL(/#\/login\/loginonline$/);
+      await waitForApp(page);
       await waitForServiceWorker(page);
       await context.setOffline(true);
       await page.reload();

@@ -21,17 +21,19 @@ export async function signInOnline(page: Page, user = COOK): Promise<void> {
   await expect(page).toHaveURL(/#\/dashboard$/);
 }
 
-/** The side-menu button of the screen on show (the outlet's last page not hidden), as a cook taps it. */
+/** The screen on show: the one page of the outlet that is not hidden, once a page transition has ended. */
+export const shownScreen = (page: Page) => page.locator('#main-content > .ion-page:not(.ion-page-hidden)');
+
+/** The side-menu button of the screen on show (pages kept in the outlets' stacks are not displayed). */
 export const menuButton = (page: Page) =>
-  page
-    .locator('#main-content > .ion-page:not(.ion-page-hidden)')
-    .last()
-    .getByRole('button', { name: 'Menu', exact: true });
+  page.getByRole('button', { name: 'Menu', exact: true }).filter({ visible: true });
 
 export async function openMenu(page: Page): Promise<void> {
   // A menu that is still closing after an item would swallow the opening.
-  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
-  await menuButton(page).click();
+  await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
+  // One screen on show: a page transition has ended.
+  await expect(menuButton(page)).toHaveCount(1);
+  await menuButton(page).first().click();
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
   // Open once its animation has ended: a tap before that is not taken.
   await expect.poll(() => page.evaluate(() => document.querySelector('ion-menu')!.isOpen())).toBe(true);
@@ -40,8 +42,9 @@ export async function openMenu(page: Page): Promise<void> {
 export async function openMenuItem(page: Page, text: string): Promise<void> {
   await openMenu(page);
   await page.locator('ion-menu').getByText(text, { exact: true }).click();
-  // Opening it again while it still closes would be ignored.
-  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+  // Opening it again while it still closes would be ignored. (Logout loads the
+  // page again: for a moment there is no menu at all.)
+  await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
 }
 
 export const sql = (page: Page, text: string) =>

@@ -61,11 +61,13 @@ describe('navigation over the router', () => {
 describe('restart', () => {
   it('loads the page again at the path, whatever the address was', () => {
     const calls: string[] = [];
-    const restart = createPageRestart({
-      href: 'http://127.0.0.1:8080/app/?x=1#/recipe/12/Soups/steps',
-      replace: (url) => void calls.push(`replace ${url}`),
-      reload: () => void calls.push('reload'),
-    });
+    const restart = createPageRestart(
+      {
+        href: 'http://127.0.0.1:8080/app/?x=1#/recipe/12/Soups/steps',
+        reload: () => void calls.push('reload'),
+      },
+      { replaceState: (_state, _unused, url) => void calls.push(`replace ${url}`) },
+    );
     restart('/');
     expect(calls).toEqual(['replace http://127.0.0.1:8080/app/?x=1#/', 'reload']);
   });

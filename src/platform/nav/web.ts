@@ -20,19 +20,28 @@ export function toPath(pathOrAddress: string): string {
   return path.startsWith('/') ? path : '/' + path;
 }
 
-export interface Reloader {
-  replace(url: string): void;
-  reload(): void;
+export interface PageLocation {
   readonly href: string;
+  reload(): void;
 }
 
-/** The app's page loaded again at the path. */
-export function createPageRestart(location: Reloader = window.location): Restart {
+export interface PageHistory {
+  replaceState(state: unknown, unused: string, url?: string): void;
+}
+
+/**
+ * The app's page loaded again at the path. The address is set without a
+ * navigation of its own (which the router would follow in the old page first),
+ * then the page is loaded anew.
+ */
+export function createPageRestart(
+  location: PageLocation = window.location,
+  history: PageHistory = window.history,
+): Restart {
   return (path) => {
     const url = new URL(location.href);
     url.hash = toPath(path);
-    // Same page with another hash: replace() alone would not load it again.
-    location.replace(url.href);
+    history.replaceState(null, '', url.href);
     location.reload();
   };
 }
