@@ -101,14 +101,17 @@ test.describe('addresses and the side menu', () => {
     await expect.poll(() => hashOf(page)).toBe('/pdfRecipes');
     await openMenuItem(page, 'User Settings');
     await expect.poll(() => hashOf(page)).toBe('/user-details');
+    await expect(menuButton(page)).toHaveCount(1);
 
     await page.goBack();
     await expect.poll(() => hashOf(page)).toBe('/pdfRecipes');
     await expect(menuButton(page)).toHaveCount(1);
     await page.goBack();
     await expect.poll(() => hashOf(page)).toBe('/dashboard');
+    await expect(menuButton(page)).toHaveCount(1);
     await page.goForward();
     await expect.poll(() => hashOf(page)).toBe('/pdfRecipes');
+    await expect(menuButton(page)).toHaveCount(1);
     await page.goForward();
     await expect.poll(() => hashOf(page)).toBe('/user-details');
     await expect(menuButton(page)).toHaveCount(1);
