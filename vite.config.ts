@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vite';
 import { contentSecurityPolicyPlugin } from './src/app/build/contentSecurityPolicy';
 import { flagsPlugin } from './src/app/build/flagsPlugin';
-import { nestedOutletPlugin } from './src/app/build/nestedOutletPlugin';
+import { nestedOutletPlugin, nestedOutletPrebundlePlugin } from './src/app/build/nestedOutletPlugin';
 import { serviceWorkerPlugin } from './src/app/build/serviceWorkerPlugin';
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
@@ -22,8 +22,11 @@ export default defineConfig({
     serviceWorkerPlugin({ entry: here('./src/app/sw/serviceWorker.ts') }),
   ],
   resolve: { alias: { '@': here('./src') } },
-  // The router integration is mended as it is bundled (./src/app/build/nestedOutletPlugin.ts), in dev too.
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm', '@ionic/vue-router'] },
+  // The toolkit's outlet is mended as it is bundled (./src/app/build/nestedOutletPlugin.ts), in dev too.
+  optimizeDeps: {
+    exclude: ['@sqlite.org/sqlite-wasm'],
+    esbuildOptions: { plugins: [nestedOutletPrebundlePlugin()] },
+  },
   worker: { format: 'es' },
   build: {
     target: 'es2022',

@@ -68,7 +68,8 @@ test.describe('the overlays the controllers open', () => {
         scope: { data: { searchText: '' } },
       });
     });
-    await expect(page.locator('ion-modal ion-title', { hasText: 'Search' })).toBeVisible();
+    // The search popup's own header, with the name field.
+    await expect(page.locator('ion-modal .search-popup-header')).toBeVisible();
     const closed = page.evaluate(async () => {
       const handle = window.galleyDebug!.lastPopup!;
       handle.close();

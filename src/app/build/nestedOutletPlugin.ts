@@ -64,19 +64,39 @@ export function mendOutletParameters(code: string): string {
   return replaceOnce(mended, OUTLET_CHANGED, OUTLET_CHANGED_MENDED, '@ionic/vue');
 }
 
+/** The mend a module of the toolkit needs, or null for every other module. */
+export function mendFor(file: string): ((code: string) => string) | null {
+  if (/[\\/]@ionic[\\/]vue-router[\\/]dist[\\/]index\.js$/.test(file)) return mendNestedOutlets;
+  if (/[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/.test(file)) return mendOutletParameters;
+  return null;
+}
+
 export function nestedOutletPlugin(): Plugin {
   return {
     name: 'galley-nested-outlets',
     enforce: 'pre',
     transform(code, id) {
-      const file = id.split('?')[0];
-      if (/[\\/]@ionic[\\/]vue-router[\\/]dist[\\/]index\.js$/.test(file)) {
-        return { code: mendNestedOutlets(code), map: null };
-      }
-      if (/[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/.test(file)) {
-        return { code: mendOutletParameters(code), map: null };
-      }
-      return null;
+      const mend = mendFor(id.split('?')[0]);
+      return mend ? { code: mend(code), map: null } : null;
+    },
+  };
+}
+
+/** The same mends for the dev server, whose dependencies are bundled ahead by esbuild. */
+export function nestedOutletPrebundlePlugin() {
+  return {
+    name: 'galley-nested-outlets',
+    setup(build: {
+      onLoad(
+        options: { filter: RegExp },
+        callback: (args: { path: string }) => Promise<{ contents: string; loader: 'js' }>,
+      ): void;
+    }) {
+      build.onLoad({ filter: /[\\/]@ionic[\\/]vue(-router)?[\\/]dist[\\/]index\.js$/ }, async (args) => {
+        const { readFile } = await import('node:fs/promises');
+        const code = await readFile(args.path, 'utf8');
+        return { contents: mendFor(args.path)!(code), loader: 'js' };
+      });
     },
   };
 }
