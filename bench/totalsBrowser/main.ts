@@ -16,7 +16,7 @@ import { createSqlDatabase } from '../../src/platform/sql/database';
 import { openWebSqlDriver } from '../../src/platform/sql/web';
 import { CREATE } from '../../src/store/schema';
 import MenuDailyInput from '../../src/templates/menudailyinput.vue';
-import { totalsScreensKey } from '../../src/templates/totalsContext';
+import { screenFactoriesKey, type ScreenFactories } from '../../src/templates/screenFactories';
 
 export interface TotalsFigures {
   openMs: number[];
@@ -199,7 +199,10 @@ async function run(): Promise<void> {
     ],
   });
   const Root = defineComponent({ render: () => h(IonApp, () => h(IonRouterOutlet)) });
-  const app = createApp(Root).use(IonicVue, { mode: 'md' }).use(router).provide(totalsScreensKey, screens);
+  const app = createApp(Root)
+    .use(IonicVue, { mode: 'md' })
+    .use(router)
+    .provide(screenFactoriesKey, { totals: screens } as ScreenFactories);
   await router.push('/blank');
   await router.isReady();
   app.mount('#app');

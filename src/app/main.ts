@@ -64,7 +64,6 @@ import { recipeAnswerTexts } from '../sync/recipeFetch';
 import { createSyncServices } from '../sync/syncServices';
 import { createTotalsScreens } from '../controller/totalsScreens';
 import { createWebPrinter } from '../platform/printer/web';
-import { totalsScreensKey } from '../templates/totalsContext';
 import { createMenuServices } from '../controller/menuScreens';
 import { onPageHidden } from './pageHidden';
 import { createSettingsScreens } from '../controller/settingsScreens';
@@ -427,8 +426,8 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
       search: searchScreens,
       recipe,
       menu: planner.screens,
-    } satisfies ScreenFactories)
-    .provide(totalsScreensKey, totals);
+      totals,
+    } satisfies ScreenFactories);
   state.goBack = () => nav.back();
 
   // 7. The first screen.

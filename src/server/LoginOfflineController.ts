@@ -62,7 +62,9 @@ export class LoginOfflineController {
         verifier !== null &&
         (await checkOfflineVerifier(verifier, email, password));
       if (!allowed || !verifier) {
-        void ui.alert({ title: 'Login Failed!', message: 'You do not have access to the app!' }).catch(() => undefined);
+        void ui
+          .alert({ title: 'Login Failed!', message: 'You do not have access to the app!' })
+          .catch(() => undefined);
         return false;
       }
       state.isAdmin = isAuthoriseAdmin(email, this.deps.adminDomains);
@@ -80,7 +82,10 @@ export class LoginOfflineController {
       nav.clearHistory();
       return true;
     } catch (error) {
-      log(`LoginOfflineController - login : ${error instanceof Error ? error.message : String(error)}`, 'error');
+      log(
+        `LoginOfflineController - login : ${error instanceof Error ? error.message : String(error)}`,
+        'error',
+      );
       return false;
     } finally {
       this.busy = false;

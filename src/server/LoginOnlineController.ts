@@ -98,7 +98,10 @@ export class LoginOnlineController {
       nav.go(STATE_PATHS.dashboard);
       nav.clearHistory();
       void this.deps.uploadPersonalRecipe().catch((error: unknown) => {
-        log(`LoginOnlineController - uploadPersonalRecipe : ${error instanceof Error ? error.message : String(error)}`, 'error');
+        log(
+          `LoginOnlineController - uploadPersonalRecipe : ${error instanceof Error ? error.message : String(error)}`,
+          'error',
+        );
       });
     } catch (error) {
       if (loading) ui.hideLoading();

@@ -36,10 +36,15 @@ export class RequestRegisterController {
     try {
       const answer = await this.deps.sendRegisterRequest();
       if (answer.statuscode !== 0) return false;
-      void this.deps.ui.alert({ message: 'Request sent, wait Ubrix admin to approve' }).catch(() => undefined);
+      void this.deps.ui
+        .alert({ message: 'Request sent, wait Ubrix admin to approve' })
+        .catch(() => undefined);
       return true;
     } catch (error) {
-      this.deps.log(`RequestRegisterController - sendRequest : ${error instanceof Error ? error.message : String(error)}`, 'error');
+      this.deps.log(
+        `RequestRegisterController - sendRequest : ${error instanceof Error ? error.message : String(error)}`,
+        'error',
+      );
       return false;
     } finally {
       this.busy = false;

@@ -120,7 +120,10 @@ export class UserService {
       state.userId = kv.get('userId') ?? '';
       log('UserService - load : the last sign-in was taken back from its durable record', 'debug');
     } catch (error) {
-      log(`UserService - load : durable sign-in not read ${error instanceof Error ? error.name : ''}`, 'error');
+      log(
+        `UserService - load : durable sign-in not read ${error instanceof Error ? error.name : ''}`,
+        'error',
+      );
     }
   }
 
@@ -186,12 +189,20 @@ export class UserService {
     }
     const user = hasData(answer) ? parseJson<UbrixUser>(answer.data) : undefined;
     if (!user || typeof user !== 'object') {
-      log(`UserService - login : ${String(answer.code ?? '')} ${answer.message ?? 'no user in the answer'}`, 'error');
+      log(
+        `UserService - login : ${String(answer.code ?? '')} ${answer.message ?? 'no user in the answer'}`,
+        'error',
+      );
       void ui.alert({ message: plainMessage(answer) }).catch(() => undefined);
       return false;
     }
     const { password: _ignored, ...record } = user;
-    this.record = { ...record, authToken: user.authToken ?? null, userid: user.userid ?? email, password: '' };
+    this.record = {
+      ...record,
+      authToken: user.authToken ?? null,
+      userid: user.userid ?? email,
+      password: '',
+    };
 
     // Until `completeSignIn`, the store no longer matches the durable record.
     kv.set(SIGN_IN_STAMP_KEY, '');
@@ -211,7 +222,10 @@ export class UserService {
     try {
       writeOfflineVerifier(kv, await createOfflineVerifier(userid, password, this.deps.verifierIterations));
     } catch (error) {
-      log(`UserService - login : offline verifier not saved ${error instanceof Error ? error.name : ''}`, 'error');
+      log(
+        `UserService - login : offline verifier not saved ${error instanceof Error ? error.name : ''}`,
+        'error',
+      );
     }
     return true;
   }
@@ -242,7 +256,10 @@ export class UserService {
   }
 
   checkUser(): Promise<ServerAnswer> {
-    return this.deps.client.call('ubrixUserEndPoint', 'checkUser', { email: this.record.userid, deviceId: null });
+    return this.deps.client.call('ubrixUserEndPoint', 'checkUser', {
+      email: this.record.userid,
+      deviceId: null,
+    });
   }
 
   private withoutPassword(): Record<string, unknown> {

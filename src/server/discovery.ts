@@ -34,16 +34,20 @@ export interface MethodTable {
 
 function isMethod(value: unknown): value is DiscoveryMethod {
   const m = value as DiscoveryMethod;
-  return typeof m === 'object' && m !== null && typeof m.path === 'string' && typeof m.httpMethod === 'string';
+  return (
+    typeof m === 'object' && m !== null && typeof m.path === 'string' && typeof m.httpMethod === 'string'
+  );
 }
 
 function collect(into: Map<string, DiscoveryMethod>, node: unknown): void {
   if (typeof node !== 'object' || node === null) return;
   const { methods, resources } = node as DiscoveryDocument;
   if (methods && typeof methods === 'object') {
-    for (const [name, method] of Object.entries(methods)) if (isMethod(method) && !into.has(name)) into.set(name, method);
+    for (const [name, method] of Object.entries(methods))
+      if (isMethod(method) && !into.has(name)) into.set(name, method);
   }
-  if (resources && typeof resources === 'object') for (const child of Object.values(resources)) collect(into, child);
+  if (resources && typeof resources === 'object')
+    for (const child of Object.values(resources)) collect(into, child);
 }
 
 /**
@@ -59,7 +63,8 @@ export function readDiscovery(doc: unknown, apiUrl: string): MethodTable | null 
   collect(methods, d);
   if (methods.size === 0) return null;
   let base: string;
-  if (typeof d.servicePath === 'string') base = apiUrl.replace(/\/+$/, '') + '/' + d.servicePath.replace(/^\/+/, '');
+  if (typeof d.servicePath === 'string')
+    base = apiUrl.replace(/\/+$/, '') + '/' + d.servicePath.replace(/^\/+/, '');
   else if (typeof d.baseUrl === 'string') base = d.baseUrl;
   else return null;
   if (!base.endsWith('/')) base += '/';
@@ -67,7 +72,11 @@ export function readDiscovery(doc: unknown, apiUrl: string): MethodTable | null 
 }
 
 function paramText(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
+  return typeof value === 'string'
+    ? value
+    : typeof value === 'object'
+      ? JSON.stringify(value)
+      : String(value);
 }
 
 export interface BuiltRequest {
@@ -82,7 +91,11 @@ export interface BuiltRequest {
  * (declared query parameters then stay in the query). Null and absent values
  * are left out of the query, as the server reads them as "no value".
  */
-export function buildRequest(table: MethodTable, method: DiscoveryMethod, params: Record<string, unknown>): BuiltRequest {
+export function buildRequest(
+  table: MethodTable,
+  method: DiscoveryMethod,
+  params: Record<string, unknown>,
+): BuiltRequest {
   const declared = method.parameters ?? {};
   const rest: Record<string, unknown> = { ...params };
   const path = method.path.replace(/\{\+?([^}]+)\}/g, (_all, name: string) => {
@@ -94,7 +107,8 @@ export function buildRequest(table: MethodTable, method: DiscoveryMethod, params
   // A list goes as repeated keys where the description says so, else as one JSON text.
   const toQuery = (name: string, value: unknown) => {
     if (value === undefined || value === null) return;
-    if (Array.isArray(value) && declared[name]?.repeated) for (const v of value) query.append(name, paramText(v));
+    if (Array.isArray(value) && declared[name]?.repeated)
+      for (const v of value) query.append(name, paramText(v));
     else query.append(name, paramText(value));
   };
   let body: string | undefined;
@@ -109,5 +123,9 @@ export function buildRequest(table: MethodTable, method: DiscoveryMethod, params
     for (const [name, value] of Object.entries(rest)) toQuery(name, value);
   }
   const q = query.toString();
-  return { method: method.httpMethod.toUpperCase(), url: table.base + path.replace(/^\/+/, '') + (q ? '?' + q : ''), body };
+  return {
+    method: method.httpMethod.toUpperCase(),
+    url: table.base + path.replace(/^\/+/, '') + (q ? '?' + q : ''),
+    body,
+  };
 }

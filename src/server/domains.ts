@@ -12,6 +12,9 @@ export function isAuthorise(address: string | null | undefined, domains: readonl
   return domains.includes(pieces[1]);
 }
 
-export function isAuthoriseAdmin(address: string | null | undefined, adminDomains: readonly string[]): boolean {
+export function isAuthoriseAdmin(
+  address: string | null | undefined,
+  adminDomains: readonly string[],
+): boolean {
   return isAuthorise(address, adminDomains);
 }

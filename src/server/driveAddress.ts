@@ -57,7 +57,9 @@ export function driveDownload(meta: DriveFileMetadata | DriveError, hosts: Drive
       break;
     case 'video/mp4':
     case 'application/pdf':
-      url = hosts.driveContentHost ? meta.downloadUrl?.replace(hosts.driveContentHost, hosts.driveMainHost) : meta.downloadUrl;
+      url = hosts.driveContentHost
+        ? meta.downloadUrl?.replace(hosts.driveContentHost, hosts.driveMainHost)
+        : meta.downloadUrl;
       break;
     default:
       url = meta.downloadUrl;

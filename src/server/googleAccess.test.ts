@@ -10,7 +10,9 @@ function response(status: number, body: unknown): HttpResponse {
   return { status, headers: {}, body: bytes, text: () => JSON.stringify(body) };
 }
 
-function fakeHttp(answer: (req: HttpRequest) => HttpResponse | Promise<HttpResponse>): HttpClient & { seen: HttpRequest[] } {
+function fakeHttp(
+  answer: (req: HttpRequest) => HttpResponse | Promise<HttpResponse>,
+): HttpClient & { seen: HttpRequest[] } {
   const seen: HttpRequest[] = [];
   return { seen, request: async (req) => (seen.push(req), answer(req)) };
 }
@@ -24,8 +26,20 @@ const config = {
   driveApiUrl: 'http://127.0.0.1:9/drive/v2/',
 };
 
-function setup(opts: { http?: ReturnType<typeof fakeHttp>; signIn?: Partial<GoogleSignIn>; nowMs?: number; buildKind?: 'device' | 'browser' } = {}) {
-  const state: GoogleTokenState = { accessToken: null, accessTokenExpireTime: null, language: 'en', userId: '' };
+function setup(
+  opts: {
+    http?: ReturnType<typeof fakeHttp>;
+    signIn?: Partial<GoogleSignIn>;
+    nowMs?: number;
+    buildKind?: 'device' | 'browser';
+  } = {},
+) {
+  const state: GoogleTokenState = {
+    accessToken: null,
+    accessTokenExpireTime: null,
+    language: 'en',
+    userId: '',
+  };
   const logs: Array<[string, string]> = [];
   const clock = { t: opts.nowMs ?? 1_700_000_000_000, now: () => clock.t };
   const http = opts.http ?? fakeHttp(() => response(200, { access_token: 'ya29.tok' }));
@@ -81,7 +95,9 @@ describe('initGAPI', () => {
     expect(refused.logs).toEqual([['error', 'initGAPI - tokenUrlv4 - error HTTP 400 invalid_grant']]);
     expect(refused.state.accessTokenExpireTime).toBeNull();
 
-    const down = setup({ http: fakeHttp(() => Promise.reject({ kind: 'network', message: 'fetch failed' })) });
+    const down = setup({
+      http: fakeHttp(() => Promise.reject({ kind: 'network', message: 'fetch failed' })),
+    });
     await down.google.initGAPI();
     expect(down.logs[0]).toEqual(['error', 'initGAPI - tokenUrlv4 - error fetch failed']);
     for (const s of [silent, refused, down]) expect(JSON.stringify(s.logs)).not.toMatch(/S3CRET|auth-code-1/);
@@ -89,11 +105,18 @@ describe('initGAPI', () => {
 
   it('in the browser build takes the token, the locale and the e-mail address and sets no expiry', async () => {
     const http = fakeHttp((req) =>
-      req.headers?.authorization === 'Bearer browser-tok' ? response(200, { locale: 'fr', email: 'dev@example.com' }) : response(401, {}),
+      req.headers?.authorization === 'Bearer browser-tok'
+        ? response(200, { locale: 'fr', email: 'dev@example.com' })
+        : response(401, {}),
     );
     const { google, state, loads } = setup({ buildKind: 'browser', http });
     await google.initGAPI();
-    expect(state).toMatchObject({ accessToken: 'browser-tok', accessTokenExpireTime: null, language: 'fr', userId: 'dev@example.com' });
+    expect(state).toMatchObject({
+      accessToken: 'browser-tok',
+      accessTokenExpireTime: null,
+      language: 'fr',
+      userId: 'dev@example.com',
+    });
     expect(loads).toEqual(['recipeEndPoint']);
     expect(google.isTokenExpire()).toBe(false);
   });
@@ -116,7 +139,9 @@ describe('isTokenExpire', () => {
 describe('getFile', () => {
   it('asks Drive for the identifier before its first "_UPD", on all drives, with the token', async () => {
     const http = fakeHttp((req) =>
-      req.url.includes('/files/') ? response(200, { id: 'abc', mimeType: 'application/pdf' }) : response(200, { access_token: 'ya29.tok' }),
+      req.url.includes('/files/')
+        ? response(200, { id: 'abc', mimeType: 'application/pdf' })
+        : response(200, { access_token: 'ya29.tok' }),
     );
     const { google } = setup({ http });
     await google.initGAPI();
@@ -129,9 +154,13 @@ describe('getFile', () => {
   });
 
   it('hands back Drive errors and transport failures as code and message', async () => {
-    const denied = setup({ http: fakeHttp(() => response(401, { error: { code: 401, message: 'Invalid Credentials' } })) });
+    const denied = setup({
+      http: fakeHttp(() => response(401, { error: { code: 401, message: 'Invalid Credentials' } })),
+    });
     expect(await denied.google.getFile('x')).toEqual({ code: 401, message: 'Invalid Credentials' });
-    const down = setup({ http: fakeHttp(() => Promise.reject({ kind: 'idle-timeout', message: 'no data' })) });
+    const down = setup({
+      http: fakeHttp(() => Promise.reject({ kind: 'idle-timeout', message: 'no data' })),
+    });
     expect(await down.google.getFile('x')).toEqual({ code: 0, message: 'no data' });
   });
 });
@@ -148,8 +177,16 @@ describe('Drive download addresses', () => {
   it.each([
     ['application/vnd.google-apps.document', 'https://docs.example/export?format=html', 'F1.html'],
     ['image/jpeg', 'https://lh3.example/t/s500-s220', 'F1.pdf'],
-    ['video/mp4', 'https://www.googleapis.com/drive/v2/files/F1?alt=media&h=content.googleapis.com', 'F1.pdf'],
-    ['application/pdf', 'https://www.googleapis.com/drive/v2/files/F1?alt=media&h=content.googleapis.com', 'F1.pdf'],
+    [
+      'video/mp4',
+      'https://www.googleapis.com/drive/v2/files/F1?alt=media&h=content.googleapis.com',
+      'F1.pdf',
+    ],
+    [
+      'application/pdf',
+      'https://www.googleapis.com/drive/v2/files/F1?alt=media&h=content.googleapis.com',
+      'F1.pdf',
+    ],
     ['text/plain', base.downloadUrl, 'F1.pdf'],
   ])('%s', (mimeType, url, fileName) => {
     expect(driveDownload({ ...base, mimeType }, hosts)).toMatchObject({ url, fileName });

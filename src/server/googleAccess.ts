@@ -42,14 +42,17 @@ export const TOKEN_LIFETIME_S = 3000;
 const DEFAULT_USER_INFO_URL = 'https://www.googleapis.com/oauth2/v2/userinfo';
 
 function reasonOf(error: unknown): string {
-  if (typeof error === 'object' && error !== null && 'message' in error) return String((error as Error).message);
+  if (typeof error === 'object' && error !== null && 'message' in error)
+    return String((error as Error).message);
   return String(error);
 }
 
 function parseObject(text: string): Record<string, unknown> | null {
   try {
     const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null;
   } catch {
     return null;
   }
@@ -72,7 +75,11 @@ export class GoogleAccess {
     const { config, signIn, http, state, clock, log, client } = this.deps;
     let code: string;
     try {
-      const answer = await signIn.trySilentLogin({ scopes: config.authScopes, webClientId: config.client_id, offline: true });
+      const answer = await signIn.trySilentLogin({
+        scopes: config.authScopes,
+        webClientId: config.client_id,
+        offline: true,
+      });
       code = answer.serverAuthCode;
     } catch (error) {
       log(`initGAPI - trySilentLogin - error ${reasonOf(error)}`, 'error');
@@ -95,7 +102,10 @@ export class GoogleAccess {
       const body = parseObject(response.text());
       if (response.status < 200 || response.status >= 300) {
         // Only the status and the server's error name: the form carried the client secret.
-        log(`initGAPI - tokenUrlv4 - error HTTP ${response.status} ${String(body?.error ?? '')}`.trimEnd(), 'error');
+        log(
+          `initGAPI - tokenUrlv4 - error HTTP ${response.status} ${String(body?.error ?? '')}`.trimEnd(),
+          'error',
+        );
         return;
       }
       token = body?.access_token;
@@ -117,7 +127,9 @@ export class GoogleAccess {
     const { config, signIn, http, state, log, client } = this.deps;
     let accessToken: string;
     try {
-      accessToken = (await signIn.authorize({ clientId: config.client_id, scopes: config.scopes, immediate: true })).accessToken;
+      accessToken = (
+        await signIn.authorize({ clientId: config.client_id, scopes: config.scopes, immediate: true })
+      ).accessToken;
     } catch (error) {
       log(`initGAPI - authorize - error ${reasonOf(error)}`, 'error');
       return;
@@ -150,7 +162,8 @@ export class GoogleAccess {
   async getFile(assetId: string): Promise<DriveFileMetadata | DriveError> {
     const { config, http, state } = this.deps;
     const url =
-      `${config.driveApiUrl.replace(/\/+$/, '')}/files/${encodeURIComponent(driveFileId(assetId))}` + '?supportsAllDrives=true';
+      `${config.driveApiUrl.replace(/\/+$/, '')}/files/${encodeURIComponent(driveFileId(assetId))}` +
+      '?supportsAllDrives=true';
     const headers: Record<string, string> = { accept: 'application/json' };
     if (state.accessToken) headers.authorization = `Bearer ${state.accessToken}`;
     try {

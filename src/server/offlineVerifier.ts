@@ -32,9 +32,19 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   return out;
 }
 
-async function derive(password: string, salt: Uint8Array<ArrayBuffer>, iterations: number): Promise<Uint8Array> {
-  const material = await crypto.subtle.importKey('raw', new TextEncoder().encode(password), 'PBKDF2', false, ['deriveBits']);
-  const bits = await crypto.subtle.deriveBits({ name: 'PBKDF2', hash: 'SHA-256', salt, iterations }, material, 256);
+async function derive(
+  password: string,
+  salt: Uint8Array<ArrayBuffer>,
+  iterations: number,
+): Promise<Uint8Array> {
+  const material = await crypto.subtle.importKey('raw', new TextEncoder().encode(password), 'PBKDF2', false, [
+    'deriveBits',
+  ]);
+  const bits = await crypto.subtle.deriveBits(
+    { name: 'PBKDF2', hash: 'SHA-256', salt, iterations },
+    material,
+    256,
+  );
   return new Uint8Array(bits);
 }
 
@@ -53,11 +63,21 @@ export async function createOfflineVerifier(
   const rounds = Math.max(iterations, MIN_ITERATIONS);
   const salt = crypto.getRandomValues(new Uint8Array(16));
   const hash = await derive(password, salt, rounds);
-  return { userid: userid.toLowerCase(), displayUserid: userid, salt: toBase64(salt), iterations: rounds, hash: toBase64(hash) };
+  return {
+    userid: userid.toLowerCase(),
+    displayUserid: userid,
+    salt: toBase64(salt),
+    iterations: rounds,
+    hash: toBase64(hash),
+  };
 }
 
 /** true when the address (without regard to case) and the password are those the verifier was made from. */
-export async function checkOfflineVerifier(verifier: OfflineVerifier, userid: string, password: string): Promise<boolean> {
+export async function checkOfflineVerifier(
+  verifier: OfflineVerifier,
+  userid: string,
+  password: string,
+): Promise<boolean> {
   if (verifier.userid !== userid.toLowerCase() || password === '') return false;
   if (!Number.isInteger(verifier.iterations) || verifier.iterations < MIN_ITERATIONS) return false;
   try {

@@ -21,7 +21,13 @@ function setup(kvValues: Record<string, string> = stored, language = 'fr') {
 type Case = [string, (api: ServerApi) => Promise<unknown>, string, string, Record<string, unknown>];
 
 const cases: Case[] = [
-  ['sendRegisterRequest', (a) => a.sendRegisterRequest(), 'ubrixUserEndPoint', 'registerRequest', { email: 'cook@ship.example' }],
+  [
+    'sendRegisterRequest',
+    (a) => a.sendRegisterRequest(),
+    'ubrixUserEndPoint',
+    'registerRequest',
+    { email: 'cook@ship.example' },
+  ],
   [
     'getAllRecipe',
     (a) => a.getAllRecipe({ start: 200, num: 200, included: false }),
@@ -30,13 +36,27 @@ const cases: Case[] = [
     { language: 'FR', lastSync: '1700000000000', num: 200, start: 200, included: false },
   ],
   ['syncAllRecipeId', (a) => a.syncAllRecipeId(), 'recipeEndPoint', 'getAllRecipeId', {}],
-  ['syncAllSimplifiedRecipeUuid', (a) => a.syncAllSimplifiedRecipeUuid(), 'recipeEndPoint', 'getAllSimplifiedRecipeUuid', {}],
+  [
+    'syncAllSimplifiedRecipeUuid',
+    (a) => a.syncAllSimplifiedRecipeUuid(),
+    'recipeEndPoint',
+    'getAllSimplifiedRecipeUuid',
+    {},
+  ],
   [
     'getFilesToDownloadv2',
     (a) => a.getFilesToDownloadv2(100),
     'recipeEndPoint',
     'getFilesToDownload',
-    { language: 'fr', ship: 'MV Aurora', lastSync: '1700000000500', client: 'Northsea Lines', type: 'RECIPE', start: 100, num: 100 },
+    {
+      language: 'fr',
+      ship: 'MV Aurora',
+      lastSync: '1700000000500',
+      client: 'Northsea Lines',
+      type: 'RECIPE',
+      start: 100,
+      num: 100,
+    },
   ],
   ['getTemplates', (a) => a.getTemplates(), 'recipeEndPoint', 'getTemplates', { email: 'cook@ship.example' }],
   [
@@ -54,10 +74,34 @@ const cases: Case[] = [
     { language: 'fr', shipName: 'MV Aurora', clientName: 'Northsea Lines', userid: 'cook@ship.example' },
   ],
   ['loadPDFRecipeList', (a) => a.loadPDFRecipeList(), 'documentEndPoint', 'allPDFRecipeList', {}],
-  ['getCompanyName', (a) => a.getCompanyName(), 'documentEndPoint', 'clientList', { userid: 'cook@ship.example' }],
-  ['getShipName', (a) => a.getShipName('Northsea Lines'), 'documentEndPoint', 'shipList', { clientName: 'Northsea Lines', userid: 'cook@ship.example' }],
-  ['loadIngredientCategory', (a) => a.loadIngredientCategory(), 'ingredientEndpoint', 'getIngredientCategory', { lastSync: '1650000000000' }],
-  ['loadIngredientCategorySetting', (a) => a.loadIngredientCategorySetting(), 'ingredientEndpoint', 'getIngredientCategorySetting', { lastSync: null }],
+  [
+    'getCompanyName',
+    (a) => a.getCompanyName(),
+    'documentEndPoint',
+    'clientList',
+    { userid: 'cook@ship.example' },
+  ],
+  [
+    'getShipName',
+    (a) => a.getShipName('Northsea Lines'),
+    'documentEndPoint',
+    'shipList',
+    { clientName: 'Northsea Lines', userid: 'cook@ship.example' },
+  ],
+  [
+    'loadIngredientCategory',
+    (a) => a.loadIngredientCategory(),
+    'ingredientEndpoint',
+    'getIngredientCategory',
+    { lastSync: '1650000000000' },
+  ],
+  [
+    'loadIngredientCategorySetting',
+    (a) => a.loadIngredientCategorySetting(),
+    'ingredientEndpoint',
+    'getIngredientCategorySetting',
+    { lastSync: null },
+  ],
   [
     'updateMenuToDS',
     (a) => a.updateMenuToDS([{ menuid: '2026-12-21', menudata: '[]' }]),
@@ -68,15 +112,25 @@ const cases: Case[] = [
 ];
 
 describe('server operations', () => {
-  it.each(cases)('%s calls its method with exactly the expected parameters', async (_name, run, family, method, params) => {
-    const { client, api } = setup();
-    await run(api);
-    expect(client.calls).toEqual([{ family, method, params }]);
-  });
+  it.each(cases)(
+    '%s calls its method with exactly the expected parameters',
+    async (_name, run, family, method, params) => {
+      const { client, api } = setup();
+      await run(api);
+      expect(client.calls).toEqual([{ family, method, params }]);
+    },
+  );
 
   it('sends lastSync "0" when the mark is missing or does not start with a digit, and keeps "12abc"', async () => {
-    for (const [mark, sent] of [[undefined, '0'], ['', '0'], ['abc', '0'], ['NaN', '0'], ['12abc', '12abc']] as const) {
-      const kv: Record<string, string> = mark === undefined ? {} : { lastSync: mark, lastSyncRecipeStep: mark };
+    for (const [mark, sent] of [
+      [undefined, '0'],
+      ['', '0'],
+      ['abc', '0'],
+      ['NaN', '0'],
+      ['12abc', '12abc'],
+    ] as const) {
+      const kv: Record<string, string> =
+        mark === undefined ? {} : { lastSync: mark, lastSyncRecipeStep: mark };
       const { client, api } = setup(kv, 'EN');
       await api.getAllRecipe({ start: 0, num: 200, included: true });
       await api.getFilesToDownloadv2(0);

@@ -105,7 +105,8 @@ export function createServerApi({ client, kv, language }: ServerApiOptions): Ser
         }),
       ),
     syncAllRecipeId: () => parsed(client.call('recipeEndPoint', 'getAllRecipeId', {})),
-    syncAllSimplifiedRecipeUuid: () => parsed(client.call('recipeEndPoint', 'getAllSimplifiedRecipeUuid', {})),
+    syncAllSimplifiedRecipeUuid: () =>
+      parsed(client.call('recipeEndPoint', 'getAllSimplifiedRecipeUuid', {})),
     getFilesToDownloadv2: (start, num = 100) =>
       parsed(
         client.call('recipeEndPoint', 'getFilesToDownload', {
@@ -142,10 +143,15 @@ export function createServerApi({ client, kv, language }: ServerApiOptions): Ser
       ),
     loadPDFRecipeList: () => parsed(client.call('documentEndPoint', 'allPDFRecipeList', {})),
     getCompanyName: () => client.call('documentEndPoint', 'clientList', { userid: userId() }),
-    getShipName: (clientName) => client.call('documentEndPoint', 'shipList', { clientName, userid: userId() }),
+    getShipName: (clientName) =>
+      client.call('documentEndPoint', 'shipList', { clientName, userid: userId() }),
 
     loadIngredientCategory: () =>
-      parsed(client.call('ingredientEndpoint', 'getIngredientCategory', { lastSync: kv.get('ingredientCategoryLastSync') || null })),
+      parsed(
+        client.call('ingredientEndpoint', 'getIngredientCategory', {
+          lastSync: kv.get('ingredientCategoryLastSync') || null,
+        }),
+      ),
     loadIngredientCategorySetting: () =>
       parsed(
         client.call('ingredientEndpoint', 'getIngredientCategorySetting', {

@@ -46,9 +46,16 @@ function world(kvValues: Record<string, string> = {}, script: Script = server) {
   const state = { userId: '', userName: '', isAdmin: false, version: '', isOffline: false };
   const secrets = createMemorySecretBox();
   const went: string[] = [];
-  const nav = { go: (p: string) => void went.push(p), clearHistory: () => {}, back: () => void went.push('back') };
+  const nav = {
+    go: (p: string) => void went.push(p),
+    clearHistory: () => {},
+    back: () => void went.push('back'),
+  };
   const timers: Array<[number, () => void]> = [];
-  const clock = { setTimeout: (cb: () => void, ms: number) => (timers.push([ms, cb]), timers.length), delay: () => new Promise<void>(() => {}) };
+  const clock = {
+    setTimeout: (cb: () => void, ms: number) => (timers.push([ms, cb]), timers.length),
+    delay: () => new Promise<void>(() => {}),
+  };
   const users = new UserService({ client, kv, secrets, ui, state, clock, log, verifierIterations: 100_000 });
   const inserted: string[][] = [];
   let uploads = 0;
@@ -67,8 +74,34 @@ function world(kvValues: Record<string, string> = {}, script: Script = server) {
       firstTimeInsertUser: async (id, name) => void inserted.push([id, name]),
       uploadPersonalRecipe: () => (uploads++, new Promise(() => {})),
     });
-  const offline = () => new LoginOfflineController({ state, kv, ui, nav, clock, log, supportDomains: SUPPORT, adminDomains: ADMIN });
-  return { kv, client, ui, logs, state, secrets, went, users, inserted, uploads: () => uploads, online, offline, timers, events, clock };
+  const offline = () =>
+    new LoginOfflineController({
+      state,
+      kv,
+      ui,
+      nav,
+      clock,
+      log,
+      supportDomains: SUPPORT,
+      adminDomains: ADMIN,
+    });
+  return {
+    kv,
+    client,
+    ui,
+    logs,
+    state,
+    secrets,
+    went,
+    users,
+    inserted,
+    uploads: () => uploads,
+    online,
+    offline,
+    timers,
+    events,
+    clock,
+  };
 }
 
 async function signInOnline(w: ReturnType<typeof world>, email = 'cook@ship.example', password = 'Galley#1') {
@@ -91,7 +124,11 @@ describe('online sign-in', () => {
     expect(seen).toEqual(['0.0.306']);
     expect(w.timers.map(([ms]) => ms)).toEqual([2000]);
     expect(w.logs).toEqual(['debug:Logging in']);
-    expect([form.email, form.password, form.passwordInputType]).toEqual(['last@ship.example', '', 'password']);
+    expect([form.email, form.password, form.passwordInputType]).toEqual([
+      'last@ship.example',
+      '',
+      'password',
+    ]);
     form.toggleShowPassword();
     expect(form.passwordInputType).toBe('text');
   });
@@ -100,13 +137,21 @@ describe('online sign-in', () => {
     const w = world();
     await signInOnline(w);
     expect(w.client.calls.map((c) => c.method)).toEqual(['login', 'checkUser']);
-    expect(w.client.calls[0].params).toEqual({ authToken: null, userid: 'cook@ship.example', password: 'Galley#1' });
+    expect(w.client.calls[0].params).toEqual({
+      authToken: null,
+      userid: 'cook@ship.example',
+      password: 'Galley#1',
+    });
     expect(w.client.calls[1].params).toEqual({ email: 'Cook@Ship.example', deviceId: null });
     expect(w.ui.events).toEqual(['loading:Logging in...', 'hide']);
     expect(w.went).toEqual(['/dashboard']);
     expect(w.inserted).toEqual([['Cook@Ship.example', 'Cook@Ship.example']]);
     expect(w.uploads()).toBe(1); // started, never awaited: it is still pending
-    expect(w.state).toMatchObject({ userId: 'Cook@Ship.example', userName: 'Cook@Ship.example', isAdmin: false });
+    expect(w.state).toMatchObject({
+      userId: 'Cook@Ship.example',
+      userName: 'Cook@Ship.example',
+      isAdmin: false,
+    });
     const stored = Object.fromEntries(w.kv.data);
     expect(stored).toMatchObject({
       userId: 'Cook@Ship.example',
@@ -128,7 +173,15 @@ describe('online sign-in', () => {
     expect(w.users.user).not.toHaveProperty('password');
 
     // A restart with the same device key reads the token back and resumes.
-    const again = new UserService({ client: w.client, kv: w.kv, secrets: w.secrets, ui: w.ui, state: w.state, clock: w.clock, log: () => {} });
+    const again = new UserService({
+      client: w.client,
+      kv: w.kv,
+      secrets: w.secrets,
+      ui: w.ui,
+      state: w.state,
+      clock: w.clock,
+      log: () => {},
+    });
     await again.load();
     expect(again.hasToken()).toBe(true);
     expect(await again.verifyToken()).toBe(true);
@@ -147,7 +200,9 @@ describe('online sign-in', () => {
   });
 
   it('sends an address the server does not know to the register-request screen', async () => {
-    const w = world({}, (call) => (call.method === 'login' ? { data: { ...serverUser, userid: 'new@galley.example' } } : server(call)));
+    const w = world({}, (call) =>
+      call.method === 'login' ? { data: { ...serverUser, userid: 'new@galley.example' } } : server(call),
+    );
     await signInOnline(w, 'new@galley.example');
     expect(w.went).toEqual(['/registerRequest']);
     expect(w.inserted).toEqual([]);
@@ -200,7 +255,9 @@ describe('offline sign-in', () => {
       expect(w.ui.events).toEqual(['loading:Loading...', 'hide']);
     } else {
       expect(w.went).toEqual([]);
-      expect(w.ui.alerts).toEqual([{ title: 'Login Failed!', message: 'You do not have access to the app!' }]);
+      expect(w.ui.alerts).toEqual([
+        { title: 'Login Failed!', message: 'You do not have access to the app!' },
+      ]);
     }
   });
 
@@ -221,7 +278,10 @@ describe('account operations', () => {
     await signInOnline(w);
     await w.users.logout();
     expect(w.client.calls.at(-1)?.method).toBe('logout');
-    expect(w.client.calls.at(-1)?.params).toMatchObject({ authToken: 'SRV-TOKEN-1', userid: 'Cook@Ship.example' });
+    expect(w.client.calls.at(-1)?.params).toMatchObject({
+      authToken: 'SRV-TOKEN-1',
+      userid: 'Cook@Ship.example',
+    });
     expect(w.kv.get('userAuthToken')).toBe('');
     expect(w.state.userId).toBe('');
     const calls = w.client.calls.length;
@@ -266,7 +326,9 @@ describe('account operations', () => {
         log: () => {},
       });
       expect(await screen.sendRequest()).toBe(alerted);
-      expect(ui.alerts.map((a) => a.message)).toEqual(alerted ? ['Request sent, wait Ubrix admin to approve'] : []);
+      expect(ui.alerts.map((a) => a.message)).toEqual(
+        alerted ? ['Request sent, wait Ubrix admin to approve'] : [],
+      );
       expect(screen.title).toBe('Ubrix Cooking App');
       screen.back();
       expect(went).toEqual(['back']);

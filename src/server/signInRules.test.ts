@@ -31,7 +31,14 @@ describe('domain rule', () => {
 });
 
 describe('start decision', () => {
-  const facts = (over: Partial<StartFacts>): StartFacts => ({ buildKind: 'device', networkKnown: true, online: true, hasToken: false, registered: true, ...over });
+  const facts = (over: Partial<StartFacts>): StartFacts => ({
+    buildKind: 'device',
+    networkKnown: true,
+    online: true,
+    hasToken: false,
+    registered: true,
+    ...over,
+  });
   it.each([
     [{ buildKind: 'browser', hasToken: true } as const, 'login.loginonline'],
     [{ buildKind: 'browser', online: false } as const, 'login.loginonline'],
@@ -49,7 +56,13 @@ describe('start decision', () => {
 });
 
 describe('LoginController', () => {
-  function run(opts: { online: boolean | null; token: boolean; valid?: unknown; buildKind?: 'device' | 'browser'; registered?: boolean }) {
+  function run(opts: {
+    online: boolean | null;
+    token: boolean;
+    valid?: unknown;
+    buildKind?: 'device' | 'browser';
+    registered?: boolean;
+  }) {
     const went: string[] = [];
     const state = { isOffline: true };
     let verified = 0;
@@ -57,7 +70,15 @@ describe('LoginController', () => {
     const controller = new LoginController({
       buildKind: opts.buildKind ?? 'device',
       state,
-      network: opts.online === null ? null : { isOnline: () => opts.online as boolean, connectionType: () => 'wifi', onOnline: () => () => {}, onOffline: () => () => {} },
+      network:
+        opts.online === null
+          ? null
+          : {
+              isOnline: () => opts.online as boolean,
+              connectionType: () => 'wifi',
+              onOnline: () => () => {},
+              onOffline: () => () => {},
+            },
       users: {
         hasToken: () => opts.token,
         verifyToken: async () => (verified++, opts.valid ?? false),

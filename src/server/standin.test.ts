@@ -32,7 +32,13 @@ let standin: RunningStandin;
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'client-standin-'));
   generateLibrary({ recipes: 30, seed: 5, out: join(dir, 'lib') });
-  standin = await startStandin({ host: '127.0.0.1', port: 0, library: join(dir, 'lib'), data: ':memory:', log: null });
+  standin = await startStandin({
+    host: '127.0.0.1',
+    port: 0,
+    library: join(dir, 'lib'),
+    data: ':memory:',
+    log: null,
+  });
 });
 
 afterAll(async () => {
@@ -55,7 +61,16 @@ function device() {
     log,
     bearer: () => users?.signInToken(),
   });
-  users = new UserService({ client, kv, secrets, ui, state, clock: { delay: (ms) => new Promise((r) => setTimeout(r, ms)) }, log, verifierIterations: 100_000 });
+  users = new UserService({
+    client,
+    kv,
+    secrets,
+    ui,
+    state,
+    clock: { delay: (ms) => new Promise((r) => setTimeout(r, ms)) },
+    log,
+    verifierIterations: 100_000,
+  });
   const api = createServerApi({ client, kv, language: () => 'en' });
   const went: string[] = [];
   const form = () =>
@@ -155,7 +170,12 @@ describe('Google stand-in', () => {
   it('obtains an access token through the development sign-in and reads Drive metadata and content', async () => {
     const d = device();
     await signIn(d, COOK);
-    const state: GoogleTokenState = { accessToken: null, accessTokenExpireTime: null, language: 'en', userId: '' };
+    const state: GoogleTokenState = {
+      accessToken: null,
+      accessTokenExpireTime: null,
+      language: 'en',
+      userId: '',
+    };
     const google = new GoogleAccess({
       buildKind: 'device',
       config: {
@@ -168,7 +188,11 @@ describe('Google stand-in', () => {
       },
       http: d.http,
       client: d.client,
-      signIn: createStandinGoogleSignIn({ http: d.http, baseUrl: standin.url, signInToken: () => d.users.signInToken() }),
+      signIn: createStandinGoogleSignIn({
+        http: d.http,
+        baseUrl: standin.url,
+        signInToken: () => d.users.signInToken(),
+      }),
       state,
       clock: { now: () => Date.now() },
       log: (text, level) => void d.logs.push(`${level}:${text}`),
@@ -220,7 +244,10 @@ describe('a link that goes silent', () => {
     const http = createNodeHttpClient({ idleTimeoutMs: 200 });
     const client = createServerClient({ http, apiUrl: `${linkUrl}/_ah/api` });
     const started = Date.now();
-    const answer = await client.call('ubrixUserEndPoint', 'checkUser', { email: COOK.userid, deviceId: null });
+    const answer = await client.call('ubrixUserEndPoint', 'checkUser', {
+      email: COOK.userid,
+      deviceId: null,
+    });
     expect(Date.now() - started).toBeLessThan(5000);
     expect(answer).not.toHaveProperty('data');
     expect(answer.code).toBe(0);

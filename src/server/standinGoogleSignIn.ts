@@ -12,7 +12,11 @@ export interface StandinGoogleSignInOptions {
   signInToken: () => string | null;
 }
 
-async function grant(options: StandinGoogleSignInOptions, path: string, clientId: string): Promise<Record<string, unknown>> {
+async function grant(
+  options: StandinGoogleSignInOptions,
+  path: string,
+  clientId: string,
+): Promise<Record<string, unknown>> {
   const token = options.signInToken();
   if (!token) throw new Error('not signed in');
   const response = await options.http.request({
@@ -27,7 +31,8 @@ async function grant(options: StandinGoogleSignInOptions, path: string, clientId
   } catch {
     // the status below tells the reason
   }
-  if (response.status !== 200) throw new Error(typeof body.message === 'string' ? body.message : `HTTP ${response.status}`);
+  if (response.status !== 200)
+    throw new Error(typeof body.message === 'string' ? body.message : `HTTP ${response.status}`);
   return body;
 }
 

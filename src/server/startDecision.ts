@@ -2,12 +2,7 @@
 import type { BuildKind } from './ports';
 
 export type StartTarget =
-  | 'login.loginonline'
-  | 'login.loginoffline'
-  | 'dashboard'
-  | 'register-request'
-  | 'verifyToken'
-  | 'stay';
+  'login.loginonline' | 'login.loginoffline' | 'dashboard' | 'register-request' | 'verifyToken' | 'stay';
 
 export interface StartFacts {
   buildKind: BuildKind;

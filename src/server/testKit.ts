@@ -5,7 +5,9 @@ import type { Ui, AlertOptions, ConfirmOptions, PopupHandle, PopupOptions } from
 import type { ServerAnswer } from './answer';
 import type { EndpointFamily, ServerClient } from './apiClient';
 
-export function memoryKv(initial: Record<string, string> = {}): KeyValueStore & { data: Map<string, string> } {
+export function memoryKv(
+  initial: Record<string, string> = {},
+): KeyValueStore & { data: Map<string, string> } {
   const data = new Map(Object.entries(initial));
   return { data, get: (k) => data.get(k) ?? null, set: (k, v) => void data.set(k, v) };
 }
@@ -18,7 +20,9 @@ export interface RecordedCall {
 
 export type Script = (call: RecordedCall) => ServerAnswer | Promise<ServerAnswer>;
 
-export function scriptedClient(script: Script = () => ({ data: true })): ServerClient & { calls: RecordedCall[] } {
+export function scriptedClient(
+  script: Script = () => ({ data: true }),
+): ServerClient & { calls: RecordedCall[] } {
   const calls: RecordedCall[] = [];
   return {
     calls,

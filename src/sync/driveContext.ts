@@ -29,4 +29,3 @@ export interface DriveControllerContext {
   /** Opens the search popup from the header. */
   openSearch?(): void;
 }
-

@@ -8,6 +8,7 @@
 // A new feature adds its wiring's result type here (one line) and the
 // composition root adds the wiring's call.
 import { inject, type InjectionKey } from 'vue';
+import type { TotalsScreens } from '../controller/totalsScreens';
 import type { CatalogueScreens } from '../controller/catalogueScreens';
 import type { Frame } from '../controller/frameScreens';
 import type { MenuScreens } from '../controller/menuScreens';
@@ -26,6 +27,7 @@ export interface ScreenFactories {
   search: SearchScreens;
   recipe: RecipeScreens;
   menu: MenuScreens;
+  totals: TotalsScreens;
 }
 
 export const screenFactoriesKey: InjectionKey<ScreenFactories> = Symbol('screenFactories');

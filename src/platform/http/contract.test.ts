@@ -14,7 +14,9 @@ for (let i = 0; i < LARGE.length; i++) LARGE[i] = (i * 7919) % 251;
 const routes: Record<string, Handler> = {
   '/echo': (req, res, body) => {
     res.writeHead(200, { 'content-type': 'application/json', 'x-reply': 'yes' });
-    res.end(JSON.stringify({ method: req.method, url: req.url, auth: req.headers.authorization ?? null, body }));
+    res.end(
+      JSON.stringify({ method: req.method, url: req.url, auth: req.headers.authorization ?? null, body }),
+    );
   },
   '/gzip': (_req, res) => {
     const packed = gzipSync(Buffer.alloc(5000, 98));
@@ -40,7 +42,8 @@ const routes: Record<string, Handler> = {
   // Past the first buffer, in uneven writes and with no announced length.
   '/large': (_req, res) => {
     res.writeHead(200);
-    for (let start = 0; start < LARGE.length; start += 700_001) res.write(LARGE.subarray(start, start + 700_001));
+    for (let start = 0; start < LARGE.length; start += 700_001)
+      res.write(LARGE.subarray(start, start + 700_001));
     res.end();
   },
   // A trickle that keeps the line alive far longer than the idle time.
@@ -145,7 +148,10 @@ describe.each(adapters)('http adapter %s', (_name, make) => {
     expect(packedSeen.at(-1)).toEqual({ loaded: 5000, total: null });
 
     let streamed = 0;
-    const direct = await make().request({ url: `${base}/sized`, onChunk: (c) => void (streamed += c.length) });
+    const direct = await make().request({
+      url: `${base}/sized`,
+      onChunk: (c) => void (streamed += c.length),
+    });
     expect(streamed).toBe(4000);
     expect(direct.body.length).toBe(0);
   });
@@ -165,7 +171,9 @@ describe.each(adapters)('http adapter %s', (_name, make) => {
 
   it('honours a per-request idle time over the client default', async () => {
     const http = make(60_000);
-    expect((await failureOf(http.request({ url: `${base}/stall-body`, idleTimeoutMs: 100 }))).kind).toBe('idle-timeout');
+    expect((await failureOf(http.request({ url: `${base}/stall-body`, idleTimeoutMs: 100 }))).kind).toBe(
+      'idle-timeout',
+    );
   });
 
   it('fails as aborted when the caller aborts, also before the start', async () => {
@@ -174,7 +182,9 @@ describe.each(adapters)('http adapter %s', (_name, make) => {
     const pending = http.request({ url: `${base}/stall-headers`, signal: controller.signal });
     setTimeout(() => controller.abort(), 30);
     expect((await failureOf(pending)).kind).toBe('aborted');
-    expect((await failureOf(http.request({ url: `${base}/echo`, signal: controller.signal }))).kind).toBe('aborted');
+    expect((await failureOf(http.request({ url: `${base}/echo`, signal: controller.signal }))).kind).toBe(
+      'aborted',
+    );
   });
 
   it('fails as network when nothing listens, and as consumer when onChunk rejects', async () => {

@@ -1,6 +1,13 @@
 // The behaviour both adapters share over a fetch function: the idle timer, the
 // progress reports and the mapping of every failure to an HttpFailure.
-import type { HttpClient, HttpClientOptions, HttpFailure, HttpFailureKind, HttpRequest, HttpResponse } from './index';
+import type {
+  HttpClient,
+  HttpClientOptions,
+  HttpFailure,
+  HttpFailureKind,
+  HttpRequest,
+  HttpResponse,
+} from './index';
 
 export const DEFAULT_IDLE_TIMEOUT_MS = 120_000;
 
@@ -126,7 +133,9 @@ export function createFetchHttpClient(fetchFn: FetchFunction, options: HttpClien
       // A compressed answer announces its compressed length, but the body arrives decoded.
       const encoding = (response.headers.get('content-encoding') ?? 'identity').toLowerCase();
       const total =
-        lengthText !== null && /^\d+$/.test(lengthText) && encoding === 'identity' ? Number(lengthText) : null;
+        lengthText !== null && /^\d+$/.test(lengthText) && encoding === 'identity'
+          ? Number(lengthText)
+          : null;
       const received = bodyBuffer(total);
       let loaded = 0;
       touch();
@@ -163,7 +172,12 @@ export function createFetchHttpClient(fetchFn: FetchFunction, options: HttpClien
       }
       if (failed.cause) throw failed.cause;
       const body = req.onChunk ? new Uint8Array(0) : received.bytes();
-      return { status: response.status, headers: headersOf(response), body, text: () => decoder.decode(body) };
+      return {
+        status: response.status,
+        headers: headersOf(response),
+        body,
+        text: () => decoder.decode(body),
+      };
     } finally {
       if (timer !== undefined) clearTimeout(timer);
       req.signal?.removeEventListener('abort', onAbort);

@@ -25,7 +25,10 @@ const readers: Array<[string, () => JsonReader]> = [
 ];
 
 // An answer in the shape of a recipe batch: data is a JSON text holding JSON texts.
-const ratings = Array.from({ length: 10 }, (_, i) => ({ emails: 'c' + i, recipe: { key: { raw: { id: i } } } }));
+const ratings = Array.from({ length: 10 }, (_, i) => ({
+  emails: 'c' + i,
+  recipe: { key: { raw: { id: i } } },
+}));
 const elements = [
   { recipe: { id: 1 } },
   JSON.stringify({ recipe: { id: 2 } }),
@@ -112,7 +115,10 @@ describe('the worker protocol', () => {
       [4, 5, 6, 7],
       [8, 9],
     ]);
-    expect(worker.replies[0]).toMatchObject({ kind: 'value', result: { ok: true, value: { a: [], b: [1, 2] } } });
+    expect(worker.replies[0]).toMatchObject({
+      kind: 'value',
+      result: { ok: true, value: { a: [], b: [1, 2] } },
+    });
   });
 
   it('answers every read when the worker fails or cannot start, later ones in the calling thread', async () => {
@@ -142,7 +148,10 @@ describe('the worker protocol', () => {
     const { skeleton, lists } = splitLists(structuredClone(value), 10);
     expect(lists.map((l) => [l.path, l.slices.map((s) => s.length)])).toEqual([
       [['a'], [2, 2, 2, 1]],
-      [['b', 'c', 0], [10, 1]],
+      [
+        ['b', 'c', 0],
+        [10, 1],
+      ],
     ]);
     expect(skeleton).toEqual({ a: [], b: { c: [[]] }, d: [1, 2] });
     for (const { path, slices } of lists) for (const items of slices) fillList(skeleton, path, items);

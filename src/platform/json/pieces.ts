@@ -76,7 +76,12 @@ export function splitLists(value: unknown, budget = PIECE_VALUES): SplitValue {
       for (const key of Object.keys(record)) {
         const inner = visit(record[key], [...path, key]);
         if (inner !== record[key])
-          Object.defineProperty(record, key, { value: inner, writable: true, enumerable: true, configurable: true });
+          Object.defineProperty(record, key, {
+            value: inner,
+            writable: true,
+            enumerable: true,
+            configurable: true,
+          });
       }
     }
     return node;

@@ -23,13 +23,19 @@ function unwrapAt(value: unknown, path: JsonPath, depth: number): unknown {
   if (depth === path.length) return unwrapText(value);
   const step = path[depth];
   if (step === '*') {
-    if (Array.isArray(value)) for (let i = 0; i < value.length; i++) value[i] = unwrapAt(value[i], path, depth + 1);
+    if (Array.isArray(value))
+      for (let i = 0; i < value.length; i++) value[i] = unwrapAt(value[i], path, depth + 1);
     return value;
   }
   if (isRecord(value) && Object.prototype.hasOwnProperty.call(value, step)) {
     const inner = unwrapAt(value[step], path, depth + 1);
     if (inner !== value[step])
-      Object.defineProperty(value, step, { value: inner, writable: true, enumerable: true, configurable: true });
+      Object.defineProperty(value, step, {
+        value: inner,
+        writable: true,
+        enumerable: true,
+        configurable: true,
+      });
   }
   return value;
 }
