@@ -73,8 +73,8 @@ function isFile(file) {
 }
 
 /** The file an import names, or null for a package. A name that resolves to nothing is taken as a .ts file. */
-export function resolveImport(root, fromFile, spec) {
-  const bare = spec.replace(/[?#].*$/, '');
+export function resolveImport(root, fromFile, specifier) {
+  const bare = specifier.replace(/[?#].*$/, '');
   let base;
   if (bare.startsWith('@/')) base = path.join(root, 'src', bare.slice(2));
   else if (bare.startsWith('.')) base = path.resolve(path.dirname(fromFile), bare);
@@ -132,11 +132,11 @@ function isEntry(rel) {
   );
 }
 
-/** Why an import of `spec` from `from` breaks the layers, or null when it is allowed. */
-export function checkImport(root, fromFile, spec) {
+/** Why an import of `specifier` from `from` breaks the layers, or null when it is allowed. */
+export function checkImport(root, fromFile, specifier) {
   const from = classify(root, fromFile);
   const isTest = isTestSupport(from.rel);
-  if (FRAMEWORK.test(spec)) {
+  if (FRAMEWORK.test(specifier)) {
     if (from.layer === 'outside') return null;
     const subject = /\.test\.ts$/.test(from.rel)
       ? classify(root, fromFile.replace(/\.test\.ts$/, '.ts'))
@@ -144,24 +144,24 @@ export function checkImport(root, fromFile, spec) {
     if (subject.layer === 'app' || subject.layer === 'templates') return null;
     if (FRAMEWORK_ADAPTERS.includes(subject.rel)) return null;
     if (PENDING[from.rel] === 'framework') return null;
-    return `"${spec}" may be imported only by templates and components (src/templates/, .vue) and the composition root (src/app/)`;
+    return `"${specifier}" may be imported only by templates and components (src/templates/, .vue) and the composition root (src/app/)`;
   }
-  const targetFile = resolveImport(root, fromFile, spec);
+  const targetFile = resolveImport(root, fromFile, specifier);
   if (!targetFile) return null;
   const to = classify(root, targetFile);
   if (to.layer === 'outside') return null;
   if (isAdapter(to.rel) && !isEntry(from.rel) && !isAdapter(from.rel)) {
-    return `platform adapter "${spec}" may be imported by entry files only`;
+    return `platform adapter "${specifier}" may be imported by entry files only`;
   }
   if (from.layer === 'outside' || isTest) return null;
   if (!BELOW[from.layer].includes(to.layer)) {
-    return `${from.layer} file may not import the ${to.layer} file ${to.rel} ("${spec}")`;
+    return `${from.layer} file may not import the ${to.layer} file ${to.rel} ("${specifier}")`;
   }
   if (from.layer === 'domain' && to.layer === 'domain' && from.folder !== to.folder) {
     const allowed = DOMAIN[from.folder];
     if (!allowed) return `src/${from.folder || '(top)'} is no domain folder of the layer table; add its row`;
     if (!allowed.includes(to.folder)) {
-      return `src/${from.folder} may not import src/${to.folder} ("${spec}"); it may import ${allowed.length ? allowed.join(', ') : 'no other domain folder'}`;
+      return `src/${from.folder} may not import src/${to.folder} ("${specifier}"); it may import ${allowed.length ? allowed.join(', ') : 'no other domain folder'}`;
     }
   }
   return null;
@@ -178,9 +178,9 @@ const rule = {
   create(context) {
     const root = context.options[0]?.root ?? repoRoot;
     const file = context.filename;
-    function check(node, spec) {
-      if (typeof spec !== 'string') return;
-      const message = checkImport(root, file, spec);
+    function check(node, specifier) {
+      if (typeof specifier !== 'string') return;
+      const message = checkImport(root, file, specifier);
       if (message) context.report({ node, message });
     }
     return {

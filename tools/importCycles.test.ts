@@ -75,7 +75,7 @@ describe('import cycles', () => {
     const edges = new Map<string, string[]>();
     for (const file of files) {
       const targets = importsOf(file)
-        .map((spec) => resolveImport(root, file, spec))
+        .map((specifier) => resolveImport(root, file, specifier))
         .filter((target): target is string => target !== null && known.has(target));
       edges.set(file, targets);
     }
