@@ -1,0 +1,82 @@
+// One download attempt into the asset folder. The body streams into a writer
+// of the files port, which writes under a temporary name and puts the file in
+// place only on close: an interrupted download never leaves half a file under
+// the real name, and a file that was there before stays until its replacement
+// has arrived whole.
+import type { FileStore } from '../platform/files';
+import type { HttpClient, HttpFailure, HttpProgress } from '../platform/http';
+
+/** How an attempt ended; `connection` is set where trying again may help. */
+export type Attempt = { ok: true } | { ok: false; status: number; connection: boolean; reason: string };
+
+export interface FetchTarget {
+  fileName: string;
+  url: string;
+  headers: Record<string, string>;
+  onProgress: (report: HttpProgress) => void;
+}
+
+const isHttpFailure = (value: unknown): value is HttpFailure =>
+  typeof value === 'object' && value !== null && typeof (value as HttpFailure).kind === 'string';
+
+/** The message of an error, or the error as text. */
+export function reasonOf(error: unknown): string {
+  if (typeof error === 'object' && error !== null && 'message' in error)
+    return String((error as { message: unknown }).message);
+  return String(error);
+}
+
+/** One attempt: the body streamed into the folder under a temporary name, put in place only when whole. */
+export async function fetchInto(http: HttpClient, files: FileStore, target: FetchTarget): Promise<Attempt> {
+  let writer;
+  try {
+    writer = await files.createWriter(target.fileName);
+  } catch (error) {
+    return { ok: false, status: 0, connection: false, reason: reasonOf(error) };
+  }
+  let written = 0;
+  try {
+    const response = await http.request({
+      url: target.url,
+      headers: target.headers,
+      // A picture replaced on the store keeps its name; a cached copy would be the old one.
+      noCache: true,
+      onProgress: target.onProgress,
+      onChunk: async (chunk) => {
+        written += chunk.length;
+        await writer.write(chunk);
+      },
+    });
+    if (response.status < 200 || response.status >= 300) {
+      await writer.abort();
+      return { ok: false, status: response.status, connection: false, reason: 'HTTP ' + response.status };
+    }
+    const short = shortBody(response.headers, written);
+    if (short) {
+      await writer.abort();
+      return { ok: false, status: response.status, connection: true, reason: short };
+    }
+    await writer.close();
+    return { ok: true };
+  } catch (error) {
+    await writer.abort().catch(() => undefined);
+    const kind = isHttpFailure(error) ? error.kind : null;
+    return {
+      ok: false,
+      status: 0,
+      connection: kind === 'network' || kind === 'idle-timeout',
+      reason: reasonOf(error),
+    };
+  }
+}
+
+/**
+ * A connection closed early can look like the end of the body: the announced
+ * length tells. The reason when fewer bytes arrived than announced; null otherwise.
+ */
+function shortBody(headers: Record<string, string>, written: number): string | null {
+  const length = headers['content-length'];
+  const encoded = (headers['content-encoding'] ?? 'identity') !== 'identity';
+  if (encoded || length === undefined || !/^\d+$/.test(length) || Number(length) === written) return null;
+  return `received ${written} of ${length} bytes`;
+}
