@@ -1,0 +1,166 @@
+// The asset stage of a synchronisation run: the documents and PDF recipes
+// missing from the folder, the server's asset listing, the deletions, the
+// download queue in order of change dates, and the downloads themselves,
+// several at a time, moving the sync marks as whole dates arrive.
+import { existenceCheckName, refusedName, runDownloadName, type AssetEntry } from '../services/FileService';
+import {
+  downloadOrder,
+  expectedBytes,
+  listRecipeAssets,
+  splitAssets,
+  updateDateOf,
+  type AssetListing,
+} from './assetList';
+import { documentFileEntries, documentListTrees, flattenDocumentTree } from './documents';
+import { runDownloadWindow } from './downloadWindow';
+import type { ImportedRun } from './syncImportStage';
+import type { SyncRunContext } from './syncRunContext';
+import type { RunFiles } from './syncRunTypes';
+import { idText } from './values';
+
+export interface AssetStageOutcome {
+  downloaded: number;
+  failed: number;
+  listingComplete: boolean;
+}
+
+async function missing(entries: readonly AssetEntry[], files: RunFiles): Promise<AssetEntry[]> {
+  const out: AssetEntry[] = [];
+  for (const entry of entries)
+    if (!(await files.checkFileExistv2(existenceCheckName(entry))).found) out.push(entry);
+  return out;
+}
+
+/** Documents and PDF recipes, whose file entries carry no date, that the folder lacks. */
+async function missingDocuments(context: SyncRunContext, files: RunFiles): Promise<AssetEntry[]> {
+  const { deps } = context;
+  const documentEntries: AssetEntry[] = [];
+  const docs = await deps.lists.loadDocumentList();
+  if (docs.ok && docs.value) documentEntries.push(...documentFileEntries(documentListTrees(docs.value)));
+  const pdf = await deps.lists.loadPDFRecipeList();
+  if (pdf.ok && pdf.value) {
+    documentEntries.push(...documentFileEntries([pdf.value]));
+    deps.kv.set('pdf_recipes', JSON.stringify(flattenDocumentTree(pdf.value)));
+  }
+  return missing(documentEntries, files);
+}
+
+/** The server's asset listing, counted on the status line as it comes; its reference tables stored. */
+async function listAssets(context: SyncRunContext, queued: number): Promise<AssetListing> {
+  const { deps, label, setStatus } = context;
+  const before = context.state.statusText;
+  const listing = await listRecipeAssets({
+    server: deps.server,
+    log: deps.log,
+    onPage: (listed) => setStatus(before + '\n' + label('lbl_file_download') + (queued + listed)),
+  });
+  if (listing.complete && listing.tntData) deps.database.addTnts(listing.tntData);
+  if (listing.complete && listing.countryRegion) deps.database.addCountryRegion(listing.countryRegion);
+  return listing;
+}
+
+/**
+ * A name the folder refuses will be refused by every run: it is left out of
+ * the queue, so that it neither counts as a failure nor holds the marks back.
+ */
+function acceptedName(context: SyncRunContext, entry: AssetEntry): boolean {
+  const name = runDownloadName(entry);
+  const refused = idText(entry.fileId) === null ? 'no file id' : refusedName(name);
+  if (refused) context.deps.log('DriveController download skipped : ' + refused, 'error');
+  return !refused;
+}
+
+/**
+ * Removes what the listing withdrew and returns the download queue in order,
+ * the missing category pictures included; sets the counters it announces.
+ */
+async function queueDownloads(
+  context: SyncRunContext,
+  entries: AssetEntry[],
+  categoryIcons: AssetEntry[],
+  files: RunFiles,
+): Promise<AssetEntry[]> {
+  const { deps, lists, state } = context;
+  const { progress, events, clock } = deps;
+  const { toDownload, toDelete } = splitAssets(entries);
+  lists.filesToDelete = toDelete;
+  for (const entry of toDelete) await files.removeFileProcess(entry);
+  progress.filesToDownloadCount = toDownload.length;
+  events.emit('filesToDownloadCount', toDownload.length);
+  progress.totalFileSize += expectedBytes(toDownload);
+  progress.checkDownloadTimeStartTime = clock.now();
+
+  lists.categoryIconToDownloads = categoryIcons;
+  const missingIcons = await missing(categoryIcons, files);
+  // Counted in the bytes expected as they are in the bytes downloaded, so a whole run ends at 100 %.
+  progress.totalFileSize += expectedBytes(missingIcons);
+  toDownload.push(...missingIcons);
+  state.totalFilesToDownload = toDownload.length;
+  const ordered = downloadOrder(toDownload.filter((entry) => acceptedName(context, entry)));
+  lists.filesToDownload = ordered;
+  return ordered;
+}
+
+/**
+ * How far the downloads may move the marks: a listing that stopped early may
+ * have left out later files of its last date; a recipe that could not be
+ * read may carry any date from its place on.
+ */
+function markLimitOf(listing: AssetListing, unreadableFrom: number | null): number {
+  const listedUpTo = listing.entries.reduce((max, entry) => Math.max(max, updateDateOf(entry)), 0);
+  return Math.min(
+    listing.complete ? Infinity : listedUpTo,
+    unreadableFrom === null ? Infinity : unreadableFrom,
+  );
+}
+
+/** The downloads of the queue, several at a time, moving the marks over the whole dates that arrived. */
+async function downloadQueue(
+  context: SyncRunContext,
+  ordered: AssetEntry[],
+  markLimit: number,
+  files: RunFiles,
+): Promise<{ downloaded: number; failed: number }> {
+  const { marks } = context.deps;
+  return runDownloadWindow({
+    entries: ordered,
+    concurrency: context.concurrency,
+    markLimit,
+    download: (entry, index) => files.downloadAssetV3({ ...entry, index }),
+    onMark: (mark) => {
+      if (Number(mark) < Number(marks.getLastSync())) return;
+      marks.setLastSync(mark);
+      marks.setLastSyncRecipeStep(mark);
+    },
+  });
+}
+
+export async function assetStage(
+  context: SyncRunContext,
+  { categoryIcons, imported }: ImportedRun,
+  files: RunFiles,
+  unreadableFrom: number | null,
+): Promise<AssetStageOutcome> {
+  const { deps } = context;
+  await deps.folderReady?.catch(() => undefined);
+  const documents = await missingDocuments(context, files);
+  const listing = await listAssets(context, documents.length);
+  const ordered = await queueDownloads(context, [...documents, ...listing.entries], categoryIcons, files);
+  deps.onStage?.('listed');
+
+  const markLimit = markLimitOf(listing, unreadableFrom);
+  context.flushProgress();
+  let downloaded = 0;
+  let failed = 0;
+  if (deps.buildKind === 'device') {
+    // Each download may move the marks on, and the next run fetches only the
+    // recipes changed after them: no mark may move before the recipes of this
+    // run are in (a run stopped in between would never fetch them again).
+    // The listing above runs alongside the import; the downloads wait for it.
+    await imported.catch(() => undefined);
+    ({ downloaded, failed } = await downloadQueue(context, ordered, markLimit, files));
+  }
+  context.flushProgress();
+  deps.onStage?.('downloaded');
+  return { downloaded, failed, listingComplete: listing.complete };
+}
