@@ -1,0 +1,139 @@
+// The recipes of a run: the recipe table prepared and its ids read, the
+// fetched records classified against them, and the inserts, updates and
+// deletions queued; the removal of what the server no longer lists.
+import type { ServerAnswer } from '../server/answer';
+import { hasData } from '../server/answer';
+import { CREATE } from '../store/schema';
+import type { ContentImport, ImportServer } from './contentImportTypes';
+import {
+  classifyRecipes,
+  idsNotListed,
+  recipeDeleteStatements,
+  recipeInsertStatements,
+  recipeUpdateStatements,
+  type DerivedCategoryEntry,
+} from './importRules';
+import type { ImportRunner } from './importRunner';
+import { usableRecipes } from './referenceImports';
+
+export type RecipeImports = Pick<
+  ContentImport,
+  | 'prepareRecipeTable'
+  | 'importRecipes'
+  | 'insertMultipleRecipes'
+  | 'updateMultipleRecipes'
+  | 'deleteRecipes'
+  | 'removeRecipesNotInDatastore'
+>;
+
+/** The derived category table the stored setting holds; null when there is none to read. */
+function derivedCategories(runner: ImportRunner): DerivedCategoryEntry[] | null {
+  const text = runner.deps.kv.get('refactorRecipesCategory');
+  if (!text) return null;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return Array.isArray(parsed) ? (parsed as DerivedCategoryEntry[]) : null;
+  } catch {
+    return null;
+  }
+}
+
+function prepareRecipeTable(runner: ImportRunner): Promise<Set<string> | null> {
+  const { db, log } = runner.deps;
+  return db
+    .transaction(async (tx) => {
+      log('driveController populateDB', 'debug');
+      await tx.execute(CREATE.Recipe);
+      // Every update and removal looks rows up by recipe id; without an index
+      // each of them reads the whole table, JSON records included.
+      await tx.execute('CREATE INDEX IF NOT EXISTS RecipeIdIndex ON Recipe (id)');
+      await tx.execute('DELETE FROM Recipe WHERE categoryId IS NULL');
+      const read = await tx.execute('SELECT id FROM Recipe');
+      log('Recipe-----------Returned rows = ' + read.rows.length, 'debug');
+      return new Set(read.rows.map((row) => String(row.id)));
+    })
+    .catch((error: unknown) => {
+      runner.reportFailure(error);
+      return null;
+    });
+}
+
+async function removeRecipesNotInDatastore(
+  runner: ImportRunner,
+  server: ImportServer,
+  localIds: Iterable<string>,
+): Promise<void> {
+  const local = [...localIds];
+  let answer: ServerAnswer;
+  try {
+    answer = await server.syncAllRecipeId();
+  } catch (error) {
+    answer = { code: 0, message: String(error) };
+  }
+  const gone = hasData(answer) ? idsNotListed(local, answer.data) : null;
+  if (gone === null) {
+    runner.deps.log('removeRecipesNotInDatastore: no usable id list, nothing removed', 'debug');
+    return;
+  }
+  if (gone.length === 0) return;
+  await runner.run(recipeDeleteStatements(gone));
+}
+
+export function createRecipeImports(runner: ImportRunner, server: ImportServer): RecipeImports {
+  const { log } = runner.deps;
+  const api: RecipeImports = {
+    prepareRecipeTable: () => prepareRecipeTable(runner),
+
+    importRecipes(recipes, localIds) {
+      const skipped = runner.skipper('recipes');
+      const { toInsert, toUpdate, toDelete } = classifyRecipes(
+        usableRecipes(runner, recipes),
+        localIds,
+        skipped.skip,
+      );
+      skipped.report();
+      const done = [
+        api.insertMultipleRecipes(toInsert),
+        api.updateMultipleRecipes(toUpdate),
+        api.deleteRecipes(toDelete),
+      ];
+      return Promise.all(done).then(() => ({
+        inserted: toInsert.length,
+        updated: toUpdate.length,
+        deleted: toDelete.length,
+      }));
+    },
+
+    insertMultipleRecipes(recipes) {
+      log('insertMulitpleRecipes with size ' + recipes.length, 'debug');
+      const skipped = runner.skipper('recipe insert');
+      const derived = derivedCategories(runner);
+      return runner
+        .runInSlices(
+          recipes,
+          (slice) => recipeInsertStatements(slice, derived, skipped.skip),
+          'insertMulitpleRecipes',
+        )
+        .then(() => skipped.report());
+    },
+
+    updateMultipleRecipes(recipes) {
+      log('updateMulitpleRecipes with size ' + recipes.length, 'debug');
+      const derived = derivedCategories(runner);
+      return runner.runInSlices(
+        recipes,
+        (slice) => recipeUpdateStatements(slice, derived),
+        'updateMulitpleRecipes',
+      );
+    },
+
+    deleteRecipes(ids) {
+      if (ids.length === 0) return Promise.resolve();
+      log('Delete from Recipe with id : ' + ids.join(','), 'debug');
+      return runner.run(recipeDeleteStatements(ids));
+    },
+
+    removeRecipesNotInDatastore: (localIds) => removeRecipesNotInDatastore(runner, server, localIds),
+  };
+  return api;
+}
