@@ -165,6 +165,8 @@ async function run(): Promise<void> {
       ],
       loadLocalData: async () => caches.recipeList as never,
       caches: caches as never,
+      // The bench's records keep their ingredient cells.
+      loadIngredients: async () => new Map(),
       getRecipeObject: (id) => list.find((r) => String(r.recipe.id) === String(id)) as never,
       translate: (_module, id) => id,
       logToFile: () => {},

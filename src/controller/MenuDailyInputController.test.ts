@@ -36,6 +36,8 @@ const stew = {
   ],
 };
 
+const { ingredients: _cells, ...cachedStew } = stew;
+
 async function page(options: { categories?: boolean; menu?: MenuMap | null; fail?: boolean } = {}) {
   const db = await openNodeSqlDatabase();
   if (options.categories !== false) {
@@ -71,9 +73,14 @@ async function page(options: { categories?: boolean; menu?: MenuMap | null; fail
             name: '',
           },
         ],
-        // The cache is empty until it is loaded, as right after start.
-        loadLocalData: async () => (caches.recipeList = [stew]),
+        // The cache is empty until it is loaded, as right after start; its
+        // entries come without their ingredient cells, read apart.
+        loadLocalData: async () => (caches.recipeList = [cachedStew]),
         caches,
+        loadIngredients: async (entries) =>
+          new Map(
+            [...entries].filter((entry) => entry === cachedStew).map((entry) => [entry, stew.ingredients]),
+          ),
         translate: (module, id) => lookupLabel(LABELS, 'en', module, id),
         logToFile: (text, level) => void logs.push(level + ' ' + text),
       },

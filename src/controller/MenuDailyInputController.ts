@@ -19,6 +19,7 @@ import {
   type CategoryGroup,
   type DailyTotals,
   type IngredientCategoryMap,
+  plannedRecipeRecords,
   type TotalsRecipe,
 } from '../menus/dailyTotals';
 import { dayMenuDocument, recipeFacts, shoppingListDocument, type MenuPageMeal } from '../menus/dailyPrint';
@@ -33,6 +34,8 @@ export interface MenuDailyInputControllerDeps {
     connectLocalUser(): Promise<UserSettingsRow[]>;
     loadLocalData(): Promise<readonly unknown[] | null>;
     readonly caches: { readonly recipeList: readonly unknown[] };
+    /** The ingredient cells of cache entries (the cache keeps them out of its entries). */
+    loadIngredients(entries: Iterable<unknown>): Promise<ReadonlyMap<unknown, unknown>>;
     translate(module: string, labelId: string): string;
     logToFile(text: string, level: 'debug' | 'error'): void;
   };
@@ -94,6 +97,8 @@ export class MenuDailyInputController {
 
   menu: MenuMap | null = null;
   ingredientCategory: IngredientCategoryMap = Object.freeze(new Map()) as IngredientCategoryMap;
+  /** The ingredient cells of the day's planned recipes, read when the page opens. */
+  ingredients: ReadonlyMap<unknown, unknown> = Object.freeze(new Map());
 
   readonly deps: MenuDailyInputControllerDeps;
 
@@ -130,6 +135,15 @@ export class MenuDailyInputController {
         await this.deps.getIngredientCategory(),
       ) as IngredientCategoryMap;
       this.planned = this.plannedRecipes();
+      this.ingredients = Object.freeze(
+        await this.deps.ubrix.loadIngredients(
+          plannedRecipeRecords({
+            date: this.date.date,
+            selectedRecipes: this.menu,
+            recipeList: this.deps.ubrix.caches.recipeList as readonly TotalsRecipe[],
+          }),
+        ),
+      );
       this.generate_table_content();
     } catch (error) {
       this.deps.ubrix.logToFile('MenuDailyInputController - enter : ' + String(error), 'error');
@@ -152,6 +166,7 @@ export class MenuDailyInputController {
   }
 
   generate_table_content(): void {
+    const ingredients = this.ingredients;
     this.totals = Object.freeze(
       generate_table_content({
         date: this.date.date,
@@ -160,6 +175,7 @@ export class MenuDailyInputController {
         ingredientCategory: this.ingredientCategory,
         userInfo: this.userInfo as CalculatorSettings | null,
         defaultNoOfPpl: this.defaultNoOfPpl,
+        ingredientsOf: (recipe) => (ingredients.has(recipe) ? ingredients.get(recipe) : recipe.ingredients),
       }),
     );
   }

@@ -29,7 +29,7 @@ export interface TotalsScreensDeps {
   ui: Pick<Ui, 'alert' | 'confirm' | 'popup'>;
   nav: Pick<Navigator, 'go'>;
   state: AppState;
-  ubrix: Pick<RecipeCache, 'loadLocalData' | 'caches' | 'getRecipeObject'> & {
+  ubrix: Pick<RecipeCache, 'loadLocalData' | 'caches' | 'getRecipeObject' | 'loadIngredients'> & {
     connectLocalUser(): Promise<UserSettingsRow[]>;
     translate(module: string, labelId: string): string;
     logToFile(text: string, level: string): void;

@@ -98,6 +98,11 @@ export interface DailyTotalsInput {
   userInfo: CalculatorSettings | null | undefined;
   /** The user's crew count when greater than 0, else 0. */
   defaultNoOfPpl: number;
+  /**
+   * The ingredient cells of a recipe of `recipeList` (the recipe cache keeps
+   * them out of its entries); the recipe's own `ingredients` when absent.
+   */
+  ingredientsOf?: (recipe: TotalsRecipe) => unknown;
 }
 
 /** Orders that are missing sort after every real one. */
@@ -148,8 +153,11 @@ export function recipeNumberOfPeople(recipe: TotalsRecipe): string {
 }
 
 /** The recipe's lines from its ingredient cells: one per `order`, in order, then first appearance. */
-export function ingredientLinesOf(recipe: TotalsRecipe): IngredientLine[] {
-  const cells = cellsOf(recipe.ingredients)
+export function ingredientLinesOf(
+  recipe: TotalsRecipe,
+  ingredients: unknown = recipe.ingredients,
+): IngredientLine[] {
+  const cells = cellsOf(ingredients)
     .map((cell, index) => ({ cell, index }))
     .sort((a, b) => Number(a.cell.order) - Number(b.cell.order) || a.index - b.index);
   const byOrder = new Map<string, IngredientLine>();
@@ -239,13 +247,16 @@ export function effectiveCrew(selectedNumber: unknown, userCrew: unknown): numbe
  */
 export function getCurrentRecipe(
   entry: PlannedEntry,
-  context: Pick<DailyTotalsInput, 'recipeList' | 'ingredientCategory' | 'userInfo'>,
+  context: Pick<DailyTotalsInput, 'recipeList' | 'ingredientCategory' | 'userInfo' | 'ingredientsOf'>,
   total: IngredientLine[],
   totalIndex: Map<string, IngredientLine>,
 ): RecipeIngredientBlock | null {
   const found = findRecipe(context.recipeList, entry.id, text(entry.recipe_name));
   if (!found) return null;
-  const lines = ingredientLinesOf(found.recipe);
+  const lines = ingredientLinesOf(
+    found.recipe,
+    context.ingredientsOf ? context.ingredientsOf(found.recipe) : found.recipe.ingredients,
+  );
   const peopleText = recipeNumberOfPeople(found.recipe);
   const crew = effectiveCrew(entry.selectedNumber, context.userInfo?.noOfPpl);
 
@@ -391,22 +402,43 @@ function calculate(
   }
 }
 
-/** Every list of the page, computed from the day's planned recipes. */
-export function generate_table_content(input: DailyTotalsInput): DailyTotals {
-  const meals: Record<MealType, RecipeIngredientBlock[]> = { Breakfast: [], Lunch: [], Dinner: [] };
-  const total: IngredientLine[] = [];
-  const totalIndex = new Map<string, IngredientLine>();
+/** The day's planned entries of each meal, in slot order; entries that are not objects left out. */
+function plannedEntries(
+  input: Pick<DailyTotalsInput, 'date' | 'selectedRecipes'>,
+): Array<[MealType, PlannedEntry]> {
+  const planned: Array<[MealType, PlannedEntry]> = [];
   const map = input.selectedRecipes ?? {};
   for (const type of MEAL_TYPES) {
     const key = input.date + type;
     if (!Object.prototype.hasOwnProperty.call(map, key)) continue;
     const entries = map[key];
     if (!Array.isArray(entries)) continue;
-    for (const entry of entries) {
-      if (typeof entry !== 'object' || entry === null) continue;
-      const block = getCurrentRecipe(entry as PlannedEntry, input, total, totalIndex);
-      if (block) meals[type].push(block);
-    }
+    for (const entry of entries)
+      if (typeof entry === 'object' && entry !== null) planned.push([type, entry as PlannedEntry]);
+  }
+  return planned;
+}
+
+/** The recipes of `recipeList` the day's planned entries stand for: whose ingredient cells the totals read. */
+export function plannedRecipeRecords(
+  input: Pick<DailyTotalsInput, 'date' | 'selectedRecipes' | 'recipeList'>,
+): TotalsRecipe[] {
+  const records = new Set<TotalsRecipe>();
+  for (const [, entry] of plannedEntries(input)) {
+    const found = findRecipe(input.recipeList, entry.id, text(entry.recipe_name));
+    if (found) records.add(found.recipe);
+  }
+  return [...records];
+}
+
+/** Every list of the page, computed from the day's planned recipes. */
+export function generate_table_content(input: DailyTotalsInput): DailyTotals {
+  const meals: Record<MealType, RecipeIngredientBlock[]> = { Breakfast: [], Lunch: [], Dinner: [] };
+  const total: IngredientLine[] = [];
+  const totalIndex = new Map<string, IngredientLine>();
+  for (const [type, entry] of plannedEntries(input)) {
+    const block = getCurrentRecipe(entry, input, total, totalIndex);
+    if (block) meals[type].push(block);
   }
 
   for (const type of MEAL_TYPES)

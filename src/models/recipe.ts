@@ -86,6 +86,7 @@ export interface RecipeDerivedFields {
   ingredientList?: IngredientRow[];
 }
 
+/** A record as the recipe cache holds it: without `ingredients` (see `loadIngredients`). */
 export type RecipeCacheEntry = RecipeRecord & {
   categoryId: number;
   original_name?: string;

@@ -96,6 +96,7 @@ export function recipeConcern(deps: RecipeConcernDeps) {
         return list;
       },
       getRecipeObject: cache.getRecipeObject,
+      loadIngredients: cache.loadIngredients,
       addPersonalRecipeEntry: (name, uuid) => {
         const entry = cache.addPersonalRecipeEntry(name, uuid);
         prepareSearch();

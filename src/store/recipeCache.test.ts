@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { SqlDatabase } from '../platform/sql';
 import { openNodeSqlDatabase } from '../platform/sql/node';
 import { averageRating } from '../recipe/ratings';
+import type { MenuMap } from '../menus/mealTypes';
+import { generate_table_content, plannedRecipeRecords, type TotalsRecipe } from '../menus/dailyTotals';
 import { createDatabaseService } from './DatabaseService';
 import type { RecipeCache, RecipeListEntry } from './recipeCache';
 import { containsObject, createRecipeCache, removeDuplicateRecipes } from './recipeCache';
@@ -24,6 +26,8 @@ function createRecipe({ id = 1, name = 'Chicken curry', characteristics = [] }: 
     ingredients: [{ order: 1, cell_header: 'Ingredient', cell_value: 'Rice' }],
   };
 }
+
+const DAY = '2024-03-05';
 
 let db: SqlDatabase;
 let logged: string[];
@@ -202,6 +206,103 @@ describe('loadLocalData', () => {
     expect(list).toHaveLength(1);
     expect(list[0].averageRating).toBe(0);
     expect(logged).toEqual(['error loadLocalData : 2 recipe rows without a readable record left out']);
+  });
+});
+
+describe('entries without their ingredient cells, and the cells read apart', () => {
+  // Stored texts of every shape the readers tolerate: each must read the same
+  // as the whole record parsed (the cache's own fields added).
+  const texts: Array<[string, string]> = [
+    [
+      'a whole record',
+      JSON.stringify(createRecipe({ id: 1, characteristics: [['Original name', 'Poulet']] })),
+    ],
+    [
+      'cells held as a JSON text',
+      JSON.stringify({ ...createRecipe({ id: 2 }), ingredients: '[{"order":1,"cell_header":"Ingredient"}]' }),
+    ],
+    ['no cells', JSON.stringify({ recipe: { id: 3, recipe_name: 'Tea' } })],
+    [
+      'null cells, a nested field of the same name',
+      '{"recipe":{"id":4,"ingredients":[1]},"ingredients":null}',
+    ],
+    [
+      'the key twice, spaces, escapes and odd numbers',
+      '{ "ingredients": [1], "recipe" : {"id": 5, "recipe_name": "Cr\\u00e8me \\ud83c\\udf70 \\"br\\u00fbl\\u00e9e\\""},\n' +
+        ' "productNutrients": {"calories": 1.50e3, "fat": -0.0, "big": 12345678901234567890},' +
+        ' "ingredients": [{"order": 2, "cell_header": "Amount", "cell_value": "1"}] }',
+    ],
+    ['the record as text in text', JSON.stringify(JSON.stringify(createRecipe({ id: 6 })))],
+  ];
+
+  it('gives every reader the same record as the whole text, and the same daily totals', async () => {
+    for (const [, text] of texts) await insertRecipe(text, '3');
+    await rate('1', '4');
+    const list = (await cache.loadLocalData())!;
+    const wholes = texts
+      .map(([, text]) => JSON.parse(text) as unknown)
+      .filter((whole): whole is Record<string, unknown> => typeof whole === 'object' && whole !== null);
+    expect(list).toHaveLength(wholes.length);
+    const cells = await cache.loadIngredients([...list, { recipe: { id: 1 } }]);
+    expect(cells.size).toBe(list.length);
+    list.forEach((entry, i) => {
+      const { ingredients, ...rest } = wholes[i];
+      expect(entry, texts[i][0]).toEqual({
+        ...rest,
+        categoryId: 3,
+        averageRating: i === 0 ? 4 : 0,
+        ...(i === 0 ? { original_name: 'Poulet' } : {}),
+      });
+      expect('ingredients' in entry).toBe(false);
+      expect(cells.get(entry), texts[i][0]).toEqual(ingredients);
+    });
+
+    const plan: MenuMap = {
+      [DAY + 'Lunch']: list.map((entry, order) => ({
+        id: (entry.recipe as { id?: number }).id,
+        order,
+        selectedNumber: '4',
+      })),
+    };
+    const day = {
+      date: DAY,
+      selectedRecipes: plan,
+      ingredientCategory: new Map(),
+      userInfo: { noOfPpl: '10', measurement_unit: 'grams', liquid_measurement_unit: 'ml' },
+      defaultNoOfPpl: 10,
+    };
+    const planned = plannedRecipeRecords({ ...day, recipeList: list as readonly TotalsRecipe[] });
+    expect(planned).toHaveLength(list.length);
+    const loaded = await cache.loadIngredients(planned);
+    const fromCache = generate_table_content({
+      ...day,
+      recipeList: list as readonly TotalsRecipe[],
+      ingredientsOf: (recipe) => loaded.get(recipe),
+    });
+    const fromWholes = generate_table_content({ ...day, recipeList: wholes as TotalsRecipe[] });
+    expect(fromCache).toEqual(fromWholes);
+    expect(fromCache.ingredientList.map((line) => line.name)).toEqual(['', 'Rice']);
+  });
+
+  it('reads no cells for entries it did not read, nor for rows since deleted or given to another recipe', async () => {
+    await db.transaction(async (tx) => {
+      await tx.executeBatch(
+        Array.from({ length: 1201 }, (_, i) => ({
+          sql: 'INSERT INTO Recipe (id, recipeData, categoryId) VALUES (?, ?, ?)',
+          params: [String(i + 1), JSON.stringify(createRecipe({ id: i + 1 })), '3'],
+        })),
+      );
+    });
+    const list = (await cache.loadLocalData())!;
+    await db.execute("DELETE FROM Recipe WHERE id = '7'");
+    await db.execute("UPDATE Recipe SET recipeData = ? WHERE id = '8'", [
+      JSON.stringify(createRecipe({ id: 99 })),
+    ]);
+    const personal = cache.addPersonalRecipeEntry('MY STEW', 'u-1');
+    const cells = await cache.loadIngredients([...list, ...list, personal, null, 'x']);
+    expect(cells.size).toBe(1199);
+    expect(cells.has(list[6]) || cells.has(list[7]) || cells.has(personal)).toBe(false);
+    expect(cells.get(list[1200])).toEqual([{ order: 1, cell_header: 'Ingredient', cell_value: 'Rice' }]);
   });
 });
 

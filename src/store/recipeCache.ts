@@ -47,6 +47,13 @@ export interface RecipeCache {
   ): RecipeListEntry | undefined;
   /** Appends a newly saved personal recipe to the cache directly. */
   addPersonalRecipeEntry(name: string, uuid: string): PersonalRecipeCacheEntry;
+  /**
+   * The `ingredients` field of cache entries as their records hold it, read
+   * from the rows the entries came from (the cache itself does not keep it).
+   * Entries the cache did not read, and entries whose row has gone or now
+   * holds another recipe, are absent from the map.
+   */
+  loadIngredients(entries: Iterable<unknown>): Promise<ReadonlyMap<unknown, unknown>>;
 }
 
 export interface RecipeCacheDeps {
@@ -80,6 +87,23 @@ function parseRecord(data: SqlValue | undefined): RecipeCacheEntry | null {
     return null;
   }
 }
+
+// The ingredient cells are most of a record (about 9 of 11 kB of text), and
+// only the daily totals read them from the cache: the recipe screen reads its
+// record from the table. Held parsed they made most of the heap at 20,000
+// recipes, and held as text hardly less, so the cache reads each record
+// without them (the engine drops the field, which also leaves less to carry
+// over from the database worker and to parse here), and `loadIngredients`
+// reads them for the few entries a screen needs. A text the engine does not
+// take as JSON comes whole and is parsed or left out here as before; every
+// other field of the record is the same either way.
+const RECIPE_PAGE_SQL =
+  'SELECT rowid AS readRowid, ' +
+  "CASE WHEN json_valid(recipeData) THEN json_remove(recipeData, '$.ingredients') ELSE recipeData END AS recipeData, " +
+  'categoryId FROM Recipe WHERE rowid > ? ORDER BY rowid LIMIT ?';
+
+/** Rows read per statement by `loadIngredients`. */
+const INGREDIENT_ROWS = 500;
 
 // Reading the ratings row by row is most of their cost (ten or more rows per
 // recipe). The engine hands them over as two JSON lists instead, ids and
@@ -127,6 +151,8 @@ export function createRecipeCache({ db, log }: RecipeCacheDeps): RecipeCache {
     resyncedCategory: false,
     resyncedRecipe: false,
   };
+  /** The `Recipe` row each entry was read from (entries of earlier lists too, while a screen holds them). */
+  const rowOf = new WeakMap<object, number>();
 
   async function readRows(
     sql: string,
@@ -187,17 +213,17 @@ export function createRecipeCache({ db, log }: RecipeCacheDeps): RecipeCache {
       await db.transaction(async (tx) => {
         let after = 0;
         for (;;) {
-          const { rows } = await tx.execute(
-            'SELECT rowid AS readRowid, recipeData, categoryId FROM Recipe WHERE rowid > ? ORDER BY rowid LIMIT ?',
-            [after, RECIPE_PAGE],
-          );
+          const { rows } = await tx.execute(RECIPE_PAGE_SQL, [after, RECIPE_PAGE]);
           for (const row of rows) {
             const record = parseRecord(row.recipeData);
             if (!record) {
               unreadable++;
               continue;
             }
+            // A second "ingredients" key, or a text only this parser reads.
+            if ('ingredients' in record) delete record.ingredients;
             record.categoryId = categoryIdOf(row.categoryId);
+            rowOf.set(record, Number(row.readRowid));
             list.push(record);
           }
           count += rows.length;
@@ -262,7 +288,45 @@ export function createRecipeCache({ db, log }: RecipeCacheDeps): RecipeCache {
     return entry;
   }
 
-  return { caches, loadLocalCategoryData, loadLocalData, getRecipeObject, addPersonalRecipeEntry };
+  async function loadIngredients(entries: Iterable<unknown>): Promise<ReadonlyMap<unknown, unknown>> {
+    const byRow = new Map<number, object[]>();
+    for (const entry of entries) {
+      const row = typeof entry === 'object' && entry !== null ? rowOf.get(entry) : undefined;
+      if (row === undefined) continue;
+      const same = byRow.get(row);
+      if (same) {
+        if (!same.includes(entry as object)) same.push(entry as object);
+      } else byRow.set(row, [entry as object]);
+    }
+    const found = new Map<unknown, unknown>();
+    const rows = [...byRow.keys()];
+    for (let i = 0; i < rows.length; i += INGREDIENT_ROWS) {
+      const page = rows.slice(i, i + INGREDIENT_ROWS);
+      const { rows: read } = await db.execute(
+        `SELECT rowid AS readRowid, recipeData FROM Recipe WHERE rowid IN (${page.map(() => '?').join(', ')})`,
+        page,
+      );
+      for (const row of read) {
+        const record = parseRecord(row.recipeData);
+        if (!record) continue;
+        for (const entry of byRow.get(Number(row.readRowid)) ?? []) {
+          // The row was replaced by another recipe since the list was read.
+          if (!sameRecipeId(record.recipe?.id, (entry as RecipeCacheEntry).recipe?.id)) continue;
+          found.set(entry, record.ingredients);
+        }
+      }
+    }
+    return found;
+  }
+
+  return {
+    caches,
+    loadLocalCategoryData,
+    loadLocalData,
+    getRecipeObject,
+    addPersonalRecipeEntry,
+    loadIngredients,
+  };
 }
 
 /** True when an element of `list` has the same `id` as `object` (same type and value). */
