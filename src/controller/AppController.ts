@@ -1,5 +1,6 @@
 // The frame's controller: the left side menu (header, version, items, logout)
 // and the one handler of the hardware back button.
+import { builtInLabel, labelOr } from '../i18n/translate';
 import type { KeyValueStore } from '../platform/kv';
 import type { Navigator, Restart } from '../platform/nav';
 import type { PopupHandle, Ui } from '../platform/ui';
@@ -57,13 +58,6 @@ export interface AppControllerOptions {
   translate?: (module: string, labelId: string) => string;
 }
 
-const BUILT_IN_LABELS: Record<string, string> = {
-  lbl_ubrix_title: 'Ubrix Cooking App',
-  lbl_menu_home: 'Home',
-  lbl_menu_sync: 'Sync',
-  lbl_menu_user: 'User Settings',
-};
-
 export class AppController {
   /** The version shown in the menu header, copied when the sign-in form announces it. */
   version: string;
@@ -89,7 +83,7 @@ export class AppController {
   }
 
   private label(id: string): string {
-    return this.deps.translate?.('index', id) || BUILT_IN_LABELS[id];
+    return labelOr(this.deps.translate?.('index', id), builtInLabel('index', id));
   }
 
   get title(): string {

@@ -47,9 +47,9 @@ import type { MenuSearchRequest, MenuSearchSlot, SearchPopupResult } from '../se
 import { address, recipeAddress } from '../services/addresses';
 import type { CategoryRow } from '../store/categoryTree';
 import { createPrefs } from '../store/prefs';
+import type { LogToFile } from '../models/logging';
 
 export type PlannerType = 'daily' | 'weekly';
-export type LogToFile = (text: string, level: 'debug' | 'error') => void;
 
 /** The week and day the frame shows; shared by the frame and its inner view. */
 export interface PlannerWeek {

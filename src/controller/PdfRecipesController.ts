@@ -13,9 +13,10 @@ import type { DatabaseService } from '../store/DatabaseService';
 import type { DocumentDownloads } from './documentDownloads';
 import type { DocumentShelf, ShelfTree } from './documentShelf';
 import { buildTipGroups, type TipEntry, type TipGroup } from './tipsAndTricks';
+import type { LogToFile } from '../models/logging';
 
 export interface PdfRecipesControllerDeps {
-  log: (text: string, level: 'debug' | 'error') => void;
+  log: LogToFile;
   database: Pick<DatabaseService, 'getTnts'>;
   downloads: Pick<DocumentDownloads, 'refresh' | 'status' | 'progress' | 'onFileDone'>;
   shelf: Pick<DocumentShelf, 'read'>;

@@ -3,8 +3,7 @@
 // captain's names. The units and the crew count go into the local settings
 // row; the names into the key-value store and to the server. Company and ship
 // are shown as the admin settings fixed them and are never typed here.
-import type { Translate } from '../i18n/translate';
-import { LABEL_NOT_FOUND } from '../i18n/translate';
+import { builtInLabel, labelOr, type Translate } from '../i18n/translate';
 import type { KeyValueStore } from '../platform/kv';
 import type { Navigator } from '../platform/nav';
 import type { Ui } from '../platform/ui';
@@ -18,6 +17,7 @@ import {
   type UserSettingsStore,
 } from '../services/userSettings';
 import { createPrefs } from '../store/prefs';
+import type { LogToFile } from '../models/logging';
 
 export const SAVED_TEXT = 'Your user settings were saved.';
 /** Under the button when the names could not reach the server: the screen says what happened. */
@@ -26,13 +26,8 @@ export const KEPT_LOCALLY_TEXT =
 
 const DEFAULTS = { solid: 'grams', liquid: 'l', language: 'en', crew: '10' } as const;
 
-const ENGLISH: Record<string, string> = {
-  lbl_user_error_required: 'Cannot submit at this moment! Please enter all required field!',
-  lbl_user_error: 'Cannot submit at this moment!',
-};
-
 export interface UbrixUserControllerDeps {
-  log: (text: string, level: 'debug' | 'error') => void;
+  log: LogToFile;
   kv: KeyValueStore;
   /** The shared user id (the signed-in user's e-mail address). */
   userId(): string;
@@ -220,8 +215,7 @@ export class UbrixUserController implements SearchHostScreen {
   }
 
   private label(labelId: string): string {
-    const found = this.deps.translate('user', labelId);
-    return found === LABEL_NOT_FOUND || found === '' ? ENGLISH[labelId] : found;
+    return labelOr(this.deps.translate('user', labelId), builtInLabel('user', labelId));
   }
 }
 

@@ -8,8 +8,7 @@ import type { Ui } from '../platform/ui';
 import type { Translate } from '../i18n/translate';
 import type { ServerAnswer } from '../server/answer';
 import type { AdminSettingsRequest } from '../server/serverApi';
-
-export type LogToFile = (text: string, level: 'debug' | 'error') => void;
+import type { LogToFile } from '../models/logging';
 
 export type ListResult = { ok: true; items: unknown[] | null } | { ok: false; error: string };
 export type SaveResult = { ok: true; data: unknown } | { ok: false; error: string };

@@ -9,11 +9,10 @@ import type { StoredRating } from '../recipe/ratings';
 import type { RecipeNavigation } from '../services/navigation';
 import type { RecipeCache } from '../store/recipeCache';
 import type { PictureSources } from './catalogue';
+import type { LogToFile } from '../models/logging';
 
 /** The route's parameters as text, already decoded. */
 export type ScreenParams = Readonly<Record<string, string>>;
-
-export type LogToFile = (text: string, level: string) => void;
 
 /** The search popup hooks every catalogue screen hosts. */
 export type SearchHooks = Pick<RecipeNavigation, 'sideSearchFilter' | 'popupSearchListener'>;

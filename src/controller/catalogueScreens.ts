@@ -2,7 +2,7 @@
 // instances it builds the deps of the home, category dashboard, subcategory
 // and category screens, and returns one factory per screen. The composition
 // root only hands its services in and puts the result in the screen registry.
-import type { BuildKind } from '../logs/logFiles';
+import type { BuildKind, LogToFile } from '../models/logging';
 import type { Clock } from '../platform/clock';
 import type { Device } from '../platform/device';
 import type { Navigator } from '../platform/nav';
@@ -12,13 +12,7 @@ import type { StoredRating } from '../recipe/ratings';
 import type { DatabaseService } from '../store/DatabaseService';
 import type { RecipeCache } from '../store/recipeCache';
 import { coreErrorText } from '../store/sqlErrors';
-import type {
-  CatalogueScreenDeps,
-  CategoryRecipesDeps,
-  LogToFile,
-  ScreenParams,
-  SearchHooks,
-} from './catalogueContext';
+import type { CatalogueScreenDeps, CategoryRecipesDeps, ScreenParams, SearchHooks } from './catalogueContext';
 import { DashboardCategoryController } from './DashboardCategoryController';
 import { DashboardController } from './DashboardController';
 import { DashboardSubCategoryController } from './DashboardSubCategoryController';

@@ -18,6 +18,7 @@ import {
   type DocumentTreeItem,
   type ListResult,
 } from '../sync/documents';
+import type { LogToFile } from '../models/logging';
 
 /** One file of a refresh's list. */
 export interface PdfFile {
@@ -38,7 +39,7 @@ export interface DocumentDownloadsDeps {
     /** Obtains a fresh access token; never rejects. */
     initGAPI(): Promise<void>;
   };
-  log: (text: string, level: 'debug' | 'error') => void;
+  log: LogToFile;
   /** false in the browser build, which keeps no files. */
   storesFiles: boolean;
   /** The screen's status and progress areas; the toolkit's reactive records in the app. */

@@ -27,6 +27,7 @@ import {
   type PlannerWeek,
 } from './MenuController';
 import type { TemplatePopups } from './totalsScreens';
+import type { LogToFile } from '../models/logging';
 
 /** What the template popups are told of the planner that opens them. */
 function plannerView(host: MenuController, type: PlannerType): TemplatePlannerView {
@@ -42,7 +43,7 @@ export interface MenuServicesDeps {
   db: SqlDatabase;
   kv: KeyValueStore;
   clock: Clock;
-  log: (text: string, level: 'debug' | 'error') => void;
+  log: LogToFile;
   state: AppState;
   server: Pick<ServerApi, 'updateMenuToDS' | 'uploadPersonalRecipe'>;
   caches: {

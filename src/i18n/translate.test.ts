@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { KeyValueStore } from '../platform/kv';
 import { BUILT_IN_LABELS } from './builtInLabels';
-import { createTranslator, LABEL_NOT_FOUND, readLanguage } from './translate';
+import {
+  APP_TITLE,
+  builtInLabel,
+  createTranslator,
+  LABEL_NOT_FOUND,
+  labelOr,
+  readLanguage,
+} from './translate';
 
 function memoryStore(values: Record<string, string> = {}): KeyValueStore & { reads: number } {
   const map = new Map(Object.entries(values));
@@ -91,9 +98,24 @@ describe('translate', () => {
     expect(translateLabel('nationality', 'lbl_filter_all')).toBe(LABEL_NOT_FOUND);
   });
 
-  it('a stored "null" makes every label unknown', () => {
+  it('a stored "null" makes every label unknown, and a screen shows its own text instead', () => {
     const { translate } = createTranslator({ kv: memoryStore({ translationsList: 'null' }), language: 'en' });
     expect(translate('index', 'lbl_menu_home')).toBe(LABEL_NOT_FOUND);
+    expect(labelOr(translate('fwk', 'lbl_ship_cook_manual'), APP_TITLE)).toBe('Ubrix Cooking App');
+  });
+
+  it.each([
+    ['a found text', 'Start', 'Start'],
+    ['no lookup yet', undefined, 'Home'],
+    ['an empty text', '', 'Home'],
+    ['an unknown label', LABEL_NOT_FOUND, 'Home'],
+  ])('labelOr keeps %s only when it is a text', (_case, text, shown) => {
+    expect(labelOr(text, 'Home')).toBe(shown);
+  });
+
+  it('builtInLabel reads the built-in English text, "label_not_found" when the app has none', () => {
+    expect(builtInLabel('user', 'lbl_user_error')).toBe('Cannot submit at this moment!');
+    expect(builtInLabel('nationality', 'lbl_filter_all')).toBe(LABEL_NOT_FOUND);
   });
 
   it('a stored text that is not JSON falls back to the built-in table until a real table is stored', () => {

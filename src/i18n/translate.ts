@@ -57,6 +57,19 @@ function entry(table: unknown, key: string): string {
   return typeof value === 'string' ? value : '';
 }
 
+/** The built-in English text of a label; "label_not_found" when the app has none. */
+export function builtInLabel(module: string, labelid: string): string {
+  return entry(BUILT_IN_LABELS, DEFAULT_LANGUAGE + module + labelid) || LABEL_NOT_FOUND;
+}
+
+/** The app's name as the label table writes it, for the places that show it without a lookup. */
+export const APP_TITLE = builtInLabel('index', 'lbl_ubrix_title');
+
+/** A looked-up label, or the fallback while the lookup has none (no text, "" or "label_not_found"). */
+export function labelOr(text: string | null | undefined, fallback: string): string {
+  return text === undefined || text === null || text === '' || text === LABEL_NOT_FOUND ? fallback : text;
+}
+
 /** Looks a label up in one table with the fall-backs: language, English, built-in English. */
 export function lookupLabel(table: unknown, language: string, module: string, labelid: string): string {
   if (table === null) return LABEL_NOT_FOUND;

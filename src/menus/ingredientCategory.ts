@@ -10,6 +10,7 @@ import type { SqlDatabase, SqlRow, SqlValue } from '../platform/sql';
 import { SQL_ERROR_TEXTS } from '../platform/sql/errors';
 import { sqlErrorOf } from '../store/sqlErrors';
 import type { CategoryAttributes, IngredientCategoryMap } from './dailyTotals';
+import type { LogToFile } from '../models/logging';
 
 // The two tables are read apart and joined here on the place (location,
 // category and subcategory, a missing value equal only to a missing value):
@@ -31,8 +32,6 @@ function listRows(result: { rows: SqlRow[] }): Cell[][] {
   const rows: unknown = JSON.parse(text);
   return Array.isArray(rows) ? (rows.filter(Array.isArray) as Cell[][]) : [];
 }
-
-export type LogToFile = (text: string, level: 'debug' | 'error') => void;
 
 function text(value: Cell | SqlValue | undefined): string | null {
   if (value === null || value === undefined) return null;

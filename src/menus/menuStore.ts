@@ -14,10 +14,9 @@ import type { MenuUpload as MenuUploadEntry } from '../server/serverApi';
 import { createPrefs } from '../store/prefs';
 import { CREATE } from '../store/schema';
 import { coreErrorText } from '../store/sqlErrors';
+import type { LogToFile } from '../models/logging';
 
 export type { MenuEntry, MenuMap } from '../models/menu';
-
-export type LogToFile = (text: string, level: 'debug' | 'error') => void;
 
 /** A recipe cache entry as far as the menus look at it. */
 export interface CachedRecipe {

@@ -8,8 +8,7 @@ import { hasData, type ServerAnswer } from '../server/answer';
 import { CREATE } from '../store/schema';
 import { coreErrorText } from '../store/sqlErrors';
 import { localTimeText, serverPersonalRecipes, type ServerPersonalRecipe } from '../sync/personalRecipes';
-
-export type LogToFile = (text: string, level: 'debug' | 'error') => void;
+import type { LogToFile } from '../models/logging';
 
 export interface PersonalRecipesDeps {
   db: SqlDatabase;

@@ -7,6 +7,7 @@ import type { MenuMap } from './mealTypes';
 import type { RecipeLookup, TemplateType, TemplateUser } from './templateRules';
 import type { TemplateService } from './templateService';
 import type { TemplateMap, TemplatesStore } from './templatesStore';
+import type { LogToFile } from '../models/logging';
 
 /** The application-state fields the popups read and write. */
 export interface TemplateSharedState {
@@ -41,7 +42,7 @@ export interface TemplatePopupDeps {
   store: TemplatesStore;
   getRecipeObject: RecipeLookup;
   translate(module: string, labelId: string): string;
-  log(text: string, level: 'debug' | 'error'): void;
+  log: LogToFile;
   /** Writes the menu map at once. */
   insertMenu(map: MenuMap): void;
 }

@@ -6,8 +6,7 @@ import type { ServerAnswer } from '../server/answer';
 import type { SaveTemplatesRequest, ServerApi } from '../server/serverApi';
 import type { TemplateRow } from './templatesStore';
 import { templateSaveRows, type TemplateEntry, type TemplateType } from './templateRules';
-
-export type LogToFile = (text: string, level: 'debug' | 'error') => void;
+import type { LogToFile } from '../models/logging';
 
 export const OFFLINE_SAVE_MESSAGE = 'Please enable internet to save template';
 export const WEEK_DUPLICATE_MESSAGE = 'Template with the same name already exist!!';

@@ -4,8 +4,7 @@
 import type { KeyValueStore } from '../platform/kv';
 import { type ServerAnswer } from '../server/answer';
 import { createPrefs } from '../store/prefs';
-
-export type LogToFile = (text: string, level: 'debug' | 'error') => void;
+import type { LogToFile } from '../models/logging';
 
 export type TemplateRow = Record<string, unknown> & {
   name?: unknown;

@@ -4,7 +4,7 @@
 // amounts come from the quantity calculator for the cook's crew count, which
 // can be changed here for a quick recalculation without being stored.
 
-import { LABEL_NOT_FOUND } from '../i18n/translate';
+import { labelOr } from '../i18n/translate';
 import type { AppState } from '../models/appState';
 import type { CharacteristicCell, IngredientRow, RecipeRecord } from '../models/recipe';
 import {
@@ -229,7 +229,7 @@ export class RecipeController implements SearchHostScreen {
   private buildTabs(): void {
     this.tabs = RECIPE_TABS.map((tab) => {
       const text = this.deps.service.translate('recipe', tab.label);
-      return { title: (text === LABEL_NOT_FOUND ? tab.fallback : text).toUpperCase(), part: tab.part };
+      return { title: labelOr(text, tab.fallback).toUpperCase(), part: tab.part };
     });
     this.activeTab = this.deps.tabs.lastShownTab;
     this.later(() => this.deps.ui.hideLoading(), 500);

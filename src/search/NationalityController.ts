@@ -9,7 +9,7 @@ import type { Ui } from '../platform/ui';
 import { address } from '../services/addresses';
 import type { RecipeNavigation, SearchHostScreen } from '../services/navigation';
 import type { RecipeCache } from '../store/recipeCache';
-import { LABEL_NOT_FOUND } from '../i18n/translate';
+import { APP_TITLE, LABEL_NOT_FOUND } from '../i18n/translate';
 import { countryFlagPath } from './countryFlags';
 import type { NationalityConcern, RegionView, ScreenParams } from './nationality';
 import { displayOrder } from './nationality';
@@ -62,7 +62,7 @@ export class NationalityController implements SearchHostScreen {
 
   get homeTitle(): string {
     const title = this.deps.translateLabel('fwk', 'lbl_ship_cook_manual');
-    return title.includes('label_') ? 'Ubrix Cooking App' : title;
+    return title.includes('label_') ? APP_TITLE : title;
   }
 
   flagOf(country: string): string {

@@ -7,7 +7,7 @@
 import type { Clock } from '../platform/clock';
 import type { SqlDatabase, SqlValue } from '../platform/sql';
 import type { DatabaseService } from '../store/DatabaseService';
-import type { LogEntry } from '../store/sqlErrors';
+import type { LogToFile } from '../models/logging';
 import { coreErrorText } from '../store/sqlErrors';
 import type { FilterChoice } from './match';
 import { buildCriteria, matchRecipes } from './match';
@@ -25,7 +25,7 @@ export interface FilterVocabularyRow {
 export interface SearchEngineDeps<T extends SearchableEntry> {
   db: SqlDatabase;
   clock: Clock;
-  log: LogEntry;
+  log: LogToFile;
   /** The recipe cache as it stands; callers make sure it is loaded first. */
   recipeList: () => readonly T[];
   database: Pick<DatabaseService, 'getCountries'>;

@@ -1,6 +1,7 @@
 // The offline sign-in form. Without a server to ask, the device only lets in
 // the cook who last signed in online here: the same address (any letter case),
 // in a domain allowed offline, with the password that sign-in used.
+import { APP_TITLE } from '../i18n/translate';
 import type { Clock } from '../platform/clock';
 import type { KeyValueStore } from '../platform/kv';
 import type { Navigator } from '../platform/nav';
@@ -28,7 +29,7 @@ export interface LoginOfflineOptions {
 }
 
 export class LoginOfflineController {
-  readonly title = 'Ubrix Cooking App';
+  readonly title = APP_TITLE;
   email = '';
   password = '';
   /** The eye control, as on the online form. */

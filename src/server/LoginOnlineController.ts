@@ -1,6 +1,7 @@
 // The online sign-in form: the server checks the address and password, tells
 // whether the address is registered for the app, and the cook lands on the
 // dashboard with the local settings reset for this user.
+import { APP_TITLE } from '../i18n/translate';
 import type { Clock } from '../platform/clock';
 import type { KeyValueStore } from '../platform/kv';
 import type { Navigator } from '../platform/nav';
@@ -41,7 +42,7 @@ export interface LoginOnlineOptions {
 }
 
 export class LoginOnlineController {
-  readonly title = 'Ubrix Cooking App';
+  readonly title = APP_TITLE;
   email: string;
   password = '';
   /** The eye control: whether the password is shown as plain text. */

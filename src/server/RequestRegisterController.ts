@@ -1,5 +1,6 @@
 // The screen for an address the server does not know: the cook may ask the
 // administrators for access.
+import { APP_TITLE, labelOr } from '../i18n/translate';
 import type { Navigator } from '../platform/nav';
 import type { Ui } from '../platform/ui';
 import type { ServerAnswer } from './answer';
@@ -22,7 +23,7 @@ export class RequestRegisterController {
   constructor(private readonly deps: RequestRegisterOptions) {}
 
   get title(): string {
-    return this.deps.translate?.('fwk', 'lbl_ship_cook_manual') || 'Ubrix Cooking App';
+    return labelOr(this.deps.translate?.('fwk', 'lbl_ship_cook_manual'), APP_TITLE);
   }
 
   back(): void {

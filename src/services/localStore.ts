@@ -8,7 +8,7 @@ import type { UserSettingsRow } from '../models/userSettings';
 import { SYNC_MARK_KEYS } from '../store/prefs';
 import { CLEAN_DB_TABLES } from '../store/schema';
 import { coreErrorText } from '../store/sqlErrors';
-import type { LogEntry } from '../store/sqlErrors';
+import type { LogToFile } from '../models/logging';
 
 export interface LocalStore {
   /** All rows of `UbrixUser` (screens take the first); [] when the table cannot be read. */
@@ -24,7 +24,7 @@ export interface LocalStore {
 export interface LocalStoreDeps {
   db: SqlDatabase;
   kv: KeyValueStore;
-  log: LogEntry;
+  log: LogToFile;
 }
 
 export function createLocalStore({ db, kv, log }: LocalStoreDeps): LocalStore {

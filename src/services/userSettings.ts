@@ -6,7 +6,8 @@ import type { KeyValueStore } from '../platform/kv';
 import type { SqlDatabase } from '../platform/sql';
 import type { UserSettingsRow } from '../models/userSettings';
 import { CREATE } from '../store/schema';
-import { coreErrorText, type LogEntry } from '../store/sqlErrors';
+import type { LogToFile } from '../models/logging';
+import { coreErrorText } from '../store/sqlErrors';
 
 /** A choice list entry: the stored code and the name shown. */
 export interface Choice {
@@ -66,7 +67,7 @@ export interface UserSettingsStore {
 export interface UserSettingsDeps {
   db: SqlDatabase;
   kv: KeyValueStore;
-  log: LogEntry;
+  log: LogToFile;
   /** The signed-in user's e-mail address. */
   userId(): string;
   /** The shared user name; "" after an offline sign-in, which does not learn it. */

@@ -13,7 +13,7 @@ import type { RecipeRow } from '../models/recipe';
 import { defaultUserSettings } from '../models/userSettings';
 import { CREATE, MIGRATION_TO_2_5, SCHEMA_VERSION, STARTUP_TABLES, UNVERSIONED } from './schema';
 import { coreErrorText, firstBatchError } from './sqlErrors';
-import type { LogEntry } from './sqlErrors';
+import type { LogToFile } from '../models/logging';
 
 export interface TipsAndTricksRow {
   id: string;
@@ -106,7 +106,7 @@ export interface DatabaseService {
 export interface DatabaseServiceDeps {
   db: SqlDatabase;
   /** Where failing statements are reported; the console when absent. */
-  log?: LogEntry;
+  log?: LogToFile;
   /** Receives the migration's step by step report. */
   console?: Pick<Console, 'log' | 'error'>;
 }

@@ -15,7 +15,7 @@ import type { PersonalRecipeEntry, RecipeCacheEntry } from '../models/recipe';
 import { addRating, averageFromTotals } from '../recipe/ratings';
 import type { RatingTotal } from '../recipe/ratings';
 import type { CategoryRow } from './categoryTree';
-import type { LogEntry } from './sqlErrors';
+import type { LogToFile } from '../models/logging';
 import { coreErrorText, isNoSuchTable } from './sqlErrors';
 
 export type PersonalRecipeCacheEntry = PersonalRecipeEntry & {
@@ -58,7 +58,7 @@ export interface RecipeCache {
 
 export interface RecipeCacheDeps {
   db: SqlDatabase;
-  log: LogEntry;
+  log: LogToFile;
 }
 
 function text(value: SqlValue | undefined): string {

@@ -4,9 +4,6 @@
 
 import type { SqlError } from '../platform/sql';
 
-/** Writes one log entry; the level is "debug" or "error". */
-export type LogEntry = (text: string, level: string) => void;
-
 /** The WebSQL-style code and message of whatever a statement rejected with. */
 export function sqlErrorOf(error: unknown): SqlError {
   if (typeof error === 'object' && error !== null) {

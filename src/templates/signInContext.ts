@@ -1,6 +1,6 @@
 // The sign-in screens' label helper: a label, or the built-in text while no
 // downloaded label table has it yet.
-import { LABEL_NOT_FOUND } from '../i18n/translate';
+import { labelOr } from '../i18n/translate';
 import type { SignInScreens } from '../server/signInScreens';
 
 export function signInLabel(
@@ -9,6 +9,5 @@ export function signInLabel(
   labelId: string,
   fallback: string,
 ): string {
-  const text = screens.translateLabel(moduleId, labelId);
-  return text === LABEL_NOT_FOUND || text === '' ? fallback : text;
+  return labelOr(screens.translateLabel(moduleId, labelId), fallback);
 }
