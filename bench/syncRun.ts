@@ -18,6 +18,7 @@ import type { Clock } from '../src/platform/clock';
 import { createNodeDevice } from '../src/platform/device/node';
 import { createNodeFileStore } from '../src/platform/files/node';
 import { createNodeHttpClient } from '../src/platform/http/node';
+import { memoryKv } from '../src/platform/kv/testing';
 import type { SqlDatabase, SqlStatement, SqlValue } from '../src/platform/sql';
 import { openBenchDatabase as openNodeSqlDatabase } from './sqlite';
 import { createServerClient } from '../src/server/apiClient';
@@ -48,14 +49,6 @@ const clock: Clock = {
   clearTimeout: (handle) => clearTimeout(handle as unknown as NodeJS.Timeout),
   delay: (ms) => new Promise((done) => setTimeout(done, ms)),
 };
-
-function memoryKv() {
-  const data = new Map<string, string>();
-  return {
-    get: (key: string) => data.get(key) ?? null,
-    set: (key: string, value: string) => void data.set(key, value),
-  };
-}
 
 async function countRows(db: SqlDatabase): Promise<Record<string, number>> {
   const counts: Record<string, number> = {};

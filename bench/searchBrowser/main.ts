@@ -10,6 +10,7 @@ import { createMemoryHistory, createRouter } from '@ionic/vue-router';
 import { createApp, defineComponent, h, reactive, type App } from 'vue';
 import { createAppState } from '../../src/models/appState';
 import type { Clock } from '../../src/platform/clock';
+import { memoryKv } from '../../src/platform/kv/testing';
 import { createRouterNavigator } from '../../src/platform/nav/web';
 import { createSqlDatabase } from '../../src/platform/sql/database';
 import { openWebSqlDriver } from '../../src/platform/sql/web';
@@ -99,14 +100,6 @@ const noWaitClock: Clock = {
   clearTimeout: (handle) => window.clearTimeout(handle as number),
   delay: () => Promise.resolve(),
 };
-
-function memoryKv() {
-  const values = new Map<string, string>();
-  return {
-    get: (key: string) => values.get(key) ?? null,
-    set: (key: string, value: string) => void values.set(key, value),
-  };
-}
 
 async function measure(size: number): Promise<SearchFigures> {
   const db = createSqlDatabase(await openWebSqlDriver({ name: 'SearchBench' + size }));

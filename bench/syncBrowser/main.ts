@@ -13,7 +13,7 @@ import { createWebFileStore } from '../../src/platform/files/web';
 import type { HttpClient } from '../../src/platform/http';
 import { createWebHttpClient } from '../../src/platform/http/web';
 import { createWebJsonReader } from '../../src/platform/json/web';
-import type { KeyValueStore } from '../../src/platform/kv';
+import { memoryKv } from '../../src/platform/kv/testing';
 import type { SqlDatabase, SqlStatement, SqlValue } from '../../src/platform/sql';
 import { createSqlDatabase } from '../../src/platform/sql/database';
 import { openWebSqlDriver } from '../../src/platform/sql/web';
@@ -123,11 +123,6 @@ declare global {
 const print = (line: string) => {
   document.getElementById('log')!.textContent += line + '\n';
 };
-
-function memoryKv(): KeyValueStore {
-  const data = new Map<string, string>();
-  return { get: (key) => data.get(key) ?? null, set: (key, value) => void data.set(key, value) };
-}
 
 /** Counts every byte of every answer, streamed or whole; streamed ones (the files) apart too. */
 function countingHttp(

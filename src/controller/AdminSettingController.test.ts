@@ -4,8 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { createTranslator } from '../i18n/translate';
 import type { ServerAnswer } from '../server/answer';
 import type { AdminSettingsRequest } from '../server/serverApi';
-import { recordedUi } from '../server/testKit';
-import { memoryKv } from '../store/testing';
+import { memoryKv } from '../platform/kv/testing';
+import { recordedUi } from '../platform/ui/testing';
 import { AdminSettingController } from './AdminSettingController';
 import { createAdminSettingsCalls } from './adminSettings';
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { PopupHandle } from '../platform/ui';
 import { createAppEvents } from '../server/ports';
-import { memoryKv, recordedUi } from '../server/testKit';
+import { memoryKv } from '../platform/kv/testing';
+import { recordedUi } from '../platform/ui/testing';
 import { AppController, type ShellState } from './AppController';
 import {
   decideBack,

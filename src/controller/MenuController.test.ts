@@ -10,7 +10,7 @@ import { createNodeNetworkStatus } from '../platform/network/node';
 import { createNodePrinter } from '../platform/printer/node';
 import { openNodeSqlDatabase } from '../platform/sql/node';
 import type { MenuSearchRequest, SearchPopupResult } from '../search/searchPopup';
-import { memoryKv } from '../store/testing';
+import { memoryKv } from '../platform/kv/testing';
 import { CREW_COUNT_MESSAGE, type MenuController } from './MenuController';
 import { createMenuServices } from './menuScreens';
 

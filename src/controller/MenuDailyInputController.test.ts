@@ -9,8 +9,8 @@ import type { MenuMap } from '../menus/mealTypes';
 import { readFileSync } from 'node:fs';
 import { lookupLabel } from '../i18n/translate';
 import { CREATE } from '../store/schema';
-import { memoryKv } from '../store/testing';
-import { recordedUi } from '../server/testKit';
+import { memoryKv } from '../platform/kv/testing';
+import { recordedUi } from '../platform/ui/testing';
 
 const DAY = '2024-03-05';
 // The server's table, as a synchronisation stores it.

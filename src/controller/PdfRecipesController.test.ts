@@ -10,7 +10,7 @@ import { createNodeFileStore } from '../platform/files/node';
 import type { FileStore } from '../platform/files';
 import { openNodeSqlDatabase } from '../platform/sql/node';
 import { createDatabaseService, type DatabaseService } from '../store/DatabaseService';
-import { memoryKv } from '../store/testing';
+import { memoryKv } from '../platform/kv/testing';
 import type { DocumentDownloads, RefreshOutcome } from './documentDownloads';
 import { createDocumentShelf, pdfLibraryTree } from './documentShelf';
 import { PdfRecipesController } from './PdfRecipesController';

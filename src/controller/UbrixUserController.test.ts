@@ -6,10 +6,10 @@ import { createTranslator } from '../i18n/translate';
 import { openNodeSqlDatabase } from '../platform/sql/node';
 import type { SqlDatabase } from '../platform/sql';
 import type { AdminSettingsRequest } from '../server/serverApi';
-import { recordedUi } from '../server/testKit';
+import { memoryKv } from '../platform/kv/testing';
+import { recordedUi } from '../platform/ui/testing';
 import { createUserSettingsStore, crewCount } from '../services/userSettings';
 import { createDatabaseService } from '../store/DatabaseService';
-import { memoryKv } from '../store/testing';
 import type { SaveResult } from './adminSettings';
 import { KEPT_LOCALLY_TEXT, SAVED_TEXT, UbrixUserController } from './UbrixUserController';
 

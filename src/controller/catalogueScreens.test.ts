@@ -11,7 +11,7 @@ import type { PopupOptions } from '../platform/ui';
 import { createRecipeNavigation } from '../services/navigation';
 import { createDatabaseService } from '../store/DatabaseService';
 import { createRecipeCache } from '../store/recipeCache';
-import { memoryKv } from '../store/testing';
+import { memoryKv } from '../platform/kv/testing';
 import { createCatalogueScreens, type CatalogueScreens } from './catalogueScreens';
 
 interface Fixture {

@@ -13,7 +13,8 @@ import type { FileStore } from '../platform/files';
 import { createNodeHttpClient } from '../platform/http/node';
 import type { DriveError, DriveFileMetadata } from '../server/driveAddress';
 import { createDownloadProgress, FileService } from '../services/FileService';
-import { memoryKv, settableClock } from '../store/testing';
+import { settableClock } from '../platform/clock/testing';
+import { memoryKv } from '../platform/kv/testing';
 import type { DocumentTreeItem, ListResult } from '../sync/documents';
 import { createDocumentDownloads, pdfFiles } from './documentDownloads';
 

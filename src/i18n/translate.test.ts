@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { KeyValueStore } from '../platform/kv';
+import { memoryKv } from '../platform/kv/testing';
 import { BUILT_IN_LABELS } from './builtInLabels';
 import {
   APP_TITLE,
@@ -10,18 +11,15 @@ import {
   readLanguage,
 } from './translate';
 
+/** The memory store, counting its reads. */
 function memoryStore(values: Record<string, string> = {}): KeyValueStore & { reads: number } {
-  const map = new Map(Object.entries(values));
-  return {
+  const kv = memoryKv(values);
+  const counted = {
     reads: 0,
-    get(key) {
-      this.reads++;
-      return map.has(key) ? map.get(key)! : null;
-    },
-    set(key, value) {
-      map.set(key, value);
-    },
+    get: (key: string) => (counted.reads++, kv.get(key)),
+    set: kv.set,
   };
+  return counted;
 }
 
 describe('built-in label table', () => {

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { openNodeSqlDatabase } from '../platform/sql/node';
 import { createDatabaseService } from '../store/DatabaseService';
-import { fixedDevice, recordingWriter, settableClock } from '../store/testing';
+import { settableClock } from '../platform/clock/testing';
+import { fixedDevice } from '../platform/device/testing';
+import { recordingWriter } from '../platform/logfile/testing';
 import { createLogFiles, logFileName } from './logFiles';
 import type { BuildKind } from './logFiles';
 import { maskSecrets } from './redact';

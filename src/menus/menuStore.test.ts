@@ -4,7 +4,8 @@
 import { describe, expect, it } from 'vitest';
 import { openNodeSqlDatabase } from '../platform/sql/node';
 import type { MenuUpload as MenuUploadEntry } from '../server/serverApi';
-import { memoryKv, settableClock } from '../store/testing';
+import { settableClock } from '../platform/clock/testing';
+import { memoryKv } from '../platform/kv/testing';
 import { createMenuStore, type CachedRecipe } from './menuStore';
 
 const catalogue = (...ids: number[]): CachedRecipe[] => ids.map((id) => ({ recipe: { id } }));

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { openNodeSqlDatabase } from '../platform/sql/node';
 import type { ServerAnswer } from '../server/answer';
-import { settableClock } from '../store/testing';
+import { settableClock } from '../platform/clock/testing';
 import { createPersonalRecipes } from './personalRecipes';
 
 async function setup(reply: (names: string[]) => ServerAnswer | Promise<ServerAnswer>) {

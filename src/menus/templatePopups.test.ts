@@ -1,8 +1,8 @@
 // The save and preview popups on a scripted template service: what is sent,
 // what the cook is told, and what the planner's state holds afterwards.
 import { describe, expect, it } from 'vitest';
-import { recordedUi } from '../server/testKit';
-import { memoryKv } from '../store/testing';
+import { memoryKv } from '../platform/kv/testing';
+import { recordedUi } from '../platform/ui/testing';
 import type { TemplatePlannerView, TemplatePopupDeps, TemplateSharedState } from './templatePopupContext';
 import { TemplatePreviewController } from './TemplatePreviewController';
 import {

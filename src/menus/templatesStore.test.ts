@@ -2,7 +2,7 @@
 // (never replaced by an empty map), and read from that copy offline.
 import { describe, expect, it } from 'vitest';
 import type { ServerAnswer } from '../server/answer';
-import { memoryKv } from '../store/testing';
+import { memoryKv } from '../platform/kv/testing';
 import { createTemplatesStore } from './templatesStore';
 
 function store(answer: ServerAnswer, offline = false, stored?: string) {

@@ -166,9 +166,9 @@ describe('RecipeController', () => {
       'ALLERGENS',
     ]);
     // The overlay goes once the tab list stands and again a second after the last step.
-    expect(ui.calls).toEqual(['show Loading recipe...']);
+    expect(ui.events).toEqual(['loading:Loading recipe...']);
     await clock.advance(1000);
-    expect(ui.calls).toEqual(['show Loading recipe...', 'hide', 'hide']);
+    expect(ui.events).toEqual(['loading:Loading recipe...', 'hide', 'hide']);
   });
 
   it('the crew editor 10 -> 60 scales by 6 with the 10 % reduction and stores nothing', async () => {
@@ -241,7 +241,7 @@ describe('RecipeController', () => {
     expect(screen.notFound).toBe(true);
     expect(screen.loading).toBe(false);
     await clock.advance(1000);
-    expect(ui.calls.at(-1)).toBe('hide');
+    expect(ui.events.at(-1)).toBe('hide');
     screen.goToMain();
   });
 

@@ -6,14 +6,15 @@
 import { createAppState } from '../models/appState';
 import type { CharacteristicCell, IngredientCell, RecipeRecord } from '../models/recipe';
 import { createManualClock } from '../platform/clock/manual';
-import type { Navigator } from '../platform/nav';
+import { recordingNav } from '../platform/nav/testing';
 import type { SqlDatabase } from '../platform/sql';
-import type { AlertOptions, PopupHandle, Ui } from '../platform/ui';
+import { recordedUi } from '../platform/ui/testing';
 import { createRecipeNavigation } from '../services/navigation';
 import { recipeConcern } from '../services/recipeConcern';
 import { createUbrixService, extendUbrixService } from '../services/UbrixService';
 import { createDatabaseService } from '../store/DatabaseService';
-import { fixedDevice, memoryKv } from '../store/testing';
+import { fixedDevice } from '../platform/device/testing';
+import { memoryKv } from '../platform/kv/testing';
 import { createRecipeScreens } from './recipeScreens';
 
 export interface RecipeDraft {
@@ -79,35 +80,6 @@ export interface StoreDraft {
   user?: Record<string, string>;
 }
 
-export interface RecordingUi extends Ui {
-  calls: string[];
-  alerts: AlertOptions[];
-}
-
-export function recordingUi(): RecordingUi {
-  const ui: RecordingUi = {
-    calls: [],
-    alerts: [],
-    showLoading: (text) => void ui.calls.push('show ' + text),
-    hideLoading: () => void ui.calls.push('hide'),
-    alert: async (options) => void ui.alerts.push(options),
-    confirm: async () => true,
-    popup: (): PopupHandle => ({ close: () => undefined, closed: Promise.resolve() }),
-  };
-  return ui;
-}
-
-export function recordingNav(): Navigator & { visited: string[] } {
-  const visited: string[] = [];
-  return {
-    visited,
-    go: (to) => void visited.push(to),
-    back: () => undefined,
-    currentPath: () => visited[visited.length - 1] ?? '',
-    clearHistory: () => undefined,
-  };
-}
-
 export async function fillStore(db: SqlDatabase, draft: StoreDraft): Promise<void> {
   for (const recipe of draft.recipes) {
     const record = buildRecord(recipe);
@@ -143,7 +115,8 @@ export async function fillStore(db: SqlDatabase, draft: StoreDraft): Promise<voi
 export async function recipeHarness(db: SqlDatabase, draft: StoreDraft) {
   const kv = memoryKv();
   const clock = createManualClock(1_000_000);
-  const ui = recordingUi();
+  const ui = recordedUi();
+  ui.confirmAnswer = true;
   const nav = recordingNav();
   const state = createAppState();
   const core = createUbrixService({

@@ -6,7 +6,7 @@ import { openNodeSqlDatabase } from '../platform/sql/node';
 import { averageRating } from '../recipe/ratings';
 import { createDatabaseService } from '../store/DatabaseService';
 import { createRecipeCache } from '../store/recipeCache';
-import { fixedDevice } from '../store/testing';
+import { fixedDevice } from '../platform/device/testing';
 import type { NationalityControllerDeps } from './NationalityController';
 import { NationalityOriginController } from './NationalityOriginController';
 import { columnCountOf, NationalityRecipeController } from './NationalityRecipeController';

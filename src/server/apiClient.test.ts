@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { createNodeHttpClient } from '../platform/http/node';
 import { createWorkerJsonReader } from '../platform/json/client';
 import { inProcessJsonWorker } from '../platform/json/testing';
+import { memoryKv } from '../platform/kv/testing';
 import { parseJson, withParsedData } from './answer';
 import { createServerClient } from './apiClient';
 
@@ -156,11 +157,8 @@ describe('server client', () => {
   });
 
   it('calls at once with a description kept from an earlier start, and keeps the one it asks for alongside', async () => {
-    const kept = new Map<string, string>();
-    const descriptions = {
-      get: (family: string) => kept.get(family) ?? null,
-      set: (family: string, text: string) => void kept.set(family, text),
-    };
+    const descriptions = memoryKv();
+    const kept = descriptions.data;
     const first = createServerClient({
       http: createNodeHttpClient({ idleTimeoutMs: 120_000 }),
       apiUrl,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createServerApi, parseRecipeRecords, type ServerApi } from './serverApi';
-import { memoryKv, scriptedClient } from './testKit';
+import { scriptedClient } from './testKit';
+import { memoryKv } from '../platform/kv/testing';
 
 const stored = {
   userId: 'cook@ship.example',

@@ -6,7 +6,9 @@ import { LoginOnlineController } from './LoginOnlineController';
 import { OFFLINE_VERIFIER_KEY } from './offlineVerifier';
 import { createAppEvents } from './ports';
 import { RequestRegisterController } from './RequestRegisterController';
-import { memoryKv, recordedUi, scriptedClient, type Script } from './testKit';
+import { scriptedClient, type Script } from './testKit';
+import { memoryKv } from '../platform/kv/testing';
+import { recordedUi } from '../platform/ui/testing';
 import { UserService } from './UserService';
 
 const SUPPORT = ['galley.example', 'ship.example'];

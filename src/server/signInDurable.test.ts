@@ -8,7 +8,9 @@ import type { SecretBox } from '../platform/secrets';
 import { LoginOnlineController } from './LoginOnlineController';
 import { OFFLINE_VERIFIER_KEY } from './offlineVerifier';
 import { createAppEvents } from './ports';
-import { memoryKv, recordedUi, scriptedClient, type Script } from './testKit';
+import { scriptedClient, type Script } from './testKit';
+import { memoryKv } from '../platform/kv/testing';
+import { recordedUi } from '../platform/ui/testing';
 import { SIGN_IN_KEYS, UserService } from './UserService';
 
 const users: Record<string, { password: string; registered: boolean; company: string }> = {

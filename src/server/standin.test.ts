@@ -19,7 +19,8 @@ import { LoginOnlineController } from './LoginOnlineController';
 import { createAppEvents } from './ports';
 import { createServerApi, parseRecipeRecords } from './serverApi';
 import { createStandinGoogleSignIn } from './standinGoogleSignIn';
-import { memoryKv, recordedUi } from './testKit';
+import { memoryKv } from '../platform/kv/testing';
+import { recordedUi } from '../platform/ui/testing';
 import { UserService } from './UserService';
 
 const settings = loadSettings();

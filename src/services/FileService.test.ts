@@ -8,7 +8,8 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createNodeFileStore } from '../platform/files/node';
 import { createNodeHttpClient } from '../platform/http/node';
-import { memoryKv, settableClock } from '../store/testing';
+import { settableClock } from '../platform/clock/testing';
+import { memoryKv } from '../platform/kv/testing';
 import { createSyncMarks } from './syncMarks';
 import {
   FileService,

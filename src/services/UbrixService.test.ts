@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { openNodeSqlDatabase } from '../platform/sql/node';
 import { createDatabaseService } from '../store/DatabaseService';
-import { fixedDevice, memoryKv, recordingWriter, settableClock, tableNames } from '../store/testing';
+import { tableNames } from '../store/testing';
+import { settableClock } from '../platform/clock/testing';
+import { fixedDevice } from '../platform/device/testing';
+import { memoryKv } from '../platform/kv/testing';
+import { recordingWriter } from '../platform/logfile/testing';
 import { createUbrixService, extendUbrixService } from './UbrixService';
 
 async function start(kvEntries: Record<string, string> = {}) {

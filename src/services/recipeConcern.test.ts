@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { createManualClock } from '../platform/clock/manual';
 import { openNodeSqlDatabase } from '../platform/sql/node';
 import { createDatabaseService } from '../store/DatabaseService';
-import { fixedDevice, memoryKv } from '../store/testing';
+import { fixedDevice } from '../platform/device/testing';
+import { memoryKv } from '../platform/kv/testing';
 import { recipeConcern } from './recipeConcern';
 import { createUbrixService, extendUbrixService } from './UbrixService';
 

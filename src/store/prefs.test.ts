@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createPrefs, PREF_KEYS, readMark } from './prefs';
-import { memoryKv } from './testing';
+import { memoryKv } from '../platform/kv/testing';
 
 describe('preference keys', () => {
   it('a fresh installation reads every key as its absent value', () => {

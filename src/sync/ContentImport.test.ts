@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { SqlDatabase, SqlValue } from '../platform/sql';
 import { openNodeSqlDatabase } from '../platform/sql/node';
 import type { ServerAnswer } from '../server/answer';
-import { memoryKv } from '../store/testing';
+import { memoryKv } from '../platform/kv/testing';
 import { createContentImport, type ImportServer } from './ContentImport';
 import { runStatements, STATEMENTS_PER_BATCH } from './statements';
 import { countingDatabase, createRecipe, recordingLog, type RecordingLog } from './testing';

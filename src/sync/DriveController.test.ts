@@ -3,9 +3,9 @@
 import { describe, expect, it } from 'vitest';
 import { createTranslator } from '../i18n/translate';
 import { createAppEvents } from '../server/ports';
-import { recordedUi } from '../server/testKit';
+import { memoryKv } from '../platform/kv/testing';
+import { recordedUi } from '../platform/ui/testing';
 import { createDownloadProgress } from '../services/FileService';
-import { memoryKv } from '../store/testing';
 import { DriveController, type DriveControllerContext } from './DriveController';
 import { estimateText, libraryText, percentageText, runningLines } from './driveView';
 import type { RecipeFetchResult } from './recipeFetch';

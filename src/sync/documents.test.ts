@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { memoryKv } from '../store/testing';
+import { memoryKv } from '../platform/kv/testing';
 import type { ServerAnswer } from '../server/answer';
 import {
   documentFileEntries,

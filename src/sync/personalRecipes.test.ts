@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openNodeSqlDatabase } from '../platform/sql/node';
-import { settableClock } from '../store/testing';
+import { settableClock } from '../platform/clock/testing';
 import {
   insertPersonalRecipes,
   removePersonalRecipesNotInDatastore,

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { readJson } from '../platform/json/read';
 import { withParsedData, type ServerAnswer } from '../server/answer';
 import type { RecipeBatchRequest } from '../server/serverApi';
-import { memoryKv } from '../store/testing';
+import { memoryKv } from '../platform/kv/testing';
 import { createRecipeFetch, recipeAnswerTexts, RECIPE_BATCH_TEXTS } from './recipeFetch';
 import { createRecipe, recordingLog } from './testing';
 

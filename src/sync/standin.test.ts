@@ -16,7 +16,7 @@ import { createServerApi, parseRecipeRecords, type ServerApi } from '../server/s
 import { createDownloadProgress, FileService, type AssetEntry } from '../services/FileService';
 import { createSyncMarks } from '../services/syncMarks';
 import { buildDerivedCategoryList } from '../store/categoryTree';
-import { memoryKv } from '../store/testing';
+import { memoryKv } from '../platform/kv/testing';
 import { createContentImport } from './ContentImport';
 import { recordingLog } from './testing';
 

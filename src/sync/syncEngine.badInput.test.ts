@@ -13,12 +13,12 @@ import type { HttpClient } from '../platform/http';
 import { openNodeSqlDatabase } from '../platform/sql/node';
 import type { ServerAnswer } from '../server/answer';
 import { createAppEvents } from '../server/ports';
-import { recordedUi } from '../server/testKit';
+import { memoryKv } from '../platform/kv/testing';
+import { recordedUi } from '../platform/ui/testing';
 import { createDownloadProgress, FileService } from '../services/FileService';
 import { createSyncMarks } from '../services/syncMarks';
 import { createDatabaseService } from '../store/DatabaseService';
 import { createRecipeCache } from '../store/recipeCache';
-import { memoryKv } from '../store/testing';
 import { createSyncEngine, type SyncServer } from './syncEngine';
 import { createRecipe, recordingLog } from './testing';
 
