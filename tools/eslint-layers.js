@@ -53,15 +53,6 @@ const FRAMEWORK = /^(vue|vue-router|@ionic\/vue|@ionic\/vue-router)(\/.*)?$/;
 /** The ports' browser adapters that wrap the toolkit itself (dialogs, the router). */
 const FRAMEWORK_ADAPTERS = ['src/platform/ui/web.ts', 'src/platform/nav/web.ts'];
 
-/**
- * Files that still break the rule and are being moved by work under way; each
- * entry is one file and the one kind of break it is allowed until then.
- */
-export const PENDING = {
-  // The injection keys belong beside the templates that inject them.
-  'src/services/injectionKeys.ts': 'framework',
-};
-
 const EXTENSIONS = ['.ts', '.vue', '.js', '.mjs', '/index.ts', '/index.js'];
 
 function isFile(file) {
@@ -143,7 +134,6 @@ export function checkImport(root, fromFile, specifier) {
       : from;
     if (subject.layer === 'app' || subject.layer === 'templates') return null;
     if (FRAMEWORK_ADAPTERS.includes(subject.rel)) return null;
-    if (PENDING[from.rel] === 'framework') return null;
     return `"${specifier}" may be imported only by templates and components (src/templates/, .vue) and the composition root (src/app/)`;
   }
   const targetFile = resolveImport(root, fromFile, specifier);

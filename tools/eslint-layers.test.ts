@@ -2,8 +2,7 @@ import path from 'node:path';
 import { Linter } from 'eslint';
 import tseslint from 'typescript-eslint';
 import { describe, expect, it } from 'vitest';
-import fs from 'node:fs';
-import layers, { PENDING } from './eslint-layers.js';
+import layers from './eslint-layers.js';
 
 const root = path.join(import.meta.dirname, 'fixtures', 'layers');
 
@@ -104,15 +103,5 @@ describe('the layer rule', () => {
     const messages = lint(file, code);
     if (expected === null) expect(messages).toEqual([]);
     else expect(messages).toEqual([expect.stringContaining(expected)]);
-  });
-});
-
-describe('the files still allowed to break the rule', () => {
-  it('each still breaks it, so that a mended file leaves the list', () => {
-    const repo = path.resolve(import.meta.dirname, '..');
-    for (const file of Object.keys(PENDING)) {
-      const text = fs.readFileSync(path.join(repo, file), 'utf8');
-      expect(text, file).toMatch(/from '(vue|@ionic\/vue)(-router)?'/);
-    }
   });
 });

@@ -50,8 +50,8 @@ import {
   runtimeKey,
   ubrixServiceKey,
   uiKey,
-  type AppUbrixService,
-} from '../services/injectionKeys';
+} from './injectionKeys';
+import type { AppUbrixService } from '../services/appService';
 import { createRecipeNavigation } from '../services/navigation';
 import { recipeConcern } from '../services/recipeConcern';
 import { createUbrixService, extendUbrixService } from '../services/UbrixService';

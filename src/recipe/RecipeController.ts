@@ -22,7 +22,7 @@ import type { Navigator } from '../platform/nav';
 import type { Ui } from '../platform/ui';
 import { averageFromTotals, ratingTotals } from './ratings';
 import { address, recipeAddress } from '../services/addresses';
-import type { AppUbrixService } from '../services/injectionKeys';
+import type { AppUbrixService } from '../services/appService';
 import type { SearchHostScreen } from '../services/navigation';
 import type { DatabaseService } from '../store/DatabaseService';
 import { applyRegion, buildPills, countryToLookUp, shownCharacteristics } from './characteristicPills';

@@ -9,7 +9,7 @@ import type { Clock, TimerHandle } from '../platform/clock';
 import type { Navigator } from '../platform/nav';
 import type { Ui } from '../platform/ui';
 import { recipeAddress } from '../services/addresses';
-import type { AppUbrixService } from '../services/injectionKeys';
+import type { AppUbrixService } from '../services/appService';
 import type { RecipeController } from './RecipeController';
 import { ALLERGENS_TAB, INGREDIENTS_TAB, NUTRIENTS_TAB, STEPS_TAB } from './recipeTabs';
 import type { RecipeTabBoard } from './recipeTabs';

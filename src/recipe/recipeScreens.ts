@@ -9,7 +9,7 @@ import { stepsPageFileOf } from '../models/recipe';
 import type { Clock } from '../platform/clock';
 import type { Navigator } from '../platform/nav';
 import type { Ui } from '../platform/ui';
-import type { AppUbrixService } from '../services/injectionKeys';
+import type { AppUbrixService } from '../services/appService';
 import { RecipeController } from './RecipeController';
 import type { RecipeControllerDeps, RecipeScreenParams, RecipeView } from './RecipeController';
 import {

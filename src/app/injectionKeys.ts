@@ -4,17 +4,11 @@
 import type { InjectionKey } from 'vue';
 import type { AppConfig } from '../models/config';
 import type { AppState } from '../models/appState';
-import type { BuildKind } from '../logs/logFiles';
+import type { BuildKind } from '../models/logging';
 import type { Navigator } from '../platform/nav';
 import type { Ui } from '../platform/ui';
+import type { AppUbrixService } from '../services/appService';
 import type { DatabaseService } from '../store/DatabaseService';
-import type { RecipeNavigation } from './navigation';
-import type { NationalityConcern } from '../search/nationality';
-import type { RecipeConcern } from './recipeConcern';
-import type { UbrixCore } from './UbrixService';
-
-/** The central service as the composition root assembles it; concerns added there extend this type. */
-export type AppUbrixService = UbrixCore & RecipeNavigation & RecipeConcern & NationalityConcern;
 
 export interface RuntimeInfo {
   buildKind: BuildKind;
