@@ -36,6 +36,7 @@ if (!args.includes('--node-only')) {
     figures,
   );
   await (await import('./catalogue')).benchCatalogueScreen();
+  await (await import('./recipe')).benchRecipeScreen(); // opening a recipe at 500 and 20,000 recipes
   await (await import('./search')).runSearchBench(SIZES); // the search popup and the origins
   // Then a first full synchronisation run in Chromium at the same sizes (./sync.ts).
   if (!args.includes('--no-sync')) await import('./sync');

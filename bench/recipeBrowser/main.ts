@@ -4,8 +4,14 @@
 // toolkit's router outlets, on the app's database worker on OPFS, with a
 // generated library of each size. Each run opens a recipe that was not open
 // before, straight on its ingredients tab, and times the address change to the
-// ingredient table and the pills on screen (the fixed overlay delays are not
-// waited for). The driver (../recipe.ts) reads window.recipeBench.
+// ingredient table and the pills on screen, drawn in the next frame. The
+// screen's fixed delays (the loading overlay hidden 500 ms after entry and 1 s
+// after the reads, the tab area laid out after 1 s) are never waited for: the
+// screen's clock port records its timers, and a run in which one of them fired
+// before the end mark is reported as such. One opening before the runs builds
+// the components the first time and is reported on its own. With ?profile=1
+// each measured run of the largest size is recorded by console.profile for the
+// driver's CDP session. The driver (../recipe.ts) reads window.recipeBench.
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
@@ -19,6 +25,7 @@ import { buildCategoryRows, courseCategories } from '../../content/lib/reference
 import { buildRoutes } from '../../src/app/routes';
 import { createAppState } from '../../src/models/appState';
 import { parseRecipe, recipeNameOf } from '../../src/models/recipe';
+import type { Clock } from '../../src/platform/clock';
 import { createWebClock } from '../../src/platform/clock/web';
 import { createWebKeyValueStore } from '../../src/platform/kv/web';
 import { createSqlDatabase } from '../../src/platform/sql/database';
@@ -43,7 +50,11 @@ export interface RecipeBenchSize {
   recipes: number;
   /** Milliseconds from the address change to the ingredient table and the pills on screen, one per run. */
   openMs: number[];
+  /** The same for the opening before the runs (the components built the first time). */
+  firstOpenMs: number;
   ingredientRows: number;
+  /** Timers of the screen that fired inside a measured span (its fixed delays: should be 0). */
+  timersInside: number;
 }
 
 declare global {
@@ -56,6 +67,7 @@ declare global {
 const params = new URLSearchParams(location.search);
 const SIZES = (params.get('sizes') ?? '500,20000').split(',').map(Number);
 const RUNS = Number(params.get('runs') ?? '7');
+const PROFILE = params.get('profile') === '1';
 
 const TEMPLATES: Record<string, Component> = {
   'templates/recipeV2': RecipeV2,
@@ -66,7 +78,6 @@ const TEMPLATES: Record<string, Component> = {
 };
 const blank = defineComponent({ render: () => h('div') });
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
-const tick = () => new Promise((resolve) => setTimeout(resolve, 1));
 
 async function openLibrary(size: number) {
   const db = createSqlDatabase(await openWebSqlDriver({ name: 'RecipeBench' + size }));
@@ -76,8 +87,6 @@ async function openLibrary(size: number) {
   for (const table of ['Recipe', 'RecipeCategory', 'UserRecipeRating', 'CountryRegion'])
     await db.execute('DELETE FROM ' + table);
   await fillLibrary(db, size);
-  // The index the synchronisation's import creates.
-  await db.execute('CREATE INDEX IF NOT EXISTS RecipeIdIndex ON Recipe (id)');
   await db.transaction((tx) =>
     tx.executeBatch(
       buildCategoryRows(() => 0).map((row) => ({
@@ -98,7 +107,17 @@ async function measure(size: number): Promise<RecipeBenchSize> {
   const { db, database, log } = await openLibrary(size);
   const kv = createWebKeyValueStore();
   const state = createAppState();
-  const clock = createWebClock();
+  // The window's clock, with the moments the screen's timers fire.
+  const webClock = createWebClock();
+  const firedAt: number[] = [];
+  const clock: Clock = {
+    ...webClock,
+    setTimeout: (callback, ms) =>
+      webClock.setTimeout(() => {
+        firedAt.push(performance.now());
+        callback();
+      }, ms),
+  };
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [
@@ -150,8 +169,9 @@ async function measure(size: number): Promise<RecipeBenchSize> {
   // Recipes spread over the library, each opened once; their rows read before the clock starts.
   const courses = courseCategories();
   const picks: Array<{ id: string; category: string; name: string; rows: number }> = [];
-  for (let run = 0; run < RUNS; run++) {
-    const id = String(100_000 + Math.floor(((run + 0.5) * size) / RUNS));
+  for (let run = 0; run <= RUNS; run++) {
+    // The first one (the opening before the runs) from the start of the library.
+    const id = String(100_000 + (run === 0 ? 1 : Math.floor(((run - 0.5) * size) / RUNS)));
     const [row] = (await db.execute('SELECT recipeData, categoryId FROM Recipe WHERE id = ?', [id])).rows;
     const record = parseRecipe(row.recipeData);
     const category = courses.find((c) => String(c.id) === String(row.categoryId))!.name;
@@ -164,7 +184,10 @@ async function measure(size: number): Promise<RecipeBenchSize> {
   }
 
   const openMs: number[] = [];
-  for (const pick of picks) {
+  let timersInside = 0;
+  const profiling = PROFILE && size === Math.max(...SIZES);
+  for (const [index, pick] of picks.entries()) {
+    if (profiling && index > 0) console.profile('recipe ' + index);
     const start = performance.now();
     await router.push(recipeAddress(pick.id, pick.category, 'ingredient'));
     const shown = () => {
@@ -175,7 +198,9 @@ async function measure(size: number): Promise<RecipeBenchSize> {
       }
       return false;
     };
-    // Bounds a hang only.
+    // Looked for once a frame, before the frame is drawn: the frame that shows
+    // the table and the pills ends the span. Bounds a hang only.
+    await frame();
     while (!shown()) {
       if (performance.now() - start > 20_000) {
         const page = document.querySelector('.ion-page:not(.ion-page-hidden) main.recipe');
@@ -185,10 +210,12 @@ async function measure(size: number): Promise<RecipeBenchSize> {
             `${page?.querySelectorAll('.pill').length} pills`,
         );
       }
-      await tick();
+      await frame();
     }
-    await frame();
-    openMs.push(performance.now() - start);
+    const end = performance.now();
+    if (profiling && index > 0) console.profileEnd('recipe ' + index);
+    openMs.push(end - start);
+    timersInside += firedAt.filter((at) => at > start && at < end).length;
     // The overlay's fixed delays and the related list, before the next run.
     await new Promise((resolve) => setTimeout(resolve, 1500));
     await router.push('/');
@@ -197,7 +224,8 @@ async function measure(size: number): Promise<RecipeBenchSize> {
   app.unmount();
   host.remove();
   await db.close();
-  return { recipes: size, openMs, ingredientRows: picks[0].rows };
+  const [firstOpenMs, ...runs] = openMs;
+  return { recipes: size, openMs: runs, firstOpenMs, ingredientRows: picks[1].rows, timersInside };
 }
 
 async function run(): Promise<void> {

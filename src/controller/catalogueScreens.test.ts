@@ -5,14 +5,15 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createAppState } from '../models/appState';
 import { createManualClock, type ManualClock } from '../platform/clock/manual';
 import type { ScreenInfo } from '../platform/device';
-import type { SqlDatabase } from '../platform/sql';
+import type { SqlDatabase, SqlValue } from '../platform/sql';
 import { openNodeSqlDatabase } from '../platform/sql/node';
 import type { PopupOptions } from '../platform/ui';
 import { createRecipeNavigation } from '../services/navigation';
 import { createDatabaseService } from '../store/DatabaseService';
 import { createRecipeCache } from '../store/recipeCache';
 import { memoryKv } from '../platform/kv/testing';
-import { createCatalogueScreens, type CatalogueScreens } from './catalogueScreens';
+import { createContentImport, type ImportServer } from '../sync/ContentImport';
+import { categoryRatingsReader, createCatalogueScreens, type CatalogueScreens } from './catalogueScreens';
 
 interface Fixture {
   db: SqlDatabase;
@@ -352,5 +353,84 @@ describe('category screen', () => {
     expect(screen.grid.map((row) => row.length)).toEqual([2, 2, 2]);
     f.resize(360, 740);
     expect(screen.grid).toHaveLength(6);
+  });
+});
+
+describe('the reads of a category grid, its stars and a recipe use an index', () => {
+  const quiet = () => undefined;
+  const plans = async (db: SqlDatabase): Promise<Record<string, string>> => {
+    // The statements as the readers send them, planned with their own parameters.
+    const sent: Array<[string, readonly SqlValue[] | undefined]> = [];
+    const recording: SqlDatabase = {
+      ...db,
+      execute: (sql, params) => {
+        sent.push([sql, params]);
+        return db.execute(sql, params);
+      },
+    };
+    const database = createDatabaseService({ db: recording, log: quiet });
+    await database.getRecipesByCategoryId('7');
+    await database.getRecipesById('70');
+    await database.getUserRecipeRatingsOf(['70', '71']);
+    await categoryRatingsReader(recording, quiet)('7');
+    const out: Record<string, string> = {};
+    for (const [sql, params] of sent) {
+      const { rows } = await db.execute('EXPLAIN QUERY PLAN ' + sql, params);
+      out[sql] = rows.map((row) => String(row.detail)).join('; ');
+    }
+    return out;
+  };
+  const fresh = async () => {
+    const db = await openNodeSqlDatabase();
+    await createDatabaseService({ db, log: quiet }).initDb();
+    return db;
+  };
+
+  it.each([
+    ['a new database', fresh],
+    [
+      'a version 1.0 database, whose recipe table gets its category column at the start',
+      async () => {
+        const db = await openNodeSqlDatabase();
+        await db.execute('CREATE TABLE Recipe (id TEXT NOT NULL, recipeData TEXT NULL)');
+        await db.execute(
+          'CREATE TABLE UserRecipeRating (userId TEXT NOT NULL, recipeId TEXT NOT NULL, rating TEXT NULL)',
+        );
+        await createDatabaseService({ db, log: quiet }).initDb();
+        return db;
+      },
+    ],
+    [
+      'a database whose recipe and rating tables the synchronisation dropped and re-created',
+      async () => {
+        const db = await fresh();
+        for (const table of ['Recipe', 'UserRecipeRating']) await db.execute('DROP TABLE ' + table);
+        const imports = createContentImport({ db, kv: memoryKv(), log: quiet, server: {} as ImportServer });
+        await imports.prepareRecipeTable();
+        // The first rating of a list re-creates the table.
+        await imports.insertLocalRecipeRating('cook@ship.example', '70', '4', '', '', 0);
+        return db;
+      },
+    ],
+  ])('on %s', async (_, open) => {
+    const planned = await plans(await open());
+    expect(Object.keys(planned)).toHaveLength(4);
+    for (const [sql, plan] of Object.entries(planned)) {
+      expect(plan, sql).not.toMatch(/\bSCAN (Recipe|UserRecipeRating)\b/);
+      expect(plan, sql).toMatch(/USING (COVERING )?INDEX/);
+    }
+  });
+
+  it('a second start builds nothing again and reports nothing', async () => {
+    const db = await fresh();
+    const logged: string[] = [];
+    const lines: string[] = [];
+    const sink = (...parts: unknown[]) => void lines.push(parts.join(' '));
+    await createDatabaseService({
+      db,
+      log: (text) => void logged.push(text),
+      console: { log: sink, error: sink },
+    }).initDb();
+    expect([logged, lines]).toEqual([[], []]);
   });
 });

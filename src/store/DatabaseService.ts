@@ -11,7 +11,14 @@ import type { SqlDatabase, SqlRow, SqlStatement, SqlTransaction, SqlValue } from
 import { recipeCategoryOf, parseRecipe } from '../models/recipe';
 import type { RecipeRow } from '../models/recipe';
 import { defaultUserSettings } from '../models/userSettings';
-import { CREATE, MIGRATION_TO_2_5, SCHEMA_VERSION, STARTUP_TABLES, UNVERSIONED } from './schema';
+import {
+  CREATE,
+  MIGRATION_TO_2_5,
+  SCHEMA_VERSION,
+  STARTUP_INDEXES,
+  STARTUP_TABLES,
+  UNVERSIONED,
+} from './schema';
 import { coreErrorText, firstBatchError } from './sqlErrors';
 import type { LogToFile } from '../models/logging';
 
@@ -221,11 +228,20 @@ export function createDatabaseService(deps: DatabaseServiceDeps): DatabaseServic
         return;
       }
       const current = parseFloat(stored === '' ? UNVERSIONED : stored);
-      if (!(current < parseFloat(SCHEMA_VERSION))) return;
-      try {
-        await db.changeVersion(stored, SCHEMA_VERSION, migrate);
-      } catch (error) {
-        report(error);
+      if (current < parseFloat(SCHEMA_VERSION)) {
+        try {
+          await db.changeVersion(stored, SCHEMA_VERSION, migrate);
+        } catch (error) {
+          report(error);
+        }
+      }
+      // After the migration, which adds the category column to an old recipe table.
+      for (const sql of STARTUP_INDEXES) {
+        try {
+          await db.execute(sql);
+        } catch (error) {
+          report(error);
+        }
       }
     },
 

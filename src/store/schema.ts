@@ -57,6 +57,23 @@ export const CREATE = {
     'locationOrder INTEGER NULL, categoryOrder INTEGER NULL, create_date INTEGER NULL)',
 } as const;
 
+/**
+ * The indexes of the lookups the screens make: a recipe by id, the recipes of
+ * a category (the category grid, the related list; with the id, the grid's
+ * star read finds its ids in the index alone), and the ratings of a list of
+ * recipes (with the rating, the star reads never touch the table). Created at
+ * every start, after the migration (IF NOT EXISTS: built once on a database
+ * that lacks them), and again wherever a writer re-creates their table.
+ */
+export const RECIPE_INDEXES = [
+  'CREATE INDEX IF NOT EXISTS RecipeIdIndex ON Recipe (id)',
+  'CREATE INDEX IF NOT EXISTS RecipeCategoryIdIndex ON Recipe (categoryId, id)',
+] as const;
+export const RATING_INDEXES = [
+  'CREATE INDEX IF NOT EXISTS UserRecipeRatingRecipeIdIndex ON UserRecipeRating (recipeId, rating)',
+] as const;
+export const STARTUP_INDEXES = [...RECIPE_INDEXES, ...RATING_INDEXES] as const;
+
 /** Created at every start, in this order. */
 export const STARTUP_TABLES = [
   CREATE.UbrixUser,

@@ -18,7 +18,7 @@ import {
   type RecipeRecord,
 } from '../models/recipe';
 import { deleteByIds } from './statements';
-import { CREATE } from '../store/schema';
+import { CREATE, RATING_INDEXES } from '../store/schema';
 import { idText, isObject, numberOrNull, textOrNull, type Loose } from './values';
 
 /** Called with a short description of each record that was left out. */
@@ -139,6 +139,8 @@ export function* ratingStatementList(ratings: readonly Loose[]): Generator<SqlSt
   yield { sql: 'DROP TABLE IF EXISTS UserRecipeRating' };
   yield { sql: CREATE.UserRecipeRating };
   for (const rating of ratings) yield ratingInsert(rating);
+  // Built once the rows are in (the drop took the old index with the table).
+  for (const sql of RATING_INDEXES) yield { sql };
 }
 
 // ---- recipe categories ------------------------------------------------------

@@ -3,7 +3,7 @@
 // deletions queued; the removal of what the server no longer lists.
 import type { ServerAnswer } from '../server/answer';
 import { hasData } from '../server/answer';
-import { CREATE } from '../store/schema';
+import { CREATE, RECIPE_INDEXES } from '../store/schema';
 import type { ContentImport, ImportServer } from './contentImportTypes';
 import {
   classifyRecipes,
@@ -45,8 +45,9 @@ function prepareRecipeTable(runner: ImportRunner): Promise<Set<string> | null> {
       log('driveController populateDB', 'debug');
       await tx.execute(CREATE.Recipe);
       // Every update and removal looks rows up by recipe id; without an index
-      // each of them reads the whole table, JSON records included.
-      await tx.execute('CREATE INDEX IF NOT EXISTS RecipeIdIndex ON Recipe (id)');
+      // each of them reads the whole table, JSON records included. The
+      // category index serves the screens (a clean dropped both with the table).
+      for (const sql of RECIPE_INDEXES) await tx.execute(sql);
       await tx.execute('DELETE FROM Recipe WHERE categoryId IS NULL');
       const read = await tx.execute('SELECT id FROM Recipe');
       log('Recipe-----------Returned rows = ' + read.rows.length, 'debug');

@@ -1,7 +1,7 @@
 // The reference tables of a run: the ingredient vocabulary, the products, the
 // ratings, the recipe categories and the recipe characteristics, each written
 // in one transaction queued as it is called.
-import { CREATE } from '../store/schema';
+import { CREATE, RATING_INDEXES } from '../store/schema';
 import type { ContentImport } from './contentImportTypes';
 import {
   PRODUCT_HEADER,
@@ -104,7 +104,10 @@ export function createReferenceImports(runner: ImportRunner): ReferenceImports {
         create_date: timestamp,
         recipe: { key: { raw: { id: recipeId } } },
       });
-      const statements = position === 0 ? ratingStatements([]) : [{ sql: CREATE.UserRecipeRating }];
+      const statements =
+        position === 0
+          ? ratingStatements([])
+          : [{ sql: CREATE.UserRecipeRating }, ...RATING_INDEXES.map((sql) => ({ sql }))];
       return runner.run([...statements, insert]);
     },
 
