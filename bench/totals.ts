@@ -5,7 +5,10 @@
 // median and worst time next to its limit.
 //
 //   node --import tsx bench/totals.ts
-import { mkdtemp, rm } from 'node:fs/promises';
+//   node --import tsx bench/totals.ts --profile   CPU profiles of the openings and of the crew
+//                                                 changes (unminified build), summarised and
+//                                                 saved under bench/out/totals-profile/
+import fs, { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import vue from '@vitejs/plugin-vue';
@@ -13,10 +16,13 @@ import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import { requireChromium } from '../e2e/support/browser';
 import { startStaticServer } from '../e2e/support/staticServer';
+import { summarise } from './syncProfile';
 import type { TotalsFigures } from './totalsBrowser/main';
 
 const here = import.meta.dirname;
 const OUT = path.join(here, 'out', 'totals');
+const PROFILE = process.argv.includes('--profile');
+const PROFILE_OUT = path.join(here, 'out', 'totals-profile');
 
 const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -32,7 +38,14 @@ await build({
   plugins: [vue()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { outDir: OUT, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 5000 },
+  define: { __BENCH_PROFILE__: JSON.stringify(PROFILE) },
+  build: {
+    outDir: OUT,
+    emptyOutDir: true,
+    target: 'es2022',
+    chunkSizeWarningLimit: 5000,
+    minify: !PROFILE,
+  },
 });
 const server = await startStaticServer({ root: OUT });
 const profile = await mkdtemp(path.join(os.tmpdir(), 'galley-bench-totals-'));
@@ -46,6 +59,21 @@ try {
   const page = context.pages()[0] ?? (await context.newPage());
   page.on('pageerror', (e) => console.error('page error:', e.message));
   page.on('crash', () => console.error('page crashed'));
+  const profiles: Array<Promise<void>> = [];
+  if (PROFILE) {
+    // The page brackets each phase with console.profile(); each ends up here.
+    await fs.mkdir(PROFILE_OUT, { recursive: true });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    cdp.on('Profiler.consoleProfileFinished', (event) => {
+      const title = event.title ?? 'profile';
+      profiles.push(
+        fs.writeFile(path.join(PROFILE_OUT, title + '.cpuprofile'), JSON.stringify(event.profile)),
+      );
+      console.log(summarise(title, event.profile as Parameters<typeof summarise>[1], 30));
+    });
+  }
   await page.goto(`${server.url}/index.html?recipes=${process.env.BENCH_RECIPES ?? 9}`);
   await page.waitForFunction(
     () => window.benchTotals !== undefined || window.benchError !== undefined,
@@ -74,8 +102,12 @@ try {
       `| ${what} | ${median(values).toFixed(1)} | ${worst.toFixed(1)} | ${limit} | ${(worst / limit).toFixed(2)}${worst <= limit ? '' : ' (over)'} |`,
     );
   }
+  console.log(
+    `openings: ${figures.openMs.map((v) => v.toFixed(0)).join(' ')}; crew: ${figures.crewMs.map((v) => v.toFixed(0)).join(' ')}`,
+  );
   console.log(`template search texts prepared as the popup opens: ${figures.prepareMs.toFixed(1)} ms`);
   console.log(`daily totals and suggestions within their limits: ${within ? 'yes' : 'NO'}`);
+  await Promise.all(profiles);
 } finally {
   await context.close();
   await server.stop();

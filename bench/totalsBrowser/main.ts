@@ -26,6 +26,9 @@ export interface TotalsFigures {
   rows: number;
 }
 
+/** Set by the driver: bracket each measured phase with a CPU profile. */
+declare const __BENCH_PROFILE__: boolean;
+
 declare global {
   interface Window {
     benchTotals?: TotalsFigures;
@@ -37,6 +40,22 @@ const CATEGORY_ROWS = 2000;
 const RECIPES = Number(new URLSearchParams(location.search).get('recipes') ?? 9);
 const INGREDIENTS = 25;
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+/**
+ * Resolves once the first frame that starts with `shown()` true is painted (a
+ * message posted from the frame's animation callback arrives after its
+ * paint), or after `limitMs`.
+ */
+const paintedWhen = (shown: () => boolean, limitMs: number) =>
+  new Promise<void>((resolve) => {
+    const until = performance.now() + limitMs;
+    const check = () => {
+      if (!shown() && performance.now() < until) return void requestAnimationFrame(check);
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve();
+      channel.port2.postMessage(null);
+    };
+    requestAnimationFrame(check);
+  });
 
 async function database() {
   const db = createSqlDatabase(await openWebSqlDriver({ name: 'BenchTotals' }));
@@ -185,7 +204,10 @@ async function run(): Promise<void> {
   const inputScreen = screens.input;
   (screens as { input: typeof inputScreen }).input = (params) => {
     const controller = inputScreen(params);
-    const enter = controller.enter.bind(controller);
+    // Entered on the page's reactive wrapper, as the page does: what enter()
+    // writes must reach the page (a bound copy would write past the wrapper,
+    // and the page would draw nothing until the outlet drew it again).
+    const enter = controller.enter;
     controller.enter = async function (this: typeof controller) {
       await enter.call(this);
       entered = true;
@@ -214,6 +236,7 @@ async function run(): Promise<void> {
     [...document.querySelectorAll('.ion-page')].filter((page) => page.querySelector('.totals')).pop() ?? null;
   const rowsShown = () => current()?.querySelectorAll('.lists tbody tr').length ?? 0;
   const figures: TotalsFigures = { openMs: [], crewMs: [], keystrokeMs: [], prepareMs: 0, rows: 0 };
+  if (__BENCH_PROFILE__) console.profile('open');
   for (let run = 0; run < 9; run++) {
     await router.push('/blank');
     await frame();
@@ -221,11 +244,14 @@ async function run(): Promise<void> {
     entered = false;
     const started = performance.now();
     await router.push('/menu/input/' + days[run]);
-    while ((!entered || rowsShown() === 0) && performance.now() - started < 5000) await frame();
+    // Every list in the document and that frame painted.
+    await paintedWhen(() => entered && rowsShown() > 0, 5000);
     figures.openMs.push(performance.now() - started);
     figures.rows = rowsShown();
     await new Promise((r) => setTimeout(r, 50));
   }
+
+  if (__BENCH_PROFILE__) console.profileEnd('open');
 
   // A crew field typed into: every list follows, painted.
   const input = () => current()!.querySelector<HTMLInputElement>('ion-input.crew input')!;
@@ -233,17 +259,19 @@ async function run(): Promise<void> {
     [...(current()?.querySelectorAll('.lists caption') ?? [])].some((c) =>
       (c.textContent ?? '').includes(text),
     );
+  if (__BENCH_PROFILE__) console.profile('crew');
   for (let i = 0; i < 15; i++) {
     const value = String(21 + i);
     const started = performance.now();
     const field = input();
     field.value = value;
     field.dispatchEvent(new InputEvent('input', { bubbles: true }));
-    while (!shows(': ' + value + '/12') && performance.now() - started < 2000) await frame();
-    // Painted: the frame after the change is in the document.
-    await frame();
+    // The first painted frame that shows the new count.
+    await paintedWhen(() => shows(': ' + value + '/12'), 2000);
     figures.crewMs.push(performance.now() - started);
   }
+
+  if (__BENCH_PROFILE__) console.profileEnd('crew');
 
   // Suggestions: typing into the preview search over 2,000 templates.
   const preview = new TemplatePreviewController(

@@ -14,14 +14,15 @@ import type { UserSettingsRow } from '../models/userSettings';
 /** The route's parameters, already decoded. */
 export type ScreenParams = Readonly<Record<string, string>>;
 import {
-  generate_table_content,
-  getColspanSize,
-  type CategoryGroup,
+  computeDay,
+  plannedRecipeRecords,
+  prepareDay,
   type DailyTotals,
   type IngredientCategoryMap,
-  plannedRecipeRecords,
+  type PreparedRecipe,
   type TotalsRecipe,
 } from '../menus/dailyTotals';
+import { dailyListLabels, dailyTables, type DailyListLabels, type DailyTables } from '../menus/dailyTables';
 import { dayMenuDocument, recipeFacts, shoppingListDocument, type MenuPageMeal } from '../menus/dailyPrint';
 import { MEAL_TYPES, type MealType, type MenuMap } from '../menus/mealTypes';
 
@@ -66,6 +67,8 @@ const EMPTY_TOTALS: DailyTotals = Object.freeze({
   ingredientListLocationGrouped: [],
 }) as DailyTotals;
 
+const EMPTY_TABLES: DailyTables = Object.freeze({ total: [], meals: [] });
+
 function crewOf(row: UserSettingsRow | null): number {
   const count = Number.parseInt(String(row?.noOfPpl ?? ''), 10);
   return count > 0 ? count : 0;
@@ -89,6 +92,10 @@ export class MenuDailyInputController {
   planned: Record<MealType, PlannedRecipeRow[]> = { Breakfast: [], Lunch: [], Dinner: [] };
   /** Every list of the page; frozen, replaced on each recomputation. */
   totals: DailyTotals = EMPTY_TOTALS;
+  /** The lists' translated texts; frozen, set on entry. */
+  listLabels: DailyListLabels | null = null;
+  /** The same lists laid out as tables, for the page and the printed lists; frozen, replaced with `totals`. */
+  tables: DailyTables = EMPTY_TABLES;
   /** The more-content marker at the bottom edge. */
   showMoreMarker = true;
   /** Height and bottom edge of the lists' area when last measured; -1 before the first. */
@@ -99,6 +106,8 @@ export class MenuDailyInputController {
   ingredientCategory: IngredientCategoryMap = Object.freeze(new Map()) as IngredientCategoryMap;
   /** The ingredient cells of the day's planned recipes, read when the page opens. */
   ingredients: ReadonlyMap<unknown, unknown> = Object.freeze(new Map());
+  /** The day's entries read against the library once per opening; frozen. */
+  prepared: readonly PreparedRecipe[] = Object.freeze([]);
 
   readonly deps: MenuDailyInputControllerDeps;
 
@@ -121,6 +130,7 @@ export class MenuDailyInputController {
     this.date = { day: isValid(day) ? format(day, 'EEEE') : '', date: selected };
     this.dateLine = isValid(day) ? format(day, 'EEEE') + ' , ' + format(day, 'dd-MM-yyyy') : selected;
     this.isLoading = true;
+    this.listLabels = dailyListLabels((module, id) => this.deps.ubrix.translate(module, id));
     try {
       const prefs = createPrefs(this.deps.kv);
       this.defaultCompanyName = prefs.get('defaultCompanyName');
@@ -128,21 +138,29 @@ export class MenuDailyInputController {
       this.defaultCookName = prefs.get('defaultCookName');
       this.defaultCaptain = prefs.get('defaultCaptainName');
       const [rows] = await Promise.all([this.deps.ubrix.connectLocalUser(), this.deps.ubrix.loadLocalData()]);
+      const menu = this.deps.currentMenu() ?? (await this.deps.selectMenu()) ?? {};
+      const recipeList = this.deps.ubrix.caches.recipeList as readonly TotalsRecipe[];
+      const [categories, ingredients] = await Promise.all([
+        this.deps.getIngredientCategory(),
+        this.deps.ubrix.loadIngredients(
+          plannedRecipeRecords({ date: this.date.date, selectedRecipes: menu, recipeList }),
+        ),
+      ]);
+      // Set together once everything is read: the page is drawn once with all of it.
       this.userInfo = rows[0] ?? null;
       this.defaultNoOfPpl = crewOf(this.userInfo);
-      this.menu = this.deps.currentMenu() ?? (await this.deps.selectMenu()) ?? {};
-      this.ingredientCategory = Object.freeze(
-        await this.deps.getIngredientCategory(),
-      ) as IngredientCategoryMap;
+      this.menu = menu;
+      this.ingredientCategory = Object.freeze(categories) as IngredientCategoryMap;
+      this.ingredients = Object.freeze(ingredients);
       this.planned = this.plannedRecipes();
-      this.ingredients = Object.freeze(
-        await this.deps.ubrix.loadIngredients(
-          plannedRecipeRecords({
-            date: this.date.date,
-            selectedRecipes: this.menu,
-            recipeList: this.deps.ubrix.caches.recipeList as readonly TotalsRecipe[],
-          }),
-        ),
+      this.prepared = Object.freeze(
+        prepareDay({
+          date: this.date.date,
+          selectedRecipes: menu,
+          recipeList,
+          ingredientCategory: categories,
+          ingredientsOf: (recipe) => (ingredients.has(recipe) ? ingredients.get(recipe) : recipe.ingredients),
+        }),
       );
       this.generate_table_content();
     } catch (error) {
@@ -165,29 +183,17 @@ export class MenuDailyInputController {
     return out;
   }
 
+  /** Every list computed from the prepared entries at their crew counts now. */
   generate_table_content(): void {
-    const ingredients = this.ingredients;
-    this.totals = Object.freeze(
-      generate_table_content({
-        date: this.date.date,
-        selectedRecipes: this.menu,
-        recipeList: this.deps.ubrix.caches.recipeList as readonly TotalsRecipe[],
-        ingredientCategory: this.ingredientCategory,
-        userInfo: this.userInfo as CalculatorSettings | null,
-        defaultNoOfPpl: this.defaultNoOfPpl,
-        ingredientsOf: (recipe) => (ingredients.has(recipe) ? ingredients.get(recipe) : recipe.ingredients),
-      }),
-    );
+    const totals = computeDay(this.prepared, this.userInfo as CalculatorSettings | null, this.defaultNoOfPpl);
+    this.totals = Object.freeze(totals);
+    this.tables = Object.freeze(dailyTables(totals));
   }
 
-  /** A crew field changed: every list follows at once. */
+  /** A crew field changed: every list follows at once (the entries are not looked up again). */
   onNumberOfCrewChange(row: PlannedRecipeRow, value: string): void {
     row.entry.selectedNumber = value;
     this.generate_table_content();
-  }
-
-  getColspanSize(category: CategoryGroup): number {
-    return getColspanSize(category);
   }
 
   toggleExportChoices(): void {
@@ -251,7 +257,7 @@ export class MenuDailyInputController {
     const input = this.printInput();
     if (choice === 'menu') return dayMenuDocument(input, this.menuPage());
     if (choice === 'allergens') return dayMenuDocument(input, this.menuPage(), true);
-    return shoppingListDocument(input, this.totals);
+    return shoppingListDocument(input, this.tables);
   }
 
   async print(choice: ExportChoice): Promise<void> {

@@ -10,7 +10,7 @@ import type { Printer } from '../platform/printer';
 import type { SqlDatabase } from '../platform/sql';
 import type { Ui } from '../platform/ui';
 import type { ServerApi } from '../server/serverApi';
-import { getIngredientCategory } from '../menus/ingredientCategory';
+import { createIngredientCategoryCache } from '../menus/ingredientCategory';
 import type { MenuStore } from '../menus/menuStore';
 import type { TemplatePlannerView, TemplatePopupDeps } from '../menus/templatePopupContext';
 import { storedTemplates } from '../menus/templatePopupContext';
@@ -71,6 +71,8 @@ export function createTotalsScreens(deps: TotalsScreensDeps): TotalsScreens {
     ui,
     log,
   });
+  // Kept between openings of the page, read again when a synchronisation changed the tables.
+  const ingredientCategory = createIngredientCategoryCache(deps.db, log);
   const popupDeps: TemplatePopupDeps = {
     state,
     kv,
@@ -112,7 +114,7 @@ export function createTotalsScreens(deps: TotalsScreensDeps): TotalsScreens {
           kv,
           currentMenu: () => state.selectedRecipes,
           selectMenu: () => deps.menus.selectMenu(),
-          getIngredientCategory: () => getIngredientCategory(deps.db, log),
+          getIngredientCategory: ingredientCategory,
           printer: deps.printer,
           ui,
           nav: deps.nav,

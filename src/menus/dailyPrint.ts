@@ -12,13 +12,8 @@ import {
   nutrientsOf,
 } from '../models/recipe';
 import { capitalize } from '../store/categoryTree';
-import {
-  getColspanSize,
-  type DailyTotals,
-  type IngredientLine,
-  type RecipeIngredientBlock,
-} from './dailyTotals';
-import { MEAL_TYPES, type MealType } from './mealTypes';
+import type { DailyTables, LocationTable, MealTables } from './dailyTables';
+import type { MealType } from './mealTypes';
 
 export interface PrintNames {
   company: string;
@@ -98,11 +93,6 @@ function logo(input: DailyPrintInput): string {
   return input.logoUrl ? `<img class="logo" src="${escapeHtml(input.logoUrl)}" alt="">` : '';
 }
 
-function amountText(line: IngredientLine): string {
-  const amount = line.calulatedAmount;
-  return amount === undefined || amount === null ? '' : String(amount);
-}
-
 function blockHead(input: DailyPrintInput, title: string, subtitle: string): string {
   const t = (id: string) => input.translate('recipe', id);
   const field = (value: string, label: string) =>
@@ -123,94 +113,74 @@ function blockHead(input: DailyPrintInput, title: string, subtitle: string): str
   );
 }
 
-function totalBlock(input: DailyPrintInput, totals: DailyTotals): string {
+function totalBlock(input: DailyPrintInput, tables: readonly LocationTable[]): string {
   const t = (id: string) => input.translate('recipe', id);
   let html =
     '<section class="block total">' +
     blockHead(input, t('lbl_full_day_ingredient'), t('lbl_title_total_ingredients')) +
     `<p class="crew">${escapeHtml(t('lbl_title_total_crew'))} : ${escapeHtml(input.defaultNoOfPpl)}</p>`;
-  for (const location of totals.ingredientListLocationGrouped) {
+  for (const table of tables) {
     html +=
       '<table class="list">' +
       `<caption>${escapeHtml(t('lbl_title_location'))} :<span class="location"> ${escapeHtml(
-        location.location === '' ? '-' : location.location,
+        table.location,
       )}</span></caption>` +
       `<thead><tr><th>${escapeHtml(t('lbl_title_item'))}</th><th colspan="2">${escapeHtml(
         t('lbl_title_category_subcategory'),
       )}</th><th>${escapeHtml(t('lbl_title_ingredients'))}</th><th>${escapeHtml(
         t('lbl_title_quantity'),
       )}</th><th>${escapeHtml(t('lbl_title_units'))}</th></tr></thead><tbody>`;
-    for (const category of location.categories) {
-      const span = getColspanSize(category);
-      const categoryRows = category.subcategories.reduce((n, sub) => n + sub.lines.length, 0);
-      category.subcategories.forEach((sub, subIndex) => {
-        sub.lines.forEach((line, lineIndex) => {
-          html += `<tr><td>${escapeHtml(line.seqNumber)}</td>`;
-          if (subIndex === 0 && lineIndex === 0) {
-            html += `<td rowspan="${categoryRows}" colspan="${span}">${escapeHtml(category.category)}</td>`;
-          }
-          if (span === 1 && lineIndex === 0) {
-            html += `<td rowspan="${sub.lines.length}">${escapeHtml(sub.subcategory)}</td>`;
-          }
-          html += `<td>${escapeHtml(line.name)}</td><td>${escapeHtml(amountText(line))}</td><td>${escapeHtml(
-            line.unit,
-          )}</td></tr>`;
-        });
-      });
+    for (const row of table.rows) {
+      html += `<tr><td>${escapeHtml(row.seq)}</td>`;
+      if (row.category)
+        html += `<td rowspan="${row.category.rowspan}" colspan="${row.category.colspan}">${escapeHtml(
+          row.category.text,
+        )}</td>`;
+      if (row.subcategory)
+        html += `<td rowspan="${row.subcategory.rowspan}">${escapeHtml(row.subcategory.text)}</td>`;
+      html += `<td>${escapeHtml(row.name)}</td><td>${escapeHtml(row.amount)}</td><td>${escapeHtml(
+        row.unit,
+      )}</td></tr>`;
     }
     html += '</tbody></table>';
   }
   return html + '</section>';
 }
 
-function byOrder(a: RecipeIngredientBlock, b: RecipeIngredientBlock): number {
-  return Number(a.order) - Number(b.order);
-}
-
-function mealBlock(input: DailyPrintInput, type: MealType, blocks: RecipeIngredientBlock[]): string {
+function mealBlock(input: DailyPrintInput, meal: MealTables): string {
   const t = (id: string) => input.translate('recipe', id);
-  const meal = t(MEAL_LABELS[type]);
+  const label = t(MEAL_LABELS[meal.type]);
   let html =
-    `<section class="block meal-list ${type.toLowerCase()}">` +
+    `<section class="block meal-list ${meal.type.toLowerCase()}">` +
     blockHead(
       input,
-      meal + ' ' + t('lbl_title_menu'),
-      [t('lbl_title_list_of'), meal, t('lbl_title_ingredients')].join(' '),
+      label + ' ' + t('lbl_title_menu'),
+      [t('lbl_title_list_of'), label, t('lbl_title_ingredients')].join(' '),
     );
-  for (const block of [...blocks].sort(byOrder)) {
-    const lines = [...block.ingredient].sort((a, b) => {
-      const x = a.name.toLowerCase();
-      const y = b.name.toLowerCase();
-      return x < y ? -1 : x > y ? 1 : 0;
-    });
+  for (const table of meal.tables) {
     html +=
       '<table class="list">' +
-      `<caption>${escapeHtml(capitalize(block.meal_name))}<span class="right">${escapeHtml(
+      `<caption>${escapeHtml(table.name)}<span class="right">${escapeHtml(
         t('lbl_title_no_of_crew'),
-      )} : ${escapeHtml(block.selected_number)}/${escapeHtml(input.defaultNoOfPpl)}</span></caption>` +
+      )} : ${escapeHtml(table.crew)}/${escapeHtml(input.defaultNoOfPpl)}</span></caption>` +
       `<thead><tr><th>${escapeHtml(t('lbl_title_item'))}</th><th>${escapeHtml(
         t('lbl_title_ingredients'),
       )}</th><th>${escapeHtml(t('lbl_title_quantity'))}</th><th>${escapeHtml(t('lbl_title_units'))}</th></tr></thead><tbody>`;
-    lines.forEach((line, index) => {
-      html += `<tr><td>${index + 1}.</td><td>${escapeHtml(line.name)}</td><td>${escapeHtml(
-        amountText(line),
-      )}</td><td>${escapeHtml(line.unit)}</td></tr>`;
-    });
+    for (const row of table.rows) {
+      html += `<tr><td>${escapeHtml(row.position)}</td><td>${escapeHtml(row.name)}</td><td>${escapeHtml(
+        row.amount,
+      )}</td><td>${escapeHtml(row.unit)}</td></tr>`;
+    }
     html += '</tbody></table>';
   }
   return html + '</section>';
 }
 
 /** The shopping lists: the total block when there is a total, then each meal that has recipes. */
-export function shoppingListDocument(input: DailyPrintInput, totals: DailyTotals): string {
+export function shoppingListDocument(input: DailyPrintInput, tables: DailyTables): string {
   let body = '';
-  if (totals.ingredientList.length > 0) body += totalBlock(input, totals);
-  const lists: Record<MealType, RecipeIngredientBlock[]> = {
-    Breakfast: totals.breakfast_ingredient_list,
-    Lunch: totals.lunch_ingredient_list,
-    Dinner: totals.dinner_ingredient_list,
-  };
-  for (const type of MEAL_TYPES) if (lists[type].length > 0) body += mealBlock(input, type, lists[type]);
+  if (tables.total.length > 0) body += totalBlock(input, tables.total);
+  for (const meal of tables.meals) body += mealBlock(input, meal);
   return page(input.translate('recipe', 'lbl_title_shopping_list'), body);
 }
 

@@ -242,23 +242,47 @@ export function effectiveCrew(selectedNumber: unknown, userCrew: unknown): numbe
 }
 
 /**
- * One planned recipe: its block, and its lines merged into the total.
- * Returns null when the entry's recipe id names no record (nothing added).
+ * One planned entry read against the library once: the record it names, the
+ * record's lines with their category attributes, and its number of people.
+ * Scaling, the calculator and the merge work on copies of these lines, so a
+ * crew change computes the day again without looking anything up.
  */
-export function getCurrentRecipe(
+export interface PreparedRecipe {
+  type: MealType;
+  /** The menu's own entry: its `selectedNumber` and `order` are read at every computation. */
+  entry: PlannedEntry;
+  name: string;
+  lines: readonly IngredientLine[];
+  people: string;
+}
+
+/** The entry's recipe and lines, or null when its recipe id names no record (nothing added). */
+export function prepareRecipe(
   entry: PlannedEntry,
-  context: Pick<DailyTotalsInput, 'recipeList' | 'ingredientCategory' | 'userInfo' | 'ingredientsOf'>,
-  total: IngredientLine[],
-  totalIndex: Map<string, IngredientLine>,
-): RecipeIngredientBlock | null {
+  type: MealType,
+  context: Pick<DailyTotalsInput, 'recipeList' | 'ingredientCategory' | 'ingredientsOf'>,
+): PreparedRecipe | null {
   const found = findRecipe(context.recipeList, entry.id, text(entry.recipe_name));
   if (!found) return null;
   const lines = ingredientLinesOf(
     found.recipe,
     context.ingredientsOf ? context.ingredientsOf(found.recipe) : found.recipe.ingredients,
   );
-  const peopleText = recipeNumberOfPeople(found.recipe);
-  const crew = effectiveCrew(entry.selectedNumber, context.userInfo?.noOfPpl);
+  for (const line of lines) addCategoryAttributes(line, context.ingredientCategory);
+  return { type, entry, name: found.name, lines, people: recipeNumberOfPeople(found.recipe) };
+}
+
+/** A prepared recipe scaled to its entry's crew: its block, and its lines merged into the total. */
+function scaleRecipe(
+  prepared: PreparedRecipe,
+  userInfo: CalculatorSettings | null | undefined,
+  total: IngredientLine[],
+  totalIndex: Map<string, IngredientLine>,
+): RecipeIngredientBlock {
+  const { entry } = prepared;
+  const lines = prepared.lines.map((line) => ({ ...line }));
+  const peopleText = prepared.people;
+  const crew = effectiveCrew(entry.selectedNumber, userInfo?.noOfPpl);
 
   let selectedNumber: number | string = crew ?? text(entry.selectedNumber);
   if (crew !== undefined && String(crew) !== peopleText) {
@@ -276,7 +300,6 @@ export function getCurrentRecipe(
   }
 
   for (const line of lines) {
-    addCategoryAttributes(line, context.ingredientCategory);
     const amount = amountOf(line.amount);
     line.amount = Number.isFinite(amount) && amount > 0 ? amount : '';
   }
@@ -295,7 +318,21 @@ export function getCurrentRecipe(
     merged.amount = sum === 0 ? '' : sum;
   }
 
-  return { meal_name: found.name, selected_number: selectedNumber, ingredient: lines, order: entry.order };
+  return { meal_name: prepared.name, selected_number: selectedNumber, ingredient: lines, order: entry.order };
+}
+
+/**
+ * One planned recipe: its block, and its lines merged into the total.
+ * Returns null when the entry's recipe id names no record (nothing added).
+ */
+export function getCurrentRecipe(
+  entry: PlannedEntry,
+  context: Pick<DailyTotalsInput, 'recipeList' | 'ingredientCategory' | 'userInfo' | 'ingredientsOf'>,
+  total: IngredientLine[],
+  totalIndex: Map<string, IngredientLine>,
+): RecipeIngredientBlock | null {
+  const prepared = prepareRecipe(entry, 'Breakfast', context);
+  return prepared ? scaleRecipe(prepared, context.userInfo, total, totalIndex) : null;
 }
 
 function orderKey(value: unknown): number {
@@ -431,23 +468,39 @@ export function plannedRecipeRecords(
   return [...records];
 }
 
-/** Every list of the page, computed from the day's planned recipes. */
-export function generate_table_content(input: DailyTotalsInput): DailyTotals {
+/** Every planned entry of the day, meal by meal in slot order, read against the library. */
+export function prepareDay(
+  input: Pick<
+    DailyTotalsInput,
+    'date' | 'selectedRecipes' | 'recipeList' | 'ingredientCategory' | 'ingredientsOf'
+  >,
+): PreparedRecipe[] {
+  const prepared: PreparedRecipe[] = [];
+  for (const [type, entry] of plannedEntries(input)) {
+    const recipe = prepareRecipe(entry, type, input);
+    if (recipe) prepared.push(recipe);
+  }
+  return prepared;
+}
+
+/** Every list of the page from the day's prepared recipes, scaled to their entries' crew counts now. */
+export function computeDay(
+  prepared: readonly PreparedRecipe[],
+  userInfo: CalculatorSettings | null | undefined,
+  defaultNoOfPpl: number,
+): DailyTotals {
   const meals: Record<MealType, RecipeIngredientBlock[]> = { Breakfast: [], Lunch: [], Dinner: [] };
   const total: IngredientLine[] = [];
   const totalIndex = new Map<string, IngredientLine>();
-  for (const [type, entry] of plannedEntries(input)) {
-    const block = getCurrentRecipe(entry, input, total, totalIndex);
-    if (block) meals[type].push(block);
-  }
+  for (const recipe of prepared) meals[recipe.type].push(scaleRecipe(recipe, userInfo, total, totalIndex));
 
   for (const type of MEAL_TYPES)
     for (const block of meals[type])
-      for (const line of block.ingredient) calculate(line, input.userInfo, block.selected_number);
+      for (const line of block.ingredient) calculate(line, userInfo, block.selected_number);
 
   const ingredientList = sortTotal(total);
   ingredientList.forEach((line, index) => (line.seqNumber = index + 1));
-  for (const line of ingredientList) calculate(line, input.userInfo, input.defaultNoOfPpl);
+  for (const line of ingredientList) calculate(line, userInfo, defaultNoOfPpl);
 
   const locations: string[] = [];
   for (const line of ingredientList) {
@@ -463,4 +516,9 @@ export function generate_table_content(input: DailyTotalsInput): DailyTotals {
     locations,
     ingredientListLocationGrouped: groupTotal(ingredientList),
   };
+}
+
+/** Every list of the page, computed from the day's planned recipes. */
+export function generate_table_content(input: DailyTotalsInput): DailyTotals {
+  return computeDay(prepareDay(input), input.userInfo, input.defaultNoOfPpl);
 }

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { openNodeSqlDatabase } from '../platform/sql/node';
 import { CREATE } from '../store/schema';
-import { getIngredientCategory } from './ingredientCategory';
+import { createIngredientCategoryCache, getIngredientCategory } from './ingredientCategory';
 
 async function database(withSettings: boolean) {
   const db = await openNodeSqlDatabase();
@@ -52,5 +52,43 @@ describe('the category attributes', () => {
     expect(lines[2]).toMatch(/^error 5 - SYNTAX_ERR/);
     const empty = await getIngredientCategory(await openNodeSqlDatabase(), () => undefined);
     expect(empty.size).toBe(0);
+  });
+});
+
+describe('the category attributes kept between openings', () => {
+  it('are read again only after the tables changed, and a read without the tables is never kept', async () => {
+    const db = await openNodeSqlDatabase();
+    const reads: string[] = [];
+    const counted = {
+      execute: (sql: string, params?: readonly unknown[]) => {
+        if (sql.includes('json_group_array'))
+          reads.push(sql.includes('IngredientCategorySetting') ? 's' : 'c');
+        return db.execute(sql, params as never);
+      },
+    };
+    const get = createIngredientCategoryCache(counted, () => undefined);
+    // Before the first synchronisation: nothing, and asked again next time.
+    expect((await get()).size).toBe(0);
+    expect((await get()).size).toBe(0);
+    expect(reads).toEqual(['c', 's', 'c', 'c', 's', 'c']);
+
+    const insert = 'INSERT INTO IngredientCategory (ingredient, location) VALUES (?, ?)';
+    await db.execute(CREATE.IngredientCategory);
+    await db.execute(CREATE.IngredientCategorySetting);
+    await db.execute(insert, ['beef', 'Cold store']);
+    reads.length = 0;
+    expect((await get()).get('beef')?.location).toBe('Cold store');
+    expect((await get()).get('beef')?.location).toBe('Cold store');
+    expect(reads).toEqual(['c', 's']);
+
+    // A refill with as many rows as before, the way a synchronisation writes them.
+    await db.execute('DROP TABLE IngredientCategory');
+    await db.execute(CREATE.IngredientCategory);
+    await db.execute(insert, ['beef', 'Freezer']);
+    expect((await get()).get('beef')?.location).toBe('Freezer');
+    // One more row without a refill.
+    await db.execute(insert, ['salt', 'Dry store']);
+    expect((await get()).get('salt')?.location).toBe('Dry store');
+    expect(reads).toEqual(['c', 's', 'c', 's', 'c', 's']);
   });
 });

@@ -103,3 +103,40 @@ export async function getIngredientCategory(
     return new Map();
   }
 }
+
+/**
+ * What the two tables hold, in one cheap answer: the schema version (every
+ * refill drops and creates its table again) and the row count of each. Fails
+ * while either table is missing.
+ */
+export const CATEGORY_STAMP_QUERY =
+  'SELECT (SELECT schema_version FROM pragma_schema_version) AS schema, (SELECT count(*) FROM IngredientCategory) AS categories, (SELECT count(*) FROM IngredientCategorySetting) AS settings';
+
+/**
+ * The category attributes, kept in memory between openings of the page: read
+ * again only when the tables' stamp has changed since the last complete read.
+ * A read that lacked a table is never kept.
+ */
+export function createIngredientCategoryCache(
+  db: Pick<SqlDatabase, 'execute'>,
+  log: LogToFile,
+): () => Promise<IngredientCategoryMap> {
+  let kept: { stamp: string; map: IngredientCategoryMap } | null = null;
+  const stampOf = async (): Promise<string | null> => {
+    try {
+      const row = (await db.execute(CATEGORY_STAMP_QUERY)).rows[0];
+      return row ? JSON.stringify([row.schema, row.categories, row.settings]) : null;
+    } catch {
+      return null;
+    }
+  };
+  return async () => {
+    const stamp = await stampOf();
+    if (stamp !== null && kept?.stamp === stamp) return kept.map;
+    kept = null;
+    const map = await getIngredientCategory(db, log);
+    // Kept only when both tables were there before and after the read.
+    if (stamp !== null && (await stampOf()) === stamp) kept = { stamp, map };
+    return map;
+  };
+}
