@@ -11,6 +11,7 @@
 // A run calls `beginRun` before it lists the assets: the counters start from
 // zero (a second run would otherwise show the first run's percentages) and
 // the sync marks are free to advance again.
+import type { AppEvents } from '../models/events';
 import type { Clock } from '../platform/clock';
 import type { FileStore } from '../platform/files';
 import type { HttpClient } from '../platform/http';
@@ -63,7 +64,7 @@ export interface FileServiceDeps {
   assetBaseUrl: string;
   /** The run's counters (the application state). */
   progress: DownloadProgress;
-  events: { emit(name: string, payload?: unknown): void };
+  events: Pick<AppEvents, 'emit'>;
   marks: { setLastSync(value: string): void; setLastSyncRecipeStep(value: string): void };
   /** `logToFile`; an empty text with an empty level only runs the daily log-file check. */
   log: (text: string, level: string) => unknown;

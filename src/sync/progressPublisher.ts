@@ -5,6 +5,7 @@
 // per interval: the latest payload of each event, in the order they first
 // came since the last copy. `flush` copies and passes on at once (a stage
 // ends, a run ends).
+import type { AppEvents } from '../models/events';
 import type { Clock, TimerHandle } from '../platform/clock';
 import type { DownloadProgress } from '../services/FileService';
 
@@ -12,7 +13,7 @@ export const PROGRESS_INTERVAL_MS = 100;
 
 export interface ProgressPublisher {
   /** What the writers emit to. */
-  events: { emit(name: string, payload?: unknown): void };
+  events: Pick<AppEvents, 'emit'>;
   flush(): void;
 }
 
@@ -22,14 +23,15 @@ export interface ProgressPublisherDeps {
   /** The record the screen reads. */
   shown: DownloadProgress;
   /** Where the events go on to. */
-  events: { emit(name: string, payload?: unknown): void };
+  events: Pick<AppEvents, 'emit'>;
   clock: Pick<Clock, 'now' | 'setTimeout' | 'clearTimeout'>;
   intervalMs?: number;
 }
 
 export function createProgressPublisher(deps: ProgressPublisherDeps): ProgressPublisher {
   const interval = deps.intervalMs ?? PROGRESS_INTERVAL_MS;
-  const pending = new Map<string, unknown>();
+  // Each event's latest emission, kept in the order the names first came.
+  const pending = new Map<string, () => void>();
   let timer: TimerHandle | null = null;
   let last = -Infinity;
 
@@ -40,13 +42,13 @@ export function createProgressPublisher(deps: ProgressPublisherDeps): ProgressPu
     Object.assign(deps.shown, deps.raw);
     const events = [...pending];
     pending.clear();
-    for (const [name, payload] of events) deps.events.emit(name, payload);
+    for (const [, emit] of events) emit();
   }
 
   return {
     events: {
       emit(name, payload) {
-        pending.set(name, payload);
+        pending.set(name, () => deps.events.emit(name, payload));
         if (timer !== null) return;
         const wait = last + interval - deps.clock.now();
         if (wait <= 0) flush();
