@@ -1,5 +1,6 @@
-// Typed keys under which the composition root provides the run's single
-// instances to the screens. Screens inject them; nothing imports an instance.
+// Typed keys under which the composition root provides the run's state,
+// settings and ports to the screens. The services are not among them: a
+// screen reaches them only through its controller's narrow deps.
 
 import type { InjectionKey } from 'vue';
 import type { AppConfig } from '../models/config';
@@ -7,8 +8,6 @@ import type { AppState } from '../models/appState';
 import type { BuildKind } from '../models/logging';
 import type { Navigator } from '../platform/nav';
 import type { Ui } from '../platform/ui';
-import type { AppUbrixService } from '../services/appService';
-import type { DatabaseService } from '../store/DatabaseService';
 
 export interface RuntimeInfo {
   buildKind: BuildKind;
@@ -21,5 +20,3 @@ export const configKey: InjectionKey<Readonly<AppConfig>> = Symbol('config');
 export const runtimeKey: InjectionKey<Readonly<RuntimeInfo>> = Symbol('runtime');
 export const navKey: InjectionKey<Navigator> = Symbol('nav');
 export const uiKey: InjectionKey<Ui> = Symbol('ui');
-export const ubrixServiceKey: InjectionKey<AppUbrixService> = Symbol('UbrixService');
-export const databaseServiceKey: InjectionKey<DatabaseService> = Symbol('DatabaseService');

@@ -42,15 +42,7 @@ import { screenFactoriesKey, type ScreenFactories } from '../templates/screenFac
 import { createServerApi } from '../server/serverApi';
 import { createStandinGoogleSignIn } from '../server/standinGoogleSignIn';
 import { UserService } from '../server/UserService';
-import {
-  appStateKey,
-  configKey,
-  databaseServiceKey,
-  navKey,
-  runtimeKey,
-  ubrixServiceKey,
-  uiKey,
-} from './injectionKeys';
+import { appStateKey, configKey, navKey, runtimeKey, uiKey } from './injectionKeys';
 import type { AppUbrixService } from '../services/appService';
 import { createRecipeNavigation } from '../services/navigation';
 import { recipeConcern } from '../services/recipeConcern';
@@ -415,8 +407,6 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
     .provide(runtimeKey, { buildKind, appDataPath })
     .provide(navKey, nav)
     .provide(uiKey, ui)
-    .provide(ubrixServiceKey, ubrixService)
-    .provide(databaseServiceKey, databaseService)
     .provide(screenFactoriesKey, {
       frame,
       signIn,

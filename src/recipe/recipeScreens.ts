@@ -9,7 +9,6 @@ import { stepsPageFileOf } from '../models/recipe';
 import type { Clock } from '../platform/clock';
 import type { Navigator } from '../platform/nav';
 import type { Ui } from '../platform/ui';
-import type { AppUbrixService } from '../services/appService';
 import { RecipeController } from './RecipeController';
 import type { RecipeControllerDeps, RecipeScreenParams, RecipeView } from './RecipeController';
 import {
@@ -18,11 +17,11 @@ import {
   IngredientNutrientController,
   StepController,
 } from './RecipeTabController';
-import type { RecipeTabHost } from './RecipeTabController';
+import type { RecipeTabHost, StepControllerDeps } from './RecipeTabController';
 import { createRecipeTabBoard } from './recipeTabs';
 
 export interface RecipeScreensDeps {
-  service: RecipeControllerDeps['service'] & Pick<AppUbrixService, 'loadLocalData'>;
+  service: RecipeControllerDeps['service'] & StepControllerDeps['service'];
   database: RecipeControllerDeps['database'];
   state: AppState;
   ui: Ui;
@@ -60,6 +59,13 @@ export function createRecipeScreens(deps: RecipeScreensDeps): RecipeScreens {
     // under a new query each time so that the frame never shows an old copy.
     return (deps.sampleStepsPage ?? SAMPLE_STEPS_PAGE) + '?a=' + Math.floor(Math.random() * 100001);
   };
+  const { service } = deps;
+  // The steps tab reads the two caches and logs; it gets those three and no more of the service.
+  const stepsService: StepControllerDeps['service'] = {
+    loadLocalData: () => service.loadLocalData(),
+    loadLocalCategoryData: () => service.loadLocalCategoryData(),
+    logToFile: (text, level) => service.logToFile(text, level),
+  };
   return {
     recipe: (params, view) =>
       new RecipeController(
@@ -81,7 +87,7 @@ export function createRecipeScreens(deps: RecipeScreensDeps): RecipeScreens {
       new StepController({
         tabs,
         host,
-        service: deps.service,
+        service: stepsService,
         ui: deps.ui,
         nav: deps.nav,
         clock: deps.clock,

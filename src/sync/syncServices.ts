@@ -42,7 +42,7 @@ export interface SyncServicesDeps {
   events: AppEvents;
   server: ServerApi;
   database: DatabaseService;
-  caches: RecipeCache;
+  caches: Pick<RecipeCache, 'caches' | 'loadLocalCategoryData' | 'loadLocalData'>;
   /** The asset folder; null in the browser build. */
   files: FileStore | null;
   http: HttpClient;
