@@ -11,8 +11,6 @@ import type { CalculatorSettings } from '../recipe/quantity';
 import { capitalize } from '../store/categoryTree';
 import { createPrefs } from '../store/prefs';
 import type { UserSettingsRow } from '../models/userSettings';
-/** The route's parameters, already decoded. */
-export type ScreenParams = Readonly<Record<string, string>>;
 import {
   computeDay,
   plannedRecipeRecords,
@@ -25,6 +23,9 @@ import {
 import { dailyListLabels, dailyTables, type DailyListLabels, type DailyTables } from '../menus/dailyTables';
 import { dayMenuDocument, recipeFacts, shoppingListDocument, type MenuPageMeal } from '../menus/dailyPrint';
 import { MEAL_TYPES, type MealType, type MenuMap } from '../menus/mealTypes';
+import type { ScreenParams } from '../models/screen';
+
+export type { ScreenParams };
 
 export type ExportChoice = 'menu' | 'ingredient' | 'allergens';
 

@@ -10,9 +10,9 @@ import type { RecipeNavigation } from '../services/navigation';
 import type { RecipeCache } from '../store/recipeCache';
 import type { PictureSources } from './catalogue';
 import type { LogToFile } from '../models/logging';
+import type { ScreenParams } from '../models/screen';
 
-/** The route's parameters as text, already decoded. */
-export type ScreenParams = Readonly<Record<string, string>>;
+export type { ScreenParams };
 
 /** The search popup hooks every catalogue screen hosts. */
 export type SearchHooks = Pick<RecipeNavigation, 'sideSearchFilter' | 'popupSearchListener'>;

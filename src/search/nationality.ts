@@ -13,8 +13,9 @@ import type { SqlDatabase } from '../platform/sql';
 import type { CountryRegionRow, DatabaseService } from '../store/DatabaseService';
 import type { RecipeCache, RecipeListEntry } from '../store/recipeCache';
 import { getCountryFlag } from './countryFlags';
+import type { ScreenParams } from '../models/screen';
 
-export type ScreenParams = Readonly<Record<string, string>>;
+export type { ScreenParams };
 
 export interface RegionGroup {
   /** The `regionOrderNumber` of the region's first table row. */

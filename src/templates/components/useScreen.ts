@@ -11,6 +11,7 @@
 import { onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
 import { onUnmounted, reactive, shallowRef, type ShallowRef } from 'vue';
 import { useRoute } from 'vue-router';
+import type { ScreenParams } from '../../models/screen';
 
 export interface ScreenController {
   /** Loads the screen's data; runs once per entry, after construction. */
@@ -19,8 +20,7 @@ export interface ScreenController {
   leave?(): void;
 }
 
-/** The route's parameters as text, already decoded by the router. */
-export type ScreenParams = Readonly<Record<string, string>>;
+export type { ScreenParams };
 
 export function routeParams(params: Record<string, string | string[] | undefined>): ScreenParams {
   const out: Record<string, string> = {};
