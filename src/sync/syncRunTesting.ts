@@ -285,8 +285,10 @@ export function useSyncWorld(options: { reference?: boolean } = {}): SyncWorld {
     if (!options.reference) return;
     const device = await world.device(world.standin.url, 'reference');
     const outcome = await device.engine.run();
-    if (!outcome.ok || outcome.failed > 0 || !outcome.listingComplete)
-      throw new Error('the reference run did not end whole: ' + JSON.stringify(outcome));
+    // As in the first run of the whole-run tests: only a reset loopback connection, asked again, may be logged.
+    const errors = device.log.errors().filter((line) => !line.endsWith(' : 0 fetch failed'));
+    if (!outcome.ok || outcome.failed > 0 || !outcome.listingComplete || errors.length > 0)
+      throw new Error('the reference run did not end whole: ' + JSON.stringify({ outcome, errors }));
     world.reference = await endState(device);
   }, 120_000);
 
