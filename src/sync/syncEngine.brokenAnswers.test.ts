@@ -2,55 +2,63 @@
 // incomplete and the next whole answer brings it; a batch cut once is asked
 // for again within the run.
 import { describe, expect, it } from 'vitest';
-import { endState, useSyncWorld } from './syncRunTesting';
+import { endState, useSyncWorld, WHOLE_RUN_TIMEOUT_MS } from './syncRunTesting';
 
 const world = useSyncWorld({ reference: true });
 
 describe('a recipe element broken in half', () => {
-  it('ends the run incomplete with the count, keeps the marks before it, and the next whole answer brings it', async () => {
-    world.proxy.restore();
-    world.proxy.target = world.standin.url;
-    const device = await world.device(world.proxy.url, 'broken-recipe');
-    world.proxy.rule = (seen) =>
-      seen.path.endsWith('/getAllRecipeData') && seen.params.start === 200 ? 'break-recipe' : 'pass';
-    const broken = await device.engine.run();
-    world.proxy.restore();
-    expect(broken).toMatchObject({ ok: true, failed: 0, listingComplete: true, unreadable: 1 });
-    expect(device.ui.alerts).toEqual([
-      {
-        title: 'Synchronization incomplete',
-        message: '1 recipe could not be read. The next synchronization will try again.',
-      },
-    ]);
-    // The first recipe of the second batch is missing, and no mark reaches its date.
-    const order = [...world.standin.library.recipes].sort(
-      (a, b) => a.updateDate - b.updateDate || a.id - b.id,
-    );
-    const lost = order[200];
-    expect(Number(device.kv.get('lastSync') ?? 0)).toBeLessThan(lost.updateDate);
-    const stored = await device.db.execute('SELECT id FROM Recipe WHERE id = ?', [String(lost.id)]);
-    expect(stored.rows).toEqual([]);
+  it(
+    'ends the run incomplete with the count, keeps the marks before it, and the next whole answer brings it',
+    async () => {
+      world.proxy.restore();
+      world.proxy.target = world.standin.url;
+      const device = await world.device(world.proxy.url, 'broken-recipe');
+      world.proxy.rule = (seen) =>
+        seen.path.endsWith('/getAllRecipeData') && seen.params.start === 200 ? 'break-recipe' : 'pass';
+      const broken = await device.engine.run();
+      world.proxy.restore();
+      expect(broken).toMatchObject({ ok: true, failed: 0, listingComplete: true, unreadable: 1 });
+      expect(device.ui.alerts).toEqual([
+        {
+          title: 'Synchronization incomplete',
+          message: '1 recipe could not be read. The next synchronization will try again.',
+        },
+      ]);
+      // The first recipe of the second batch is missing, and no mark reaches its date.
+      const order = [...world.standin.library.recipes].sort(
+        (a, b) => a.updateDate - b.updateDate || a.id - b.id,
+      );
+      const lost = order[200];
+      expect(Number(device.kv.get('lastSync') ?? 0)).toBeLessThan(lost.updateDate);
+      const stored = await device.db.execute('SELECT id FROM Recipe WHERE id = ?', [String(lost.id)]);
+      expect(stored.rows).toEqual([]);
 
-    expect(await device.engine.run()).toMatchObject({ ok: true, failed: 0, unreadable: 0 });
-    expect(await endState(device)).toEqual(world.reference);
-  }, 60_000);
+      expect(await device.engine.run()).toMatchObject({ ok: true, failed: 0, unreadable: 0 });
+      expect(await endState(device)).toEqual(world.reference);
+    },
+    WHOLE_RUN_TIMEOUT_MS,
+  );
 });
 
 describe('a recipe batch cut once', () => {
-  it('is asked for again and the run ends whole', async () => {
-    world.proxy.restore();
-    world.proxy.target = world.standin.url;
-    const device = await world.device(world.proxy.url, 'batch-cut-once');
-    let cut = false;
-    world.proxy.rule = (seen) => {
-      if (cut || !seen.path.endsWith('/getAllRecipeData') || seen.params.start !== 200) return 'pass';
-      cut = true;
-      return 'drop-once';
-    };
-    expect(await device.engine.run()).toMatchObject({ ok: true, failed: 0, unreadable: 0 });
-    world.proxy.restore();
-    expect(cut).toBe(true);
-    expect(device.ui.alerts).toEqual([]);
-    expect(await endState(device)).toEqual(world.reference);
-  }, 60_000);
+  it(
+    'is asked for again and the run ends whole',
+    async () => {
+      world.proxy.restore();
+      world.proxy.target = world.standin.url;
+      const device = await world.device(world.proxy.url, 'batch-cut-once');
+      let cut = false;
+      world.proxy.rule = (seen) => {
+        if (cut || !seen.path.endsWith('/getAllRecipeData') || seen.params.start !== 200) return 'pass';
+        cut = true;
+        return 'drop-once';
+      };
+      expect(await device.engine.run()).toMatchObject({ ok: true, failed: 0, unreadable: 0 });
+      world.proxy.restore();
+      expect(cut).toBe(true);
+      expect(device.ui.alerts).toEqual([]);
+      expect(await endState(device)).toEqual(world.reference);
+    },
+    WHOLE_RUN_TIMEOUT_MS,
+  );
 });

@@ -31,6 +31,13 @@ import { recordingLog } from './testing';
 // Whole pages of assets (3 × 100): the listing ends on an empty page.
 export const RECIPES = 300;
 
+/**
+ * Bounds a hang of a test of whole runs. A run takes seconds on an idle
+ * machine; the files of these tests run side by side, and on a machine shared
+ * with other test suites a run has taken most of a minute.
+ */
+export const WHOLE_RUN_TIMEOUT_MS = 180_000;
+
 // ---- a loopback proxy that cuts the link on demand ------------------------------
 
 // "drop-once" cuts one request and leaves the link up; "break-recipe" cuts the
@@ -290,7 +297,7 @@ export function useSyncWorld(options: { reference?: boolean } = {}): SyncWorld {
     if (!outcome.ok || outcome.failed > 0 || !outcome.listingComplete || errors.length > 0)
       throw new Error('the reference run did not end whole: ' + JSON.stringify({ outcome, errors }));
     world.reference = await endState(device);
-  }, 120_000);
+  }, 2 * WHOLE_RUN_TIMEOUT_MS);
 
   afterAll(async () => {
     await world.proxy?.close();
@@ -314,44 +321,48 @@ export type CutCase = [string, (seen: Seen, count: number) => Verdict, 'fetch' |
  */
 export function describeCutRuns(world: SyncWorld, cuts: CutCase[]): void {
   describe.each(cuts)('a run cut %s', (_name, rule, stage) => {
-    it('reports the failure, keeps the marks at the last whole download, and the next run completes it', async () => {
-      world.proxy.restore();
-      const device = await world.device(world.proxy.url, 'cut-' + _name.replace(/\W+/g, '-'));
-      world.proxy.rule = rule;
-      const cut = await device.engine.run();
-      world.proxy.restore();
+    it(
+      'reports the failure, keeps the marks at the last whole download, and the next run completes it',
+      async () => {
+        world.proxy.restore();
+        const device = await world.device(world.proxy.url, 'cut-' + _name.replace(/\W+/g, '-'));
+        world.proxy.rule = rule;
+        const cut = await device.engine.run();
+        world.proxy.restore();
 
-      if (stage === 'fetch') {
-        expect(cut).toEqual({ ok: false, stage: 'recipes' });
-        expect(device.engine.state.statusText).toContain('Could not get the recipes from the server');
-        // The screen offers "Sync Now" again and says why.
-        expect(device.engine.state.failureText).toBe(
-          'Could not get the recipes from the server. Please try again.',
-        );
-        expect(device.nav.paths).toEqual([]);
-        expect(device.kv.get('lastSync')).toBeNull();
-      } else {
-        expect(cut.ok).toBe(true);
-        expect(cut.ok && (cut.failed > 0 || !cut.listingComplete)).toBe(true);
-        expect(device.ui.alerts[0]?.title).toBe('Synchronization incomplete');
-        expect(device.log.errors().length).toBeGreaterThan(0);
-        // The marks never pass a file that is missing.
-        const mark = Number(device.kv.get('lastSync') ?? 0);
-        expect(mark).toBeLessThan(Number(world.reference.marks[0]));
-        const onDisk = new Set(await device.files.list());
-        for (const recipe of world.standin.library.recipes.filter((r) => r.status && r.updateDate <= mark))
-          for (const asset of recipe.assets.filter((a) => !String(a.format[0]).endsWith('mp4')))
-            expect(onDisk.has(asset.fileId + asset.format[0])).toBe(true);
-        // Nothing half-written under a real name.
-        const sizes = new Map(
-          world.reference.files.map((entry) => [entry.split(':')[0], entry.split(':')[1]]),
-        );
-        for (const name of onDisk) expect(String(await device.files.size(name))).toBe(sizes.get(name));
-      }
+        if (stage === 'fetch') {
+          expect(cut).toEqual({ ok: false, stage: 'recipes' });
+          expect(device.engine.state.statusText).toContain('Could not get the recipes from the server');
+          // The screen offers "Sync Now" again and says why.
+          expect(device.engine.state.failureText).toBe(
+            'Could not get the recipes from the server. Please try again.',
+          );
+          expect(device.nav.paths).toEqual([]);
+          expect(device.kv.get('lastSync')).toBeNull();
+        } else {
+          expect(cut.ok).toBe(true);
+          expect(cut.ok && (cut.failed > 0 || !cut.listingComplete)).toBe(true);
+          expect(device.ui.alerts[0]?.title).toBe('Synchronization incomplete');
+          expect(device.log.errors().length).toBeGreaterThan(0);
+          // The marks never pass a file that is missing.
+          const mark = Number(device.kv.get('lastSync') ?? 0);
+          expect(mark).toBeLessThan(Number(world.reference.marks[0]));
+          const onDisk = new Set(await device.files.list());
+          for (const recipe of world.standin.library.recipes.filter((r) => r.status && r.updateDate <= mark))
+            for (const asset of recipe.assets.filter((a) => !String(a.format[0]).endsWith('mp4')))
+              expect(onDisk.has(asset.fileId + asset.format[0])).toBe(true);
+          // Nothing half-written under a real name.
+          const sizes = new Map(
+            world.reference.files.map((entry) => [entry.split(':')[0], entry.split(':')[1]]),
+          );
+          for (const name of onDisk) expect(String(await device.files.size(name))).toBe(sizes.get(name));
+        }
 
-      const next = await device.engine.run();
-      expect(next).toMatchObject({ ok: true, failed: 0, listingComplete: true });
-      expect(await endState(device)).toEqual(world.reference);
-    }, 60_000);
+        const next = await device.engine.run();
+        expect(next).toMatchObject({ ok: true, failed: 0, listingComplete: true });
+        expect(await endState(device)).toEqual(world.reference);
+      },
+      WHOLE_RUN_TIMEOUT_MS,
+    );
   });
 }
