@@ -8,6 +8,8 @@ import { createTranslator } from '../../src/i18n/translate';
 import { createMenuStore } from '../../src/menus/menuStore';
 import { createTemplatesStore } from '../../src/menus/templatesStore';
 import { createWebClock } from '../../src/platform/clock/web';
+import type { Downloader } from '../../src/platform/downloads';
+import { createWebDownloader } from '../../src/platform/downloads/web';
 import { createWebDevice } from '../../src/platform/device/web';
 import { createWebFileStore } from '../../src/platform/files/web';
 import type { HttpClient } from '../../src/platform/http';
@@ -37,7 +39,8 @@ import { createSyncEngine, type SyncStage } from '../../src/sync/syncEngine';
  */
 async function loopbackSpeed(): Promise<number> {
   const largest = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-    .filter((entry) => entry.name.startsWith(location.origin))
+    // The page's own files: the answers of the server's API take no GET.
+    .filter((entry) => entry.name.startsWith(location.origin) && !entry.name.includes('/_ah/'))
     .sort((x, y) => y.decodedBodySize - x.decodedBodySize)[0];
   if (!largest || largest.decodedBodySize === 0) return 0;
   const times = Math.max(6, Math.ceil(64e6 / largest.decodedBodySize));
@@ -150,6 +153,22 @@ function countingHttp(
   };
 }
 
+/** Counts the bytes the downloads worker wrote, as `countingHttp` counts the page's own. */
+function countingDownloader(
+  downloader: Downloader,
+  progress: SyncBenchProgress,
+  streamed: { bytes: number },
+): Downloader {
+  return {
+    async fetchInto(target) {
+      const attempt = await downloader.fetchInto(target);
+      progress.bytes += attempt.bytes;
+      streamed.bytes += attempt.bytes;
+      return attempt;
+    },
+  };
+}
+
 async function countRows(db: SqlDatabase): Promise<Record<string, number>> {
   const counts: Record<string, number> = {};
   for (const table of SYNC_TABLES)
@@ -245,6 +264,12 @@ window.benchSync = async ({ token, userId, skipDownloads, downloadConcurrency, m
   });
   await database.initDb();
   const files = createWebFileStore();
+  // As the app has it: the downloads fetched and written in their own worker.
+  const downloader = countingDownloader(
+    createWebDownloader(http, files, { idleTimeoutMs: 30_000 }),
+    progress,
+    streamed,
+  );
   // As the app has them: the run writes plain counters, a screen would see a copy made at most every 100 ms.
   const downloads = createDownloadProgress();
   const events = createAppEvents();
@@ -277,6 +302,7 @@ window.benchSync = async ({ token, userId, skipDownloads, downloadConcurrency, m
       const service = new FileService({
         files,
         http,
+        downloader,
         assetBaseUrl: location.origin + '/bucket/',
         progress: downloads,
         events,

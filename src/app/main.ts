@@ -23,6 +23,7 @@ import { createWebClock } from '../platform/clock/web';
 import { createWebDevice } from '../platform/device/web';
 import { createWebFileStore } from '../platform/files/web';
 import { createWebHttpClient } from '../platform/http/web';
+import { createWebDownloader } from '../platform/downloads/web';
 import { createWebJsonReader } from '../platform/json/web';
 import { createWebKeyValueStore } from '../platform/kv/web';
 import { createWebLogFileWriter } from '../platform/logfile/web';
@@ -147,9 +148,9 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
   const events = createAppEvents();
 
   // The server client, the login record and the Google access for Drive content.
-  const http = createWebHttpClient({
-    idleTimeoutMs: config.httpIdleTimeoutMs > 0 ? config.httpIdleTimeoutMs : DEFAULT_CONFIG.httpIdleTimeoutMs,
-  });
+  const idleTimeoutMs =
+    config.httpIdleTimeoutMs > 0 ? config.httpIdleTimeoutMs : DEFAULT_CONFIG.httpIdleTimeoutMs;
+  const http = createWebHttpClient({ idleTimeoutMs });
   // Read at each request, once the login record below exists.
   const signInToken = () => users.signInToken();
   // Large answers are parsed in a worker, with the JSON texts the recipe fetch reads inside them.
@@ -269,6 +270,8 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
     caches: recipeCache,
     files: buildKind === 'device' ? createWebFileStore() : null,
     http,
+    downloader:
+      buildKind === 'device' ? createWebDownloader(http, createWebFileStore(), { idleTimeoutMs }) : undefined,
     assetBaseUrl: new URL(config.assetBaseUrl || DEFAULT_CONFIG.assetBaseUrl, document.baseURI).href,
     translate: translator.translate,
     cleanDb: () => ubrixService.cleanDb(),

@@ -4,7 +4,7 @@
 //
 // The parts live beside this file: the progress model (downloadProgress.ts),
 // the naming rules (assetNames.ts), one download attempt into the folder
-// (fileFetch.ts), the token-origin policy (tokenOrigins.ts) and the Drive
+// (fileFetch.ts, or the downloads port's worker), the token-origin policy (tokenOrigins.ts) and the Drive
 // downloads (driveDownloads.ts). This service composes them; callers import
 // them from here.
 //
@@ -13,6 +13,7 @@
 // the sync marks are free to advance again.
 import type { AppEvents } from '../models/events';
 import type { Clock } from '../platform/clock';
+import type { Downloader } from '../platform/downloads';
 import type { FileStore } from '../platform/files';
 import type { HttpClient } from '../platform/http';
 import type { DriveError } from '../server/driveAddress';
@@ -79,6 +80,11 @@ export interface FileServiceDeps {
   tokenOrigins?: readonly string[];
   /** Pause before attempt `attempt + 1` after a connection failure; 1, 2, 4, 8 s when absent. */
   retryDelayMs?: (attempt: number) => number;
+  /**
+   * Runs the attempts of run downloads into the asset folder (in a worker in
+   * the browser); in this thread over `http` and `files` when absent.
+   */
+  downloader?: Downloader;
 }
 
 export const MAX_DOWNLOAD_ATTEMPTS = 5;
@@ -176,17 +182,20 @@ export class FileService {
       progress.downloadingFileProgress = '0.00';
       progress.overallProgress += 1;
       events.emit('overallProgress', progress.overallProgress);
-      const result = await fetchInto(this.deps.http, files, {
+      const target = {
         fileName,
         url,
         headers: {},
-        onProgress: (report) => {
+        onProgress: (report: { loaded: number; total: number | null }) => {
           const percent = report.total ? Math.floor((report.loaded * 100) / report.total) : 99;
           progress.downloadingFileProgress = percent.toFixed(2);
           events.emit('downloadingFileProgress', progress.downloadingFileProgress);
           if (this.deps.clock.now() % 3 === 0) log('', '');
         },
-      });
+      };
+      const result = this.deps.downloader
+        ? await this.deps.downloader.fetchInto(target)
+        : await fetchInto(this.deps.http, files, target);
       if (result.ok) {
         this.completed(entry);
         return true;

@@ -5,6 +5,7 @@
 // hands its services in and provides the two contexts under their keys.
 import type { Clock } from '../platform/clock';
 import type { Device } from '../platform/device';
+import type { Downloader } from '../platform/downloads';
 import type { FileStore } from '../platform/files';
 import type { HttpClient } from '../platform/http';
 import type { KeyValueStore } from '../platform/kv';
@@ -46,6 +47,8 @@ export interface SyncServicesDeps {
   /** The asset folder; null in the browser build. */
   files: FileStore | null;
   http: HttpClient;
+  /** The run downloads' attempts (a worker of their own in the browser); over `http` and `files` when absent. */
+  downloader?: Downloader;
   /** Address prefix of the public asset store, ending in "/". */
   assetBaseUrl: string;
   translate: Translate;
@@ -123,6 +126,7 @@ export function createSyncServices(deps: SyncServicesDeps): SyncServices {
       new FileService({
         files: deps.files,
         http: deps.http,
+        downloader: deps.downloader,
         assetBaseUrl: deps.assetBaseUrl,
         progress: counters,
         events: publisher.events,

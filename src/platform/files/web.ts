@@ -13,6 +13,31 @@ type ListableDirectory = FileSystemDirectoryHandle & {
 
 const isMissing = (error: unknown) => (error as DOMException)?.name === 'NotFoundError';
 
+/** The whole partial file moved to its real name, replacing a file of that name. */
+export async function putInPlace(
+  folderHandle: FileSystemDirectoryHandle,
+  partial: MovableHandle,
+  name: string,
+): Promise<void> {
+  if (typeof partial.move === 'function') {
+    try {
+      // Chromium replaces an existing file in one step.
+      await partial.move(name);
+    } catch {
+      await folderHandle.removeEntry(name).catch((error: unknown) => {
+        if (!isMissing(error)) throw error;
+      });
+      await partial.move(name);
+    }
+    return;
+  }
+  const target = await folderHandle.getFileHandle(name, { create: true });
+  const out = await target.createWritable();
+  await out.write(await partial.getFile());
+  await out.close();
+  await folderHandle.removeEntry(name + PARTIAL_SUFFIX);
+}
+
 export function createWebFileStore(directoryName = 'files'): FileStore {
   let folder: Promise<FileSystemDirectoryHandle> | null = null;
   const dir = () =>
@@ -28,26 +53,6 @@ export function createWebFileStore(directoryName = 'files'): FileStore {
       if (isMissing(error) || (error as DOMException)?.name === 'TypeMismatchError') return null;
       throw error;
     }
-  }
-
-  async function putInPlace(folderHandle: FileSystemDirectoryHandle, partial: MovableHandle, name: string) {
-    if (typeof partial.move === 'function') {
-      try {
-        // Chromium replaces an existing file in one step.
-        await partial.move(name);
-      } catch {
-        await folderHandle.removeEntry(name).catch((error: unknown) => {
-          if (!isMissing(error)) throw error;
-        });
-        await partial.move(name);
-      }
-      return;
-    }
-    const target = await folderHandle.getFileHandle(name, { create: true });
-    const out = await target.createWritable();
-    await out.write(await partial.getFile());
-    await out.close();
-    await folderHandle.removeEntry(name + PARTIAL_SUFFIX);
   }
 
   async function createWriter(name: string): Promise<FileWriter> {
