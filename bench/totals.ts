@@ -102,6 +102,7 @@ try {
       `| ${what} | ${median(values).toFixed(1)} | ${worst.toFixed(1)} | ${limit} | ${(worst / limit).toFixed(2)}${worst <= limit ? '' : ' (over)'} |`,
     );
   }
+  console.log(`the first opening of the session (not in the figure): ${figures.firstMs.toFixed(0)} ms`);
   console.log(
     `openings: ${figures.openMs.map((v) => v.toFixed(0)).join(' ')}; crew: ${figures.crewMs.map((v) => v.toFixed(0)).join(' ')}`,
   );

@@ -19,6 +19,8 @@ import MenuDailyInput from '../../src/templates/menudailyinput.vue';
 import { screenFactoriesKey, type ScreenFactories } from '../../src/templates/screenFactories';
 
 export interface TotalsFigures {
+  /** The first opening of the page in the session, apart from the others. */
+  firstMs: number;
   openMs: number[];
   crewMs: number[];
   keystrokeMs: number[];
@@ -140,7 +142,7 @@ async function run(): Promise<void> {
   const db = await database();
   const list = recipes();
   // The same plan on nine days: each opening is a new page, as when the cook moves from day to day.
-  const days = Array.from({ length: 9 }, (_, i) => '2026-03-0' + (i + 1));
+  const days = Array.from({ length: 10 }, (_, i) => '2026-03-' + String(i + 1).padStart(2, '0'));
   const menu: Record<string, Array<Record<string, unknown>>> = {};
   for (const day of days) {
     menu[day + 'Breakfast'] = list
@@ -235,18 +237,29 @@ async function run(): Promise<void> {
   const current = () =>
     [...document.querySelectorAll('.ion-page')].filter((page) => page.querySelector('.totals')).pop() ?? null;
   const rowsShown = () => current()?.querySelectorAll('.lists tbody tr').length ?? 0;
-  const figures: TotalsFigures = { openMs: [], crewMs: [], keystrokeMs: [], prepareMs: 0, rows: 0 };
+  const figures: TotalsFigures = {
+    firstMs: 0,
+    openMs: [],
+    crewMs: [],
+    keystrokeMs: [],
+    prepareMs: 0,
+    rows: 0,
+  };
   if (__BENCH_PROFILE__) console.profile('open');
-  for (let run = 0; run < 9; run++) {
+  // The first opening loads and compiles what the page needs (in the app the
+  // planner has loaded the toolkit's parts before); it is reported on its own.
+  // Each opening starts once the toolkit's page transition before it is over.
+  for (let run = 0; run < days.length; run++) {
     await router.push('/blank');
     await frame();
-    await new Promise((r) => setTimeout(r, 50));
+    await new Promise((r) => setTimeout(r, 400));
     entered = false;
     const started = performance.now();
     await router.push('/menu/input/' + days[run]);
     // Every list in the document and that frame painted.
     await paintedWhen(() => entered && rowsShown() > 0, 5000);
-    figures.openMs.push(performance.now() - started);
+    if (run === 0) figures.firstMs = performance.now() - started;
+    else figures.openMs.push(performance.now() - started);
     figures.rows = rowsShown();
     await new Promise((r) => setTimeout(r, 50));
   }
