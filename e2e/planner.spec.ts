@@ -1,7 +1,8 @@
 // The menu planner in Chromium against the stand-in serving the built app and
 // the sample library: planning a week, keeping it through reloads, offline
 // restarts and a first synchronisation, the daily view and its crew counts,
-// printing the week, and the accessibility of the views.
+// clearing a day and a week, printing the week, and the accessibility of the
+// views.
 
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
@@ -312,6 +313,56 @@ test.describe('the menu planner', () => {
     await planned();
     // Offline: no "Save Menu".
     await expect(page.getByRole('button', { name: 'Save Menu' })).toHaveCount(0);
+  });
+
+  test('"Clear Menu" on the weekly tab empties the shown week, and a reload finds it empty', async ({
+    page,
+    app,
+  }) => {
+    test.setTimeout(120_000);
+    await page.goto(app.url + '/');
+    await waitForApp(page);
+    await signInOnline(page);
+    const now = new Date(await page.evaluate(() => Date.now()));
+    const day = (weeks: number, index: number) =>
+      format(addDays(addWeeks(startOfWeek(now), weeks), index), 'yyyy-MM-dd');
+    const personal = (name: string) => [
+      { recipe_name: name, recipeCategory: { key: { raw: { id: 0 } } }, order: 1 },
+    ];
+    // Every day of the shown week planned, and a day of the week after that stays as it is.
+    const menus: Record<string, unknown[]> = {};
+    for (let i = 0; i < 7; i++) {
+      menus[day(0, i) + 'Breakfast'] = personal('Porridge ' + i);
+      menus[day(0, i) + 'Dinner'] = personal('Fish soup ' + i);
+    }
+    menus[day(1, 0) + 'Lunch'] = personal('Sunday stew');
+    await storeMenus(page, menus);
+    await openPlanner(page);
+    for (let i = 0; i < 7; i++)
+      await expect(visibleSlot(page, day(0, i) + 'Dinner').locator('.name')).toHaveText(['Fish soup ' + i]);
+
+    await page.getByRole('button', { name: 'Clear Menu' }).click();
+    for (let i = 0; i < 7; i++)
+      for (const meal of ['Breakfast', 'Lunch', 'Dinner'])
+        await expect(visibleSlot(page, day(0, i) + meal).locator('.name')).toHaveCount(0);
+    const plannedIn = async (first: string, last: string) =>
+      (await sql(page, `SELECT id, menuData FROM Menu WHERE id >= '${first}' AND id < '${last}' ORDER BY id`))
+        .filter((r) => String(r.menuData) !== '[]')
+        .map((r) => String(r.id));
+    expect(await plannedIn(day(0, 0), day(0, 7))).toEqual([]);
+
+    await page.reload();
+    await waitForApp(page);
+    await expect(page).toHaveURL(/#\/dashboard$/);
+    await openPlanner(page);
+    await expect(visibleSlot(page, day(0, 0) + 'Breakfast')).toHaveCount(1);
+    for (let i = 0; i < 7; i++)
+      for (const meal of ['Breakfast', 'Lunch', 'Dinner'])
+        await expect(visibleSlot(page, day(0, i) + meal).locator('.name')).toHaveCount(0);
+    expect(await plannedIn(day(0, 0), day(0, 7))).toEqual([]);
+    expect(await plannedIn(day(1, 0), day(2, 0))).toEqual([day(1, 0) + 'Lunch']);
+    await page.getByRole('button', { name: 'Next' }).filter({ visible: true }).click();
+    await expect(visibleSlot(page, day(1, 0) + 'Lunch').locator('.name')).toHaveText(['Sunday stew']);
   });
 
   test('planning a slot through the search popup, personal recipes, a recipe opened and back, clearing', async ({

@@ -2,7 +2,9 @@
 // the shown day saved as a new template, a duplicate name, finding it by part
 // of its name, by the ship and by today's date, applying it to another day,
 // "Delete Menu" only for templates the cook may change, and the two popups'
-// accessibility at both sizes.
+// accessibility at both sizes; a week saved in seven calls and applied to the
+// next week, the stored copy applied offline, and an administrator deleting
+// another cook's template.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test as base, waitForApp } from './support/fixtures';
@@ -19,6 +21,7 @@ const test = base.extend<{ app: StandinApp }>({
 });
 
 const NAME = 'Harbour day <b>';
+const ADMIN = { email: 'admin@example.org', password: 'galley-admin' };
 
 const todayOf = (page: Page) =>
   page.evaluate(() => {
@@ -186,4 +189,191 @@ test('a day saved as a template, found by name, ship and date, applied to anothe
   expect(
     (await sql(page, `SELECT menuData FROM Menu WHERE id = '${tomorrow}Lunch'`)).length,
   ).toBeLessThanOrEqual(1);
+});
+
+/** The seven menu ids of a slot across the week shown first: Sunday to Saturday of the page's today. */
+const weekOf = (page: Page, weeks: number) =>
+  page.evaluate((offset) => {
+    const two = (n: number) => String(n).padStart(2, '0');
+    const day = new Date();
+    day.setDate(day.getDate() - day.getDay() + offset * 7);
+    return Array.from({ length: 7 }, (_, i) => {
+      const d = new Date(day.getFullYear(), day.getMonth(), day.getDate() + i);
+      return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+    });
+  }, weeks);
+
+const weeklySlot = (page: Page, id: string) =>
+  page.locator(`.planner-view.weekly [data-slot="${id}"]`).filter({ visible: true });
+
+test('a week saved in seven calls and applied to the next week; offline the stored copy applies', async ({
+  page,
+  context,
+  app,
+}) => {
+  test.setTimeout(240_000);
+  await page.goto(app.url + '/');
+  await waitForApp(page);
+  await signInOnline(page);
+  // With a cook's name the side menu's "Sync" opens the synchronisation, not the settings.
+  await page.evaluate(() => window.galleyDebug!.kvSet('defaultCookName', 'Maria'));
+  await openMenuItem(page, 'Sync');
+  await page.getByRole('button', { name: 'Sync Now' }).click();
+  await expect(page).toHaveURL(/#\/dashboard$/, { timeout: 150_000 });
+
+  // A planned week: one lunch a day, and a dinner on Wednesday.
+  const LUNCHES = [
+    'French onion soup',
+    'Minestrone',
+    'Tom yum goong',
+    'Red lentil soup',
+    'Beef stew with root vegetables',
+    'Beef rendang',
+    'Chilli con carne',
+  ];
+  const week = await weekOf(page, 0);
+  const entry = (id: number, name: string) => ({
+    id,
+    recipe_name: name,
+    recipeCategory: { key: { raw: { id: 2 } } },
+    checked: true,
+    selectedNumber: '10',
+    order: 1,
+  });
+  const menus: Array<[string, unknown[]]> = week.map((date, i) => [
+    date + 'Lunch',
+    [entry(1005 + i, LUNCHES[i])],
+  ]);
+  menus.push([week[3] + 'Dinner', [entry(1026, 'Steamed jasmine rice')]]);
+  for (const [id, list] of menus)
+    await page.evaluate(
+      ([menuId, data]) =>
+        window.galleyDebug!.sql('INSERT INTO Menu (id, userId, menuData) VALUES (?, ?, ?)', [
+          menuId,
+          'cook@example.com',
+          data,
+        ]),
+      [id, JSON.stringify(list)],
+    );
+  await page.evaluate(() => window.galleyDebug!.go!('/menu/weekly'));
+  await expect(page.locator('.planner-view.weekly').filter({ visible: true })).toHaveCount(1);
+  await expect(weeklySlot(page, week[6] + 'Lunch').getByText('Chilli con carne')).toBeVisible();
+
+  // Saved as a new week template: one call per day, in order.
+  const WEEK_NAME = 'Passage week <i>';
+  const calls: number[] = [];
+  page.on('request', (request) => {
+    if (!request.url().includes('/saveTemplatesWithEmail')) return;
+    // The day's index goes in the address or in the body, as the method's description says.
+    const inAddress = new URL(request.url()).searchParams.get('loopIndex');
+    const body = JSON.parse(request.postData() ?? '{}') as { loopIndex?: number };
+    calls.push(Number(inAddress ?? body.loopIndex));
+  });
+  await openSave(page);
+  await popup(page).getByText('Create a new template').click();
+  await popup(page)
+    .getByRole('textbox', { name: /Template name/ })
+    .fill(WEEK_NAME);
+  await popup(page).getByRole('button', { name: 'Save' }).click();
+  const saved = page.getByRole('alertdialog').filter({ hasText: 'Your template was saved.' });
+  await expect(saved).toBeVisible();
+  await saved.getByRole('button', { name: 'OK' }).click();
+  await expect(popup(page)).toHaveCount(0);
+  expect(calls).toEqual([0, 1, 2, 3, 4, 5, 6]);
+  const user = app.standin.store.userByEmail('cook@example.com')!;
+  const rows = app.standin.store.templateRows({ visibleTo: user }).filter((r) => r.name === WEEK_NAME);
+  expect(rows.every((r) => r.type === 'weekly')).toBe(true);
+  expect(
+    rows
+      .filter((r) => r.menuType === 'Lunch')
+      .sort((a, b) => a.day - b.day)
+      .map((r) => r.recipeId),
+  ).toEqual([1005, 1006, 1007, 1008, 1009, 1010, 1011]);
+  expect(rows.filter((r) => r.menuType === 'Dinner').map((r) => [r.day, r.recipeId])).toEqual([[3, 1026]]);
+
+  // The next week: another cook's week template is previewed but not for this cook to delete;
+  // the own one is, and applied it fills the week day by day.
+  const next = await weekOf(page, 1);
+  await page.getByRole('button', { name: 'Next' }).filter({ visible: true }).click();
+  await expect(weeklySlot(page, next[0] + 'Lunch')).toHaveCount(1);
+  await openPreview(page);
+  await search(page, 'long passage');
+  await popup(page).getByRole('list', { name: 'Templates found' }).getByText('Long passage week').click();
+  await expect(popup(page).getByRole('button', { name: 'Apply Menu' })).toBeVisible();
+  await expect(popup(page).getByRole('button', { name: 'Delete Menu' })).toHaveCount(0);
+  expect(await search(page, 'passage week <')).toEqual([WEEK_NAME]);
+  await popup(page).getByRole('list', { name: 'Templates found' }).getByText(WEEK_NAME).click();
+  await expect(popup(page).getByRole('button', { name: 'Delete Menu' })).toBeVisible();
+  await popup(page).getByRole('button', { name: 'Apply Menu' }).click();
+  await expect(popup(page)).toHaveCount(0);
+  for (const [i, date] of next.entries())
+    await expect(weeklySlot(page, date + 'Lunch').locator('.name')).toHaveText([LUNCHES[i]]);
+  await expect(weeklySlot(page, next[3] + 'Dinner').locator('.name')).toHaveText(['Steamed jasmine rice']);
+
+  await page.evaluate(() => window.galleyDebug!.go!('/dashboard'));
+  await expect(page).toHaveURL(/#\/dashboard$/);
+  const storedLunches = async (dates: string[]) => {
+    const out: unknown[] = [];
+    for (const date of dates) {
+      const stored = await sql(page, `SELECT menuData FROM Menu WHERE id = '${date}Lunch'`);
+      out.push(
+        ...stored.map((r) => (JSON.parse(String(r.menuData)) as Array<{ id: number }>).map((e) => e.id)),
+      );
+    }
+    return out;
+  };
+  const WEEK_IDS = [[1005], [1006], [1007], [1008], [1009], [1010], [1011]];
+  expect(await storedLunches(next)).toEqual(WEEK_IDS);
+
+  // Offline: "Save Menu" goes as the connection does, and after a restart without the
+  // server "Apply Menu" finds the week in the stored copy and fills the week after.
+  await page.evaluate(() => window.galleyDebug!.go!('/menu/weekly'));
+  await expect(page.getByRole('button', { name: 'Save Menu' })).toBeVisible();
+  await app.stop();
+  await context.setOffline(true);
+  await expect(page.getByRole('button', { name: 'Save Menu' })).toHaveCount(0);
+  await page.reload();
+  await waitForApp(page);
+  await expect(page).toHaveURL(/#\/dashboard$/);
+  await page.evaluate(() => window.galleyDebug!.go!('/menu/weekly'));
+  await expect(page.getByRole('button', { name: 'Apply Menu' })).toBeEnabled();
+  await expect(page.getByRole('button', { name: 'Save Menu' })).toHaveCount(0);
+  const after = await weekOf(page, 2);
+  for (let i = 0; i < 2; i++)
+    await page.getByRole('button', { name: 'Next' }).filter({ visible: true }).click();
+  await expect(weeklySlot(page, after[0] + 'Lunch')).toHaveCount(1);
+  await openPreview(page);
+  expect(await search(page, 'passage week <')).toEqual([WEEK_NAME]);
+  await popup(page).getByRole('list', { name: 'Templates found' }).getByText(WEEK_NAME).click();
+  await popup(page).getByRole('button', { name: 'Apply Menu' }).click();
+  await expect(popup(page)).toHaveCount(0);
+  for (const [i, date] of after.entries())
+    await expect(weeklySlot(page, date + 'Lunch').locator('.name')).toHaveText([LUNCHES[i]]);
+  await page.evaluate(() => window.galleyDebug!.go!('/dashboard'));
+  await expect(page).toHaveURL(/#\/dashboard$/);
+  expect(await storedLunches(after)).toEqual(WEEK_IDS);
+});
+
+test("an administrator deletes another cook's day template", async ({ page, app }) => {
+  test.setTimeout(120_000);
+  await page.goto(app.url + '/');
+  await waitForApp(page);
+  await signInOnline(page, ADMIN);
+  await page.evaluate(() => window.galleyDebug!.go!('/menu/daily'));
+  await expect(page.locator('.planner-view.daily').filter({ visible: true })).toHaveCount(1);
+  await openPreview(page);
+  expect(await search(page, 'asian')).toEqual(['Asian day']);
+  await popup(page).getByRole('list', { name: 'Templates found' }).getByText('Asian day').click();
+  await popup(page).getByRole('button', { name: 'Delete Menu' }).click();
+  const question = page.getByRole('alertdialog').filter({ hasText: 'Delete this template?' });
+  await question.getByRole('button', { name: 'OK' }).click();
+  const done = page.getByRole('alertdialog').filter({ hasText: 'Template "Asian day" has been deleted.' });
+  await expect(done).toBeVisible();
+  await done.getByRole('button', { name: 'OK' }).click();
+  expect(app.standin.store.findTemplate('Asian day')).toBeFalsy();
+  // Gone from the suggestions too.
+  await openPreview(page);
+  expect(await search(page, 'sunday')).toEqual(['Sunday roast']);
+  await popup(page).getByRole('searchbox').fill('asian');
+  await expect(popup(page).getByRole('list', { name: 'Templates found' })).toHaveCount(0);
 });
