@@ -12,6 +12,7 @@ import { createUserSettingsStore, crewCount } from '../services/userSettings';
 import { createDatabaseService } from '../store/DatabaseService';
 import type { SaveResult } from './adminSettings';
 import { KEPT_LOCALLY_TEXT, SAVED_TEXT, UbrixUserController } from './UbrixUserController';
+import { recordingLog } from '../logs/testing';
 
 const REQUIRED = 'Cannot submit at this moment! Please enter all required field!';
 const NAMES = {
@@ -30,8 +31,8 @@ interface Setup {
 
 async function open(setup: Setup = {}) {
   const db = setup.db ?? (await openNodeSqlDatabase());
-  const lines: string[] = [];
-  const log = (text: string, level: string) => void lines.push(level + ' ' + text);
+  const log = recordingLog();
+  const { lines } = log;
   const database = createDatabaseService({
     db,
     log,

@@ -14,6 +14,7 @@ import { createRecipeCache } from '../store/recipeCache';
 import { memoryKv } from '../platform/kv/testing';
 import { createContentImport, type ImportServer } from '../sync/ContentImport';
 import { categoryRatingsReader, createCatalogueScreens, type CatalogueScreens } from './catalogueScreens';
+import { recordingLog } from '../logs/testing';
 
 interface Fixture {
   db: SqlDatabase;
@@ -43,8 +44,8 @@ async function setup(): Promise<Fixture> {
   const db = await openNodeSqlDatabase();
   const database = createDatabaseService({ db, console: { log: () => undefined, error: () => undefined } });
   await database.initDb();
-  const logged: string[] = [];
-  const log = (text: string, level: string) => void logged.push(level + ' ' + text);
+  const log = recordingLog();
+  const logged = log.lines;
   const cache = createRecipeCache({ db, log });
   const went: string[] = [];
   const overlay: string[] = [];

@@ -17,6 +17,7 @@ import { settableClock } from '../platform/clock/testing';
 import { memoryKv } from '../platform/kv/testing';
 import type { DocumentTreeItem, ListResult } from '../sync/documents';
 import { createDocumentDownloads, pdfFiles } from './documentDownloads';
+import { recordingLog } from '../logs/testing';
 
 const file = (doc_id: string, title: string, level = 2): DocumentTreeItem => ({
   doc_id,
@@ -107,8 +108,8 @@ interface Setup {
 
 function refresher(setup: Setup = {}) {
   const kv = memoryKv();
-  const lines: string[] = [];
-  const log = (text: string, level: string) => void lines.push(level + ' ' + text);
+  const log = recordingLog();
+  const { lines } = log;
   let token = setup.withoutToken === 'works';
   const drive = {
     asked: [] as string[],

@@ -1,9 +1,10 @@
 // Fixtures shared by the synchronisation tests: recipe records built from a
-// few choices, a database that counts its transactions, and a log that keeps
-// its lines.
+// few choices and a database that counts its transactions; the log that keeps
+// its lines comes from the logs' test support.
 import type { SqlDatabase } from '../platform/sql';
 import type { RecipeRecord } from '../models/recipe';
-import type { LogLevel } from './statements';
+
+export { recordingLog, type RecordingLog } from '../logs/testing';
 
 export interface RecipeFixture {
   category?: number;
@@ -52,20 +53,6 @@ export function createRecipe(id: number, options: RecipeFixture = {}): RecipeRec
     ],
     ingredients: [],
   };
-}
-
-export interface RecordingLog {
-  (text: string, level: LogLevel | string): void;
-  lines: string[];
-  errors(): string[];
-}
-
-export function recordingLog(): RecordingLog {
-  const lines: string[] = [];
-  const log = ((text: string, level: string) => void lines.push(level + ' ' + text)) as RecordingLog;
-  log.lines = lines;
-  log.errors = () => lines.filter((line) => line.startsWith('error ')).map((line) => line.slice(6));
-  return log;
 }
 
 /** Counts the transactions (one commit each) that pass through. */
