@@ -15,6 +15,7 @@ import {
 import { averageFromTotals, ratingTotals, type StoredRating } from '../recipe/ratings';
 import type { BuildKind } from '../logs/logFiles';
 import type { CategoryRow, MainCategoryRecord, SubcategoryRecord } from '../store/categoryTree';
+import { isObject } from '../models/loose';
 
 /** Where pictures come from in this build. */
 export interface PictureSources {
@@ -37,10 +38,6 @@ export interface ParsedCategoryRow {
   /** null when the row's record cannot be read. */
   category: MainCategoryRecord | null;
   subcategories: SubcategoryRecord[];
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function parseJson(text: string): unknown {

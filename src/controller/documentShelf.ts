@@ -8,6 +8,7 @@ import type { KeyValueStore } from '../platform/kv';
 import type { FileService } from '../services/FileService';
 import { documentFileName, isFileItem, walkDocumentTree } from '../sync/documents';
 import { createPrefs } from '../store/prefs';
+import { isObject, type Loose } from '../models/loose';
 
 export type ShelfFileState = 'downloaded' | 'downloading' | 'missing';
 
@@ -43,10 +44,6 @@ export interface DocumentShelfDeps {
   remoteAddress(fileName: string): string | null;
 }
 
-type Loose = Record<string, unknown>;
-const isRecord = (value: unknown): value is Loose =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 function parse(text: string | null): unknown {
   if (text === null || text === '') return null;
   try {
@@ -63,7 +60,7 @@ function parse(text: string | null): unknown {
  */
 export function pdfLibraryTree(stored: unknown): Loose[] {
   if (!Array.isArray(stored)) return [];
-  const records = stored.filter(isRecord);
+  const records = stored.filter(isObject);
   if (!records.some((r) => 'document_id' in r)) return records;
   const roots: Loose[] = [];
   const byId = new Map<string, Loose>();
@@ -135,7 +132,7 @@ export function createDocumentShelf(deps: DocumentShelfDeps) {
     async read(): Promise<ShelfTree[]> {
       const prefs = createPrefs(deps.kv);
       const documents = parse(prefs.raw('documents'));
-      const lists = isRecord(documents) ? documents : {};
+      const lists = isObject(documents) ? documents : {};
       const company = prefs.get('defaultCompanyName');
       const trees: Array<{ key: ShelfTree['key']; title: string; tree: unknown }> = [
         { key: 'pdf', title: 'Tips & Tricks library', tree: pdfLibraryTree(parse(prefs.raw('pdf_recipes'))) },

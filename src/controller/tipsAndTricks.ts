@@ -3,6 +3,7 @@
 // their `order`, everything closed. The advice markup is carried as received;
 // the screen sanitises it before it is shown.
 import type { TipsAndTricksRow } from '../store/DatabaseService';
+import { isObject, type Loose } from '../models/loose';
 
 export interface TipEntry {
   /** Position in the group, unique within the screen; the server's id may repeat or be missing. */
@@ -29,8 +30,6 @@ export interface TipGroup {
 /** Used when a group carries no usable colour: dark enough for white text. */
 export const NEUTRAL_COLOR = '#44546a';
 
-type Loose = Record<string, unknown>;
-
 function parse(text: unknown): unknown {
   if (typeof text !== 'string') return text;
   try {
@@ -39,9 +38,6 @@ function parse(text: unknown): unknown {
     return undefined;
   }
 }
-
-const isRecord = (value: unknown): value is Loose =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The server sends booleans; a text "true" is read the same way. */
 const isShown = (record: Loose) => record.status === true || record.status === 'true';
@@ -75,9 +71,9 @@ export function buildTipGroups(rows: readonly TipsAndTricksRow[]): TipGroup[] {
   const groups: Array<{ record: Loose; entries: Loose[] }> = [];
   for (const row of rows) {
     const record = parse(row.tntCategory);
-    if (!isRecord(record) || !isShown(record)) continue;
+    if (!isObject(record) || !isShown(record)) continue;
     const list = parse(row.tntSubCategory);
-    const entries = Array.isArray(list) ? list.filter(isRecord).filter(isShown) : [];
+    const entries = Array.isArray(list) ? list.filter(isObject).filter(isShown) : [];
     groups.push({ record, entries });
   }
   return byOrder(groups).map(({ record, entries }, g) => ({

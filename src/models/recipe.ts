@@ -4,6 +4,8 @@
 // readers accept missing or mistyped fields and list elements that arrive as
 // JSON text, and never throw: a field they cannot read counts as absent.
 
+import { isObject, type Loose } from './loose';
+
 /** `{ key: { raw: { id } } }`: only the innermost id is read. */
 export interface KeyReference {
   key?: { raw?: { id?: number } };
@@ -131,12 +133,6 @@ export const CHARACTERISTIC = {
 export const MAIN_ENTRY = '2';
 
 // ---- tolerant field access --------------------------------------------------
-
-type Loose = Record<string, unknown>;
-
-function isObject(value: unknown): value is Loose {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** An object, or the object a JSON text holds; null otherwise. */
 function asObject(value: unknown): Loose | null {

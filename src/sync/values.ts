@@ -2,11 +2,9 @@
 // sends may be missing, mistyped or broken, so these helpers never throw: a
 // value they cannot read counts as absent and the caller decides to skip.
 
-export type Loose = Record<string, unknown>;
+import { isObject, type Loose } from '../models/loose';
 
-export function isObject(value: unknown): value is Loose {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isObject, type Loose };
 
 /** An id as the tables hold it: the decimal text of a number, or a non-empty text. */
 export function idText(value: unknown): string | null {
