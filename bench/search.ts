@@ -4,8 +4,10 @@
 // region list and a region's "all" grid opened, and the grouping from the
 // recipe cache next to the grouping by parsing every stored row again (which
 // must give the same grouping). Run by ./run.ts after the cache and search
-// table; alone: node --import tsx bench/search.ts 5000 20000
-import { mkdtemp, rm } from 'node:fs/promises';
+// table; alone: node --import tsx bench/search.ts 5000 20000, with --profile
+// for CPU profiles and a timeline summary of the typing and the openings
+// (written to bench/out/searchProfile).
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
@@ -14,6 +16,8 @@ import { build } from 'vite';
 import { requireChromium } from '../e2e/support/browser';
 import { startStaticServer } from '../e2e/support/staticServer';
 import type { SearchFigures } from './searchBrowser/main';
+import { startProfiler } from './syncProfile';
+import { startTimeline } from './timeline';
 
 const here = import.meta.dirname;
 const OUT = path.join(here, 'out', 'search');
@@ -34,13 +38,13 @@ export function printSearchTable(
   );
   print('');
   print(
-    '| recipes | keystroke to drawn ms (hits of "chi") | / 30 ms | of which matching ms | longest task typing ms | region list ms | "all" grid ms (recipes) | / 300 ms | grouping from the cache ms | parsing every row ms | same grouping |',
+    '| recipes | keystroke to drawn ms (hits of "chi") | / 30 ms | slowest keystroke ms | to the search called ms | matching ms | to the rows in the document ms | longest task typing ms | region list ms | "all" grid ms (recipes) | / 300 ms | grouping from the cache ms | parsing every row ms | same grouping |',
   );
-  print('|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|:---:|');
+  print('|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|:---:|');
   for (const r of figures) {
     const opening = Math.max(r.regionListMs, r.regionGridMs) / OPENING_LIMIT_MS;
     print(
-      `| ${r.size} | ${f1(r.keystrokeMs)} (${r.keystrokeHits}) | ${(r.keystrokeMs / KEYSTROKE_LIMIT_MS).toFixed(2)} | ${r.engineMs.toFixed(2)} | ${f1(r.longestTaskMs)} | ` +
+      `| ${r.size} | ${f1(r.keystrokeMs)} (${r.keystrokeHits}) | ${(r.keystrokeMs / KEYSTROKE_LIMIT_MS).toFixed(2)} | ${f1(r.keystrokeWorstMs)} | ${f1(r.toSearchMs)} | ${r.engineMs.toFixed(2)} | ${f1(r.toRowsMs)} | ${f1(r.longestTaskMs)} | ` +
         `${f1(r.regionListMs)} | ${f1(r.regionGridMs)} (${r.regionGridTiles}) | ${opening.toFixed(2)} | ${f1(r.groupingMs)} | ${f1(r.parsingEveryRowMs)} | ${r.identical ? 'yes' : 'NO'} |`,
     );
   }
@@ -65,9 +69,31 @@ export function printSearchTable(
   print(
     `grouping from the cache the same as from every row: ${figures.every((r) => r.identical) ? 'yes' : 'NO'}`,
   );
+  print('');
+  print('The region list opened before the recipe cache is loaded (grouped in the database worker)');
+  print('');
+  print(
+    '| recipes | first opening ms | / 300 ms | longest task ms | / 100 ms | grouping read in the database ms | same grouping |',
+  );
+  print('|---:|---:|---:|---:|---:|---:|:---:|');
+  for (const r of figures) {
+    print(
+      `| ${r.size} | ${f1(r.firstOpeningMs)} | ${(r.firstOpeningMs / OPENING_LIMIT_MS).toFixed(2)} | ${f1(r.firstOpeningTaskMs)} | ` +
+        `${(r.firstOpeningTaskMs / TASK_LIMIT_MS).toFixed(2)} | ${f1(r.tableGroupingMs)} | ${r.tableIdentical ? 'yes' : 'NO'} |`,
+    );
+  }
+  print(
+    `no task over ${TASK_LIMIT_MS} ms on the first opening: ${figures.every((r) => r.firstOpeningTaskMs <= TASK_LIMIT_MS) ? 'yes' : 'NO'}`,
+  );
+  print(
+    `grouping read in the database the same as from every row: ${figures.every((r) => r.tableIdentical) ? 'yes' : 'NO'}`,
+  );
 }
 
-export async function runSearchBench(sizes: readonly number[]): Promise<SearchFigures[]> {
+export async function runSearchBench(
+  sizes: readonly number[],
+  { profile = false }: { profile?: boolean } = {},
+): Promise<SearchFigures[]> {
   const executablePath = requireChromium();
   await build({
     configFile: false,
@@ -78,18 +104,42 @@ export async function runSearchBench(sizes: readonly number[]): Promise<SearchFi
     resolve: { alias: { '@': path.resolve(here, '../src') } },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' },
-    build: { outDir: OUT, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 5000 },
+    // Profiles name the functions.
+    build: {
+      outDir: OUT,
+      emptyOutDir: true,
+      target: 'es2022',
+      chunkSizeWarningLimit: 5000,
+      minify: !profile,
+    },
   });
   const server = await startStaticServer({ root: OUT });
-  const profile = await mkdtemp(path.join(os.tmpdir(), 'galley-search-bench-'));
-  const context = await chromium.launchPersistentContext(profile, {
+  const userDir = await mkdtemp(path.join(os.tmpdir(), 'galley-search-bench-'));
+  const context = await chromium.launchPersistentContext(userDir, {
     executablePath,
     headless: true,
     viewport: { width: 1280, height: 800 },
   });
   try {
     const page = context.pages()[0] ?? (await context.newPage());
-    page.on('console', (message) => message.type() === 'error' && console.error(message.text()));
+    page.on(
+      'console',
+      (message) =>
+        message.type() === 'error' &&
+        !message.text().startsWith('Failed to load resource') && // the generated recipes have no pictures
+        console.error(message.text()),
+    );
+    if (profile) {
+      // The page calls searchBenchStage(label) as each measured stage starts, and (null) at the end.
+      const dir = path.join(here, 'out', 'searchProfile');
+      await mkdir(dir, { recursive: true });
+      const profiler = await startProfiler(page, dir, 'galley-database');
+      const timeline = await startTimeline(page, dir);
+      await page.exposeFunction('searchBenchStage', async (label: string | null) => {
+        await timeline.window(label);
+        await profiler.window(label);
+      });
+    }
     await page.goto(`${server.url}/index.html?sizes=${sizes.join(',')}`);
     // Bounds a hang only: writing 20,000 recipes to OPFS takes minutes.
     await page.waitForFunction(
@@ -105,14 +155,12 @@ export async function runSearchBench(sizes: readonly number[]): Promise<SearchFi
   } finally {
     await context.close();
     await server.stop();
-    await rm(profile, { recursive: true, force: true });
+    await rm(userDir, { recursive: true, force: true });
   }
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(here, 'search.ts')) {
-  const sizes = process.argv
-    .slice(2)
-    .map(Number)
-    .filter((n) => Number.isInteger(n) && n > 0);
-  await runSearchBench(sizes.length > 0 ? sizes : [5000, 20000]);
+  const args = process.argv.slice(2);
+  const sizes = args.map(Number).filter((n) => Number.isInteger(n) && n > 0);
+  await runSearchBench(sizes.length > 0 ? sizes : [5000, 20000], { profile: args.includes('--profile') });
 }

@@ -35,6 +35,11 @@ export interface SearchFigures {
   keystrokeHits: number;
   /** Median of the matching alone (engine call), inside the keystroke time. */
   engineMs: number;
+  /** Medians of the keystroke to the search called, and to the rows in the document (before the frame). */
+  toSearchMs: number;
+  toRowsMs: number;
+  /** The slowest keystroke to drawn. */
+  keystrokeWorstMs: number;
   /** The longest main-thread task while typing (0 when none reached 50 ms). */
   longestTaskMs: number;
   regionListMs: number;
@@ -43,12 +48,21 @@ export interface SearchFigures {
   groupingMs: number;
   parsingEveryRowMs: number;
   identical: boolean;
+  /** The region list opened before the recipe cache is loaded (grouped in the database worker). */
+  firstOpeningMs: number;
+  /** The longest main-thread task of that opening (0 when none reached 50 ms). */
+  firstOpeningTaskMs: number;
+  /** The grouping read in the database as on that opening, and whether it equals the literal one. */
+  tableGroupingMs: number;
+  tableIdentical: boolean;
 }
 
 declare global {
   interface Window {
     searchBenchFigures?: SearchFigures[];
     searchBenchError?: string;
+    /** Set by the driver with --profile: a measured stage starts (null: the last one ended). */
+    searchBenchStage?: (label: string | null) => Promise<void>;
   }
 }
 
@@ -64,6 +78,12 @@ const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => r
  * figure); bounded so that a fault cannot hang the run.
  */
 async function drawn(ready: () => boolean): Promise<void> {
+  await inDocument(ready);
+  await frame();
+}
+
+/** Resolves as soon as `ready()` holds after a change of the document. */
+async function inDocument(ready: () => boolean): Promise<void> {
   if (!ready()) {
     await new Promise<void>((resolve, reject) => {
       const timer = setTimeout(() => {
@@ -84,7 +104,6 @@ async function drawn(ready: () => boolean): Promise<void> {
       });
     });
   }
-  await frame();
 }
 
 const median = (values: number[]) => {
@@ -131,10 +150,12 @@ async function measure(size: number): Promise<SearchFigures> {
   const navigation = createRecipeNavigation({ nav, ui, kv, state });
   const nationality = nationalityConcern({ db, database, caches: recipes, log: base.logToFile });
   const searchTimes: number[] = [];
+  let searchStartedAt = 0;
   const timedSearch = {
     loadFilter: recipes.loadFilter,
     searchRecipe: async (...args: Parameters<typeof recipes.searchRecipe>) => {
       const t = performance.now();
+      searchStartedAt = t;
       const found = await recipes.searchRecipe(...args);
       searchTimes.push(performance.now() - t);
       return found;
@@ -167,6 +188,25 @@ async function measure(size: number): Promise<SearchFigures> {
   await router.isReady();
   app.mount('#app');
 
+  // The region list opened first, before anything loaded the recipe cache.
+  if (recipes.caches.recipeList.length > 0) throw new Error('the recipe cache is loaded already');
+  let firstOpeningTaskMs = 0;
+  const firstObserver = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) firstOpeningTaskMs = Math.max(firstOpeningTaskMs, entry.duration);
+  });
+  firstObserver.observe({ type: 'longtask', buffered: false });
+  await window.searchBenchStage?.('first-opening-' + size);
+  let start = performance.now();
+  await router.push('/nationality/origin');
+  await drawn(() => document.querySelectorAll('li.region').length > 0);
+  const firstOpeningMs = performance.now() - start;
+  await window.searchBenchStage?.(null);
+  // Long tasks are reported after they end: one more task for the last of them.
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  firstObserver.disconnect();
+  if (recipes.caches.recipeList.length > 0) throw new Error('the first opening loaded the recipe cache');
+  await router.push('/');
+
   // The recipe cache loaded and its search index prepared, as after the first screens of a run.
   log('loading the cache ' + size);
   await recipes.loadLocalData();
@@ -196,7 +236,10 @@ async function measure(size: number): Promise<SearchFigures> {
   });
   observer.observe({ type: 'longtask', buffered: false });
   const times: number[] = [];
+  const toSearch: number[] = [];
+  const toRows: number[] = [];
   let hits = 0;
+  await window.searchBenchStage?.('typing-' + size);
   for (let round = 0; round < 5; round++) {
     for (const word of ['chi', 'bee', 'ric', 'egg', 'lem']) {
       type('');
@@ -205,31 +248,41 @@ async function measure(size: number): Promise<SearchFigures> {
       type(word.slice(0, 2));
       await frame();
       const start = performance.now();
+      performance.mark('measured-start'); // the profile's timeline summarises these spans apart
       type(word);
-      await drawn(() => count() > 0 && document.querySelector('ion-modal ul.results li') !== null);
+      await inDocument(() => count() > 0 && document.querySelector('ion-modal ul.results li') !== null);
+      toRows.push(performance.now() - start);
+      toSearch.push(searchStartedAt - start);
+      await frame();
       times.push(performance.now() - start);
+      performance.mark('measured-end');
       if (word === 'chi') hits = count();
     }
   }
   observer.disconnect();
+  await window.searchBenchStage?.(null);
   state.myPopup?.close();
   await new Promise((resolve) => setTimeout(resolve, 500));
 
   // The region list, then the largest region's "all" grid.
-  let start = performance.now();
+  await window.searchBenchStage?.('region-list-' + size);
+  start = performance.now();
   await router.push('/nationality/origin');
   await drawn(() => document.querySelectorAll('li.region').length > 0);
   const regionListMs = performance.now() - start;
+  await window.searchBenchStage?.(null);
   const grouping = await nationality.loadRecipeByOrigin();
   const largest = [...grouping].sort(
     (a, b) =>
       [...b[1].countries.values()].reduce((n, l) => n + l.length, 0) -
       [...a[1].countries.values()].reduce((n, l) => n + l.length, 0),
   )[0][0];
+  await window.searchBenchStage?.('region-grid-' + size);
   start = performance.now();
   await router.push('/nationality/' + encodeURIComponent(largest) + '/all');
   await drawn(() => document.querySelectorAll('.tile').length > 0);
   const regionGridMs = performance.now() - start;
+  await window.searchBenchStage?.(null);
   const regionGridTiles = [...grouping.get(largest)!.countries.values()].reduce((n, l) => n + l.length, 0);
 
   // The grouping from the cache next to the grouping by parsing every stored row again.
@@ -252,9 +305,20 @@ async function measure(size: number): Promise<SearchFigures> {
   });
   const fromRows = groupByOrigin(parsed, await database.getCountryRegion(), (id) => totals.has(id));
   const parsingEveryRowMs = performance.now() - start;
-  const identical =
-    JSON.stringify([...fromCache].map(([r, g]) => [r, g.order, [...g.countries]])) ===
-    JSON.stringify([...fromRows].map(([r, g]) => [r, g.order, [...g.countries]]));
+  // As on a first opening: a cache that is not loaded yet.
+  const beforeTheCache = nationalityConcern({
+    db,
+    database,
+    caches: { caches: { ...recipes.caches, recipeList: [] }, loadLocalData: recipes.loadLocalData },
+    log: base.logToFile,
+  });
+  start = performance.now();
+  const fromTable = await beforeTheCache.loadRecipeByOrigin();
+  const tableGroupingMs = performance.now() - start;
+  const flat = (grouping: typeof fromRows) =>
+    JSON.stringify([...grouping].map(([r, g]) => [r, g.order, [...g.countries]]));
+  const identical = flat(fromCache) === flat(fromRows);
+  const tableIdentical = flat(fromTable) === flat(fromRows);
 
   app.unmount();
   document.getElementById('app')!.innerHTML = '';
@@ -263,6 +327,9 @@ async function measure(size: number): Promise<SearchFigures> {
     size,
     keystrokeMs: median(times),
     engineMs: median(searchTimes),
+    toSearchMs: median(toSearch),
+    toRowsMs: median(toRows),
+    keystrokeWorstMs: Math.max(...times),
     keystrokeHits: hits,
     longestTaskMs,
     regionListMs,
@@ -271,6 +338,10 @@ async function measure(size: number): Promise<SearchFigures> {
     groupingMs,
     parsingEveryRowMs,
     identical,
+    firstOpeningMs,
+    firstOpeningTaskMs,
+    tableGroupingMs,
+    tableIdentical,
   };
 }
 

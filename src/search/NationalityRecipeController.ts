@@ -74,10 +74,13 @@ export class NationalityRecipeController extends NationalityController {
     this.recipesInNationality = keyed.map((item) => item.entry);
     this.listRecipeInNationality = this.recipesInNationality;
     this.categoryRows = (await this.deps.caches.loadLocalCategoryData()) ?? [];
+    // A new list rather than pushes: the screen follows the controller's own fields only.
+    const filter = [...this.categoryFilter];
     for (const row of this.categoryRows) {
       const main = parseMain(row.recipeCategory);
-      if (main) this.categoryFilter.push({ id: String(main.id), name: String(main.category_name ?? '') });
+      if (main) filter.push({ id: String(main.id), name: String(main.category_name ?? '') });
     }
+    this.categoryFilter = filter;
   }
 
   leave(): void {

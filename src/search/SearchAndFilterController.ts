@@ -447,6 +447,11 @@ export class SearchAndFilterController {
     }
   }
 
+  /** The name field of the no-result block. */
+  namePersonalRecipe(name: string): void {
+    this.data.personalRecipeName = name;
+  }
+
   /** "Add" of the no-result block (menu mode only; side search has nothing to add to). */
   addPersonalRecipe(): void {
     const slot = this.menuSlot;

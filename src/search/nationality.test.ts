@@ -26,8 +26,7 @@ beforeEach(async () => {
   await fillFixtureLibrary(db);
 });
 
-function concern() {
-  const cache = createRecipeCache({ db, log: () => undefined });
+function concern(cache = createRecipeCache({ db, log: () => undefined })) {
   return nationalityConcern({
     db,
     database: createDatabaseService({ db, log: () => undefined }),
@@ -58,10 +57,20 @@ async function groupingFromRows(): Promise<NationalityGrouping> {
 
 const names = (entries: readonly NationalityEntry[]) => entries.map((e) => e.recipe.recipe_name);
 
+/** The grouping from the loaded recipe cache, and as the engine reads it before the cache is loaded. */
+async function bothWays(): Promise<[NationalityGrouping, NationalityGrouping]> {
+  const beforeTheCache = await concern().loadRecipeByOrigin();
+  const cache = createRecipeCache({ db, log: () => undefined });
+  await cache.loadLocalData();
+  return [await concern(cache).loadRecipeByOrigin(), beforeTheCache];
+}
+
 describe('grouping by origin', () => {
-  it('is the same from the recipe cache as from every stored row parsed again', async () => {
-    const fromCache = await concern().loadRecipeByOrigin();
-    expect(fromCache).toEqual(await groupingFromRows());
+  it('is the same from the recipe cache, and read in the database before it is loaded, as from every stored row parsed again', async () => {
+    const [fromCache, fromTable] = await bothWays();
+    const fromRows = await groupingFromRows();
+    expect(fromCache).toEqual(fromRows);
+    expect(fromTable).toEqual(fromRows);
     // Exact country names only; a recipe filed twice once; unknown countries left out; every table country listed.
     expect([...fromCache.keys()]).toEqual(['Asia', 'Europe', 'Americas']);
     const asia = fromCache.get('Asia')!;
@@ -73,6 +82,107 @@ describe('grouping by origin', () => {
     const curry = asia.countries.get('India')![0];
     expect(curry).toMatchObject({ recipeId: '1', averageRating: 4.5 });
     expect('averageRating' in asia.countries.get('India')![1]).toBe(false);
+  });
+
+  it('reads odd rows in the database exactly as the cache does', async () => {
+    const put = (id: string, data: string) =>
+      db.execute('INSERT INTO Recipe (id, recipeData, categoryId) VALUES (?, ?, ?)', [id, data, '2']);
+    const record = (id: unknown, cells: unknown, name = 'Odd ' + String(id)) =>
+      JSON.stringify({ recipe: { id, recipe_name: name }, ingredientsCharacteristics: cells });
+    await db.execute(
+      "INSERT INTO CountryRegion (id, country, countryNameApp, region, uuid, regionOrderNumber) VALUES ('e', '', '', 'Asia', 'e', 2), ('n', '7', '7', 'Asia', 'n', 2)",
+    );
+    await put('90', '{not json');
+    await put('91', '[1, 2]');
+    await put('92', record(92, { Country: 'India' })); // characteristics that are no list
+    await put('93', record(93, ['Country', null, 5, { cell_header: 7, cell_value: 'India' }]));
+    await put(
+      '94',
+      record(94, [{ cell_header: 'cOuNtRy' }, { cell_header: 'Country', cell_value: 'India' }]),
+    );
+    await put(
+      '95',
+      record(95, [
+        { cell_header: 'Country', cell_value: 7 },
+        { cell_header: 'Original Name', cell_value: 3 },
+      ]),
+    );
+    await put(
+      '96',
+      record(96, [
+        { cell_header: 'original name', cell_value: 'Uno' },
+        { cell_header: 'ORIGINAL NAME', cell_value: { a: 1 } },
+        { cell_header: 'Country', cell_value: 'India' },
+      ]),
+    );
+    // An id filed again: the last copy counts, also when it names no country.
+    await put('1', record(1, [{ cell_header: 'Region', cell_value: 'Asia' }], 'Chicken curry again'));
+    await put('6', record('6', [{ cell_header: 'Country', cell_value: 'Italy' }], 'Tikka again'));
+    await put('97', JSON.stringify({ recipe: 'a header that is text', ingredientsCharacteristics: [] }));
+    await put(
+      '98',
+      JSON.stringify({
+        recipe: { id: null, recipe_name: 'No id' },
+        ingredientsCharacteristics: [{ cell_header: 'Country', cell_value: 'India' }],
+      }),
+    );
+    // Ratings the engine sums and ratings counted one by one (whole-number parts; not a number: no average).
+    for (const [id, rating] of [
+      [96, '3'],
+      [96, 4],
+      [96, '4.9'],
+      [96, ' 5'],
+      ['96', 4.2],
+      [95, 'x'],
+      [95, 2],
+      [94, null],
+      [93, ''],
+    ] as const) {
+      await db.execute('INSERT INTO UserRecipeRating (userId, recipeId, rating) VALUES (?, ?, ?)', [
+        'u',
+        id,
+        rating,
+      ]);
+    }
+    const [fromCache, fromTable] = await bothWays();
+    expect(fromTable).toEqual(fromCache);
+    const asia = fromCache.get('Asia')!;
+    expect(asia.countries.get('India')![0].averageRating).toBe(4);
+    expect(asia.countries.get('7')![0].averageRating).toBeNaN();
+    expect(names(asia.countries.get('India')!)).toEqual(['Odd 96']);
+    expect(asia.countries.get('India')![0].original_name).toBe('');
+    expect(names(asia.countries.get('')!)).toEqual(['Odd 94']);
+    expect(asia.countries.get('7')!.map((e) => e.original_name)).toEqual(['3']);
+    expect(names(fromCache.get('Europe')!.countries.get('Italy')!)).toEqual(['Minestrone', 'Tikka again']);
+  });
+
+  it('hands the last grouping out again only while the cache, the country table and the ratings are unchanged', async () => {
+    const cache = createRecipeCache({ db, log: () => undefined });
+    await cache.loadLocalData();
+    const origins = concern(cache);
+    const first = await origins.loadRecipeByOrigin();
+    expect(await origins.loadRecipeByOrigin()).toBe(first);
+    await db.execute("INSERT INTO UserRecipeRating (userId, recipeId, rating) VALUES ('u', 6, 3)");
+    const rated = await origins.loadRecipeByOrigin();
+    expect(rated).not.toBe(first);
+    // Stars now (the average is the cache's, as for every entry grouped from it).
+    expect('averageRating' in rated.get('Asia')!.countries.get('India')![1]).toBe(true);
+    await db.execute(
+      "INSERT INTO CountryRegion (id, country, countryNameApp, region, uuid, regionOrderNumber) VALUES ('p', 'Peru', 'Peru', 'Americas', 'p', 3)",
+    );
+    const withPeru = await origins.loadRecipeByOrigin();
+    expect(withPeru.get('Americas')!.countries.get('Peru')).toEqual([]);
+    // A flagged cache is not grouped from; once loaded again, its new list is.
+    await db.execute("UPDATE Recipe SET recipeData = replace(recipeData, 'Minestrone', 'Ribollita')");
+    cache.caches.resyncedRecipe = true;
+    expect(names((await origins.loadRecipeByOrigin()).get('Europe')!.countries.get('Italy')!)).toEqual([
+      'Ribollita',
+    ]);
+    await cache.loadLocalData();
+    cache.caches.resyncedRecipe = false;
+    const reloaded = await origins.loadRecipeByOrigin();
+    expect(names(reloaded.get('Europe')!.countries.get('Italy')!)).toEqual(['Ribollita']);
+    expect(await origins.loadRecipeByOrigin()).toBe(reloaded);
   });
 
   it('keeps the last copy of an id and reads the first characteristic headed country in any case', () => {

@@ -1,15 +1,21 @@
 // Browsing by origin: every stored recipe grouped by the region and country of
 // the country table, and the display order of that grouping.
 //
-// The grouping is worked out afresh on every opening, but from the recipe
-// cache rather than by parsing every stored row again on the screen thread:
-// the cache holds the parsed records of exactly the `Recipe` rows (it reads
-// the table again whenever a synchronisation has flagged it), so the result is
-// the same. The ratings are read again to tell "no rating" (no stars) apart
-// from an average of 0.
+// The grouping is worked out afresh on every opening, but never by parsing
+// every stored row again on the screen thread:
+// - once the recipe cache is loaded, from the cache: it holds the parsed
+//   records of exactly the `Recipe` rows (it reads the table again whenever a
+//   synchronisation has flagged it), so the result is the same. The country
+//   table and the ratings are read again on every opening (the ratings to tell
+//   "no rating", no stars, apart from an average of 0); when all three are
+//   what the last opening read, its grouping is handed out again.
+// - before that, in the database worker: the engine takes each record apart
+//   and hands over only what the grouping reads (the header, the country, the
+//   original name), so the screen thread parses headers, not records.
 
 import type { NationalityEntry, RecipeHeader } from '../models/recipe';
-import type { SqlDatabase } from '../platform/sql';
+import type { SqlDatabase, SqlValue } from '../platform/sql';
+import { addRating, averageFromTotals, type RatingTotal } from '../recipe/ratings';
 import type { CountryRegionRow, DatabaseService } from '../store/DatabaseService';
 import type { RecipeCache, RecipeListEntry } from '../store/recipeCache';
 import { getCountryFlag } from './countryFlags';
@@ -145,30 +151,164 @@ export interface NationalityConcern {
 export interface NationalityConcernDeps {
   db: SqlDatabase;
   database: Pick<DatabaseService, 'getCountryRegion'>;
-  caches: Pick<RecipeCache, 'loadLocalData'>;
+  caches: Pick<RecipeCache, 'loadLocalData' | 'caches'>;
   log(text: string, level: string): void;
 }
 
 // One row: the ids that have at least one rating, as a JSON list.
 const RATED_IDS = 'SELECT json_group_array(DISTINCT CAST(recipeId AS TEXT)) AS ids FROM UserRecipeRating';
 
+// The ratings summed by the engine, per recipe id as text, where the engine's
+// whole-number reading is the one the averages use (plain whole numbers of up
+// to 15 digits); every other stored rating comes as it is and is counted here.
+const PLAIN_RATING =
+  "((typeof(rating) = 'integer' AND abs(rating) < 1000000000000000) OR " +
+  "(typeof(rating) = 'text' AND length(rating) BETWEEN 1 AND 15 AND rating NOT GLOB '*[^0-9]*'))";
+const RATING_SUMS =
+  'SELECT CAST(recipeId AS TEXT) AS id, count(*) AS count, sum(CAST(rating AS INTEGER)) AS sum ' +
+  `FROM UserRecipeRating WHERE ${PLAIN_RATING} GROUP BY CAST(recipeId AS TEXT)`;
+const OTHER_RATINGS =
+  'SELECT CAST(recipeId AS TEXT) AS id, CAST(rating AS TEXT) AS rating ' +
+  `FROM UserRecipeRating WHERE NOT ${PLAIN_RATING}`;
+
+/**
+ * A page of `Recipe` rows taken apart by the engine, as the recipe cache reads
+ * them (rowid order; rows whose data is not a JSON object are left out, as the
+ * cache leaves out unreadable ones): the header as JSON, and the
+ * characteristics headed "country" or "original name" as a JSON list of
+ * [place, header in lower case, value] (a missing value as null). Headers are
+ * compared in lower case; ASCII folding is enough, as no other letter
+ * lower-cases into these words. One pass over each record's characteristics,
+ * each looked up by its path in the record the engine has parsed already.
+ */
+const RECIPE_PARTS =
+  "SELECT r.rowid AS readRowid, r.recipeData -> '$.recipe' AS header, " +
+  "CASE WHEN json_type(r.recipeData, '$.ingredientsCharacteristics') = 'array' THEN " +
+  "(SELECT json_group_array(json_array(c.key, lower(r.recipeData ->> (c.fullkey || '.cell_header')), " +
+  "json(coalesce(r.recipeData -> (c.fullkey || '.cell_value'), 'null')))) " +
+  "FROM json_each(r.recipeData, '$.ingredientsCharacteristics') AS c " +
+  "WHERE json_type(r.recipeData, c.fullkey || '.cell_header') = 'text' " +
+  "AND lower(r.recipeData ->> (c.fullkey || '.cell_header')) IN ('country', 'original name')) END AS cells " +
+  "FROM Recipe AS r WHERE r.rowid > ? AND json_valid(r.recipeData) AND json_type(r.recipeData) = 'object' " +
+  'ORDER BY r.rowid LIMIT ?';
+
+/** A characteristic as the engine hands it over: its place, its header in lower case, its value. */
+type CellPart = [number, string, unknown];
+
+/** Rows a page: the headers of 2,000 recipes are a few hundred kilobytes to take over and parse. */
+const PARTS_PAGE = 2000;
+
+function parsedOrUndefined(json: SqlValue | undefined): unknown {
+  return typeof json === 'string' ? JSON.parse(json) : undefined;
+}
+
+/** A characteristic's value as the cache reads an original name: text, a number as text, anything else "". */
+function originalNameText(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+/**
+ * The records as the grouping reads them, from the `Recipe` table through
+ * the engine: the same entries, in the same order, as the recipe cache would
+ * give (`averageRating` from `totals` the way the cache computes it).
+ */
+export async function readGroupableRecipes(
+  db: SqlDatabase,
+  totals: ReadonlyMap<string, RatingTotal>,
+): Promise<GroupableRecipe[]> {
+  const records: GroupableRecipe[] = [];
+  await db.transaction(async (tx) => {
+    let after = 0;
+    for (;;) {
+      const { rows } = await tx.execute(RECIPE_PARTS, [after, PARTS_PAGE]);
+      for (const row of rows) {
+        const recipe = parsedOrUndefined(row.header);
+        const cells = (typeof row.cells === 'string' ? (JSON.parse(row.cells) as CellPart[]) : []).sort(
+          (a, b) => a[0] - b[0],
+        );
+        const country = cells.find((cell) => cell[1] === 'country');
+        const original = cells.filter((cell) => cell[1] === 'original name').pop();
+        // The country cell alone: the grouping reads no other characteristic.
+        const record: GroupableRecipe = {
+          recipe,
+          ingredientsCharacteristics: country ? [{ cell_header: 'country', cell_value: country[2] }] : [],
+        };
+        if (original) record.original_name = originalNameText(original[2]);
+        record.averageRating =
+          averageFromTotals(totals, (recipe as { id?: unknown } | null | undefined)?.id) ?? 0;
+        records.push(record);
+      }
+      if (rows.length < PARTS_PAGE) break;
+      after = Number(rows[rows.length - 1].readRowid);
+    }
+  });
+  return records;
+}
+
 export function nationalityConcern(deps: NationalityConcernDeps): NationalityConcern {
-  async function ratedIds(): Promise<Set<string>> {
+  /** The ids with a rating, as the JSON list the engine gives. */
+  async function ratedIdsText(): Promise<string> {
     try {
       const [row] = (await deps.db.execute(RATED_IDS)).rows;
-      const ids = typeof row?.ids === 'string' ? (JSON.parse(row.ids) as unknown[]) : [];
-      return new Set(ids.map(String));
+      return typeof row?.ids === 'string' ? row.ids : '[]';
     } catch {
-      return new Set();
+      return '[]';
     }
+  }
+
+  /** Sum and count of the ratings by recipe id, as the recipe cache counts them. */
+  async function ratingTotals(): Promise<Map<string, RatingTotal>> {
+    const totals = new Map<string, RatingTotal>();
+    try {
+      await deps.db.transaction(async (tx) => {
+        for (const row of (await tx.execute(RATING_SUMS)).rows) {
+          totals.set(row.id === null ? '' : String(row.id), {
+            sum: Number(row.sum),
+            count: Number(row.count),
+          });
+        }
+        for (const row of (await tx.execute(OTHER_RATINGS)).rows) addRating(totals, row.id, row.rating);
+      });
+    } catch {
+      // No ratings table yet: no ratings.
+    }
+    return totals;
+  }
+
+  /** What the last grouping from the cache was made of, and the grouping. */
+  let last: {
+    list: readonly RecipeListEntry[];
+    countries: string;
+    rated: string;
+    grouping: NationalityGrouping;
+  } | null = null;
+
+  async function fromCache(list: readonly RecipeListEntry[]): Promise<NationalityGrouping> {
+    const [countryRows, ratedText] = await Promise.all([deps.database.getCountryRegion(), ratedIdsText()]);
+    const countries = JSON.stringify(countryRows);
+    if (last && last.list === list && last.countries === countries && last.rated === ratedText) {
+      return last.grouping;
+    }
+    const rated = new Set((JSON.parse(ratedText) as unknown[]).map(String));
+    const grouping = groupByOrigin(list as readonly GroupableRecipe[], countryRows, (id) => rated.has(id));
+    last = { list, countries, rated: ratedText, grouping };
+    return grouping;
+  }
+
+  async function fromTable(): Promise<NationalityGrouping> {
+    const totals = await ratingTotals();
+    const records = await readGroupableRecipes(deps.db, totals);
+    return groupByOrigin(records, await deps.database.getCountryRegion(), (id) => totals.has(id));
   }
 
   return {
     async loadRecipeByOrigin() {
       try {
-        const list: readonly RecipeListEntry[] = (await deps.caches.loadLocalData()) ?? [];
-        const [countries, rated] = await Promise.all([deps.database.getCountryRegion(), ratedIds()]);
-        return groupByOrigin(list as readonly GroupableRecipe[], countries, (id) => rated.has(id));
+        const { recipeList, resyncedRecipe } = deps.caches.caches;
+        // The cache is loaded and current: group from it. Otherwise loading it
+        // would parse every record on the screen thread; the engine reads the table.
+        if (recipeList.length > 0 && !resyncedRecipe) return await fromCache(recipeList);
+        return await fromTable();
       } catch (error) {
         deps.log('loadRecipeByOrigin : ' + String(error), 'error');
         return new Map();

@@ -8,8 +8,13 @@
 // wraps the instance, a controller keeps no `#private` fields (a proxy cannot
 // reach them) and starts no work in its constructor: `enter()` runs on the
 // proxy, so every later `this.x = ...` is seen by the template.
+//
+// A screen over thousands of records asks for a shallow proxy: only its own
+// fields are followed, so the records are not wrapped one by one; its
+// controller then replaces a list or object to change it, never changes one
+// in place.
 import { onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
-import { onUnmounted, reactive, shallowRef, type ShallowRef } from 'vue';
+import { onUnmounted, reactive, shallowReactive, shallowRef, type ShallowRef } from 'vue';
 import { useRoute } from 'vue-router';
 import type { ScreenParams } from '../../models/screen';
 
@@ -32,6 +37,7 @@ export function routeParams(params: Record<string, string | string[] | undefined
 
 export function useScreen<C extends object & ScreenController>(
   build: (params: ScreenParams) => C,
+  { shallow = false }: { shallow?: boolean } = {},
 ): ShallowRef<C | null> {
   const route = useRoute();
   const controller = shallowRef(null) as ShallowRef<C | null>;
@@ -42,7 +48,8 @@ export function useScreen<C extends object & ScreenController>(
   };
   onIonViewWillEnter(() => {
     leave();
-    const built = reactive(build(routeParams(route.params))) as C;
+    const plain = build(routeParams(route.params));
+    const built = (shallow ? shallowReactive(plain) : reactive(plain)) as C;
     current = built;
     controller.value = built;
     void built.enter?.();
