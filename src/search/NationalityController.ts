@@ -13,6 +13,7 @@ import { APP_TITLE, LABEL_NOT_FOUND } from '../i18n/translate';
 import { countryFlagPath } from './countryFlags';
 import type { NationalityConcern, RegionView, ScreenParams } from './nationality';
 import { displayOrder } from './nationality';
+import type { LogToFile } from '../models/logging';
 
 export const LOADING_NATIONALITY = 'Loading nationality...';
 
@@ -26,7 +27,7 @@ export interface NationalityControllerDeps {
   ui: Pick<Ui, 'showLoading' | 'hideLoading'>;
   device: Pick<Device, 'screen' | 'onScreenChange'>;
   pictureBase: string;
-  log(text: string, level: string): void;
+  log: LogToFile;
 }
 
 const FALLBACK_LABELS: Readonly<Record<string, string>> = {

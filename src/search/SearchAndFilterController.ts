@@ -28,6 +28,7 @@ import {
 import type { FilterChoice } from './match';
 import type { FilterVocabularyRow, SearchEngine } from './searchEngine';
 import type { MenuSearchSlot, SearchResult } from './searchPopup';
+import type { LogToFile } from '../models/logging';
 
 export const TYPING_PAUSE_MS = 1000;
 
@@ -50,7 +51,7 @@ export interface SearchAndFilterControllerDeps {
   navigation: Pick<RecipeNavigation, 'goToRecipe'>;
   nav: Pick<Navigator, 'currentPath'>;
   clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
-  log(text: string, level: string): void;
+  log: LogToFile;
   /** The pause after the last key before a search starts; 1000 ms unless a benchmark says otherwise. */
   typingPauseMs?: number;
 }

@@ -20,6 +20,7 @@ import type { CountryRegionRow, DatabaseService } from '../store/DatabaseService
 import type { RecipeCache, RecipeListEntry } from '../store/recipeCache';
 import { getCountryFlag } from './countryFlags';
 import type { ScreenParams } from '../models/screen';
+import type { LogToFile } from '../models/logging';
 
 export type { ScreenParams };
 
@@ -152,7 +153,7 @@ export interface NationalityConcernDeps {
   db: SqlDatabase;
   database: Pick<DatabaseService, 'getCountryRegion'>;
   caches: Pick<RecipeCache, 'loadLocalData' | 'caches'>;
-  log(text: string, level: string): void;
+  log: LogToFile;
 }
 
 // One row: the ids that have at least one rating, as a JSON list.

@@ -16,6 +16,7 @@ import { NationalityOriginController } from './NationalityOriginController';
 import { NationalityRecipeController } from './NationalityRecipeController';
 import { SearchAndFilterController } from './SearchAndFilterController';
 import type { SearchEngine } from './searchEngine';
+import type { LogToFile } from '../models/logging';
 
 export interface SearchScreensDeps {
   state: AppState;
@@ -30,7 +31,7 @@ export interface SearchScreensDeps {
   device: Pick<Device, 'screen' | 'onScreenChange'>;
   /** Where recipe pictures are read from: the app data path, or the asset store in the browser build. */
   pictureBase: string;
-  log(text: string, level: string): void;
+  log: LogToFile;
   /** The typing pause of the popup; its own default unless a benchmark takes it out. */
   typingPauseMs?: number;
 }
