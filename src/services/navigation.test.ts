@@ -1,53 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import { createAppState } from '../models/appState';
-import type { KeyValueStore } from '../platform/kv';
-import type { Navigator } from '../platform/nav';
-import type { PopupHandle, PopupOptions, Ui } from '../platform/ui';
+import { memoryKv } from '../platform/kv/testing';
+import { recordingNav } from '../platform/nav/testing';
+import { recordedUi } from '../platform/ui/testing';
 import { createRecipeNavigation, type SearchHostScreen } from './navigation';
 
-function fakeUi(): Ui {
-  return {
-    showLoading: () => {},
-    hideLoading: () => {},
-    alert: async () => {},
-    confirm: async () => true,
-    popup: () => ({ close: () => {}, closed: Promise.resolve() }),
-  };
-}
-
 function baseDeps(state: ReturnType<typeof createAppState>) {
-  const kv: KeyValueStore = { get: () => null, set: () => {} };
-  const nav: Navigator = {
-    go: () => {},
-    back: () => {},
-    currentPath: () => '/',
-    clearHistory: () => {},
-  };
-  return { kv, nav, state };
+  return { kv: memoryKv(), nav: recordingNav(), state };
 }
 
 function setup(stored: Record<string, string> = {}) {
-  const values = new Map(Object.entries(stored));
-  const kv: KeyValueStore = { get: (k) => values.get(k) ?? null, set: (k, v) => void values.set(k, v) };
-  const went: string[] = [];
-  const nav: Navigator = {
-    go: (p) => void went.push(p),
-    back: () => {},
-    currentPath: () => '/',
-    clearHistory: () => {},
-  };
-  const popups: PopupOptions[] = [];
-  const ui: Ui = {
-    showLoading: () => {},
-    hideLoading: () => {},
-    alert: async () => {},
-    confirm: async () => true,
-    popup: (options) => {
-      popups.push(options);
-      const handle: PopupHandle = { close: () => {}, closed: Promise.resolve() };
-      return handle;
-    },
-  };
+  const kv = memoryKv(stored);
+  const values = kv.data;
+  const nav = recordingNav();
+  const went = nav.visited;
+  const ui = recordedUi();
+  const popups = ui.popups;
   const state = createAppState();
   const navigation = createRecipeNavigation({ nav, ui, kv, state });
   return { values, went, popups, state, navigation };
@@ -128,7 +96,7 @@ describe('search popup hooks', () => {
     const closed = new Promise<void>((resolve) => (close = resolve));
     const navigation = createRecipeNavigation({
       ...baseDeps(state),
-      ui: { ...fakeUi(), popup: () => ({ close, closed }) },
+      ui: { ...recordedUi(), popup: () => ({ close, closed }) },
     });
     const screen = screenOf(navigation);
     const pending = navigation.openMenuSearch(screen, {

@@ -6,6 +6,7 @@ export interface RecordedUi extends Ui {
   events: string[];
   alerts: AlertOptions[];
   confirms: ConfirmOptions[];
+  popups: PopupOptions[];
   /** Answer of the next confirm; pending until resolved when null. */
   confirmAnswer: boolean | null;
   resolveConfirm?: (ok: boolean) => void;
@@ -16,6 +17,7 @@ export function recordedUi(): RecordedUi {
     events: [],
     alerts: [],
     confirms: [],
+    popups: [],
     confirmAnswer: null,
     showLoading: (text) => void ui.events.push(`loading:${text}`),
     hideLoading: () => void ui.events.push('hide'),
@@ -29,7 +31,10 @@ export function recordedUi(): RecordedUi {
       if (ui.confirmAnswer !== null) return Promise.resolve(ui.confirmAnswer);
       return new Promise<boolean>((resolve) => (ui.resolveConfirm = resolve));
     },
-    popup: (_options: PopupOptions): PopupHandle => ({ close: () => undefined, closed: Promise.resolve() }),
+    popup: (options: PopupOptions): PopupHandle => {
+      ui.popups.push(options);
+      return { close: () => undefined, closed: Promise.resolve() };
+    },
   };
   return ui;
 }
