@@ -30,6 +30,9 @@ const median = (values: readonly number[]) => {
 };
 
 export async function runCatalogueBench(): Promise<CatalogueBenchFigures & { browser: string }> {
+  // The screen as it ships: a production build of the framework (the template
+  // compiler and the runtime's checks of a development build cost several times more).
+  process.env.NODE_ENV = 'production';
   await build({
     configFile: false,
     logLevel: 'warn',

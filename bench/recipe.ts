@@ -41,7 +41,11 @@ function heaviest(profiles: readonly CpuProfile[], count: number): string[] {
   const byName = new Map<string, number>();
   for (const profile of profiles) {
     const self = new Map<number, number>();
-    profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)));
+    // A sample stands for the time until the next one; a long gap (the page
+    // waiting) is not the sampled function's time.
+    profile.samples.forEach((id, i) =>
+      self.set(id, (self.get(id) ?? 0) + Math.min(profile.timeDeltas[i + 1] ?? 0, 1000)),
+    );
     for (const node of profile.nodes) {
       const { functionName, url, lineNumber } = node.callFrame;
       const key = `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber}`;

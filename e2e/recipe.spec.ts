@@ -103,6 +103,48 @@ async function swipe(page: Page, selector: string, direction: 'left' | 'right'):
   await page.mouse.up();
 }
 
+/**
+ * Drags the recipe picture down and back up: while the finger moves, the
+ * picture is as high as at the start plus the distance moved, taken only while
+ * that exceeds 300 pixels (a phone's 220-pixel picture needs a longer drag);
+ * it keeps the last height taken when the finger comes back or lifts.
+ */
+async function dragPicture(page: Page, width: number, id: number, category: string): Promise<void> {
+  // A recipe page not shown before: its picture as the screen lays it out.
+  await openRecipe(page, id, category, 'ingredient');
+  const picture = shown(page).locator('.picture');
+  const start = (await picture.boundingBox())!;
+  const height = async () => (await picture.boundingBox())!.height;
+  const x = start.x + start.width / 2;
+  const y = start.y + start.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  let expected = start.height;
+  // Down in small steps, as a finger moves; back up in one move each, so that
+  // no height on the way (which the screen may or may not see) decides.
+  for (const [distance, steps] of [
+    [40, 4],
+    [100, 4],
+    [160, 4],
+    [240, 4],
+    [120, 1],
+    [30, 1],
+    [0, 1],
+  ]) {
+    await page.mouse.move(x, y + distance, { steps });
+    if (start.height + distance > 300) expected = start.height + distance;
+    await expect
+      .poll(async () => Math.abs((await height()) - expected), {
+        message: `at ${width}, dragged ${distance} px`,
+      })
+      .toBeLessThanOrEqual(1);
+  }
+  await page.mouse.up();
+  expect(expected, 'the drag enlarged the picture').toBeGreaterThan(start.height);
+  await expect.poll(async () => Math.abs((await height()) - expected)).toBeLessThanOrEqual(1);
+  await page.screenshot({ path: path.join(SHOTS, `picture-dragged-${width}.png`) });
+}
+
 /** A swipe on the steps page: its pointer events as a finger would give them. */
 async function frameSwipe(page: Page, direction: 'left' | 'right'): Promise<void> {
   const body = stepsFrame(page).locator('body');
@@ -337,7 +379,10 @@ test.describe('the recipe screen', () => {
     );
   });
 
-  test('each tab is accessible and looks right at 1280x800 and 360x740', async ({ page, app }) => {
+  test('each tab is accessible and looks right at 1280x800 and 360x740; the picture enlarges as it is dragged', async ({
+    page,
+    app,
+  }) => {
     test.setTimeout(180_000);
     await firstRun(page, app);
     for (const size of [
@@ -354,6 +399,7 @@ test.describe('the recipe screen', () => {
         await axe(page, `${tab} at ${size.width}`);
         await page.screenshot({ path: path.join(SHOTS, `${tab}-${size.width}.png`) });
       }
+      await dragPicture(page, size.width, size.width > 600 ? 1001 : 1002, 'Breakfast');
     }
   });
 });

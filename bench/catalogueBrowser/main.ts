@@ -2,8 +2,8 @@
 // screen (template, controller, wiring) in the UI toolkit's router outlet, on
 // the app's database worker on OPFS, with one picture file per recipe on the
 // bench server. Each run opens a category of RECIPES recipes that was not
-// open before, so every run renders a fresh page. The driver (../catalogue.ts)
-// reads window.catalogueBench.
+// open before, so every run renders a fresh page, and goes back to the start
+// page after it. The driver (../catalogue.ts) reads window.catalogueBench.
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
@@ -170,42 +170,63 @@ async function run(): Promise<void> {
   const screenMs: number[] = [];
   const emptyMs: number[] = [];
   let picturesOfLastRun = 0;
+  let tilesOnScreen = 0;
+  let tiles = 0;
+  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+  /** Looked for once a frame, before it is drawn: the frame that shows it ends the span. Bounds a hang only. */
+  const until = async (start: number, done: () => boolean, what: string) => {
+    await frame();
+    while (!done()) {
+      if (performance.now() - start > 20_000) throw new Error(what + ' not shown');
+      await frame();
+    }
+    return performance.now() - start;
+  };
+  // Back to the start page, as a cook goes back to the dashboard: the category
+  // page leaves the outlet's stack, which holds the start page alone again.
+  const back = async () => {
+    router.back();
+    while (router.currentRoute.value.path !== '/') await frame();
+    await pause(500);
+  };
   for (let i = 1; i <= RUNS; i++) {
     // Each category has picture files of its own, new to the browser.
     performance.clearResourceTimings();
     // The reference: the same screen for a category with no recipes.
-    const emptyStart = performance.now();
+    let start = performance.now();
     await router.push(`/dashboardCategory/${200 + i}/true/Empty%20${i}`);
-    while (!document.querySelector(`.recipe-grid[aria-label="Empty ${i}"] ~ .empty`)) {
-      await new Promise((resolve) => setTimeout(resolve, 1));
-    }
-    await frame();
-    emptyMs.push(performance.now() - emptyStart);
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    emptyMs.push(
+      await until(
+        start,
+        () => !!document.querySelector(`.recipe-grid[aria-label="Empty ${i}"] ~ .empty`),
+        'empty',
+      ),
+    );
+    await pause(1500);
+    await back();
 
-    const start = performance.now();
+    start = performance.now();
     await router.push(`/dashboardCategory/${100 + i}/true/Bench%20${i}`);
-    // The first tiles on screen, laid out in the next frame...
-    while (tilesOf(i).length === 0) await new Promise((resolve) => setTimeout(resolve, 1));
-    await frame();
-    screenMs.push(performance.now() - start);
+    // The first tiles on screen...
+    screenMs.push(await until(start, () => tilesOf(i).length > 0, 'the first tiles'));
     // ...and every tile of the list.
-    while (tilesOf(i).length < RECIPES) await new Promise((resolve) => setTimeout(resolve, 1));
-    await frame();
-    renderMs.push(performance.now() - start);
+    renderMs.push(await until(start, () => tilesOf(i).length >= RECIPES, 'every tile'));
     // The overlay's fixed delay, and the pictures on screen, before the next run.
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await pause(1500);
     picturesOfLastRun = pictureRequests();
+    const shown = tilesOf(i);
+    tiles = shown.length;
+    tilesOnScreen = shown.filter((tile) => tile.getBoundingClientRect().top < window.innerHeight).length;
+    await back();
   }
-  const tiles = tilesOf(RUNS);
   window.catalogueBench = {
     recipes: RECIPES,
     emptyMs,
     screenMs,
     renderMs,
-    tiles: tiles.length,
+    tiles,
     picturesRequested: picturesOfLastRun,
-    tilesOnScreen: tiles.filter((tile) => tile.getBoundingClientRect().top < window.innerHeight).length,
+    tilesOnScreen,
   };
 }
 

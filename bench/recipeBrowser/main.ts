@@ -214,11 +214,16 @@ async function measure(size: number): Promise<RecipeBenchSize> {
     }
     const end = performance.now();
     if (profiling && index > 0) console.profileEnd('recipe ' + index);
+    // The span on the page's timeline (a trace of the page shows it).
+    performance.measure('recipe opened', { start, end });
     openMs.push(end - start);
     timersInside += firedAt.filter((at) => at > start && at < end).length;
-    // The overlay's fixed delays and the related list, before the next run.
+    // The overlay's fixed delays and the related list, before the next run;
+    // then back to the start page, as a cook goes back to the list: the recipe
+    // page leaves the outlet's stack, which holds the start page alone again.
     await new Promise((resolve) => setTimeout(resolve, 1500));
-    await router.push('/');
+    router.back();
+    while (router.currentRoute.value.path !== '/') await frame();
     await new Promise((resolve) => setTimeout(resolve, 500));
   }
   app.unmount();

@@ -108,7 +108,13 @@ export function createSqlDatabase(driver: SqlDriver): SqlDatabase {
 
   return {
     transaction: (work) => enqueue(() => runTransaction(work)),
-    execute: (sql, params) => enqueue(() => runTransaction((tx) => tx.execute(sql, params))),
+    // One statement is a transaction of its own in SQLite (autocommit): all or
+    // nothing as between BEGIN and COMMIT, in one message to the database
+    // worker instead of three, each of which waits for a free main thread.
+    execute: (sql, params) =>
+      enqueue(() =>
+        TRANSACTION_CONTROL.test(sql) ? Promise.reject(refusedControl(sql)) : exec(sql, params),
+      ),
     version: () => enqueue(readVersion),
     changeVersion: (oldVersion, newVersion, work) =>
       enqueue(() =>
