@@ -175,6 +175,7 @@ describe('password hashing', () => {
     };
     await checkUserMs();
     let done = false;
+    const burstStarted = performance.now();
     const burst = Promise.all(
       Array.from({ length: 100 }, () =>
         fetch(`${api}/login`, {
@@ -187,11 +188,15 @@ describe('password hashing', () => {
     const times: number[] = [];
     while (!done && times.length < 200) times.push(await checkUserMs());
     const answers = await burst;
+    const burstMs = performance.now() - burstStarted;
     expect(answers.filter((a) => a.data)).toHaveLength(100);
+    // Hashing on the server's own thread would hold each check behind the
+    // burst: few checks, each nearly as long as the burst. Measured against
+    // the burst itself so that a busy machine slows both alike.
     expect(times.length).toBeGreaterThanOrEqual(5);
     const sorted = [...times].sort((x, y) => x - y);
-    expect(sorted[sorted.length >> 1]).toBeLessThan(50);
-  });
+    expect(sorted[sorted.length >> 1]).toBeLessThan(burstMs / 5);
+  }, 120_000);
 });
 
 describe('who may use what', () => {

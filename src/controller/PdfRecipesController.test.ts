@@ -4,7 +4,7 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTranslator } from '../i18n/translate';
 import { createNodeFileStore } from '../platform/files/node';
 import type { FileStore } from '../platform/files';
@@ -245,8 +245,7 @@ describe('the Documents section', () => {
     // A download that ends while the screen is shown changes the section; after leaving, nothing listens.
     await files.write('pdf-bread.pdf', '%PDF');
     for (const listener of done) listener('pdf-bread.pdf');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(controller.documents[0].nodes[1].state).toBe('downloaded');
+    await vi.waitFor(() => expect(controller.documents[0].nodes[1].state).toBe('downloaded'));
     controller.leave();
     expect(done.size).toBe(0);
   });

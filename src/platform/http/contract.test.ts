@@ -53,7 +53,7 @@ const routes: Record<string, Handler> = {
     const timer = setInterval(() => {
       res.write('x');
       sent += 1;
-      if (sent === 12) {
+      if (sent === 20) {
         clearInterval(timer);
         res.end();
       }
@@ -165,8 +165,9 @@ describe.each(adapters)('http adapter %s', (_name, make) => {
   });
 
   it('lets a slow but steady answer outlive the idle time', async () => {
-    const res = await make(150).request({ url: `${base}/trickle` });
-    expect(res.text()).toBe('x'.repeat(12));
+    // 20 chunks 40 ms apart: 800 ms in all, never 500 ms silent.
+    const res = await make(500).request({ url: `${base}/trickle` });
+    expect(res.text()).toBe('x'.repeat(20));
   });
 
   it('honours a per-request idle time over the client default', async () => {
