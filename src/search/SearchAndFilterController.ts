@@ -285,11 +285,14 @@ export class SearchAndFilterController {
     const keyed: Array<{ key: string; result: SearchResult }> = [];
     for (const entry of found) {
       const name = nameOf(entry);
-      if (wanted !== '' && !name.toLowerCase().includes(wanted)) continue;
       const trimmed = name.trim();
+      const shown = seen.has(trimmed);
+      // A name listed already, with nothing to trim: the name check cannot change anything.
+      if (shown && trimmed === name) continue;
+      if (wanted !== '' && !name.toLowerCase().includes(wanted)) continue;
       // The cache entry itself carries the trimmed name from now on.
       if (trimmed !== name && entry.recipe) (entry.recipe as { recipe_name: string }).recipe_name = trimmed;
-      if (seen.has(trimmed)) continue;
+      if (shown) continue;
       seen.add(trimmed);
       const result = { ...entry, recipe: { ...entry.recipe, recipe_name: trimmed } } as SearchResult;
       keyed.push({ key: trimmed.toLowerCase(), result });

@@ -188,8 +188,8 @@ const RECIPE_PARTS =
   "(SELECT json_group_array(json_array(c.key, lower(r.recipeData ->> (c.fullkey || '.cell_header')), " +
   "json(coalesce(r.recipeData -> (c.fullkey || '.cell_value'), 'null')))) " +
   "FROM json_each(r.recipeData, '$.ingredientsCharacteristics') AS c " +
-  "WHERE json_type(r.recipeData, c.fullkey || '.cell_header') = 'text' " +
-  "AND lower(r.recipeData ->> (c.fullkey || '.cell_header')) IN ('country', 'original name')) END AS cells " +
+  // Only a text header can lower-case into one of these (a number or list reads differently).
+  "WHERE lower(r.recipeData ->> (c.fullkey || '.cell_header')) IN ('country', 'original name')) END AS cells " +
   "FROM Recipe AS r WHERE r.rowid > ? AND json_valid(r.recipeData) AND json_type(r.recipeData) = 'object' " +
   'ORDER BY r.rowid LIMIT ?';
 
