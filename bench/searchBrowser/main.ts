@@ -188,6 +188,18 @@ async function measure(size: number): Promise<SearchFigures> {
   await router.isReady();
   app.mount('#app');
 
+  // The toolkit's components built once, as any screen before would have: the
+  // popup opened (empty, so nothing loads the recipe cache) and closed again.
+  const warmUp = {
+    data: { searchText: '' },
+    isSideSearch: true,
+    sideSearchFilter: () => navigation.sideSearchFilter(warmUp),
+  };
+  warmUp.sideSearchFilter();
+  await drawn(() => document.querySelector('ion-modal input[aria-label="Search by name"]') !== null);
+  state.myPopup?.close();
+  await new Promise((resolve) => setTimeout(resolve, 500));
+
   // The region list opened first, before anything loaded the recipe cache.
   if (recipes.caches.recipeList.length > 0) throw new Error('the recipe cache is loaded already');
   let firstOpeningTaskMs = 0;
