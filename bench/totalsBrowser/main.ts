@@ -14,6 +14,7 @@ import { TemplatePreviewController } from '../../src/menus/TemplatePreviewContro
 import type { TemplateMap, TemplateRow } from '../../src/menus/templatesStore';
 import { createSqlDatabase } from '../../src/platform/sql/database';
 import { openWebSqlDriver } from '../../src/platform/sql/web';
+import { createRecipeCache } from '../../src/store/recipeCache';
 import { CREATE } from '../../src/store/schema';
 import MenuDailyInput from '../../src/templates/menudailyinput.vue';
 import { screenFactoriesKey, type ScreenFactories } from '../../src/templates/screenFactories';
@@ -156,7 +157,21 @@ async function run(): Promise<void> {
       .map((r, i) => ({ ...r.recipe, selectedNumber: '10', order: i + 1 }));
   }
   const state = reactive(createAppState({ selectedRecipes: menu }));
-  const caches = { recipeList: list };
+  // The app's recipe cache over the records in the Recipe table: it keeps them
+  // without their ingredient cells, which the page reads for its day's recipes.
+  await db.execute('DROP TABLE IF EXISTS Recipe');
+  for (const create of [CREATE.Recipe, CREATE.UserRecipeRating, CREATE.PersonalRecipe])
+    await db.execute(create);
+  await db.transaction((tx) =>
+    tx.executeBatch(
+      list.map((record) => ({
+        sql: 'INSERT INTO Recipe (id, recipeData, categoryId) VALUES (?, ?, ?)',
+        params: [String(record.recipe.id), JSON.stringify(record), '3'],
+      })),
+    ),
+  );
+  const cache = createRecipeCache({ db, log: () => {} });
+  await cache.loadLocalData();
   const screens = createTotalsScreens({
     db,
     kv: {
@@ -184,11 +199,10 @@ async function run(): Promise<void> {
           name: '',
         },
       ],
-      loadLocalData: async () => caches.recipeList as never,
-      caches: caches as never,
-      // The bench's records keep their ingredient cells.
-      loadIngredients: async () => new Map(),
-      getRecipeObject: (id) => list.find((r) => String(r.recipe.id) === String(id)) as never,
+      loadLocalData: cache.loadLocalData,
+      caches: cache.caches,
+      loadIngredients: cache.loadIngredients,
+      getRecipeObject: cache.getRecipeObject,
       translate: (_module, id) => id,
       logToFile: () => {},
     },
