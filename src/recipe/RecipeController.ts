@@ -127,6 +127,7 @@ export class RecipeController implements SearchHostScreen {
   colorCode = '';
   categoryId: string | null = null;
   subCategoryId: string | null = null;
+  /** The related recipes shown: at most RELATED_SHOWN of the category, in random order. */
   related: RelatedRecipe[] = [];
   tabs: TabTitle[] = [];
   activeTab = STEPS_TAB;
@@ -274,30 +275,29 @@ export class RecipeController implements SearchHostScreen {
     const categoryId = this.subCategoryId ?? this.categoryId;
     if (categoryId === null) return;
     const rows = await database.getRecipesByCategoryId(categoryId);
-    const records = rows
-      .map((row) => parseRecipe(row.recipeData))
-      .filter((r): r is RecipeRecord => r !== null);
-    const ids = [...new Set(records.map((r) => String(recipeIdOf(r))))];
-    const totals = ratingTotals(await database.getUserRecipeRatingsOf(ids));
-    if (this.left) return;
-    const related: RelatedRecipe[] = [];
-    for (const record of records) {
-      const id = recipeIdOf(record);
-      if (id === null) continue;
-      related.push({
-        id,
-        name: recipeNameOf(record),
-        originalName: originalNameOf(record) ?? '',
-        picture: picturePathOf(record, pictureBase),
-        averageRating: averageFromTotals(totals, id),
-      });
-    }
+    // In random order, and only the records shown are read: a category of a
+    // large library holds thousands of them.
     const random = this.deps.random ?? Math.random;
-    for (let i = related.length - 1; i > 0; i--) {
+    for (let i = rows.length - 1; i > 0; i--) {
       const j = Math.floor(random() * (i + 1));
-      [related[i], related[j]] = [related[j], related[i]];
+      [rows[i], rows[j]] = [rows[j], rows[i]];
     }
-    this.related = related;
+    const records: Array<{ id: number; record: RecipeRecord }> = [];
+    for (const row of rows) {
+      if (records.length === RELATED_SHOWN) break;
+      const record = parseRecipe(row.recipeData);
+      const id = record === null ? null : recipeIdOf(record);
+      if (record !== null && id !== null) records.push({ id, record });
+    }
+    const totals = ratingTotals(await database.getUserRecipeRatingsOf(records.map(({ id }) => String(id))));
+    if (this.left) return;
+    this.related = records.map(({ id, record }) => ({
+      id,
+      name: recipeNameOf(record),
+      originalName: originalNameOf(record) ?? '',
+      picture: picturePathOf(record, pictureBase),
+      averageRating: averageFromTotals(totals, id),
+    }));
   }
 
   /** The address of a tab of this recipe. */
