@@ -193,7 +193,7 @@ test.describe('the menu planner', () => {
     expect(await seriousViolations(page)).toEqual([]);
 
     await page.setViewportSize({ width: 360, height: 740 });
-    await page.waitForTimeout(700);
+    // The narrow layout is there once the day strip is.
     await expect(page.getByRole('group', { name: 'Days of the week' })).toBeVisible();
     await shot(page, 'weekly-narrow');
     expect(await seriousViolations(page)).toEqual([]);
