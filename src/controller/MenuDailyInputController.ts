@@ -138,11 +138,19 @@ export class MenuDailyInputController {
       this.defaultShipName = prefs.get('defaultShipName');
       this.defaultCookName = prefs.get('defaultCookName');
       this.defaultCaptain = prefs.get('defaultCaptainName');
-      const [rows] = await Promise.all([this.deps.ubrix.connectLocalUser(), this.deps.ubrix.loadLocalData()]);
+      // Everything read at once: the user's row, the category attributes, and
+      // (once the recipe cache is loaded) the cells of the day's recipes.
+      const user = this.deps.ubrix.connectLocalUser();
+      const categoriesRead = this.deps.getIngredientCategory();
+      // Taken up below; marked as handled in case the cache load fails first.
+      void user.catch(() => undefined);
+      void categoriesRead.catch(() => undefined);
+      await this.deps.ubrix.loadLocalData();
       const menu = this.deps.currentMenu() ?? (await this.deps.selectMenu()) ?? {};
       const recipeList = this.deps.ubrix.caches.recipeList as readonly TotalsRecipe[];
-      const [categories, ingredients] = await Promise.all([
-        this.deps.getIngredientCategory(),
+      const [rows, categories, ingredients] = await Promise.all([
+        user,
+        categoriesRead,
         this.deps.ubrix.loadIngredients(
           plannedRecipeRecords({ date: this.date.date, selectedRecipes: menu, recipeList }),
         ),
