@@ -96,7 +96,14 @@ async function buildPage(): Promise<void> {
     resolve: { alias: { '@': path.resolve(here, '../src') } },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' },
-    build: { outDir: OUT, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 5000 },
+    // Profiles name the functions of an unminified build.
+    build: {
+      outDir: OUT,
+      emptyOutDir: true,
+      target: 'es2022',
+      chunkSizeWarningLimit: 5000,
+      minify: !PROFILE,
+    },
   });
 }
 

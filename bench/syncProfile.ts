@@ -120,5 +120,50 @@ export function summarise(title: string, profile: CpuProfile, top = 25): string 
     .sort((a, b) => b[1] - a[1])
     .slice(0, top)
     .map(([key, us]) => `    ${(us / 1000).toFixed(0).padStart(7)} ms  ${key}`);
-  return `  profile ${title}: ${(total / 1000).toFixed(0)} ms sampled, ${(busy / 1000).toFixed(0)} ms busy\n${lines.join('\n')}`;
+  return (
+    `  profile ${title}: ${(total / 1000).toFixed(0)} ms sampled, ${(busy / 1000).toFixed(0)} ms busy\n${lines.join('\n')}\n` +
+    longestStretch(profile, byId)
+  );
+}
+
+/**
+ * The longest stretch of samples without an idle one (about the longest
+ * task), and the functions it spent its time in, counted with their callees.
+ */
+function longestStretch(profile: CpuProfile, byId: Map<number, ProfileNode>): string {
+  const idle = (id: number) => byId.get(id)!.callFrame.functionName === '(idle)';
+  let best = { from: 0, to: 0, us: 0 };
+  let from = 0;
+  let us = 0;
+  for (let i = 0; i < profile.samples.length; i++) {
+    const dt = profile.timeDeltas[i + 1] ?? 0;
+    if (idle(profile.samples[i])) {
+      from = i + 1;
+      us = 0;
+      continue;
+    }
+    us += dt;
+    if (us > best.us) best = { from, to: i, us };
+  }
+  if (best.us === 0) return '';
+  const parent = new Map<number, number>();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
+  const inclusive = new Map<string, number>();
+  for (let i = best.from; i <= best.to; i++) {
+    const dt = profile.timeDeltas[i + 1] ?? 0;
+    const seen = new Set<string>();
+    for (let id: number | undefined = profile.samples[i]; id !== undefined; id = parent.get(id)) {
+      const frame = byId.get(id)!.callFrame;
+      if (frame.functionName === '(root)') break;
+      const key = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop() ?? ''}:${frame.lineNumber + 1}`;
+      if (seen.has(key)) continue;
+      seen.add(key);
+      inclusive.set(key, (inclusive.get(key) ?? 0) + dt);
+    }
+  }
+  const lines = [...inclusive.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 15)
+    .map(([key, t]) => `      ${(t / 1000).toFixed(0).padStart(7)} ms  ${key}`);
+  return `    longest busy stretch ${(best.us / 1000).toFixed(0)} ms, with callees:\n${lines.join('\n')}`;
 }
