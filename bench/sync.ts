@@ -16,6 +16,8 @@
 //                                              run (bench/out/syncProfile)
 //   npm run bench:sync -- --skip-downloads     the files listed but not downloaded (quicker runs
 //                                              while working on the fetch and the import)
+//   npm run bench:sync -- --downloads-in-page  downloads fetched and written on the page's thread (the
+//                                              app's fallback when the downloads worker cannot start)
 //   npm run bench:sync -- --concurrency=6,1    downloads in flight at once, one run per value
 //                                              (default 6)
 //   npm run bench:sync -- 500 --link           behind a ship's link on loopback (bench/linkProxy.ts):
@@ -50,6 +52,7 @@ const boundArg = args.find((a) => a.startsWith('--bound-min='));
 const BOUND_MS = (boundArg ? Number(boundArg.slice('--bound-min='.length)) : 10) * 60_000;
 const PROFILE = args.includes('--profile');
 const SKIP_DOWNLOADS = args.includes('--skip-downloads');
+const DOWNLOADS_IN_PAGE = args.includes('--downloads-in-page');
 const PROFILE_OUT = path.join(here, 'out', 'syncProfile');
 const numberArg = (name: string, fallback: number) => {
   const arg = args.find((a) => a.startsWith(`--${name}=`));
@@ -158,6 +161,7 @@ async function measure(
       skipDownloads: SKIP_DOWNLOADS,
       downloadConcurrency: concurrency,
       measureLoopback: !LINK && !SKIP_DOWNLOADS,
+      downloadsInPage: DOWNLOADS_IN_PAGE,
     };
     const linkBefore = link?.bytes ?? 0;
     let timer: NodeJS.Timeout | undefined;

@@ -85,6 +85,8 @@ export interface SyncBenchInput {
   downloadConcurrency?: number;
   /** Measures the loopback speed after the run (not behind a slow link). */
   measureLoopback?: boolean;
+  /** Downloads fetched and written on this page's thread instead of the downloads worker. */
+  downloadsInPage?: boolean;
 }
 
 export interface SyncBenchProgress {
@@ -216,7 +218,14 @@ async function insertLimit(copy: { creates: string[]; inserts: SqlStatement[] })
   }
 }
 
-window.benchSync = async ({ token, userId, skipDownloads, downloadConcurrency, measureLoopback }) => {
+window.benchSync = async ({
+  token,
+  userId,
+  skipDownloads,
+  downloadConcurrency,
+  measureLoopback,
+  downloadsInPage,
+}) => {
   const progress: SyncBenchProgress = {
     stages: {},
     bytes: 0,
@@ -302,7 +311,7 @@ window.benchSync = async ({ token, userId, skipDownloads, downloadConcurrency, m
       const service = new FileService({
         files,
         http,
-        downloader,
+        downloader: downloadsInPage ? undefined : downloader,
         assetBaseUrl: location.origin + '/bucket/',
         progress: downloads,
         events,
