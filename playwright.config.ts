@@ -8,6 +8,8 @@ const executablePath = requireChromium();
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
+  // The test build (with the inspection hook) in dist/, made first when dist/ is a shipped build.
+  globalSetup: './e2e/support/globalSetup.ts',
   fullyParallel: true,
   workers: process.env.CI ? 2 : 4,
   retries: 0,

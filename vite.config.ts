@@ -5,6 +5,7 @@ import { contentSecurityPolicyPlugin } from './src/app/build/contentSecurityPoli
 import { flagsPlugin } from './src/app/build/flagsPlugin';
 import { nestedOutletPlugin, nestedOutletPrebundlePlugin } from './src/app/build/nestedOutletPlugin';
 import { serviceWorkerPlugin } from './src/app/build/serviceWorkerPlugin';
+import { toolkitComponentsPlugin } from './src/app/build/toolkitComponentsPlugin';
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
@@ -14,9 +15,13 @@ const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 // the app as import.meta.env.MODE, and only the composition root reads it.
 export default defineConfig({
   base: './',
+  // The browser tests' build (`npm run build:test`, GALLEY_INSPECTION_HOOK=on) adds the inspection hook
+  // (./src/app/debugHook.ts); the shipped build (`npm run build`) leaves it out altogether.
+  define: { __INSPECTION_HOOK__: JSON.stringify(process.env.GALLEY_INSPECTION_HOOK === 'on') },
   plugins: [
     vue(),
     nestedOutletPlugin(),
+    toolkitComponentsPlugin(),
     contentSecurityPolicyPlugin(here('./public/config.json')),
     flagsPlugin(),
     serviceWorkerPlugin({ entry: here('./src/app/sw/serviceWorker.ts') }),

@@ -5,7 +5,7 @@
 // link, measured in the same run. The start decision asks the server once
 // (the token check), so the limit is the local start-up plus one round trip.
 //
-//   npm run build && node --import tsx bench/startupLink.ts [--rtt=600] [--mbit=4]
+//   npm run build:test && node --import tsx bench/startupLink.ts [--rtt=600] [--mbit=4]
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';

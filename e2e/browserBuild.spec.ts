@@ -17,6 +17,8 @@ test.beforeAll(async () => {
   await build({
     mode: 'browser',
     logLevel: 'error',
+    // The test build's inspection hook.
+    define: { __INSPECTION_HOOK__: 'true' },
     build: { outDir: OUT, emptyOutDir: true, sourcemap: false },
   });
   const shipped = JSON.parse(await readFile(path.join(OUT, 'config.json'), 'utf8')) as Record<

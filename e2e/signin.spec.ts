@@ -258,7 +258,8 @@ test.describe('sign-in against the stand-in', () => {
         window.galleyDebug!.kvGet('userAuthToken'),
       ]),
     ).toEqual(['', '']);
-    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+    // No menu shown (the side menu comes with the first screen after the sign-in screen).
+    await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
   });
 });
 

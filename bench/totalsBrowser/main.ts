@@ -242,7 +242,7 @@ async function run(): Promise<void> {
   const app = createApp(Root)
     .use(IonicVue, { mode: 'md' })
     .use(router)
-    .provide(screenFactoriesKey, { totals: screens } as ScreenFactories);
+    .provide(screenFactoriesKey, { totals: screens } as unknown as ScreenFactories);
   await router.push('/blank');
   await router.isReady();
   app.mount('#app');

@@ -50,22 +50,17 @@ import { recipeConcern } from '../services/recipeConcern';
 import { createUbrixService, extendUbrixService } from '../services/UbrixService';
 import { createDatabaseService } from '../store/DatabaseService';
 import { nationalityConcern } from '../search/nationality';
-import { createSearchScreens } from '../search/searchScreens';
 import { createPrefs } from '../store/prefs';
-import { createCatalogueScreens } from '../controller/catalogueScreens';
 import { recipeAnswerTexts } from '../sync/recipeFetch';
-import { createSyncServices } from '../sync/syncServices';
-import { createTotalsScreens } from '../controller/totalsScreens';
+import { tidyAssetFolder } from '../sync/assetFolder';
 import { createWebPrinter } from '../platform/printer/web';
-import { createMenuServices } from '../controller/menuScreens';
 import { onPageHidden } from './pageHidden';
-import { createSettingsScreens } from '../controller/settingsScreens';
-import { createRecipeScreens } from '../recipe/recipeScreens';
 import App from './App.vue';
 import { loadConfig } from './config';
 import { installDebugHook } from './debugHook';
 import { SIDE_MENU_ID } from './frame';
 import { browserHasCloseWatcher, registerHardwareBack } from './hardwareBack';
+import { later, loadOnce } from './lazyFeatures';
 import { keepScreensVisibleAfterOverlays } from './overlayGuard';
 import { followOutsideAddresses } from './addressBar';
 import { buildRoutes, templateModulePath, type LazyComponent } from './routes';
@@ -116,8 +111,13 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
   const logWriter = buildKind === 'device' ? createWebLogFileWriter() : null;
   router.afterEach(() => addressBar.remember());
   const nav = createRouterNavigator(router);
+  // A popup's markup builds its controller as it is set up: its feature loads with the markup.
+  const popupFeatures: Record<string, () => Promise<unknown>> = {
+    'templates/recipeListPopupV2': () => search(),
+  };
   const ui = createIonicUi({
-    resolveTemplate: async (template) => (await templateLoader(template)()).default,
+    resolveTemplate: async (template) =>
+      (await Promise.all([templateLoader(template)(), popupFeatures[template]?.()]))[0].default,
   });
   const core = createUbrixService({ db, kv, logWriter, device, clock, buildKind });
   const withRecipes = extendUbrixService(
@@ -245,142 +245,124 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
     adminDomains: config.ADMIN_DOMAIN,
     supportDomains: config.SUPPORT_DOMAIN,
     firstTimeInsertUser: (userId, userName) => databaseService.firstTimeInsertUser(userId, userName),
-    // Read at sign-in, once the planner below exists.
-    uploadPersonalRecipe: () => planner.personalRecipes.uploadPersonalRecipe(),
+    // Loads the planner at sign-in.
+    uploadPersonalRecipe: async () => (await menus()).planner.personalRecipes.uploadPersonalRecipe(),
     sendRegisterRequest: () => server.api.sendRegisterRequest(),
     translate: translator.translate,
     translateLabel: translator.translateLabel,
   });
 
+  // The features: each one's code loads with its first screen, and it is built then.
+  const assetBaseUrl = new URL(config.assetBaseUrl || DEFAULT_CONFIG.assetBaseUrl, document.baseURI).href;
+  const observable = <T extends object>(value: T) => reactive(value) as T;
+  const files = buildKind === 'device' ? createWebFileStore() : null;
+  // At start nothing is being written yet: what a write broken off by a crash left goes now.
+  const folderReady = tidyAssetFolder(files, log);
+
   // The synchronisation and the admin settings. One recipe cache for the app:
   // a run sets its re-read flags and reads it again once the recipes are in.
-  const recipeCache = ubrixService;
-  const sync = createSyncServices({
-    db,
-    kv,
-    log,
-    clock,
-    buildKind,
-    device,
-    nav,
-    ui,
-    events,
-    server: server.api,
-    database: databaseService,
-    caches: recipeCache,
-    files: buildKind === 'device' ? createWebFileStore() : null,
-    http,
-    downloader:
-      buildKind === 'device' ? createWebDownloader(http, createWebFileStore(), { idleTimeoutMs }) : undefined,
-    assetBaseUrl: new URL(config.assetBaseUrl || DEFAULT_CONFIG.assetBaseUrl, document.baseURI).href,
-    translate: translator.translate,
-    cleanDb: () => ubrixService.cleanDb(),
-    isOffline: () => state.isOffline,
-    openSearch: () => searchScreens.openSideSearch(),
-    // The run's state outlives its screen: the screens follow it through the toolkit's reactivity.
-    observable: (value) => reactive(value) as typeof value,
-    downloadConcurrency: config.downloadConcurrency,
-  });
+  const sync = loadOnce(async () =>
+    (await import('../sync/syncServices')).createSyncServices({
+      ...{ db, kv, log, clock, buildKind, device, nav, ui, events, http, files, folderReady, assetBaseUrl },
+      server: server.api,
+      database: databaseService,
+      caches: ubrixService,
+      downloader:
+        buildKind === 'device'
+          ? createWebDownloader(http, createWebFileStore(), { idleTimeoutMs })
+          : undefined,
+      translate: translator.translate,
+      cleanDb: () => ubrixService.cleanDb(),
+      isOffline: () => state.isOffline,
+      openSearch: () => void search().then((screens) => screens.openSideSearch()),
+      // The run's state outlives its screen: the screens follow it through the toolkit's reactivity.
+      observable,
+      downloadConcurrency: config.downloadConcurrency,
+    }),
+  );
 
-  const printer = createWebPrinter();
-  // The menu planner, its stored menus and personal recipes.
-  const planner = createMenuServices({
-    ...{ db, kv, clock, log, state, nav, ui, device, network, templates: sync.templates },
-    server: server.api,
-    caches: ubrixService,
-    navigation: ubrixService,
-    connectLocalUser: () => ubrixService.connectLocalUser(),
-    onPageHidden: onPageHidden(document),
-    printer,
-    translate: translator.translate,
-    logo: new URL('icons/icon-192.png', document.baseURI).href,
-    observable: (value) => reactive(value) as typeof value,
-    templatePopups: () => totals.templatePopups,
-    plain: toRaw,
-  });
-
-  // Templates and the daily totals (the planner frame opens the template popups).
-  const totals = createTotalsScreens({
-    db,
-    kv,
-    ui,
-    nav,
-    state,
-    ubrix: ubrixService,
-    printer,
-    menus: planner.menus,
-    templates: sync.templates,
-    server: server.api,
-    network,
-    logoUrl: new URL('icons/icon-192.png', document.baseURI).href,
-    observable: (value) => reactive(value) as typeof value,
+  // The menu planner, its stored menus and personal recipes, with the templates
+  // and the daily totals (the planner frame opens the template popups).
+  const menus = loadOnce(async () => {
+    const [{ templates }, { createMenuServices }, { createTotalsScreens }] = await Promise.all([
+      sync(),
+      import('../controller/menuScreens'),
+      import('../controller/totalsScreens'),
+    ]);
+    const printer = createWebPrinter();
+    const logo = new URL('icons/icon-192.png', document.baseURI).href;
+    const planner = createMenuServices({
+      ...{ db, kv, clock, log, state, nav, ui, device, network, templates, printer, logo, observable },
+      server: server.api,
+      caches: ubrixService,
+      navigation: ubrixService,
+      connectLocalUser: () => ubrixService.connectLocalUser(),
+      onPageHidden: onPageHidden(document),
+      translate: translator.translate,
+      templatePopups: () => totals.templatePopups,
+      plain: toRaw,
+    });
+    const totals = createTotalsScreens({
+      ...{ db, kv, ui, nav, state, printer, templates, network, observable },
+      ubrix: ubrixService,
+      menus: planner.menus,
+      server: server.api,
+      logoUrl: logo,
+    });
+    return { planner, totals };
   });
 
   // The home and category screens.
-  const catalogue = createCatalogueScreens({
-    db,
-    nav,
-    ui,
-    clock,
-    device,
-    service: ubrixService,
-    database: databaseService,
-    buildKind,
-    appDataPath,
-    assetBaseUrl: new URL(config.assetBaseUrl || DEFAULT_CONFIG.assetBaseUrl, document.baseURI).href,
-    raw: markRaw,
-  });
+  const catalogue = loadOnce(async () =>
+    (await import('../controller/catalogueScreens')).createCatalogueScreens({
+      ...{ db, nav, ui, clock, device, buildKind, appDataPath, assetBaseUrl },
+      service: ubrixService,
+      database: databaseService,
+      raw: markRaw,
+    }),
+  );
 
   // The user settings and Tips & Tricks screens.
-  const settingsScreens = createSettingsScreens({
-    ...{ db, kv, log, state, ui, nav, clock, device, http, appDataPath, config },
-    translate: translator.translate,
-    search: ubrixService,
-    server: server.api,
-    google: server.google,
-    database: databaseService,
-    files: buildKind === 'device' ? createWebFileStore() : null,
-    assetBaseUrl: new URL(config.assetBaseUrl || DEFAULT_CONFIG.assetBaseUrl, document.baseURI).href,
-    observable: (value) => reactive(value) as typeof value,
-  });
+  const settings = loadOnce(async () =>
+    (await import('../controller/settingsScreens')).createSettingsScreens({
+      ...{ db, kv, log, state, ui, nav, clock, device, http, appDataPath, config, assetBaseUrl, observable },
+      translate: translator.translate,
+      search: ubrixService,
+      server: server.api,
+      google: server.google,
+      database: databaseService,
+      files: buildKind === 'device' ? createWebFileStore() : null,
+    }),
+  );
 
   // The search popup and the nationality screens.
-  const searchScreens = createSearchScreens({
-    state,
-    search: ubrixService,
-    caches: ubrixService,
-    navigation: ubrixService,
-    nationality: ubrixService,
-    translateLabel: translator.translateLabel,
-    nav,
-    ui,
-    clock,
-    device,
-    pictureBase:
-      buildKind === 'device'
-        ? appDataPath
-        : new URL(config.assetBaseUrl || DEFAULT_CONFIG.assetBaseUrl, document.baseURI).href,
-    log,
-  });
+  const search = loadOnce(async () =>
+    (await import('../search/searchScreens')).createSearchScreens({
+      ...{ state, nav, ui, clock, device, log },
+      search: ubrixService,
+      caches: ubrixService,
+      navigation: ubrixService,
+      nationality: ubrixService,
+      translateLabel: translator.translateLabel,
+      pictureBase: buildKind === 'device' ? appDataPath : assetBaseUrl,
+    }),
+  );
 
   // The recipe screen and its tabs.
-  const recipe = createRecipeScreens({
-    service: ubrixService,
-    database: databaseService,
-    state,
-    ui,
-    nav,
-    clock,
-    buildKind,
-    appDataPath,
-    assetBaseUrl: new URL(config.assetBaseUrl || DEFAULT_CONFIG.assetBaseUrl, document.baseURI).href,
-  });
+  const recipe = loadOnce(async () =>
+    (await import('../recipe/recipeScreens')).createRecipeScreens({
+      ...{ state, ui, nav, clock, buildKind, appDataPath, assetBaseUrl },
+      service: ubrixService,
+      database: databaseService,
+    }),
+  );
 
   network.onOnline(() => {
     for (const hook of cameOnlineHooks) hook();
   });
 
-  if (config.debug) {
+  // Only the browser tests' build has the hook at all; there it is on when config.json says so.
+  if (__INSPECTION_HOOK__ && config.debug) {
     installDebugHook({
       db,
       kv,
@@ -413,13 +395,13 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
     .provide(screenFactoriesKey, {
       frame,
       signIn,
-      sync: sync.screens,
-      settings: settingsScreens,
-      catalogue,
-      search: searchScreens,
-      recipe,
-      menu: planner.screens,
-      totals,
+      sync: later(sync, (loaded) => loaded.screens),
+      settings: later(settings),
+      catalogue: later(catalogue),
+      search: later(search),
+      recipe: later(recipe),
+      menu: later(menus, (loaded) => loaded.planner.screens),
+      totals: later(menus, (loaded) => loaded.totals),
     } satisfies ScreenFactories);
   state.goBack = () => nav.back();
 

@@ -24,6 +24,7 @@ import { createDownloadProgress, FileService, type DownloadProgress } from '../s
 import { createSyncMarks } from '../services/syncMarks';
 import type { DatabaseService } from '../store/DatabaseService';
 import type { RecipeCache } from '../store/recipeCache';
+import { tidyAssetFolder } from './assetFolder';
 import { createContentLists, type ContentLists } from './contentLists';
 import type { DriveControllerContext } from './driveContext';
 import { createProgressPublisher } from './progressPublisher';
@@ -61,6 +62,11 @@ export interface SyncServicesDeps {
   observable?: <T extends object>(value: T) => T;
   /** The central service's document lists, when it has them already. */
   lists?: ContentLists;
+  /**
+   * The asset folder's tidying at start (./assetFolder.ts), when the app began it before the feature was built;
+   * without it the wiring begins it itself.
+   */
+  folderReady?: Promise<void>;
   /** Run downloads in flight at once (config.json `downloadConcurrency`); 6 when absent. */
   downloadConcurrency?: number;
 }
@@ -82,17 +88,6 @@ export interface SyncServices {
   screens: SyncScreens;
 }
 
-async function tidyAssetFolder(files: FileStore | null, log: SyncServicesDeps['log']): Promise<void> {
-  if (!files) return;
-  try {
-    const removed = await files.removeLeftovers();
-    if (removed.length > 0)
-      log('FileService removed ' + removed.length + ' files left by broken-off writes', 'debug');
-  } catch (error) {
-    log('FileService could not clear the asset folder of broken-off writes: ' + String(error), 'error');
-  }
-}
-
 export function createSyncServices(deps: SyncServicesDeps): SyncServices {
   const { db, kv, log, clock, server } = deps;
   const observable = deps.observable ?? (<T extends object>(value: T) => value);
@@ -110,9 +105,7 @@ export function createSyncServices(deps: SyncServicesDeps): SyncServices {
     loadRecipes: () => deps.caches.loadLocalData(),
   });
   const templates = createTemplatesStore({ kv, log, server, isOffline: deps.isOffline });
-  // At start nothing is being written: what a write broken off by a crash left
-  // in the asset folder (our partial files, the browser's swap files) goes now.
-  const folderReady = tidyAssetFolder(deps.files, log);
+  const folderReady = deps.folderReady ?? tidyAssetFolder(deps.files, log);
   const engine = createSyncEngine({
     db,
     kv,

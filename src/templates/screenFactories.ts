@@ -5,8 +5,13 @@
 //   const screens = useScreens();
 //   const controller = useScreen((params) => screens.sync.drive(params));
 //
+// The frame and the sign-in forms are there from the start. Every other
+// feature's code loads with its first screen: its factories are `Later`, so the
+// first call gives the controller once the feature is loaded and built, and
+// every later call gives it at once (`useScreen` takes either).
+//
 // A new feature adds its wiring's result type here (one line) and the
-// composition root adds the wiring's call.
+// composition root adds the wiring's call behind a dynamic import.
 import { inject, type InjectionKey } from 'vue';
 import type { TotalsScreens } from '../controller/totalsScreens';
 import type { CatalogueScreens } from '../controller/catalogueScreens';
@@ -18,16 +23,25 @@ import type { SearchScreens } from '../search/searchScreens';
 import type { SignInScreens } from '../server/signInScreens';
 import type { SyncScreens } from '../sync/syncServices';
 
+/** The factories of a feature that loads on first use: each gives its result, or the promise of it the first time. */
+export type Later<F> = {
+  [K in keyof F as F[K] extends (...args: never[]) => unknown ? K : never]: F[K] extends (
+    ...args: infer A
+  ) => infer R
+    ? (...args: A) => R | Promise<R>
+    : never;
+};
+
 export interface ScreenFactories {
   frame: Frame;
   signIn: SignInScreens;
-  sync: SyncScreens;
-  settings: SettingsScreens;
-  catalogue: CatalogueScreens;
-  search: SearchScreens;
-  recipe: RecipeScreens;
-  menu: MenuScreens;
-  totals: TotalsScreens;
+  sync: Later<SyncScreens>;
+  settings: Later<SettingsScreens>;
+  catalogue: Later<CatalogueScreens>;
+  search: Later<SearchScreens>;
+  recipe: Later<RecipeScreens>;
+  menu: Later<MenuScreens>;
+  totals: Later<TotalsScreens>;
 }
 
 export const screenFactoriesKey: InjectionKey<ScreenFactories> = Symbol('screenFactories');

@@ -4,6 +4,9 @@
 // follows every change the controller makes to its own fields, entered, and
 // left again when the page goes.
 //
+// A feature that loads on first use hands over the controller as a promise the
+// first time (../screenFactories.ts); the page shows it once it is there.
+//
 // Controllers stay plain classes: they never import Vue. Because the proxy
 // wraps the instance, a controller keeps no `#private` fields (a proxy cannot
 // reach them) and starts no work in its constructor: `enter()` runs on the
@@ -36,23 +39,37 @@ export function routeParams(params: Record<string, string | string[] | undefined
 }
 
 export function useScreen<C extends object & ScreenController>(
-  build: (params: ScreenParams) => C,
+  build: (params: ScreenParams) => C | Promise<C>,
   { shallow = false }: { shallow?: boolean } = {},
 ): ShallowRef<C | null> {
   const route = useRoute();
   const controller = shallowRef(null) as ShallowRef<C | null>;
   let current: C | null = null;
+  // Counts the entries, so that a controller whose feature was still loading
+  // when its page was left is dropped rather than entered.
+  let entries = 0;
   const leave = () => {
+    entries++;
     current?.leave?.();
     current = null;
   };
-  onIonViewWillEnter(() => {
-    leave();
-    const plain = build(routeParams(route.params));
-    const built = (shallow ? shallowReactive(plain) : reactive(plain)) as C;
+  const show = (made: C) => {
+    const built = (shallow ? shallowReactive(made) : reactive(made)) as C;
     current = built;
     controller.value = built;
     void built.enter?.();
+  };
+  onIonViewWillEnter(() => {
+    leave();
+    const made = build(routeParams(route.params));
+    if (!(made instanceof Promise)) return show(made);
+    const entry = entries;
+    made.then(
+      (ready) => {
+        if (entry === entries) show(ready);
+      },
+      (error: unknown) => console.error('the screen could not be built', error),
+    );
   });
   onIonViewWillLeave(leave);
   onUnmounted(leave);
