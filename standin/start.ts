@@ -1,11 +1,12 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { run } from './cli';
 import { loadSettings } from './settings';
 
-// npm start: build the app when dist/ is missing or older than its sources, then serve it with the sample library.
+// npm start: build the app when dist/ is missing, older than its sources or the browser tests' build (which
+// carries their inspection hook), then serve it with the sample library.
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const settings = loadSettings();
 const app = resolve(root, settings.app);
@@ -22,12 +23,24 @@ function newest(path: string): number {
 const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json', 'tsconfig.json'].map((p) =>
   newest(join(root, p)),
 );
+/** Whether the built scripts carry the browser tests' inspection hook (`npm run build:test`). */
+function isTestBuild(dir: string): boolean {
+  const assets = join(dir, 'assets');
+  if (!existsSync(assets)) return false;
+  return readdirSync(assets).some(
+    (name) => name.endsWith('.js') && readFileSync(join(assets, name), 'utf8').includes('galleyDebug'),
+  );
+}
+
 const built = existsSync(join(app, 'index.html')) ? newest(app) : 0;
-if (built === 0 || Math.max(...sources) > built) {
+const testBuild = built !== 0 && isTestBuild(app);
+if (built === 0 || testBuild || Math.max(...sources) > built) {
   console.log(
     built === 0
       ? 'Building the app (dist/ is missing)...'
-      : 'Building the app (sources changed since the last build)...',
+      : testBuild
+        ? "Building the app (dist/ is the browser tests' build)..."
+        : 'Building the app (sources changed since the last build)...',
   );
   const result = spawnSync(process.platform === 'win32' ? 'npm.cmd' : 'npm', ['run', 'build'], {
     cwd: root,
