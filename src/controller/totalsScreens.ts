@@ -85,6 +85,10 @@ export function createTotalsScreens(deps: TotalsScreensDeps): TotalsScreens {
     insertMenu: (map) => void deps.menus.insertMenu(map),
   };
 
+  // A deletion goes on after its popup has closed; the next popup reads the stored
+  // copy only once it is done.
+  let settling: Promise<void> = Promise.resolve();
+
   async function openPopup<C extends { enter(): void; closed: boolean }>(
     template: string,
     build: (close: () => void) => C,
@@ -125,6 +129,7 @@ export function createTotalsScreens(deps: TotalsScreensDeps): TotalsScreens {
     templatePopups: {
       async openTemplateModal(view) {
         log('MenuController - openTemplateModal ' + view.type, 'debug');
+        await settling;
         await deps.ubrix.loadLocalData();
         const templates = await storedTemplates(deps.templates);
         await openPopup(
@@ -136,6 +141,7 @@ export function createTotalsScreens(deps: TotalsScreensDeps): TotalsScreens {
       },
       async openTemplatePreviewModal(view) {
         log('MenuController - openTemplatePreviewModal ' + view.type, 'debug');
+        await settling;
         await deps.ubrix.loadLocalData();
         const templates = await storedTemplates(deps.templates);
         const popup = await openPopup(
@@ -143,6 +149,8 @@ export function createTotalsScreens(deps: TotalsScreensDeps): TotalsScreens {
           (close) => new TemplatePreviewController(popupDeps, view, templates, close),
           (popup) => popup.heading,
         );
+        settling = popup.settled.catch(() => undefined);
+        await settling;
         return popup.templates;
       },
     },

@@ -138,7 +138,18 @@ export class TemplatePreviewController {
     if (applyTemplate(menu, this.preview, this.dates(), this.view.defaultNoOfPpl)) state.updated = true;
   }
 
-  async deleteTemplate(): Promise<void> {
+  /**
+   * Settles when the last deletion, its reply and the templates read again are done;
+   * the planner waits for it before it reads the stored copy again.
+   */
+  settled: Promise<void> = Promise.resolve();
+
+  deleteTemplate(): Promise<void> {
+    this.settled = this.runDelete();
+    return this.settled;
+  }
+
+  private async runDelete(): Promise<void> {
     const preview = this.preview;
     if (!preview || !this.canDelete) return;
     if (!(await this.deps.ui.confirm({ message: DELETE_QUESTION }))) return;
@@ -151,9 +162,13 @@ export class TemplatePreviewController {
         : reply.message
           ? String(reply.message)
           : 'Error';
-    await this.deps.ui.alert({ message: text });
     this.selectedTemplate = '';
-    this.templates = (await this.deps.store.getTemplates()) ?? this.templates;
     this.preview = null;
+    // The templates are read again while the reply is shown, so that a popup opened
+    // right after it is dismissed no longer offers the deleted one.
+    const reload = this.deps.store.getTemplates().then((map) => {
+      if (map) this.templates = map;
+    });
+    await Promise.all([this.deps.ui.alert({ message: text }), reload]);
   }
 }

@@ -1,6 +1,6 @@
 // The save and preview popups on a scripted template service: what is sent,
 // what the cook is told, and what the planner's state holds afterwards.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { memoryKv } from '../platform/kv/testing';
 import { recordedUi } from '../platform/ui/testing';
 import type { TemplatePlannerView, TemplatePopupDeps, TemplateSharedState } from './templatePopupContext';
@@ -89,7 +89,7 @@ function setup(
       ),
       deleteTemplates: async (name) => ({ data: `Template "${name}" has been deleted.` }),
     },
-    store: { getTemplates: async () => (reloaded++, {}) },
+    store: { getTemplates: async () => (reloaded++, { Theirs: [row('Theirs', { ownerUuid: 'u-other' })] }) },
     getRecipeObject: (id) => library.find((e) => String(e.recipe.id) === String(id)),
     translate: (_module, id) => id,
     log: () => undefined,
@@ -295,10 +295,24 @@ describe('the preview popup', () => {
     expect(popup.canDelete).toBe(false);
     popup.choose('Mine');
     expect(popup.canDelete).toBe(true);
-    await popup.deleteTemplate();
+    // The reply stays shown until the cook dismisses it; the templates are read again meanwhile.
+    let dismiss = () => {};
+    s.ui.alert = async (options) => {
+      s.ui.alerts.push(options);
+      await new Promise<void>((resolve) => (dismiss = resolve));
+    };
+    const deleting = popup.deleteTemplate();
+    await vi.waitFor(() => expect(s.ui.alerts).toHaveLength(1));
+    await vi.waitFor(() => expect(s.reloaded()).toBe(1));
     expect(s.ui.confirms.map((c) => c.message)).toEqual(['Delete this template?']);
     expect(s.ui.alerts.map((a) => a.message)).toEqual(['Template "Mine" has been deleted.']);
-    expect(s.reloaded()).toBe(1);
+    let settled = false;
+    void popup.settled.then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    dismiss();
+    await deleting;
+    expect(Object.keys(popup.templates)).toEqual(['Theirs']);
     expect(popup.preview).toBeNull();
   });
 
