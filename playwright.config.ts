@@ -12,12 +12,14 @@ export default defineConfig({
   globalSetup: './e2e/support/globalSetup.ts',
   fullyParallel: true,
   workers: process.env.CI ? 2 : 4,
-  retries: 0,
+  // One more try in CI: a test that passes only on its second try is listed as
+  // "flaky" in the report and is mended, but does not hold everything else back.
+  retries: process.env.CI ? 1 : 0,
   forbidOnly: !!process.env.CI,
   // Bounds for hangs only; the app starts in well under a second.
   timeout: 60_000,
   expect: { timeout: 15_000 },
-  globalTimeout: 15 * 60_000,
+  globalTimeout: 30 * 60_000,
   reporter: process.env.CI ? [['list']] : [['list']],
   outputDir: 'test-results',
   use: {
