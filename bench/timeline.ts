@@ -29,7 +29,11 @@ export interface Timeline {
   window(label: string | null): Promise<void>;
 }
 
-export async function startTimeline(page: Page, outDir: string): Promise<Timeline> {
+export async function startTimeline(
+  page: Page,
+  outDir: string,
+  { eachSpan = false }: { eachSpan?: boolean } = {},
+): Promise<Timeline> {
   const cdp: CDPSession = await page.context().newCDPSession(page);
   let events: TraceEvent[] = [];
   let done: (() => void) | null = null;
@@ -50,6 +54,17 @@ export async function startTimeline(page: Page, outDir: string): Promise<Timelin
         if (spans.length > 0) {
           console.log(summariseTimeline(`${current}, the ${spans.length} measured spans`, events, spans));
           await fs.writeFile(path.join(outDir, `${current}.spans.json`), JSON.stringify(spans));
+          if (eachSpan)
+            spans.forEach((span, i) =>
+              console.log(
+                summariseTimeline(
+                  `${current} #${i + 1}, ${((span[1] - span[0]) / 1000).toFixed(1)} ms`,
+                  events,
+                  [span],
+                  8,
+                ),
+              ),
+            );
         }
       }
       events = [];

@@ -8,6 +8,10 @@
 //   node --import tsx bench/totals.ts --profile   CPU profiles of the openings and of the crew
 //                                                 changes (unminified build), summarised and
 //                                                 saved under bench/out/totals-profile/
+//   node --import tsx bench/totals.ts --trace     the main thread's timeline of both phases
+//                                                 (script, style, layout, paint, collections),
+//                                                 each measured opening and crew change on its
+//                                                 own line; traces under bench/out/totals-trace/
 import fs, { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -17,12 +21,15 @@ import { build } from 'vite';
 import { requireChromium } from '../e2e/support/browser';
 import { startStaticServer } from '../e2e/support/staticServer';
 import { summarise } from './syncProfile';
+import { startTimeline } from './timeline';
 import type { TotalsFigures } from './totalsBrowser/main';
 
 const here = import.meta.dirname;
 const OUT = path.join(here, 'out', 'totals');
 const PROFILE = process.argv.includes('--profile');
 const PROFILE_OUT = path.join(here, 'out', 'totals-profile');
+const TRACE = process.argv.includes('--trace');
+const TRACE_OUT = path.join(here, 'out', 'totals-trace');
 
 const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -38,7 +45,7 @@ await build({
   plugins: [vue()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  define: { __BENCH_PROFILE__: JSON.stringify(PROFILE) },
+  define: { __BENCH_PROFILE__: JSON.stringify(PROFILE), __BENCH_TRACE__: JSON.stringify(TRACE) },
   build: {
     outDir: OUT,
     emptyOutDir: true,
@@ -73,6 +80,12 @@ try {
       );
       console.log(summarise(title, event.profile as Parameters<typeof summarise>[1], 30));
     });
+  }
+  if (TRACE) {
+    // The page calls totalsBenchStage(label) as each phase starts, and (null) after the last.
+    await fs.mkdir(TRACE_OUT, { recursive: true });
+    const timeline = await startTimeline(page, TRACE_OUT, { eachSpan: true });
+    await page.exposeFunction('totalsBenchStage', (label: string | null) => timeline.window(label));
   }
   await page.goto(`${server.url}/index.html?recipes=${process.env.BENCH_RECIPES ?? 9}`);
   await page.waitForFunction(

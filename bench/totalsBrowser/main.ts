@@ -31,17 +31,28 @@ export interface TotalsFigures {
 
 /** Set by the driver: bracket each measured phase with a CPU profile. */
 declare const __BENCH_PROFILE__: boolean;
+/** Set by the driver: trace the main thread's timeline of each phase (the driver's totalsBenchStage). */
+declare const __BENCH_TRACE__: boolean;
 
 declare global {
   interface Window {
     benchTotals?: TotalsFigures;
     benchError?: string;
+    totalsBenchStage?: (label: string | null) => Promise<void>;
   }
 }
 
 const CATEGORY_ROWS = 2000;
 const RECIPES = Number(new URLSearchParams(location.search).get('recipes') ?? 9);
 const INGREDIENTS = 25;
+/** Starts the driver's trace of a phase (null: ends the last one); nothing unless tracing. */
+const stage = async (label: string | null) => {
+  if (__BENCH_TRACE__) await window.totalsBenchStage?.(label);
+};
+/** Brackets one measured span in the trace. */
+const mark = (name: 'measured-start' | 'measured-end') => {
+  if (__BENCH_TRACE__) performance.mark(name);
+};
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 /**
  * Resolves once the first frame that starts with `shown()` true is painted (a
@@ -251,6 +262,15 @@ async function run(): Promise<void> {
   const current = () =>
     [...document.querySelectorAll('.ion-page')].filter((page) => page.querySelector('.totals')).pop() ?? null;
   const rowsShown = () => current()?.querySelectorAll('.lists tbody tr').length ?? 0;
+  // The toolkit tells a page that its transition has ended (and its lifecycle work is done).
+  let totalsEntered = 0;
+  document.addEventListener(
+    'ionViewDidEnter',
+    (event) => {
+      if ((event.target as Element | null)?.querySelector?.('.totals')) totalsEntered++;
+    },
+    true,
+  );
   const figures: TotalsFigures = {
     firstMs: 0,
     openMs: [],
@@ -260,6 +280,7 @@ async function run(): Promise<void> {
     rows: 0,
   };
   if (__BENCH_PROFILE__) console.profile('open');
+  await stage('open');
   // The first opening loads and compiles what the page needs (in the app the
   // planner has loaded the toolkit's parts before); it is reported on its own.
   // Each opening starts once the toolkit's page transition before it is over.
@@ -268,10 +289,12 @@ async function run(): Promise<void> {
     await frame();
     await new Promise((r) => setTimeout(r, 400));
     entered = false;
+    mark('measured-start');
     const started = performance.now();
     await router.push('/menu/input/' + days[run]);
     // Every list in the document and that frame painted.
     await paintedWhen(() => entered && rowsShown() > 0, 5000);
+    mark('measured-end');
     if (run === 0) figures.firstMs = performance.now() - started;
     else figures.openMs.push(performance.now() - started);
     figures.rows = rowsShown();
@@ -280,6 +303,14 @@ async function run(): Promise<void> {
 
   if (__BENCH_PROFILE__) console.profileEnd('open');
 
+  // The crew is typed into a page that is shown, not one still sliding in: the
+  // transition's end (its last frames, the toolkit's lifecycle events and the
+  // pages it hides) would otherwise land in whichever change runs then.
+  const until = performance.now() + 5000;
+  while (totalsEntered < days.length && performance.now() < until) await frame();
+  await frame();
+  await new Promise((r) => setTimeout(r, 50));
+
   // A crew field typed into: every list follows, painted.
   const input = () => current()!.querySelector<HTMLInputElement>('ion-input.crew input')!;
   const shows = (text: string) =>
@@ -287,18 +318,22 @@ async function run(): Promise<void> {
       (c.textContent ?? '').includes(text),
     );
   if (__BENCH_PROFILE__) console.profile('crew');
+  await stage('crew');
   for (let i = 0; i < 15; i++) {
     const value = String(21 + i);
+    mark('measured-start');
     const started = performance.now();
     const field = input();
     field.value = value;
     field.dispatchEvent(new InputEvent('input', { bubbles: true }));
     // The first painted frame that shows the new count.
     await paintedWhen(() => shows(': ' + value + '/12'), 2000);
+    mark('measured-end');
     figures.crewMs.push(performance.now() - started);
   }
 
   if (__BENCH_PROFILE__) console.profileEnd('crew');
+  await stage(null);
 
   // Suggestions: typing into the preview search over 2,000 templates.
   const preview = new TemplatePreviewController(
