@@ -225,20 +225,23 @@ export function createApp(
     const name = safeDecode(c.req.param('name') ?? '');
     const file = name === undefined ? undefined : library.files.get(name);
     if (!file) return sendJson(c, errorEnvelope(404, 'No such file'), 404);
-    const head = Buffer.alloc(8);
-    const fd = openSync(file.path, 'r');
-    try {
-      readSync(fd, head, 0, 8, 0);
-    } finally {
-      closeSync(fd);
+    // A GET reads the file once and takes its type from the first bytes; a HEAD reads those only.
+    const body = c.req.method === 'HEAD' ? null : readFileSync(file.path);
+    const head = body ?? Buffer.alloc(8);
+    if (!body) {
+      const fd = openSync(file.path, 'r');
+      try {
+        readSync(fd, head, 0, 8, 0);
+      } finally {
+        closeSync(fd);
+      }
     }
     const headers = {
-      'Content-Type': contentType(file.name, head),
-      'Content-Length': String(file.size),
+      'Content-Type': contentType(file.name, head.subarray(0, 8)),
+      'Content-Length': String(body?.length ?? file.size),
       'Cache-Control': 'public, max-age=3600',
     };
-    if (c.req.method === 'HEAD') return new Response(null, { headers });
-    return new Response(readFileSync(file.path), { headers });
+    return new Response(body, { headers });
   };
   app.get('/bucket/:name', serveBucket);
   app.on('HEAD', '/bucket/:name', serveBucket);

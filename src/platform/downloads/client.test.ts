@@ -60,34 +60,66 @@ describe('the downloads worker client', () => {
     expect(seenA).toEqual([10]);
   });
 
-  it('ends the attempts a failed worker held as connection failures, and runs later ones in this thread', async () => {
-    const { port } = fakeWorker();
+  it('spreads attempts over the workers, starting one only while all are busy, and ends all of them when one fails', async () => {
+    const workers = [fakeWorker(), fakeWorker(), fakeWorker()];
+    let spawned = 0;
     const calls: string[] = [];
-    const downloader = createWorkerDownloader(() => port, inThread(calls));
-    const held = downloader.fetchInto(target('a.png'));
-    port.crash();
-    expect(await held).toEqual({
+    const downloader = createWorkerDownloader(() => workers[spawned++].port, inThread(calls), { workers: 2 });
+    const a = downloader.fetchInto(target('a.png'));
+    const [first, second] = workers;
+    first.port.reply({ id: first.asked[0].id, kind: 'done', attempt: { ok: true, bytes: 1 } });
+    expect(await a).toEqual({ ok: true, bytes: 1 });
+    // The first worker is idle again: the next attempt stays with it.
+    const b = downloader.fetchInto(target('b.png'));
+    const c = downloader.fetchInto(target('c.png'));
+    const d = downloader.fetchInto(target('d.png'));
+    expect(spawned).toBe(2);
+    expect(first.asked.map((r) => r.fileName)).toEqual(['a.png', 'b.png', 'd.png']);
+    expect(second.asked.map((r) => r.fileName)).toEqual(['c.png']);
+    second.port.crash();
+    const stopped = {
       ok: false,
       status: 0,
       connection: true,
       reason: 'the download worker stopped',
       bytes: 0,
-    });
-    expect(port.stopped).toBe(true);
-    expect(await downloader.fetchInto(target('b.png'))).toEqual({ ok: true, bytes: 1 });
-    expect(calls).toEqual(['b.png']);
+    };
+    expect(await Promise.all([b, c, d])).toEqual([stopped, stopped, stopped]);
+    expect([first.port.stopped, second.port.stopped]).toEqual([true, true]);
+    expect(await downloader.fetchInto(target('e.png'))).toEqual({ ok: true, bytes: 1 });
+    expect(calls).toEqual(['e.png']);
   });
 
-  it('runs every attempt in this thread when the worker cannot start', async () => {
+  it('runs every attempt in this thread when no worker can start, and keeps to those that did', async () => {
     const calls: string[] = [];
     let spawned = 0;
-    const downloader = createWorkerDownloader(() => {
-      spawned++;
-      throw new Error('no workers here');
-    }, inThread(calls));
+    const downloader = createWorkerDownloader(
+      () => {
+        spawned++;
+        throw new Error('no workers here');
+      },
+      inThread(calls),
+      { workers: 4 },
+    );
     await downloader.fetchInto(target('a.png'));
     await downloader.fetchInto(target('b.png'));
     expect(calls).toEqual(['a.png', 'b.png']);
     expect(spawned).toBe(1);
+
+    const one = fakeWorker();
+    let tries = 0;
+    const some = createWorkerDownloader(
+      () => {
+        if (tries++ > 0) throw new Error('no more workers');
+        return one.port;
+      },
+      inThread(calls),
+      { workers: 4 },
+    );
+    void some.fetchInto(target('c.png'));
+    void some.fetchInto(target('d.png'));
+    void some.fetchInto(target('e.png'));
+    expect(one.asked.map((r) => r.fileName)).toEqual(['c.png', 'd.png', 'e.png']);
+    expect(tries).toBe(2);
   });
 });
