@@ -13,6 +13,8 @@ import type { SyncEngine, SyncOutcome } from './syncEngine';
 
 const fetched = (received: number): RecipeFetchResult => ({
   recipes: [],
+  count: 0,
+  newestChange: 0,
   received,
   unreadable: 0,
   unreadableFrom: null,

@@ -3,6 +3,7 @@ import type { KeyValueStore } from '../platform/kv';
 import type { SqlDatabase } from '../platform/sql';
 import type { RecipeRecord } from '../models/recipe';
 import type { ServerAnswer } from '../server/answer';
+import type { RecipeStream } from './recipeStream';
 import type { LogToFile } from './statements';
 
 /** The server operations the import asks itself; each answers with an envelope whose `data` is parsed. */
@@ -54,6 +55,11 @@ export interface ContentImport {
   prepareRecipeTable(): Promise<Set<string> | null>;
   /** Classifies the run's recipes against the local ids and queues the insert, the updates and the deletions. */
   importRecipes(recipes: readonly unknown[], localIds: ReadonlySet<string>): Promise<RecipeImportCounts>;
+  /**
+   * The recipes of a run batch by batch, classified against the local ids
+   * (see recipeStream.ts); null ids write the characteristic rows alone.
+   */
+  recipeStream(localIds: ReadonlySet<string> | null): RecipeStream;
   insertMultipleRecipes(recipes: readonly RecipeRecord[]): Promise<void>;
   updateMultipleRecipes(recipes: readonly RecipeRecord[]): Promise<void>;
   deleteRecipes(ids: readonly string[]): Promise<void>;

@@ -216,12 +216,13 @@ export function uniqueRecipes(elements: readonly unknown[], skip = ignoreSkip): 
   return [...byId.values()];
 }
 
-function updateDateOf(record: RecipeRecord): number {
+/** The record's `update_date`; -Infinity when it has none (any dated record is newer). */
+export function updateDateOf(record: RecipeRecord): number {
   return numberOrNull(record.recipe.update_date) ?? -Infinity;
 }
 
 /** The characteristic cells of a recipe that make rows, with the id each row is filed under. */
-function* characteristicRows(record: RecipeRecord) {
+export function* characteristicRows(record: RecipeRecord) {
   if (publication(record.recipe.status) === 'unreadable') return;
   for (const cell of characteristicCellsOf(record)) {
     const id = keyReferenceId(cell.recipe) ?? recipeIdOf(record);
@@ -240,6 +241,11 @@ export function* characteristicStatementList(recipes: readonly RecipeRecord[]): 
   for (const record of recipes) for (const { id } of characteristicRows(record)) ids.add(id);
   yield { sql: CREATE.IngredientCharacteristic };
   yield* deleteByIds('IngredientCharacteristic', 'id', [...ids].map(String));
+  yield* characteristicInserts(recipes);
+}
+
+/** The characteristic rows of the recipes, in order (without the deletions). */
+export function* characteristicInserts(recipes: readonly RecipeRecord[]): Generator<SqlStatement> {
   for (const record of recipes)
     for (const { id, cell } of characteristicRows(record))
       yield {

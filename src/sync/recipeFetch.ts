@@ -11,6 +11,14 @@
 // guess that it will be needed (this batch is full) costs one request that
 // brings nothing at the end of a run.
 //
+// A run hands each batch's records to the import as the batch arrives (a
+// sink) instead of gathering the whole library first: at 20,000 recipes the
+// gathered records were some three million objects alive at once, and
+// collecting that heap held the screen for hundreds of milliseconds. The
+// fetch hands on a batch only once the batch before the last one handed on
+// has been imported, so the records of a few batches are alive at a time,
+// while the next answers are on their way.
+//
 // Nothing here rejects: a failed or unreadable answer ends the fetch with
 // null, and the caller tells the cook.
 import type { JsonPath } from '../platform/json';
@@ -57,8 +65,12 @@ export function recipeAnswerTexts(family: string, method: string): readonly Json
 const MAX_BATCHES = 10_000;
 
 export interface RecipeFetchResult {
-  /** Every recipe record of the run, in arrival order. */
+  /** Every recipe record of the run, in arrival order; none when they went to a sink. */
   recipes: unknown[];
+  /** Recipe records read (handed to the sink, or in `recipes`). */
+  count: number;
+  /** The newest `update_date` among the records read; 0 when none has one. */
+  newestChange: number;
   ingredientsSetup: unknown[];
   userRecipeRating: unknown[];
   recipesCategory: unknown[];
@@ -80,6 +92,24 @@ export interface RecipeFetchResult {
 
 type ReferenceList =
   'ingredientsSetup' | 'userRecipeRating' | 'recipesCategory' | 'productList' | 'pdfRecipes';
+
+/** The reference lists of a run, as the first batch (or an earlier run) brought them. */
+export type RecipeReferenceLists = Pick<RecipeFetchResult, ReferenceList>;
+
+/** Takes a run's batches as they arrive. */
+export interface RecipeBatchSink {
+  /** The reference lists, once the first batch has been read and before its records. */
+  references(lists: RecipeReferenceLists): void;
+  /** The readable records of one batch, in arrival order; settles (never rejects) once they are imported. */
+  recipes(records: unknown[]): Promise<unknown>;
+}
+
+/**
+ * Batches handed to a sink and not yet imported. With two, one batch is
+ * imported while the next waits its turn in the database queue and a third is
+ * read; the request for a fourth is already out.
+ */
+export const SINK_WINDOW = 2;
 
 export interface RecipeFetchDeps {
   server: { getAllRecipe(request: RecipeBatchRequest): Promise<ServerAnswer> };
@@ -105,8 +135,13 @@ function isPassing(answer: ServerAnswer): boolean {
 }
 
 export interface RecipeFetch {
-  /** The batched fetch of a run; null when a batch failed or could not be read. */
-  syncAllRecipes(): Promise<RecipeFetchResult | null>;
+  /**
+   * The batched fetch of a run; null when a batch failed or could not be
+   * read. With a sink, each batch's records go to it as they arrive and the
+   * result holds none of them; the batches handed on before a failure stay
+   * handed on.
+   */
+  syncAllRecipes(sink?: RecipeBatchSink): Promise<RecipeFetchResult | null>;
   /** The update probe: one recipe at most, no reference tables; null when the request failed. */
   getAllRecipe(): Promise<RecipeFetchResult | null>;
 }
@@ -125,6 +160,13 @@ const changeDateOf = (record: unknown): number => {
   const date = Number((record as { recipe?: { update_date?: unknown } } | null)?.recipe?.update_date);
   return Number.isFinite(date) ? date : 0;
 };
+
+/** The newest `update_date` among records; 0 when none has one. */
+function newestOf(records: readonly unknown[]): number {
+  let newest = 0;
+  for (const record of records) newest = Math.max(newest, changeDateOf(record));
+  return newest;
+}
 
 export function createRecipeFetch(deps: RecipeFetchDeps): RecipeFetch {
   const { kv, log } = deps;
@@ -232,8 +274,12 @@ export function createRecipeFetch(deps: RecipeFetchDeps): RecipeFetch {
     received: number,
     unreadable = 0,
     unreadableFrom: number | null = null,
+    count = recipes.length,
+    newestChange = newestOf(recipes),
   ): RecipeFetchResult => ({
     recipes,
+    count,
+    newestChange,
     received,
     unreadable,
     unreadableFrom,
@@ -245,18 +291,23 @@ export function createRecipeFetch(deps: RecipeFetchDeps): RecipeFetch {
   });
 
   return {
-    async syncAllRecipes() {
+    async syncAllRecipes(sink) {
       const recipes: unknown[] = [];
       const ids = new Set<string>();
       let received = 0;
+      let count = 0;
+      let newestChange = 0;
       let unreadable = 0;
       let unreadableFrom: number | null = null;
+      // The sink's batches not yet imported, oldest first.
+      const handed: Promise<unknown>[] = [];
       // The newest change date read so far; the server answers in date order.
       let newest = Number(readMark(kv.get('lastSync')));
       const ask = (start: number, first: boolean) => {
         log('lastSync : ' + readMark(kv.get('lastSync')), 'debug');
         return request(start, RECIPE_SYNC_SIZE, first, RECIPE_BATCH_ATTEMPTS);
       };
+      const done = () => result(recipes, received, unreadable, unreadableFrom, count, newestChange);
       let pending = ask(0, true);
       for (let batchNumber = 0; batchNumber < MAX_BATCHES; batchNumber++) {
         const first = batchNumber === 0;
@@ -268,21 +319,30 @@ export function createRecipeFetch(deps: RecipeFetchDeps): RecipeFetch {
         const batch = await current;
         if (!batch) return null;
         log('getAllRecipe success', 'debug');
-        if (first) takeFirstBatch(batch.data);
+        if (first) {
+          takeFirstBatch(batch.data);
+          sink?.references(result([], 0));
+        }
         received += batch.received;
         let fresh = 0;
         batch.recipes.forEach((record, position) => {
           if (position === batch.firstBroken && unreadableFrom === null) unreadableFrom = newest;
-          newest = Math.max(newest, changeDateOf(record));
+          const date = changeDateOf(record);
+          newest = Math.max(newest, date);
+          newestChange = Math.max(newestChange, date);
           const id = idText((record as { recipe?: { id?: unknown } }).recipe?.id);
           if (id === null || !ids.has(id)) fresh++;
           if (id !== null) ids.add(id);
         });
         if (batch.firstBroken === batch.recipes.length && unreadableFrom === null) unreadableFrom = newest;
         unreadable += batch.broken;
-        for (const record of batch.recipes) recipes.push(record);
-        log('recipeToSync.length : ' + recipes.length, 'debug');
-        const done = () => result(recipes, received, unreadable, unreadableFrom);
+        count += batch.recipes.length;
+        if (!sink) for (const record of batch.recipes) recipes.push(record);
+        else if (batch.recipes.length > 0) {
+          while (handed.length >= SINK_WINDOW) await handed.shift();
+          handed.push(sink.recipes(batch.recipes));
+        }
+        log('recipeToSync.length : ' + count, 'debug');
         if (batch.received !== RECIPE_SYNC_SIZE) return done();
         if (fresh === 0) {
           // A full batch of recipes already received: the server is not paging.
@@ -291,7 +351,7 @@ export function createRecipeFetch(deps: RecipeFetchDeps): RecipeFetch {
         }
       }
       log('getAllRecipe : more than ' + MAX_BATCHES + ' batches, fetch ended', 'error');
-      return result(recipes, received, unreadable, unreadableFrom);
+      return done();
     },
 
     async getAllRecipe() {

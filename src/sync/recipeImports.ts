@@ -14,12 +14,14 @@ import {
   type DerivedCategoryEntry,
 } from './importRules';
 import type { ImportRunner } from './importRunner';
+import { createRecipeStream } from './recipeStream';
 import { usableRecipes } from './referenceImports';
 
 export type RecipeImports = Pick<
   ContentImport,
   | 'prepareRecipeTable'
   | 'importRecipes'
+  | 'recipeStream'
   | 'insertMultipleRecipes'
   | 'updateMultipleRecipes'
   | 'deleteRecipes'
@@ -27,7 +29,7 @@ export type RecipeImports = Pick<
 >;
 
 /** The derived category table the stored setting holds; null when there is none to read. */
-function derivedCategories(runner: ImportRunner): DerivedCategoryEntry[] | null {
+export function derivedCategories(runner: ImportRunner): DerivedCategoryEntry[] | null {
   const text = runner.deps.kv.get('refactorRecipesCategory');
   if (!text) return null;
   try {
@@ -104,6 +106,8 @@ export function createRecipeImports(runner: ImportRunner, server: ImportServer):
         deleted: toDelete.length,
       }));
     },
+
+    recipeStream: (localIds) => createRecipeStream(runner, localIds),
 
     insertMultipleRecipes(recipes) {
       log('insertMulitpleRecipes with size ' + recipes.length, 'debug');

@@ -24,9 +24,9 @@ import { downloadConcurrency } from './downloadWindow';
 import { insertPersonalRecipes } from './personalRecipes';
 import { createRecipeFetch, type RecipeFetch, type RecipeFetchResult } from './recipeFetch';
 import { assetStage } from './syncAssetStage';
-import { importRun } from './syncImportStage';
+import { startImport, type RunImport } from './syncImportStage';
 import { alongside, personalDepsOf, type SyncRunContext } from './syncRunContext';
-import { closeWhole, finishRun, logShortfalls, newestRecipeChange, raiseMarks } from './syncRunEnd';
+import { closeWhole, finishRun, logShortfalls, raiseMarks } from './syncRunEnd';
 import {
   LAST_COMPLETE_KEY,
   type RunFiles,
@@ -121,19 +121,18 @@ function failRun(context: SyncRunContext): SyncOutcome {
   return { ok: false, stage: 'recipes' };
 }
 
-/** The stages after the fetch: imports, assets, downloads, and the end of the run. */
+/** The stages after the fetch: the rest of the import, assets, downloads, and the end of the run. */
 async function importAndDownload(
   context: SyncRunContext,
   result: RecipeFetchResult,
+  recipeImport: RunImport,
   files: RunFiles,
   pending: Promise<unknown>[],
 ): Promise<SyncOutcome> {
   const { deps, state } = context;
   alongside(context, pending, () => deps.getTemplates());
-  context.setStatus(context.label('lbl_start_sync'));
-  const newestChange = newestRecipeChange(result.recipes);
-  const { unreadable, unreadableFrom } = result;
-  const imported = await importRun(context, result, pending);
+  const { unreadable, unreadableFrom, newestChange } = result;
+  const imported = await recipeImport.finish(result, pending);
   const outcome = await assetStage(context, imported, files, unreadableFrom);
   state.failedDownloads = outcome.failed;
   await Promise.all(pending);
@@ -152,18 +151,22 @@ async function runOnce(context: SyncRunContext, fetch: RecipeFetch): Promise<Syn
   const files = startRun(context);
   alongside(context, pending, () => deps.updateMenuToDS());
 
-  const result = await fetch.syncAllRecipes();
-  if (!result) {
-    const failed = failRun(context);
-    await Promise.all(pending);
-    return failed;
-  }
-  deps.log('DriveController syncAllRecipes', 'debug');
-  deps.onStage?.('fetched');
+  // Awake from the fetch on: the recipes are imported as their batches arrive.
   let awake = false;
   if (deps.buildKind === 'device') awake = await deps.device.keepAwake(true).catch(() => false);
   try {
-    return await importAndDownload(context, result, files, pending);
+    const recipeImport = startImport(context);
+    const result = await fetch.syncAllRecipes(recipeImport.sink);
+    if (!result) {
+      // What came before the failure stays; the marks have not moved, so the next run asks for it again.
+      await recipeImport.abandon();
+      const failed = failRun(context);
+      await Promise.all(pending);
+      return failed;
+    }
+    deps.log('DriveController syncAllRecipes', 'debug');
+    deps.onStage?.('fetched');
+    return await importAndDownload(context, result, recipeImport, files, pending);
   } finally {
     if (awake) await deps.device.keepAwake(false).catch(() => false);
   }
