@@ -291,6 +291,9 @@ function printResults(browser: string, results: readonly Result[]): void {
       );
     }
     console.log(
+      `${label}: search index after the run ${s(f.searchIndex.ms)} s, longest slice ${f.searchIndex.longestSliceMs.toFixed(0)} ms`,
+    );
+    console.log(
       `${label}: JavaScript heap after the run ${r.heapMb.toFixed(1)} MB` +
         (r.size >= 20000
           ? ` (target ${HEAP_TARGET_MB} MB: ${r.heapMb <= HEAP_TARGET_MB ? 'yes' : 'NO'})`

@@ -31,6 +31,7 @@ import { createContentLists } from '../../src/sync/contentLists';
 import { recipeAnswerTexts } from '../../src/sync/recipeFetch';
 import { createProgressPublisher } from '../../src/sync/progressPublisher';
 import { createSyncEngine, type SyncStage } from '../../src/sync/syncEngine';
+import { prepareSearchIndex } from '../../src/search/recipeIndex';
 
 /**
  * Loopback bandwidth in bytes per ms: the largest file this page loaded (the
@@ -111,6 +112,8 @@ export interface SyncBenchFigures extends SyncBenchProgress {
   rows: Record<string, number>;
   totalRows: number;
   limit: { rows: number; ms: number };
+  /** The search index of the recipe cache built after the run as the app does (a slice at a time): its time and longest slice. */
+  searchIndex: { ms: number; longestSliceMs: number };
 }
 
 declare global {
@@ -344,6 +347,17 @@ window.benchSync = async ({
   await window.benchStart?.();
   started = performance.now();
   const outcome = await engine.run();
+  // The app then indexes the new list for the search in the background; its tasks count too.
+  const indexStarted = performance.now();
+  let sliceStarted = indexStarted;
+  let longestSliceMs = 0;
+  await prepareSearchIndex(caches.caches.recipeList, async () => {
+    longestSliceMs = Math.max(longestSliceMs, performance.now() - sliceStarted);
+    await new Promise((done) => setTimeout(done, 0));
+    sliceStarted = performance.now();
+  });
+  longestSliceMs = Math.max(longestSliceMs, performance.now() - sliceStarted);
+  const searchIndex = { ms: performance.now() - indexStarted, longestSliceMs };
   // Long tasks are reported a little after they end.
   await new Promise((done) => setTimeout(done, 100));
   observer.disconnect();
@@ -365,6 +379,7 @@ window.benchSync = async ({
     rows,
     totalRows: Object.values(rows).reduce((a, b) => a + b, 0),
     limit: { rows: copy.inserts.length, ms: limitMs },
+    searchIndex,
   };
 };
 print('ready');

@@ -190,6 +190,32 @@ describe('loadLocalData', () => {
     expect(new Set(ids).size).toBe(ids.length);
   });
 
+  it('counts every rating of a table larger than one page of ratings, with rows deleted in between', async () => {
+    await insertRecipe(createRecipe({ id: 1 }), '3');
+    await insertRecipe(createRecipe({ id: 2 }), '3');
+    // 45,001 ratings, each page's differing: recipe 1 gets 4, then 5, then 2; recipe 2 a 1 every tenth row.
+    await db.transaction(async (tx) => {
+      const rows = Array.from({ length: 45_001 }, (_, i) => ({
+        sql: 'INSERT INTO UserRecipeRating (userId, recipeId, rating) VALUES (?, ?, ?)',
+        params: i % 10 === 9 ? ['u@x', '2', '1'] : ['u@x', '1', i < 20_000 ? '4' : i < 40_000 ? '5' : '2'],
+      }));
+      await tx.executeBatch(rows);
+      // A gap at the first page boundary: the next page starts after the last row read.
+      await tx.execute('DELETE FROM UserRecipeRating WHERE rowid IN (19999, 20000, 20001)');
+    });
+    const stored = (await db.execute('SELECT recipeId, rating FROM UserRecipeRating')).rows as Array<{
+      recipeId: string;
+      rating: string;
+    }>;
+    expect(stored).toHaveLength(44_998);
+    const list = (await cache.loadLocalData())!;
+    expect(list.map((entry) => entry.averageRating)).toEqual([
+      averageRating(stored, 1),
+      averageRating(stored, 2),
+    ]);
+    expect(list[1].averageRating).toBe(1);
+  });
+
   it('logs a failing read and delivers no list', async () => {
     await db.execute('DROP TABLE Recipe');
     expect(await cache.loadLocalData()).toBeNull();

@@ -108,10 +108,15 @@ const INGREDIENT_ROWS = 500;
 // Reading the ratings row by row is most of their cost (ten or more rows per
 // recipe). The engine hands them over as two JSON lists instead, ids and
 // ratings in the same row order, each value as its text (null stays null), and
-// they are counted exactly as row by row.
-const RATINGS =
-  'SELECT json_group_array(CAST(recipeId AS TEXT)) AS ids, json_group_array(CAST(rating AS TEXT)) AS ratings ' +
-  'FROM UserRecipeRating';
+// they are counted exactly as row by row. A page at a time: the lists of
+// 200,000 ratings took 120 ms to read in one task.
+const RATINGS_PAGE_SQL =
+  'SELECT json_group_array(CAST(recipeId AS TEXT)) AS ids, json_group_array(CAST(rating AS TEXT)) AS ratings, ' +
+  'count(*) AS n, max(readRowid) AS last FROM ' +
+  '(SELECT rowid AS readRowid, recipeId, rating FROM UserRecipeRating WHERE rowid > ? ORDER BY rowid LIMIT ?)';
+
+/** Ratings read per statement: two lists that are parsed in a few milliseconds. */
+const RATINGS_PAGE = 20_000;
 
 const ORIGINAL_NAME = 'original name';
 
@@ -171,12 +176,23 @@ export function createRecipeCache({ db, log }: RecipeCacheDeps): RecipeCache {
     reader: Pick<SqlTransaction, 'execute'>,
   ): Promise<Map<string, RatingTotal>> {
     const totals = new Map<string, RatingTotal>();
-    const [row] = await readRows(RATINGS, true, reader);
-    if (!row || typeof row.ids !== 'string' || typeof row.ratings !== 'string') return totals;
-    const ids = JSON.parse(row.ids) as Array<string | null>;
-    const ratings = JSON.parse(row.ratings) as Array<string | null>;
-    for (let i = 0; i < ids.length; i++) addRating(totals, ids[i], ratings[i]);
-    return totals;
+    let after: SqlValue = 0;
+    for (;;) {
+      let rows: SqlRow[];
+      try {
+        ({ rows } = await reader.execute(RATINGS_PAGE_SQL, [after, RATINGS_PAGE]));
+      } catch (error) {
+        if (isNoSuchTable(error)) return totals;
+        throw error;
+      }
+      const [row] = rows;
+      if (!row || typeof row.ids !== 'string' || typeof row.ratings !== 'string') return totals;
+      const ids = JSON.parse(row.ids) as Array<string | null>;
+      const ratings = JSON.parse(row.ratings) as Array<string | null>;
+      for (let i = 0; i < ids.length; i++) addRating(totals, ids[i], ratings[i]);
+      if (Number(row.n) < RATINGS_PAGE) return totals;
+      after = row.last;
+    }
   }
 
   async function loadLocalCategoryData(): Promise<CategoryRow[] | null> {

@@ -177,6 +177,53 @@ describe('the batched fetch', () => {
     expect(kv.get('translationsList')).toBe('{"a":"b"}');
   });
 
+  it('hands each batch to a sink as it arrives, two at most waiting for their import, and gathers none', async () => {
+    const { fetch, requests } = fetcher(
+      library(900, { recipeCategory: JSON.stringify([category(10, 'SOUPS')]) }),
+    );
+    const seen: string[] = [];
+    const imports: Array<() => void> = [];
+    const fetched = fetch.syncAllRecipes({
+      references: (lists) => void seen.push('references ' + lists.recipesCategory.length),
+      recipes: (records) => {
+        seen.push(
+          'batch of ' +
+            records.length +
+            ' from ' +
+            JSON.stringify((records[0] as { recipe: { id: number } }).recipe.id),
+        );
+        return new Promise<void>((done) => imports.push(done));
+      },
+    });
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
+    // Two batches handed on and not imported: the third waits, the request for the fourth is out.
+    expect(seen).toEqual(['references 1', 'batch of 200 from 1', 'batch of 200 from 201']);
+    expect(requests.map((r) => r.start)).toEqual([0, 200, 400, 600]);
+    imports.shift()!();
+    await settle();
+    expect(seen.slice(3)).toEqual(['batch of 200 from 401']);
+    while (imports.length > 0 || seen.length < 6) {
+      imports.shift()?.();
+      await settle();
+    }
+    const result = await fetched;
+    expect(result).toMatchObject({ recipes: [], count: 900, received: 900, newestChange: 1 });
+    expect(seen.slice(4)).toEqual(['batch of 200 from 601', 'batch of 100 from 801']);
+
+    // A batch that fails for good after others were handed on: those stay handed on, the fetch fails.
+    const handed: number[] = [];
+    const failing = fetcher((request, call) =>
+      request.start === 400 ? { code: 0, message: 'connection reset' } : library(900)(request, call),
+    );
+    const sink = {
+      references: () => undefined,
+      recipes: async (records: unknown[]) => void handed.push(records.length),
+    };
+    expect(await failing.fetch.syncAllRecipes(sink)).toBeNull();
+    expect(handed).toEqual([200, 200]);
+  });
+
   it('ends a fetch whose server sends the same full batch again and again', async () => {
     const { fetch, requests } = fetcher((request) => library(200)({ ...request, start: 0 }, 1));
     expect((await fetch.syncAllRecipes())?.recipes).toHaveLength(400);

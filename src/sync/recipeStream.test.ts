@@ -76,17 +76,28 @@ const cases: Case[] = [
       ],
     ],
   ],
-  ['an older copy in a later batch', () => [], () => [[r(1, { update_date: 5, name: 'New' })], [r(1, { update_date: 3 })]]],
+  [
+    'an older copy in a later batch',
+    () => [],
+    () => [[r(1, { update_date: 5, name: 'New' })], [r(1, { update_date: 3 })]],
+  ],
   [
     'a recipe on the device withdrawn, then published again',
     () => [r(1), r(2)],
     () => [[r(1, { status: false, update_date: 2 })], [r(1, { update_date: 3, name: 'Back' })]],
   ],
-  ['a new recipe published, then withdrawn', () => [], () => [[r(1), r(2)], [r(1, { status: false, update_date: 2 })]]],
+  [
+    'a new recipe published, then withdrawn',
+    () => [],
+    () => [[r(1), r(2)], [r(1, { status: false, update_date: 2 })]],
+  ],
   [
     'a recipe on the device updated twice, another withdrawn',
     () => [r(1), r(2), r(3)],
-    () => [[r(1, { update_date: 2 }), r(3, { status: false })], [r(1, { update_date: 3, name: 'Third' }), r(4)]],
+    () => [
+      [r(1, { update_date: 2 }), r(3, { status: false })],
+      [r(1, { update_date: 3, name: 'Third' }), r(4)],
+    ],
   ],
   [
     'a cell filed under a recipe of an earlier batch, its old rows replaced once',
@@ -117,21 +128,24 @@ describe('the recipes of a run batch by batch', () => {
     const done = given.map((batch) => stream.batch(batch));
     expect(await stream.end()).toEqual(counts);
     await Promise.all(done);
-
-    expect(await streamed.rows()).toEqual(await whole.rows());
     // One commit per batch (the preparation and the deletions of the withdrawn aside).
     const deletions = counts.deleted > 0 ? 1 : 0;
     expect(streamed.db.transactions - transactions).toBe(1 + given.length + deletions);
+
+    expect(await streamed.rows()).toEqual(await whole.rows());
   });
 
   it('writes only the characteristic rows when the recipe table could not be read', async () => {
-    const { imp, rows } = await device();
+    const { db, imp } = await device();
     const stream = imp.recipeStream(null);
-    void stream.batch([r(1, { characteristics: [['Cuisine', 'Nordic']] })]);
+    void stream.batch([r(1, { characteristics: [['Cuisine', 'Nordic']] }), r(2, { status: false })]);
     expect(await stream.end()).toEqual({ inserted: 0, updated: 0, deleted: 0 });
-    expect(await rows()).toEqual({
-      recipes: [],
-      characteristics: ['1|Course|Main course', '1|Cuisine|Nordic'],
-    });
+    expect((await db.execute('SELECT id, value FROM IngredientCharacteristic')).rows).toEqual([
+      { id: 1, value: 'Main course' },
+      { id: 1, value: 'Nordic' },
+      { id: 2, value: 'Main course' },
+    ]);
+    const tables = await db.execute("SELECT name FROM sqlite_master WHERE name = 'Recipe'");
+    expect(tables.rows).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 // Recipe answers that arrive broken: an element cut in half ends the run
 // incomplete and the next whole answer brings it; a batch cut once is asked
 // for again within the run.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { endState, useSyncWorld, WHOLE_RUN_TIMEOUT_MS } from './syncRunTesting';
 
 const world = useSyncWorld({ reference: true });
@@ -57,6 +57,42 @@ describe('a recipe batch cut once', () => {
       world.proxy.restore();
       expect(cut).toBe(true);
       expect(device.ui.alerts).toEqual([]);
+      expect(await endState(device)).toEqual(world.reference);
+    },
+    WHOLE_RUN_TIMEOUT_MS,
+  );
+});
+
+describe('a recipe batch that fails for good after the first was imported', () => {
+  it(
+    'keeps the first batch stored and the marks unmoved, and the next run completes',
+    async () => {
+      world.proxy.restore();
+      world.proxy.target = world.standin.url;
+      const device = await world.device(world.proxy.url, 'batch-failed');
+      world.proxy.rule = (seen) =>
+        seen.path.endsWith('/getAllRecipeData') && seen.params.start === 200 ? 'drop-once' : 'pass';
+      expect(await device.engine.run()).toEqual({ ok: false, stage: 'recipes' });
+      world.proxy.restore();
+      expect(device.engine.state.failureText).toBe(
+        'Could not get the recipes from the server. Please try again.',
+      );
+
+      // The first batch is in, and the screens' cache was read again with it.
+      const order = [...world.standin.library.recipes].sort(
+        (a, b) => a.updateDate - b.updateDate || a.id - b.id,
+      );
+      const firstBatch = order.slice(0, 200).filter((recipe) => recipe.status);
+      const stored = await device.db.execute('SELECT DISTINCT id FROM Recipe');
+      expect(stored.rows.map((row) => Number(row.id)).sort((a, b) => a - b)).toEqual(
+        firstBatch.map((recipe) => recipe.id).sort((a, b) => a - b),
+      );
+      await vi.waitFor(() => expect(device.caches.caches.recipeList.length).toBeGreaterThan(0));
+      // No mark moved and no file came: the next run asks for every recipe again.
+      expect([device.kv.get('lastSync'), device.kv.get('lastSyncRecipeStep')]).toEqual([null, null]);
+      expect(await device.files.list()).toEqual([]);
+
+      expect(await device.engine.run()).toMatchObject({ ok: true, failed: 0, unreadable: 0 });
       expect(await endState(device)).toEqual(world.reference);
     },
     WHOLE_RUN_TIMEOUT_MS,
