@@ -1,8 +1,9 @@
 // One synchronisation run: the menus sent up, the changed recipes fetched with
-// the reference tables, everything imported in queued order, what the server
-// no longer has removed, documents and ingredient categories refreshed, and
-// the media files brought down in order of their change dates, several at a
-// time (see downloadWindow.ts).
+// the reference tables and imported batch by batch as they arrive, in queued
+// order, what the server no longer has removed once the fetch has ended,
+// documents and ingredient categories refreshed, and the media files brought
+// down in order of their change dates, several at a time (see
+// downloadWindow.ts).
 //
 // The run is not tied to the screen that started it: its status lives here,
 // and a screen entered while a run is under way shows that run rather than

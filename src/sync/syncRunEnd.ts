@@ -6,16 +6,6 @@ import type { SyncRunContext } from './syncRunContext';
 import type { SyncEngineDeps, SyncOutcome } from './syncRunTypes';
 import { CLOSING_PAUSE_MS, LAST_COMPLETE_KEY, SYNC_COMPLETE_TEXT } from './syncRunTypes';
 
-/** The newest `update_date` among fetched recipe records; 0 when none has one. */
-export function newestRecipeChange(recipes: readonly unknown[]): number {
-  let newest = 0;
-  for (const record of recipes) {
-    const date = Number((record as { recipe?: { update_date?: unknown } } | null)?.recipe?.update_date);
-    if (Number.isFinite(date) && date > newest) newest = date;
-  }
-  return newest;
-}
-
 /**
  * A run that ended whole (every listed file arrived, the listing read to its
  * end, the imports committed) has brought every change up to the newest
