@@ -3,7 +3,6 @@ import type { KeyValueStore } from '../platform/kv';
 import type { SqlDatabase } from '../platform/sql';
 import type { RecipeRecord } from '../models/recipe';
 import type { ServerAnswer } from '../server/answer';
-import type { RecipeStream } from './recipeStream';
 import type { LogToFile } from './statements';
 
 /** The server operations the import asks itself; each answers with an envelope whose `data` is parsed. */
@@ -29,6 +28,14 @@ export interface RecipeImportCounts {
   inserted: number;
   updated: number;
   deleted: number;
+}
+
+/** The recipes of one run, batch by batch as they arrive (see recipeStream.ts). */
+export interface RecipeStream {
+  /** Queues the import of one batch's records; settles (never rejects) once its transaction has ended. */
+  batch(elements: readonly unknown[]): Promise<void>;
+  /** Queues the deletions of the withdrawn recipes and reports what was skipped; settles after them. */
+  end(): Promise<RecipeImportCounts>;
 }
 
 export interface ContentImport {

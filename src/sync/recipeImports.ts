@@ -11,10 +11,9 @@ import {
   recipeDeleteStatements,
   recipeInsertStatements,
   recipeUpdateStatements,
-  type DerivedCategoryEntry,
 } from './importRules';
 import type { ImportRunner } from './importRunner';
-import { createRecipeStream } from './recipeStream';
+import { createRecipeStream, derivedCategories } from './recipeStream';
 import { usableRecipes } from './referenceImports';
 
 export type RecipeImports = Pick<
@@ -27,18 +26,6 @@ export type RecipeImports = Pick<
   | 'deleteRecipes'
   | 'removeRecipesNotInDatastore'
 >;
-
-/** The derived category table the stored setting holds; null when there is none to read. */
-export function derivedCategories(runner: ImportRunner): DerivedCategoryEntry[] | null {
-  const text = runner.deps.kv.get('refactorRecipesCategory');
-  if (!text) return null;
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return Array.isArray(parsed) ? (parsed as DerivedCategoryEntry[]) : null;
-  } catch {
-    return null;
-  }
-}
 
 function prepareRecipeTable(runner: ImportRunner): Promise<Set<string> | null> {
   const { db, log } = runner.deps;

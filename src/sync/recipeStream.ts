@@ -26,7 +26,7 @@ import type { RecipeRecord } from '../models/recipe';
 import { recipeIdOf } from '../models/recipe';
 import type { SqlStatement } from '../platform/sql';
 import { CREATE } from '../store/schema';
-import type { RecipeImportCounts } from './contentImportTypes';
+import type { RecipeImportCounts, RecipeStream } from './contentImportTypes';
 import {
   characteristicInserts,
   characteristicRows,
@@ -36,16 +36,21 @@ import {
   recipeUpdateStatements,
   uniqueRecipes,
   updateDateOf,
+  type DerivedCategoryEntry,
 } from './importRules';
 import type { ImportRunner } from './importRunner';
-import { derivedCategories } from './recipeImports';
 import { deleteByIds, runStatements } from './statements';
 
-export interface RecipeStream {
-  /** Queues the import of one batch's records; settles (never rejects) once its transaction has ended. */
-  batch(elements: readonly unknown[]): Promise<void>;
-  /** Queues the deletions of the withdrawn recipes and reports what was skipped; settles after them. */
-  end(): Promise<RecipeImportCounts>;
+/** The derived category table the stored setting holds; null when there is none to read. */
+export function derivedCategories(runner: ImportRunner): DerivedCategoryEntry[] | null {
+  const text = runner.deps.kv.get('refactorRecipesCategory');
+  if (!text) return null;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return Array.isArray(parsed) ? (parsed as DerivedCategoryEntry[]) : null;
+  } catch {
+    return null;
+  }
 }
 
 /** What the run did with one recipe id. */

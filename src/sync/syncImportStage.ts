@@ -8,7 +8,7 @@ import type { AssetEntry } from '../services/FileService';
 import { categoryPictureEntries } from './assetList';
 import { removePersonalRecipesNotInDatastore } from './personalRecipes';
 import type { RecipeBatchSink, RecipeFetchResult, RecipeReferenceLists } from './recipeFetch';
-import type { RecipeStream } from './recipeStream';
+import type { RecipeStream } from './contentImportTypes';
 import { alongside, personalDepsOf, refreshCaches, type SyncRunContext } from './syncRunContext';
 
 export interface ImportedRun {
