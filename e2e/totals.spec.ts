@@ -44,9 +44,9 @@ const PLAN = {
 } as const;
 
 /** The day's total as the cook expects it: scaled, merged by name and unit, through the calculator. */
-function expectedTotal(records: Record[]): string[] {
+function expectedTotal(records: Record[], plan: Readonly<typeof PLAN> = PLAN): string[] {
   const total = new Map<string, { name: string; unit: string; amount: number }>();
-  for (const entries of Object.values(PLAN)) {
+  for (const entries of Object.values(plan)) {
     for (const [id, crew] of entries) {
       const record = records.find((r) => r.recipe.id === id)!;
       const people = Number(
@@ -191,17 +191,21 @@ test('a planned day: totals as computed from the records, the printed lists and 
   await expect(page.getByRole('heading', { name: 'FULL DAY INGREDIENTS' })).toBeVisible();
 
   const records = JSON.parse(await readFile(path.join(SAMPLE_LIBRARY, 'recipes.json'), 'utf8')) as Record[];
-  const shown = await totals
-    .locator('section.block')
-    .first()
-    .locator('tbody tr')
-    .evaluateAll((rows) =>
-      rows.map((row) => {
-        const cells = [...row.querySelectorAll('td')].map((td) => td.textContent!.trim());
-        return cells.slice(-3).join(' | ');
-      }),
-    );
-  expect(shown.sort()).toEqual(expectedTotal(records));
+  // The total's rows as shown: ingredient, quantity and unit.
+  const shownTotal = async () =>
+    (
+      await totals
+        .locator('section.block')
+        .first()
+        .locator('tbody tr')
+        .evaluateAll((rows) =>
+          rows.map((row) => {
+            const cells = [...row.querySelectorAll('td')].map((td) => td.textContent!.trim());
+            return cells.slice(-3).join(' | ');
+          }),
+        )
+    ).sort();
+  expect(await shownTotal()).toEqual(expectedTotal(records));
 
   await page.screenshot({ path: test.info().outputPath('totals-1280.png'), fullPage: false });
   await totals.locator('.lists').screenshot({ path: test.info().outputPath('totals-lists-1280.png') });
@@ -249,6 +253,9 @@ test('a planned day: totals as computed from the records, the printed lists and 
   const pancakes = page.getByRole('spinbutton', { name: 'Number of crew or pax' }).first();
   await pancakes.fill('10');
   await expect(page.getByText('No of crew : 10/10').first()).toBeVisible();
+  const fewer = { ...PLAN, Breakfast: [[1002, '10']] } as const;
+  await expect.poll(shownTotal).toEqual(expectedTotal(records, fewer));
+  expect(expectedTotal(records, fewer)).not.toEqual(expectedTotal(records));
 
   await page.setViewportSize({ width: 360, height: 740 });
   await page.screenshot({ path: test.info().outputPath('totals-360.png'), fullPage: false });
