@@ -44,7 +44,10 @@ const PLAN = {
 } as const;
 
 /** The day's total as the cook expects it: scaled, merged by name and unit, through the calculator. */
-function expectedTotal(records: Record[], plan: Readonly<typeof PLAN> = PLAN): string[] {
+function expectedTotal(
+  records: Record[],
+  plan: { readonly [meal: string]: ReadonlyArray<readonly [number, string]> } = PLAN,
+): string[] {
   const total = new Map<string, { name: string; unit: string; amount: number }>();
   for (const entries of Object.values(plan)) {
     for (const [id, crew] of entries) {

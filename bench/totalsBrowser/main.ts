@@ -312,7 +312,7 @@ async function run(): Promise<void> {
   await new Promise((r) => setTimeout(r, 50));
 
   // A crew field typed into: every list follows, painted.
-  const input = () => current()!.querySelector<HTMLInputElement>('ion-input.crew input')!;
+  const input = () => current()!.querySelector<HTMLInputElement>('.crew input')!;
   const shows = (text: string) =>
     [...(current()?.querySelectorAll('.lists caption') ?? [])].some((c) =>
       (c.textContent ?? '').includes(text),
