@@ -5,7 +5,10 @@ import { contentSecurityPolicyPlugin } from './src/app/build/contentSecurityPoli
 import { flagsPlugin } from './src/app/build/flagsPlugin';
 import { nestedOutletPlugin, nestedOutletPrebundlePlugin } from './src/app/build/nestedOutletPlugin';
 import { serviceWorkerPlugin } from './src/app/build/serviceWorkerPlugin';
+import { sqliteTrimPlugin } from './src/app/build/sqliteTrimPlugin';
 import { toolkitComponentsPlugin } from './src/app/build/toolkitComponentsPlugin';
+import { toolkitStylesPlugin } from './src/app/build/toolkitStylesPlugin';
+import { TOOLKIT_MODE } from './src/app/frame';
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
@@ -22,6 +25,7 @@ export default defineConfig({
     vue(),
     nestedOutletPlugin(),
     toolkitComponentsPlugin(),
+    toolkitStylesPlugin(TOOLKIT_MODE),
     contentSecurityPolicyPlugin(here('./public/config.json')),
     flagsPlugin(),
     serviceWorkerPlugin({ entry: here('./src/app/sw/serviceWorker.ts') }),
@@ -32,7 +36,8 @@ export default defineConfig({
     exclude: ['@sqlite.org/sqlite-wasm'],
     esbuildOptions: { plugins: [nestedOutletPrebundlePlugin()] },
   },
-  worker: { format: 'es' },
+  // The database worker leaves out the parts of the database package it never reaches.
+  worker: { format: 'es', plugins: () => [sqliteTrimPlugin()] },
   build: {
     target: 'es2022',
     sourcemap: true,

@@ -58,7 +58,7 @@ import { onPageHidden } from './pageHidden';
 import App from './App.vue';
 import { loadConfig } from './config';
 import { installDebugHook } from './debugHook';
-import { SIDE_MENU_ID } from './frame';
+import { SIDE_MENU_ID, TOOLKIT_MODE } from './frame';
 import { browserHasCloseWatcher, registerHardwareBack } from './hardwareBack';
 import { later, loadOnce } from './lazyFeatures';
 import { keepScreensVisibleAfterOverlays } from './overlayGuard';
@@ -379,7 +379,7 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
   // 6. The frame.
   const app = createApp(App)
     .use(IonicVue, {
-      mode: 'md',
+      mode: TOOLKIT_MODE,
       swipeBackEnabled: false,
       // The back button reaches the app as the toolkit's event on every platform,
       // through CloseWatcher where the browser has it (see ./hardwareBack.ts).
