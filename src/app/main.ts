@@ -23,7 +23,6 @@ import { createWebClock } from '../platform/clock/web';
 import { createWebDevice } from '../platform/device/web';
 import { createWebFileStore } from '../platform/files/web';
 import { createWebHttpClient } from '../platform/http/web';
-import { createWebDownloader } from '../platform/downloads/web';
 import { createWebJsonReader } from '../platform/json/web';
 import { createWebKeyValueStore } from '../platform/kv/web';
 import { createWebLogFileWriter } from '../platform/logfile/web';
@@ -35,13 +34,11 @@ import { createSqlDatabase } from '../platform/sql/database';
 import { OPEN_ELSEWHERE_MESSAGE, openWebSqlDriver } from '../platform/sql/web';
 import { createIonicUi } from '../platform/ui/web';
 import { createServerClient } from '../server/apiClient';
-import { GoogleAccess } from '../server/googleAccess';
 import { createFrame } from '../controller/frameScreens';
 import { createAppEvents, type SideMenu } from '../server/ports';
 import { createSignInScreens } from '../server/signInScreens';
 import { screenFactoriesKey, type ScreenFactories } from '../templates/screenFactories';
 import { createServerApi } from '../server/serverApi';
-import { createStandinGoogleSignIn } from '../server/standinGoogleSignIn';
 import { UserService } from '../server/UserService';
 import { appStateKey, configKey, navKey, runtimeKey, uiKey } from './injectionKeys';
 import type { AppUbrixService } from '../services/appService';
@@ -51,9 +48,8 @@ import { createUbrixService, extendUbrixService } from '../services/UbrixService
 import { createDatabaseService } from '../store/DatabaseService';
 import { nationalityConcern } from '../search/nationality';
 import { createPrefs } from '../store/prefs';
-import { recipeAnswerTexts } from '../sync/recipeFetch';
+import { recipeAnswerTexts } from '../sync/recipeBatchTexts';
 import { tidyAssetFolder } from '../sync/assetFolder';
-import { createWebPrinter } from '../platform/printer/web';
 import { onPageHidden } from './pageHidden';
 import App from './App.vue';
 import { loadConfig } from './config';
@@ -67,7 +63,7 @@ import { buildRoutes, templateModulePath, type LazyComponent } from './routes';
 import { DEFAULT_PATH } from './screens';
 import StartupError from './StartupError.vue';
 import { runStartup, type StartedContext } from './startup';
-import { APP_DATA_DIR, ASSET_DIRECTORY } from './sw/rules';
+import { APP_DATA_DIR, ASSET_DIRECTORY } from './sw/paths';
 
 const buildKind: BuildKind = import.meta.env.MODE === 'browser' ? 'browser' : 'device';
 const DATABASE_NAME = 'UbrixDatabase';
@@ -183,15 +179,22 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
     client,
     api: createServerApi({ client, kv, language: () => ubrixService.language }),
     users,
-    google: new GoogleAccess({
-      buildKind,
-      config: { ...config, userInfoUrl: config.userInfoUrl || DEFAULT_CONFIG.userInfoUrl },
-      http,
-      client,
-      signIn: createStandinGoogleSignIn({ http, baseUrl: config.hostUrl, signInToken }),
-      state,
-      clock,
-      log,
+    // Drive content: with the settings, its only user.
+    google: loadOnce(async () => {
+      const [{ GoogleAccess }, { createStandinGoogleSignIn }] = await Promise.all([
+        import('../server/googleAccess'),
+        import('../server/standinGoogleSignIn'),
+      ]);
+      return new GoogleAccess({
+        buildKind,
+        config: { ...config, userInfoUrl: config.userInfoUrl || DEFAULT_CONFIG.userInfoUrl },
+        http,
+        client,
+        signIn: createStandinGoogleSignIn({ http, baseUrl: config.hostUrl, signInToken }),
+        state,
+        clock,
+        log,
+      });
     }),
   };
   // The login record (its sealed token opened) before the sign-in screen decides anything.
@@ -261,8 +264,12 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
 
   // The synchronisation and the admin settings. One recipe cache for the app:
   // a run sets its re-read flags and reads it again once the recipes are in.
-  const sync = loadOnce(async () =>
-    (await import('../sync/syncServices')).createSyncServices({
+  const sync = loadOnce(async () => {
+    const [{ createSyncServices }, { createWebDownloader }] = await Promise.all([
+      import('../sync/syncServices'),
+      import('../platform/downloads/web'),
+    ]);
+    return createSyncServices({
       ...{ db, kv, log, clock, buildKind, device, nav, ui, events, http, files, folderReady, assetBaseUrl },
       server: server.api,
       database: databaseService,
@@ -278,17 +285,19 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
       // The run's state outlives its screen: the screens follow it through the toolkit's reactivity.
       observable,
       downloadConcurrency: config.downloadConcurrency,
-    }),
-  );
+    });
+  });
 
   // The menu planner, its stored menus and personal recipes, with the templates
   // and the daily totals (the planner frame opens the template popups).
   const menus = loadOnce(async () => {
-    const [{ templates }, { createMenuServices }, { createTotalsScreens }] = await Promise.all([
-      sync(),
-      import('../controller/menuScreens'),
-      import('../controller/totalsScreens'),
-    ]);
+    const [{ templates }, { createMenuServices }, { createTotalsScreens }, { createWebPrinter }] =
+      await Promise.all([
+        sync(),
+        import('../controller/menuScreens'),
+        import('../controller/totalsScreens'),
+        import('../platform/printer/web'),
+      ]);
     const printer = createWebPrinter();
     const logo = new URL('icons/icon-192.png', document.baseURI).href;
     const planner = createMenuServices({
@@ -323,17 +332,21 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
   );
 
   // The user settings and Tips & Tricks screens.
-  const settings = loadOnce(async () =>
-    (await import('../controller/settingsScreens')).createSettingsScreens({
+  const settings = loadOnce(async () => {
+    const [{ createSettingsScreens }, google] = await Promise.all([
+      import('../controller/settingsScreens'),
+      server.google(),
+    ]);
+    return createSettingsScreens({
       ...{ db, kv, log, state, ui, nav, clock, device, http, appDataPath, config, assetBaseUrl, observable },
       translate: translator.translate,
       search: ubrixService,
       server: server.api,
-      google: server.google,
+      google,
       database: databaseService,
       files: buildKind === 'device' ? createWebFileStore() : null,
-    }),
-  );
+    });
+  });
 
   // The search popup and the nationality screens.
   const search = loadOnce(async () =>

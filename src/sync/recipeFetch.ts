@@ -21,7 +21,6 @@
 //
 // Nothing here rejects: a failed or unreadable answer ends the fetch with
 // null, and the caller tells the cook.
-import type { JsonPath } from '../platform/json';
 import type { KeyValueStore } from '../platform/kv';
 import { hasData, INVALID_ANSWER, parseJson, TRANSPORT_FAILURE, type ServerAnswer } from '../server/answer';
 import type { RecipeBatchRequest } from '../server/serverApi';
@@ -32,31 +31,9 @@ import { serverPersonalRecipes, type ServerPersonalRecipe } from './personalReci
 import type { LogToFile } from './statements';
 import { idText, isObject } from './values';
 
+export { RECIPE_BATCH_TEXTS, recipeAnswerTexts } from './recipeBatchTexts';
+
 export const RECIPE_SYNC_SIZE = 200;
-
-/**
- * The JSON texts nested in a recipe batch that this fetch reads as JSON
- * texts: the batch's `data`, its recipe list and each element, and the
- * reference lists. A server client with a json reader reads them together
- * with the answer, away from the screen's thread (the first batch carries
- * every rating of the library); reading them again here leaves them as they are.
- */
-export const RECIPE_BATCH_TEXTS: readonly JsonPath[] = [
-  ['data'],
-  ['data', 'recipe'],
-  ['data', 'recipe', '*'],
-  ['data', 'recipeCategory'],
-  ['data', 'ingredientsSetup'],
-  ['data', 'userRecipeRating'],
-  ['data', 'productList'],
-  ['data', 'pdfRecipes'],
-  ['data', 'translations'],
-];
-
-/** The nested JSON texts of the answers of `method`, for the server client. */
-export function recipeAnswerTexts(family: string, method: string): readonly JsonPath[] | undefined {
-  return family === 'recipeEndPoint' && method === 'getAllRecipeData' ? RECIPE_BATCH_TEXTS : undefined;
-}
 
 /**
  * A bound on the batches of one run (two million recipes): a server that

@@ -31,13 +31,22 @@ describe("the database worker's trim of the database package", () => {
   });
 
   it('refuses a package whose parts are no longer as expected', () => {
-    const parts = UNUSED_PARTS.map(({ marker }) => installer('// ' + marker));
+    const partList = UNUSED_PARTS.map(({ marker }) => installer('// ' + marker));
+    const parts = partList.join('');
     const pool = installer('sqlite3.installOpfsSAHPoolVfs = () => {};');
-    expect(trimDatabasePackage(parts.join('') + pool)).toBe(
-      parts.map((part) => part.replace(/[^\n]/g, ' ')).join('') + pool,
+    const copies = (count: number) =>
+      'function assignWasmExports(wasmExports) {\n' +
+      Array.from({ length: count }, (_, i) => `Module["_f${i}"] = wasmExports["f${i}"];\n`).join('') +
+      'other = wasmExports["memalign"];\n}\n';
+    const blank = (text: string) => text.replace(/[^\n]/g, ' ');
+    const trimmed = trimDatabasePackage(parts + pool + copies(100));
+    expect(trimmed).toBe(blank(parts) + pool + copies(100).replace(/Module\[.*;/g, blank));
+    expect(() => trimDatabasePackage(partList.slice(1).join('') + pool + copies(100))).toThrow(
+      /0 installers of/,
     );
-    expect(() => trimDatabasePackage(parts.slice(1).join('') + pool)).toThrow(/0 installers of/);
-    expect(() => trimDatabasePackage(parts.join('') + parts[0] + pool)).toThrow(/2 installers of/);
-    expect(() => trimDatabasePackage(parts.join(''))).toThrow(/opfs-sahpool/);
+    expect(() => trimDatabasePackage(parts + parts + pool + copies(100))).toThrow(/2 installers of/);
+    expect(() => trimDatabasePackage(parts + copies(100))).toThrow(/opfs-sahpool/);
+    expect(() => trimDatabasePackage(parts + pool + copies(99))).toThrow(/99 copies/);
+    expect(() => trimDatabasePackage(parts + pool + copies(100) + 'Module._f1();')).toThrow(/Module._f1/);
   });
 });

@@ -5,7 +5,10 @@
 // step blanks out, in the worker's bundle, the parts it never reaches: the
 // message-driven worker API, the virtual-table helpers, the key-value file
 // system and the two other OPFS file systems (which need cross-origin
-// isolation the app does not have, and would only log that they are missing).
+// isolation the app does not have, and would only log that they are missing),
+// and the copies of the engine's functions onto the loader's module object
+// (`Module["_sqlite3_open"] = wasmExports["sqlite3_open"]`, some 260 of them:
+// the package reads the engine's functions from its exports, never from there).
 // The build refuses to run when the package no longer has these parts as
 // expected, so that a new version is looked at again.
 import { parseAst, type Plugin } from 'vite';
@@ -23,6 +26,9 @@ export const UNUSED_PARTS: ReadonlyArray<{ part: string; marker: string }> = [
 
 /** What the worker uses; its installer must stay. */
 const KEPT_MARKER = 'sqlite3.installOpfsSAHPoolVfs = ';
+
+/** Fewer than this: the loader has changed how it hands the engine's functions out. */
+const MIN_EXPORT_COPIES = 100;
 
 const PACKAGE_MODULE = /[\\/]@sqlite\.org[\\/]sqlite-wasm[\\/]dist[\\/]sqlite3-bundler-friendly[^\\/]*\.mjs$/;
 
@@ -50,6 +56,32 @@ function installers(code: string): AstNode[] {
   return found;
 }
 
+const EXPORT_COPIES = 'assignWasmExports';
+
+/** The statements `Module["_name"] = wasmExports["name"]` of the loader's `assignWasmExports`. */
+function exportCopies(code: string): AstNode[] {
+  const found: AstNode[] = [];
+  let functions = 0;
+  walk(parseAst(code) as unknown as AstNode, (node) => {
+    if (node.type !== 'FunctionDeclaration' || (node.id as { name?: string }).name !== EXPORT_COPIES) return;
+    functions++;
+    for (const statement of (node.body as { body: AstNode[] }).body) {
+      const assignment = statement.expression as AstNode | undefined;
+      if (statement.type !== 'ExpressionStatement' || assignment?.type !== 'AssignmentExpression') continue;
+      const [left, right] = [assignment.left as AstNode, assignment.right as AstNode];
+      const named = (member: AstNode, object: string) =>
+        member.type === 'MemberExpression' &&
+        (member.object as { name?: string }).name === object &&
+        typeof (member.property as { value?: unknown }).value === 'string';
+      if (!named(left, 'Module') || !named(right, 'wasmExports')) continue;
+      const name = (right.property as { value: string }).value;
+      if ((left.property as { value: string }).value === '_' + name) found.push(statement);
+    }
+  });
+  if (functions !== 1) throw misfit(`${functions} functions ${EXPORT_COPIES}`);
+  return found;
+}
+
 /** The package's module without the parts the worker does not use. */
 export function trimDatabasePackage(code: string): string {
   const all = installers(code);
@@ -64,7 +96,17 @@ export function trimDatabasePackage(code: string): string {
   if (kept.length !== 1 || cuts.some((cut) => cut.start === kept[0].start)) {
     throw misfit('the "opfs-sahpool" installer');
   }
-  return blankOut(code, cuts);
+  const copies = exportCopies(code);
+  if (copies.length < MIN_EXPORT_COPIES) throw misfit(`${copies.length} copies of the engine's functions`);
+  const rest = blankOut(code, [...cuts, ...copies]);
+  // Nothing else in the package reads the copies back.
+  walk(parseAst(rest) as unknown as AstNode, (node) => {
+    if (node.type !== 'MemberExpression' || (node.object as { name?: string }).name !== 'Module') return;
+    const property = node.property as { name?: unknown; value?: unknown };
+    const name = node.computed ? property.value : property.name;
+    if (typeof name === 'string' && name.startsWith('_')) throw misfit(`a read of Module.${name}`);
+  });
+  return rest;
 }
 
 /** For the worker's bundle (`worker.plugins` in vite.config.ts). */

@@ -3,11 +3,9 @@
 // the decision out.
 
 import { isPartialName, validateFileName } from '../../platform/files/names';
+import { APP_DATA_DIR } from './paths';
 
-/** The app data path below the app's scope: downloaded files are addressed as this + file name. */
-export const APP_DATA_DIR = 'appdata/files/';
-/** The directory of the origin-private file system that holds the asset folder. */
-export const ASSET_DIRECTORY = 'files';
+export { APP_DATA_DIR, ASSET_DIRECTORY } from './paths';
 
 export type Route =
   | { kind: 'asset'; name: string }
