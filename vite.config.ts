@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vite';
 import { contentSecurityPolicyPlugin } from './src/app/build/contentSecurityPolicy';
 import { flagsPlugin } from './src/app/build/flagsPlugin';
+import { iconModulesPlugin } from './src/app/build/iconModulesPlugin';
 import { nestedOutletPlugin, nestedOutletPrebundlePlugin } from './src/app/build/nestedOutletPlugin';
 import { serviceWorkerPlugin } from './src/app/build/serviceWorkerPlugin';
 import { sqliteTrimPlugin } from './src/app/build/sqliteTrimPlugin';
@@ -26,6 +27,7 @@ export default defineConfig({
     nestedOutletPlugin(),
     toolkitComponentsPlugin(),
     toolkitStylesPlugin(TOOLKIT_MODE),
+    iconModulesPlugin(),
     contentSecurityPolicyPlugin(here('./public/config.json')),
     flagsPlugin(),
     serviceWorkerPlugin({ entry: here('./src/app/sw/serviceWorker.ts') }),

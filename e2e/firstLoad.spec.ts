@@ -8,7 +8,7 @@ import { DIST, expect, test } from './support/fixtures';
 import { startStaticServer } from './support/staticServer';
 import { buildApp, hasInspectionHook, HOOK_NAME } from './support/testBuild';
 
-/** The page's own JavaScript (uncompressed) that the sign-in screen's first visit may load. */
+/** The JavaScript (uncompressed) that the sign-in screen's first visit may load: the page's and its database worker's. */
 const FIRST_VISIT_LIMIT = 600_000;
 
 const OUT = path.resolve(import.meta.dirname, '../.tmp/dist-shipped');
@@ -39,7 +39,7 @@ test('the shipped build has no inspection hook in any file; the test build has i
   expect(await hasInspectionHook(DIST)).toBe(true);
 });
 
-test("the sign-in screen's first visit: at most 600,000 bytes of the page's own JavaScript", async () => {
+test("the sign-in screen's first visit: at most 600,000 bytes of JavaScript, the page's and its database worker's", async () => {
   const server = await startStaticServer({ root: OUT });
   const browser = await chromium.launch({ executablePath: requireChromium() });
   try {
@@ -65,13 +65,13 @@ test("the sign-in screen's first visit: at most 600,000 bytes of the page's own 
     const own = sum(sizes.filter(([name]) => !workers.has(name)));
     const worker = sum(sizes.filter(([name]) => workers.has(name)));
     console.log(
-      `sign-in first visit: ${sizes.length} scripts; the page's ${own} bytes (limit ${FIRST_VISIT_LIMIT}), ` +
-        `the database worker's ${worker}, together ${own + worker}`,
+      `sign-in first visit: ${sizes.length} scripts; the page's ${own} bytes, the database worker's ${worker}, ` +
+        `together ${own + worker} (limit ${FIRST_VISIT_LIMIT})`,
     );
     for (const [name, size] of [...sizes].sort((a, b) => b[1] - a[1]).slice(0, 8))
       console.log(`  ${name} ${size}`);
     expect(worker).toBeGreaterThan(0);
-    expect(own).toBeLessThanOrEqual(FIRST_VISIT_LIMIT);
+    expect(own + worker).toBeLessThanOrEqual(FIRST_VISIT_LIMIT);
   } finally {
     await browser.close();
     await server.stop();

@@ -43,10 +43,9 @@ import { UserService } from '../server/UserService';
 import { appStateKey, configKey, navKey, runtimeKey, uiKey } from './injectionKeys';
 import type { AppUbrixService } from '../services/appService';
 import { createRecipeNavigation } from '../services/navigation';
-import { recipeConcern } from '../services/recipeConcern';
 import { createUbrixService, extendUbrixService } from '../services/UbrixService';
+import { createTranslator } from '../i18n/translate';
 import { createDatabaseService } from '../store/DatabaseService';
-import { nationalityConcern } from '../search/nationality';
 import { createPrefs } from '../store/prefs';
 import { recipeAnswerTexts } from '../sync/recipeBatchTexts';
 import { tidyAssetFolder } from '../sync/assetFolder';
@@ -116,31 +115,39 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
       (await Promise.all([templateLoader(template)(), popupFeatures[template]?.()]))[0].default,
   });
   const core = createUbrixService({ db, kv, logWriter, device, clock, buildKind });
-  const withRecipes = extendUbrixService(
-    extendUbrixService(core, () => createRecipeNavigation({ nav, ui, kv, state })),
-    recipeConcern({
-      db,
-      kv,
-      clock,
-      // Read at search time, once the database service below exists.
-      database: { getCountries: (region) => databaseService.getCountries(region) },
-    }),
-  );
-  const ubrixService: AppUbrixService = extendUbrixService(withRecipes, (service) =>
-    nationalityConcern({
-      db,
-      database: { getCountryRegion: () => databaseService.getCountryRegion() },
-      caches: service,
-      log: service.logToFile,
-    }),
-  );
+  const ubrixService = extendUbrixService(core, () => createRecipeNavigation({ nav, ui, kv, state }));
+  // Its recipe concern (caches, search, calculator) and origins: added with the first feature that loads.
+  const completeService = loadOnce(async (): Promise<AppUbrixService> => {
+    const [{ recipeConcern }, { nationalityConcern }] = await Promise.all([
+      import('../services/recipeConcern'),
+      import('../search/nationality'),
+    ]);
+    const withRecipes = extendUbrixService(
+      ubrixService,
+      recipeConcern({
+        db,
+        kv,
+        clock,
+        database: { getCountries: (region) => databaseService.getCountries(region) },
+      }),
+    );
+    return extendUbrixService(withRecipes, (service) =>
+      nationalityConcern({
+        db,
+        database: { getCountryRegion: () => databaseService.getCountryRegion() },
+        caches: service,
+        log: service.logToFile,
+      }),
+    );
+  });
   state.language = ubrixService.language;
   state.userId = prefs.get('userId');
 
   // 3. Today's log file (device build).
   if (buildKind === 'device') void ubrixService.createLogFile();
   const log = ubrixService.logToFile;
-  const translator = ubrixService;
+  // The labels before the recipe concern is there: the same lookup as its own, on the same store.
+  const translator = createTranslator({ kv, language: ubrixService.language });
   const events = createAppEvents();
 
   // The server client, the login record and the Google access for Drive content.
@@ -265,21 +272,22 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
   // The synchronisation and the admin settings. One recipe cache for the app:
   // a run sets its re-read flags and reads it again once the recipes are in.
   const sync = loadOnce(async () => {
-    const [{ createSyncServices }, { createWebDownloader }] = await Promise.all([
+    const [{ createSyncServices }, { createWebDownloader }, service] = await Promise.all([
       import('../sync/syncServices'),
       import('../platform/downloads/web'),
+      completeService(),
     ]);
     return createSyncServices({
       ...{ db, kv, log, clock, buildKind, device, nav, ui, events, http, files, folderReady, assetBaseUrl },
       server: server.api,
       database: databaseService,
-      caches: ubrixService,
+      caches: service,
       downloader:
         buildKind === 'device'
           ? createWebDownloader(http, createWebFileStore(), { idleTimeoutMs })
           : undefined,
-      translate: translator.translate,
-      cleanDb: () => ubrixService.cleanDb(),
+      translate: service.translate,
+      cleanDb: () => service.cleanDb(),
       isOffline: () => state.isOffline,
       openSearch: () => void search().then((screens) => screens.openSideSearch()),
       // The run's state outlives its screen: the screens follow it through the toolkit's reactivity.
@@ -291,29 +299,30 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
   // The menu planner, its stored menus and personal recipes, with the templates
   // and the daily totals (the planner frame opens the template popups).
   const menus = loadOnce(async () => {
-    const [{ templates }, { createMenuServices }, { createTotalsScreens }, { createWebPrinter }] =
+    const [{ templates }, { createMenuServices }, { createTotalsScreens }, { createWebPrinter }, service] =
       await Promise.all([
         sync(),
         import('../controller/menuScreens'),
         import('../controller/totalsScreens'),
         import('../platform/printer/web'),
+        completeService(),
       ]);
     const printer = createWebPrinter();
     const logo = new URL('icons/icon-192.png', document.baseURI).href;
     const planner = createMenuServices({
       ...{ db, kv, clock, log, state, nav, ui, device, network, templates, printer, logo, observable },
       server: server.api,
-      caches: ubrixService,
-      navigation: ubrixService,
-      connectLocalUser: () => ubrixService.connectLocalUser(),
+      caches: service,
+      navigation: service,
+      connectLocalUser: () => service.connectLocalUser(),
       onPageHidden: onPageHidden(document),
-      translate: translator.translate,
+      translate: service.translate,
       templatePopups: () => totals.templatePopups,
       plain: toRaw,
     });
     const totals = createTotalsScreens({
       ...{ db, kv, ui, nav, state, printer, templates, network, observable },
-      ubrix: ubrixService,
+      ubrix: service,
       menus: planner.menus,
       server: server.api,
       logoUrl: logo,
@@ -322,25 +331,30 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
   });
 
   // The home and category screens.
-  const catalogue = loadOnce(async () =>
-    (await import('../controller/catalogueScreens')).createCatalogueScreens({
+  const catalogue = loadOnce(async () => {
+    const [{ createCatalogueScreens }, service] = await Promise.all([
+      import('../controller/catalogueScreens'),
+      completeService(),
+    ]);
+    return createCatalogueScreens({
       ...{ db, nav, ui, clock, device, buildKind, appDataPath, assetBaseUrl },
-      service: ubrixService,
+      service,
       database: databaseService,
       raw: markRaw,
-    }),
-  );
+    });
+  });
 
   // The user settings and Tips & Tricks screens.
   const settings = loadOnce(async () => {
-    const [{ createSettingsScreens }, google] = await Promise.all([
+    const [{ createSettingsScreens }, google, service] = await Promise.all([
       import('../controller/settingsScreens'),
       server.google(),
+      completeService(),
     ]);
     return createSettingsScreens({
       ...{ db, kv, log, state, ui, nav, clock, device, http, appDataPath, config, assetBaseUrl, observable },
-      translate: translator.translate,
-      search: ubrixService,
+      translate: service.translate,
+      search: service,
       server: server.api,
       google,
       database: databaseService,
@@ -349,26 +363,34 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
   });
 
   // The search popup and the nationality screens.
-  const search = loadOnce(async () =>
-    (await import('../search/searchScreens')).createSearchScreens({
+  const search = loadOnce(async () => {
+    const [{ createSearchScreens }, service] = await Promise.all([
+      import('../search/searchScreens'),
+      completeService(),
+    ]);
+    return createSearchScreens({
       ...{ state, nav, ui, clock, device, log },
-      search: ubrixService,
-      caches: ubrixService,
-      navigation: ubrixService,
-      nationality: ubrixService,
-      translateLabel: translator.translateLabel,
+      search: service,
+      caches: service,
+      navigation: service,
+      nationality: service,
+      translateLabel: service.translateLabel,
       pictureBase: buildKind === 'device' ? appDataPath : assetBaseUrl,
-    }),
-  );
+    });
+  });
 
   // The recipe screen and its tabs.
-  const recipe = loadOnce(async () =>
-    (await import('../recipe/recipeScreens')).createRecipeScreens({
+  const recipe = loadOnce(async () => {
+    const [{ createRecipeScreens }, service] = await Promise.all([
+      import('../recipe/recipeScreens'),
+      completeService(),
+    ]);
+    return createRecipeScreens({
       ...{ state, ui, nav, clock, buildKind, appDataPath, assetBaseUrl },
-      service: ubrixService,
+      service,
       database: databaseService,
-    }),
-  );
+    });
+  });
 
   network.onOnline(() => {
     for (const hook of cameOnlineHooks) hook();
