@@ -167,7 +167,7 @@ test.describe('the app shell in the device build', () => {
     await expect(second.getByRole('heading', { name: 'The app is already open' })).toBeVisible();
     await expect(second.getByText('in use by another tab or window')).toBeVisible();
     await expect(second.getByRole('button', { name: 'Reload' })).toBeVisible();
-    // The first tab goes on working.
-    expect(await page.evaluate(() => window.galleyDebug!.version())).toBe('2.5');
+    // The first tab goes on working (its start-up may still be migrating the tables it opened).
+    await expect.poll(() => page.evaluate(() => window.galleyDebug!.version())).toBe('2.5');
   });
 });
