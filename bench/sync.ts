@@ -289,6 +289,12 @@ function printResults(browser: string, results: readonly Result[]): void {
           `run / limit ${ratio.toFixed(2)} (within ${LINK_LIMIT_RATIO}: ${ratio <= LINK_LIMIT_RATIO ? 'yes' : 'NO'}); ` +
           `downloads ${(downloadsMs / Math.max(1, f.files)).toFixed(2)} ms per file`,
       );
+      const t = f.timing;
+      if (t.attempts > 0)
+        console.log(
+          `${label}: an attempt ${(t.attemptMs / t.attempts).toFixed(2)} ms from the page's call to its answer (${t.attempts} attempts), ` +
+            `refill gap from an answer to the next call ${(t.refillMs / Math.max(1, t.refills)).toFixed(3)} ms`,
+        );
     }
     console.log(
       `${label}: search index after the run ${s(f.searchIndex.ms)} s, longest slice ${f.searchIndex.longestSliceMs.toFixed(0)} ms`,

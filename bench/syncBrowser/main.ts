@@ -101,7 +101,16 @@ export interface SyncBenchProgress {
   longTasks: Array<{ at: number; ms: number }>;
 }
 
+/** Sums over the run's download attempts (the worker's). */
+export interface DownloadTiming {
+  attempts: number;
+  attemptMs: number;
+  refills: number;
+  refillMs: number;
+}
+
 export interface SyncBenchFigures extends SyncBenchProgress {
+  timing: DownloadTiming;
   ok: boolean;
   files: number;
   failed: number;
@@ -158,15 +167,31 @@ function countingHttp(
   };
 }
 
-/** Counts the bytes the downloads worker wrote, as `countingHttp` counts the page's own. */
+/**
+ * Counts the bytes the downloads worker wrote, as `countingHttp` counts the
+ * page's own, and times the attempts: from the page's call to its answer, and
+ * the refill gap from an attempt's answer to the next call it makes room for.
+ */
 function countingDownloader(
   downloader: Downloader,
   progress: SyncBenchProgress,
   streamed: { bytes: number },
+  timing: DownloadTiming,
 ): Downloader {
+  const ends: number[] = [];
+  let read = 0;
   return {
     async fetchInto(target) {
+      const called = performance.now();
+      if (read < ends.length) {
+        timing.refillMs += called - ends[read++];
+        timing.refills++;
+      }
       const attempt = await downloader.fetchInto(target);
+      const ended = performance.now();
+      ends.push(ended);
+      timing.attemptMs += ended - called;
+      timing.attempts++;
       progress.bytes += attempt.bytes;
       streamed.bytes += attempt.bytes;
       return attempt;
@@ -277,10 +302,12 @@ window.benchSync = async ({
   await database.initDb();
   const files = createWebFileStore();
   // As the app has it: the downloads fetched and written in their own worker.
+  const timing: DownloadTiming = { attempts: 0, attemptMs: 0, refills: 0, refillMs: 0 };
   const downloader = countingDownloader(
     createWebDownloader(http, files, { idleTimeoutMs: 30_000 }),
     progress,
     streamed,
+    timing,
   );
   // As the app has them: the run writes plain counters, a screen would see a copy made at most every 100 ms.
   const downloads = createDownloadProgress();
@@ -371,6 +398,7 @@ window.benchSync = async ({
   const limitMs = await insertLimit(copy);
   return {
     ...progress,
+    timing,
     ok: outcome.ok,
     files: outcome.ok ? outcome.downloaded : 0,
     failed: outcome.ok ? outcome.failed : 0,
