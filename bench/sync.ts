@@ -24,9 +24,15 @@
 //                                              600 ms round trip, 4 Mbit/s (--rtt=ms, --mbit=n),
 //                                              with 6 and with 1 download in flight unless chosen
 //
+// The recipes are imported as their batches arrive: "fetch s" runs to the last
+// batch read, the import of the batches before it included, and "import s" is
+// what is left of the import after it (the limit is for the whole import).
+// After the run the page builds the search index of the recipe cache, a slice
+// at a time as the app does; its tasks count among the run's.
+//
 // Every run also prints the page's JavaScript heap once it has ended (garbage
-// collected first, the engine and the recipe cache still held as the app holds
-// them), through the same CDP call.
+// collected first, the engine, the recipe cache and its search index still
+// held as the app holds them), through the same CDP call.
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';

@@ -61,9 +61,13 @@ export function startImport(context: SyncRunContext): RunImport {
   const sink: RecipeBatchSink = {
     references(lists) {
       setStatus(label('lbl_start_sync'));
-      const queued = queueTableImports(context, lists);
-      categoryIcons = queued.categoryIcons;
-      prepared = queued.prepared;
+      // In a task of its own: the first batch has just been taken over, and
+      // reading a library's ratings list takes tens of milliseconds more.
+      prepared = deps.clock.delay(0).then(() => {
+        const queued = queueTableImports(context, lists);
+        categoryIcons = queued.categoryIcons;
+        return queued.prepared;
+      });
       stream = prepared.then((localIds) => imports.recipeStream(localIds));
     },
     recipes(records) {
@@ -112,6 +116,7 @@ export function startImport(context: SyncRunContext): RunImport {
     },
 
     async abandon() {
+      await prepared;
       await Promise.all(batches);
       if (batches.length === 0) return;
       refreshCaches(deps);
