@@ -272,6 +272,32 @@ export function prepareRecipe(
   return { type, entry, name: found.name, lines, people: recipeNumberOfPeople(found.recipe) };
 }
 
+/**
+ * A copy of a line with every field of a line in one order, present or not:
+ * the day's lines then share one object layout, so that the calculator and
+ * the merge read them without the lookups that a dozen layouts cost.
+ */
+function copyLine(line: IngredientLine): IngredientLine {
+  return {
+    order: line.order,
+    name: line.name,
+    unit: line.unit,
+    ingredient_id: line.ingredient_id,
+    amount: line.amount,
+    calculation: line.calculation,
+    selected_number_of_crew: line.selected_number_of_crew,
+    code: line.code,
+    location: line.location,
+    category: line.category,
+    subcategory: line.subcategory,
+    exclusive_formula: line.exclusive_formula,
+    categoryOrder: line.categoryOrder,
+    locationOrder: line.locationOrder,
+    calulatedAmount: line.calulatedAmount,
+    seqNumber: line.seqNumber,
+  };
+}
+
 /** A prepared recipe scaled to its entry's crew: its block, and its lines merged into the total. */
 function scaleRecipe(
   prepared: PreparedRecipe,
@@ -280,7 +306,7 @@ function scaleRecipe(
   totalIndex: Map<string, IngredientLine>,
 ): RecipeIngredientBlock {
   const { entry } = prepared;
-  const lines = prepared.lines.map((line) => ({ ...line }));
+  const lines = prepared.lines.map(copyLine);
   const peopleText = prepared.people;
   const crew = effectiveCrew(entry.selectedNumber, userInfo?.noOfPpl);
 
@@ -308,7 +334,8 @@ function scaleRecipe(
     const key = line.name + '\u0000' + line.unit;
     const merged = totalIndex.get(key);
     if (!merged) {
-      const copy: IngredientLine = { ...line, amount: line.amount === 0 ? '' : line.amount };
+      const copy = copyLine(line);
+      if (copy.amount === 0) copy.amount = '';
       totalIndex.set(key, copy);
       total.push(copy);
       continue;
