@@ -119,6 +119,7 @@ try {
   console.log(
     `openings: ${figures.openMs.map((v) => v.toFixed(0)).join(' ')}; crew: ${figures.crewMs.map((v) => v.toFixed(0)).join(' ')}`,
   );
+  console.log(`keystrokes: ${figures.keystrokeMs.map((v) => v.toFixed(1)).join(' ')}`);
   console.log(`template search texts prepared as the popup opens: ${figures.prepareMs.toFixed(1)} ms`);
   console.log(`daily totals and suggestions within their limits: ${within ? 'yes' : 'NO'}`);
   await Promise.all(profiles);

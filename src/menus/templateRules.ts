@@ -3,7 +3,7 @@
 // preview of a template on the shown days, applying it to the menu, and the
 // rows a save sends. Dates of menus are local calendar dates; a template's
 // creation time is milliseconds since 1970 UTC.
-import { getDay, isSameDay, isValid, parse } from 'date-fns';
+import { getDay, isValid, parse } from 'date-fns';
 import type { MenuMap } from './mealTypes';
 import { MEAL_TYPES, splitMenuId } from './mealTypes';
 import type { TemplateMap, TemplateRow } from './templatesStore';
@@ -160,13 +160,12 @@ function suggestionIndex(map: TemplateMap): SuggestionEntry[] {
 
 function dateMatches(typed: string, date: Date | null, created: Date | null): boolean {
   if (!date || !created) return false;
-  if (isSameDay(date, created)) return true;
-  if (!typed.includes('/')) return date.getFullYear() === created.getFullYear();
-  return (
-    date.getDate() === 1 &&
-    date.getMonth() === created.getMonth() &&
-    date.getFullYear() === created.getFullYear()
-  );
+  // Compared field by field: this runs for every template on every keystroke.
+  const sameYear = date.getFullYear() === created.getFullYear();
+  const sameMonth = sameYear && date.getMonth() === created.getMonth();
+  if (sameMonth && date.getDate() === created.getDate()) return true;
+  if (!typed.includes('/')) return sameYear;
+  return date.getDate() === 1 && sameMonth;
 }
 
 /** Builds the search texts of a template map ahead of the first keystroke. */
