@@ -10,6 +10,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { parseAst, type Plugin } from 'vite';
+import { isNode, walk, type AstNode as Node } from './blankOut';
 
 /** A wrapper of the bindings and the module that defines its component. */
 export interface WrappedComponent {
@@ -17,28 +18,6 @@ export interface WrappedComponent {
   name: string;
   /** The component's module ("@ionic/core/components/ion-button.js"). */
   module: string;
-}
-
-interface Node {
-  type: string;
-  start: number;
-  end: number;
-  [key: string]: unknown;
-}
-
-function isNode(value: unknown): value is Node {
-  return typeof value === 'object' && value !== null && typeof (value as Node).type === 'string';
-}
-
-/** Calls `visit` on every node below `node`, with its parent. */
-function walk(node: Node, visit: (node: Node, parent: Node) => void): void {
-  for (const value of Object.values(node)) {
-    for (const child of Array.isArray(value) ? value : [value]) {
-      if (!isNode(child)) continue;
-      visit(child, node);
-      walk(child, visit);
-    }
-  }
 }
 
 function misfit(what: string): Error {
