@@ -9,7 +9,7 @@ import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test as base, waitForApp, waitForServiceWorker } from './support/fixtures';
-import { openMenuItem, signInOnline } from './support/journey';
+import { signInOnline, syncFromMenu } from './support/journey';
 import { startSyncStandin, type SyncStandin } from './support/syncStandin';
 
 const test = base.extend<{ app: SyncStandin }>({
@@ -118,10 +118,7 @@ test('the catalogue from the home screen to the recipe lists, online and offline
   await waitForApp(page);
   await waitForServiceWorker(page);
   await signInOnline(page);
-  await page.evaluate(() => window.galleyDebug!.kvSet('defaultCookName', 'Maria'));
-  await openMenuItem(page, 'Sync');
-  await page.getByRole('button', { name: 'Sync Now' }).click();
-  await expect(page).toHaveURL(/#\/dashboard$/, { timeout: 120_000 });
+  await syncFromMenu(page);
   // A stored colour that is no colour at all, and a restart, so that the caches read it.
   await page.evaluate(() =>
     window.galleyDebug!.sql(

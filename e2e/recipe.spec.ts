@@ -13,7 +13,7 @@ import type { RecipeRecord } from '../src/models/recipe';
 import { getIngredientList } from '../src/recipe/quantity';
 import { recipeAddress } from '../src/services/addresses';
 import { expect, test as base, waitForApp, waitForServiceWorker } from './support/fixtures';
-import { openMenuItem, signInOnline } from './support/journey';
+import { signInOnline, syncFromMenu } from './support/journey';
 import { SAMPLE_LIBRARY, startSyncStandin, type SyncStandin } from './support/syncStandin';
 
 const test = base.extend<{ app: SyncStandin }>({
@@ -57,10 +57,7 @@ async function firstRun(page: Page, app: SyncStandin): Promise<void> {
   await waitForApp(page);
   await waitForServiceWorker(page);
   await signInOnline(page);
-  await page.evaluate(() => window.galleyDebug!.kvSet('defaultCookName', 'Maria'));
-  await openMenuItem(page, 'Sync');
-  await page.getByRole('button', { name: 'Sync Now' }).click();
-  await expect(page).toHaveURL(/#\/dashboard$/, { timeout: 90_000 });
+  await syncFromMenu(page);
 }
 
 /** The page shown now: pages kept in the outlets' stacks stay in the document, hidden. */

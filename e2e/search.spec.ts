@@ -10,7 +10,7 @@ import { mkdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test as base, waitForApp, waitForServiceWorker } from './support/fixtures';
-import { openMenuItem, signInOnline, sql } from './support/journey';
+import { openMenuItem, signInOnline, sql, syncFromMenu } from './support/journey';
 import { startSyncStandin, type SyncStandin } from './support/syncStandin';
 
 const test = base.extend<{ app: SyncStandin }>({
@@ -66,10 +66,7 @@ async function syncedApp(page: Page, app: SyncStandin): Promise<void> {
   await waitForApp(page);
   await waitForServiceWorker(page);
   await signInOnline(page);
-  await page.evaluate(() => window.galleyDebug!.kvSet('defaultCookName', 'Maria'));
-  await openMenuItem(page, 'Sync');
-  await page.getByRole('button', { name: 'Sync Now' }).click();
-  await expect(page).toHaveURL(/#\/dashboard$/, { timeout: 120_000 });
+  await syncFromMenu(page);
 }
 
 async function go(page: Page, address: string): Promise<void> {

@@ -9,7 +9,7 @@ import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test as base, waitForApp, waitForServiceWorker } from './support/fixtures';
-import { assetFolder, openMenuItem, signInOnline, sql } from './support/journey';
+import { assetFolder, openMenuItem, signInOnline, sql, syncFromMenu } from './support/journey';
 import { startSyncStandin, type SyncStandin } from './support/syncStandin';
 
 const test = base.extend<{ app: SyncStandin }>({
@@ -292,10 +292,7 @@ test.describe('Tips & Tricks', () => {
     await waitForApp(page);
     await waitForServiceWorker(page);
     await signInOnline(page);
-    await page.evaluate(() => window.galleyDebug!.kvSet('defaultCookName', 'Maria'));
-    await openMenuItem(page, 'Sync');
-    await page.getByRole('button', { name: 'Sync Now' }).click();
-    await expect(page).toHaveURL(/#\/dashboard$/, { timeout: 120_000 });
+    await syncFromMenu(page);
     expect((await assetFolder(page))['pdf-knife-skills.pdf']).toBeGreaterThan(0);
 
     // One document of the library goes missing from the device.
@@ -414,10 +411,7 @@ test.describe('a save takes effect on the next screen opened', () => {
     await page.goto(app.url + '/');
     await waitForApp(page);
     await signInOnline(page);
-    await page.evaluate(() => window.galleyDebug!.kvSet('defaultCookName', 'Maria'));
-    await openMenuItem(page, 'Sync');
-    await page.getByRole('button', { name: 'Sync Now' }).click();
-    await expect(page).toHaveURL(/#\/dashboard$/, { timeout: 120_000 });
+    await syncFromMenu(page);
 
     await openMenuItem(page, 'User Settings');
     await expect.poll(async () => (await shown(page)).selects).toEqual(['en', 'grams', 'l']);

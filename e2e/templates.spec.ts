@@ -8,7 +8,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test as base, waitForApp } from './support/fixtures';
-import { openMenuItem, signInOnline, sql } from './support/journey';
+import { signInOnline, sql, syncFromMenu } from './support/journey';
 import { startStandinApp, type StandinApp } from './support/standin';
 
 const test = base.extend<{ app: StandinApp }>({
@@ -76,10 +76,7 @@ test('a day saved as a template, found by name, ship and date, applied to anothe
   await page.goto(app.url + '/');
   await waitForApp(page);
   await signInOnline(page);
-  await page.evaluate(() => window.galleyDebug!.kvSet('defaultCookName', 'Maria'));
-  await openMenuItem(page, 'Sync');
-  await page.getByRole('button', { name: 'Sync Now' }).click();
-  await expect(page).toHaveURL(/#\/dashboard$/, { timeout: 150_000 });
+  await syncFromMenu(page);
 
   const today = await todayOf(page);
   const entry = (id: number, name: string) => ({
@@ -215,11 +212,7 @@ test('a week saved in seven calls and applied to the next week; offline the stor
   await page.goto(app.url + '/');
   await waitForApp(page);
   await signInOnline(page);
-  // With a cook's name the side menu's "Sync" opens the synchronisation, not the settings.
-  await page.evaluate(() => window.galleyDebug!.kvSet('defaultCookName', 'Maria'));
-  await openMenuItem(page, 'Sync');
-  await page.getByRole('button', { name: 'Sync Now' }).click();
-  await expect(page).toHaveURL(/#\/dashboard$/, { timeout: 150_000 });
+  await syncFromMenu(page);
 
   // A planned week: one lunch a day, and a dinner on Wednesday.
   const LUNCHES = [

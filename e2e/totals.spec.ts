@@ -9,7 +9,7 @@ import type { Page } from '@playwright/test';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { getIngredientAmount } from '../src/recipe/quantity';
 import { expect, test as base, waitForApp } from './support/fixtures';
-import { openMenuItem, signInOnline } from './support/journey';
+import { signInOnline, syncFromMenu } from './support/journey';
 import { SAMPLE_LIBRARY, startStandinApp, type StandinApp } from './support/standin';
 
 const test = base.extend<{ app: StandinApp }>({
@@ -179,13 +179,8 @@ test('a planned day: totals as computed from the records, the printed lists and 
   await page.goto(app.url + '/');
   await waitForApp(page);
   await signInOnline(page);
-  await page.evaluate(() => {
-    window.galleyDebug!.kvSet('defaultCookName', 'Maria <Jensen>');
-    window.galleyDebug!.kvSet('defaultCaptainName', 'Ole Berg');
-  });
-  await openMenuItem(page, 'Sync');
-  await page.getByRole('button', { name: 'Sync Now' }).click();
-  await expect(page).toHaveURL(/#\/dashboard$/, { timeout: 150_000 });
+  await page.evaluate(() => window.galleyDebug!.kvSet('defaultCaptainName', 'Ole Berg'));
+  await syncFromMenu(page, 'Maria <Jensen>');
   await plan(page);
 
   await goInApp(page, '/menu/input/' + DAY);

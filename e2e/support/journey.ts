@@ -47,6 +47,17 @@ export async function openMenuItem(page: Page, text: string): Promise<void> {
   await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
 }
 
+/**
+ * A signed-in cook's first synchronisation from the side menu, to the dashboard it
+ * hands over to. With a cook's name set, "Sync" opens the synchronisation, not the settings.
+ */
+export async function syncFromMenu(page: Page, cookName = 'Maria'): Promise<void> {
+  await page.evaluate((name) => window.galleyDebug!.kvSet('defaultCookName', name), cookName);
+  await openMenuItem(page, 'Sync');
+  await page.getByRole('button', { name: 'Sync Now' }).click();
+  await expect(page).toHaveURL(/#\/dashboard$/, { timeout: 150_000 });
+}
+
 export const sql = (page: Page, text: string) =>
   page.evaluate((query) => window.galleyDebug!.sql(query), text);
 
