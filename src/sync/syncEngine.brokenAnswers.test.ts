@@ -10,13 +10,10 @@ describe('a recipe element broken in half', () => {
   it(
     'ends the run incomplete with the count, keeps the marks before it, and the next whole answer brings it',
     async () => {
-      world.proxy.restore();
-      world.proxy.target = world.standin.url;
-      const device = await world.device(world.proxy.url, 'broken-recipe');
-      world.proxy.rule = (seen) =>
-        seen.path.endsWith('/getAllRecipeData') && seen.params.start === 200 ? 'break-recipe' : 'pass';
-      const broken = await device.engine.run();
-      world.proxy.restore();
+      const device = await world.proxiedDevice('broken-recipe');
+      const broken = await world.runWith(device, (seen) =>
+        seen.path.endsWith('/getAllRecipeData') && seen.params.start === 200 ? 'break-recipe' : 'pass',
+      );
       expect(broken).toMatchObject({ ok: true, failed: 0, listingComplete: true, unreadable: 1 });
       expect(device.ui.alerts).toEqual([
         {
@@ -44,17 +41,14 @@ describe('a recipe batch cut once', () => {
   it(
     'is asked for again and the run ends whole',
     async () => {
-      world.proxy.restore();
-      world.proxy.target = world.standin.url;
-      const device = await world.device(world.proxy.url, 'batch-cut-once');
+      const device = await world.proxiedDevice('batch-cut-once');
       let cut = false;
-      world.proxy.rule = (seen) => {
+      const outcome = await world.runWith(device, (seen) => {
         if (cut || !seen.path.endsWith('/getAllRecipeData') || seen.params.start !== 200) return 'pass';
         cut = true;
         return 'drop-once';
-      };
-      expect(await device.engine.run()).toMatchObject({ ok: true, failed: 0, unreadable: 0 });
-      world.proxy.restore();
+      });
+      expect(outcome).toMatchObject({ ok: true, failed: 0, unreadable: 0 });
       expect(cut).toBe(true);
       expect(device.ui.alerts).toEqual([]);
       expect(await endState(device)).toEqual(world.reference);
@@ -67,13 +61,11 @@ describe('a recipe batch that fails for good after the first was imported', () =
   it(
     'keeps the first batch stored and the marks unmoved, and the next run completes',
     async () => {
-      world.proxy.restore();
-      world.proxy.target = world.standin.url;
-      const device = await world.device(world.proxy.url, 'batch-failed');
-      world.proxy.rule = (seen) =>
-        seen.path.endsWith('/getAllRecipeData') && seen.params.start === 200 ? 'drop-once' : 'pass';
-      expect(await device.engine.run()).toEqual({ ok: false, stage: 'recipes' });
-      world.proxy.restore();
+      const device = await world.proxiedDevice('batch-failed');
+      const outcome = await world.runWith(device, (seen) =>
+        seen.path.endsWith('/getAllRecipeData') && seen.params.start === 200 ? 'drop-once' : 'pass',
+      );
+      expect(outcome).toEqual({ ok: false, stage: 'recipes' });
       expect(device.engine.state.failureText).toBe(
         'Could not get the recipes from the server. Please try again.',
       );

@@ -3,8 +3,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { startStandin } from '../../standin/server';
-import { useSyncWorld, WHOLE_RUN_TIMEOUT_MS } from './syncRunTesting';
+import { changedLibrary, useSyncWorld, WHOLE_RUN_TIMEOUT_MS } from './syncRunTesting';
 
 const world = useSyncWorld();
 
@@ -12,54 +11,31 @@ describe('changes on the server', () => {
   it(
     'arrive with the next run: a recipe edited, one withdrawn, a picture replaced',
     async () => {
-      world.proxy.restore();
-      world.proxy.target = world.standin.url;
-      const device = await world.device(world.proxy.url, 'changes');
+      const device = await world.proxiedDevice('changes');
       expect((await device.engine.run()).ok).toBe(true);
 
       // The same library, with three changes after its newest date.
-      const changed = path.join(world.dir, 'library-changed');
-      await fs.cp(path.join(world.dir, 'library'), changed, { recursive: true });
-      type Stored = {
-        recipe: {
-          id: number;
-          recipe_name: string;
-          status: boolean;
-          update_date: number;
-          thumbnails?: string;
-          thumbnailsExt?: string;
-        };
-      };
-      const records = JSON.parse(await fs.readFile(path.join(changed, 'recipes.json'), 'utf8')) as Stored[];
-      const published = records.filter((r) => r.recipe.status && r.recipe.thumbnails);
-      const [edited, withdrawn, repictured] = published.slice(0, 3).map((r) => r.recipe);
-      const newest = Math.max(...records.map((r) => r.recipe.update_date));
-      edited.recipe_name = 'Edited fish soup';
-      edited.update_date = newest + 1000;
-      withdrawn.status = false;
-      withdrawn.update_date = newest + 2000;
-      repictured.update_date = newest + 3000;
-      const picture = repictured.thumbnails + '.' + (repictured.thumbnailsExt || 'jpg');
-      const replacement = Buffer.concat([
-        await fs.readFile(path.join(changed, 'files', picture)),
-        Buffer.alloc(64),
-      ]);
-      await fs.writeFile(path.join(changed, 'files', picture), replacement);
-      await fs.writeFile(path.join(changed, 'recipes.json'), JSON.stringify(records));
-      const second = await startStandin({
-        host: '127.0.0.1',
-        port: 0,
-        library: changed,
-        data: ':memory:',
-        log: null,
+      const { folder, edits } = await changedLibrary(world, 'library-changed', async (records, copy) => {
+        const published = records.filter((r) => r.recipe.status && r.recipe.thumbnails);
+        const [edited, withdrawn, repictured] = published.slice(0, 3).map((r) => r.recipe);
+        const newest = Math.max(...records.map((r) => r.recipe.update_date));
+        edited.recipe_name = 'Edited fish soup';
+        edited.update_date = newest + 1000;
+        withdrawn.status = false;
+        withdrawn.update_date = newest + 2000;
+        repictured.update_date = newest + 3000;
+        const picture = repictured.thumbnails + '.' + (repictured.thumbnailsExt || 'jpg');
+        const replacement = Buffer.concat([
+          await fs.readFile(path.join(copy, 'files', picture)),
+          Buffer.alloc(64),
+        ]);
+        await fs.writeFile(path.join(copy, 'files', picture), replacement);
+        return { edited, withdrawn, picture, replacement, newest };
       });
-      try {
-        world.proxy.target = second.url;
+      const { edited, withdrawn, picture, replacement, newest } = edits;
+      await world.againstLibrary(folder, async () => {
         expect(await device.engine.run()).toMatchObject({ ok: true, failed: 0 });
-      } finally {
-        world.proxy.target = world.standin.url;
-        await second.close();
-      }
+      });
       const rows = async (id: number) =>
         (await device.db.execute('SELECT recipeData FROM Recipe WHERE id = ?', [String(id)])).rows;
       expect(
@@ -77,30 +53,19 @@ describe('changes on the server', () => {
   it(
     'a withdrawal as the newest change leaves the device up to date after the run that applies it',
     async () => {
-      world.proxy.restore();
-      world.proxy.target = world.standin.url;
-      const device = await world.device(world.proxy.url, 'withdrawn-last');
+      const device = await world.proxiedDevice('withdrawn-last');
       expect((await device.engine.run()).ok).toBe(true);
 
       // Nothing to download for it: only the completed run can carry the marks past it.
-      const folder = path.join(world.dir, 'library-withdrawn-last');
-      await fs.cp(path.join(world.dir, 'library'), folder, { recursive: true });
-      type Stored = { recipe: { id: number; status: boolean; update_date: number } };
-      const records = JSON.parse(await fs.readFile(path.join(folder, 'recipes.json'), 'utf8')) as Stored[];
-      const newest = Math.max(...records.map((r) => r.recipe.update_date));
-      const last = records.find((r) => r.recipe.status)!.recipe;
-      last.status = false;
-      last.update_date = newest + 5000;
-      await fs.writeFile(path.join(folder, 'recipes.json'), JSON.stringify(records));
-      const second = await startStandin({
-        host: '127.0.0.1',
-        port: 0,
-        library: folder,
-        data: ':memory:',
-        log: null,
+      const { folder, edits } = await changedLibrary(world, 'library-withdrawn-last', (records) => {
+        const newest = Math.max(...records.map((r) => r.recipe.update_date));
+        const last = records.find((r) => r.recipe.status)!.recipe;
+        last.status = false;
+        last.update_date = newest + 5000;
+        return { newest, last };
       });
-      try {
-        world.proxy.target = second.url;
+      const { newest, last } = edits;
+      await world.againstLibrary(folder, async () => {
         expect(await device.engine.run()).toMatchObject({ ok: true, downloaded: 0, failed: 0 });
         expect([device.kv.get('lastSync'), device.kv.get('lastSyncRecipeStep')]).toEqual([
           String(newest + 5000),
@@ -112,10 +77,7 @@ describe('changes on the server', () => {
         ).toMatchObject({
           rows: [],
         });
-      } finally {
-        world.proxy.target = world.standin.url;
-        await second.close();
-      }
+      });
     },
     WHOLE_RUN_TIMEOUT_MS,
   );

@@ -25,6 +25,7 @@ import { recordedUi } from '../platform/ui/testing';
 import { createLocalStore } from '../services/localStore';
 import { createDatabaseService } from '../store/DatabaseService';
 import { createRecipeCache } from '../store/recipeCache';
+import type { SyncOutcome } from './syncEngine';
 import { createSyncServices } from './syncServices';
 import { recordingLog } from './testing';
 
@@ -253,6 +254,37 @@ export async function endState(device: Device) {
 
 export type EndState = Awaited<ReturnType<typeof endState>>;
 
+/** A recipe record of the library's recipes.json, the fields the tests change. */
+export interface StoredRecipe {
+  recipe: {
+    id: number;
+    recipe_name: string;
+    status: boolean;
+    update_date: number;
+    thumbnails?: string;
+    thumbnailsExt?: string;
+  };
+}
+
+/**
+ * A copy of the world's library in the folder `name` beside it, its recipe
+ * records changed by `edit` (which may change the copy's files too); gives the
+ * folder and what `edit` returned.
+ */
+export async function changedLibrary<T>(
+  world: Pick<SyncWorld, 'dir'>,
+  name: string,
+  edit: (records: StoredRecipe[], folder: string) => T | Promise<T>,
+): Promise<{ folder: string; edits: T }> {
+  const folder = path.join(world.dir, name);
+  await fs.cp(path.join(world.dir, 'library'), folder, { recursive: true });
+  const list = path.join(folder, 'recipes.json');
+  const records = JSON.parse(await fs.readFile(list, 'utf8')) as StoredRecipe[];
+  const edits = await edit(records, folder);
+  await fs.writeFile(list, JSON.stringify(records));
+  return { folder, edits };
+}
+
 export interface SyncWorld {
   dir: string;
   standin: RunningStandin;
@@ -266,6 +298,15 @@ export interface SyncWorld {
     wrapDb?: (db: SqlDatabase) => SqlDatabase,
     downloadConcurrency?: number,
   ): Promise<Device>;
+  /** A device of its own synchronising through the proxy, the link whole and in front of the world's stand-in. */
+  proxiedDevice(name: string): Promise<Device>;
+  /** One run of `device` with the proxy deciding each request by `rule`; the link is whole again after it. */
+  runWith(device: Device, rule: FaultProxy['rule']): Promise<SyncOutcome>;
+  /**
+   * `body` with the proxy in front of a second stand-in serving `library`;
+   * then the proxy is back in front of the world's stand-in and the second one stopped.
+   */
+  againstLibrary(library: string, body: () => Promise<void>): Promise<void>;
 }
 
 /**
@@ -277,6 +318,29 @@ export function useSyncWorld(options: { reference?: boolean } = {}): SyncWorld {
   const world = {
     device: (serverUrl, name, wrapDb, downloadConcurrency) =>
       createDevice(world, serverUrl, name, wrapDb, downloadConcurrency),
+    proxiedDevice: (name) => {
+      world.proxy.restore();
+      world.proxy.target = world.standin.url;
+      return world.device(world.proxy.url, name);
+    },
+    runWith: async (device, rule) => {
+      world.proxy.rule = rule;
+      try {
+        return await device.engine.run();
+      } finally {
+        world.proxy.restore();
+      }
+    },
+    againstLibrary: async (library, body) => {
+      const second = await startStandin({ host: '127.0.0.1', port: 0, library, data: ':memory:', log: null });
+      try {
+        world.proxy.target = second.url;
+        await body();
+      } finally {
+        world.proxy.target = world.standin.url;
+        await second.close();
+      }
+    },
   } as SyncWorld;
   beforeAll(async () => {
     world.dir = await fs.mkdtemp(path.join(os.tmpdir(), 'sync-run-'));
@@ -324,11 +388,8 @@ export function describeCutRuns(world: SyncWorld, cuts: CutCase[]): void {
     it(
       'reports the failure, keeps the marks at the last whole download, and the next run completes it',
       async () => {
-        world.proxy.restore();
-        const device = await world.device(world.proxy.url, 'cut-' + _name.replace(/\W+/g, '-'));
-        world.proxy.rule = rule;
-        const cut = await device.engine.run();
-        world.proxy.restore();
+        const device = await world.proxiedDevice('cut-' + _name.replace(/\W+/g, '-'));
+        const cut = await world.runWith(device, rule);
 
         if (stage === 'fetch') {
           expect(cut).toEqual({ ok: false, stage: 'recipes' });
