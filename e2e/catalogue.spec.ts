@@ -8,18 +8,9 @@ import AxeBuilder from '@axe-core/playwright';
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import { expect, test as base, waitForApp, waitForServiceWorker } from './support/fixtures';
+import { expect, waitForApp, waitForServiceWorker } from './support/fixtures';
 import { signInOnline, syncFromMenu } from './support/journey';
-import { startSyncStandin, type SyncStandin } from './support/syncStandin';
-
-const test = base.extend<{ app: SyncStandin }>({
-  // eslint-disable-next-line no-empty-pattern
-  app: async ({}, use) => {
-    const app = await startSyncStandin();
-    await use(app);
-    await app.dispose();
-  },
-});
+import { test } from './support/syncStandin';
 
 interface CategoryEntry {
   recipeCategory: { id: number; category_name: string; status: boolean; order: number; colorCode: string };

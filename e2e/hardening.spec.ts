@@ -1,20 +1,11 @@
 import type { Page } from '@playwright/test';
-import { expect, test as base, waitForApp, waitForServiceWorker } from './support/fixtures';
+import { expect, waitForApp, waitForServiceWorker } from './support/fixtures';
 import { launchKillable, type KillableBrowser } from './support/killableBrowser';
-import { startStandinApp, type StandinApp } from './support/standin';
+import { test } from './support/standin';
 
 // The demo users of the sample library (standin/README.md).
 const COOK = { email: 'cook@example.com', password: 'galley-cook' };
 const NEW_COOK = { email: 'newcook@example.com', password: 'new-cook' };
-
-const test = base.extend<{ app: StandinApp }>({
-  // eslint-disable-next-line no-empty-pattern
-  app: async ({}, use) => {
-    const app = await startStandinApp();
-    await use(app);
-    await app.stop();
-  },
-});
 
 function visibleForm(page: Page) {
   return page.locator('form').filter({ visible: true });

@@ -4,34 +4,25 @@
 // clearing a day and a week, printing the week, and the accessibility of the
 // views.
 
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { addDays, addWeeks, format, startOfWeek } from 'date-fns';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { expect, test as base, waitForApp } from './support/fixtures';
-import { signInOnline, sql } from './support/journey';
-import { startSyncStandin, type SyncStandin } from './support/syncStandin';
-
-const test = base.extend<{ app: SyncStandin }>({
-  // eslint-disable-next-line no-empty-pattern
-  app: async ({}, use) => {
-    const app = await startSyncStandin();
-    await use(app);
-    await app.dispose();
-  },
-});
+import { expect, waitForApp } from './support/fixtures';
+import { openSignedIn, seriousViolations, sql, storeMenus } from './support/journey';
+import { test } from './support/syncStandin';
 
 const SHOTS = process.env.PLANNER_SHOTS ?? '';
 
-async function seriousViolations(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
-
 async function shot(page: Page, name: string): Promise<void> {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: false });
+}
+
+/** A first synchronisation from its own screen (the address the app goes to), to the dashboard it hands over to. */
+async function syncFromDrive(page: Page): Promise<void> {
+  await page.evaluate(() => window.galleyDebug!.kvSet('defaultCookName', 'Maria'));
+  await page.evaluate(() => window.galleyDebug!.go!('/drive/false'));
+  await page.getByRole('button', { name: 'Sync Now' }).click();
+  await expect(page).toHaveURL(/#\/dashboard$/, { timeout: 120_000 });
 }
 
 /** The local date of the page's today, in the menu-id form. */
@@ -46,25 +37,6 @@ async function openPlanner(page: Page, view: 'weekly' | 'daily' = 'weekly'): Pro
   await page.evaluate((to) => window.galleyDebug!.go!(to), '/menu/' + view);
   await expect(page.locator(`.planner-view.${view}`).filter({ visible: true })).toHaveCount(1);
   await expect(page.getByRole('button', { name: 'Apply Menu' })).toBeEnabled();
-}
-
-/** Stores menu rows for the signed-in user, as a planner would have left them. */
-async function storeMenus(page: Page, menus: Record<string, unknown[]>): Promise<void> {
-  await sql(
-    page,
-    'CREATE TABLE IF NOT EXISTS Menu (id TEXT NOT NULL, userId TEXT NOT NULL, menuData TEXT NOT NULL)',
-  );
-  for (const [id, entries] of Object.entries(menus)) {
-    await page.evaluate(
-      ([menuId, data]) =>
-        window.galleyDebug!.sql('INSERT INTO Menu (id, userId, menuData) VALUES (?, ?, ?)', [
-          menuId,
-          'cook@example.com',
-          data,
-        ]),
-      [id, JSON.stringify(entries)],
-    );
-  }
 }
 
 /** The printed document rendered by Chromium as PDF: each page's size in points and its text. */
@@ -103,27 +75,13 @@ test.describe('the menu planner', () => {
     app,
   }) => {
     test.setTimeout(180_000);
-    await page.goto(app.url + '/');
-    await waitForApp(page);
-    await signInOnline(page);
+    await openSignedIn(page, app.url);
     const today = await todayOf(page);
     const stored = [
       { id: 1005, recipe_name: 'French onion soup', recipeCategory: { key: { raw: { id: 2 } } }, order: 1 },
       { recipe_name: 'Fish soup', recipeCategory: { key: { raw: { id: 0 } } }, order: 2 },
     ];
-    await sql(
-      page,
-      'CREATE TABLE IF NOT EXISTS Menu (id TEXT NOT NULL, userId TEXT NOT NULL, menuData TEXT NOT NULL)',
-    );
-    await page.evaluate(
-      ([id, data]) =>
-        window.galleyDebug!.sql('INSERT INTO Menu (id, userId, menuData) VALUES (?, ?, ?)', [
-          id,
-          'cook@example.com',
-          data,
-        ]),
-      [today + 'Lunch', JSON.stringify(stored)],
-    );
+    await storeMenus(page, { [today + 'Lunch']: stored });
     // No recipe in the library yet: the planner shows the stored plan and a change keeps the rest.
     await openPlanner(page);
     const lunch = visibleSlot(page, today + 'Lunch');
@@ -138,10 +96,7 @@ test.describe('the menu planner', () => {
     ]);
 
     // The first run sends the plan up and leaves it in place.
-    await page.evaluate(() => window.galleyDebug!.kvSet('defaultCookName', 'Maria'));
-    await page.evaluate(() => window.galleyDebug!.go!('/drive/false'));
-    await page.getByRole('button', { name: 'Sync Now' }).click();
-    await expect(page).toHaveURL(/#\/dashboard$/, { timeout: 120_000 });
+    await syncFromDrive(page);
     const user = app.standin.store.userByEmail('cook@example.com')!;
     const sent = app.standin.store.menus(user.uuid).find((m) => m.menuid === today + 'Lunch');
     expect(JSON.parse(sent!.menudata).map((e: { recipe_name: string }) => e.recipe_name)).toEqual([
@@ -158,9 +113,7 @@ test.describe('the menu planner', () => {
     app,
   }) => {
     test.setTimeout(180_000);
-    await page.goto(app.url + '/');
-    await waitForApp(page);
-    await signInOnline(page);
+    await openSignedIn(page, app.url);
     const today = await todayOf(page);
     const entries = [
       { recipe_name: 'FISH SOUP', recipeCategory: { key: { raw: { id: 0 } } }, order: 1, selectedNumber: 12 },
@@ -171,19 +124,7 @@ test.describe('the menu planner', () => {
         selectedNumber: 12,
       },
     ];
-    await sql(
-      page,
-      'CREATE TABLE IF NOT EXISTS Menu (id TEXT NOT NULL, userId TEXT NOT NULL, menuData TEXT NOT NULL)',
-    );
-    await page.evaluate(
-      ([id, data]) =>
-        window.galleyDebug!.sql('INSERT INTO Menu (id, userId, menuData) VALUES (?, ?, ?)', [
-          id,
-          'cook@example.com',
-          data,
-        ]),
-      [today + 'Dinner', JSON.stringify(entries)],
-    );
+    await storeMenus(page, { [today + 'Dinner']: entries });
 
     await openPlanner(page);
     const dinner = visibleSlot(page, today + 'Dinner');
@@ -232,9 +173,7 @@ test.describe('the menu planner', () => {
     app,
   }) => {
     test.setTimeout(180_000);
-    await page.goto(app.url + '/');
-    await waitForApp(page);
-    await signInOnline(page);
+    await openSignedIn(page, app.url);
     const today = await todayOf(page);
     await storeMenus(page, {
       [today + 'Breakfast']: [
@@ -320,9 +259,7 @@ test.describe('the menu planner', () => {
     app,
   }) => {
     test.setTimeout(120_000);
-    await page.goto(app.url + '/');
-    await waitForApp(page);
-    await signInOnline(page);
+    await openSignedIn(page, app.url);
     const now = new Date(await page.evaluate(() => Date.now()));
     const day = (weeks: number, index: number) =>
       format(addDays(addWeeks(startOfWeek(now), weeks), index), 'yyyy-MM-dd');
@@ -370,13 +307,8 @@ test.describe('the menu planner', () => {
     app,
   }) => {
     test.setTimeout(240_000);
-    await page.goto(app.url + '/');
-    await waitForApp(page);
-    await signInOnline(page);
-    await page.evaluate(() => window.galleyDebug!.kvSet('defaultCookName', 'Maria'));
-    await page.evaluate(() => window.galleyDebug!.go!('/drive/false'));
-    await page.getByRole('button', { name: 'Sync Now' }).click();
-    await expect(page).toHaveURL(/#\/dashboard$/, { timeout: 120_000 });
+    await openSignedIn(page, app.url);
+    await syncFromDrive(page);
     const today = await todayOf(page);
     await openPlanner(page);
     const lunch = visibleSlot(page, today + 'Lunch');

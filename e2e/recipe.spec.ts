@@ -12,18 +12,9 @@ import type { Page } from '@playwright/test';
 import type { RecipeRecord } from '../src/models/recipe';
 import { getIngredientList } from '../src/recipe/quantity';
 import { recipeAddress } from '../src/services/addresses';
-import { expect, test as base, waitForApp, waitForServiceWorker } from './support/fixtures';
+import { expect, waitForApp, waitForServiceWorker } from './support/fixtures';
 import { signInOnline, syncFromMenu } from './support/journey';
-import { SAMPLE_LIBRARY, startSyncStandin, type SyncStandin } from './support/syncStandin';
-
-const test = base.extend<{ app: SyncStandin }>({
-  // eslint-disable-next-line no-empty-pattern
-  app: async ({}, use) => {
-    const app = await startSyncStandin();
-    await use(app);
-    await app.dispose();
-  },
-});
+import { SAMPLE_LIBRARY, type SyncStandin, test } from './support/syncStandin';
 
 // Outside test-results/, which each run empties.
 const SHOTS = path.resolve(import.meta.dirname, '../.tmp/recipe-shots');

@@ -3,17 +3,11 @@
 // survive the trip through an address, the side menu opens from its button on
 // every screen, and a logout leaves one fresh sign-in screen behind.
 import type { Page } from '@playwright/test';
-import { expect, test as base, waitForApp, waitForServiceWorker } from './support/fixtures';
+import { expect, waitForApp, waitForServiceWorker } from './support/fixtures';
 import { COOK, menuButton, openMenu, openMenuItem } from './support/journey';
-import { startStandinApp, type StandinApp } from './support/standin';
+import { type StandinApp, test as base } from './support/standin';
 
-const test = base.extend<{ app: StandinApp; errors: string[] }>({
-  // eslint-disable-next-line no-empty-pattern
-  app: async ({}, use) => {
-    const app = await startStandinApp();
-    await use(app);
-    await app.stop();
-  },
+const test = base.extend<{ errors: string[] }>({
   errors: async ({ page }, use) => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));

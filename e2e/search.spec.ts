@@ -5,22 +5,12 @@
 // the region list with its flags and the grids, everything again offline
 // after a restart, and the accessibility of the popup, the list and a grid.
 
-import AxeBuilder from '@axe-core/playwright';
 import { mkdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import { expect, test as base, waitForApp, waitForServiceWorker } from './support/fixtures';
-import { openMenuItem, signInOnline, sql, syncFromMenu } from './support/journey';
-import { startSyncStandin, type SyncStandin } from './support/syncStandin';
-
-const test = base.extend<{ app: SyncStandin }>({
-  // eslint-disable-next-line no-empty-pattern
-  app: async ({}, use) => {
-    const app = await startSyncStandin();
-    await use(app);
-    await app.dispose();
-  },
-});
+import { expect, waitForApp, waitForServiceWorker } from './support/fixtures';
+import { openMenuItem, seriousViolations, signInOnline, sql, syncFromMenu } from './support/journey';
+import { type SyncStandin, test } from './support/syncStandin';
 
 const SHOTS = path.resolve(import.meta.dirname, '../test-results/search-shots');
 
@@ -92,13 +82,6 @@ async function back(page: Page): Promise<void> {
 async function openSearch(page: Page): Promise<void> {
   await headerButton(page, 'Search').click();
   await expect(popup(page)).toBeVisible();
-}
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 /** axe and a screenshot at both sizes; back to the tablet size after. */

@@ -8,18 +8,9 @@ import AxeBuilder from '@axe-core/playwright';
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, test as base, waitForApp, waitForServiceWorker } from './support/fixtures';
-import { assetFolder, openMenuItem, signInOnline, sql, syncFromMenu } from './support/journey';
-import { startSyncStandin, type SyncStandin } from './support/syncStandin';
-
-const test = base.extend<{ app: SyncStandin }>({
-  // eslint-disable-next-line no-empty-pattern
-  app: async ({}, use) => {
-    const app = await startSyncStandin();
-    await use(app);
-    await app.dispose();
-  },
-});
+import { expect, waitForApp, waitForServiceWorker } from './support/fixtures';
+import { assetFolder, openMenuItem, openSignedIn, signInOnline, sql, syncFromMenu } from './support/journey';
+import { test } from './support/syncStandin';
 
 const REQUIRED = 'Cannot submit at this moment! Please enter all required field!';
 const SHOTS = path.resolve(import.meta.dirname, '../test-results/settings-shots');
@@ -408,9 +399,7 @@ test.describe('a save takes effect on the next screen opened', () => {
     app,
   }) => {
     test.setTimeout(180_000);
-    await page.goto(app.url + '/');
-    await waitForApp(page);
-    await signInOnline(page);
+    await openSignedIn(page, app.url);
     await syncFromMenu(page);
 
     await openMenuItem(page, 'User Settings');

@@ -1,22 +1,13 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, test as base, waitForApp, waitForServiceWorker } from './support/fixtures';
+import { expect, waitForApp, waitForServiceWorker } from './support/fixtures';
 import { openMenu, shownScreen } from './support/journey';
-import { startStandinApp, type StandinApp } from './support/standin';
+import { test } from './support/standin';
 
 // The demo users of the sample library (standin/README.md).
 const COOK = { email: 'cook@example.com', password: 'galley-cook' };
 const COOK2 = { email: 'cook2@example.com', password: 'second-cook' };
 const NEW_COOK = { email: 'newcook@example.com', password: 'new-cook' };
-
-const test = base.extend<{ app: StandinApp }>({
-  // eslint-disable-next-line no-empty-pattern
-  app: async ({}, use) => {
-    const app = await startStandinApp();
-    await use(app);
-    await app.stop();
-  },
-});
 
 const SHOTS = process.env.GALLEY_SHOTS;
 

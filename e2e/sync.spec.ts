@@ -7,29 +7,23 @@
 import AxeBuilder from '@axe-core/playwright';
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
-import { requireChromium } from './support/browser';
-import { expect, test as base, waitForApp, waitForServiceWorker } from './support/fixtures';
+import { type Page } from '@playwright/test';
+import { expect, waitForApp, waitForServiceWorker } from './support/fixtures';
 import {
   assetFolder,
   driveTexts,
   expectedContent,
   localCounts,
   openMenuItem,
+  openRoutedDevice,
+  openSignedIn,
   recordDriveTexts,
   signInOnline,
   sql,
+  startSyncFromMenu,
+  syncAgainWhole,
 } from './support/journey';
-import { startSyncStandin, type SyncStandin } from './support/syncStandin';
-
-const test = base.extend<{ app: SyncStandin }>({
-  // eslint-disable-next-line no-empty-pattern
-  app: async ({}, use) => {
-    const app = await startSyncStandin();
-    await use(app);
-    await app.dispose();
-  },
-});
+import { test } from './support/syncStandin';
 
 /** The device holds the whole library: every table of a run and every picture and steps page, no video. */
 async function expectWholeLibrary(page: Page, library: string): Promise<void> {
@@ -55,13 +49,6 @@ async function expectWholeLibrary(page: Page, library: string): Promise<void> {
   expect(names.filter((name) => name.endsWith('.mp4'))).toEqual([]);
   // Nothing half-written under a real name, nothing that is not the library's.
   for (const name of names) expect(folder[name], name).toBe(expected.files[name]);
-}
-
-/** A run started from the side menu's "Sync", the admin settings already saved. */
-async function startRun(page: Page): Promise<void> {
-  await page.evaluate(() => window.galleyDebug!.kvSet('defaultCookName', 'Maria'));
-  await openMenuItem(page, 'Sync');
-  await page.getByRole('button', { name: 'Sync Now' }).click();
 }
 
 test.describe('synchronisation against the stand-in', () => {
@@ -169,20 +156,6 @@ test.describe('synchronisation against the stand-in', () => {
   });
 });
 
-/** A persistent context of its own (service worker blocked, so that routes see every request). */
-async function openDevice(
-  userDataDir: string,
-  viewport = { width: 1280, height: 800 },
-): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await chromium.launchPersistentContext(userDataDir, {
-    executablePath: requireChromium(),
-    headless: true,
-    viewport,
-    serviceWorkers: 'block',
-  });
-  return { context, page: context.pages()[0] ?? (await context.newPage()) };
-}
-
 test.describe('a browser closed in the middle of a run', () => {
   const points: Array<[string, RegExp, number]> = [
     ['while the asset list is read', /\/recipeEndPoint\/v1\/getFilesToDownload$/, 1],
@@ -194,7 +167,7 @@ test.describe('a browser closed in the middle of a run', () => {
       userDataDir,
     }) => {
       test.setTimeout(180_000);
-      let device = await openDevice(userDataDir);
+      let device = await openRoutedDevice(userDataDir);
       try {
         let seen = 0;
         let reached!: () => void;
@@ -204,27 +177,22 @@ test.describe('a browser closed in the middle of a run', () => {
           reached();
           // Never answered: the browser goes away while it waits.
         });
-        await device.page.goto(app.url + '/');
-        await waitForApp(device.page);
-        await signInOnline(device.page);
-        await startRun(device.page);
+        await openSignedIn(device.page, app.url);
+        await startSyncFromMenu(device.page);
         await cut;
         await device.page.waitForTimeout(100);
       } finally {
         await device.context.close();
       }
 
-      device = await openDevice(userDataDir);
+      device = await openRoutedDevice(userDataDir);
       try {
         const { page } = device;
         await page.goto(app.url + '/');
         await waitForApp(page);
         await expect(page).toHaveURL(/#\/dashboard$/);
         expect(await sql(page, 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
-        await openMenuItem(page, 'Sync');
-        await page.getByRole('button', { name: 'Sync Now' }).click();
-        await expect(page).toHaveURL(/#\/dashboard$/, { timeout: 90_000 });
-        await expect(page.getByRole('alertdialog')).toHaveCount(0);
+        await syncAgainWhole(page, 90_000);
         await expectWholeLibrary(page, app.library);
       } finally {
         await device.context.close();
@@ -238,7 +206,7 @@ test('asset names that are empty or hold "/", ".." or NUL are refused and logged
   userDataDir,
 }) => {
   test.setTimeout(120_000);
-  const device = await openDevice(userDataDir);
+  const device = await openRoutedDevice(userDataDir);
   try {
     const { page } = device;
     const bad = ['', 'a/b', '..', '../escape', 'nul\u0000name'];
@@ -264,10 +232,8 @@ test('asset names that are empty or hold "/", ".." or NUL are refused and logged
         json: { ...body, data: JSON.stringify({ ...data, recipes: JSON.stringify(recipes) }) },
       });
     });
-    await page.goto(app.url + '/');
-    await waitForApp(page);
-    await signInOnline(page);
-    await startRun(page);
+    await openSignedIn(page, app.url);
+    await startSyncFromMenu(page);
     await expect(page).toHaveURL(/#\/dashboard$/, { timeout: 90_000 });
     const log =
       (await page.evaluate(async () => {
@@ -311,7 +277,7 @@ test.describe('accessibility of the admin settings and synchronisation screens',
     }) => {
       // A whole first run at each size: slow when the machine is shared.
       test.setTimeout(180_000);
-      const device = await openDevice(userDataDir, viewport);
+      const device = await openRoutedDevice(userDataDir, viewport);
       try {
         const { page } = device;
         const check = async (view: string) => {
@@ -338,9 +304,7 @@ test.describe('accessibility of the admin settings and synchronisation screens',
           await released;
           await route.continue();
         });
-        await page.goto(app.url + '/');
-        await waitForApp(page);
-        await signInOnline(page);
+        await openSignedIn(page, app.url);
         // No cook's name yet: "Sync" leads to the admin settings.
         await openMenuItem(page, 'Sync');
         await expect(page.getByRole('textbox', { name: "Company's name ?" })).toHaveValue(

@@ -5,37 +5,19 @@
 // next run brings the rest.
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
-import { requireChromium } from './support/browser';
-import { expect, test as base, waitForApp } from './support/fixtures';
-import { assetFolder, expectedContent, openMenuItem, signInOnline, sql } from './support/journey';
-import { startSyncStandin, type SyncStandin } from './support/syncStandin';
-
-const test = base.extend<{ app: SyncStandin }>({
-  // eslint-disable-next-line no-empty-pattern
-  app: async ({}, use) => {
-    const app = await startSyncStandin();
-    await use(app);
-    await app.dispose();
-  },
-});
-
-/** A persistent context of its own (service worker blocked, so that routes see every request). */
-async function openDevice(userDataDir: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await chromium.launchPersistentContext(userDataDir, {
-    executablePath: requireChromium(),
-    headless: true,
-    viewport: { width: 1280, height: 800 },
-    serviceWorkers: 'block',
-  });
-  return { context, page: context.pages()[0] ?? (await context.newPage()) };
-}
-
-async function startRun(page: Page): Promise<void> {
-  await page.evaluate(() => window.galleyDebug!.kvSet('defaultCookName', 'Maria'));
-  await openMenuItem(page, 'Sync');
-  await page.getByRole('button', { name: 'Sync Now' }).click();
-}
+import { type Page } from '@playwright/test';
+import { expect, waitForApp } from './support/fixtures';
+import {
+  assetFolder,
+  expectedContent,
+  openMenuItem,
+  openRoutedDevice,
+  openSignedIn,
+  sql,
+  startSyncFromMenu,
+  syncAgainWhole,
+} from './support/journey';
+import { test } from './support/syncStandin';
 
 interface LibraryRecipe {
   recipe: { id: number; status: boolean; update_date: number };
@@ -99,7 +81,7 @@ test('files cut while six download at once: incomplete, marks behind the missing
   userDataDir,
 }) => {
   test.setTimeout(240_000);
-  const device = await openDevice(userDataDir);
+  const device = await openRoutedDevice(userDataDir);
   try {
     const { page } = device;
     // Three files of the middle of the queue never come through this run; everything else does.
@@ -111,10 +93,8 @@ test('files cut while six download at once: incomplete, marks behind the missing
       if (cut.has(name)) return route.abort('connectionreset');
       return route.continue();
     });
-    await page.goto(app.url + '/');
-    await waitForApp(page);
-    await signInOnline(page);
-    await startRun(page);
+    await openSignedIn(page, app.url);
+    await startSyncFromMenu(page);
     await acceptIncomplete(
       page,
       /3 files could not be downloaded\. The next synchronization will try again\./,
@@ -141,7 +121,7 @@ test('a recipe element broken in half ends the run incomplete with the count; th
   userDataDir,
 }) => {
   test.setTimeout(240_000);
-  const device = await openDevice(userDataDir);
+  const device = await openRoutedDevice(userDataDir);
   try {
     const { page } = device;
     let brokenId = '';
@@ -161,20 +141,15 @@ test('a recipe element broken in half ends the run incomplete with the count; th
         json: { ...body, data: JSON.stringify({ ...data, recipe: JSON.stringify(elements) }) },
       });
     });
-    await page.goto(app.url + '/');
-    await waitForApp(page);
-    await signInOnline(page);
-    await startRun(page);
+    await openSignedIn(page, app.url);
+    await startSyncFromMenu(page);
     await acceptIncomplete(page, /^.*1 recipe could not be read\. The next synchronization will try again\./);
     expect(brokenId).not.toBe('');
     expect(await sql(page, `SELECT id FROM Recipe WHERE id = '${brokenId}'`)).toEqual([]);
 
     // The server answers whole again: the next run asks for the recipe again and brings it.
     await page.unroute(recipeData);
-    await openMenuItem(page, 'Sync');
-    await page.getByRole('button', { name: 'Sync Now' }).click();
-    await expect(page).toHaveURL(/#\/dashboard$/, { timeout: 120_000 });
-    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await syncAgainWhole(page, 120_000);
     expect((await sql(page, `SELECT id FROM Recipe WHERE id = '${brokenId}'`)).length).toBeGreaterThan(0);
     await expectAllMedia(page, app.library);
   } finally {
@@ -187,7 +162,7 @@ test('a recipe batch cut on the way is asked for again; the run ends whole at 10
   userDataDir,
 }) => {
   test.setTimeout(180_000);
-  const device = await openDevice(userDataDir);
+  const device = await openRoutedDevice(userDataDir);
   try {
     const { page } = device;
     let cuts = 0;
@@ -196,10 +171,8 @@ test('a recipe batch cut on the way is asked for again; the run ends whole at 10
       if (params.num === 200 && params.start === 0 && cuts++ === 0) return route.abort('connectionreset');
       return route.continue();
     });
-    await page.goto(app.url + '/');
-    await waitForApp(page);
-    await signInOnline(page);
-    await startRun(page);
+    await openSignedIn(page, app.url);
+    await startSyncFromMenu(page);
     await expect(page.getByText('Synchronization complete')).toBeVisible({ timeout: 120_000 });
     await expect(page).toHaveURL(/#\/dashboard$/);
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
@@ -215,7 +188,7 @@ test('a browser closed during a download leaves no partial or swap file after th
   userDataDir,
 }) => {
   test.setTimeout(180_000);
-  let device = await openDevice(userDataDir);
+  let device = await openRoutedDevice(userDataDir);
   try {
     let reached!: () => void;
     const held = new Promise<void>((resolve) => (reached = resolve));
@@ -225,10 +198,8 @@ test('a browser closed during a download leaves no partial or swap file after th
       reached();
       // Never answered: the browser goes away while the file is being written.
     });
-    await device.page.goto(app.url + '/');
-    await waitForApp(device.page);
-    await signInOnline(device.page);
-    await startRun(device.page);
+    await openSignedIn(device.page, app.url);
+    await startSyncFromMenu(device.page);
     await held;
     await expect
       .poll(async () => (await folderNames(device.page)).filter(isLeftover).length)
@@ -237,7 +208,7 @@ test('a browser closed during a download leaves no partial or swap file after th
     await device.context.close();
   }
 
-  device = await openDevice(userDataDir);
+  device = await openRoutedDevice(userDataDir);
   try {
     const { page } = device;
     await page.goto(app.url + '/');

@@ -5,20 +5,17 @@
 // accessibility at both sizes; a week saved in seven calls and applied to the
 // next week, the stored copy applied offline, and an administrator deleting
 // another cook's template.
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, test as base, waitForApp } from './support/fixtures';
-import { signInOnline, sql, syncFromMenu } from './support/journey';
-import { startStandinApp, type StandinApp } from './support/standin';
-
-const test = base.extend<{ app: StandinApp }>({
-  // eslint-disable-next-line no-empty-pattern
-  app: async ({}, use) => {
-    const app = await startStandinApp();
-    await use(app);
-    await app.stop();
-  },
-});
+import { expect, waitForApp } from './support/fixtures';
+import {
+  noSeriousViolation,
+  openSignedIn,
+  signInOnline,
+  sql,
+  storeMenus,
+  syncFromMenu,
+} from './support/journey';
+import { test } from './support/standin';
 
 const NAME = 'Harbour day <b>';
 const ADMIN = { email: 'admin@example.org', password: 'galley-admin' };
@@ -30,27 +27,33 @@ const todayOf = (page: Page) =>
     return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
   });
 
-async function noSeriousViolation(page: Page, view: string): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      document
-        .getAnimations()
-        .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length ===
-      0,
-  );
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  expect(
-    violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${view}: ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-  ).toEqual([]);
-}
-
 const popup = (page: Page) => page.locator('ion-modal.template-popup');
 
 async function openSave(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Save Menu' }).click();
   await expect(popup(page).getByText('Create a new template')).toBeVisible();
+}
+
+/** In the save popup: the new template's name typed, then "Save". */
+async function nameAndSave(page: Page, name: string): Promise<void> {
+  await popup(page)
+    .getByRole('textbox', { name: /Template name/ })
+    .fill(name);
+  await popup(page).getByRole('button', { name: 'Save' }).click();
+}
+
+/** In the save popup: "Create a new template", its name, "Save". */
+async function saveAsNew(page: Page, name: string): Promise<void> {
+  await popup(page).getByText('Create a new template').click();
+  await nameAndSave(page, name);
+}
+
+/** The alert that says the template was saved, acknowledged; the popup has closed. */
+async function acceptSaved(page: Page): Promise<void> {
+  const saved = page.getByRole('alertdialog').filter({ hasText: 'Your template was saved.' });
+  await expect(saved).toBeVisible();
+  await saved.getByRole('button', { name: 'OK' }).click();
+  await expect(popup(page)).toHaveCount(0);
 }
 
 async function openPreview(page: Page): Promise<void> {
@@ -73,9 +76,7 @@ test('a day saved as a template, found by name, ship and date, applied to anothe
 }) => {
   test.setTimeout(240_000);
   const shots = (name: string) => page.screenshot({ path: test.info().outputPath(name + '.png') });
-  await page.goto(app.url + '/');
-  await waitForApp(page);
-  await signInOnline(page);
+  await openSignedIn(page, app.url);
   await syncFromMenu(page);
 
   const today = await todayOf(page);
@@ -87,20 +88,10 @@ test('a day saved as a template, found by name, ship and date, applied to anothe
     selectedNumber: '10',
     order: 1,
   });
-  for (const [slot, list] of [
-    ['Lunch', [entry(1026, 'Steamed jasmine rice')]],
-    ['Dinner', [entry(1025, 'Roast potatoes with rosemary')]],
-  ] as const) {
-    await page.evaluate(
-      ([id, data]) =>
-        window.galleyDebug!.sql('INSERT INTO Menu (id, userId, menuData) VALUES (?, ?, ?)', [
-          id,
-          'cook@example.com',
-          data,
-        ]),
-      [today + slot, JSON.stringify(list)],
-    );
-  }
+  await storeMenus(page, {
+    [today + 'Lunch']: [entry(1026, 'Steamed jasmine rice')],
+    [today + 'Dinner']: [entry(1025, 'Roast potatoes with rosemary')],
+  });
   await page.evaluate(() => window.galleyDebug!.go!('/menu/daily'));
   await expect(page.locator('.planner-view.daily').filter({ visible: true })).toHaveCount(1);
   await expect(page.getByRole('button', { name: 'Save Menu' })).toBeEnabled();
@@ -112,14 +103,8 @@ test('a day saved as a template, found by name, ship and date, applied to anothe
   await popup(page).getByText('Create a new template').click();
   await popup(page).getByRole('button', { name: 'Save' }).click();
   await expect(popup(page).getByRole('alert')).toHaveText('Please type a name for the new template.');
-  await popup(page)
-    .getByRole('textbox', { name: /Template name/ })
-    .fill(NAME);
-  await popup(page).getByRole('button', { name: 'Save' }).click();
-  const saved = page.getByRole('alertdialog').filter({ hasText: 'Your template was saved.' });
-  await expect(saved).toBeVisible();
-  await saved.getByRole('button', { name: 'OK' }).click();
-  await expect(popup(page)).toHaveCount(0);
+  await nameAndSave(page, NAME);
+  await acceptSaved(page);
   const user = app.standin.store.userByEmail('cook@example.com')!;
   const rows = app.standin.store.templateRows({ visibleTo: user }).filter((r) => r.name === NAME);
   expect(rows.map((r) => [r.menuType, r.recipeId, r.type])).toEqual([
@@ -129,11 +114,7 @@ test('a day saved as a template, found by name, ship and date, applied to anothe
 
   // The same name again: the popup stays with the message.
   await openSave(page);
-  await popup(page).getByText('Create a new template').click();
-  await popup(page)
-    .getByRole('textbox', { name: /Template name/ })
-    .fill(NAME.toUpperCase());
-  await popup(page).getByRole('button', { name: 'Save' }).click();
+  await saveAsNew(page, NAME.toUpperCase());
   const duplicate = page.getByRole('alertdialog').filter({ hasText: 'already exists' });
   await expect(duplicate).toBeVisible();
   await duplicate.getByRole('button', { name: 'OK' }).click();
@@ -209,9 +190,7 @@ test('a week saved in seven calls and applied to the next week; offline the stor
   app,
 }) => {
   test.setTimeout(240_000);
-  await page.goto(app.url + '/');
-  await waitForApp(page);
-  await signInOnline(page);
+  await openSignedIn(page, app.url);
   await syncFromMenu(page);
 
   // A planned week: one lunch a day, and a dinner on Wednesday.
@@ -233,21 +212,11 @@ test('a week saved in seven calls and applied to the next week; offline the stor
     selectedNumber: '10',
     order: 1,
   });
-  const menus: Array<[string, unknown[]]> = week.map((date, i) => [
-    date + 'Lunch',
-    [entry(1005 + i, LUNCHES[i])],
-  ]);
-  menus.push([week[3] + 'Dinner', [entry(1026, 'Steamed jasmine rice')]]);
-  for (const [id, list] of menus)
-    await page.evaluate(
-      ([menuId, data]) =>
-        window.galleyDebug!.sql('INSERT INTO Menu (id, userId, menuData) VALUES (?, ?, ?)', [
-          menuId,
-          'cook@example.com',
-          data,
-        ]),
-      [id, JSON.stringify(list)],
-    );
+  const menus: Record<string, unknown[]> = Object.fromEntries(
+    week.map((date, i) => [date + 'Lunch', [entry(1005 + i, LUNCHES[i])]]),
+  );
+  menus[week[3] + 'Dinner'] = [entry(1026, 'Steamed jasmine rice')];
+  await storeMenus(page, menus);
   await page.evaluate(() => window.galleyDebug!.go!('/menu/weekly'));
   await expect(page.locator('.planner-view.weekly').filter({ visible: true })).toHaveCount(1);
   await expect(weeklySlot(page, week[6] + 'Lunch').getByText('Chilli con carne')).toBeVisible();
@@ -263,15 +232,8 @@ test('a week saved in seven calls and applied to the next week; offline the stor
     calls.push(Number(inAddress ?? body.loopIndex));
   });
   await openSave(page);
-  await popup(page).getByText('Create a new template').click();
-  await popup(page)
-    .getByRole('textbox', { name: /Template name/ })
-    .fill(WEEK_NAME);
-  await popup(page).getByRole('button', { name: 'Save' }).click();
-  const saved = page.getByRole('alertdialog').filter({ hasText: 'Your template was saved.' });
-  await expect(saved).toBeVisible();
-  await saved.getByRole('button', { name: 'OK' }).click();
-  await expect(popup(page)).toHaveCount(0);
+  await saveAsNew(page, WEEK_NAME);
+  await acceptSaved(page);
   expect(calls).toEqual([0, 1, 2, 3, 4, 5, 6]);
   const user = app.standin.store.userByEmail('cook@example.com')!;
   const rows = app.standin.store.templateRows({ visibleTo: user }).filter((r) => r.name === WEEK_NAME);

@@ -2,24 +2,14 @@
 // library: a planned day's totals against a table computed here from the
 // library's records, the printed shopping list and menu pages read back from
 // a PDF, and the page's accessibility at both sizes.
-import AxeBuilder from '@axe-core/playwright';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { getIngredientAmount } from '../src/recipe/quantity';
-import { expect, test as base, waitForApp } from './support/fixtures';
-import { signInOnline, syncFromMenu } from './support/journey';
-import { SAMPLE_LIBRARY, startStandinApp, type StandinApp } from './support/standin';
-
-const test = base.extend<{ app: StandinApp }>({
-  // eslint-disable-next-line no-empty-pattern
-  app: async ({}, use) => {
-    const app = await startStandinApp();
-    await use(app);
-    await app.stop();
-  },
-});
+import { expect } from './support/fixtures';
+import { noSeriousViolation, openSignedIn, storeMenus, syncFromMenu } from './support/journey';
+import { SAMPLE_LIBRARY, test } from './support/standin';
 
 interface Cell {
   order: number;
@@ -94,11 +84,7 @@ async function plan(page: Page): Promise<void> {
       const record = records.find((r) => r.recipe.id === id)!;
       return { ...record.recipe, checked: true, selectedNumber: crew, order: index + 1 };
     });
-    await page.evaluate(
-      ([id, user, data]) =>
-        window.galleyDebug!.sql('INSERT INTO Menu (id, userId, menuData) VALUES (?, ?, ?)', [id, user, data]),
-      [DAY + type, userId, JSON.stringify(menu)],
-    );
+    await storeMenus(page, { [DAY + type]: menu }, userId);
   }
 }
 
@@ -155,30 +141,12 @@ async function goInApp(page: Page, path: string): Promise<void> {
   }, path);
 }
 
-async function noSeriousViolation(page: Page, view: string): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      document
-        .getAnimations()
-        .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length ===
-      0,
-  );
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  expect(
-    violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${view}: ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-  ).toEqual([]);
-}
-
 test('a planned day: totals as computed from the records, the printed lists and menus, at both sizes', async ({
   page,
   app,
 }) => {
   test.setTimeout(240_000);
-  await page.goto(app.url + '/');
-  await waitForApp(page);
-  await signInOnline(page);
+  await openSignedIn(page, app.url);
   await page.evaluate(() => window.galleyDebug!.kvSet('defaultCaptainName', 'Ole Berg'));
   await syncFromMenu(page, 'Maria <Jensen>');
   await plan(page);

@@ -1,10 +1,13 @@
-// Steps and readings shared by the synchronisation tests: the online sign-in,
-// the side menu, the local tables and the asset folder as the app left them.
+// Steps and readings shared by the browser tests: the app opened and signed
+// in, the side menu, a synchronisation from it, stored menus, the accessibility
+// check, the local tables and the asset folder as the app left them.
 
+import AxeBuilder from '@axe-core/playwright';
 import { readFile, readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
-import type { Page } from '@playwright/test';
-import { expect } from './fixtures';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { requireChromium } from './browser';
+import { expect, waitForApp } from './fixtures';
 
 export const COOK = { email: 'cook@example.com', password: 'galley-cook' };
 
@@ -19,6 +22,13 @@ export async function signInOnline(page: Page, user = COOK): Promise<void> {
   await form.getByLabel('password', { exact: true }).fill(user.password);
   await form.getByRole('button', { name: 'Login' }).click();
   await expect(page).toHaveURL(/#\/dashboard$/);
+}
+
+/** The app at `url` opened and started, the cook signed in online: the dashboard. */
+export async function openSignedIn(page: Page, url: string): Promise<void> {
+  await page.goto(url + '/');
+  await waitForApp(page);
+  await signInOnline(page);
 }
 
 /** The screen on show: the one page of the outlet that is not hidden, once a page transition has ended. */
@@ -52,14 +62,84 @@ export async function openMenuItem(page: Page, text: string): Promise<void> {
  * hands over to. With a cook's name set, "Sync" opens the synchronisation, not the settings.
  */
 export async function syncFromMenu(page: Page, cookName = 'Maria'): Promise<void> {
+  await startSyncFromMenu(page, cookName);
+  await expect(page).toHaveURL(/#\/dashboard$/, { timeout: 150_000 });
+}
+
+/** The same run started, not waited for. */
+export async function startSyncFromMenu(page: Page, cookName = 'Maria'): Promise<void> {
   await page.evaluate((name) => window.galleyDebug!.kvSet('defaultCookName', name), cookName);
   await openMenuItem(page, 'Sync');
   await page.getByRole('button', { name: 'Sync Now' }).click();
-  await expect(page).toHaveURL(/#\/dashboard$/, { timeout: 150_000 });
+}
+
+/** A further run from the side menu that ends whole: back on the dashboard, no alert. */
+export async function syncAgainWhole(page: Page, timeout: number): Promise<void> {
+  await openMenuItem(page, 'Sync');
+  await page.getByRole('button', { name: 'Sync Now' }).click();
+  await expect(page).toHaveURL(/#\/dashboard$/, { timeout });
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+}
+
+/** A persistent context of its own (service worker blocked, so that routes see every request). */
+export async function openRoutedDevice(
+  userDataDir: string,
+  viewport = { width: 1280, height: 800 },
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await chromium.launchPersistentContext(userDataDir, {
+    executablePath: requireChromium(),
+    headless: true,
+    viewport,
+    serviceWorkers: 'block',
+  });
+  return { context, page: context.pages()[0] ?? (await context.newPage()) };
 }
 
 export const sql = (page: Page, text: string) =>
   page.evaluate((query) => window.galleyDebug!.sql(query), text);
+
+/** Stores menu rows (menu id to its entries) for a user, as a planner would have left them. */
+export async function storeMenus(
+  page: Page,
+  menus: Record<string, unknown[]>,
+  userId: string | null = 'cook@example.com',
+): Promise<void> {
+  await sql(
+    page,
+    'CREATE TABLE IF NOT EXISTS Menu (id TEXT NOT NULL, userId TEXT NOT NULL, menuData TEXT NOT NULL)',
+  );
+  for (const [id, entries] of Object.entries(menus)) {
+    await page.evaluate(
+      ([menuId, user, data]) =>
+        window.galleyDebug!.sql('INSERT INTO Menu (id, userId, menuData) VALUES (?, ?, ?)', [
+          menuId,
+          user,
+          data,
+        ]),
+      [id, userId, JSON.stringify(entries)],
+    );
+  }
+}
+
+/** axe-core's serious and critical violations on the page, one line each. */
+export async function seriousViolations(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+/** No serious or critical violation on `view`, checked once every finite animation has ended. */
+export async function noSeriousViolation(page: Page, view: string): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length ===
+      0,
+  );
+  expect(await seriousViolations(page), view).toEqual([]);
+}
 
 /** Name and size of every file in the asset folder. */
 export function assetFolder(page: Page): Promise<Record<string, number>> {

@@ -8,7 +8,7 @@ import { mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/prom
 import os from 'node:os';
 import path from 'node:path';
 import { startStandin, type RunningStandin } from '../../standin/server';
-import { DIST } from './fixtures';
+import { DIST, test as base } from './fixtures';
 
 export const SAMPLE_LIBRARY = path.resolve(import.meta.dirname, '../../content/sample');
 
@@ -49,3 +49,13 @@ export async function startStandinApp(): Promise<StandinApp> {
     },
   };
 }
+
+/** The test of a spec run against this stand-in: `app` is started for each test and stopped after it. */
+export const test = base.extend<{ app: StandinApp }>({
+  // eslint-disable-next-line no-empty-pattern
+  app: async ({}, use) => {
+    const app = await startStandinApp();
+    await use(app);
+    await app.stop();
+  },
+});

@@ -9,7 +9,7 @@ import { cp, mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'n
 import os from 'node:os';
 import path from 'node:path';
 import { startStandin, type RunningStandin } from '../../standin/server';
-import { DIST } from './fixtures';
+import { DIST, test as base } from './fixtures';
 
 export const SAMPLE_LIBRARY = path.resolve(import.meta.dirname, '../../content/sample');
 
@@ -89,3 +89,13 @@ export async function startSyncStandin(): Promise<SyncStandin> {
   };
   return handle;
 }
+
+/** The test of a spec run against this stand-in: `app` is started for each test and disposed after it. */
+export const test = base.extend<{ app: SyncStandin }>({
+  // eslint-disable-next-line no-empty-pattern
+  app: async ({}, use) => {
+    const app = await startSyncStandin();
+    await use(app);
+    await app.dispose();
+  },
+});
