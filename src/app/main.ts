@@ -27,6 +27,11 @@ import { createWebJsonReader } from '../platform/json/web';
 import { createWebKeyValueStore } from '../platform/kv/web';
 import { createWebLogFileWriter } from '../platform/logfile/web';
 import { createPageRestart, createRouterNavigator } from '../platform/nav/web';
+import {
+  createPageTransitionGate,
+  followPageTransitions,
+  holdNavigationDuringTransitions,
+} from './pageTransitions';
 import { createWebNetworkStatus } from '../platform/network/web';
 import { createWebSecretBox } from '../platform/secrets/web';
 import { createWebDurableRecords } from '../platform/durable/web';
@@ -105,6 +110,10 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
   const network = createWebNetworkStatus();
   const logWriter = buildKind === 'device' ? createWebLogFileWriter() : null;
   router.afterEach(() => addressBar.remember());
+  // A navigation, or a press of the back button, that comes while a page transition runs waits for its end.
+  const transitions = createPageTransitionGate(clock);
+  followPageTransitions(document, transitions);
+  holdNavigationDuringTransitions(router, transitions);
   const nav = createRouterNavigator(router);
   // A popup's markup builds its controller as it is set up: its feature loads with the markup.
   const popupFeatures: Record<string, () => Promise<unknown>> = {
@@ -236,7 +245,7 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
   });
   keepScreensVisibleAfterOverlays();
   frame.controller.registerBackButton((handler) =>
-    registerHardwareBack(handler, { usesCloseWatcher: browserHasCloseWatcher() }),
+    registerHardwareBack(transitions.hold(handler), { usesCloseWatcher: browserHasCloseWatcher() }),
   );
 
   const signIn = createSignInScreens({

@@ -144,13 +144,12 @@ export class AppController {
 
   /**
    * Hooks the handler up once. `register` installs it above every built-in
-   * reaction of the toolkit and returns the removal.
+   * reaction of the toolkit and returns the removal; the handler's promise
+   * settles once the press has been carried out.
    */
-  registerBackButton(register: (handler: () => void) => () => void): void {
+  registerBackButton(register: (handler: () => Promise<void>) => () => void): void {
     if (this.backRegistered) return;
-    this.backRegistered = register(() => {
-      void this.handleBackButton();
-    });
+    this.backRegistered = register(() => this.handleBackButton());
   }
 
   /** One press of the back button. The press is always consumed. */
