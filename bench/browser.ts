@@ -1,58 +1,125 @@
-// Builds the benchmark page with Vite, serves it on an ephemeral loopback port
+// Builds a benchmark page with Vite, serves it on an ephemeral loopback port
 // and drives Debian's Chromium with Playwright in a fresh persistent profile,
-// so that the database really lives in OPFS.
+// so that the database really lives in OPFS. `buildBenchPage` and
+// `withBenchBrowser` are what every browser benchmark starts with;
+// `runInChromium` is the recipe cache and search table of ./run.ts.
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium } from '@playwright/test';
-import { build } from 'vite';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { build, type PluginOption } from 'vite';
 import { requireChromium } from '../e2e/support/browser';
-import { startStaticServer } from '../e2e/support/staticServer';
+import { startStaticServer, type StaticServer } from '../e2e/support/staticServer';
 import type { Figures } from './measure';
 
 const here = import.meta.dirname;
-const OUT = path.join(here, 'out', 'browser');
+
+export interface BenchPageBuild {
+  /** The folder under bench/ holding the page's index.html. */
+  page: string;
+  /** The folder under bench/out/ it is built into. */
+  out: string;
+  plugins?: PluginOption[];
+  /** false for a profile that names the functions. */
+  minify?: boolean;
+  define?: Record<string, string>;
+}
+
+/** Builds a benchmark page; gives the folder it is built into. */
+export async function buildBenchPage({
+  page,
+  out,
+  plugins = [],
+  minify = true,
+  define,
+}: BenchPageBuild): Promise<string> {
+  const outDir = path.join(here, 'out', out);
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    root: path.join(here, page),
+    base: './',
+    plugins,
+    resolve: { alias: { '@': path.resolve(here, '../src') } },
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    worker: { format: 'es' },
+    ...(define ? { define } : {}),
+    build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 5000, minify },
+  });
+  return outDir;
+}
+
+export interface BenchBrowser {
+  context: BrowserContext;
+  page: Page;
+  /** The address `serve` is served at ("" without it). */
+  url: string;
+  /** Chromium's version, for the tables. */
+  version: string;
+}
+
+export interface BenchBrowserOptions {
+  /** Names the temporary profile folder. */
+  profile: string;
+  /** A built page's folder, served on loopback for the run. */
+  serve?: string;
+  viewport?: { width: number; height: number };
+  args?: string[];
+}
+
+/**
+ * Chromium in a fresh persistent profile (and the page served, when asked)
+ * for `body`; the browser, the server and the profile go when it ends, however it ends.
+ */
+export async function withBenchBrowser<T>(
+  { profile: name, serve, viewport, args }: BenchBrowserOptions,
+  body: (browser: BenchBrowser) => Promise<T>,
+): Promise<T> {
+  const executablePath = requireChromium();
+  const server: StaticServer | null = serve ? await startStaticServer({ root: serve }) : null;
+  const profile = await mkdtemp(path.join(os.tmpdir(), name));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath,
+    headless: true,
+    ...(viewport ? { viewport } : {}),
+    ...(args ? { args } : {}),
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    return await body({
+      context,
+      page,
+      url: server?.url ?? '',
+      version: context.browser()?.version() ?? 'unknown',
+    });
+  } finally {
+    await context.close();
+    await server?.stop();
+    await rm(profile, { recursive: true, force: true });
+  }
+}
 
 export async function runInChromium(
   sizes: readonly number[],
 ): Promise<{ browser: string; figures: Figures[] }> {
-  const executablePath = requireChromium();
-  await build({
-    configFile: false,
-    logLevel: 'warn',
-    root: path.join(here, 'browser'),
-    base: './',
-    resolve: { alias: { '@': path.resolve(here, '../src') } },
-    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    worker: { format: 'es' },
-    build: { outDir: OUT, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 5000 },
-  });
-  const server = await startStaticServer({ root: OUT });
-  const profile = await mkdtemp(path.join(os.tmpdir(), 'galley-bench-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath,
-    headless: true,
-    args: ['--js-flags=--expose-gc'],
-  });
-  try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(`${server.url}/index.html?sizes=${sizes.join(',')}`);
-    // Bounds a hang only: 20,000 recipes take a few minutes to write to OPFS.
-    await page.waitForFunction(
-      () => window.benchFigures !== undefined || window.benchError !== undefined,
-      null,
-      {
-        timeout: 30 * 60_000,
-        polling: 1000,
-      },
-    );
-    const error = await page.evaluate(() => window.benchError);
-    if (error) throw new Error('the benchmark page failed: ' + error);
-    const figures = (await page.evaluate(() => window.benchFigures)) as Figures[];
-    return { browser: context.browser()?.version() ?? 'unknown', figures };
-  } finally {
-    await context.close();
-    await server.stop();
-    await rm(profile, { recursive: true, force: true });
-  }
+  const out = await buildBenchPage({ page: 'browser', out: 'browser' });
+  return withBenchBrowser(
+    { profile: 'galley-bench-', serve: out, args: ['--js-flags=--expose-gc'] },
+    async ({ page, url, version }) => {
+      await page.goto(`${url}/index.html?sizes=${sizes.join(',')}`);
+      // Bounds a hang only: 20,000 recipes take a few minutes to write to OPFS.
+      await page.waitForFunction(
+        () => window.benchFigures !== undefined || window.benchError !== undefined,
+        null,
+        {
+          timeout: 30 * 60_000,
+          polling: 1000,
+        },
+      );
+      const error = await page.evaluate(() => window.benchError);
+      if (error) throw new Error('the benchmark page failed: ' + error);
+      const figures = (await page.evaluate(() => window.benchFigures)) as Figures[];
+      return { browser: version, figures };
+    },
+  );
 }

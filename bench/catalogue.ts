@@ -8,14 +8,10 @@
 // lazily, only what is on or near the screen).
 //
 //   node --import tsx bench/catalogue.ts       (npm run bench runs it after the Chromium table)
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import os from 'node:os';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import vue from '@vitejs/plugin-vue';
-import { chromium } from '@playwright/test';
-import { build } from 'vite';
-import { requireChromium } from '../e2e/support/browser';
-import { startStaticServer } from '../e2e/support/staticServer';
+import { buildBenchPage, withBenchBrowser } from './browser';
 import type { CatalogueBenchFigures } from './catalogueBrowser/main';
 
 const here = import.meta.dirname;
@@ -33,22 +29,11 @@ export async function runCatalogueBench(): Promise<CatalogueBenchFigures & { bro
   // The screen as it ships: a production build of the framework (the template
   // compiler and the runtime's checks of a development build cost several times more).
   process.env.NODE_ENV = 'production';
-  await build({
-    configFile: false,
-    logLevel: 'warn',
-    root: path.join(here, 'catalogueBrowser'),
-    base: './',
+  await buildBenchPage({
+    page: 'catalogueBrowser',
+    out: 'catalogue',
     plugins: [vue()],
-    resolve: { alias: { '@': path.resolve(here, '../src') } },
-    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    worker: { format: 'es' },
-    build: {
-      outDir: OUT,
-      emptyOutDir: true,
-      target: 'es2022',
-      chunkSizeWarningLimit: 5000,
-      minify: !process.env.BENCH_PROFILE,
-    },
+    minify: !process.env.BENCH_PROFILE,
   });
   // One small picture per recipe, under the names the records give.
   const picture = await readFile(path.resolve(here, '../public/img/nopicture.png'));
@@ -57,73 +42,64 @@ export async function runCatalogueBench(): Promise<CatalogueBenchFigures & { bro
     for (let i = 0; i < RECIPES; i++) await writeFile(path.join(OUT, 'pics', `rcp-${sub}-${i}.png`), picture);
   }
 
-  const server = await startStaticServer({ root: OUT });
-  const profile = await mkdtemp(path.join(os.tmpdir(), 'galley-bench-catalogue-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: requireChromium(),
-    headless: true,
-    viewport: { width: 1280, height: 800 },
-  });
-  try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    const cdp = process.env.BENCH_PROFILE ? await context.newCDPSession(page) : null;
-    if (cdp) {
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-    }
-    await page.goto(`${server.url}/index.html?recipes=${RECIPES}&runs=${RUNS}`);
-    if (cdp) {
-      await page.waitForFunction(() => document.querySelectorAll('.recipe-tile').length > 0, null, {
-        timeout: 120_000,
-      });
-      await cdp.send('Profiler.start');
-      await page.waitForTimeout(6000);
-      const { profile } = (await cdp.send('Profiler.stop')) as {
-        profile: {
-          nodes: Array<{
-            id: number;
-            callFrame: { functionName: string; url: string; lineNumber: number };
-            hitCount?: number;
-          }>;
-          samples: number[];
-          timeDeltas: number[];
-        };
-      };
-      const self = new Map<number, number>();
-      profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)));
-      const byName = new Map<string, number>();
-      for (const node of profile.nodes) {
-        const key =
-          node.callFrame.functionName +
-          ' ' +
-          node.callFrame.url.split('/').pop() +
-          ':' +
-          node.callFrame.lineNumber;
-        byName.set(key, (byName.get(key) ?? 0) + (self.get(node.id) ?? 0));
+  return withBenchBrowser(
+    { profile: 'galley-bench-catalogue-', serve: OUT, viewport: { width: 1280, height: 800 } },
+    async ({ context, page, url, version }) => {
+      const cdp = process.env.BENCH_PROFILE ? await context.newCDPSession(page) : null;
+      if (cdp) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
       }
-      console.log(
-        [...byName.entries()]
-          .sort((a, b) => b[1] - a[1])
-          .slice(0, 25)
-          .map(([k, v]) => (v / 1000).toFixed(0) + ' ms ' + k)
-          .join('\n'),
+      await page.goto(`${url}/index.html?recipes=${RECIPES}&runs=${RUNS}`);
+      if (cdp) {
+        await page.waitForFunction(() => document.querySelectorAll('.recipe-tile').length > 0, null, {
+          timeout: 120_000,
+        });
+        await cdp.send('Profiler.start');
+        await page.waitForTimeout(6000);
+        const { profile } = (await cdp.send('Profiler.stop')) as {
+          profile: {
+            nodes: Array<{
+              id: number;
+              callFrame: { functionName: string; url: string; lineNumber: number };
+              hitCount?: number;
+            }>;
+            samples: number[];
+            timeDeltas: number[];
+          };
+        };
+        const self = new Map<number, number>();
+        profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)));
+        const byName = new Map<string, number>();
+        for (const node of profile.nodes) {
+          const key =
+            node.callFrame.functionName +
+            ' ' +
+            node.callFrame.url.split('/').pop() +
+            ':' +
+            node.callFrame.lineNumber;
+          byName.set(key, (byName.get(key) ?? 0) + (self.get(node.id) ?? 0));
+        }
+        console.log(
+          [...byName.entries()]
+            .sort((a, b) => b[1] - a[1])
+            .slice(0, 25)
+            .map(([k, v]) => (v / 1000).toFixed(0) + ' ms ' + k)
+            .join('\n'),
+        );
+      }
+      // Bounds a hang only.
+      await page.waitForFunction(
+        () => window.catalogueBench !== undefined || window.catalogueBenchError !== undefined,
+        null,
+        { timeout: 5 * 60_000, polling: 200 },
       );
-    }
-    // Bounds a hang only.
-    await page.waitForFunction(
-      () => window.catalogueBench !== undefined || window.catalogueBenchError !== undefined,
-      null,
-      { timeout: 5 * 60_000, polling: 200 },
-    );
-    const error = await page.evaluate(() => window.catalogueBenchError);
-    if (error) throw new Error('the category screen benchmark failed: ' + error);
-    const figures = (await page.evaluate(() => window.catalogueBench)) as CatalogueBenchFigures;
-    return { ...figures, browser: context.browser()?.version() ?? 'unknown' };
-  } finally {
-    await context.close();
-    await server.stop();
-    await rm(profile, { recursive: true, force: true });
-  }
+      const error = await page.evaluate(() => window.catalogueBenchError);
+      if (error) throw new Error('the category screen benchmark failed: ' + error);
+      const figures = (await page.evaluate(() => window.catalogueBench)) as CatalogueBenchFigures;
+      return { ...figures, browser: version };
+    },
+  );
 }
 
 export function printCatalogueBench(

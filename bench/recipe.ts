@@ -8,15 +8,11 @@
 //   node --import tsx bench/recipe.ts                 (npm run bench runs it after the category screen)
 //   node --import tsx bench/recipe.ts 500 5000        two other sizes
 //   BENCH_PROFILE=1 node --import tsx bench/recipe.ts the heaviest functions of the largest size's runs
-import { cp, mkdtemp, readFile, rm } from 'node:fs/promises';
-import os from 'node:os';
+import { cp, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import vue from '@vitejs/plugin-vue';
-import { chromium } from '@playwright/test';
-import { build } from 'vite';
 import { nestedOutletPlugin } from '../src/app/build/nestedOutletPlugin';
-import { requireChromium } from '../e2e/support/browser';
-import { startStaticServer } from '../e2e/support/staticServer';
+import { buildBenchPage, withBenchBrowser } from './browser';
 import type { RecipeBenchSize } from './recipeBrowser/main';
 
 const here = import.meta.dirname;
@@ -65,75 +61,55 @@ export async function runRecipeBench(
   // The screens as they ship: a production build of the framework (the template
   // compiler and the runtime's checks of a development build cost several times more).
   process.env.NODE_ENV = 'production';
-  await build({
-    configFile: false,
-    logLevel: 'warn',
-    root: path.join(here, 'recipeBrowser'),
-    base: './',
+  await buildBenchPage({
+    page: 'recipeBrowser',
+    out: 'recipe',
     plugins: [vue(), nestedOutletPlugin()],
-    resolve: { alias: { '@': path.resolve(here, '../src') } },
-    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    worker: { format: 'es' },
-    build: {
-      outDir: OUT,
-      emptyOutDir: true,
-      target: 'es2022',
-      chunkSizeWarningLimit: 5000,
-      minify: !profiling,
-    },
+    minify: !profiling,
   });
   // The app's own pictures (logo, fallback); every recipe picture is the fallback picture.
   await cp(path.resolve(here, '../public/img'), path.join(OUT, 'img'), { recursive: true });
   const picture = await readFile(path.resolve(here, '../public/img/nopicture.png'));
-  const server = await startStaticServer({ root: OUT });
-  const profile = await mkdtemp(path.join(os.tmpdir(), 'galley-bench-recipe-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: requireChromium(),
-    headless: true,
-    viewport: { width: 1280, height: 800 },
-  });
-  try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    page.on('console', (message) => {
-      if (message.type() === 'error') console.error('page: ' + message.text());
-    });
-    await page.route('**/pics/**', (route) => route.fulfill({ contentType: 'image/png', body: picture }));
-    const profiles: CpuProfile[] = [];
-    if (profiling) {
-      const cdp = await context.newCDPSession(page);
-      cdp.on('Profiler.consoleProfileFinished', (event) => {
-        profiles.push(event.profile as CpuProfile);
+  return withBenchBrowser(
+    { profile: 'galley-bench-recipe-', serve: OUT, viewport: { width: 1280, height: 800 } },
+    async ({ context, page, url, version }) => {
+      page.on('console', (message) => {
+        if (message.type() === 'error') console.error('page: ' + message.text());
       });
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-    }
-    await page.goto(`${server.url}/index.html?sizes=${sizes.join(',')}${profiling ? '&profile=1' : ''}`);
-    // Bounds a hang only: 20,000 recipes take a few minutes to write to OPFS.
-    await page.waitForFunction(
-      () => window.recipeBench !== undefined || window.recipeBenchError !== undefined,
-      null,
-      {
-        timeout: 20 * 60_000,
-        polling: 500,
-      },
-    );
-    const error = await page.evaluate(() => window.recipeBenchError);
-    if (error) throw new Error('the recipe screen benchmark failed: ' + error);
-    if (profiles.length > 0) {
-      console.log(
-        `Heaviest functions of the ${profiles.length} runs at ${sizes[sizes.length - 1]} recipes (self time, all runs):`,
+      await page.route('**/pics/**', (route) => route.fulfill({ contentType: 'image/png', body: picture }));
+      const profiles: CpuProfile[] = [];
+      if (profiling) {
+        const cdp = await context.newCDPSession(page);
+        cdp.on('Profiler.consoleProfileFinished', (event) => {
+          profiles.push(event.profile as CpuProfile);
+        });
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      }
+      await page.goto(`${url}/index.html?sizes=${sizes.join(',')}${profiling ? '&profile=1' : ''}`);
+      // Bounds a hang only: 20,000 recipes take a few minutes to write to OPFS.
+      await page.waitForFunction(
+        () => window.recipeBench !== undefined || window.recipeBenchError !== undefined,
+        null,
+        {
+          timeout: 20 * 60_000,
+          polling: 500,
+        },
       );
-      for (const line of heaviest(profiles, 30)) console.log('  ' + line);
-    }
-    return {
-      browser: context.browser()?.version() ?? 'unknown',
-      sizes: (await page.evaluate(() => window.recipeBench))!,
-    };
-  } finally {
-    await context.close();
-    await server.stop();
-    await rm(profile, { recursive: true, force: true });
-  }
+      const error = await page.evaluate(() => window.recipeBenchError);
+      if (error) throw new Error('the recipe screen benchmark failed: ' + error);
+      if (profiles.length > 0) {
+        console.log(
+          `Heaviest functions of the ${profiles.length} runs at ${sizes[sizes.length - 1]} recipes (self time, all runs):`,
+        );
+        for (const line of heaviest(profiles, 30)) console.log('  ' + line);
+      }
+      return {
+        browser: version,
+        sizes: (await page.evaluate(() => window.recipeBench))!,
+      };
+    },
+  );
 }
 
 export function printRecipeBench(

@@ -7,14 +7,10 @@
 // table; alone: node --import tsx bench/search.ts 5000 20000, with --profile
 // for CPU profiles and a timeline summary of the typing and the openings
 // (written to bench/out/searchProfile).
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
+import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
-import { chromium } from '@playwright/test';
 import vue from '@vitejs/plugin-vue';
-import { build } from 'vite';
-import { requireChromium } from '../e2e/support/browser';
-import { startStaticServer } from '../e2e/support/staticServer';
+import { buildBenchPage, withBenchBrowser } from './browser';
 import type { SearchFigures } from './searchBrowser/main';
 import { startProfiler } from './syncProfile';
 import { startTimeline } from './timeline';
@@ -94,69 +90,42 @@ export async function runSearchBench(
   sizes: readonly number[],
   { profile = false }: { profile?: boolean } = {},
 ): Promise<SearchFigures[]> {
-  const executablePath = requireChromium();
-  await build({
-    configFile: false,
-    logLevel: 'warn',
-    root: path.join(here, 'searchBrowser'),
-    base: './',
-    plugins: [vue()],
-    resolve: { alias: { '@': path.resolve(here, '../src') } },
-    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    worker: { format: 'es' },
-    // Profiles name the functions.
-    build: {
-      outDir: OUT,
-      emptyOutDir: true,
-      target: 'es2022',
-      chunkSizeWarningLimit: 5000,
-      minify: !profile,
+  await buildBenchPage({ page: 'searchBrowser', out: 'search', plugins: [vue()], minify: !profile });
+  return withBenchBrowser(
+    { profile: 'galley-search-bench-', serve: OUT, viewport: { width: 1280, height: 800 } },
+    async ({ page, url }) => {
+      page.on(
+        'console',
+        (message) =>
+          message.type() === 'error' &&
+          !message.text().startsWith('Failed to load resource') && // the generated recipes have no pictures
+          console.error(message.text()),
+      );
+      if (profile) {
+        // The page calls searchBenchStage(label) as each measured stage starts, and (null) at the end.
+        const dir = path.join(here, 'out', 'searchProfile');
+        await mkdir(dir, { recursive: true });
+        const profiler = await startProfiler(page, dir, 'galley-database');
+        const timeline = await startTimeline(page, dir);
+        await page.exposeFunction('searchBenchStage', async (label: string | null) => {
+          await timeline.window(label);
+          await profiler.window(label);
+        });
+      }
+      await page.goto(`${url}/index.html?sizes=${sizes.join(',')}`);
+      // Bounds a hang only: writing 20,000 recipes to OPFS takes minutes.
+      await page.waitForFunction(
+        () => window.searchBenchFigures !== undefined || window.searchBenchError !== undefined,
+        null,
+        { timeout: 30 * 60_000, polling: 1000 },
+      );
+      const error = await page.evaluate(() => window.searchBenchError);
+      if (error) throw new Error('the search benchmark page failed: ' + error);
+      const figures = (await page.evaluate(() => window.searchBenchFigures)) as SearchFigures[];
+      printSearchTable(figures);
+      return figures;
     },
-  });
-  const server = await startStaticServer({ root: OUT });
-  const userDir = await mkdtemp(path.join(os.tmpdir(), 'galley-search-bench-'));
-  const context = await chromium.launchPersistentContext(userDir, {
-    executablePath,
-    headless: true,
-    viewport: { width: 1280, height: 800 },
-  });
-  try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    page.on(
-      'console',
-      (message) =>
-        message.type() === 'error' &&
-        !message.text().startsWith('Failed to load resource') && // the generated recipes have no pictures
-        console.error(message.text()),
-    );
-    if (profile) {
-      // The page calls searchBenchStage(label) as each measured stage starts, and (null) at the end.
-      const dir = path.join(here, 'out', 'searchProfile');
-      await mkdir(dir, { recursive: true });
-      const profiler = await startProfiler(page, dir, 'galley-database');
-      const timeline = await startTimeline(page, dir);
-      await page.exposeFunction('searchBenchStage', async (label: string | null) => {
-        await timeline.window(label);
-        await profiler.window(label);
-      });
-    }
-    await page.goto(`${server.url}/index.html?sizes=${sizes.join(',')}`);
-    // Bounds a hang only: writing 20,000 recipes to OPFS takes minutes.
-    await page.waitForFunction(
-      () => window.searchBenchFigures !== undefined || window.searchBenchError !== undefined,
-      null,
-      { timeout: 30 * 60_000, polling: 1000 },
-    );
-    const error = await page.evaluate(() => window.searchBenchError);
-    if (error) throw new Error('the search benchmark page failed: ' + error);
-    const figures = (await page.evaluate(() => window.searchBenchFigures)) as SearchFigures[];
-    printSearchTable(figures);
-    return figures;
-  } finally {
-    await context.close();
-    await server.stop();
-    await rm(userDir, { recursive: true, force: true });
-  }
+  );
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(here, 'search.ts')) {

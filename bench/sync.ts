@@ -37,11 +37,11 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
-import { build } from 'vite';
 import { generateLibrary } from '../content/lib/generator';
 import { requireChromium } from '../e2e/support/browser';
 import { startStandin } from '../standin/server';
 import type { SyncBenchFigures, SyncBenchProgress } from './syncBrowser/main';
+import { buildBenchPage, withBenchBrowser } from './browser';
 import { startLinkProxy } from './linkProxy';
 import { startProfiler } from './syncProfile';
 
@@ -96,32 +96,7 @@ type Result = RunSetup &
     | { size: number; complete: false; reached: SyncBenchProgress | null; error?: string }
   );
 
-async function buildPage(): Promise<void> {
-  await build({
-    configFile: false,
-    logLevel: 'warn',
-    root: path.join(here, 'syncBrowser'),
-    base: './',
-    resolve: { alias: { '@': path.resolve(here, '../src') } },
-    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    worker: { format: 'es' },
-    // Profiles name the functions of an unminified build.
-    build: {
-      outDir: OUT,
-      emptyOutDir: true,
-      target: 'es2022',
-      chunkSizeWarningLimit: 5000,
-      minify: !PROFILE,
-    },
-  });
-}
-
-async function measure(
-  size: number,
-  dir: string,
-  executablePath: string,
-  { concurrency }: RunSetup,
-): Promise<Result> {
+async function measure(size: number, dir: string, { concurrency }: RunSetup): Promise<Result> {
   const library = path.join(dir, 'library-' + size);
   generateLibrary({ recipes: size, seed: 7, out: library });
   const standin = await startStandin({
@@ -134,76 +109,73 @@ async function measure(
   });
   const link = LINK ? await startLinkProxy({ target: standin.url, ...LINK }) : null;
   const origin = link ? link.url : standin.url;
-  const profile = await fs.mkdtemp(path.join(os.tmpdir(), 'galley-bench-sync-'));
-  const context = await chromium.launchPersistentContext(profile, { executablePath, headless: true });
   try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    page.on('console', (message) => {
-      if (message.type() === 'error') console.error('  page: ' + message.text());
-    });
-    let stages: Promise<void> = Promise.resolve();
-    if (PROFILE) {
-      await fs.mkdir(PROFILE_OUT, { recursive: true });
-      const profiler = await startProfiler(page, PROFILE_OUT, 'galley-database');
-      const next: Partial<Record<string, string | null>> = {
-        fetched: `${size}-import`,
-        'recipes-imported': `${size}-after-import`,
-        settled: null,
-      };
-      await page.exposeFunction('benchStage', (stage: string) => {
-        if (stage in next) stages = stages.then(() => profiler.window(next[stage]!));
+    return await withBenchBrowser({ profile: 'galley-bench-sync-' }, async ({ context, page }) => {
+      page.on('console', (message) => {
+        if (message.type() === 'error') console.error('  page: ' + message.text());
       });
-      await page.exposeFunction(
-        'benchStart',
-        () => (stages = stages.then(() => profiler.window(`${size}-fetch`))),
-      );
-    }
-    await page.goto(origin + '/index.html');
-    await page.waitForFunction(() => window.benchSync !== undefined, null, { timeout: 30_000 });
-    const user = standin.store.userByEmail('cook@example.com')!;
-    const input = {
-      token: standin.store.issueToken(user.uuid, 24 * 3600),
-      userId: user.userid,
-      skipDownloads: SKIP_DOWNLOADS,
-      downloadConcurrency: concurrency,
-      measureLoopback: !LINK && !SKIP_DOWNLOADS,
-      downloadsInPage: DOWNLOADS_IN_PAGE,
-    };
-    const linkBefore = link?.bytes ?? 0;
-    let timer: NodeJS.Timeout | undefined;
-    const bound = new Promise<'bound'>((done) => (timer = setTimeout(() => done('bound'), BOUND_MS)));
-    const run = page.evaluate((given) => window.benchSync!(given), input);
-    const first = await Promise.race([run, bound]).catch((error: unknown) => ({ error: String(error) }));
-    clearTimeout(timer);
-    await stages;
-    if (first !== 'bound' && !('error' in first)) {
-      const linkBytes = (link?.bytes ?? 0) - linkBefore;
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('HeapProfiler.collectGarbage');
-      const heap = await cdp.send('Runtime.getHeapUsage');
+      let stages: Promise<void> = Promise.resolve();
+      if (PROFILE) {
+        await fs.mkdir(PROFILE_OUT, { recursive: true });
+        const profiler = await startProfiler(page, PROFILE_OUT, 'galley-database');
+        const next: Partial<Record<string, string | null>> = {
+          fetched: `${size}-import`,
+          'recipes-imported': `${size}-after-import`,
+          settled: null,
+        };
+        await page.exposeFunction('benchStage', (stage: string) => {
+          if (stage in next) stages = stages.then(() => profiler.window(next[stage]!));
+        });
+        await page.exposeFunction(
+          'benchStart',
+          () => (stages = stages.then(() => profiler.window(`${size}-fetch`))),
+        );
+      }
+      await page.goto(origin + '/index.html');
+      await page.waitForFunction(() => window.benchSync !== undefined, null, { timeout: 30_000 });
+      const user = standin.store.userByEmail('cook@example.com')!;
+      const input = {
+        token: standin.store.issueToken(user.uuid, 24 * 3600),
+        userId: user.userid,
+        skipDownloads: SKIP_DOWNLOADS,
+        downloadConcurrency: concurrency,
+        measureLoopback: !LINK && !SKIP_DOWNLOADS,
+        downloadsInPage: DOWNLOADS_IN_PAGE,
+      };
+      const linkBefore = link?.bytes ?? 0;
+      let timer: NodeJS.Timeout | undefined;
+      const bound = new Promise<'bound'>((done) => (timer = setTimeout(() => done('bound'), BOUND_MS)));
+      const run = page.evaluate((given) => window.benchSync!(given), input);
+      const first = await Promise.race([run, bound]).catch((error: unknown) => ({ error: String(error) }));
+      clearTimeout(timer);
+      await stages;
+      if (first !== 'bound' && !('error' in first)) {
+        const linkBytes = (link?.bytes ?? 0) - linkBefore;
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('HeapProfiler.collectGarbage');
+        const heap = await cdp.send('Runtime.getHeapUsage');
+        return {
+          size,
+          concurrency,
+          complete: true,
+          figures: first,
+          linkBytes,
+          heapMb: heap.usedSize / 1e6,
+        };
+      }
+      run.catch(() => undefined);
+      const reached = await page.evaluate(() => window.benchSyncProgress ?? null).catch(() => null);
       return {
         size,
         concurrency,
-        complete: true,
-        figures: first,
-        linkBytes,
-        heapMb: heap.usedSize / 1e6,
+        complete: false,
+        reached,
+        error: first === 'bound' ? undefined : first.error,
       };
-    }
-    run.catch(() => undefined);
-    const reached = await page.evaluate(() => window.benchSyncProgress ?? null).catch(() => null);
-    return {
-      size,
-      concurrency,
-      complete: false,
-      reached,
-      error: first === 'bound' ? undefined : first.error,
-    };
+    });
   } finally {
-    await context.close();
     await link?.close();
     await standin.close();
-    await fs.rm(profile, { recursive: true, force: true });
     await fs.rm(library, { recursive: true, force: true });
   }
 }
@@ -329,7 +301,8 @@ function printResults(browser: string, results: readonly Result[]): void {
 }
 
 const executablePath = requireChromium();
-await buildPage();
+// Profiles name the functions of an unminified build.
+await buildBenchPage({ page: 'syncBrowser', out: 'syncBrowser', minify: !PROFILE });
 const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'bench-sync-browser-'));
 const results: Result[] = [];
 let browser = 'unknown';
@@ -339,7 +312,7 @@ try {
       console.log(
         `running ${size} recipes, ${concurrency} downloads in flight${LINK ? ', behind the link' : ''} ...`,
       );
-      const result = await measure(size, dir, executablePath, { concurrency });
+      const result = await measure(size, dir, { concurrency });
       results.push(result);
     }
   const probe = await chromium.launch({ executablePath, headless: true });

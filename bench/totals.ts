@@ -12,14 +12,10 @@
 //                                                 (script, style, layout, paint, collections),
 //                                                 each measured opening and crew change on its
 //                                                 own line; traces under bench/out/totals-trace/
-import fs, { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
+import fs from 'node:fs/promises';
 import path from 'node:path';
 import vue from '@vitejs/plugin-vue';
-import { chromium } from '@playwright/test';
-import { build } from 'vite';
-import { requireChromium } from '../e2e/support/browser';
-import { startStaticServer } from '../e2e/support/staticServer';
+import { buildBenchPage, withBenchBrowser } from './browser';
 import { summarise } from './syncProfile';
 import { startTimeline } from './timeline';
 import type { TotalsFigures } from './totalsBrowser/main';
@@ -37,94 +33,79 @@ const median = (values: number[]): number => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
-await build({
-  configFile: false,
-  logLevel: 'warn',
-  root: path.join(here, 'totalsBrowser'),
-  base: './',
+await buildBenchPage({
+  page: 'totalsBrowser',
+  out: 'totals',
   plugins: [vue()],
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: { format: 'es' },
+  minify: !PROFILE,
   define: { __BENCH_PROFILE__: JSON.stringify(PROFILE), __BENCH_TRACE__: JSON.stringify(TRACE) },
-  build: {
-    outDir: OUT,
-    emptyOutDir: true,
-    target: 'es2022',
-    chunkSizeWarningLimit: 5000,
-    minify: !PROFILE,
+});
+await withBenchBrowser(
+  {
+    profile: 'galley-bench-totals-',
+    serve: OUT,
+    viewport: { width: 1280, height: 800 },
+    args: ['--disable-dev-shm-usage'],
   },
-});
-const server = await startStaticServer({ root: OUT });
-const profile = await mkdtemp(path.join(os.tmpdir(), 'galley-bench-totals-'));
-const context = await chromium.launchPersistentContext(profile, {
-  executablePath: requireChromium(),
-  headless: true,
-  viewport: { width: 1280, height: 800 },
-  args: ['--disable-dev-shm-usage'],
-});
-try {
-  const page = context.pages()[0] ?? (await context.newPage());
-  page.on('pageerror', (e) => console.error('page error:', e.message));
-  page.on('crash', () => console.error('page crashed'));
-  const profiles: Array<Promise<void>> = [];
-  if (PROFILE) {
-    // The page brackets each phase with console.profile(); each ends up here.
-    await fs.mkdir(PROFILE_OUT, { recursive: true });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-    cdp.on('Profiler.consoleProfileFinished', (event) => {
-      const title = event.title ?? 'profile';
-      profiles.push(
-        fs.writeFile(path.join(PROFILE_OUT, title + '.cpuprofile'), JSON.stringify(event.profile)),
-      );
-      console.log(summarise(title, event.profile as Parameters<typeof summarise>[1], 30));
-    });
-  }
-  if (TRACE) {
-    // The page calls totalsBenchStage(label) as each phase starts, and (null) after the last.
-    await fs.mkdir(TRACE_OUT, { recursive: true });
-    const timeline = await startTimeline(page, TRACE_OUT, { eachSpan: true });
-    await page.exposeFunction('totalsBenchStage', (label: string | null) => timeline.window(label));
-  }
-  await page.goto(`${server.url}/index.html?recipes=${process.env.BENCH_RECIPES ?? 9}`);
-  await page.waitForFunction(
-    () => window.benchTotals !== undefined || window.benchError !== undefined,
-    null,
-    {
-      timeout: 5 * 60_000,
-      polling: 250,
-    },
-  );
-  const error = await page.evaluate(() => window.benchError);
-  if (error) throw new Error('the totals benchmark page failed: ' + error);
-  const figures = (await page.evaluate(() => window.benchTotals)) as TotalsFigures;
-  const lines: Array<[string, number[], number]> = [
-    [`open the daily totals page (${figures.rows} table rows)`, figures.openMs, 200],
-    ['crew change recomputed and painted', figures.crewMs, 50],
-    ['template suggestions, one keystroke over 2,000 templates', figures.keystrokeMs, 20],
-  ];
-  console.log(`\nDaily totals and template suggestions, Chromium ${context.browser()?.version() ?? ''}`);
-  console.log('| what | median ms | worst ms | limit ms | worst / limit |');
-  console.log('|---|---|---|---|---|');
-  let within = true;
-  for (const [what, values, limit] of lines) {
-    const worst = Math.max(...values);
-    within &&= worst <= limit;
-    console.log(
-      `| ${what} | ${median(values).toFixed(1)} | ${worst.toFixed(1)} | ${limit} | ${(worst / limit).toFixed(2)}${worst <= limit ? '' : ' (over)'} |`,
+  async ({ context, page, url, version }) => {
+    page.on('pageerror', (e) => console.error('page error:', e.message));
+    page.on('crash', () => console.error('page crashed'));
+    const profiles: Array<Promise<void>> = [];
+    if (PROFILE) {
+      // The page brackets each phase with console.profile(); each ends up here.
+      await fs.mkdir(PROFILE_OUT, { recursive: true });
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      cdp.on('Profiler.consoleProfileFinished', (event) => {
+        const title = event.title ?? 'profile';
+        profiles.push(
+          fs.writeFile(path.join(PROFILE_OUT, title + '.cpuprofile'), JSON.stringify(event.profile)),
+        );
+        console.log(summarise(title, event.profile as Parameters<typeof summarise>[1], 30));
+      });
+    }
+    if (TRACE) {
+      // The page calls totalsBenchStage(label) as each phase starts, and (null) after the last.
+      await fs.mkdir(TRACE_OUT, { recursive: true });
+      const timeline = await startTimeline(page, TRACE_OUT, { eachSpan: true });
+      await page.exposeFunction('totalsBenchStage', (label: string | null) => timeline.window(label));
+    }
+    await page.goto(`${url}/index.html?recipes=${process.env.BENCH_RECIPES ?? 9}`);
+    await page.waitForFunction(
+      () => window.benchTotals !== undefined || window.benchError !== undefined,
+      null,
+      {
+        timeout: 5 * 60_000,
+        polling: 250,
+      },
     );
-  }
-  console.log(`the first opening of the session (not in the figure): ${figures.firstMs.toFixed(0)} ms`);
-  console.log(
-    `openings: ${figures.openMs.map((v) => v.toFixed(0)).join(' ')}; crew: ${figures.crewMs.map((v) => v.toFixed(0)).join(' ')}`,
-  );
-  console.log(`keystrokes: ${figures.keystrokeMs.map((v) => v.toFixed(1)).join(' ')}`);
-  console.log(`template search texts prepared as the popup opens: ${figures.prepareMs.toFixed(1)} ms`);
-  console.log(`daily totals and suggestions within their limits: ${within ? 'yes' : 'NO'}`);
-  await Promise.all(profiles);
-} finally {
-  await context.close();
-  await server.stop();
-  await rm(profile, { recursive: true, force: true });
-}
+    const error = await page.evaluate(() => window.benchError);
+    if (error) throw new Error('the totals benchmark page failed: ' + error);
+    const figures = (await page.evaluate(() => window.benchTotals)) as TotalsFigures;
+    const lines: Array<[string, number[], number]> = [
+      [`open the daily totals page (${figures.rows} table rows)`, figures.openMs, 200],
+      ['crew change recomputed and painted', figures.crewMs, 50],
+      ['template suggestions, one keystroke over 2,000 templates', figures.keystrokeMs, 20],
+    ];
+    console.log(`\nDaily totals and template suggestions, Chromium ${version}`);
+    console.log('| what | median ms | worst ms | limit ms | worst / limit |');
+    console.log('|---|---|---|---|---|');
+    let within = true;
+    for (const [what, values, limit] of lines) {
+      const worst = Math.max(...values);
+      within &&= worst <= limit;
+      console.log(
+        `| ${what} | ${median(values).toFixed(1)} | ${worst.toFixed(1)} | ${limit} | ${(worst / limit).toFixed(2)}${worst <= limit ? '' : ' (over)'} |`,
+      );
+    }
+    console.log(`the first opening of the session (not in the figure): ${figures.firstMs.toFixed(0)} ms`);
+    console.log(
+      `openings: ${figures.openMs.map((v) => v.toFixed(0)).join(' ')}; crew: ${figures.crewMs.map((v) => v.toFixed(0)).join(' ')}`,
+    );
+    console.log(`keystrokes: ${figures.keystrokeMs.map((v) => v.toFixed(1)).join(' ')}`);
+    console.log(`template search texts prepared as the popup opens: ${figures.prepareMs.toFixed(1)} ms`);
+    console.log(`daily totals and suggestions within their limits: ${within ? 'yes' : 'NO'}`);
+    await Promise.all(profiles);
+  },
+);
