@@ -15,7 +15,7 @@ import {
   expectedContent,
   localCounts,
   openMenuItem,
-  openRoutedDevice,
+  onRoutedDevice,
   openSignedIn,
   recordDriveTexts,
   signInOnline,
@@ -167,36 +167,29 @@ test.describe('a browser closed in the middle of a run', () => {
       userDataDir,
     }) => {
       test.setTimeout(180_000);
-      let device = await openRoutedDevice(userDataDir);
-      try {
+      await onRoutedDevice(userDataDir, async (page) => {
         let seen = 0;
         let reached!: () => void;
         const cut = new Promise<void>((resolve) => (reached = resolve));
-        await device.page.route(address, async (route) => {
+        await page.route(address, async (route) => {
           if (++seen < nth) return route.continue();
           reached();
           // Never answered: the browser goes away while it waits.
         });
-        await openSignedIn(device.page, app.url);
-        await startSyncFromMenu(device.page);
+        await openSignedIn(page, app.url);
+        await startSyncFromMenu(page);
         await cut;
-        await device.page.waitForTimeout(100);
-      } finally {
-        await device.context.close();
-      }
+        await page.waitForTimeout(100);
+      });
 
-      device = await openRoutedDevice(userDataDir);
-      try {
-        const { page } = device;
+      await onRoutedDevice(userDataDir, async (page) => {
         await page.goto(app.url + '/');
         await waitForApp(page);
         await expect(page).toHaveURL(/#\/dashboard$/);
         expect(await sql(page, 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
         await syncAgainWhole(page, 90_000);
         await expectWholeLibrary(page, app.library);
-      } finally {
-        await device.context.close();
-      }
+      });
     });
   }
 });
@@ -206,9 +199,7 @@ test('asset names that are empty or hold "/", ".." or NUL are refused and logged
   userDataDir,
 }) => {
   test.setTimeout(120_000);
-  const device = await openRoutedDevice(userDataDir);
-  try {
-    const { page } = device;
+  await onRoutedDevice(userDataDir, async (page) => {
     const bad = ['', 'a/b', '..', '../escape', 'nul\u0000name'];
     await page.route(/\/recipeEndPoint\/v1\/getFilesToDownload$/, async (route) => {
       const response = await route.fetch();
@@ -261,9 +252,7 @@ test('asset names that are empty or hold "/", ".." or NUL are refused and logged
       root.filter((name) => !/^(files|\.galley-db|ubrix_.*_log\.txt|\.opfs-sahpool.*)$/.test(name)),
     ).toEqual([]);
     await expectWholeLibrary(page, app.library);
-  } finally {
-    await device.context.close();
-  }
+  });
 });
 
 test.describe('accessibility of the admin settings and synchronisation screens', () => {
@@ -277,55 +266,55 @@ test.describe('accessibility of the admin settings and synchronisation screens',
     }) => {
       // A whole first run at each size: slow when the machine is shared.
       test.setTimeout(180_000);
-      const device = await openRoutedDevice(userDataDir, viewport);
-      try {
-        const { page } = device;
-        const check = async (view: string) => {
-          // Mid-transition a page is half transparent: colours are only judged once it stands.
-          await page.waitForFunction(
-            () =>
-              document
-                .getAnimations()
-                .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)
-                .length === 0,
-          );
-          const { violations } = await new AxeBuilder({ page }).analyze();
-          const serious = violations
-            .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-            .map(
-              (v) => `${view}: ${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+      await onRoutedDevice(
+        userDataDir,
+        async (page) => {
+          const check = async (view: string) => {
+            // Mid-transition a page is half transparent: colours are only judged once it stands.
+            await page.waitForFunction(
+              () =>
+                document
+                  .getAnimations()
+                  .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)
+                  .length === 0,
             );
-          expect(serious).toEqual([]);
-        };
-        // The downloads wait until the running view has been checked.
-        let release!: () => void;
-        const released = new Promise<void>((resolve) => (release = resolve));
-        await page.route(/\/bucket\//, async (route) => {
-          await released;
-          await route.continue();
-        });
-        await openSignedIn(page, app.url);
-        // No cook's name yet: "Sync" leads to the admin settings.
-        await openMenuItem(page, 'Sync');
-        await expect(page.getByRole('textbox', { name: "Company's name ?" })).toHaveValue(
-          'Nordic Reefer Lines',
-        );
-        await check('admin settings');
-        await page.getByRole('textbox', { name: /Cook's name/ }).fill('Maria');
-        await page.getByRole('button', { name: 'Submit' }).click();
-        await expect(page.getByRole('alertdialog', { name: 'Admin setting updated' })).toBeVisible();
-        await check('admin settings saved');
-        await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
-        await expect(page.getByText(/^Downloading: /)).toBeVisible({ timeout: 30_000 });
-        await check('synchronisation running');
-        release();
-        await expect(page).toHaveURL(/#\/dashboard$/, { timeout: 90_000 });
-        await openMenuItem(page, 'Sync');
-        await expect(page.getByText('Your are up to date')).toBeVisible();
-        await check('synchronisation up to date');
-      } finally {
-        await device.context.close();
-      }
+            const { violations } = await new AxeBuilder({ page }).analyze();
+            const serious = violations
+              .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+              .map(
+                (v) => `${view}: ${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+              );
+            expect(serious).toEqual([]);
+          };
+          // The downloads wait until the running view has been checked.
+          let release!: () => void;
+          const released = new Promise<void>((resolve) => (release = resolve));
+          await page.route(/\/bucket\//, async (route) => {
+            await released;
+            await route.continue();
+          });
+          await openSignedIn(page, app.url);
+          // No cook's name yet: "Sync" leads to the admin settings.
+          await openMenuItem(page, 'Sync');
+          await expect(page.getByRole('textbox', { name: "Company's name ?" })).toHaveValue(
+            'Nordic Reefer Lines',
+          );
+          await check('admin settings');
+          await page.getByRole('textbox', { name: /Cook's name/ }).fill('Maria');
+          await page.getByRole('button', { name: 'Submit' }).click();
+          await expect(page.getByRole('alertdialog', { name: 'Admin setting updated' })).toBeVisible();
+          await check('admin settings saved');
+          await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+          await expect(page.getByText(/^Downloading: /)).toBeVisible({ timeout: 30_000 });
+          await check('synchronisation running');
+          release();
+          await expect(page).toHaveURL(/#\/dashboard$/, { timeout: 90_000 });
+          await openMenuItem(page, 'Sync');
+          await expect(page.getByText('Your are up to date')).toBeVisible();
+          await check('synchronisation up to date');
+        },
+        viewport,
+      );
     });
   }
 });

@@ -11,7 +11,7 @@ import {
   assetFolder,
   expectedContent,
   openMenuItem,
-  openRoutedDevice,
+  onRoutedDevice,
   openSignedIn,
   sql,
   startSyncFromMenu,
@@ -81,9 +81,7 @@ test('files cut while six download at once: incomplete, marks behind the missing
   userDataDir,
 }) => {
   test.setTimeout(240_000);
-  const device = await openRoutedDevice(userDataDir);
-  try {
-    const { page } = device;
+  await onRoutedDevice(userDataDir, async (page) => {
     // Three files of the middle of the queue never come through this run; everything else does.
     let seen = 0;
     const cut = new Set<string>();
@@ -111,9 +109,7 @@ test('files cut while six download at once: incomplete, marks behind the missing
     await expect(page).toHaveURL(/#\/dashboard$/);
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
     await expectAllMedia(page, app.library);
-  } finally {
-    await device.context.close();
-  }
+  });
 });
 
 test('a recipe element broken in half ends the run incomplete with the count; the next whole answer brings the recipe', async ({
@@ -121,9 +117,7 @@ test('a recipe element broken in half ends the run incomplete with the count; th
   userDataDir,
 }) => {
   test.setTimeout(240_000);
-  const device = await openRoutedDevice(userDataDir);
-  try {
-    const { page } = device;
+  await onRoutedDevice(userDataDir, async (page) => {
     let brokenId = '';
     const recipeData = /\/recipeEndPoint\/v1\/getAllRecipeData$/;
     await page.route(recipeData, async (route) => {
@@ -152,9 +146,7 @@ test('a recipe element broken in half ends the run incomplete with the count; th
     await syncAgainWhole(page, 120_000);
     expect((await sql(page, `SELECT id FROM Recipe WHERE id = '${brokenId}'`)).length).toBeGreaterThan(0);
     await expectAllMedia(page, app.library);
-  } finally {
-    await device.context.close();
-  }
+  });
 });
 
 test('a recipe batch cut on the way is asked for again; the run ends whole at 100 % and says so', async ({
@@ -162,9 +154,7 @@ test('a recipe batch cut on the way is asked for again; the run ends whole at 10
   userDataDir,
 }) => {
   test.setTimeout(180_000);
-  const device = await openRoutedDevice(userDataDir);
-  try {
-    const { page } = device;
+  await onRoutedDevice(userDataDir, async (page) => {
     let cuts = 0;
     await page.route(/\/recipeEndPoint\/v1\/getAllRecipeData$/, async (route) => {
       const params = JSON.parse(route.request().postData() ?? '{}') as { start?: number; num?: number };
@@ -178,9 +168,7 @@ test('a recipe batch cut on the way is asked for again; the run ends whole at 10
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
     expect(cuts).toBeGreaterThan(1);
     await expectAllMedia(page, app.library);
-  } finally {
-    await device.context.close();
-  }
+  });
 });
 
 test('a browser closed during a download leaves no partial or swap file after the next start', async ({
@@ -188,34 +176,25 @@ test('a browser closed during a download leaves no partial or swap file after th
   userDataDir,
 }) => {
   test.setTimeout(180_000);
-  let device = await openRoutedDevice(userDataDir);
-  try {
+  await onRoutedDevice(userDataDir, async (page) => {
     let reached!: () => void;
     const held = new Promise<void>((resolve) => (reached = resolve));
     let seen = 0;
-    await device.page.route(/\/bucket\//, async (route) => {
+    await page.route(/\/bucket\//, async (route) => {
       if (++seen < 12) return route.continue();
       reached();
       // Never answered: the browser goes away while the file is being written.
     });
-    await openSignedIn(device.page, app.url);
-    await startSyncFromMenu(device.page);
+    await openSignedIn(page, app.url);
+    await startSyncFromMenu(page);
     await held;
-    await expect
-      .poll(async () => (await folderNames(device.page)).filter(isLeftover).length)
-      .toBeGreaterThan(0);
-  } finally {
-    await device.context.close();
-  }
+    await expect.poll(async () => (await folderNames(page)).filter(isLeftover).length).toBeGreaterThan(0);
+  });
 
-  device = await openRoutedDevice(userDataDir);
-  try {
-    const { page } = device;
+  await onRoutedDevice(userDataDir, async (page) => {
     await page.goto(app.url + '/');
     await waitForApp(page);
     await expect(page).toHaveURL(/#\/dashboard$/);
     await expect.poll(async () => (await folderNames(page)).filter(isLeftover)).toEqual([]);
-  } finally {
-    await device.context.close();
-  }
+  });
 });

@@ -81,8 +81,22 @@ export async function syncAgainWhole(page: Page, timeout: number): Promise<void>
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
 }
 
+/** `body` on the page of a routed device of its own (see below), closed after it however it ends. */
+export async function onRoutedDevice(
+  userDataDir: string,
+  body: (page: Page) => Promise<void>,
+  viewport?: { width: number; height: number },
+): Promise<void> {
+  const device = await openRoutedDevice(userDataDir, viewport);
+  try {
+    await body(device.page);
+  } finally {
+    await device.context.close();
+  }
+}
+
 /** A persistent context of its own (service worker blocked, so that routes see every request). */
-export async function openRoutedDevice(
+async function openRoutedDevice(
   userDataDir: string,
   viewport = { width: 1280, height: 800 },
 ): Promise<{ context: BrowserContext; page: Page }> {
