@@ -186,6 +186,22 @@ describe.each(Object.keys(engines) as Array<keyof typeof engines>)(
       expect(h.logged).toEqual([]);
     });
 
+    it('holds the reads queued during the start-up until the migration has run', async () => {
+      const h = await open(engine);
+      await h.db.changeVersion('', '1.0', async (tx) => {
+        await tx.execute('CREATE TABLE Recipe (id TEXT NOT NULL, recipeData TEXT NULL)');
+        await tx.execute("INSERT INTO Recipe (id, recipeData) VALUES ('7', ?)", [recipeRecord(7, 4)]);
+      });
+      // The first screen reads while the start-up runs, as the app does.
+      const started = h.service.initDb();
+      const read = h.service.getRecipesById('7');
+      const version = h.db.version();
+      await started;
+      expect(await read).toEqual([{ id: '7', recipeData: recipeRecord(7, 4), categoryId: null }]);
+      expect(await version).toBe('2.5');
+      expect(h.logged).toEqual([]);
+    });
+
     it('migrates a database whose stored version is still empty', async () => {
       const h = await open(engine);
       await h.db.execute('CREATE TABLE Recipe (id TEXT NOT NULL, recipeData TEXT NULL)');

@@ -1,7 +1,7 @@
 // The tables at every start: created where missing, migrated from an older
 // version, the start-up indexes built after the migration; and the user row
 // reset for the signed-in user.
-import type { SqlTransaction } from '../platform/sql';
+import type { SqlSession, SqlTransaction } from '../platform/sql';
 import { defaultUserSettings } from '../models/userSettings';
 import type { DatabaseService } from './databaseTypes';
 import {
@@ -32,38 +32,48 @@ export function createDatabaseSetup(
     }
   }
 
+  async function setUp(session: SqlSession): Promise<void> {
+    const creation = session.transaction(async (tx) => {
+      for (const sql of STARTUP_TABLES) await tx.execute(sql);
+    });
+    try {
+      await creation;
+    } catch (error) {
+      report(error);
+    }
+    let stored: string;
+    try {
+      stored = await session.version();
+    } catch (error) {
+      report(error);
+      return;
+    }
+    const current = parseFloat(stored === '' ? UNVERSIONED : stored);
+    if (current < parseFloat(SCHEMA_VERSION)) {
+      try {
+        await session.changeVersion(stored, SCHEMA_VERSION, migrate);
+      } catch (error) {
+        report(error);
+      }
+    }
+    // After the migration, which adds the category column to an old recipe table.
+    for (const sql of STARTUP_INDEXES) {
+      try {
+        await session.execute(sql);
+      } catch (error) {
+        report(error);
+      }
+    }
+  }
+
   return {
     async initDb() {
-      const creation = db.transaction(async (tx) => {
-        for (const sql of STARTUP_TABLES) await tx.execute(sql);
-      });
+      // The whole start-up with the database to itself: a read queued meanwhile
+      // (the first screen's) sees the migrated tables, not the ones before.
       try {
-        await creation;
+        await db.exclusive((session) => setUp(session));
       } catch (error) {
         report(error);
-      }
-      let stored: string;
-      try {
-        stored = await db.version();
-      } catch (error) {
-        report(error);
-        return;
-      }
-      const current = parseFloat(stored === '' ? UNVERSIONED : stored);
-      if (current < parseFloat(SCHEMA_VERSION)) {
-        try {
-          await db.changeVersion(stored, SCHEMA_VERSION, migrate);
-        } catch (error) {
-          report(error);
-        }
-      }
-      // After the migration, which adds the category column to an old recipe table.
-      for (const sql of STARTUP_INDEXES) {
-        try {
-          await db.execute(sql);
-        } catch (error) {
-          report(error);
-        }
       }
     },
 

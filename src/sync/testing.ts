@@ -69,6 +69,7 @@ export function countingDatabase(db: SqlDatabase): SqlDatabase & { transactions:
     },
     version: () => db.version(),
     changeVersion: db.changeVersion.bind(db),
+    exclusive: db.exclusive.bind(db),
     close: () => db.close(),
   };
   return counted as SqlDatabase & { transactions: number };

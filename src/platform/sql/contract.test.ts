@@ -246,6 +246,33 @@ describe.each(drivers)('sql contract on %s', (_engine, open) => {
     expect(tables.rows.map((r) => r.name).filter((n) => !/^(_|sqlite_)/.test(String(n)))).toEqual(['item']);
   });
 
+  it('gives exclusive work the database to itself until it ends, failing or not', async () => {
+    const log: string[] = [];
+    const own = db.exclusive(async (session) => {
+      await session.transaction((tx) => tx.execute('INSERT INTO item (name) VALUES (?)', ['a']));
+      // Queued by others while the work runs: they wait for its end.
+      void db.execute('SELECT name FROM item').then((r) => log.push('queued read ' + r.rows.length));
+      await tick();
+      log.push('own version ' + (await session.version()));
+      await session.changeVersion('', '1.0');
+      await session.execute('INSERT INTO item (name) VALUES (?)', ['b']);
+      log.push('own end');
+      return 'done';
+    });
+    expect(await own).toBe('done');
+    await db.version();
+    expect(log).toEqual(['own version ', 'own end', 'queued read 2']);
+
+    const failing = db.exclusive(async (session) => {
+      await session.execute('INSERT INTO item (name) VALUES (?)', ['c']);
+      throw new Error('broken off');
+    });
+    const after = db.execute('SELECT name FROM item');
+    await expect(failing).rejects.toThrow('broken off');
+    expect((await after).rows).toHaveLength(3);
+    expect(await db.version()).toBe('1.0');
+  });
+
   it('refuses statements after the transaction ended and work after close', async () => {
     let late: Promise<SqlError> = Promise.reject(new Error('not issued'));
     late.catch(() => undefined);

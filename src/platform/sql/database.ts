@@ -2,7 +2,15 @@
 // out and run one at a time on the one connection, which is what the import
 // and the menu storage rely on. The stored version lives in a small internal
 // table; readers that count tables skip names starting with "_" or "sqlite_".
-import type { SqlDatabase, SqlDriver, SqlError, SqlResultSet, SqlTransaction, SqlValue } from './index';
+import type {
+  SqlDatabase,
+  SqlDriver,
+  SqlError,
+  SqlResultSet,
+  SqlSession,
+  SqlTransaction,
+  SqlValue,
+} from './index';
 import { SYNTAX_ERR, UNKNOWN_ERR, VERSION_ERR, createSqlError, toSqlError } from './errors';
 
 export const META_TABLE = '_meta';
@@ -106,30 +114,36 @@ export function createSqlDatabase(driver: SqlDriver): SqlDatabase {
     return result;
   }
 
-  return {
-    transaction: (work) => enqueue(() => runTransaction(work)),
+  // The operations as they run once their turn has come.
+  const session: SqlSession = {
+    transaction: (work) => runTransaction(work),
     // One statement is a transaction of its own in SQLite (autocommit): all or
     // nothing as between BEGIN and COMMIT, in one message to the database
     // worker instead of three, each of which waits for a free main thread.
     execute: (sql, params) =>
-      enqueue(() =>
-        TRANSACTION_CONTROL.test(sql) ? Promise.reject(refusedControl(sql)) : exec(sql, params),
-      ),
-    version: () => enqueue(readVersion),
+      TRANSACTION_CONTROL.test(sql) ? Promise.reject(refusedControl(sql)) : exec(sql, params),
+    version: readVersion,
     changeVersion: (oldVersion, newVersion, work) =>
-      enqueue(() =>
-        runTransaction(async (tx) => {
-          const current = await readVersion();
-          if (current !== oldVersion) {
-            throw createSqlError(
-              VERSION_ERR,
-              `current version of the database and oldVersion argument do not match ("${current}" is not "${oldVersion}")`,
-            );
-          }
-          if (work) await work(tx);
-          await writeVersion(newVersion);
-        }),
-      ),
+      runTransaction(async (tx) => {
+        const current = await readVersion();
+        if (current !== oldVersion) {
+          throw createSqlError(
+            VERSION_ERR,
+            `current version of the database and oldVersion argument do not match ("${current}" is not "${oldVersion}")`,
+          );
+        }
+        if (work) await work(tx);
+        await writeVersion(newVersion);
+      }),
+  };
+
+  return {
+    transaction: (work) => enqueue(() => session.transaction(work)),
+    execute: (sql, params) => enqueue(() => session.execute(sql, params)),
+    version: () => enqueue(() => session.version()),
+    changeVersion: (oldVersion, newVersion, work) =>
+      enqueue(() => session.changeVersion(oldVersion, newVersion, work)),
+    exclusive: (work) => enqueue(() => work(session)),
     close() {
       const done = enqueue(() => driver.close());
       closed = true;

@@ -58,7 +58,19 @@ export interface SqlTransaction {
  * Never await another `transaction` from inside a transaction's work: it queues
  * behind the running one and would wait for ever.
  */
-export interface SqlDatabase {
+export interface SqlDatabase extends SqlSession {
+  /**
+   * Runs `work` with the database to itself: what it issues through the
+   * session it is given runs at once, in order, and everything queued
+   * meanwhile waits until `work` has ended. Never use the database itself from
+   * inside `work`: that queues behind it and would wait for ever.
+   */
+  exclusive<T>(work: (session: SqlSession) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+/** The operations of the database, queued or (inside `exclusive`) run at once. */
+export interface SqlSession {
   transaction<T>(work: (tx: SqlTransaction) => Promise<T> | T): Promise<T>;
   /** A single statement in a transaction of its own. */
   execute(sql: string, params?: readonly SqlValue[]): Promise<SqlResultSet>;
@@ -73,5 +85,4 @@ export interface SqlDatabase {
     newVersion: string,
     work?: (tx: SqlTransaction) => Promise<void> | void,
   ): Promise<void>;
-  close(): Promise<void>;
 }
