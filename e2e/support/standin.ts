@@ -18,8 +18,8 @@ export interface StandinApp {
   stop(): Promise<void>;
 }
 
-export async function startStandinApp(): Promise<StandinApp> {
-  const appDir = await mkdtemp(path.join(os.tmpdir(), 'galley-standin-app-'));
+/** Fills the folder `appDir` with links to dist/'s files and a config.json that turns the debug hook on. */
+export async function fillDebugApp(appDir: string): Promise<void> {
   for (const name of await readdir(DIST)) {
     if (name !== 'config.json') await symlink(path.join(DIST, name), path.join(appDir, name));
   }
@@ -28,6 +28,11 @@ export async function startStandinApp(): Promise<StandinApp> {
     unknown
   >;
   await writeFile(path.join(appDir, 'config.json'), JSON.stringify({ ...shipped, debug: true }));
+}
+
+export async function startStandinApp(): Promise<StandinApp> {
+  const appDir = await mkdtemp(path.join(os.tmpdir(), 'galley-standin-app-'));
+  await fillDebugApp(appDir);
   const standin = await startStandin({
     host: '127.0.0.1',
     port: 0,

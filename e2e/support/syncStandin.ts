@@ -5,13 +5,14 @@
 // the served library between two runs. The app folder is dist/ made of links
 // with a config.json that turns the debug hook on.
 
-import { cp, mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
+import { cp, mkdir, mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { startStandin, type RunningStandin } from '../../standin/server';
-import { DIST, test as base } from './fixtures';
+import { test as base } from './fixtures';
+import { fillDebugApp, SAMPLE_LIBRARY } from './standin';
 
-export const SAMPLE_LIBRARY = path.resolve(import.meta.dirname, '../../content/sample');
+export { SAMPLE_LIBRARY };
 
 export interface SyncStandin {
   url: string;
@@ -32,14 +33,7 @@ export async function startSyncStandin(): Promise<SyncStandin> {
   const dataDir = path.join(root, 'data');
   await cp(SAMPLE_LIBRARY, path.join(root, 'library-0'), { recursive: true });
   await mkdir(appDir);
-  for (const name of await readdir(DIST)) {
-    if (name !== 'config.json') await symlink(path.join(DIST, name), path.join(appDir, name));
-  }
-  const shipped = JSON.parse(await readFile(path.join(DIST, 'config.json'), 'utf8')) as Record<
-    string,
-    unknown
-  >;
-  await writeFile(path.join(appDir, 'config.json'), JSON.stringify({ ...shipped, debug: true }));
+  await fillDebugApp(appDir);
 
   let version = 0;
   let port = 0;
