@@ -11,6 +11,11 @@ import { IonApp, IonicVue, IonPage, IonRouterOutlet } from '@ionic/vue';
 import { createRouter } from '@ionic/vue-router';
 import { createApp, defineComponent, h, reactive, toRaw } from 'vue';
 import { createMemoryHistory } from 'vue-router';
+import {
+  createPageTransitionGate,
+  followPageTransitions,
+  holdNavigationDuringTransitions,
+} from '../../src/app/pageTransitions';
 import { createMenuServices } from '../../src/controller/menuScreens';
 import { createAppState } from '../../src/models/appState';
 import { MEAL_TYPES, type MenuMap } from '../../src/models/menu';
@@ -179,6 +184,10 @@ async function run(): Promise<void> {
     .use(IonicVue, { mode: 'md' })
     .use(router)
     .provide(screenFactoriesKey, { menu: services.screens } as ScreenFactories);
+  // Navigation as the app wires it: a push waits for a running page transition.
+  const transitions = createPageTransitionGate(clock);
+  followPageTransitions(document, transitions);
+  holdNavigationDuringTransitions(router, transitions);
   await router.push('/');
   await router.isReady();
   app.mount('#app');
@@ -193,6 +202,8 @@ async function run(): Promise<void> {
   for (let i = 0; i < 5; i++) {
     await router.push('/');
     await waitFor(() => !drawn());
+    // Each opening starts on settled screens, not inside the transition back.
+    await transitions.settled();
     await frame();
     start = performance.now();
     await router.push('/menu/weekly');
