@@ -99,6 +99,40 @@ export async function withBenchBrowser<T>(
   }
 }
 
+export interface PageFiguresWait {
+  /** The window's names the page posts its figures and its error under. */
+  figures: string;
+  error: string;
+  /** What failed, for the error ("the <what> failed: ..."). */
+  what: string;
+  /** Bounds a hang only. */
+  timeoutMs: number;
+  pollMs: number;
+  /** Runs before the page's error is thrown (a screenshot, say). */
+  onError?: () => Promise<unknown>;
+}
+
+/** The figures a benchmark page posts once it has run; its error thrown when it posts one instead. */
+export async function pageFigures<T>(page: Page, wait: PageFiguresWait): Promise<T> {
+  const names = { figures: wait.figures, error: wait.error };
+  await page.waitForFunction(
+    ({ figures, error }) => {
+      const posted = window as unknown as Record<string, unknown>;
+      return posted[figures] !== undefined || posted[error] !== undefined;
+    },
+    names,
+    { timeout: wait.timeoutMs, polling: wait.pollMs },
+  );
+  const { figures, error } = await page.evaluate(({ figures, error }) => {
+    const posted = window as unknown as Record<string, unknown>;
+    return { figures: posted[figures], error: posted[error] };
+  }, names);
+  if (error) {
+    await wait.onError?.();
+    throw new Error(`the ${wait.what} failed: ` + String(error));
+  }
+  return figures as T;
+}
 export async function runInChromium(
   sizes: readonly number[],
 ): Promise<{ browser: string; figures: Figures[] }> {
@@ -107,18 +141,14 @@ export async function runInChromium(
     { profile: 'galley-bench-', serve: out, args: ['--js-flags=--expose-gc'] },
     async ({ page, url, version }) => {
       await page.goto(`${url}/index.html?sizes=${sizes.join(',')}`);
-      // Bounds a hang only: 20,000 recipes take a few minutes to write to OPFS.
-      await page.waitForFunction(
-        () => window.benchFigures !== undefined || window.benchError !== undefined,
-        null,
-        {
-          timeout: 30 * 60_000,
-          polling: 1000,
-        },
-      );
-      const error = await page.evaluate(() => window.benchError);
-      if (error) throw new Error('the benchmark page failed: ' + error);
-      const figures = (await page.evaluate(() => window.benchFigures)) as Figures[];
+      // 20,000 recipes take a few minutes to write to OPFS.
+      const figures = await pageFigures<Figures[]>(page, {
+        figures: 'benchFigures',
+        error: 'benchError',
+        what: 'benchmark page',
+        timeoutMs: 30 * 60_000,
+        pollMs: 1000,
+      });
       return { browser: version, figures };
     },
   );

@@ -11,7 +11,7 @@
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import vue from '@vitejs/plugin-vue';
-import { buildBenchPage, withBenchBrowser } from './browser';
+import { buildBenchPage, pageFigures, withBenchBrowser } from './browser';
 import type { CatalogueBenchFigures } from './catalogueBrowser/main';
 
 const here = import.meta.dirname;
@@ -89,14 +89,13 @@ export async function runCatalogueBench(): Promise<CatalogueBenchFigures & { bro
         );
       }
       // Bounds a hang only.
-      await page.waitForFunction(
-        () => window.catalogueBench !== undefined || window.catalogueBenchError !== undefined,
-        null,
-        { timeout: 5 * 60_000, polling: 200 },
-      );
-      const error = await page.evaluate(() => window.catalogueBenchError);
-      if (error) throw new Error('the category screen benchmark failed: ' + error);
-      const figures = (await page.evaluate(() => window.catalogueBench)) as CatalogueBenchFigures;
+      const figures = await pageFigures<CatalogueBenchFigures>(page, {
+        figures: 'catalogueBench',
+        error: 'catalogueBenchError',
+        what: 'category screen benchmark',
+        timeoutMs: 5 * 60_000,
+        pollMs: 200,
+      });
       return { ...figures, browser: version };
     },
   );

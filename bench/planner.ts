@@ -8,7 +8,7 @@
 //   node --import tsx bench/planner.ts
 import path from 'node:path';
 import vue from '@vitejs/plugin-vue';
-import { buildBenchPage, withBenchBrowser } from './browser';
+import { buildBenchPage, pageFigures, withBenchBrowser } from './browser';
 
 const here = import.meta.dirname;
 const OUT = path.join(here, 'out', 'planner');
@@ -27,19 +27,16 @@ await withBenchBrowser(
     }
     await page.goto(`${url}/index.html`);
     // Bounds a hang only: writing 20,000 recipes to OPFS takes a few minutes.
-    await page.waitForFunction(
-      () => window.plannerFigures !== undefined || window.plannerError !== undefined,
-      null,
-      {
-        timeout: 20 * 60_000,
-        polling: 1000,
+    const f = await pageFigures<NonNullable<typeof window.plannerFigures>>(page, {
+      figures: 'plannerFigures',
+      error: 'plannerError',
+      what: 'planner benchmark page',
+      timeoutMs: 20 * 60_000,
+      pollMs: 1000,
+      onError: async () => {
+        if (process.env.PLANNER_BENCH_DEBUG) await page.screenshot({ path: path.join(OUT, 'failed.png') });
       },
-    );
-    const error = await page.evaluate(() => window.plannerError);
-    if (error && process.env.PLANNER_BENCH_DEBUG)
-      await page.screenshot({ path: path.join(OUT, 'failed.png') });
-    if (error) throw new Error('the planner benchmark page failed: ' + error);
-    const f = (await page.evaluate(() => window.plannerFigures))!;
+    });
     if (process.env.PLANNER_BENCH_DEBUG)
       console.log(await page.evaluate(() => document.getElementById('log')!.textContent));
     const open = median(f.openMs);

@@ -12,7 +12,7 @@ import { cp, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import vue from '@vitejs/plugin-vue';
 import { nestedOutletPlugin } from '../src/app/build/nestedOutletPlugin';
-import { buildBenchPage, withBenchBrowser } from './browser';
+import { buildBenchPage, pageFigures, withBenchBrowser } from './browser';
 import type { RecipeBenchSize } from './recipeBrowser/main';
 
 const here = import.meta.dirname;
@@ -87,27 +87,21 @@ export async function runRecipeBench(
         await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
       }
       await page.goto(`${url}/index.html?sizes=${sizes.join(',')}${profiling ? '&profile=1' : ''}`);
-      // Bounds a hang only: 20,000 recipes take a few minutes to write to OPFS.
-      await page.waitForFunction(
-        () => window.recipeBench !== undefined || window.recipeBenchError !== undefined,
-        null,
-        {
-          timeout: 20 * 60_000,
-          polling: 500,
-        },
-      );
-      const error = await page.evaluate(() => window.recipeBenchError);
-      if (error) throw new Error('the recipe screen benchmark failed: ' + error);
+      // 20,000 recipes take a few minutes to write to OPFS.
+      const sizesRun = await pageFigures<RecipeBenchSize[]>(page, {
+        figures: 'recipeBench',
+        error: 'recipeBenchError',
+        what: 'recipe screen benchmark',
+        timeoutMs: 20 * 60_000,
+        pollMs: 500,
+      });
       if (profiles.length > 0) {
         console.log(
           `Heaviest functions of the ${profiles.length} runs at ${sizes[sizes.length - 1]} recipes (self time, all runs):`,
         );
         for (const line of heaviest(profiles, 30)) console.log('  ' + line);
       }
-      return {
-        browser: version,
-        sizes: (await page.evaluate(() => window.recipeBench))!,
-      };
+      return { browser: version, sizes: sizesRun };
     },
   );
 }

@@ -10,7 +10,7 @@
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import vue from '@vitejs/plugin-vue';
-import { buildBenchPage, withBenchBrowser } from './browser';
+import { buildBenchPage, pageFigures, withBenchBrowser } from './browser';
 import type { SearchFigures } from './searchBrowser/main';
 import { startProfiler } from './syncProfile';
 import { startTimeline } from './timeline';
@@ -114,14 +114,13 @@ export async function runSearchBench(
       }
       await page.goto(`${url}/index.html?sizes=${sizes.join(',')}`);
       // Bounds a hang only: writing 20,000 recipes to OPFS takes minutes.
-      await page.waitForFunction(
-        () => window.searchBenchFigures !== undefined || window.searchBenchError !== undefined,
-        null,
-        { timeout: 30 * 60_000, polling: 1000 },
-      );
-      const error = await page.evaluate(() => window.searchBenchError);
-      if (error) throw new Error('the search benchmark page failed: ' + error);
-      const figures = (await page.evaluate(() => window.searchBenchFigures)) as SearchFigures[];
+      const figures = await pageFigures<SearchFigures[]>(page, {
+        figures: 'searchBenchFigures',
+        error: 'searchBenchError',
+        what: 'search benchmark page',
+        timeoutMs: 30 * 60_000,
+        pollMs: 1000,
+      });
       printSearchTable(figures);
       return figures;
     },

@@ -15,7 +15,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import vue from '@vitejs/plugin-vue';
-import { buildBenchPage, withBenchBrowser } from './browser';
+import { buildBenchPage, pageFigures, withBenchBrowser } from './browser';
 import { summarise } from './syncProfile';
 import { startTimeline } from './timeline';
 import type { TotalsFigures } from './totalsBrowser/main';
@@ -72,17 +72,13 @@ await withBenchBrowser(
       await page.exposeFunction('totalsBenchStage', (label: string | null) => timeline.window(label));
     }
     await page.goto(`${url}/index.html?recipes=${process.env.BENCH_RECIPES ?? 9}`);
-    await page.waitForFunction(
-      () => window.benchTotals !== undefined || window.benchError !== undefined,
-      null,
-      {
-        timeout: 5 * 60_000,
-        polling: 250,
-      },
-    );
-    const error = await page.evaluate(() => window.benchError);
-    if (error) throw new Error('the totals benchmark page failed: ' + error);
-    const figures = (await page.evaluate(() => window.benchTotals)) as TotalsFigures;
+    const figures = await pageFigures<TotalsFigures>(page, {
+      figures: 'benchTotals',
+      error: 'benchError',
+      what: 'totals benchmark page',
+      timeoutMs: 5 * 60_000,
+      pollMs: 250,
+    });
     const lines: Array<[string, number[], number]> = [
       [`open the daily totals page (${figures.rows} table rows)`, figures.openMs, 200],
       ['crew change recomputed and painted', figures.crewMs, 50],

@@ -55,7 +55,7 @@ export async function startStandinApp(): Promise<StandinApp> {
   };
 }
 
-/** The test of a spec run against this stand-in: `app` is started for each test and stopped after it. */
+/** The test of a browser test file run against this stand-in: `app` is started for each test and stopped after it. */
 export const test = base.extend<{ app: StandinApp }>({
   // eslint-disable-next-line no-empty-pattern
   app: async ({}, use) => {

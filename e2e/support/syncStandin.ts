@@ -84,7 +84,7 @@ export async function startSyncStandin(): Promise<SyncStandin> {
   return handle;
 }
 
-/** The test of a spec run against this stand-in: `app` is started for each test and disposed after it. */
+/** The test of a browser test file run against this stand-in: `app` is started for each test and disposed after it. */
 export const test = base.extend<{ app: SyncStandin }>({
   // eslint-disable-next-line no-empty-pattern
   app: async ({}, use) => {
