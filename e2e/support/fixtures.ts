@@ -64,6 +64,14 @@ export async function waitForApp(page: Page): Promise<void> {
   await page.waitForFunction(() => window.galleyDebug !== undefined, undefined, { timeout: 20_000 });
 }
 
+/**
+ * Waits until the screen of the address shown has come in: the router is on that address and no
+ * page transition runs. Until then the page being left may still be on show and take the taps.
+ */
+export async function waitForScreen(page: Page): Promise<void> {
+  expect(await page.evaluate(() => window.galleyDebug!.settled!()), 'the screen settled').toBe(true);
+}
+
 /** Waits until the service worker has installed the app shell and controls the page. */
 export async function waitForServiceWorker(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready);

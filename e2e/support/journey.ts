@@ -7,7 +7,7 @@ import { readFile, readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { requireChromium } from './browser';
-import { expect, waitForApp } from './fixtures';
+import { expect, waitForApp, waitForScreen } from './fixtures';
 
 export const COOK = { email: 'cook@example.com', password: 'galley-cook' };
 
@@ -41,7 +41,8 @@ export const menuButton = (page: Page) =>
 export async function openMenu(page: Page): Promise<void> {
   // A menu that is still closing after an item would swallow the opening.
   await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
-  // One screen on show: a page transition has ended.
+  // The screen of the address has come in (a tap on the one being left is not taken), and one screen is on show.
+  await waitForScreen(page);
   await expect(menuButton(page)).toHaveCount(1);
   await menuButton(page).first().click();
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);

@@ -7,7 +7,11 @@
 // button: a new screen pushed onto the stack, which back leaves again.
 //
 // Installed before the router's history is created, so that this listener runs
-// first and can keep the router from seeing the bare event.
+// first and can keep the router from seeing the bare event. The forward step is
+// handed on only once the screens have settled: a link followed while a page
+// transition runs (the one from the sign-in screen, say) reached the page
+// outlet mid-change, and it left the entering page untouchable behind the page
+// it took for the one left.
 
 interface RouterHistoryState {
   position: number;
@@ -43,32 +47,47 @@ export function hashPath(hash: string): string {
   return path.startsWith('/') ? path : '/' + path;
 }
 
-/** Call `remember` after every completed navigation (the router changes the state without an event). */
-export function followOutsideAddresses(win: AddressBarWindow): { remember(): void } {
+/**
+ * Call `remember` after every completed navigation (the router changes the state without an event).
+ * `settled` resolves once no navigation or page transition runs (bounded by its own timeout).
+ */
+export function followOutsideAddresses(
+  win: AddressBarWindow,
+  settled: () => Promise<void> = () => Promise.resolve(),
+): { remember(): void } {
   // The state of the entry shown now, as the router last left it.
   let shown: RouterHistoryState | null = isRouterState(win.history.state) ? win.history.state : null;
   const remember = () => {
     if (isRouterState(win.history.state)) shown = win.history.state;
   };
+  // Outside addresses are handed on one at a time, in the order they came.
+  let queue: Promise<void> = Promise.resolve();
   win.addEventListener('popstate', (event) => {
     if (event.state !== null || shown === null) {
       // The router's own entries (back, forward): it handles them.
       return;
     }
     event.stopImmediatePropagation();
-    const path = hashPath(win.location.hash);
-    const state: RouterHistoryState = {
-      ...shown,
-      back: shown.current,
-      current: path,
-      forward: null,
-      position: shown.position + 1,
-      replaced: false,
-      scroll: null,
-    };
-    win.history.replaceState(state, '', win.location.href);
-    shown = state;
-    win.dispatchEvent(new PopStateEvent('popstate', { state }));
+    const href = win.location.href;
+    queue = queue
+      .then(settled)
+      .then(() => {
+        // Left again meanwhile (a later address or a history step): that one is handled by itself.
+        if (win.location.href !== href || win.history.state !== null || shown === null) return;
+        const state: RouterHistoryState = {
+          ...shown,
+          back: shown.current,
+          current: hashPath(win.location.hash),
+          forward: null,
+          position: shown.position + 1,
+          replaced: false,
+          scroll: null,
+        };
+        win.history.replaceState(state, '', href);
+        shown = state;
+        win.dispatchEvent(new PopStateEvent('popstate', { state }));
+      })
+      .catch((error: unknown) => console.error('an outside address was not followed', error));
   });
   return { remember };
 }

@@ -27,6 +27,8 @@ export interface GalleyDebug {
   state?: AppState;
   /** Goes to an app address as a screen of the app would. */
   go?(path: string): void;
+  /** See `DebugHookDeps.settled`. */
+  settled?(ms?: number): Promise<boolean>;
 }
 
 export interface DebugHookDeps {
@@ -39,6 +41,12 @@ export interface DebugHookDeps {
   ui: Ui;
   state?: AppState;
   go?(path: string): void;
+  /**
+   * Resolves once the screen of the address shown has finished coming in: no navigation or page
+   * transition runs and the router is on that address (an outside address is handed to the router
+   * only once the screens have settled). False when that did not happen within `ms`.
+   */
+  settled?(ms?: number): Promise<boolean>;
 }
 
 declare global {
@@ -75,6 +83,7 @@ export function installDebugHook(deps: DebugHookDeps): void {
     lastPopup: null,
     state: deps.state,
     go: deps.go,
+    settled: deps.settled,
   };
   window.galleyDebug = hook;
 }

@@ -62,7 +62,7 @@ import { SIDE_MENU_ID, TOOLKIT_MODE } from './frame';
 import { browserHasCloseWatcher, registerHardwareBack } from './hardwareBack';
 import { later, loadOnce } from './lazyFeatures';
 import { keepScreensVisibleAfterOverlays } from './overlayGuard';
-import { followOutsideAddresses } from './addressBar';
+import { followOutsideAddresses, hashPath } from './addressBar';
 import { buildRoutes, templateModulePath, type LazyComponent } from './routes';
 import { DEFAULT_PATH } from './screens';
 import StartupError from './StartupError.vue';
@@ -95,7 +95,11 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
   );
 
   // 1. The screen table. Outside addresses are turned into forward steps first.
-  const addressBar = followOutsideAddresses(window);
+  const clock = createWebClock();
+  // A navigation, or a press of the back button, that comes while a page transition runs waits for its end.
+  const transitions = createPageTransitionGate(clock);
+  followPageTransitions(document, transitions);
+  const addressBar = followOutsideAddresses(window, () => transitions.settled());
   const router = createRouter({
     history: createWebHashHistory(),
     routes: buildRoutes(templateLoader as (t: string) => LazyComponent),
@@ -105,14 +109,10 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
   const state = reactive(createAppState());
   const kv = createWebKeyValueStore();
   const prefs = createPrefs(kv);
-  const clock = createWebClock();
   const device = createWebDevice(kv);
   const network = createWebNetworkStatus();
   const logWriter = buildKind === 'device' ? createWebLogFileWriter() : null;
   router.afterEach(() => addressBar.remember());
-  // A navigation, or a press of the back button, that comes while a page transition runs waits for its end.
-  const transitions = createPageTransitionGate(clock);
-  followPageTransitions(document, transitions);
   holdNavigationDuringTransitions(router, transitions);
   const nav = createRouterNavigator(router);
   // A popup's markup builds its controller as it is set up: its feature loads with the markup.
@@ -417,6 +417,20 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
       ui,
       state,
       go: (path) => nav.go(path),
+      settled: async (ms = 10_000) => {
+        const until = Date.now() + ms;
+        while (Date.now() < until) {
+          await transitions.settled();
+          const shown = router.resolve(hashPath(window.location.hash)).fullPath;
+          if (shown === router.currentRoute.value.fullPath) {
+            // The route is current; wait out a transition it may have started meanwhile.
+            await transitions.settled();
+            return true;
+          }
+          await new Promise((resolve) => setTimeout(resolve, 20));
+        }
+        return false;
+      },
     });
   }
 
