@@ -12,9 +12,8 @@ export default defineConfig({
   globalSetup: './e2e/support/globalSetup.ts',
   fullyParallel: true,
   workers: process.env.CI ? 2 : 4,
-  // One more try in CI: a test that passes only on its second try is listed as
-  // "flaky" in the report and is mended, but does not hold everything else back.
-  retries: process.env.CI ? 1 : 0,
+  // No second tries, in CI or here: a test that passes only on a retry hides a fault.
+  retries: 0,
   forbidOnly: !!process.env.CI,
   // Bounds for hangs only; the app starts in well under a second.
   timeout: 60_000,
