@@ -26,6 +26,8 @@ export interface IngredientLine {
   order: number | string;
   name: string;
   unit: string;
+  /** The unit as the recipe writes it, kept when the calculator relabels `unit`: half of the merge key. */
+  recipeUnit?: string;
   ingredient_id?: string;
   /** Scaled amount; "" when there is none or it is 0. */
   amount: number | string;
@@ -282,6 +284,7 @@ function copyLine(line: IngredientLine): IngredientLine {
     order: line.order,
     name: line.name,
     unit: line.unit,
+    recipeUnit: line.recipeUnit ?? line.unit,
     ingredient_id: line.ingredient_id,
     amount: line.amount,
     calculation: line.calculation,
@@ -467,7 +470,7 @@ function calculate(
 }
 
 /** The day's planned entries of each meal, in slot order; entries that are not objects left out. */
-function plannedEntries(
+export function plannedEntries(
   input: Pick<DailyTotalsInput, 'date' | 'selectedRecipes'>,
 ): Array<[MealType, PlannedEntry]> {
   const planned: Array<[MealType, PlannedEntry]> = [];
