@@ -297,6 +297,7 @@ describe('to order', () => {
     category: '',
     subcategory: '',
     name: key,
+    recipeUnit: 'kilo',
     unit: 'Kg',
     needed,
     neededText: needed === null ? '' : String(needed),

@@ -171,6 +171,8 @@ export interface ProvisionLine {
   category: string;
   subcategory: string;
   name: string;
+  /** The unit as the recipe writes it. */
+  recipeUnit: string;
   /** The unit the amounts are in (the calculator's display unit). */
   unit: string;
   /** The quantity needed; null when the recipes give none ("to taste"). */
@@ -195,8 +197,10 @@ function quantity(value: unknown): number | null {
 }
 
 function provisionLine(line: IngredientLine, location: string, category: string, sub: string): ProvisionLine {
+  const recipeUnit = line.recipeUnit ?? line.unit;
   return {
-    key: onBoardKey(line.name, line.recipeUnit ?? line.unit, line.unit),
+    key: onBoardKey(line.name, recipeUnit, line.unit),
+    recipeUnit,
     location,
     category,
     subcategory: sub,

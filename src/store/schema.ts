@@ -55,6 +55,15 @@ export const CREATE = {
   IngredientCategorySetting:
     'CREATE TABLE IF NOT EXISTS IngredientCategorySetting (location TEXT NULL, category TEXT NULL, subcategory TEXT NULL, ' +
     'locationOrder INTEGER NULL, categoryOrder INTEGER NULL, create_date INTEGER NULL)',
+  /**
+   * What the cook has on board, per user and order-list line (name, unit as the
+   * recipe writes it, unit shown). Created by its store on first use; no
+   * synchronisation drops it.
+   */
+  OnBoard:
+    'CREATE TABLE IF NOT EXISTS OnBoard (userId TEXT NOT NULL, ingredient TEXT NOT NULL, recipeUnit TEXT NOT NULL, ' +
+    'unit TEXT NOT NULL, amount REAL NOT NULL, update_date INTEGER NULL, ' +
+    'PRIMARY KEY (userId, ingredient, recipeUnit, unit))',
 } as const;
 
 /**
