@@ -50,6 +50,7 @@ const ADDRESSES = [
   '/nationality/Europe/Bosnia%2FHerzegovina',
   '/pdfRecipes',
   '/user-details',
+  '/provisions',
   '/admin-setting',
   '/drive/false',
 ];

@@ -278,6 +278,7 @@ test.describe('side menu and back button', () => {
       ['Tips & Tricks', /#\/pdfRecipes$/],
       ['Sync', /#\/drive\/false$/],
       ['User Settings', /#\/user-details$/],
+      ['Provisions', /#\/provisions$/],
       ['Home', /#\/dashboard$/],
     ];
     for (const [text, address] of items) {

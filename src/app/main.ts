@@ -336,7 +336,24 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
       server: server.api,
       logoUrl: logo,
     });
-    return { planner, totals };
+    return { planner, totals, printer };
+  });
+
+  // The provisions screen: the planner's stored menus and printer, its own on-board store.
+  const provisions = loadOnce(async () => {
+    const [loaded, { createProvisionsScreens }, { createWebFileSaver }, service] = await Promise.all([
+      menus(),
+      import('../controller/provisionsScreens'),
+      import('../platform/saving/web'),
+      completeService(),
+    ]);
+    return createProvisionsScreens({
+      ...{ db, kv, clock, ui, nav, state },
+      ubrix: service,
+      menus: loaded.planner.menus,
+      printer: loaded.printer,
+      saver: createWebFileSaver(),
+    });
   });
 
   // The home and category screens.
@@ -460,6 +477,7 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
       recipe: later(recipe),
       menu: later(menus, (loaded) => loaded.planner.screens),
       totals: later(menus, (loaded) => loaded.totals),
+      provisions: later(provisions),
     } satisfies ScreenFactories);
   state.goBack = () => nav.back();
 

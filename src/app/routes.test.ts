@@ -27,6 +27,7 @@ describe('screen table routes', () => {
       'recipe.allergens': '/recipe/:id/:categoryname/allergens',
       dashboardCategory: '/dashboardCategory/:id/:subcategory/:categoryname',
       'user-details': '/user-details',
+      provisions: '/provisions',
     };
     for (const [state, path] of Object.entries(expected)) expect(fullPath(state)).toBe(path);
     for (const screen of SCREENS) {

@@ -160,6 +160,14 @@ export const SCREENS: readonly Screen[] = [
     title: 'Ingredients of the day',
   },
   {
+    state: 'provisions',
+    path: '/provisions',
+    slot: 'mainContent',
+    controllers: ['ProvisionsController'],
+    templates: ['templates/provisions'],
+    title: 'Provisions',
+  },
+  {
     state: 'nationality',
     path: '/nationality',
     slot: 'mainContent',

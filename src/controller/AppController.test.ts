@@ -125,6 +125,7 @@ describe('back button decision', () => {
     ['nationality.recipe', { nationalityPageState: '1' }, { kind: 'go', to: '#/dashboard' }],
     ['pdfRecipes', { myPopupOpen: true }, { kind: 'closePopup' }],
     ['user-details', {}, { kind: 'history' }],
+    ['provisions', {}, { kind: 'history' }],
     ['', {}, { kind: 'history' }],
   ] as const)('%s %o', (state, over, action) => {
     expect(decideBack(facts(state, over)).action).toEqual(action);
@@ -246,6 +247,7 @@ describe('AppController', () => {
       ['Tips & Tricks', '#/pdfRecipes'],
       ['Sync', '#/drive/false'],
       ['User Settings', '#/user-details'],
+      ['Provisions', '#/provisions'],
       ['Logout', undefined],
     ]);
     await items[2].run();
@@ -255,7 +257,7 @@ describe('AppController', () => {
 
   it('logout empties the templates before the server is told, then returns to the start', async () => {
     const s = shell();
-    await s.app.menuItems[4].run();
+    await s.app.menuItems[5].run();
     expect(s.order).toEqual(['server logout, templates=""']);
     expect(s.went).toEqual(['menu-closed', 'restart /']);
 

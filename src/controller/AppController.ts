@@ -105,6 +105,7 @@ export class AppController {
       to('Tips & Tricks', '#/pdfRecipes'),
       to(this.label('lbl_menu_sync'), '#/drive/false'),
       to(this.label('lbl_menu_user'), '#/user-details'),
+      to('Provisions', '#/provisions'),
       { text: 'Logout', run: () => this.logout() },
     ];
   }

@@ -597,6 +597,13 @@ export class MenuController {
     }
   }
 
+  /** "Provisions": the order list over the coming days, from the menu as stored now. */
+  goToProvisions(): void {
+    this.deps.log('MenuController - goToProvisions', 'debug');
+    if (this.state.updated) this.writeMenu();
+    this.deps.nav.go('/provisions');
+  }
+
   goDashboard(): void {
     this.deps.nav.go('/dashboard');
   }

@@ -16,6 +16,13 @@ import {
   type ProvisionLine,
 } from './provisions';
 
+/** The days of a range the test knows to be valid. */
+function daysOf(from: string, to: string): string[] {
+  const result = rangeDays({ from, to });
+  if (!('days' in result)) throw new Error(result.error);
+  return result.days;
+}
+
 type Ingredient = [name: string, amount: string, unit: string, calculation?: string];
 
 function recipe(id: number | string, name: string, people: string, ingredients: Ingredient[]): TotalsRecipe {
@@ -106,7 +113,11 @@ function plan(days: Record<string, Partial<Record<'Breakfast' | 'Lunch' | 'Dinne
 const GRAMS: CalculatorSettings = { noOfPpl: '10', measurement_unit: 'grams', liquid_measurement_unit: 'ml' };
 const KILO: CalculatorSettings = { noOfPpl: '10', measurement_unit: 'kilo', liquid_measurement_unit: 'l' };
 // A crew of 60 takes 10 % off every line but the exempt ones.
-const BIG_CREW: CalculatorSettings = { noOfPpl: '60', measurement_unit: 'grams', liquid_measurement_unit: 'ml' };
+const BIG_CREW: CalculatorSettings = {
+  noOfPpl: '60',
+  measurement_unit: 'grams',
+  liquid_measurement_unit: 'ml',
+};
 
 /** A shown amount in grams or millilitres, so that lines shown in different units compare. */
 const BASE: Record<string, number> = { Kg: 1000, kilo: 1000, kg: 1000, L: 1000, l: 1000 };
@@ -156,7 +167,7 @@ describe('the range against the daily totals of its days', () => {
     ['one day', ['2026-03-03'], plan({ '2026-03-03': { Breakfast: [planned(1, 'Porridge')] } }), GRAMS],
     [
       'a week across a month end',
-      rangeDays({ from: '2026-03-28', to: '2026-04-03' }).days,
+      daysOf('2026-03-28', '2026-04-03'),
       plan({
         '2026-03-28': { Breakfast: [planned(1, 'Porridge')], Dinner: [planned(2, 'Beef stew')] },
         '2026-03-31': { Lunch: [planned(3, 'Rice bowl'), planned(2, 'Beef stew', '', 2)] },
@@ -218,9 +229,10 @@ describe('the range against the daily totals of its days', () => {
       }
       const factor = BASE[line.unit] ?? 1;
       const tolerance = sum.dayError + 0.005 * factor;
-      expect(Math.abs(line.needed! * factor - sum.amount), `${line.name} ${line.neededText} ${line.unit}`).toBeLessThanOrEqual(
-        tolerance,
-      );
+      expect(
+        Math.abs(line.needed! * factor - sum.amount),
+        `${line.name} ${line.neededText} ${line.unit}`,
+      ).toBeLessThanOrEqual(tolerance);
     }
   });
 
@@ -254,7 +266,7 @@ describe('the range against the daily totals of its days', () => {
       '2026-04-01': { Dinner: [personal('Fish soup'), planned(1, 'Porridge')] },
     });
     const range = prepareRange({
-      days: rangeDays({ from: '2026-03-30', to: '2026-04-02' }).days,
+      days: daysOf('2026-03-30', '2026-04-02'),
       selectedRecipes: { ...map, '2026-03-31Lunch': [] },
       recipeList: LIBRARY,
       ingredientCategory: CATEGORY_MAP,

@@ -115,7 +115,9 @@ function hasId(entry: { id?: unknown }): boolean {
  * last of its id (or name) in the whole list, so the daily totals' own lookup
  * (the last match) finds the same record in this short list.
  */
-export function plannedRangeRecords(input: Pick<RangeInput, 'days' | 'selectedRecipes' | 'recipeList'>): TotalsRecipe[] {
+export function plannedRangeRecords(
+  input: Pick<RangeInput, 'days' | 'selectedRecipes' | 'recipeList'>,
+): TotalsRecipe[] {
   const index = libraryIndex(input.recipeList);
   const found = new Set<number>();
   for (const date of input.days) {

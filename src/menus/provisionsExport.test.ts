@@ -45,7 +45,9 @@ describe('the CSV export', () => {
       ['Кладовая', 'Grain "A"', '', 'Smørrebrød\nbread', 'Kg', '', '', ''],
     ]);
     // Text quoted, amounts bare, rows ended as the format says.
-    expect(text.split('\r\n')[1]).toBe('"Dry store, aft","Grain ""A""","","rice, ""jasmine""","Kg",12.5,2,10.5');
+    expect(text.split('\r\n')[1]).toBe(
+      '"Dry store, aft","Grain ""A""","","rice, ""jasmine""","Kg",12.5,2,10.5',
+    );
   });
 
   it('keeps a spreadsheet from running a name as a formula', () => {
@@ -54,7 +56,9 @@ describe('the CSV export', () => {
   });
 
   it('names the file after the range', () => {
-    expect(csvFileName({ from: '2026-03-04', to: '2026-03-10' })).toBe('provisions_2026-03-04_2026-03-10.csv');
+    expect(csvFileName({ from: '2026-03-04', to: '2026-03-10' })).toBe(
+      'provisions_2026-03-04_2026-03-10.csv',
+    );
   });
 });
 

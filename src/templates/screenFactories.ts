@@ -17,6 +17,7 @@ import type { TotalsScreens } from '../controller/totalsScreens';
 import type { CatalogueScreens } from '../controller/catalogueScreens';
 import type { Frame } from '../controller/frameScreens';
 import type { MenuScreens } from '../controller/menuScreens';
+import type { ProvisionsScreens } from '../controller/provisionsScreens';
 import type { SettingsScreens } from '../controller/settingsScreens';
 import type { RecipeScreens } from '../recipe/recipeScreens';
 import type { SearchScreens } from '../search/searchScreens';
@@ -42,6 +43,7 @@ export interface ScreenFactories {
   recipe: Later<RecipeScreens>;
   menu: Later<MenuScreens>;
   totals: Later<TotalsScreens>;
+  provisions: Later<ProvisionsScreens>;
 }
 
 export const screenFactoriesKey: InjectionKey<ScreenFactories> = Symbol('screenFactories');
