@@ -197,6 +197,8 @@ test('two recipes on two days: the lines, on board kept offline, the print and t
   const before = await shownRows(page);
   expect(before.length).toBeGreaterThan(3);
 
+  // The planner's page has left: the picture shows the screen alone.
+  await expect(shownScreen(page)).toHaveCount(1);
   await page.screenshot({ path: test.info().outputPath('provisions-1280.png') });
   await noSeriousViolation(page, 'provisions 1280x800');
 

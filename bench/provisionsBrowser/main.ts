@@ -1,0 +1,294 @@
+/* eslint-disable vue/one-component-per-file -- the benchmark page builds its own small root and blank page */
+// The Chromium half of the provisions benchmark: the real screen (markup,
+// controller, the daily totals' computation, the on-board store) mounted with
+// the toolkit and a router, over the app's database worker on OPFS holding a
+// library of `recipes` records in the Recipe table (read through the app's
+// recipe cache) and 2,000 ingredient category rows, for 28 days of 3 meals of
+// 3 recipes of 25 ingredients. The driver (../provisions.ts) reads
+// window.benchProvisions.
+import '@ionic/vue/css/core.css';
+import { IonApp, IonPage, IonRouterOutlet, IonicVue } from '@ionic/vue';
+import { createRouter, createWebHashHistory } from '@ionic/vue-router';
+import { addDays, format } from 'date-fns';
+import { createApp, defineComponent, h, reactive } from 'vue';
+import { createProvisionsScreens } from '../../src/controller/provisionsScreens';
+import { RANGE_KEY } from '../../src/controller/ProvisionsController';
+import { createAppState } from '../../src/models/appState';
+import { createSqlDatabase } from '../../src/platform/sql/database';
+import { openWebSqlDriver } from '../../src/platform/sql/web';
+import { createRecipeCache } from '../../src/store/recipeCache';
+import { CREATE } from '../../src/store/schema';
+import Provisions from '../../src/templates/provisions.vue';
+import { screenFactoriesKey, type ScreenFactories } from '../../src/templates/screenFactories';
+
+export interface ProvisionsFigures {
+  recipes: number;
+  /** The first opening of the page in the session, apart from the others. */
+  firstMs: number;
+  openMs: number[];
+  onBoardMs: number[];
+  lines: number;
+  entries: number;
+}
+
+declare global {
+  interface Window {
+    benchProvisions?: ProvisionsFigures;
+    benchError?: string;
+  }
+}
+
+const RECIPES = Number(new URLSearchParams(location.search).get('recipes') ?? 500);
+const CATEGORY_ROWS = 2000;
+/** The ingredients the library's recipes draw from: a 4-week list of a ship has a few hundred lines. */
+const INGREDIENT_POOL = 400;
+const INGREDIENTS = 25;
+const DAYS = 28;
+const START = new Date(2026, 2, 1, 9);
+
+const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+/** Resolves once the first frame that starts with `shown()` true is painted, or after `limitMs`. */
+const paintedWhen = (shown: () => boolean, limitMs: number) =>
+  new Promise<void>((resolve) => {
+    const until = performance.now() + limitMs;
+    const check = () => {
+      if (!shown() && performance.now() < until) return void requestAnimationFrame(check);
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve();
+      channel.port2.postMessage(null);
+    };
+    requestAnimationFrame(check);
+  });
+
+function record(r: number) {
+  // The planned ones in full; the rest of the library with a few lines each keeps the table small to fill.
+  const count = r % 7 === 0 ? INGREDIENTS : 5;
+  return {
+    recipe: { id: 5000 + r, recipe_name: 'RECIPE NUMBER ' + r },
+    ingredientsCharacteristics: [{ cell_header: 'Number of people', cell_value: '10' }],
+    ingredients: Array.from({ length: count }, (_, i) => {
+      const ingredient = (r * 17 + i * 13) % INGREDIENT_POOL;
+      return [
+        { order: i + 1, cell_header: 'Ingredient', cell_value: 'ingredient ' + ingredient },
+        { order: i + 1, cell_header: 'Amount', cell_value: String(50 + i * 10) },
+        {
+          order: i + 1,
+          cell_header: 'unit',
+          cell_value: ['grams', 'kilo', 'ml', 'l', 'pieces'][ingredient % 5],
+        },
+        { order: i + 1, cell_header: 'Calculation', cell_value: i % 3 === 0 ? '80%' : '' },
+      ];
+    }).flat(),
+  };
+}
+
+async function database() {
+  const db = createSqlDatabase(await openWebSqlDriver({ name: 'BenchProvisions' }));
+  for (const table of ['IngredientCategory', 'IngredientCategorySetting', 'Recipe', 'OnBoard'])
+    await db.execute('DROP TABLE IF EXISTS ' + table);
+  for (const create of [
+    CREATE.IngredientCategory,
+    CREATE.IngredientCategorySetting,
+    CREATE.Recipe,
+    CREATE.UserRecipeRating,
+    CREATE.PersonalRecipe,
+  ])
+    await db.execute(create);
+  const locations = ['Cold store', 'Freezer', 'Dry store', 'Chiller', 'Spice rack'];
+  await db.transaction(async (tx) => {
+    await tx.executeBatch(
+      Array.from({ length: CATEGORY_ROWS }, (_, i) => ({
+        sql: 'INSERT INTO IngredientCategory (ingredient, code, location, category, subcategory, exclusive_formula) VALUES (?, ?, ?, ?, ?, ?)',
+        params: [
+          'ingredient ' + i,
+          'ING-' + i,
+          locations[i % 5],
+          'Category ' + (i % 12),
+          'Sub ' + (i % 30),
+          '',
+        ],
+      })),
+    );
+    const settings = [];
+    for (let l = 0; l < 5; l++)
+      for (let c = 0; c < 12; c++)
+        for (let s = 0; s < 30; s++)
+          settings.push({
+            sql: 'INSERT INTO IngredientCategorySetting (location, category, subcategory, locationOrder, categoryOrder) VALUES (?, ?, ?, ?, ?)',
+            params: [locations[l], 'Category ' + c, 'Sub ' + s, l + 1, c + 1],
+          });
+    await tx.executeBatch(settings);
+  });
+  for (let from = 0; from < RECIPES; from += 2000)
+    await db.transaction((tx) =>
+      tx.executeBatch(
+        Array.from({ length: Math.min(2000, RECIPES - from) }, (_, k) => {
+          const r = record(from + k);
+          return {
+            sql: 'INSERT INTO Recipe (id, recipeData, categoryId) VALUES (?, ?, ?)',
+            params: [String(r.recipe.id), JSON.stringify(r), String((from + k) % 40)],
+          };
+        }),
+      ),
+    );
+  return db;
+}
+
+/** 28 days of 3 meals of 3 recipes, each a full record of the library spread over all of it. */
+function plan(): Record<string, Array<Record<string, unknown>>> {
+  const full = Array.from({ length: Math.floor((RECIPES - 1) / 7) + 1 }, (_, k) => k * 7);
+  const menu: Record<string, Array<Record<string, unknown>>> = {};
+  let n = 0;
+  for (let d = 1; d <= DAYS; d++) {
+    const day = format(addDays(START, d), 'yyyy-MM-dd');
+    for (const [meal, crew] of [
+      ['Breakfast', '20'],
+      ['Lunch', '15'],
+      ['Dinner', ''],
+    ])
+      menu[day + meal] = [0, 1, 2].map((order) => {
+        const r = full[(n++ * 37) % full.length];
+        return { id: 5000 + r, recipe_name: 'RECIPE NUMBER ' + r, selectedNumber: crew, order: order + 1 };
+      });
+  }
+  return menu;
+}
+
+async function run(): Promise<void> {
+  const db = await database();
+  const menu = plan();
+  const cache = createRecipeCache({ db, log: () => {} });
+  // Loaded before, as in the app, where the planner has loaded it.
+  await cache.loadLocalData();
+  const kv = new Map<string, string>([
+    ['userId', 'bench@example.com'],
+    [
+      RANGE_KEY,
+      JSON.stringify({
+        from: format(addDays(START, 1), 'yyyy-MM-dd'),
+        to: format(addDays(START, DAYS), 'yyyy-MM-dd'),
+      }),
+    ],
+  ]);
+  const state = reactive(createAppState({ selectedRecipes: menu }));
+  const screens = createProvisionsScreens({
+    db,
+    kv: { get: (key) => kv.get(key) ?? null, set: (key, value) => void kv.set(key, value) },
+    clock: { now: () => START.getTime() },
+    ui: { alert: async () => {} },
+    nav: { go: () => {} },
+    state,
+    ubrix: {
+      connectLocalUser: async () => [
+        {
+          userId: 'bench@example.com',
+          measurement_unit: 'kilo',
+          liquid_measurement_unit: 'l',
+          noOfPpl: '12',
+          language: 'en',
+          shipname: '',
+          reder: '',
+          captain: '',
+          name: '',
+        },
+      ],
+      loadLocalData: cache.loadLocalData,
+      caches: cache.caches,
+      loadIngredients: cache.loadIngredients,
+      logToFile: () => {},
+    },
+    menus: { selectMenu: async () => menu },
+    printer: { print: async () => {} },
+    saver: { save: async () => {} },
+  });
+
+  let entered = false;
+  const build = screens.provisions;
+  (screens as { provisions: typeof build }).provisions = (params) => {
+    const controller = build(params);
+    const enter = controller.enter;
+    // Entered on the page's reactive wrapper, as the page does.
+    controller.enter = async function (this: typeof controller) {
+      await enter.call(this);
+      entered = true;
+    };
+    return controller;
+  };
+  const Blank = defineComponent({ render: () => h(IonPage, () => 'blank') });
+  const router = createRouter({
+    history: createWebHashHistory(),
+    routes: [
+      { path: '/blank', component: Blank },
+      // A new address for each opening, so that the outlet builds a new page each time as the app's does.
+      { path: '/provisions/:opening', component: Provisions },
+    ],
+  });
+  const Root = defineComponent({ render: () => h(IonApp, () => h(IonRouterOutlet)) });
+  const app = createApp(Root)
+    .use(IonicVue, { mode: 'md' })
+    .use(router)
+    .provide(screenFactoriesKey, { provisions: screens } as unknown as ScreenFactories);
+  await router.push('/blank');
+  await router.isReady();
+  app.mount('#app');
+
+  const current = () =>
+    [...document.querySelectorAll('.ion-page')].filter((page) => page.querySelector('.provisions')).pop() ??
+    null;
+  const linesShown = () => current()?.querySelectorAll('tr[data-line]').length ?? 0;
+  let screenEntered = 0;
+  document.addEventListener(
+    'ionViewDidEnter',
+    (event) => {
+      if ((event.target as Element | null)?.querySelector?.('.provisions')) screenEntered++;
+    },
+    true,
+  );
+  const figures: ProvisionsFigures = {
+    recipes: RECIPES,
+    firstMs: 0,
+    openMs: [],
+    onBoardMs: [],
+    lines: 0,
+    entries: Object.values(menu).reduce((n, entries) => n + entries.length, 0),
+  };
+  const OPENINGS = 11;
+  // Each opening starts once the page transition before it is over; the first is reported on its own.
+  for (let run = 0; run < OPENINGS; run++) {
+    await router.push('/blank');
+    await frame();
+    await new Promise((r) => setTimeout(r, 400));
+    entered = false;
+    const started = performance.now();
+    await router.push('/provisions/' + run);
+    await paintedWhen(() => entered && linesShown() > 0, 5000);
+    if (run === 0) figures.firstMs = performance.now() - started;
+    else figures.openMs.push(performance.now() - started);
+    figures.lines = linesShown();
+  }
+
+  // Typed into a page that is shown, once its transition has ended.
+  const until = performance.now() + 5000;
+  while (screenEntered < OPENINGS && performance.now() < until) await frame();
+  await frame();
+  await new Promise((r) => setTimeout(r, 50));
+
+  // An on-board amount typed into a line: its "to order" follows, painted.
+  const row = () => current()!.querySelectorAll('tr[data-line]')[7];
+  const needed = Number(row().querySelector('.needed')!.textContent);
+  for (let i = 0; i < 15; i++) {
+    const field = row().querySelector<HTMLInputElement>('.on-board input')!;
+    const before = row().querySelector('.to-order')!.textContent;
+    const started = performance.now();
+    // Each amount leaves a different figure to order.
+    field.value = String(Math.round(needed * (0.05 + i * 0.05) * 100) / 100);
+    field.dispatchEvent(new InputEvent('input', { bubbles: true }));
+    await paintedWhen(() => row().querySelector('.to-order')!.textContent !== before, 2000);
+    figures.onBoardMs.push(performance.now() - started);
+  }
+  window.benchProvisions = figures;
+}
+
+run().catch((error: unknown) => {
+  window.benchError = String(error instanceof Error ? error.stack || error.message : error);
+});
