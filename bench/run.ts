@@ -44,3 +44,4 @@ if (!args.includes('--node-only')) {
 if (!args.includes('--no-signin')) await import('./signin'); // the stand-in under a burst of sign-ins
 if (!args.includes('--no-totals')) await import('./totals'); // the daily totals page and the template suggestions
 if (!args.includes('--no-planner')) await import('./planner'); // the planner with a year of menus
+if (!args.includes('--no-provisions')) await import('./provisions'); // 28 days of provisions at 500 and 20,000 recipes
