@@ -122,6 +122,12 @@ describe('the provisions screen', () => {
     ]);
     first.controller.setOnlyToOrder(true);
     expect(first.controller.rows.map((r) => r.line.name)).toEqual(['beef']);
+    // A line typed into under the filter stays until the filter is set again, though nothing is left to order.
+    await first.controller.setOnBoard(beef, '5');
+    expect(shown(first.controller)).toEqual([['beef', '4.5', 'Kg', 5, 0]]);
+    first.controller.setOnlyToOrder(true);
+    expect(first.controller.rows).toEqual([]);
+    await first.controller.setOnBoard(beef, '1.5');
     // Not an amount: shown as such, nothing changes or is stored.
     await first.controller.setOnBoard(beef, '-2');
     expect(first.controller.invalid[beef.key]).toBe(true);

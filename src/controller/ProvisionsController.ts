@@ -96,6 +96,8 @@ export class ProvisionsController {
   typed: Record<string, string> = {};
   /** The fields whose text is no amount. */
   invalid: Record<string, boolean> = {};
+  /** The lines typed into since the filter was last set: they stay shown until it is set again. */
+  edited: Record<string, true> = {};
   userInfo: UserSettingsRow | null = null;
   defaultNoOfPpl = 0;
 
@@ -196,6 +198,7 @@ export class ProvisionsController {
       return;
     }
     this.rangeError = '';
+    this.edited = {};
     const recipeList = this.deps.ubrix.caches.recipeList as readonly TotalsRecipe[];
     const input = { days: days.days, selectedRecipes: this.menu, recipeList };
     const ingredients = await this.deps.ubrix.loadIngredients(plannedRangeRecords(input));
@@ -215,7 +218,7 @@ export class ProvisionsController {
   }
 
   private showRows(): void {
-    this.rows = Object.freeze(provisionRows(this.lines, this.amounts, this.onlyToOrder));
+    this.rows = Object.freeze(provisionRows(this.lines, this.amounts, this.onlyToOrder, this.edited));
     this.tables = Object.freeze(provisionTables(this.rows));
   }
 
@@ -236,6 +239,7 @@ export class ProvisionsController {
 
   setOnlyToOrder(only: boolean): void {
     this.onlyToOrder = only;
+    this.edited = {};
     this.deps.kv.set(ONLY_TO_ORDER_KEY, only ? 'true' : 'false');
     this.showRows();
   }
@@ -247,6 +251,7 @@ export class ProvisionsController {
    */
   async setOnBoard(line: ProvisionLine, text: string): Promise<void> {
     this.typed = { ...this.typed, [line.key]: text };
+    if (!this.edited[line.key]) this.edited = { ...this.edited, [line.key]: true };
     const amount = readOnBoard(text);
     if (amount === null) {
       this.invalid = { ...this.invalid, [line.key]: true };

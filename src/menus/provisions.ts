@@ -264,18 +264,24 @@ export interface ProvisionTable {
   rows: ProvisionRow[];
 }
 
-/** The rows in the list's order with their on-board amounts; only those still to order when asked. */
+/**
+ * The rows in the list's order with their on-board amounts; only those still
+ * to order when asked, and those in `kept` (the lines being typed into, which
+ * must not vanish under the cook's fingers).
+ */
 export function provisionRows(
   lines: readonly ProvisionLine[],
   onBoard: ReadonlyMap<string, number>,
   onlyToOrder = false,
+  kept: Readonly<Record<string, true>> = {},
 ): ProvisionRow[] {
   const rows: ProvisionRow[] = [];
   for (const line of lines) {
     const amount = onBoard.get(line.key);
     const row = { line, onBoard: amount, toOrder: toOrder(line.needed, amount) };
     // A line without a number (to taste) is still to be looked at, unless something is on board.
-    if (onlyToOrder && (row.toOrder === null ? amount !== undefined : row.toOrder === 0)) continue;
+    const done = row.toOrder === null ? amount !== undefined : row.toOrder === 0;
+    if (onlyToOrder && done && !kept[line.key]) continue;
     rows.push(row);
   }
   return rows;
