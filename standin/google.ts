@@ -154,6 +154,20 @@ export function mountGoogle(app: Hono<Vars>, base: ServerBase): void {
     });
   });
 
+  // The token service's revocation: the access token stops opening anything at once. As the
+  // real service does, it answers 200 with an empty object, and 400 "invalid_token" for a token
+  // it does not hold (unknown, expired or revoked before).
+  app.post('/google/oauth2/revoke', async (c) => {
+    const fail = (error: string, description: string) =>
+      sendJson(c, { error, error_description: description }, 400);
+    if (new URL(c.req.url).searchParams.has('token'))
+      return fail('invalid_request', 'Send "token" in the request body, not in the address');
+    const form = await formOrJson(c);
+    if (!form.token) return fail('invalid_request', 'Missing required parameter: token');
+    if (!store.revokeGoogleToken(form.token)) return fail('invalid_token', 'Token expired or revoked');
+    return sendJson(c, {});
+  });
+
   app.get('/google/oauth2/v2/userinfo', (c) => {
     const email = googleUser(c);
     if (!email) return googleError(c, 401, 'Request is missing a valid access token');

@@ -1,7 +1,7 @@
 // The stand-in as a server that faces the internet: password guessing, hashing that
 // must not stall other requests, tokens of users the app does not know, documents of
 // other companies, secrets in addresses, request floods, framing.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,17 +14,12 @@ const passwords = loadSettings().passwords;
 const COOK = { userid: 'cook@example.com', password: passwords.DEMO_COOK_PASSWORD };
 const COOK2 = { userid: 'cook2@example.com', password: passwords.DEMO_COOK2_PASSWORD };
 const NEW_COOK = { userid: 'newcook@example.com', password: passwords.DEMO_NEWCOOK_PASSWORD };
+const ADMIN = { userid: 'admin@example.org', password: passwords.DEMO_ADMIN_PASSWORD };
 const CLIENT_ID = loadSettings().googleClientId;
 const SAMPLE = join(import.meta.dirname, '..', 'content', 'sample');
 
-const LIMITS: SignInLimitSettings = {
-  failuresPerAccount: 10,
-  failuresPerClient: 30,
-  windowSeconds: 60,
-  lockSeconds: 300,
-  delayStepMs: 1,
-  maxDelayMs: 4,
-};
+// The committed limits, with the answer delays shortened so that the tests do not wait them out.
+const LIMITS: SignInLimitSettings = { ...loadSettings().signInLimit, delayStepMs: 1, maxDelayMs: 4 };
 
 let clock = Date.UTC(2026, 0, 1);
 let s: RunningStandin;
@@ -141,6 +136,32 @@ describe('password guessing', () => {
     expect((await login(COOK)).body.data).toBeNull();
   });
 
+  it('checks at most 30 of 100 wrong sign-ins sent at once on 100 addresses, and hashes none of the rest', async () => {
+    clock += 3_600_000;
+    const hashes = vi.spyOn(s.store, 'checkPassword');
+    try {
+      const burst = await Promise.all(
+        Array.from({ length: 100 }, (_, i) => login({ userid: `burst-${i}@example.com`, password: 'x' })),
+      );
+      expect(hashes).toHaveBeenCalledTimes(30);
+      expect(burst.every((r) => r.body.data === null)).toBe(true);
+      // The checks that failed locked the client: the right password waits for the lock's end.
+      expect((await login(COOK)).body.message).toMatch(/Too many failed sign-ins/);
+      expect(hashes).toHaveBeenCalledTimes(30);
+    } finally {
+      hashes.mockRestore();
+    }
+  });
+
+  it('locks a client after 31 wrong sign-ins one after the other within 90 s, a window that slides', async () => {
+    clock += 3_600_000;
+    for (let i = 0; i < 31; i++) {
+      expect((await login({ userid: `slow-${i}@example.com`, password: 'x' })).body.data).toBeNull();
+      clock += 2_900;
+    }
+    expect((await login(COOK)).body.message).toMatch(/Too many failed sign-ins/);
+  });
+
   it('locks a client address that tries many accounts', async () => {
     clock += 3_600_000;
     for (let i = 0; i < 30; i++) await login({ userid: `spray-${i}@example.com`, password: 'x' });
@@ -167,9 +188,18 @@ describe('password hashing', () => {
 
   it('keeps an unrelated checkUser quick while 100 sign-ins are hashed', async () => {
     const api = `${busy.url}/_ah/api/ubrixUserEndPoint/v1`;
+    const signedIn = (await (
+      await fetch(`${api}/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ authToken: null, ...COOK }),
+      })
+    ).json()) as { data: { authToken: string } };
     const checkUserMs = async () => {
       const started = performance.now();
-      const r = await fetch(`${api}/checkUser?email=cook%40example.com`);
+      const r = await fetch(`${api}/checkUser?email=cook%40example.com`, {
+        headers: bearer(signedIn.data.authToken),
+      });
       expect(((await r.json()) as { data: unknown }).data).toBeTruthy();
       return performance.now() - started;
     };
@@ -270,6 +300,34 @@ describe('who may use what', () => {
     ]).toEqual([200, 200, 200]);
   });
 
+  it("answers checkUser only to a signed-in caller, about their own address (administrators about any)", async () => {
+    clock += 3_600_000;
+    const check = (email: string, headers: Record<string, string> = {}) =>
+      get(`/_ah/api/ubrixUserEndPoint/v1/checkUser?email=${encodeURIComponent(email)}`, headers);
+    const [cook, newcook, admin] = [await tokenOf(COOK), await tokenOf(NEW_COOK), await tokenOf(ADMIN)];
+    const cases: Array<[string, string, Record<string, string>, number, string | null]> = [
+      ['no token, a registered address', COOK.userid, {}, 401, null],
+      ['no token, an unknown address', 'nobody@example.com', {}, 401, null],
+      ['a cook about themselves', COOK.userid, bearer(cook), 200, COOK.userid],
+      ['a cook about another cook', COOK2.userid, bearer(cook), 403, null],
+      ['a cook about an unknown address', 'nobody@example.com', bearer(cook), 403, null],
+      ['an unregistered user about themselves', NEW_COOK.userid, bearer(newcook), 200, null],
+      ['an administrator about a cook', COOK2.userid, bearer(admin), 200, COOK2.userid],
+      ['an administrator about an unknown address', 'nobody@example.com', bearer(admin), 200, null],
+    ];
+    for (const [what, email, headers, status, userid] of cases) {
+      const r = await check(email, headers);
+      expect(r.status, what).toBe(status);
+      expect((r.body.data as { userid?: string } | null | undefined)?.userid ?? null, what).toBe(userid);
+      // A refusal reads alike for every address: nothing of the account is told.
+      if (status !== 200) expect(Object.keys(r.body).sort(), what).toEqual(['code', 'message']);
+    }
+    // Asking about others from one client shares the sign-in's allowance there.
+    for (let i = 0; i < 30; i++) await check(`probe-${i}@example.com`);
+    expect((await login(COOK)).body.message).toMatch(/Too many failed sign-ins/);
+    clock += 3_600_000;
+  });
+
   it('refuses the client secret and the code in the address of the token endpoint', async () => {
     const { googleClientSecret } = loadSettings();
     const code = (await post('/google/dev/authcode', { client_id: CLIENT_ID }, bearer(await tokenOf(COOK))))
@@ -319,6 +377,80 @@ describe('who may use what', () => {
     ).toEqual(['someone@example.com', 'other@example.com', 'third@example.com']);
     clock += 3_600_000;
     expect((await ask('fourth@example.com')).body.statuscode).toBe(0);
+  });
+});
+
+describe('answers that are not the app', () => {
+  it('serves the asset store sandboxed, so that a page opened from it runs nothing here', async () => {
+    const page = [...s.library.files.keys()].find((name) => name.endsWith('.html'))!;
+    const picture = [...s.library.files.keys()].find((name) => /\.(png|jpe?g)$/.test(name))!;
+    for (const name of [page, picture]) {
+      const res = await fetch(`${s.url}/bucket/${encodeURIComponent(name)}`);
+      expect(res.status, name).toBe(200);
+      expect(res.headers.get('content-security-policy'), name).toBe('sandbox');
+      expect(res.headers.get('x-content-type-options'), name).toBe('nosniff');
+    }
+  });
+
+  it('carries the frame headers on every answer, errors and 404s included', async () => {
+    const answers = [
+      await fetch(`${s.url}/bucket/no-such-file.html`),
+      await fetch(`${s.url}/_ah/api/nothing/v1/here`),
+      await fetch(`${s.url}/_ah/api/ubrixUserEndPoint/v1/checkUser?email=a%40b.c`),
+      await fetch(`${s.url}/google/oauth2/v2/userinfo`),
+      await fetch(`${s.url}/missing.js`),
+    ];
+    for (const res of answers) {
+      expect(res.headers.get('content-security-policy'), res.url).toBe("frame-ancestors 'none'");
+      expect(res.headers.get('x-frame-options'), res.url).toBe('DENY');
+      expect(res.headers.get('x-content-type-options'), res.url).toBe('nosniff');
+    }
+  });
+
+  it('refuses a body nested 10,000 deep with 400, in the body itself and in a JSON text parameter', async () => {
+    const token = await tokenOf(COOK);
+    const deep = '['.repeat(10_000) + ']'.repeat(10_000);
+    const asBody = await fetch(`${s.url}/_ah/api/menuEndPoint/v1/saveMenu`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...bearer(token) },
+      body: `{"userid":"${COOK.userid}","menus":${deep}}`,
+    });
+    expect(asBody.status).toBe(400);
+    const menudata = JSON.parse(deep) as unknown;
+    const asText = await post(
+      '/_ah/api/menuEndPoint/v1/saveMenu',
+      { userid: COOK.userid, menus: JSON.stringify([{ menuid: '2026-01-05Lunch', menudata }]) },
+      bearer(token),
+    );
+    expect(asText.status).toBe(400);
+    expect(asText.body.message).toMatch(/nests deeper/);
+    // An ordinary menu still goes in.
+    const plain = await post(
+      '/_ah/api/menuEndPoint/v1/saveMenu',
+      { userid: COOK.userid, menus: JSON.stringify([{ menuid: '2026-01-05Lunch', menudata: '[]' }]) },
+      bearer(token),
+    );
+    expect(plain.status).toBe(200);
+  });
+
+  it('revokes a Google access token at once, as the token service does', async () => {
+    const grant = await post('/google/dev/authorize', { client_id: CLIENT_ID }, bearer(await tokenOf(COOK)));
+    const access = grant.body.access_token as string;
+    const userinfo = () => fetch(`${s.url}/google/oauth2/v2/userinfo`, { headers: bearer(access) });
+    expect((await userinfo()).status).toBe(200);
+    const revoke = (body: string, query = '') =>
+      fetch(`${s.url}/google/oauth2/revoke${query}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body,
+      });
+    // Not in the address, where logs would keep it.
+    expect((await revoke('', `?token=${access}`)).status).toBe(400);
+    const first = await revoke(new URLSearchParams({ token: access }).toString());
+    expect([first.status, await first.json()]).toEqual([200, {}]);
+    expect((await userinfo()).status).toBe(401);
+    const again = await revoke(new URLSearchParams({ token: access }).toString());
+    expect([again.status, ((await again.json()) as { error: string }).error]).toEqual([400, 'invalid_token']);
   });
 });
 

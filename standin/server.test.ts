@@ -265,12 +265,14 @@ describe('sign-in', () => {
     expect((await call(s450, 'ubrixUserEndPoint', 'verifyToken', fresh)).body.data).toBe(false);
   });
 
-  it('tells registered addresses from others and records requests', async () => {
+  it('tells a signed-in caller whether their address is registered, and records requests', async () => {
+    const token = await signIn(s450, COOK);
     expect(
-      (await call(s450, 'ubrixUserEndPoint', 'checkUser', { email: COOK.userid })).body.data,
+      (await call(s450, 'ubrixUserEndPoint', 'checkUser', { email: COOK.userid }, token)).body.data,
     ).toMatchObject({ userid: COOK.userid });
+    const newcook = await signIn(s450, { userid: 'newcook@example.com', password: passwords.DEMO_NEWCOOK_PASSWORD });
     expect(
-      (await call(s450, 'ubrixUserEndPoint', 'checkUser', { email: 'newcook@example.com' })).body.data,
+      (await call(s450, 'ubrixUserEndPoint', 'checkUser', { email: 'newcook@example.com' }, newcook)).body.data,
     ).toBeNull();
     expect(
       (await call(s450, 'ubrixUserEndPoint', 'registerRequest', { email: 'newcook@example.com' })).body

@@ -10,6 +10,7 @@ import { ApiError, parseParams, type MethodSpec, type ServerBase } from './api/c
 import { discoveryDocument } from './api/discovery';
 import { mountGoogle } from './google';
 import { clientAddress, contentType, errorEnvelope, sendJson } from './http';
+import { requireShallow } from './jsonDepth';
 import { loadLibrary, type LoadedLibrary } from './library/load';
 import { loadSettings, type StandinSettings } from './settings';
 import { RequestLimiter } from './requestLimit';
@@ -88,6 +89,7 @@ async function readParams(c: HonoContext): Promise<Record<string, unknown>> {
       }
       if (typeof body !== 'object' || body === null || Array.isArray(body))
         throw new ApiError(400, 'The request body must be a JSON object');
+      requireShallow(body);
       // Some clients wrap the parameter object as { resource: {...} }.
       const obj = body as Record<string, unknown>;
       const inner =
@@ -111,6 +113,33 @@ export const APP_HEADERS = {
   'X-Content-Type-Options': 'nosniff',
   'Referrer-Policy': 'no-referrer',
 } as const;
+
+/**
+ * Sent with every answer that does not say otherwise, errors and 404s included: no answer of
+ * this server is a page another site may frame, nor one whose type a browser may guess.
+ */
+export const FRAME_HEADERS = {
+  'Content-Security-Policy': "frame-ancestors 'none'",
+  'X-Frame-Options': 'DENY',
+  'X-Content-Type-Options': 'nosniff',
+} as const;
+
+/**
+ * The asset store's files are whatever the library holds, pages with scripts included.
+ * Opened directly they would run on this origin, with the app's storage: the sandbox makes
+ * every such page inert wherever it is opened (no script, a unique origin of its own).
+ */
+export const BUCKET_HEADERS = {
+  'Content-Security-Policy': 'sandbox',
+  'X-Content-Type-Options': 'nosniff',
+} as const;
+
+/** Adds the frame headers an answer does not set itself (the bucket's files set their own policy). */
+function addFrameHeaders(headers: Headers): void {
+  const own = headers.has('Content-Security-Policy');
+  for (const [name, value] of Object.entries(FRAME_HEADERS))
+    if (!headers.has(name) && (!own || name === 'X-Content-Type-Options')) headers.set(name, value);
+}
 
 /** App files sent gzip-compressed to clients that accept it: text, and the database engine's code. */
 const COMPRESSED_APP_FILE = /\.(js|mjs|css|html|json|webmanifest|svg|wasm|map|txt)$/i;
@@ -139,6 +168,7 @@ export function createApp(
     const started = performance.now();
     c.set('ctx', base);
     await next();
+    addFrameHeaders(c.res.headers);
     // The path only: query strings may carry codes or tokens.
     options.log?.(
       `${c.req.method} ${c.req.path} ${c.res.status} ${(performance.now() - started).toFixed(1)}ms`,
@@ -240,6 +270,7 @@ export function createApp(
       'Content-Type': contentType(file.name, head.subarray(0, 8)),
       'Content-Length': String(body?.length ?? file.size),
       'Cache-Control': 'public, max-age=3600',
+      ...BUCKET_HEADERS,
     };
     return new Response(body, { headers });
   };

@@ -1,14 +1,15 @@
 /**
- * Limits password guessing. Failed sign-ins are counted per account (the typed address,
- * whether an account exists or not, so that a refusal tells nothing about which addresses
- * exist) and per client address. Each further failure in a window is answered a little
- * later than the one before, and too many in a window lock the account or the client for
- * a while: during the lock not even the right password gets in.
+ * Limits password guessing. Attempts are counted per account (the typed address, whether an
+ * account exists or not, so that a refusal tells nothing about which addresses exist) and per
+ * client address, in a window that slides: a failure counts for `windowSeconds` after its
+ * attempt began, whatever came before or after it.
  *
- * Attempts on an account whose passwords are still being checked count against what is
- * left of its allowance, so guesses sent all at once cannot slip past the limit: those
- * beyond it are turned away until the checks have answered. A successful sign-in clears
- * the account's count.
+ * An attempt counts from the moment it begins, not from the moment its failure returns:
+ * guesses sent all at once take up the allowance while their passwords are still being
+ * checked, and those beyond it are turned away at once, before any hash is computed. Each
+ * further failure in the window is answered a little later than the one before, and too
+ * many lock the account or the client for a while: during the lock not even the right
+ * password gets in. A successful sign-in gives its attempt back and clears the account's count.
  */
 
 export interface SignInLimitSettings {
@@ -24,25 +25,25 @@ export interface SignInLimitSettings {
 }
 
 interface Entry {
-  failures: number;
-  /** Attempts whose passwords are being checked. */
+  /** When each failed attempt in the window began, oldest first. */
+  failures: number[];
+  /** Attempts under way (being checked). */
   inflight: number;
-  windowStart: number;
   lockedUntil: number;
 }
 
-/** Entries kept at most per kind; beyond it the expired ones go first, then the oldest. */
+/** Entries kept at most per kind; beyond it the idle ones go first, then the oldest. */
 const MAX_ENTRIES = 50_000;
 
 export type SignInAttempt =
   | { allowed: false; reason: 'locked'; retryAfterSeconds: number }
-  /** As many attempts on the account as it has left are being checked; none of them failed yet. */
+  /** The allowance is taken up by attempts still being checked; none of them failed yet. */
   | { allowed: false; reason: 'busy'; retryAfterSeconds: number }
   | {
       allowed: true;
-      /** The password was right: clears the account's count. */
+      /** The attempt was right: it is given back, and the account's count cleared. */
       succeeded(): void;
-      /** The password was wrong or the address unknown: resolves when the answer may go. */
+      /** The password was wrong, the address unknown or the ask refused: resolves when the answer may go. */
       failed(): Promise<void>;
     };
 
@@ -63,71 +64,91 @@ export class SignInLimiter {
     return Math.min(this.settings.maxDelayMs, this.settings.delayStepMs * 2 ** Math.min(failures - 3, 30));
   }
 
-  begin(account: string, client: string): SignInAttempt {
-    const now = this.now();
-    const a = this.current(this.accounts, account.trim().toLowerCase(), now);
-    const c = this.current(this.clients, client, now);
-    const lockedUntil = Math.max(a.lockedUntil, c.lockedUntil);
-    if (lockedUntil > now)
-      return { allowed: false, reason: 'locked', retryAfterSeconds: Math.ceil((lockedUntil - now) / 1000) };
-    if (a.failures + a.inflight >= this.settings.failuresPerAccount)
+  /**
+   * One attempt of `client` on `account`; `account` null for an ask that names no password
+   * (it is held to the client's allowance only).
+   */
+  begin(account: string | null, client: string): SignInAttempt {
+    const started = this.now();
+    const a = account === null ? null : this.entry(this.accounts, account.trim().toLowerCase(), started);
+    const c = this.entry(this.clients, client, started);
+    const lockedUntil = Math.max(a?.lockedUntil ?? 0, c.lockedUntil);
+    if (lockedUntil > started)
+      return {
+        allowed: false,
+        reason: 'locked',
+        retryAfterSeconds: Math.ceil((lockedUntil - started) / 1000),
+      };
+    const full = (e: Entry, limit: number) => e.failures.length + e.inflight >= limit;
+    if ((a && full(a, this.settings.failuresPerAccount)) || full(c, this.settings.failuresPerClient))
       return { allowed: false, reason: 'busy', retryAfterSeconds: 60 };
 
-    a.inflight += 1;
+    if (a) a.inflight += 1;
+    c.inflight += 1;
     let settled = false;
     const settle = () => {
       if (settled) return false;
       settled = true;
-      a.inflight -= 1;
+      if (a) a.inflight -= 1;
+      c.inflight -= 1;
       return true;
     };
     return {
       allowed: true,
       succeeded: () => {
-        if (!settle()) return;
-        Object.assign(a, { failures: 0, lockedUntil: 0, windowStart: this.now() });
+        if (!settle() || !a) return;
+        a.failures = [];
+        a.lockedUntil = 0;
       },
       failed: async () => {
         if (!settle()) return;
         const at = this.now();
-        this.count(a, this.settings.failuresPerAccount, at);
-        const entry = this.current(this.clients, client, at);
-        this.count(entry, this.settings.failuresPerClient, at);
-        const wait = Math.max(this.delayAfter(a.failures), this.delayAfter(entry.failures));
+        const onAccount = a ? this.fail(a, started, this.settings.failuresPerAccount, at) : 0;
+        const onClient = this.fail(c, started, this.settings.failuresPerClient, at);
+        const wait = Math.max(this.delayAfter(onAccount), this.delayAfter(onClient));
         if (wait > 0) await this.sleep(wait);
       },
     };
   }
 
-  private count(entry: Entry, limit: number, now: number): void {
-    entry.failures += 1;
-    if (entry.failures >= limit) entry.lockedUntil = now + this.settings.lockSeconds * 1000;
+  /** Counts the failure; the failures in the window with it. */
+  private fail(entry: Entry, started: number, limit: number, now: number): number {
+    entry.failures.push(started);
+    this.slide(entry, now);
+    const failures = entry.failures.length;
+    if (failures >= limit) {
+      entry.lockedUntil = now + this.settings.lockSeconds * 1000;
+      // The lock takes over: once it ends, the count starts afresh.
+      entry.failures = [];
+    }
+    return failures;
   }
 
-  /** The live entry of a key: a window that has passed and a lock that has ended start afresh. */
-  private current(map: Map<string, Entry>, key: string, now: number): Entry {
+  /** Drops the failures that have left the window. */
+  private slide(entry: Entry, now: number): void {
+    const since = now - this.settings.windowSeconds * 1000;
+    let gone = 0;
+    while (gone < entry.failures.length && entry.failures[gone] <= since) gone++;
+    if (gone > 0) entry.failures.splice(0, gone);
+  }
+
+  private entry(map: Map<string, Entry>, key: string, now: number): Entry {
     let entry = map.get(key);
-    const windowMs = this.settings.windowSeconds * 1000;
-    if (entry && entry.lockedUntil <= now && (entry.lockedUntil > 0 || now - entry.windowStart >= windowMs)) {
-      // Attempts still being checked keep their entry; its count starts afresh.
-      if (entry.inflight > 0) Object.assign(entry, { failures: 0, windowStart: now, lockedUntil: 0 });
-      else {
-        map.delete(key);
-        entry = undefined;
-      }
+    if (entry) {
+      this.slide(entry, now);
+      return entry;
     }
-    if (!entry) {
-      if (map.size >= MAX_ENTRIES) this.prune(map, now);
-      entry = { failures: 0, inflight: 0, windowStart: now, lockedUntil: 0 };
-      map.set(key, entry);
-    }
+    if (map.size >= MAX_ENTRIES) this.prune(map, now);
+    entry = { failures: [], inflight: 0, lockedUntil: 0 };
+    map.set(key, entry);
     return entry;
   }
 
   private prune(map: Map<string, Entry>, now: number): void {
-    const windowMs = this.settings.windowSeconds * 1000;
-    for (const [key, e] of map)
-      if (e.inflight === 0 && e.lockedUntil <= now && now - e.windowStart >= windowMs) map.delete(key);
+    for (const [key, e] of map) {
+      this.slide(e, now);
+      if (e.inflight === 0 && e.lockedUntil <= now && e.failures.length === 0) map.delete(key);
+    }
     // Still full: the oldest entries go (a Map keeps the order of insertion).
     for (const key of map.keys()) {
       if (map.size < MAX_ENTRIES) break;

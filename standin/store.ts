@@ -370,4 +370,14 @@ export class Store {
       .get(sha256(token)) as { email: string; expires: number } | undefined;
     return row && row.expires > this.now() ? row.email : undefined;
   }
+
+  /** Forgets an access token before its time; false when it was not (or no longer) valid. */
+  revokeGoogleToken(token: string): boolean {
+    const h = sha256(token);
+    const row = this.db.prepare('SELECT expires FROM google_tokens WHERE hash = ?').get(h) as
+      | { expires: number }
+      | undefined;
+    this.db.prepare('DELETE FROM google_tokens WHERE hash = ?').run(h);
+    return !!row && row.expires > this.now();
+  }
 }

@@ -14,6 +14,7 @@ export interface Envelope {
 }
 
 import { ApiError } from './apiError';
+import { requireShallow } from '../jsonDepth';
 
 export { ApiError };
 
@@ -98,6 +99,7 @@ function parseOne(name: string, param: ParamSpec, value: unknown): unknown {
         }
       }
       if (!Array.isArray(v)) bad('must be a list');
+      requireShallow(v, `Parameter "${name}"`);
       if ((v as unknown[]).length > (param.max ?? 1000)) bad('has too many elements');
       return v;
     }

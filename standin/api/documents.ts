@@ -1,4 +1,5 @@
 import type { DocumentItem } from '../library/types';
+import { requireShallow } from '../jsonDepth';
 import { ApiError, requireSelf, type Family } from './core';
 
 const same = (a: string | null | undefined, b: unknown) =>
@@ -143,6 +144,7 @@ export const menuFamily: Family = {
         }
         if (!Array.isArray(list) || list.length > 2000)
           throw new ApiError(400, 'Parameter "menus" must be a list of at most 2000 menus');
+        requireShallow(list, 'Parameter "menus"');
         const menus = list.map((m: unknown, i) => {
           const o = m as Record<string, unknown>;
           if (

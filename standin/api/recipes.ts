@@ -1,4 +1,5 @@
 import type { Context, Family } from './core';
+import { requireShallow } from '../jsonDepth';
 import { ApiError, requireSelf } from './core';
 import type { TemplateEntryInput, UserRow } from '../store';
 
@@ -57,6 +58,7 @@ function parseTemplateEntries(text: unknown, day: number | undefined): TemplateE
     throw new ApiError(400, 'Parameter "templates" must be the JSON text of a list');
   }
   if (!Array.isArray(list)) throw new ApiError(400, 'Parameter "templates" must be the JSON text of a list');
+  requireShallow(list, 'Parameter "templates"');
   if (list.length > 500) throw new ApiError(400, 'Parameter "templates" has too many entries');
   return list.map((e: unknown, i) => {
     const o = e as Record<string, unknown>;
