@@ -300,7 +300,7 @@ describe('who may use what', () => {
     ]).toEqual([200, 200, 200]);
   });
 
-  it("answers checkUser only to a signed-in caller, about their own address (administrators about any)", async () => {
+  it('answers checkUser only to a signed-in caller, about their own address (administrators about any)', async () => {
     clock += 3_600_000;
     const check = (email: string, headers: Record<string, string> = {}) =>
       get(`/_ah/api/ubrixUserEndPoint/v1/checkUser?email=${encodeURIComponent(email)}`, headers);

@@ -270,9 +270,13 @@ describe('sign-in', () => {
     expect(
       (await call(s450, 'ubrixUserEndPoint', 'checkUser', { email: COOK.userid }, token)).body.data,
     ).toMatchObject({ userid: COOK.userid });
-    const newcook = await signIn(s450, { userid: 'newcook@example.com', password: passwords.DEMO_NEWCOOK_PASSWORD });
+    const newcook = await signIn(s450, {
+      userid: 'newcook@example.com',
+      password: passwords.DEMO_NEWCOOK_PASSWORD,
+    });
     expect(
-      (await call(s450, 'ubrixUserEndPoint', 'checkUser', { email: 'newcook@example.com' }, newcook)).body.data,
+      (await call(s450, 'ubrixUserEndPoint', 'checkUser', { email: 'newcook@example.com' }, newcook)).body
+        .data,
     ).toBeNull();
     expect(
       (await call(s450, 'ubrixUserEndPoint', 'registerRequest', { email: 'newcook@example.com' })).body

@@ -375,8 +375,7 @@ export class Store {
   revokeGoogleToken(token: string): boolean {
     const h = sha256(token);
     const row = this.db.prepare('SELECT expires FROM google_tokens WHERE hash = ?').get(h) as
-      | { expires: number }
-      | undefined;
+      { expires: number } | undefined;
     this.db.prepare('DELETE FROM google_tokens WHERE hash = ?').run(h);
     return !!row && row.expires > this.now();
   }

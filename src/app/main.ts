@@ -41,6 +41,7 @@ import { createIonicUi } from '../platform/ui/web';
 import { createServerClient } from '../server/apiClient';
 import { createFrame } from '../controller/frameScreens';
 import { createAppEvents, type SideMenu } from '../server/ports';
+import { createSignInGate } from '../server/signInGate';
 import { createSignInScreens } from '../server/signInScreens';
 import { screenFactoriesKey, type ScreenFactories } from '../templates/screenFactories';
 import { createServerApi } from '../server/serverApi';
@@ -64,6 +65,7 @@ import { later, loadOnce } from './lazyFeatures';
 import { keepScreensVisibleAfterOverlays } from './overlayGuard';
 import { followOutsideAddresses, hashPath } from './addressBar';
 import { buildRoutes, templateModulePath, type LazyComponent } from './routes';
+import { guardScreens } from './screenGuard';
 import { DEFAULT_PATH } from './screens';
 import StartupError from './StartupError.vue';
 import { runStartup, type StartedContext } from './startup';
@@ -113,6 +115,9 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
   const network = createWebNetworkStatus();
   const logWriter = buildKind === 'device' ? createWebLogFileWriter() : null;
   router.afterEach(() => addressBar.remember());
+  // Whom this run has let in: before anything else, a screen the run may not show leads to sign-in.
+  const signInGate = createSignInGate();
+  guardScreens(router, signInGate);
   holdNavigationDuringTransitions(router, transitions);
   const nav = createRouterNavigator(router);
   // A popup's markup builds its controller as it is set up: its feature loads with the markup.
@@ -242,6 +247,12 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
     restart: createPageRestart(),
     goBackFromRecipe: (destination) => ubrixService.goBackFromRecipe(destination),
     translate: translator.translate,
+    // Nothing of the session outlives the logout: no screen opens any more, and the
+    // Drive token ends at the token service rather than at the end of its hour.
+    async endSession() {
+      signInGate.close();
+      if (state.accessToken) await (await server.google()).revoke();
+    },
   });
   keepScreensVisibleAfterOverlays();
   frame.controller.registerBackButton((handler) =>
@@ -269,6 +280,7 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
     sendRegisterRequest: () => server.api.sendRegisterRequest(),
     translate: translator.translate,
     translateLabel: translator.translateLabel,
+    gate: signInGate,
   });
 
   // The features: each one's code loads with its first screen, and it is built then.

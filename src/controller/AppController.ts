@@ -45,6 +45,8 @@ export interface AppControllerOptions {
   menu: Pick<SideMenu, 'close'>;
   kv: KeyValueStore;
   users: { logout(): Promise<void> };
+  /** Ends what the session holds beyond the sign-in token (the screens, the Drive token); never rejects. */
+  endSession?: () => Promise<void>;
   events: Pick<AppEvents, 'on'>;
   log: LogToFile;
   exitApp: () => void;
@@ -126,6 +128,9 @@ export class AppController {
     const { kv, buildKind, users, menu, log, restart } = this.deps;
     try {
       kv.set('templates', '');
+      await this.deps.endSession?.().catch((error: unknown) => {
+        log(`AppController - logout : ${error instanceof Error ? error.message : String(error)}`, 'error');
+      });
       if (buildKind === 'device') {
         try {
           await users.logout();

@@ -38,6 +38,8 @@ export interface AppConfig {
   httpIdleTimeoutMs: number;
   /** The OAuth2 user-info address read by the browser build after its authorisation. */
   userInfoUrl: string;
+  /** The OAuth 2.0 token revocation address: logout ends the Drive access token there. */
+  revokeUrl: string;
   /**
    * Run downloads in flight at once (1 to 16): 6, the connections a browser
    * opens to one host; 1 downloads strictly one file after another.
@@ -62,6 +64,7 @@ export const DEFAULT_CONFIG: Readonly<AppConfig> = Object.freeze({
   debug: false,
   httpIdleTimeoutMs: 120_000,
   userInfoUrl: '/google/oauth2/v2/userinfo',
+  revokeUrl: '/google/oauth2/revoke',
   downloadConcurrency: 6,
 });
 

@@ -2,7 +2,8 @@
 // dashboard, to the online form or to the offline form.
 import type { Navigator } from '../platform/nav';
 import type { NetworkStatus } from '../platform/network';
-import { decideStart, STATE_PATHS, type StartTarget } from './startDecision';
+import type { SignInGate } from './signInGate';
+import { accessAfterStart, decideStart, STATE_PATHS, type StartTarget } from './startDecision';
 import type { BuildKind, LogToFile, SideMenu } from './ports';
 import type { UserService } from './UserService';
 
@@ -19,6 +20,8 @@ export interface LoginControllerOptions {
   nav: Pick<Navigator, 'go' | 'clearHistory'>;
   menu: Pick<SideMenu, 'setDragEnabled'>;
   log: LogToFile;
+  /** Told what the decision lets in, before it leads there. */
+  gate: Pick<SignInGate, 'grant' | 'chooseForm'>;
 }
 
 export class LoginController {
@@ -26,7 +29,7 @@ export class LoginController {
 
   /** Runs once the platform is ready; resolves with where it led. */
   async start(): Promise<StartTarget> {
-    const { buildKind, state, network, users, nav, menu, log } = this.deps;
+    const { buildKind, state, network, users, nav, menu, log, gate } = this.deps;
     menu.setDragEnabled(false);
     state.isOffline = false;
     const online = network?.isOnline() ?? true;
@@ -40,19 +43,24 @@ export class LoginController {
     if (network && !online) state.isOffline = true;
     try {
       if (target === 'verifyToken') {
-        if (await users.verifyToken()) {
-          if (!users.isRegistered()) nav.go(STATE_PATHS['register-request']);
-          else {
-            nav.go(STATE_PATHS.dashboard);
-            nav.clearHistory();
-          }
+        const verified = Boolean(await users.verifyToken());
+        const access = accessAfterStart(target, users.isRegistered(), verified);
+        // A refused token lets no one in; it does not shut out a form that signed in meanwhile.
+        if (access !== 'sign-in') gate.grant(access);
+        if (access === 'register-request') nav.go(STATE_PATHS['register-request']);
+        else if (access === 'app') {
+          nav.go(STATE_PATHS.dashboard);
+          nav.clearHistory();
         }
         return target;
       }
+      const access = accessAfterStart(target, users.isRegistered());
+      if (access !== 'sign-in') gate.grant(access);
       if (target === 'dashboard') {
         nav.go(STATE_PATHS.dashboard);
         nav.clearHistory();
       } else if (target !== 'stay') {
+        if (target !== 'register-request') gate.chooseForm(STATE_PATHS[target]);
         nav.go(STATE_PATHS[target]);
       }
     } catch (error) {

@@ -9,6 +9,7 @@ import type { Ui } from '../platform/ui';
 import { isAuthorise, isAuthoriseAdmin } from './domains';
 import { checkOfflineVerifier, readOfflineVerifier } from './offlineVerifier';
 import type { LogToFile } from './ports';
+import type { SignInGate } from './signInGate';
 import { STATE_PATHS } from './startDecision';
 
 export interface LoginOfflineState {
@@ -26,6 +27,8 @@ export interface LoginOfflineOptions {
   supportDomains: readonly string[];
   adminDomains: readonly string[];
   hideSplash?: () => void;
+  /** Told whom the form let in, before it leads there. */
+  gate: Pick<SignInGate, 'grant'>;
 }
 
 export class LoginOfflineController {
@@ -73,12 +76,14 @@ export class LoginOfflineController {
       state.userId = verifier.displayUserid;
       // The server said at that sign-in that the address is not registered for the app.
       if (kv.get('userRegistered') === 'false') {
+        this.deps.gate.grant('register-request');
         nav.go(STATE_PATHS['register-request']);
         return false;
       }
       log('Authorized User.', 'debug');
       ui.showLoading('Loading...');
       ui.hideLoading();
+      this.deps.gate.grant('app');
       nav.go(STATE_PATHS.dashboard);
       nav.clearHistory();
       return true;

@@ -9,6 +9,7 @@ import type { Ui } from '../platform/ui';
 import { hasData } from './answer';
 import { isAuthoriseAdmin } from './domains';
 import type { AppEvents, LogToFile } from './ports';
+import type { SignInGate } from './signInGate';
 import { STATE_PATHS } from './startDecision';
 import type { UserService } from './UserService';
 
@@ -38,6 +39,8 @@ export interface LoginOnlineOptions {
   firstTimeInsertUser: (userId: string, userName: string) => Promise<unknown>;
   /** Sends the personal recipes that the server does not have yet. */
   uploadPersonalRecipe: () => Promise<unknown>;
+  /** Told whom the form let in, before it leads there. */
+  gate: Pick<SignInGate, 'grant'>;
   hideSplash?: () => void;
 }
 
@@ -91,11 +94,13 @@ export class LoginOnlineController {
       // dies then comes back signed in (or, if it dies sooner, as it was before).
       if (!hasData(check)) {
         await users.completeSignIn(false);
+        this.deps.gate.grant('register-request');
         nav.go(STATE_PATHS['register-request']);
         return;
       }
       await this.deps.firstTimeInsertUser(state.userId, state.userName);
       await users.completeSignIn(true);
+      this.deps.gate.grant('app');
       nav.go(STATE_PATHS.dashboard);
       nav.clearHistory();
       void this.deps.uploadPersonalRecipe().catch((error: unknown) => {

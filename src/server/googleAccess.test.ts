@@ -24,6 +24,7 @@ const config = {
   authScopes: 'profile-scope',
   scopes: 'email-scope',
   driveApiUrl: 'http://127.0.0.1:9/drive/v2/',
+  revokeUrl: 'http://127.0.0.1:9/oauth2/revoke',
 };
 
 function setup(
@@ -63,6 +64,33 @@ function setup(
   client.load = async (family) => (loads.push(family), true);
   return { google, state, logs, clock, http, loads };
 }
+
+describe('revoke', () => {
+  it('sends the token in the form body to the revocation address and forgets it, whatever the answer', async () => {
+    for (const answer of [
+      () => response(200, {}),
+      () => response(400, { error: 'invalid_token' }),
+      () => Promise.reject({ kind: 'network', message: 'refused' }),
+    ]) {
+      const http = fakeHttp(answer);
+      const { google, state } = setup({ http });
+      state.accessToken = 'ya29.live';
+      state.accessTokenExpireTime = 1;
+      await google.revoke();
+      expect(http.seen.map((r) => [r.method, r.url, String(r.body)])).toEqual([
+        ['POST', config.revokeUrl, 'token=ya29.live'],
+      ]);
+      expect(http.seen[0].headers?.['content-type']).toBe('application/x-www-form-urlencoded');
+      expect([state.accessToken, state.accessTokenExpireTime]).toEqual([null, null]);
+    }
+  });
+
+  it('asks nothing when no token was ever obtained', async () => {
+    const { google, http } = setup();
+    await google.revoke();
+    expect(http.seen).toEqual([]);
+  });
+});
 
 describe('initGAPI', () => {
   it('exchanges the silent sign-in code at the token endpoint and keeps the token for 3000 s', async () => {

@@ -24,6 +24,8 @@ export type GoogleConfig = Pick<
 > & {
   /** The OAuth2 user-info address read by the browser build. */
   userInfoUrl?: string;
+  /** The token revocation address; logout forgets the token without telling anyone when absent. */
+  revokeUrl?: string;
 };
 
 export interface GoogleAccessOptions {
@@ -40,6 +42,8 @@ export interface GoogleAccessOptions {
 /** A token is trusted for 3000 s, a margin under the hour Google grants. */
 export const TOKEN_LIFETIME_S = 3000;
 const DEFAULT_USER_INFO_URL = 'https://www.googleapis.com/oauth2/v2/userinfo';
+/** How long logout waits for the token service. */
+export const REVOKE_WAIT_MS = 5000;
 
 function reasonOf(error: unknown): string {
   if (typeof error === 'object' && error !== null && 'message' in error)
@@ -179,6 +183,33 @@ export class GoogleAccess {
       };
     } catch (error) {
       return { code: 0, message: reasonOf(error) };
+    }
+  }
+
+  /**
+   * Ends the access token at the token service and forgets it, so that it opens no Drive file
+   * after logout for the rest of its hour. Never rejects; the token is forgotten whatever the
+   * answer, and the wait is bounded (a cook at sea must be able to sign out).
+   */
+  async revoke(waitMs = REVOKE_WAIT_MS): Promise<void> {
+    const { config, http, state, log } = this.deps;
+    const token = state.accessToken;
+    state.accessToken = null;
+    state.accessTokenExpireTime = null;
+    if (!token || !config.revokeUrl) return;
+    try {
+      const response = await http.request({
+        url: config.revokeUrl,
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ token }).toString(),
+        signal: AbortSignal.timeout(waitMs),
+      });
+      // 400 is the service's answer for a token that had already expired: nothing is left open.
+      if (response.status !== 200 && response.status !== 400)
+        log(`revoke - error HTTP ${response.status}`, 'error');
+    } catch (error) {
+      log(`revoke - error ${reasonOf(error)}`, 'error');
     }
   }
 

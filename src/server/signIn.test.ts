@@ -6,6 +6,7 @@ import { LoginOnlineController } from './LoginOnlineController';
 import { OFFLINE_VERIFIER_KEY } from './offlineVerifier';
 import { createAppEvents } from './ports';
 import { RequestRegisterController } from './RequestRegisterController';
+import { createSignInGate } from './signInGate';
 import { scriptedClient, type Script } from './testKit';
 import { memoryKv } from '../platform/kv/testing';
 import { recordedUi } from '../platform/ui/testing';
@@ -62,6 +63,7 @@ function world(kvValues: Record<string, string> = {}, script: Script = server) {
   const inserted: string[][] = [];
   let uploads = 0;
   const events = createAppEvents();
+  const gate = createSignInGate();
   const online = () =>
     new LoginOnlineController({
       state,
@@ -75,6 +77,7 @@ function world(kvValues: Record<string, string> = {}, script: Script = server) {
       adminDomains: ADMIN,
       firstTimeInsertUser: async (id, name) => void inserted.push([id, name]),
       uploadPersonalRecipe: () => (uploads++, new Promise(() => {})),
+      gate,
     });
   const offline = () =>
     new LoginOfflineController({
@@ -86,8 +89,10 @@ function world(kvValues: Record<string, string> = {}, script: Script = server) {
       log,
       supportDomains: SUPPORT,
       adminDomains: ADMIN,
+      gate,
     });
   return {
+    gate,
     kv,
     client,
     ui,
@@ -147,6 +152,7 @@ describe('online sign-in', () => {
     expect(w.client.calls[1].params).toEqual({ email: 'Cook@Ship.example', deviceId: null });
     expect(w.ui.events).toEqual(['loading:Logging in...', 'hide']);
     expect(w.went).toEqual(['/dashboard']);
+    expect(w.gate.access).toBe('app');
     expect(w.inserted).toEqual([['Cook@Ship.example', 'Cook@Ship.example']]);
     expect(w.uploads()).toBe(1); // started, never awaited: it is still pending
     expect(w.state).toMatchObject({
@@ -195,6 +201,7 @@ describe('online sign-in', () => {
     const form = await signInOnline(w, 'cook@ship.example', 'nope');
     expect(w.ui.events).toEqual(['loading:Logging in...', 'alert::Invalid email or password', 'hide']);
     expect(w.went).toEqual([]);
+    expect(w.gate.access).toBe('sign-in');
     expect(form.password).toBe('');
     expect(w.kv.get('userId')).toBe('cook@ship.example'); // stored before the call
     expect(w.kv.get('userAuthToken')).toBeNull();
@@ -207,6 +214,7 @@ describe('online sign-in', () => {
     );
     await signInOnline(w, 'new@galley.example');
     expect(w.went).toEqual(['/registerRequest']);
+    expect(w.gate.access).toBe('register-request');
     expect(w.inserted).toEqual([]);
     expect(w.state.isAdmin).toBe(true);
   });
@@ -230,6 +238,7 @@ describe('offline sign-in', () => {
   async function afterOnline() {
     const w = world();
     await signInOnline(w);
+    w.gate.close();
     w.went.length = 0;
     w.ui.events.length = 0;
     w.state.userId = '';
@@ -250,6 +259,7 @@ describe('offline sign-in', () => {
     form.password = password;
     expect(await form.login()).toBe(allowed);
     expect(form.password).toBe('');
+    expect(w.gate.access).toBe(allowed ? 'app' : 'sign-in');
     if (allowed) {
       expect(w.went).toEqual(['/dashboard']);
       expect(w.state.userId).toBe('Cook@Ship.example');

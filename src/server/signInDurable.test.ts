@@ -6,6 +6,7 @@ import { createNodeDurableRecords, type NodeDurableRecords } from '../platform/d
 import { createMemorySecretBox } from '../platform/secrets/node';
 import type { SecretBox } from '../platform/secrets';
 import { LoginOnlineController } from './LoginOnlineController';
+import { createSignInGate } from './signInGate';
 import { OFFLINE_VERIFIER_KEY } from './offlineVerifier';
 import { createAppEvents } from './ports';
 import { scriptedClient, type Script } from './testKit';
@@ -81,6 +82,7 @@ function device(kvValues: Map<string, string>, durable: NodeDurableRecords, secr
       adminDomains: [],
       firstTimeInsertUser: async () => undefined,
       uploadPersonalRecipe: async () => undefined,
+      gate: createSignInGate(),
     });
   const signIn = async (email: string, password: string) => {
     const f = form();

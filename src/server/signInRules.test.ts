@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { isAuthorise, isAuthoriseAdmin } from './domains';
 import { LoginController } from './LoginController';
+import { createSignInGate } from './signInGate';
 import { decideStart, type StartFacts } from './startDecision';
 
 const SUPPORT = ['galley.example', 'Fleet.example', 'ship.example'];
@@ -67,6 +68,7 @@ describe('LoginController', () => {
     const state = { isOffline: true };
     let verified = 0;
     const drag: boolean[] = [];
+    const gate = createSignInGate();
     const controller = new LoginController({
       buildKind: opts.buildKind ?? 'device',
       state,
@@ -87,8 +89,9 @@ describe('LoginController', () => {
       nav: { go: (p) => void went.push(p), clearHistory: () => void went.push('clear') },
       menu: { setDragEnabled: (on) => void drag.push(on) },
       log: () => {},
+      gate,
     });
-    return { controller, went, state, drag, verified: () => verified };
+    return { controller, went, state, drag, gate, verified: () => verified };
   }
 
   it('goes to the dashboard without any check when offline with a stored token', async () => {
@@ -98,22 +101,49 @@ describe('LoginController', () => {
     expect(r.state.isOffline).toBe(true);
     expect(r.verified()).toBe(0);
     expect(r.drag).toEqual([false]);
+    expect(r.gate.access).toBe('app');
   });
 
   it.each([
-    [{ online: false, token: false }, ['/login/loginoffline'], true, 0],
-    [{ online: true, token: true, valid: true }, ['/dashboard', 'clear'], false, 1],
-    [{ online: true, token: true, valid: false }, [], false, 1],
-    [{ online: true, token: false }, ['/login/loginonline'], false, 0],
-    [{ online: true, token: true, buildKind: 'browser' as const }, ['/login/loginonline'], false, 0],
-    [{ online: true, token: true, valid: true, registered: false }, ['/registerRequest'], false, 1],
-    [{ online: true, token: true, valid: false, registered: false }, [], false, 1],
-    [{ online: false, token: true, registered: false }, ['/registerRequest'], true, 0],
-  ])('%o', async (opts, went, offline, checks) => {
+    [{ online: false, token: false }, ['/login/loginoffline'], true, 0, 'sign-in'],
+    [{ online: true, token: true, valid: true }, ['/dashboard', 'clear'], false, 1, 'app'],
+    [{ online: true, token: true, valid: false }, [], false, 1, 'sign-in'],
+    [{ online: true, token: false }, ['/login/loginonline'], false, 0, 'sign-in'],
+    [
+      { online: true, token: true, buildKind: 'browser' as const },
+      ['/login/loginonline'],
+      false,
+      0,
+      'sign-in',
+    ],
+    [
+      { online: true, token: true, valid: true, registered: false },
+      ['/registerRequest'],
+      false,
+      1,
+      'register-request',
+    ],
+    [{ online: true, token: true, valid: false, registered: false }, [], false, 1, 'sign-in'],
+    [{ online: false, token: true, registered: false }, ['/registerRequest'], true, 0, 'register-request'],
+  ])('%o', async (opts, went, offline, checks, access) => {
     const r = run(opts);
     await r.controller.start();
     expect(r.went).toEqual(went);
     expect(r.state.isOffline).toBe(offline);
     expect(r.verified()).toBe(checks);
+    // What the router lets open from now on, and where a refused address leads.
+    expect(r.gate.access).toBe(access);
+    expect(r.gate.check('dashboard')).toBe(
+      access === 'app' ? true : access === 'register-request' ? '/registerRequest' : (went[0] ?? '/login'),
+    );
+  });
+
+  it('lets a token refused at start shut out no one whom a form signed in meanwhile', async () => {
+    const r = run({ online: true, token: true, valid: false });
+    const started = r.controller.start();
+    // The online form signs the cook in while the server is asked about the stored token.
+    r.gate.grant('app');
+    await started;
+    expect(r.gate.access).toBe('app');
   });
 });

@@ -15,6 +15,7 @@ import { LoginOfflineController } from './LoginOfflineController';
 import { LoginOnlineController, type LoginOnlineState } from './LoginOnlineController';
 import type { AppEvents, BuildKind, LogToFile, SideMenu } from './ports';
 import { RequestRegisterController } from './RequestRegisterController';
+import type { SignInGate } from './signInGate';
 import type { StartTarget } from './startDecision';
 import type { UserService } from './UserService';
 
@@ -48,10 +49,12 @@ export interface SignInServices {
   sendRegisterRequest(): Promise<ServerAnswer>;
   translate: Translate;
   translateLabel: TranslateLabel;
+  /** Whom the run has let in; the router asks it before every screen. */
+  gate: SignInGate;
 }
 
 export function createSignInScreens(services: SignInServices): SignInScreens {
-  const { buildKind, state, network, users, kv, ui, nav, menu, clock, events, log } = services;
+  const { buildKind, state, network, users, kv, ui, nav, menu, clock, events, log, gate } = services;
   let started: Promise<StartTarget> | null = null;
   let online: LoginOnlineController | null = null;
   let offline: LoginOfflineController | null = null;
@@ -67,6 +70,7 @@ export function createSignInScreens(services: SignInServices): SignInScreens {
         nav: { ...nav, go: (path) => (path.startsWith('/login/') ? services.replace(path) : nav.go(path)) },
         menu,
         log,
+        gate,
       }).start();
       return started;
     },
@@ -83,6 +87,7 @@ export function createSignInScreens(services: SignInServices): SignInScreens {
         adminDomains: services.adminDomains,
         firstTimeInsertUser: services.firstTimeInsertUser,
         uploadPersonalRecipe: services.uploadPersonalRecipe,
+        gate,
       })),
     loginOffline: () =>
       (offline ??= new LoginOfflineController({
@@ -94,6 +99,7 @@ export function createSignInScreens(services: SignInServices): SignInScreens {
         log,
         supportDomains: services.supportDomains,
         adminDomains: services.adminDomains,
+        gate,
       })),
     requestRegister: () =>
       new RequestRegisterController({

@@ -16,6 +16,7 @@ import { createServerClient, type ServerClient } from './apiClient';
 import { driveDownload } from './driveAddress';
 import { GoogleAccess, type GoogleTokenState } from './googleAccess';
 import { LoginOnlineController } from './LoginOnlineController';
+import { createSignInGate } from './signInGate';
 import { createAppEvents } from './ports';
 import { createServerApi, parseRecipeRecords } from './serverApi';
 import { createStandinGoogleSignIn } from './standinGoogleSignIn';
@@ -87,6 +88,7 @@ function device() {
       adminDomains: ['example.org'],
       firstTimeInsertUser: async () => undefined,
       uploadPersonalRecipe: async () => undefined,
+      gate: createSignInGate(),
     });
   return { http, kv, ui, state, logs, secrets, client, users, api, went, form };
 }

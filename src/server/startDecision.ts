@@ -38,3 +38,28 @@ export const STATE_PATHS = {
   'register-request': '/registerRequest',
   dashboard: '/dashboard',
 } as const;
+
+/**
+ * What a run lets its user open: the sign-in forms only, the request for access only (a user
+ * the server does not know yet), or the app. A run starts with the forms; the start decision
+ * above, or a form, lets a user further.
+ */
+export type Access = 'sign-in' | 'register-request' | 'app';
+
+/** The sign-in screens: open to anyone, whatever the run's access. */
+export const SIGN_IN_STATES: readonly string[] = ['login', 'login.loginonline', 'login.loginoffline'];
+
+/** What the start decision's outcome lets in; `verified` is the answer of "verifyToken" where one was asked. */
+export function accessAfterStart(target: StartTarget, registered: boolean, verified = false): Access {
+  if (target === 'dashboard') return 'app';
+  if (target === 'register-request') return 'register-request';
+  if (target === 'verifyToken' && verified) return registered ? 'app' : 'register-request';
+  return 'sign-in';
+}
+
+/** Whether a screen may open under an access; the state names of the screen table. */
+export function mayOpen(access: Access, state: string): boolean {
+  if (SIGN_IN_STATES.includes(state)) return true;
+  if (access === 'app') return true;
+  return access === 'register-request' && state === 'register-request';
+}
