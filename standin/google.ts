@@ -95,7 +95,7 @@ export function mountGoogle(app: Hono<Vars>, base: ServerBase): void {
     // The same limit as the app's own sign-in: this is a second door to the same passwords.
     const attempt = signInLimit.begin(form.email, clientAddress(c));
     if (!attempt.allowed) return { refused: refusedMessage(attempt) };
-    const user = await store.checkPassword(form.email.trim(), form.password);
+    const user = await store.checkPassword(form.email.trim(), form.password, clientAddress(c));
     if (user) attempt.succeeded();
     else await attempt.failed();
     return user;

@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { demoLines } from './cli';
+import { PasswordHasher } from './passwordHash';
 import { startStandin, type RunningStandin } from './server';
 import { loadSettings } from './settings';
 import { SignInLimiter, type SignInLimitSettings } from './signInLimit';
@@ -185,6 +186,16 @@ describe('password hashing', () => {
     });
   });
   afterAll(() => busy?.close());
+
+  it('gives the clients waiting for a hash their turns in rotation', async () => {
+    const hasher = new PasswordHasher({ concurrency: 1 });
+    const done: string[] = [];
+    const salt = Buffer.alloc(16);
+    const hash = (client: string, n: number) =>
+      hasher.hash('x', salt, client).then(() => void done.push(`${client}${n}`));
+    await Promise.all([1, 2, 3, 4, 5].map((n) => hash('burst', n)).concat(hash('cook', 1)));
+    expect(done).toEqual(['burst1', 'burst2', 'cook1', 'burst3', 'burst4', 'burst5']);
+  });
 
   it('keeps an unrelated checkUser quick while 100 sign-ins are hashed', async () => {
     const api = `${busy.url}/_ah/api/ubrixUserEndPoint/v1`;

@@ -173,11 +173,12 @@ export class Store {
   }
 
   /** The account when the password is right; the same work is done for unknown addresses. */
-  async checkPassword(email: string, password: string): Promise<UserRow | undefined> {
+  /** `client` takes its turn at the hash with the other clients waiting (see PasswordHasher). */
+  async checkPassword(email: string, password: string, client?: string): Promise<UserRow | undefined> {
     const user = this.userByEmail(email);
     const salt = user?.salt ?? Buffer.alloc(16);
     const expected = user?.hash ?? Buffer.alloc(32);
-    const actual = await this.hasher.hash(password, salt);
+    const actual = await this.hasher.hash(password, salt, client);
     return user && timingSafeEqual(actual, expected) ? user : undefined;
   }
 

@@ -40,7 +40,7 @@ export interface LoginOnlineOptions {
   /** Sends the personal recipes that the server does not have yet. */
   uploadPersonalRecipe: () => Promise<unknown>;
   /** Told whom the form let in, before it leads there. */
-  gate: Pick<SignInGate, 'grant'>;
+  gate: Pick<SignInGate, 'grant' | 'close'>;
   hideSplash?: () => void;
 }
 
@@ -76,6 +76,9 @@ export class LoginOnlineController {
     const password = this.password;
     // The form lets go of the password at once; only the sign-in call holds it.
     this.password = '';
+    // A new sign-in ends the one before: until it succeeds no screen opens, so that no screen
+    // reads the last cook's rows under the address now typed (stored before the call).
+    this.deps.gate.close();
     let loading = true;
     try {
       ui.showLoading('Logging in...');

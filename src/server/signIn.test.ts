@@ -206,6 +206,11 @@ describe('online sign-in', () => {
     expect(w.kv.get('userId')).toBe('cook@ship.example'); // stored before the call
     expect(w.kv.get('userAuthToken')).toBeNull();
     expect(w.kv.get(OFFLINE_VERIFIER_KEY)).toBeNull();
+    // Signed in before, a new attempt that fails leaves no screen open under the address typed.
+    w.gate.grant('app');
+    await signInOnline(w, 'mate@ship.example', 'nope');
+    expect(w.kv.get('userId')).toBe('mate@ship.example');
+    expect(w.gate.access).toBe('sign-in');
   });
 
   it('sends an address the server does not know to the register-request screen', async () => {

@@ -40,7 +40,7 @@ export const userFamily: Family = {
         const email = String(p.userid).trim();
         const attempt = ctx.signInLimit.begin(email, ctx.clientAddress);
         if (!attempt.allowed) return { data: null, message: refusedMessage(attempt) };
-        const user = await ctx.store.checkPassword(email, String(p.password));
+        const user = await ctx.store.checkPassword(email, String(p.password), ctx.clientAddress);
         if (!user) {
           await attempt.failed();
           return { data: null, message: SIGN_IN_FAILED };
