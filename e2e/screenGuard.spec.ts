@@ -6,14 +6,16 @@ import { format } from 'date-fns';
 import { SCREENS, fullPath } from '../src/app/screens';
 import { APP_DATA_DIR } from '../src/app/sw/paths';
 import { startStandin, type RunningStandin } from '../standin/server';
+import { loadSettings } from '../standin/settings';
 import { expect, test as base, waitForApp, waitForServiceWorker } from './support/fixtures';
-import { openMenuItem, shownScreen, signInOnline, storeMenus, syncFromMenu } from './support/journey';
+import { COOK, openMenuItem, shownScreen, signInOnline, storeMenus, syncFromMenu } from './support/journey';
 import { fillDebugApp, SAMPLE_LIBRARY } from './support/standin';
 
 // No screen opens without a sign-in of a user registered for the app, whatever address is
 // typed, online and offline: after a logout, and for a user the server does not know yet.
 
 const NEW_COOK = { email: 'newcook@example.com', password: 'new-cook' };
+const DEV_CLIENT_ID = loadSettings().googleClientId;
 const PLANNED = 'Galley stew of the watch';
 
 /** The stand-in with the app, every request it answers written down (method, path, status). */
@@ -115,9 +117,23 @@ test('after logout every address leads to the sign-in form, online and offline, 
   await page.evaluate(() => void (window.location.hash = '#/menu/weekly'));
   await expect(page.getByText(PLANNED, { exact: false }).first()).toBeVisible();
 
+  // A Google access token for Drive content, as the downloads would have left it: logout ends it.
+  const granted = await page.request.post(server.url + '/google/dev/authorize', {
+    form: { client_id: DEV_CLIENT_ID, email: COOK.email, password: COOK.password },
+  });
+  const accessToken = ((await granted.json()) as { access_token: string }).access_token;
+  await page.evaluate((token) => void (window.galleyDebug!.state!.accessToken = token), accessToken);
+  const userinfo = () =>
+    page.request.get(server.url + '/google/oauth2/v2/userinfo', {
+      headers: { authorization: `Bearer ${accessToken}` },
+    });
+  expect((await userinfo()).status()).toBe(200);
+
   await openMenuItem(page, 'Logout');
   await expect(page).toHaveURL(/#\/login\/loginonline$/);
   await waitForApp(page);
+  expect((await userinfo()).status()).toBe(401);
+  expect(await page.evaluate(() => window.galleyDebug!.state!.accessToken)).toBeNull();
   const hidden = [...(await recipeNames()), PLANNED];
   server.answered.length = 0;
   const assets = assetRequests(page);
