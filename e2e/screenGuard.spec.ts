@@ -12,16 +12,16 @@ import { COOK, openMenuItem, shownScreen, signInOnline, storeMenus, syncFromMenu
 import { fillDebugApp, SAMPLE_LIBRARY } from './support/standin';
 
 // No screen opens without a sign-in of a user registered for the app, whatever address is
-// typed, online and offline: after a logout, and for a user the server does not know yet.
+// typed, online and offline: after a logout, and for a user the counted does not know yet.
 
 const NEW_COOK = { email: 'newcook@example.com', password: 'new-cook' };
 const DEV_CLIENT_ID = loadSettings().googleClientId;
 const PLANNED = 'Galley stew of the watch';
 
 /** The stand-in with the app, every request it answers written down (method, path, status). */
-const test = base.extend<{ server: { url: string; standin: RunningStandin; answered: string[] } }>({
+const test = base.extend<{ counted: { url: string; standin: RunningStandin; answered: string[] } }>({
   // eslint-disable-next-line no-empty-pattern
-  server: async ({}, use) => {
+  counted: async ({}, use) => {
     const appDir = await mkdtemp(path.join(os.tmpdir(), 'galley-guard-app-'));
     await fillDebugApp(appDir);
     const answered: string[] = [];
@@ -101,10 +101,10 @@ function assetRequests(page: Page): string[] {
 test('after logout every address leads to the sign-in form, online and offline, and nothing is fetched', async ({
   page,
   context,
-  server,
+  counted,
 }) => {
   test.setTimeout(240_000);
-  await page.goto(server.url + '/');
+  await page.goto(counted.url + '/');
   await waitForApp(page);
   await waitForServiceWorker(page);
   await signInOnline(page);
@@ -118,13 +118,13 @@ test('after logout every address leads to the sign-in form, online and offline, 
   await expect(page.getByText(PLANNED, { exact: false }).first()).toBeVisible();
 
   // A Google access token for Drive content, as the downloads would have left it: logout ends it.
-  const granted = await page.request.post(server.url + '/google/dev/authorize', {
+  const granted = await page.request.post(counted.url + '/google/dev/authorize', {
     form: { client_id: DEV_CLIENT_ID, email: COOK.email, password: COOK.password },
   });
   const accessToken = ((await granted.json()) as { access_token: string }).access_token;
   await page.evaluate((token) => void (window.galleyDebug!.state!.accessToken = token), accessToken);
   const userinfo = () =>
-    page.request.get(server.url + '/google/oauth2/v2/userinfo', {
+    page.request.get(counted.url + '/google/oauth2/v2/userinfo', {
       headers: { authorization: `Bearer ${accessToken}` },
     });
   expect((await userinfo()).status()).toBe(200);
@@ -135,11 +135,11 @@ test('after logout every address leads to the sign-in form, online and offline, 
   expect((await userinfo()).status()).toBe(401);
   expect(await page.evaluate(() => window.galleyDebug!.state!.accessToken)).toBeNull();
   const hidden = [...(await recipeNames()), PLANNED];
-  server.answered.length = 0;
+  counted.answered.length = 0;
   const assets = assetRequests(page);
 
   await typeEveryAddress(page, /#\/login\/loginonline$/, hidden);
-  expect(server.answered.filter((line) => CONTENT.test(line))).toEqual([]);
+  expect(counted.answered.filter((line) => CONTENT.test(line))).toEqual([]);
 
   await context.setOffline(true);
   await page.reload();
@@ -147,16 +147,16 @@ test('after logout every address leads to the sign-in form, online and offline, 
   await expect(page).toHaveURL(/#\/login\/loginoffline$/);
   await typeEveryAddress(page, /#\/login\/loginoffline$/, hidden);
   expect(assets).toEqual([]);
-  expect(server.answered.filter((line) => CONTENT.test(line))).toEqual([]);
+  expect(counted.answered.filter((line) => CONTENT.test(line))).toEqual([]);
 });
 
-test('a user the server does not know yet reaches only the request for access, online and offline', async ({
+test('a user the counted does not know yet reaches only the request for access, online and offline', async ({
   page,
   context,
-  server,
+  counted,
 }) => {
   test.setTimeout(120_000);
-  await page.goto(server.url + '/');
+  await page.goto(counted.url + '/');
   await waitForApp(page);
   await waitForServiceWorker(page);
   await expect(page).toHaveURL(/#\/login\/loginonline$/);
@@ -165,7 +165,7 @@ test('a user the server does not know yet reaches only the request for access, o
   await form.getByLabel('password', { exact: true }).fill(NEW_COOK.password);
   await form.getByRole('button', { name: 'Login' }).click();
   await expect(page).toHaveURL(/#\/registerRequest$/);
-  server.answered.length = 0;
+  counted.answered.length = 0;
   const assets = assetRequests(page);
   const hidden = await recipeNames();
 
@@ -179,5 +179,5 @@ test('a user the server does not know yet reaches only the request for access, o
   await expect(page).toHaveURL(/#\/registerRequest$/);
   await typeEveryAddress(page, allowed, hidden);
   expect(assets).toEqual([]);
-  expect(server.answered.filter((line) => CONTENT.test(line))).toEqual([]);
+  expect(counted.answered.filter((line) => CONTENT.test(line))).toEqual([]);
 });
