@@ -12,7 +12,7 @@ import { COOK, openMenuItem, shownScreen, signInOnline, storeMenus, syncFromMenu
 import { fillDebugApp, SAMPLE_LIBRARY } from './support/standin';
 
 // No screen opens without a sign-in of a user registered for the app, whatever address is
-// typed, online and offline: after a logout, and for a user the counted does not know yet.
+// typed, online and offline: after a logout, and for a user the server does not know yet.
 
 const NEW_COOK = { email: 'newcook@example.com', password: 'new-cook' };
 const DEV_CLIENT_ID = loadSettings().googleClientId;
