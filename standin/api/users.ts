@@ -83,19 +83,17 @@ export const userFamily: Family = {
         deviceId: { type: 'string', description: 'Device id (unused)', max: 200 },
       },
       handle: async (p, ctx) => {
-        // Whoever can ask about any address learns which ones have accounts, and whose:
-        // only the signed-in caller asks, about themselves, and a refusal counts as a guess.
-        const attempt = ctx.signInLimit.begin(null, ctx.clientAddress);
-        if (!attempt.allowed) return { data: null, message: refusedMessage(attempt) };
         const email = String(p.email).trim();
         const owner = ctx.tokenOwner;
         const admin = ctx.caller?.userRole === 'UBRIX_ADMIN';
         if (!owner || (!admin && owner.userid.toLowerCase() !== email.toLowerCase())) {
-          await attempt.failed();
+          // Whoever could ask about any address would learn which ones have accounts, and whose:
+          // each such ask counts as a failed sign-in of the client, and is refused all the same.
+          const attempt = ctx.signInLimit.begin(null, ctx.clientAddress);
+          if (attempt.allowed) await attempt.failed();
           if (!owner) throw new ApiError(401, 'Sign-in required');
           throw new ApiError(403, 'The signed-in user may ask only for their own address');
         }
-        attempt.succeeded();
         const user = ctx.store.userByEmail(email);
         if (!user || !user.registered)
           return { data: null, message: 'This address is not registered for the app.' };
