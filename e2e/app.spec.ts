@@ -18,13 +18,13 @@ test.describe('the app shell in the device build', () => {
       await expect(page).toHaveURL(/#\/login(\/loginonline)?$/);
     }
 
-    // Inside the running app too: a known screen opens, an unknown address leads back.
+    // Inside the running app too: without a sign-in a known screen leads back as an unknown address does.
     await waitForApp(page);
-    await page.evaluate(() => (window.location.hash = '#/dashboard'));
-    await expect(page).toHaveURL(/#\/dashboard$/);
-    await expect(page.getByRole('button', { name: 'Explore recipes by categories' })).toBeVisible();
-    await page.evaluate(() => (window.location.hash = '#/recipe/12/Soups'));
-    await expect(page).toHaveURL(/#\/login(\/loginonline)?$/);
+    for (const address of ['#/dashboard', '#/recipe/12/Soups']) {
+      await page.evaluate((hash) => (window.location.hash = hash), address);
+      await expect(page, address).toHaveURL(/#\/login\/loginonline$/);
+    }
+    await expect(page.getByRole('button', { name: 'Explore recipes by categories' })).toHaveCount(0);
     // No script error and no blocked resource (a Content-Security-Policy violation is a console error).
     expect(problems).toEqual([]);
   });

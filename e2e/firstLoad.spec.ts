@@ -58,7 +58,10 @@ test("the sign-in screen's first visit: at most 600,000 bytes of JavaScript, the
       );
     });
     await page.goto(server.url + '/');
-    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+    // The form at its own address, once the sign-in screen's default form has given way to it
+    // (during the change both are shown).
+    await expect(page).toHaveURL(/#\/login\/loginonline$/);
+    await expect(page.getByRole('button', { name: 'Login' }).filter({ visible: true })).toHaveCount(1);
     await page.waitForLoadState('networkidle');
     const sizes = await Promise.all([...scripts].map(async ([name, size]) => [name, await size] as const));
     const sum = (list: typeof sizes) => list.reduce((total, [, size]) => total + size, 0);
