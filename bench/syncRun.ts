@@ -176,7 +176,7 @@ async function measure(recipes: number, dir: string) {
       cleanDb: () => createLocalStore({ db, kv, log }).cleanDb(),
       device: createNodeDevice(kv),
       nav: { go: () => undefined },
-      ui: { alert: async () => undefined },
+      ui: { alert: async () => true },
       translate: createTranslator({ kv, language: 'en' }).translate,
       onStage: (stage) => void (marks[stage] = performance.now()),
     });

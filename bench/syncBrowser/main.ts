@@ -363,7 +363,7 @@ window.benchSync = async ({
     cleanDb: () => createLocalStore({ db, kv, log }).cleanDb(),
     device: createWebDevice(kv),
     nav: { go: () => undefined },
-    ui: { alert: async () => undefined },
+    ui: { alert: async () => true },
     translate: createTranslator({ kv, language: 'en' }).translate,
     onStage: (stage) => {
       void window.benchStage?.(stage);

@@ -190,7 +190,7 @@ async function run(): Promise<void> {
       set: () => {},
     },
     ui: {
-      alert: async () => {},
+      alert: async () => true,
       confirm: async () => true,
       popup: () => ({ close() {}, closed: Promise.resolve() }),
     },
@@ -341,7 +341,7 @@ async function run(): Promise<void> {
       state,
       kv: { get: () => null, set: () => {} },
       ui: {
-        alert: async () => {},
+        alert: async () => true,
         confirm: async () => true,
         popup: () => ({ close() {}, closed: Promise.resolve() }),
       },

@@ -38,6 +38,7 @@ import { createWebDurableRecords } from '../platform/durable/web';
 import { createSqlDatabase } from '../platform/sql/database';
 import { OPEN_ELSEWHERE_MESSAGE, openWebSqlDriver } from '../platform/sql/web';
 import { createIonicUi } from '../platform/ui/web';
+import { backClosesDialogs } from './backClosesDialogs';
 import { createServerClient } from '../server/apiClient';
 import { createFrame } from '../controller/frameScreens';
 import { createAppEvents, type SideMenu } from '../server/ports';
@@ -124,10 +125,12 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
   const popupFeatures: Record<string, () => Promise<unknown>> = {
     'templates/recipeListPopupV2': () => search(),
   };
-  const ui = createIonicUi({
+  const toolkitUi = createIonicUi({
     resolveTemplate: async (template) =>
       (await Promise.all([templateLoader(template)(), popupFeatures[template]?.()]))[0].default,
   });
+  // Every alert and confirmation the screens open is one the back button closes (./backClosesDialogs.ts).
+  const ui = backClosesDialogs(toolkitUi, state);
   const core = createUbrixService({ db, kv, logWriter, device, clock, buildKind });
   const ubrixService = extendUbrixService(core, () => createRecipeNavigation({ nav, ui, kv, state }));
   // Its recipe concern (caches, search, calculator) and origins: added with the first feature that loads.
@@ -237,7 +240,8 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
     state,
     buildKind,
     nav,
-    ui,
+    // The exit confirmation: a press of the back button while it is open does nothing.
+    ui: toolkitUi,
     menu: sideMenu,
     kv,
     users,

@@ -191,4 +191,22 @@ describe('saving', () => {
     expect(lines).toContain('error AdminSettingController - update failure Sign-in required');
     expect(paths).toEqual(['/drive/true']);
   });
+
+  it('goes on only from its OK, and only while the screen is shown', async () => {
+    for (const { answer, leaveFirst, expected } of [
+      { answer: false, leaveFirst: false, expected: [] }, // closed by the back button or a tap outside
+      { answer: true, leaveFirst: true, expected: [] }, // OK after the cook had left the screen
+      { answer: true, leaveFirst: false, expected: ['/drive/true'] },
+    ]) {
+      const { controller, ui, paths, save } = open();
+      const alert = ui.alert;
+      ui.alert = async (options) => {
+        if (leaveFirst) controller.leave();
+        await alert(options);
+        return answer;
+      };
+      await save();
+      expect(paths, JSON.stringify({ answer, leaveFirst })).toEqual(expected);
+    }
+  });
 });

@@ -62,6 +62,8 @@ export class AdminSettingController {
   readonly state: AdminSettingState;
   /** Resolves when the opening steps of `enter`, the ship lookups included, are done. */
   ready: Promise<void> = Promise.resolve();
+  /** The screen was left: what its popup's OK leads to no longer applies. */
+  left = false;
 
   constructor(private readonly context: AdminSettingContext) {
     const prefs = createPrefs(context.kv);
@@ -90,6 +92,10 @@ export class AdminSettingController {
     this.context.log('AdminSettingController', 'debug');
     this.ready = this.open(createPrefs(this.context.kv).get('company_detail'));
     return this.ready;
+  }
+
+  leave(): void {
+    this.left = true;
   }
 
   goDashboard(): void {
@@ -201,8 +207,10 @@ export class AdminSettingController {
     else log('AdminSettingController - update failure ' + reply.error, 'error');
 
     state.unitMessage = SAVED_MESSAGE;
-    await ui.alert({ title: SAVED_MESSAGE, message: '', okText: 'OK' });
-    nav.go('/drive/true');
+    // Only its OK goes on, and only from this screen: closed by the back button
+    // (which has gone back already) or after the cook left, it leads nowhere.
+    const ok = await ui.alert({ title: SAVED_MESSAGE, message: '', okText: 'OK' });
+    if (ok && !this.left) nav.go('/drive/true');
     return reply.ok;
   }
 }

@@ -80,7 +80,7 @@ async function setup(options: { online?: boolean; cacheIds?: number[] } = {}) {
     templates: { getTemplates: async () => ({}) },
     connectLocalUser: async () => [{ userId: 'cook@example.com', noOfPpl: '14' } as never],
     nav: { go: (to) => void (path = to), currentPath: () => path },
-    ui: { alert: async ({ message }) => void alerts.push(message) },
+    ui: { alert: async ({ message }) => alerts.push(message) > 0 },
     device: createNodeDevice(kv),
     network,
     onPageHidden: (listener) => (hidden.add(listener), () => hidden.delete(listener)),

@@ -59,7 +59,7 @@ async function setup(): Promise<Fixture> {
   const ui = {
     showLoading: (text: string) => void overlay.push('show ' + text),
     hideLoading: () => void overlay.push('hide'),
-    alert: async () => {},
+    alert: async () => true,
     confirm: async () => true,
     popup: (options: PopupOptions) => {
       popups.push(options);

@@ -300,6 +300,7 @@ describe('the preview popup', () => {
     s.ui.alert = async (options) => {
       s.ui.alerts.push(options);
       await new Promise<void>((resolve) => (dismiss = resolve));
+      return true;
     };
     const deleting = popup.deleteTemplate();
     await vi.waitFor(() => expect(s.ui.alerts).toHaveLength(1));

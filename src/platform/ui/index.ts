@@ -6,6 +6,8 @@ export interface AlertOptions {
   message: string;
   /** Text of the only button; "OK" when absent. */
   okText?: string;
+  /** Closes the alert when aborted (the back button), as if the cook had dismissed it. */
+  signal?: AbortSignal;
 }
 
 export interface ConfirmOptions {
@@ -13,6 +15,8 @@ export interface ConfirmOptions {
   message: string;
   okText?: string;
   cancelText?: string;
+  /** Closes the dialog when aborted (the back button); it then answers false, as Cancel. */
+  signal?: AbortSignal;
 }
 
 /** A popup that stays open until closed. */
@@ -36,8 +40,12 @@ export interface Ui {
   /** Shows the blocking loading overlay with a text; a second call replaces the text. */
   showLoading(text: string): void;
   hideLoading(): void;
-  /** Resolves when the user has closed the alert. */
-  alert(options: AlertOptions): Promise<void>;
+  /**
+   * Resolves when the alert has closed: true when the cook tapped its button,
+   * false when it was closed otherwise (the back button, a tap outside). What
+   * the button leads to happens only on true.
+   */
+  alert(options: AlertOptions): Promise<boolean>;
   /** true for OK, false for Cancel. */
   confirm(options: ConfirmOptions): Promise<boolean>;
   popup(options: PopupOptions): PopupHandle;

@@ -7,6 +7,8 @@ export interface RecordedUi extends Ui {
   alerts: AlertOptions[];
   confirms: ConfirmOptions[];
   popups: PopupOptions[];
+  /** What every alert answers: true, its button tapped; false, closed otherwise. */
+  alertAnswer: boolean;
   /** Answer of the next confirm; pending until resolved when null. */
   confirmAnswer: boolean | null;
   resolveConfirm?: (ok: boolean) => void;
@@ -18,12 +20,14 @@ export function recordedUi(): RecordedUi {
     alerts: [],
     confirms: [],
     popups: [],
+    alertAnswer: true,
     confirmAnswer: null,
     showLoading: (text) => void ui.events.push(`loading:${text}`),
     hideLoading: () => void ui.events.push('hide'),
     alert: async (options) => {
       ui.events.push(`alert:${options.title ?? ''}:${options.message}`);
       ui.alerts.push(options);
+      return ui.alertAnswer;
     },
     confirm: (options) => {
       ui.events.push(`confirm:${options.title ?? ''}`);

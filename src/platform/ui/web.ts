@@ -14,6 +14,31 @@ export interface IonicUiOptions {
 // Ionic types the component as a web component reference; its Vue build takes Vue components too.
 type ModalComponent = Parameters<typeof modalController.create>[0]['component'];
 
+const BUTTON_ROLE = 'ok';
+const BACK_ROLE = 'back';
+
+/** Shows the alert and settles once it has gone; an abort of `signal` dismisses it. */
+async function presentUntilDismissed(
+  alert: HTMLIonAlertElement,
+  signal: AbortSignal | undefined,
+): Promise<{ role?: string }> {
+  const dismissed = alert.onDidDismiss();
+  const onAbort = () => void alert.dismiss(undefined, BACK_ROLE);
+  if (signal?.aborted) {
+    alert.remove();
+    return { role: BACK_ROLE };
+  }
+  signal?.addEventListener('abort', onAbort, { once: true });
+  try {
+    await alert.present();
+    // Aborted while it was opening: the dismissal asked for then found nothing shown yet.
+    if (signal?.aborted) void alert.dismiss(undefined, BACK_ROLE);
+    return await dismissed;
+  } finally {
+    signal?.removeEventListener('abort', onAbort);
+  }
+}
+
 export function createIonicUi({ resolveTemplate }: IonicUiOptions): Ui {
   let loading: HTMLIonLoadingElement | null = null;
   let wanted: string | null = null;
@@ -45,13 +70,18 @@ export function createIonicUi({ resolveTemplate }: IonicUiOptions): Ui {
       wanted = null;
       enqueueLoading();
     },
-    async alert({ title, message, okText }) {
-      const alert = await alertController.create({ header: title, message, buttons: [okText ?? 'OK'] });
-      const dismissed = alert.onDidDismiss();
-      await alert.present();
-      await dismissed;
+    async alert({ title, message, okText, signal }) {
+      const alert = await alertController.create({
+        header: title,
+        message,
+        buttons: [{ text: okText ?? 'OK', role: BUTTON_ROLE }],
+        // A dialog needs a name; without a title the message is what it says.
+        htmlAttributes: title ? undefined : { 'aria-label': message },
+      });
+      const { role } = await presentUntilDismissed(alert, signal);
+      return role === BUTTON_ROLE;
     },
-    async confirm({ title, message, okText, cancelText }) {
+    async confirm({ title, message, okText, cancelText, signal }) {
       const alert = await alertController.create({
         header: title,
         message,
@@ -60,10 +90,9 @@ export function createIonicUi({ resolveTemplate }: IonicUiOptions): Ui {
           { text: cancelText ?? 'Cancel', role: 'cancel' },
           { text: okText ?? 'OK', role: 'confirm' },
         ],
+        htmlAttributes: title ? undefined : { 'aria-label': message },
       });
-      const dismissed = alert.onDidDismiss();
-      await alert.present();
-      const { role } = await dismissed;
+      const { role } = await presentUntilDismissed(alert, signal);
       return role === 'confirm';
     },
     popup({ template, title, scope, cssClass }) {
