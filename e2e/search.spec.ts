@@ -178,11 +178,11 @@ test.describe('search popup and origins', () => {
       { timeout: 5000 },
     );
 
-    // No result for a text: the block with "Add".
+    // No result for a text: the block says so; side search has no slot to "Add" a name of one's own to.
     await typeSlowly(nameField(page), 'zzzq');
     await popup(page).getByRole('button', { name: 'CLEAR', exact: true }).click();
     await expect(popup(page).getByText("We're Sorry!")).toBeVisible({ timeout: 5000 });
-    await expect(popup(page).getByRole('button', { name: 'Add' })).toBeVisible();
+    await expect(popup(page).getByRole('button', { name: 'Add' })).toHaveCount(0);
     await check(page, 'popup-no-result');
 
     // A result opened, then a side-menu entry: the search is forgotten.

@@ -109,7 +109,7 @@ describe('search scheduling', () => {
     expect(names(controller)).toEqual(['Chicken curry', 'Chicken tikka']);
   });
 
-  it('typing restarts the wait and only the last text is searched; the shared text stops at four characters', async () => {
+  it('typing restarts the wait and only the last text is searched; the shared text is the field’s, emptied too', async () => {
     const controller = popup(hostOf(''));
     await controller.enter();
     type(controller, 'chic');
@@ -119,8 +119,14 @@ describe('search scheduling', () => {
     expect(searches).toEqual([]);
     await clock.advance(501);
     expect(searches.map((s) => s.keyword)).toEqual(['Chicken']);
-    expect(state.searchText).toBe('Chic');
+    expect(state.searchText).toBe('Chicken');
     expect(controller.data.searchText).toBe('Chicken');
+    // Emptied key by key: a return brings back the empty field, not the last short text.
+    for (let i = 'chicken'.length - 1; i >= 0; i--) {
+      controller.data.searchText = 'Chicken'.slice(0, i);
+      controller.searchV2();
+    }
+    expect(state.searchText).toBe('');
   });
 
   it('a search already running finishes and shows its results while a newer one waits', async () => {
@@ -188,6 +194,12 @@ describe('results', () => {
     expect(controller.isNoResultState).toBe(false);
     await clock.advance(1500);
     expect(controller.isNoResultState).toBe(true);
+    // One or two letters: the popup asks for more instead of saying there is no recipe; a filter searches.
+    controller.data.searchText = 'zz';
+    controller.searchV2();
+    expect([controller.needsMoreLetters, controller.isNoResultState]).toEqual([true, false]);
+    controller.updateFilter('India', 'Country');
+    expect(controller.needsMoreLetters).toBe(false);
   });
 });
 
@@ -228,7 +240,7 @@ describe('course choice and the return to the search', () => {
     expect(controller.filterCount).toBe(0);
   });
 
-  it('a personal recipe is not opened, and still sets openPopup', async () => {
+  it('a personal recipe opens nothing; a popup closed without opening a result is not brought back', async () => {
     const controller = popup(hostOf(''));
     await controller.enter();
     await controller.goToRecipe({
@@ -236,7 +248,14 @@ describe('course choice and the return to the search', () => {
       averageRating: 0,
     });
     expect(went).toEqual([]);
-    expect(state.openPopup).toBe(true);
+    expect(state.openPopup).toBe(false);
+    // A flag left from before (a result opened, the recipe left without a hosting screen): a close by
+    // a tap outside or the back button forgets it with the text and filters, as the back arrow does.
+    state.openPopup = true;
+    type(controller, 'stew');
+    controller.updateFilter('India', 'Country');
+    controller.leave();
+    expect([state.openPopup, state.searchText, { ...state.selectedFilters }]).toEqual([false, '', {}]);
   });
 });
 

@@ -107,6 +107,8 @@ export class SearchAndFilterController {
   /** Bumped when the results are cleared, so that a search started before does not show afterwards. */
   generation = 0;
   closed = false;
+  /** A result was opened from it: the next hosting screen brings the popup back. */
+  openedResult = false;
 
   constructor(
     readonly deps: SearchAndFilterControllerDeps,
@@ -168,9 +170,20 @@ export class SearchAndFilterController {
     return this.results.length === 0 && this.text === '' && !this.searching;
   }
 
+  /** One or two letters and no filter: nothing is searched, and the popup says so. */
+  get needsMoreLetters(): boolean {
+    return this.text.length > 0 && this.text.length <= 2 && this.filterCount === 0;
+  }
+
   /** A text, nothing found, no search running: the "We're Sorry!" block. */
   get isNoResultState(): boolean {
-    return this.results.length === 0 && this.text !== '' && !this.searching && this.searched;
+    return (
+      this.results.length === 0 &&
+      this.text !== '' &&
+      !this.searching &&
+      this.searched &&
+      !this.needsMoreLetters
+    );
   }
 
   hasCourseChoice(): boolean {
@@ -215,6 +228,9 @@ export class SearchAndFilterController {
     this.closed = true;
     this.deps.state.isSearchingAndFiltering = false;
     this.deps.state.show_popup_loading_bar = false;
+    // Closed without opening a result (a tap outside, the back button): no screen brings it
+    // back, and the next opening starts afresh, as after its back arrow.
+    if (!this.openedResult) this.finish();
   }
 
   getSelectedFilterCount(): number {
@@ -240,8 +256,9 @@ export class SearchAndFilterController {
     if (text.length >= 1 && text.length <= 4) {
       text = text.charAt(0).toUpperCase() + text.slice(1);
       this.data.searchText = text;
-      this.deps.state.searchText = text;
     }
+    // Every text, the emptied field too: a return from a result brings back what the cook left.
+    this.deps.state.searchText = text;
     const filters = this.getSelectedFilterCount();
     if (text === '' && filters === 0) {
       this.results = [];
@@ -408,11 +425,12 @@ export class SearchAndFilterController {
     return id !== null && id > 0;
   }
 
-  /** Side search: a tap on a result. */
+  /** Side search: a tap on a result; a personal recipe has nothing to open (and is shown as plain text). */
   async goToRecipe(result: SearchResult): Promise<void> {
     const { state } = this.deps;
-    state.openPopup = true;
     if (!this.isOpenable(result)) return;
+    state.openPopup = true;
+    this.openedResult = true;
     const categories: CategoryRow[] = (await this.deps.caches.loadLocalCategoryData()) ?? [];
     const categoryName = categoryNameOf(categories, (result as { categoryId?: unknown }).categoryId) ?? '';
     const current = '#' + this.deps.nav.currentPath();
