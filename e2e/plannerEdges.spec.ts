@@ -1,8 +1,8 @@
 // The planner's rough edges in Chromium against the stand-in: the daily view's
 // crew buttons and the template save's spinner named for a screen reader at
-// both sizes, the plus inserting after the entry it was pressed on when the
-// orders have gaps, a cancelled preview keeping its header, and "Clear Menu"
-// on a week asking first.
+// both sizes, a cancelled preview keeping its header, the plus inserting after
+// the entry it was pressed on when the orders have gaps, and the admin
+// settings' own message for a missing cook's name.
 import path from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
@@ -97,4 +97,54 @@ test('the daily planner and the template save’s spinner, named at both sizes',
   await expect(saved).toBeVisible();
   await saved.getByRole('button', { name: 'OK' }).click();
   await expect(popup).toHaveCount(0);
+
+  // The day cleared, the template previewed and cancelled: the header keeps the previewed template.
+  const header = page.locator('.planner-view.daily .template-name').filter({ visible: true });
+  await expect(header).toHaveText('Harbour day');
+  await page.getByRole('button', { name: 'Clear Menu' }).click();
+  await expect(header).toHaveCount(0);
+  await page.getByRole('button', { name: 'Apply Menu' }).click();
+  await popup.getByRole('searchbox').pressSequentially('Harbour');
+  await popup.getByRole('list', { name: 'Templates found' }).getByText('Harbour day').click();
+  await expect(popup.getByRole('searchbox')).toHaveValue('Harbour day');
+  await popup.getByRole('button', { name: 'Cancel' }).click();
+  await expect(popup).toHaveCount(0);
+  await expect(header).toHaveText('Harbour day');
+  await expect(dinner.locator('.name')).toHaveCount(0);
+});
+
+test('the plus inserts after the entry it was pressed on, whatever the gaps in the orders', async ({
+  page,
+  app,
+}) => {
+  test.setTimeout(120_000);
+  await openSignedIn(page, app.url);
+  await syncFromMenu(page);
+  const today = await todayOf(page);
+  // Orders with gaps, as removals elsewhere and templates leave them.
+  await storeMenus(page, {
+    [today + 'Lunch']: [personal('Pea soup', 1), personal('Rye bread', 3), personal('Apple pie', 5)],
+  });
+  await openPlanner(page, 'daily');
+  const lunch = slot(page, today + 'Lunch', 'daily');
+  await expect(lunch.locator('.name')).toHaveText(['Pea soup', 'Rye bread', 'Apple pie']);
+  await lunch.locator('li').nth(1).getByRole('button', { name: 'Add', exact: true }).click();
+  const search = page.locator('ion-modal.search-popup');
+  await search.getByRole('textbox', { name: 'Search by name' }).fill('Zzqxw');
+  await expect(search.getByText("We're Sorry!")).toBeVisible();
+  await search.getByRole('textbox', { name: 'Your own recipe name' }).fill('Fish stew');
+  await search.getByRole('button', { name: 'Add', exact: true }).click();
+  await expect(search).toHaveCount(0);
+  await expect(lunch.locator('.name')).toHaveText(['Pea soup', 'Rye bread', 'Fish stew', 'Apple pie']);
+});
+
+test('the admin settings say the cook’s name is missing in their own words', async ({ page, app }) => {
+  await openSignedIn(page, app.url);
+  await page.evaluate(() => window.galleyDebug!.go!('/admin-setting'));
+  const screen = page.locator('#main-content > .ion-page:not(.ion-page-hidden)');
+  await expect(screen.getByRole('heading', { name: 'Admin Settings' })).toBeVisible();
+  await screen.getByRole('textbox', { name: /Cook's name/ }).fill('');
+  await screen.getByRole('button', { name: 'Submit' }).click();
+  // Not the browser's "Please fill out this field.", which blocked the submit and so the message.
+  await expect(screen.getByRole('status')).toHaveText('Please insert cook name to proceed');
 });

@@ -139,9 +139,10 @@ export function createMenuServices(deps: MenuServicesDeps): MenuServices {
   controllerDeps.openTemplatePreview = (host, type) => {
     const popups = deps.templatePopups?.();
     if (!popups) return;
-    void popups.openTemplatePreviewModal(plannerView(host, type)).then((templates) => {
+    void popups.openTemplatePreviewModal(plannerView(host, type)).then(({ templates, changed }) => {
       host.templates = templates;
-      host.getTemplateName();
+      // A cancelled preview leaves the template fields it set; the header keeps showing them.
+      if (changed) host.getTemplateName();
     });
   };
   controllerDeps.openTemplateSave = (host, type) => {

@@ -48,8 +48,11 @@ export interface TotalsScreensDeps {
 export interface TemplatePopups {
   /** "Save Menu": resolves with the template map read again once the popup has closed (null when that failed). */
   openTemplateModal(view: TemplatePlannerView): Promise<TemplateMap | null>;
-  /** "Apply Menu": resolves when the popup has closed, with the template map it ended with. */
-  openTemplatePreviewModal(view: TemplatePlannerView): Promise<TemplateMap>;
+  /**
+   * "Apply Menu": resolves when the popup has closed, with the template map it ended with and
+   * whether it changed the shown meals' template (applied, or the previewed one deleted).
+   */
+  openTemplatePreviewModal(view: TemplatePlannerView): Promise<{ templates: TemplateMap; changed: boolean }>;
 }
 
 export interface TotalsScreens {
@@ -151,7 +154,7 @@ export function createTotalsScreens(deps: TotalsScreensDeps): TotalsScreens {
         );
         settling = popup.settled.catch(() => undefined);
         await settling;
-        return popup.templates;
+        return { templates: popup.templates, changed: popup.outcome !== 'cancelled' };
       },
     },
   };

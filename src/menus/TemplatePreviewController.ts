@@ -36,6 +36,8 @@ export class TemplatePreviewController {
   /** The day of a week template shown on a narrow screen. */
   weeklyPreviewIndex: number;
   closed = false;
+  /** How the popup ended: "cancelled" also when it was closed by the back button or a tap outside. */
+  outcome: 'cancelled' | 'applied' | 'deleted' = 'cancelled';
 
   constructor(
     readonly deps: TemplatePopupDeps,
@@ -131,6 +133,7 @@ export class TemplatePreviewController {
   }
 
   apply(): void {
+    this.outcome = 'applied';
     this.closed = true;
     this.close();
     const state = this.deps.state;
@@ -153,6 +156,7 @@ export class TemplatePreviewController {
     const preview = this.preview;
     if (!preview || !this.canDelete) return;
     if (!(await this.deps.ui.confirm({ message: DELETE_QUESTION }))) return;
+    this.outcome = 'deleted';
     this.closed = true;
     this.close();
     const reply = await this.deps.service.deleteTemplates(preview.name, this.type);

@@ -8,6 +8,7 @@ import {
   hasSavedRecipes,
   parseCrewCount,
   personalMenuEntry,
+  positionAfter,
   removeEntry,
   sortedEntries,
   templateFieldsOf,
@@ -40,6 +41,24 @@ describe('adding to a slot', () => {
     // The plus of the second entry: its display position (1) plus 2.
     addResults(map, SLOT, 1 + 2, undefined, ticked(recipe(4, 'D')), crew);
     expect(names(map)).toEqual(['A:1', 'B:2', 'D:3', 'C:4']);
+  });
+
+  it('the plus inserts right after the entry pressed, also when the orders have gaps', () => {
+    for (const orders of [
+      [1, 2, 3],
+      [1, 3, 5],
+      [2, 2, 7],
+    ]) {
+      const map: MenuMap = {
+        [SLOT]: orders.map((order, i) => ({ ...recipe(i + 1, 'ABC'[i]), order })),
+      };
+      const pressed = sortedEntries(map[SLOT])[1];
+      addResults(map, SLOT, positionAfter(pressed, 1), undefined, ticked(recipe(4, 'D')), crew);
+      expect(
+        sortedEntries(map[SLOT]).map((e) => e.recipe_name),
+        String(orders),
+      ).toEqual(['A', 'B', 'D', 'C']);
+    }
   });
 
   it('replacing puts the ticked recipes at the replaced order and drops the old entry', () => {

@@ -31,6 +31,17 @@ export function sortedEntries(list: readonly MenuEntry[] | undefined): MenuEntry
   return [...(list ?? [])].sort((a, b) => (a.order ?? 0) - (b.order ?? 0));
 }
 
+/**
+ * Where the plus of an entry inserts: right after it, at its order plus 1 (the
+ * entries from there on move down one). With orders 1, 2, 3 that is the
+ * display position plus 2; with gaps (1, 3, 5, as removals and templates
+ * leave them) the display position would land before the entry pressed.
+ */
+export function positionAfter(entry: MenuEntry, displayIndex: number): number {
+  const order = Number(entry.order);
+  return Number.isFinite(order) ? order + 1 : displayIndex + 2;
+}
+
 function copyOf<T>(value: T): T {
   return JSON.parse(JSON.stringify(value)) as T;
 }
