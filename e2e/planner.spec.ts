@@ -279,6 +279,10 @@ test.describe('the menu planner', () => {
       await expect(visibleSlot(page, day(0, i) + 'Dinner').locator('.name')).toHaveText(['Fish soup ' + i]);
 
     await page.getByRole('button', { name: 'Clear Menu' }).click();
+    await page
+      .getByRole('alertdialog', { name: 'Clear Menu' })
+      .getByRole('button', { name: 'Clear' })
+      .click();
     for (let i = 0; i < 7; i++)
       for (const meal of ['Breakfast', 'Lunch', 'Dinner'])
         await expect(visibleSlot(page, day(0, i) + meal).locator('.name')).toHaveCount(0);

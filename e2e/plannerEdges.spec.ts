@@ -138,6 +138,26 @@ test('the plus inserts after the entry it was pressed on, whatever the gaps in t
   await expect(lunch.locator('.name')).toHaveText(['Pea soup', 'Rye bread', 'Fish stew', 'Apple pie']);
 });
 
+test('"Clear Menu" on a week asks once; Cancel keeps the week', async ({ page, app }) => {
+  await openSignedIn(page, app.url);
+  const today = await todayOf(page);
+  await storeMenus(page, { [today + 'Lunch']: [personal('Pea soup', 1)] });
+  await openPlanner(page, 'weekly');
+  const lunch = slot(page, today + 'Lunch', 'weekly');
+  await expect(lunch.locator('.name')).toHaveText(['Pea soup']);
+  const clear = page.getByRole('button', { name: 'Clear Menu' });
+  const question = page.getByRole('alertdialog', { name: 'Clear Menu' });
+  await clear.click();
+  await expect(question).toContainText(/Clear every meal of \d\d \w{3} - \d\d \w{3}\?/);
+  await checkAtBothSizes(page, 'clear-week');
+  await question.getByRole('button', { name: 'Cancel' }).click();
+  await expect(question).toHaveCount(0);
+  await expect(lunch.locator('.name')).toHaveText(['Pea soup']);
+  await clear.click();
+  await question.getByRole('button', { name: 'Clear', exact: true }).click();
+  await expect(lunch.locator('.name')).toHaveCount(0);
+});
+
 test('the admin settings say the cook’s name is missing in their own words', async ({ page, app }) => {
   await openSignedIn(page, app.url);
   await page.evaluate(() => window.galleyDebug!.go!('/admin-setting'));

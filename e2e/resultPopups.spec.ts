@@ -1,7 +1,8 @@
 // The result popups of the settings screens and the back button, in Chromium
 // against the stand-in: back (Escape) with a popup open closes it and goes
 // back in the same press, and what the popup's OK leads to never happens from
-// a screen the cook has left; the alerts have names for a screen reader.
+// a screen the cook has left; the alerts have names for a screen reader; back
+// with the side menu open closes the menu.
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, waitForApp } from './support/fixtures';
@@ -82,8 +83,11 @@ test('back with a result popup open closes it and applies the screen’s back ru
   await settled(page);
   await openMenu(page);
   await expect(page).toHaveURL(/#\/dashboard$/);
-  await page.locator('ion-menu').getByText('Home', { exact: true }).click();
+  // Back with the side menu open closes the menu, and asks nothing.
+  await pressBack(page);
   await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await expect(page).toHaveURL(/#\/dashboard$/);
 
   // With its OK, the admin settings still go on to the first run.
   await page.evaluate(() => window.galleyDebug!.go!('/admin-setting'));

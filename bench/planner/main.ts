@@ -150,7 +150,7 @@ async function run(): Promise<void> {
     templates: { getTemplates: async () => ({}) },
     connectLocalUser: async () => [],
     nav: { go: (path) => void router.push(path), currentPath: () => router.currentRoute.value.fullPath },
-    ui: { alert: async () => true },
+    ui: { alert: async () => true, confirm: async () => true },
     device: createWebDevice(kv),
     network: createWebNetworkStatus(),
     onPageHidden: () => () => undefined,

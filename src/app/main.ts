@@ -227,6 +227,7 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
   // 4. The back-button handler, registered once by the frame's controller.
   const sideMenu: SideMenu = {
     close: () => void menuController.close(SIDE_MENU_ID),
+    isOpen: () => menuController.isOpen(SIDE_MENU_ID),
     setDragEnabled: (enabled) => void menuController.swipeGesture(enabled, SIDE_MENU_ID),
   };
 

@@ -33,6 +33,7 @@ function shell(
   path = '/dashboard',
   over: Partial<ShellState> = {},
   buildKind: 'device' | 'browser' = 'device',
+  menuOpen = false,
 ) {
   const state: ShellState = {
     version: '',
@@ -66,7 +67,7 @@ function shell(
     },
     restart: (p) => void went.push(`restart ${p}`),
     ui,
-    menu: { close: () => void went.push('menu-closed') },
+    menu: { close: () => void went.push('menu-closed'), isOpen: async () => menuOpen },
     kv,
     users: {
       logout: async () => {
@@ -188,6 +189,13 @@ describe('AppController', () => {
     expect(s.went).toEqual([]);
     await s.app.handleBackButton();
     expect(s.went).toEqual(['#/dashboard']);
+  });
+
+  it('with the side menu open closes the menu and nothing else, on the home screen too', async () => {
+    const s = shell('/dashboard', {}, 'device', true);
+    await s.app.handleBackButton();
+    expect(s.went).toEqual(['menu-closed']);
+    expect(s.ui.confirms).toEqual([]);
   });
 
   it('closes a result popup and applies the screen rule in the same press', async () => {

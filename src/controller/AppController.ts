@@ -42,7 +42,7 @@ export interface AppControllerOptions {
   /** Starts a new run of the app at a path. */
   restart: Restart;
   ui: Pick<Ui, 'confirm'>;
-  menu: Pick<SideMenu, 'close'>;
+  menu: Pick<SideMenu, 'close' | 'isOpen'>;
   kv: KeyValueStore;
   users: { logout(): Promise<void> };
   /** Ends what the session holds beyond the sign-in token (the screens, the Drive token); never rejects. */
@@ -177,6 +177,12 @@ export class AppController {
       if (decision.closeConfirmation && state.confirmationPopup) {
         state.confirmationPopup.close();
         state.confirmationPopup = null;
+      }
+      // The side menu open over the screen: back closes it, as it would any drawer, and nothing more
+      // (on the home screen it asked "Confirm Exit" with the menu still open).
+      if (await this.deps.menu.isOpen?.()) {
+        this.deps.menu.close();
+        return;
       }
       const action = decision.action;
       switch (action.kind) {

@@ -31,6 +31,8 @@ async function setup(options: { online?: boolean; cacheIds?: number[] } = {}) {
   const printer = createNodePrinter();
   const lines: string[] = [];
   const alerts: string[] = [];
+  const confirms: string[] = [];
+  const confirming = { answer: true };
   const went: string[] = [];
   const requests: MenuSearchRequest[] = [];
   const uploads: string[][] = [];
@@ -80,7 +82,10 @@ async function setup(options: { online?: boolean; cacheIds?: number[] } = {}) {
     templates: { getTemplates: async () => ({}) },
     connectLocalUser: async () => [{ userId: 'cook@example.com', noOfPpl: '14' } as never],
     nav: { go: (to) => void (path = to), currentPath: () => path },
-    ui: { alert: async ({ message }) => alerts.push(message) > 0 },
+    ui: {
+      alert: async ({ message }) => alerts.push(message) > 0,
+      confirm: async ({ message }) => (confirms.push(message), confirming.answer),
+    },
     device: createNodeDevice(kv),
     network,
     onPageHidden: (listener) => (hidden.add(listener), () => hidden.delete(listener)),
@@ -114,6 +119,8 @@ async function setup(options: { online?: boolean; cacheIds?: number[] } = {}) {
     printer,
     lines,
     alerts,
+    confirms,
+    confirming,
     went,
     requests,
     uploads,
@@ -232,21 +239,34 @@ describe('never losing the stored plan', () => {
     expect(t.state.selectedRecipes).not.toBeNull();
   });
 
-  it('clearing a day or the week writes at once', async () => {
+  it('clearing a day writes at once; the week asks once first, and Cancel keeps it', async () => {
     const t = await setup();
     const { frame, inner } = await t.open('daily');
     t.answer(() => t.tick(recipe(1, 'Soup')));
     await inner.addRecipe('2024-03-05', 'Lunch');
     await inner.addRecipe('2024-03-07', 'Dinner');
-    frame.clearMenu();
+    await frame.clearMenu();
     let rows = await t.stored();
     expect(rows['2024-03-05Lunch']).toEqual([]);
     expect(rows['2024-03-07Dinner']).toHaveLength(1);
+    expect(t.confirms).toEqual([]);
+
     t.state.menupickerType = 'weekly';
-    frame.clearMenu();
+    t.confirming.answer = false;
+    await frame.clearMenu();
+    expect((await t.stored())['2024-03-07Dinner']).toHaveLength(1);
+    t.confirming.answer = true;
+    await frame.clearMenu();
+    expect(t.confirms).toEqual([
+      'Clear every meal of 03 Mar - 09 Mar?',
+      'Clear every meal of 03 Mar - 09 Mar?',
+    ]);
     rows = await t.stored();
     expect(Object.keys(rows)).toHaveLength(21);
     expect(Object.values(rows).every((list) => list.length === 0)).toBe(true);
+    // An empty week is cleared without a question.
+    await frame.clearMenu();
+    expect(t.confirms).toHaveLength(2);
   });
 });
 

@@ -103,7 +103,7 @@ export interface MenuControllerDeps {
   goToRecipe(destination: string, currentUrl: string): void;
   kv: KeyValueStore;
   nav: Pick<Navigator, 'go' | 'currentPath'>;
-  ui: Pick<Ui, 'alert'>;
+  ui: Pick<Ui, 'alert' | 'confirm'>;
   clock: Pick<Clock, 'now' | 'setTimeout' | 'clearTimeout'>;
   device: Pick<Device, 'screen' | 'onScreenChange'>;
   network: Pick<NetworkStatus, 'isOnline' | 'onOnline' | 'onOffline'>;
@@ -505,13 +505,26 @@ export class MenuController {
     this.clearTemplateFields();
   }
 
-  /** "Clear Menu": the current day (daily) or the shown week (weekly). */
-  clearMenu(): void {
+  /**
+   * "Clear Menu": the current day (daily) or the shown week (weekly). A planned week is 21
+   * meals with no undo, so clearing it asks once first; a day is cleared at once.
+   */
+  async clearMenu(): Promise<void> {
     if (this.shownType === 'daily') {
       if (this.currentDay) this.clear_all_by_date(this.currentDay.date);
-    } else if (this.dates.length === 7) {
-      this.clear_all_by_date(this.dates[0].date, this.dates[6].date);
+      return;
     }
+    if (this.dates.length !== 7) return;
+    if (this.hasSavedRecipes()) {
+      const ok = await this.deps.ui.confirm({
+        title: 'Clear Menu',
+        message: 'Clear every meal of ' + this.weekText + '?',
+        okText: 'Clear',
+        cancelText: 'Cancel',
+      });
+      if (!ok) return;
+    }
+    this.clear_all_by_date(this.dates[0].date, this.dates[6].date);
   }
 
   editNumberOfPpl(entry: MenuEntry): void {

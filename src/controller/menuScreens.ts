@@ -58,7 +58,7 @@ export interface MenuServicesDeps {
   templates: Pick<TemplatesStore, 'getTemplates'>;
   connectLocalUser(): Promise<UserSettingsRow[]>;
   nav: Pick<Navigator, 'go' | 'currentPath'>;
-  ui: Pick<Ui, 'alert'>;
+  ui: Pick<Ui, 'alert' | 'confirm'>;
   device: Pick<Device, 'screen' | 'onScreenChange'>;
   network: Pick<NetworkStatus, 'isOnline' | 'onOnline' | 'onOffline'>;
   onPageHidden(listener: () => void): () => void;

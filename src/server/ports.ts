@@ -7,6 +7,8 @@ export { createAppEvents, type AppEvents } from '../models/events';
 /** The frame's left side menu. */
 export interface SideMenu {
   close(): void;
+  /** Whether the side menu is open (or opening); absent where there is no menu to ask. */
+  isOpen?(): Promise<boolean>;
   /** Whether dragging the content opens the menu. */
   setDragEnabled(enabled: boolean): void;
 }
