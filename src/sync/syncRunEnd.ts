@@ -68,7 +68,11 @@ export async function finishRun(
 ): Promise<void> {
   if (!outcome.ok) return;
   const message = incompleteMessage(outcome);
-  if (message) await deps.ui.alert({ title: 'Synchronization incomplete', message });
-  else await deps.clock.delay(CLOSING_PAUSE_MS);
+  if (message) {
+    // Closed by the back button, the cook has gone back already: its OK alone hands over.
+    if (!(await deps.ui.alert({ title: 'Synchronization incomplete', message }))) return;
+  } else {
+    await deps.clock.delay(CLOSING_PAUSE_MS);
+  }
   deps.nav.go('/dashboard');
 }
