@@ -97,6 +97,7 @@ test('the search popup: nothing dead, nothing reopened by itself, the text the c
   // Personal recipes are kept in capitals.
   await expect(resultLines(page)).toHaveText(['GRANDMA STEW(own recipe)'], { timeout: 5000 });
   await expect(resultLines(page).getByRole('button')).toHaveCount(0);
+  await shots(page, 'own-recipe');
   await resultLines(page).first().click();
   await expect(page).toHaveURL(/#\/dashboard$/);
 
