@@ -175,7 +175,7 @@ async function run(): Promise<void> {
     db,
     kv: { get: (key) => kv.get(key) ?? null, set: (key, value) => void kv.set(key, value) },
     clock: { now: () => START.getTime() },
-    ui: { alert: async () => {} },
+    ui: { alert: async () => true },
     nav: { go: () => {} },
     state,
     ubrix: {
