@@ -9,7 +9,15 @@ import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, waitForApp, waitForServiceWorker } from './support/fixtures';
-import { assetFolder, openMenuItem, openSignedIn, signInOnline, sql, syncFromMenu } from './support/journey';
+import {
+  assetFolder,
+  openMenu,
+  openMenuItem,
+  openSignedIn,
+  signInOnline,
+  sql,
+  syncFromMenu,
+} from './support/journey';
 import { test } from './support/syncStandin';
 
 const REQUIRED = 'Cannot submit at this moment! Please enter all required field!';
@@ -421,5 +429,37 @@ test.describe('a save takes effect on the next screen opened', () => {
     // (with the default litres they would read "L").
     expect(units).toEqual(expect.arrayContaining(['Kg', 'ml']));
     expect(units).not.toContain('L');
+  });
+});
+
+test.describe('a changed language', () => {
+  test('French chosen, a restart, one run that finds nothing new: the side menu in French, the marks unmoved', async ({
+    page,
+    app,
+  }) => {
+    test.setTimeout(180_000);
+    await openSignedIn(page, app.url);
+    await syncFromMenu(page);
+    await openMenuItem(page, 'User Settings');
+    await choose(page, 'Language', 'French');
+    await visiblePage(page).getByRole('button', { name: 'Submit' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    const marks = () =>
+      page.evaluate(() => ['lastSync', 'lastSyncRecipeStep'].map((k) => window.galleyDebug!.kvGet(k)));
+    const before = await marks();
+
+    await page.reload();
+    await waitForApp(page);
+    await expect(page).toHaveURL(/#\/dashboard$/);
+    await openMenuItem(page, 'Sync');
+    await expect(page.getByText('Your are up to date')).toBeVisible();
+    await openMenu(page);
+    const menu = page.locator('ion-menu');
+    await expect(menu.getByText('Accueil', { exact: true })).toBeVisible();
+    await expect(menu.getByText('Synchroniser', { exact: true })).toBeVisible();
+    await expect(menu.getByText('Paramètres', { exact: true })).toBeVisible();
+    expect(await marks()).toEqual(before);
+    expect(await page.evaluate(() => window.galleyDebug!.kvGet('translationsLanguage'))).toBe('fr');
   });
 });

@@ -313,6 +313,7 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
           ? createWebDownloader(http, createWebFileStore(), { idleTimeoutMs })
           : undefined,
       translate: service.translate,
+      language: () => ubrixService.language,
       cleanDb: () => service.cleanDb(),
       isOffline: () => state.isOffline,
       openSearch: () => void search().then((screens) => screens.openSideSearch()),

@@ -63,6 +63,8 @@ export interface AppControllerOptions {
 export class AppController {
   /** The version shown in the menu header, copied when the sign-in form announces it. */
   version: string;
+  /** Counts the label tables stored during the run, so that the menu reads its labels again. */
+  labelsStored = 0;
   private exitConfirmOpen = false;
   private backRegistered: (() => void) | null = null;
   private loggingOut = false;
@@ -74,9 +76,17 @@ export class AppController {
 
   /** Follows the version the sign-in form announces. */
   enter(): void {
-    this.stopListening ??= this.deps.events.on('version', () => {
+    if (this.stopListening) return;
+    const stopVersion = this.deps.events.on('version', () => {
       this.version = this.deps.state.version;
     });
+    const stopLabels = this.deps.events.on('labels', () => {
+      this.labelsStored++;
+    });
+    this.stopListening = () => {
+      stopVersion();
+      stopLabels();
+    };
   }
 
   leave(): void {
@@ -85,6 +95,8 @@ export class AppController {
   }
 
   private label(id: string): string {
+    // Read so that the menu, shown through the toolkit's reactivity, follows a newly stored table.
+    void this.labelsStored;
     return labelOr(this.deps.translate?.('index', id), builtInLabel('index', id));
   }
 

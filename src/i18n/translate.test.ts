@@ -9,6 +9,7 @@ import {
   LABEL_NOT_FOUND,
   labelOr,
   readLanguage,
+  storeLabels,
 } from './translate';
 
 /** The memory store, counting its reads. */
@@ -85,6 +86,7 @@ describe('translate', () => {
         enuserlbl_title_usersettings: 'Settings (server)',
         endrivelbl_recipes_to_sync: 'Recipes to sync: ',
       }),
+      translationsLanguage: 'ta',
     });
     const { translate, translateLabel } = createTranslator({ kv, language: 'ta' });
     expect(translate('fwk', 'welcome_title')).toBe('Maligayang pagdating');
@@ -121,7 +123,7 @@ describe('translate', () => {
     const { translate } = createTranslator({ kv, language: 'ta' });
     expect(translate('user', 'lbl_title_usersettings')).toBe('Mga Setting ng User');
     expect(translate('index', 'lbl_menu_home')).toBe('Home');
-    kv.set('translationsList', JSON.stringify({ enindexlbl_menu_home: 'Start' }));
+    storeLabels(kv, { enindexlbl_menu_home: 'Start' }, 'ta');
     expect(translate('index', 'lbl_menu_home')).toBe('Start');
   });
 
@@ -141,6 +143,30 @@ describe('translate', () => {
     kv.set('translationsList', JSON.stringify({ enindexlbl_menu_home: 'Second' }));
     const reads = kv.reads;
     expect(translate('index', 'lbl_menu_home')).toBe('First');
+    expect(kv.reads).toBe(reads);
+  });
+
+  it('with a table of another language, prefers the built-in entries of the language, and takes the new table once stored', () => {
+    const kv = memoryStore({
+      translationsList: JSON.stringify({
+        enuserlbl_title_usersettings: 'Settings (server)',
+        endrivelbl_recipes_to_sync: 'Recipes to sync: ',
+        taindexlbl_menu_sync: 'I-sync (server)',
+      }),
+    });
+    const { translate } = createTranslator({ kv, language: 'ta' });
+    expect(translate('user', 'lbl_title_usersettings')).toBe('Mga Setting ng User');
+    expect(translate('index', 'lbl_menu_sync')).toBe('I-sync (server)');
+    // Only the server has it: its English still serves.
+    expect(translate('drive', 'lbl_recipes_to_sync')).toBe('Recipes to sync: ');
+
+    storeLabels(kv, { tauserlbl_title_usersettings: 'Mga Setting (server)' }, 'ta');
+    expect(kv.get('translationsLanguage')).toBe('ta');
+    expect(translate('user', 'lbl_title_usersettings')).toBe('Mga Setting (server)');
+    // The table of the language: built-in Filipino no longer comes before the table's English.
+    expect(translate('recipe', 'lbl_title_ship')).toBe('SHIP');
+    const reads = kv.reads;
+    translate('index', 'lbl_menu_home');
     expect(kv.reads).toBe(reads);
   });
 

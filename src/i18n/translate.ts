@@ -8,6 +8,15 @@
 // the next start on. A stored text that is not JSON is not a table: lookups
 // use the built-in table and keep reading the store, so that the next
 // synchronisation's table is picked up as soon as it is there.
+//
+// The server sends the labels of the language asked for (with English), and
+// a run that finds nothing new brings no table at all: a cook who changed his
+// language would keep the old one for ever. So the table is stored with the
+// language it was asked for (`translationsLanguage`; absent means English,
+// which every table holds). While the kept table is of another language, the
+// built-in entries of the cook's language come before the table's English,
+// the next run asks for the new labels (`labelsNeeded`), and the lookups take
+// the new table as soon as it is stored, so the cook need not start again.
 
 import type { KeyValueStore } from '../platform/kv';
 import type { PrefKey } from '../store/prefs';
@@ -19,6 +28,7 @@ export const DEFAULT_LANGUAGE = 'en';
 
 const TRANSLATIONS_KEY: PrefKey = 'translationsList';
 const LANGUAGE_KEY: PrefKey = 'language';
+const TABLE_LANGUAGE_KEY: PrefKey = 'translationsLanguage';
 
 export type Translate = (module: string, labelid: string) => string;
 /** A screen's label lookup: the same arguments, the text a screen shows. */
@@ -39,6 +49,27 @@ export interface TranslatorDeps {
 /** The language as the central service reads it at start: the stored code, "en" when absent. */
 export function readLanguage(kv: KeyValueStore): string {
   return kv.get(LANGUAGE_KEY) || DEFAULT_LANGUAGE;
+}
+
+/** The language the stored server table was asked for; English when not recorded. */
+function tableLanguage(kv: KeyValueStore): string {
+  return kv.get(TABLE_LANGUAGE_KEY) || DEFAULT_LANGUAGE;
+}
+
+/** Stores the server's label table with the language it was asked for. */
+export function storeLabels(kv: KeyValueStore, table: Record<string, unknown>, language: string): void {
+  kv.set(TRANSLATIONS_KEY, JSON.stringify(table));
+  kv.set(TABLE_LANGUAGE_KEY, language || DEFAULT_LANGUAGE);
+}
+
+/**
+ * Whether a run should ask the server for the labels: a table is stored, but
+ * for another language than the one the cook chose (a run with changes brings
+ * them anyway; the first run brings the first table).
+ */
+export function labelsNeeded(kv: KeyValueStore, language: string): boolean {
+  const text = kv.get(TRANSLATIONS_KEY);
+  return text !== null && text !== '' && tableLanguage(kv) !== (language || DEFAULT_LANGUAGE);
 }
 
 type ParsedTable = { kind: 'table'; table: unknown } | { kind: 'invalid' };
@@ -70,11 +101,22 @@ export function labelOr(text: string | null | undefined, fallback: string): stri
   return text === undefined || text === null || text === '' || text === LABEL_NOT_FOUND ? fallback : text;
 }
 
-/** Looks a label up in one table with the fall-backs: language, English, built-in English. */
-export function lookupLabel(table: unknown, language: string, module: string, labelid: string): string {
+/**
+ * Looks a label up in one table with the fall-backs: language, English,
+ * built-in English. With `builtInFirst` (the table is of another language)
+ * the built-in entry of the language comes before the table's English.
+ */
+export function lookupLabel(
+  table: unknown,
+  language: string,
+  module: string,
+  labelid: string,
+  builtInFirst = false,
+): string {
   if (table === null) return LABEL_NOT_FOUND;
   const lang = language || DEFAULT_LANGUAGE;
   let result = entry(table, lang + module + labelid);
+  if (result === '' && builtInFirst) result = entry(BUILT_IN_LABELS, lang + module + labelid);
   if (result === '' && lang !== DEFAULT_LANGUAGE) result = entry(table, DEFAULT_LANGUAGE + module + labelid);
   if (result === '') result = entry(BUILT_IN_LABELS, DEFAULT_LANGUAGE + module + labelid);
   return result === '' ? LABEL_NOT_FOUND : result;
@@ -82,23 +124,30 @@ export function lookupLabel(table: unknown, language: string, module: string, la
 
 export function createTranslator({ kv, language }: TranslatorDeps): Translator {
   const lang = language || DEFAULT_LANGUAGE;
-  let serverTable: { table: unknown } | null = null;
+  // The kept table and the language it was stored for; a table of another
+  // language is given up as soon as one of the cook's language is stored.
+  let serverTable: { table: unknown; language: string } | null = null;
   let lastInvalidText: string | null = null;
 
-  function currentTable(): unknown {
-    if (serverTable) return serverTable.table;
+  function currentTable(): { table: unknown; language: string } | null {
+    if (serverTable && (serverTable.language === lang || tableLanguage(kv) === serverTable.language))
+      return serverTable;
     const text = kv.get(TRANSLATIONS_KEY);
-    if (text === null || text === '' || text === lastInvalidText) return BUILT_IN_LABELS;
+    if (text === null || text === '' || text === lastInvalidText) return serverTable;
     const parsed = parseTable(text);
     if (parsed.kind === 'invalid') {
       lastInvalidText = text;
-      return BUILT_IN_LABELS;
+      return serverTable;
     }
-    serverTable = { table: parsed.table };
-    return parsed.table;
+    serverTable = { table: parsed.table, language: tableLanguage(kv) };
+    return serverTable;
   }
 
-  const translate: Translate = (module, labelid) => lookupLabel(currentTable(), lang, module, labelid);
+  const translate: Translate = (module, labelid) => {
+    const kept = currentTable();
+    if (!kept) return lookupLabel(BUILT_IN_LABELS, lang, module, labelid);
+    return lookupLabel(kept.table, lang, module, labelid, kept.language !== lang);
+  };
   return { translate, translateLabel: (moduleId, labelId) => translate(moduleId, labelId) };
 }
 

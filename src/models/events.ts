@@ -14,6 +14,8 @@ export interface AppEventMap {
   fileDownloadComplete: number;
   /** The files the run is going to download. */
   filesToDownloadCount: number;
+  /** The server's labels of this language have been stored. */
+  labels: string;
 }
 
 export type AppEventName = keyof AppEventMap;

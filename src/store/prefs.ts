@@ -39,6 +39,8 @@ export const PREF_ABSENT = {
   refactorRecipesCategory: null,
   /** JSON: the server's label table; the built-in table serves while absent. */
   translationsList: null,
+  /** The language the stored label table was asked for; English while absent. */
+  translationsLanguage: null,
   /** JSON: the document list by group. */
   documents: null,
   /** JSON list of the PDF documents of the Tips & Tricks library. */

@@ -10,7 +10,10 @@ import { createRecipe, recordingLog } from './testing';
 
 type Script = (request: RecipeBatchRequest, call: number) => ServerAnswer;
 
-function fetcher(script: Script | ((request: RecipeBatchRequest, call: number) => Promise<ServerAnswer>)) {
+function fetcher(
+  script: Script | ((request: RecipeBatchRequest, call: number) => Promise<ServerAnswer>),
+  language = 'en',
+) {
   const kv = memoryKv();
   const log = recordingLog();
   const requests: RecipeBatchRequest[] = [];
@@ -27,8 +30,11 @@ function fetcher(script: Script | ((request: RecipeBatchRequest, call: number) =
     },
     insertPersonalRecipes: async (list) => void personal.push(...list),
     delay: async (ms) => void waits.push(ms),
+    language: () => language,
+    labelsStored: (code) => void stored.push(code),
   });
-  return { fetch, kv, log, requests, personal, waits };
+  const stored: string[] = [];
+  return { fetch, kv, log, requests, personal, waits, stored };
 }
 
 /** A library of `total` recipes served in pages, each record as its JSON text. */
@@ -237,6 +243,45 @@ describe('the update probe', () => {
     const { fetch, requests } = fetcher(library(0));
     expect((await fetch.getAllRecipe())?.received).toBe(0);
     expect(requests).toEqual([{ start: 0, num: 1, included: false }]);
+  });
+
+  it('brings the labels once when the stored ones are of another language, and only them', async () => {
+    const french = { frindexlbl_menu_home: 'Accueil', enindexlbl_menu_home: 'Home' };
+    const { fetch, kv, requests, stored, personal } = fetcher(
+      library(3, {
+        translations: french,
+        pdfRecipes: [],
+        simplifiedRecipes: [{ recipeName: 'X', uuid: 'u' }],
+      }),
+      'fr',
+    );
+    kv.set('translationsList', JSON.stringify({ enindexlbl_menu_home: 'Home' }));
+    kv.set('lastSync', '1700');
+    expect((await fetch.getAllRecipe())?.received).toBe(1);
+    expect(requests).toEqual([{ start: 0, num: 1, included: true }]);
+    expect(JSON.parse(kv.get('translationsList')!)).toEqual(french);
+    expect([kv.get('translationsLanguage'), kv.get('lastSync'), kv.get('pdf_recipes')]).toEqual([
+      'fr',
+      '1700',
+      null,
+    ]);
+    expect([stored, personal]).toEqual([['fr'], []]);
+    await fetch.getAllRecipe();
+    expect(requests[1]).toEqual({ start: 0, num: 1, included: false });
+  });
+
+  it.each([
+    ['no table yet', null, null, 'fr', false],
+    ['a table without its language, for English', '{}', null, 'en', false],
+    ['a table without its language, for French', '{}', null, 'fr', true],
+    ['a French table, for French', '{}', 'fr', 'fr', false],
+    ['a French table, for Filipino', '{}', 'fr', 'ta', true],
+  ])('with %s, the probe asks for the labels: %s', async (_case, table, tableLanguage, language, asks) => {
+    const { fetch, kv, requests } = fetcher(library(0), language as string);
+    if (table !== null) kv.set('translationsList', table);
+    if (tableLanguage !== null) kv.set('translationsLanguage', tableLanguage);
+    await fetch.getAllRecipe();
+    expect(requests[0].included).toBe(asks);
   });
 });
 

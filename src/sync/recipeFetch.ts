@@ -21,6 +21,7 @@
 //
 // Nothing here rejects: a failed or unreadable answer ends the fetch with
 // null, and the caller tells the cook.
+import { labelsNeeded, storeLabels } from '../i18n/translate';
 import type { KeyValueStore } from '../platform/kv';
 import { hasData, INVALID_ANSWER, parseJson, TRANSPORT_FAILURE, type ServerAnswer } from '../server/answer';
 import type { RecipeBatchRequest } from '../server/serverApi';
@@ -96,6 +97,10 @@ export interface RecipeFetchDeps {
   insertPersonalRecipes(recipes: ServerPersonalRecipe[]): Promise<void>;
   /** Waits before a batch is asked for again; no wait when absent. */
   delay?(ms: number): Promise<void>;
+  /** The language the requests ask for (the central service's); "en" when absent. */
+  language?(): string;
+  /** Told when the labels of that language have been stored. */
+  labelsStored?(language: string): void;
 }
 
 /** Attempts of one recipe batch, and the waits between them (as the downloads wait). */
@@ -119,7 +124,12 @@ export interface RecipeFetch {
    * handed on.
    */
   syncAllRecipes(sink?: RecipeBatchSink): Promise<RecipeFetchResult | null>;
-  /** The update probe: one recipe at most, no reference tables; null when the request failed. */
+  /**
+   * The update probe: one recipe at most; null when the request failed. No
+   * reference tables, unless the stored labels are of another language than
+   * the one asked for: then the probe brings and stores the labels (and only
+   * them; the marks stay).
+   */
   getAllRecipe(): Promise<RecipeFetchResult | null>;
 }
 
@@ -147,6 +157,13 @@ function newestOf(records: readonly unknown[]): number {
 
 export function createRecipeFetch(deps: RecipeFetchDeps): RecipeFetch {
   const { kv, log } = deps;
+  const language = () => deps.language?.() || 'en';
+  const takeLabels = (data: Record<string, unknown>) => {
+    const translations = parseJson<unknown>(data.translations);
+    if (!isObject(translations)) return;
+    storeLabels(kv, translations, language());
+    deps.labelsStored?.(language());
+  };
   // Kept between runs of one app start: a later run whose first batch brings
   // an empty list hands on the list of the earlier run.
   const kept: Record<ReferenceList, unknown[]> = {
@@ -229,8 +246,7 @@ export function createRecipeFetch(deps: RecipeFetchDeps): RecipeFetch {
     )
       kv.set('pdf_recipes', JSON.stringify(flattenDocumentTree(lists.pdfRecipes)));
 
-    const translations = parseJson<unknown>(data.translations);
-    if (isObject(translations)) kv.set('translationsList', JSON.stringify(translations));
+    takeLabels(data);
 
     const personal = serverPersonalRecipes(data.simplifiedRecipes);
     if (personal.length > 0) void deps.insertPersonalRecipes(personal);
@@ -332,7 +348,9 @@ export function createRecipeFetch(deps: RecipeFetchDeps): RecipeFetch {
     },
 
     async getAllRecipe() {
-      const batch = await request(0, 1, false);
+      const labels = labelsNeeded(kv, language());
+      const batch = await request(0, 1, labels);
+      if (batch && labels) takeLabels(batch.data);
       return batch ? result(batch.recipes, batch.received, batch.broken) : null;
     },
   };

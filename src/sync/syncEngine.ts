@@ -191,6 +191,8 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
     log,
     insertPersonalRecipes: (recipes) => insertPersonalRecipes(personalDepsOf(deps), recipes),
     delay: (ms) => deps.clock.delay(ms),
+    language: deps.language,
+    labelsStored: deps.onLabels,
   });
 
   let current: Promise<SyncOutcome> | null = null;

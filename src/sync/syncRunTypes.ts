@@ -121,6 +121,10 @@ export interface SyncEngineDeps {
   nav: Pick<Navigator, 'go'>;
   ui: Pick<Ui, 'alert'>;
   translate: Translate;
+  /** The language the requests ask for (the central service's); "en" when absent. */
+  language?(): string;
+  /** Told when the server's labels of that language have been stored. */
+  onLabels?(language: string): void;
   /** Told when a stage of the run ends (for measurements). */
   onStage?(stage: SyncStage): void;
   /** Makes the shown state observable for the screens (the UI toolkit's reactive wrapper); identity by default. */

@@ -53,6 +53,8 @@ export interface SyncServicesDeps {
   /** Address prefix of the public asset store, ending in "/". */
   assetBaseUrl: string;
   translate: Translate;
+  /** The central service's language, which the requests ask for; "en" when absent. */
+  language?(): string;
   /** `cleanDb` of the central service. */
   cleanDb(): Promise<void>;
   /** The application state's offline flag. */
@@ -141,6 +143,9 @@ export function createSyncServices(deps: SyncServicesDeps): SyncServices {
     nav: deps.nav,
     ui: deps.ui,
     translate: deps.translate,
+    language: deps.language,
+    // The frame shows the new labels at once (its side menu is never built again).
+    onLabels: (language) => deps.events.emit('labels', language),
     observable,
   });
   const shared = {
