@@ -224,6 +224,45 @@ test.describe('sign-in against the stand-in', () => {
     expect(await page.evaluate(() => window.galleyDebug!.state!.userId)).toBe(COOK.email);
   });
 
+  test('typing into the sign-in form the moment it shows signs in, after a start and after a logout', async ({
+    page,
+    app,
+  }) => {
+    // A cook's finger on the address field the moment it shows. The form the start decision chose used
+    // to take the place of the one on show, the focus and every key typed after the first gone.
+    await page.addInitScript(() => {
+      const marked = window as unknown as { fingerOn?: boolean };
+      new MutationObserver(() => {
+        const input = document.querySelector<HTMLInputElement>('form input[type=email]');
+        if (!input || marked.fingerOn) return;
+        marked.fingerOn = true;
+        input.focus();
+      }).observe(document, { subtree: true, childList: true });
+    });
+    await page.goto(app.url + '/');
+    await waitForServiceWorker(page);
+    for (const start of ['a start', 'a logout']) {
+      if (start === 'a start') await page.goto(app.url + '/', { waitUntil: 'commit' });
+      else {
+        // Logout loads the app again: the finger waits for the new document's form.
+        await openMenu(page);
+        const loaded = page.waitForEvent('load');
+        await page.locator('ion-menu').getByText('Logout', { exact: true }).click();
+        await loaded;
+      }
+      await page.waitForFunction(() => (window as unknown as { fingerOn?: boolean }).fingerOn, undefined, {
+        polling: 'raf',
+      });
+      // After a logout the address is filled in already.
+      await page.keyboard.press('ControlOrMeta+a');
+      await page.keyboard.type(COOK.email, { delay: 25 });
+      await page.keyboard.press('Tab');
+      await page.keyboard.type(COOK.password, { delay: 25 });
+      await page.keyboard.press('Enter');
+      await expect(page, 'after ' + start).toHaveURL(/#\/dashboard$/);
+    }
+  });
+
   test('logout online tells the server, empties templates and the token, and returns to sign-in', async ({
     page,
     app,

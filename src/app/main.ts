@@ -272,7 +272,7 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
     kv,
     ui,
     nav,
-    replace: (path) => void router.replace(path),
+    replace: (path) => router.replace(path),
     menu: sideMenu,
     clock,
     events,

@@ -22,6 +22,13 @@ import type { UserService } from './UserService';
 export interface SignInScreens {
   /** The start decision of the sign-in screen: made once per run; later calls give the first outcome. */
   start(): Promise<StartTarget>;
+  /**
+   * Makes the start decision (once) and settles when the form it chose is in
+   * place (at once when it keeps the default form, during a token check too):
+   * the sign-in screen shows no form before, so nothing typed goes into a form
+   * that is about to be replaced.
+   */
+  formPlaced(): Promise<void>;
   loginOnline(): LoginOnlineController;
   loginOffline(): LoginOfflineController;
   requestRegister(): RequestRegisterController;
@@ -37,7 +44,8 @@ export interface SignInServices {
   ui: Ui;
   nav: Navigator;
   /** Replaces the current address instead of stacking on it. */
-  replace(path: string): void;
+  /** Replaces the address; settles once the screen of the new address is in place. */
+  replace(path: string): Promise<unknown> | void;
   menu: SideMenu;
   clock: Clock;
   events: AppEvents;
@@ -56,6 +64,7 @@ export interface SignInServices {
 export function createSignInScreens(services: SignInServices): SignInScreens {
   const { buildKind, state, network, users, kv, ui, nav, menu, clock, events, log, gate } = services;
   let started: Promise<StartTarget> | null = null;
+  let placed: Promise<unknown> = Promise.resolve();
   let online: LoginOnlineController | null = null;
   let offline: LoginOfflineController | null = null;
   return {
@@ -67,12 +76,26 @@ export function createSignInScreens(services: SignInServices): SignInScreens {
         users,
         // The form chosen at start takes the place of the sign-in screen's
         // address rather than stacking on it: there is nothing to go back to.
-        nav: { ...nav, go: (path) => (path.startsWith('/login/') ? services.replace(path) : nav.go(path)) },
+        nav: {
+          ...nav,
+          go: (path) => {
+            if (path.startsWith('/login/')) placed = Promise.resolve(services.replace(path));
+            else nav.go(path);
+          },
+        },
         menu,
         log,
         gate,
       }).start();
       return started;
+    },
+    formPlaced() {
+      // The decision's navigation is made before its first wait (a token check), so `placed` is set by now.
+      void this.start();
+      return placed.then(
+        () => undefined,
+        () => undefined,
+      );
     },
     loginOnline: () =>
       (online ??= new LoginOnlineController({
