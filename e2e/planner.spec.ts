@@ -138,6 +138,14 @@ test.describe('the menu planner', () => {
     await expect(page.getByRole('group', { name: 'Days of the week' })).toBeVisible();
     await shot(page, 'weekly-narrow');
     expect(await seriousViolations(page)).toEqual([]);
+    // The planner's bar is one row on a phone (it took three, 150 px); its actions unfold beneath it.
+    const bar = page.locator('.planner-bar').filter({ visible: true });
+    expect((await bar.boundingBox())!.height).toBeLessThan(70);
+    await expect(page.getByRole('button', { name: 'Apply Menu' })).toBeHidden();
+    await page.getByRole('button', { name: 'Actions' }).click();
+    await expect(page.getByRole('button', { name: 'Export Menu' })).toBeVisible();
+    await shot(page, 'weekly-narrow-actions');
+    expect(await seriousViolations(page)).toEqual([]);
 
     await page.getByRole('button', { name: 'Daily Menu' }).click();
     await expect(page).toHaveURL(/#\/menu\/daily$/);

@@ -29,8 +29,15 @@ const todayOf = (page: Page) =>
 
 const popup = (page: Page) => page.locator('ion-modal.template-popup');
 
+/** On a phone the planner's actions are folded under "Actions": unfolded first. */
+async function plannerAction(page: Page, name: string): Promise<void> {
+  const fold = page.getByRole('button', { name: 'Actions' });
+  if (await fold.isVisible()) await fold.click();
+  await page.getByRole('button', { name, exact: true }).click();
+}
+
 async function openSave(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Save Menu' }).click();
+  await plannerAction(page, 'Save Menu');
   await expect(popup(page).getByText('Create a new template')).toBeVisible();
 }
 
@@ -57,7 +64,7 @@ async function acceptSaved(page: Page): Promise<void> {
 }
 
 async function openPreview(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Apply Menu' }).click();
+  await plannerAction(page, 'Apply Menu');
   await expect(popup(page).getByRole('searchbox')).toBeVisible();
 }
 

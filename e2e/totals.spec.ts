@@ -225,6 +225,27 @@ test('a planned day: totals as computed from the records, the printed lists and 
 
   await page.setViewportSize({ width: 360, height: 740 });
   await page.screenshot({ path: test.info().outputPath('totals-360.png'), fullPage: false });
+  // On a phone every table fits the screen: its Quantity and Units columns in view without scrolling sideways.
+  const regions = totals.locator('.lists .scroll');
+  expect(await regions.count()).toBeGreaterThan(4);
+  const overflows = await regions.evaluateAll((all) =>
+    all.flatMap((region, i) => {
+      const heads = [...region.querySelectorAll('th')]
+        .slice(-2)
+        .map((th) => th.getBoundingClientRect().right);
+      return region.scrollWidth > region.clientWidth || heads.some((right) => right > 360) ? [i] : [];
+    }),
+  );
+  expect(overflows).toEqual([]);
+  // Tables out of view are laid out once they come near it: two frames after the scroll.
+  const laidOut = () =>
+    page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  await regions.nth(1).scrollIntoViewIfNeeded();
+  await laidOut();
+  await page.screenshot({ path: test.info().outputPath('totals-table-360.png'), fullPage: false });
+  await totals.getByRole('heading', { name: 'Breakfast Menu' }).scrollIntoViewIfNeeded();
+  await laidOut();
+  await page.screenshot({ path: test.info().outputPath('totals-meal-360.png'), fullPage: false });
   await totals.locator('.lists').screenshot({ path: test.info().outputPath('totals-lists-360.png') });
   await noSeriousViolation(page, 'totals 360x740');
 });
