@@ -6,7 +6,12 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { getIngredientAmount } from '../src/recipe/quantity';
+import { createTranslator } from '../src/i18n/translate';
+import { shoppingListDocument } from '../src/menus/dailyPrint';
+import { dailyTables } from '../src/menus/dailyTables';
+import { generate_table_content, type TotalsRecipe } from '../src/menus/dailyTotals';
+import { memoryKv } from '../src/platform/kv/testing';
+import { displayUnit, getIngredientAmount, wholePieces } from '../src/recipe/quantity';
 import { expect } from './support/fixtures';
 import { noSeriousViolation, openSignedIn, storeMenus, syncFromMenu } from './support/journey';
 import { SAMPLE_LIBRARY, test } from './support/standin';
@@ -71,7 +76,7 @@ function expectedTotal(
         10,
         true,
       );
-      return [line.name, shown ?? '', row.unit].join(' | ');
+      return [line.name, wholePieces(shown, line.unit) ?? '', displayUnit(String(row.unit))].join(' | ');
     })
     .sort();
 }
@@ -248,4 +253,89 @@ test('a planned day: totals as computed from the records, the printed lists and 
   await page.screenshot({ path: test.info().outputPath('totals-meal-360.png'), fullPage: false });
   await totals.locator('.lists').screenshot({ path: test.info().outputPath('totals-lists-360.png') });
   await noSeriousViolation(page, 'totals 360x740');
+});
+
+/** A recipe of the fixture below: its number of people and its lines (name, amount, unit). */
+function fixtureRecipe(id: number, name: string, people: string, lines: string[][]): TotalsRecipe {
+  return {
+    recipe: { id, recipe_name: name },
+    ingredientsCharacteristics: [{ cell_header: 'Number of people', cell_value: people }],
+    ingredients: lines.flatMap(([ingredient, amount, unit], i) => [
+      { order: i + 1, cell_header: 'Ingredient', cell_value: ingredient },
+      { order: i + 1, cell_header: 'Amount', cell_value: amount },
+      { order: i + 1, cell_header: 'unit', cell_value: unit },
+    ]),
+  };
+}
+
+test('the printed shopping list: numbers in order, a continued category repeated, whole eggs, one "L", no lone head', async ({
+  page,
+}) => {
+  // Sixty vegetables in one category, their two subcategories alternating by name (so the sort puts them
+  // apart), enough to run the total onto a second page; eggs for 6 planned for 10; litres and millilitres;
+  // a personal recipe alone at dinner.
+  const names = Array.from({ length: 60 }, (_, i) => `vegetable ${String(i + 1).padStart(2, '0')}`);
+  const soup = fixtureRecipe(1, 'Garden soup', '10', [
+    ...names.map((name) => [name, '100', 'grams']),
+    ['milk', '1', 'l'],
+    ['cream', '300', 'ml'],
+  ]);
+  const omelette = fixtureRecipe(2, 'Omelette', '6', [['eggs', '8', 'pieces']]);
+  const totals = generate_table_content({
+    date: DAY,
+    selectedRecipes: {
+      [DAY + 'Breakfast']: [{ id: 2, selectedNumber: '10', order: 1 }],
+      [DAY + 'Lunch']: [{ id: 1, selectedNumber: '10', order: 1 }],
+      [DAY + 'Dinner']: [{ recipe_name: 'Grandma pie', selectedNumber: '10', order: 1 }],
+    },
+    recipeList: [soup, omelette, { recipe: { recipe_name: 'GRANDMA PIE' } }],
+    ingredientCategory: new Map(
+      names.map((name, i) => [
+        name,
+        {
+          ingredient: name,
+          location: 'Cold store',
+          category: 'Vegetables',
+          subcategory: i % 2 === 0 ? 'Roots' : 'Leaves',
+          categoryOrder: 1,
+          locationOrder: 1,
+        },
+      ]),
+    ),
+    userInfo: { noOfPpl: '10', measurement_unit: 'grams', liquid_measurement_unit: 'l' },
+    defaultNoOfPpl: 10,
+  });
+  const html = shoppingListDocument(
+    {
+      translate: createTranslator({ kv: memoryKv(), language: 'en' }).translate,
+      dateLine: 'Tuesday , 03-03-2026',
+      names: { company: 'Nordic Reefer Lines', ship: 'MV Arctic Star', captain: 'Ole Berg', cook: 'Maria' },
+      defaultNoOfPpl: 10,
+      logoUrl: '',
+    },
+    dailyTables(totals),
+  );
+  const pages = await pdfPages(page, html);
+  // The total on two pages, then breakfast, lunch (two pages) and dinner.
+  expect(pages).toHaveLength(6);
+  expect(pages[1]).not.toContain('Breakfast Menu');
+  // The rows continued on the second page still name their category and subcategory.
+  const firstRowOfPage2 = pages[1].match(/\b(\d+) (Vegetables) (Roots|Leaves) vegetable/);
+  expect(firstRowOfPage2, pages[1].slice(0, 300)).not.toBeNull();
+
+  await page.setContent(html);
+  const rows = await page
+    .locator('section.total table.list tbody tr')
+    .evaluateAll((all) => all.map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent)));
+  expect(rows.map((cells) => Number(cells[0]))).toEqual(rows.map((_, i) => i + 1));
+  const byName = new Map(rows.map((cells) => [cells.at(-3), cells.slice(-2).join(' ')]));
+  expect(byName.get('eggs')).toBe('14 pieces');
+  expect([byName.get('milk'), byName.get('cream')]).toEqual(['1 L', '0.3 L']);
+  const units = await page.locator('table.list tbody td:last-child').allTextContents();
+  expect(units).not.toContain('l');
+  // The personal recipe: its name and a word, no table head with nothing under it.
+  expect(pages[5]).toContain('Dinner Menu');
+  expect(pages[5]).toContain('Grandma pie');
+  expect(pages[5]).toContain('No ingredients are listed for this recipe.');
+  expect(pages[5]).not.toContain('Quantity');
 });

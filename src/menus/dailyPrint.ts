@@ -12,7 +12,7 @@ import {
   nutrientsOf,
 } from '../models/recipe';
 import { capitalize } from '../store/categoryTree';
-import type { DailyTables, LocationTable, MealTables } from './dailyTables';
+import type { DailyTables, LocationTable, MealTables, SpanCell } from './dailyTables';
 import type { MealType } from './mealTypes';
 
 export interface PrintNames {
@@ -37,6 +37,9 @@ export interface DailyPrintInput {
   /** Address of the logo picture; "" prints none. */
   logoUrl: string;
 }
+
+/** Under a recipe without ingredients (a personal recipe), on the page and on paper. */
+export const NO_INGREDIENTS_TEXT = 'No ingredients are listed for this recipe.';
 
 export function escapeHtml(value: unknown): string {
   const text = value === undefined || value === null ? '' : String(value);
@@ -70,6 +73,11 @@ table.list caption { text-align: left; font-weight: bold; padding: 2mm 0; }
 table.list caption .right { float: right; font-weight: normal; }
 table.list th, table.list td { border: 1px solid #444; padding: 1mm 2mm; text-align: left; vertical-align: top; }
 table.list th { background: #eee; }
+table.list caption, table.list thead { break-after: avoid; page-break-after: avoid; }
+table.list tr { break-inside: avoid; page-break-inside: avoid; }
+table.list.empty, .empty-note { break-inside: avoid; page-break-inside: avoid; }
+.empty-note { margin: 0 0 6mm; font-style: italic; }
+table.list td.cont { color: #555; }
 .location { text-transform: uppercase; }
 .meal h2 { font-size: 14pt; margin: 6mm 0 2mm; text-transform: uppercase; }
 .meal ul { margin: 0; padding-left: 6mm; }
@@ -130,14 +138,30 @@ function totalBlock(input: DailyPrintInput, tables: readonly LocationTable[]): s
       )}</th><th>${escapeHtml(t('lbl_title_ingredients'))}</th><th>${escapeHtml(
         t('lbl_title_quantity'),
       )}</th><th>${escapeHtml(t('lbl_title_units'))}</th></tr></thead><tbody>`;
+    // Every row carries its category and subcategory: a cell spanning its group's rows is printed on the
+    // first page of the group only, and the rows continued on the next page stood without it. The repeats
+    // are grey, so that a group still reads as one.
+    let category: SpanCell | undefined;
+    let subcategory: SpanCell | undefined;
     for (const row of table.rows) {
-      html += `<tr><td>${escapeHtml(row.seq)}</td>`;
-      if (row.category)
-        html += `<td rowspan="${row.category.rowspan}" colspan="${row.category.colspan}">${escapeHtml(
-          row.category.text,
+      const cell = (span: SpanCell, first: boolean, colspan = 1) =>
+        `<td${colspan > 1 ? ` colspan="${colspan}"` : ''}${first ? '' : ' class="cont"'}>${escapeHtml(
+          span.text,
         )}</td>`;
-      if (row.subcategory)
-        html += `<td rowspan="${row.subcategory.rowspan}">${escapeHtml(row.subcategory.text)}</td>`;
+      const newCategory = row.category !== undefined;
+      if (row.category) {
+        category = row.category;
+        subcategory = undefined;
+      }
+      const newSubcategory = row.subcategory !== undefined;
+      if (row.subcategory) subcategory = row.subcategory;
+      html += `<tr><td>${escapeHtml(row.seq)}</td>`;
+      if (category) {
+        if (category.colspan > 1) html += cell(category, newCategory, category.colspan);
+        else
+          html +=
+            cell(category, newCategory) + (subcategory ? cell(subcategory, newSubcategory) : '<td></td>');
+      }
       html += `<td>${escapeHtml(row.name)}</td><td>${escapeHtml(row.amount)}</td><td>${escapeHtml(
         row.unit,
       )}</td></tr>`;
@@ -158,6 +182,16 @@ function mealBlock(input: DailyPrintInput, meal: MealTables): string {
       [t('lbl_title_list_of'), label, t('lbl_title_ingredients')].join(' '),
     );
   for (const table of meal.tables) {
+    if (table.rows.length === 0) {
+      // A personal recipe has no ingredients: its name and a word, not a table head with nothing under it.
+      html +=
+        '<table class="list empty">' +
+        `<caption>${escapeHtml(table.name)}<span class="right">${escapeHtml(
+          t('lbl_title_no_of_crew'),
+        )} : ${escapeHtml(table.crew)}/${escapeHtml(input.defaultNoOfPpl)}</span></caption></table>` +
+        `<p class="empty-note">${escapeHtml(NO_INGREDIENTS_TEXT)}</p>`;
+      continue;
+    }
     html +=
       '<table class="list">' +
       `<caption>${escapeHtml(table.name)}<span class="right">${escapeHtml(

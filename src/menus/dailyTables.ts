@@ -3,6 +3,7 @@
 // cells spanning their rows, and one table per planned recipe of each meal,
 // the recipes by their slot order and the lines by name. Built once per
 // computation, so that drawing the tables does no sorting or counting.
+import { displayUnit, wholePieces } from '../recipe/quantity';
 import { capitalize } from '../store/categoryTree';
 import {
   getColspanSize,
@@ -134,8 +135,9 @@ function totalTables(totals: DailyTotals): LocationTable[] {
             key: cellText(line.seqNumber),
             seq: cellText(line.seqNumber),
             name: line.name,
-            amount: amountText(line),
-            unit: line.unit,
+            // The day's buying list: whole pieces (the meal blocks keep the calculator's own rounding).
+            amount: cellText(wholePieces(line.calulatedAmount, line.unit)),
+            unit: displayUnit(line.unit),
           };
           if (subIndex === 0 && lineIndex === 0)
             row.category = { text: category.category, rowspan: categoryRows, colspan };
@@ -161,7 +163,7 @@ function mealTables(blocks: readonly RecipeIngredientBlock[]): MealTable[] {
         position: position + 1 + '.',
         name: line.name,
         amount: amountText(line),
-        unit: line.unit,
+        unit: displayUnit(line.unit),
       })),
     }));
 }

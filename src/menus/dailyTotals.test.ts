@@ -11,6 +11,7 @@ import {
   type DailyTotalsInput,
   type TotalsRecipe,
 } from './dailyTotals';
+import { dailyTables } from './dailyTables';
 
 const DAY = '2024-03-05';
 
@@ -174,6 +175,18 @@ describe('merging and scaling', () => {
     expect(totals.ingredientList[0]).toMatchObject({ amount: 910, calulatedAmount: 0.91, unit: 'Kg' });
     expect(totals.lunch_ingredient_list[0].ingredient[0]).toMatchObject({ unit: 'Kg' });
   });
+
+  it.each([
+    // 8 eggs for 6, planned for 10: 13.33; the block (crew 10 of 10) shows the calculator's 13.33, the total 14.
+    ['a third of an egg', '6', '10', '8', 'pieces', 14],
+    ['a whole number stays', '5', '10', '4', 'pieces', 8],
+    ['"piece" is counted too', '3', '10', '1', 'Piece', 4],
+    ['grams are not counted', '6', '10', '8', 'grams', '13.33'],
+  ])('the total shown buys whole pieces: %s', (_case, people, crew, amount, unit, total) => {
+    const list = [recipe(1, 'Omelette', people, [['eggs', amount, unit]])];
+    const totals = generate_table_content(input({ Breakfast: [{ id: 1, selectedNumber: crew }] }, list));
+    expect(dailyTables(totals).total[0].rows[0].amount).toBe(String(total));
+  });
 });
 
 describe('order and grouping', () => {
@@ -239,7 +252,16 @@ describe('order and grouping', () => {
       'saffron',
       'zucchini',
     ]);
-    expect(totals.ingredientList.map((l) => l.seqNumber)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+    // Numbered in the order the lists show them, grouped: "zucchini" (no location) before "saffron".
+    const shown = totals.ingredientListLocationGrouped.flatMap((g) =>
+      g.categories.flatMap((c) => c.subcategories.flatMap((s) => s.lines)),
+    );
+    expect(shown.map((l) => [l.name, l.seqNumber])).toEqual(
+      ['cod', 'beef', 'lamb', 'flour', 'apple', 'Lamb', 'zucchini', 'saffron'].map((name, i) => [
+        name,
+        i + 1,
+      ]),
+    );
     expect(totals.locations).toEqual(['Cold store', 'Dry store', '', 'Spice rack']);
   });
 

@@ -529,7 +529,6 @@ export function computeDay(
       for (const line of block.ingredient) calculate(line, userInfo, block.selected_number);
 
   const ingredientList = sortTotal(total);
-  ingredientList.forEach((line, index) => (line.seqNumber = index + 1));
   for (const line of ingredientList) calculate(line, userInfo, defaultNoOfPpl);
 
   const locations: string[] = [];
@@ -538,13 +537,21 @@ export function computeDay(
     if (!locations.includes(location)) locations.push(location);
   }
 
+  // Numbered in the order the lists show the lines: grouped by location, category and subcategory. (Numbered
+  // in sorted order, a subcategory's lines that the sort had put apart read 10, 12, ... 19, 11.)
+  const grouped = groupTotal(ingredientList);
+  let seq = 0;
+  for (const location of grouped)
+    for (const category of location.categories)
+      for (const sub of category.subcategories) for (const line of sub.lines) line.seqNumber = ++seq;
+
   return {
     breakfast_ingredient_list: meals.Breakfast,
     lunch_ingredient_list: meals.Lunch,
     dinner_ingredient_list: meals.Dinner,
     ingredientList,
     locations,
-    ingredientListLocationGrouped: groupTotal(ingredientList),
+    ingredientListLocationGrouped: grouped,
   };
 }
 

@@ -182,6 +182,30 @@ function unitLabel(unit: string): string | undefined {
 }
 
 /**
+ * One spelling per unit for a list: the label of a unit the calculator
+ * converts ("l" and "L" both read "L"), any other unit as written. The
+ * calculator relabels only the rows it converts, so a list mixed both.
+ */
+export function displayUnit(unit: string): string {
+  return unitLabel(unit) ?? unit;
+}
+
+/** Units counted in whole pieces (lower case). */
+export const COUNTED_UNITS: readonly string[] = ['pieces', 'piece'];
+
+/**
+ * A quantity in a counted unit rounded up to whole pieces (a third of an egg
+ * cannot be bought); any other quantity unchanged.
+ */
+export function wholePieces(amount: CalculatedAmount, unit: string): CalculatedAmount {
+  if (!COUNTED_UNITS.includes(unit.toLowerCase())) return amount;
+  const value = typeof amount === 'number' ? amount : Number(amount);
+  if (amount === undefined || amount === '' || !(value > 0)) return amount;
+  // A sum like 12.000000001 is 12 pieces, not 13.
+  return Math.ceil(value - 1e-9);
+}
+
+/**
  * The amount in the unit finally chosen. Only a conversion up to kilograms,
  * litres or pounds is used, and only when it leaves more than five grams or
  * millilitres' worth; every decision relabels the row's `unit`.
