@@ -397,6 +397,7 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
     ]);
     return createSettingsScreens({
       ...{ db, kv, log, state, ui, nav, clock, device, http, appDataPath, config, assetBaseUrl, observable },
+      network,
       translate: service.translate,
       search: service,
       server: server.api,

@@ -11,7 +11,12 @@ import { recordedUi } from '../platform/ui/testing';
 import { createUserSettingsStore, crewCount } from '../services/userSettings';
 import { createDatabaseService } from '../store/DatabaseService';
 import type { SaveResult } from './adminSettings';
-import { KEPT_LOCALLY_TEXT, SAVED_TEXT, UbrixUserController } from './UbrixUserController';
+import {
+  KEPT_LOCALLY_TEXT,
+  SAVED_OFFLINE_TEXT,
+  SAVED_TEXT,
+  UbrixUserController,
+} from './UbrixUserController';
 import { recordingLog } from '../logs/testing';
 
 const REQUIRED = 'Cannot submit at this moment! Please enter all required field!';
@@ -27,6 +32,7 @@ interface Setup {
   reply?: SaveResult;
   db?: SqlDatabase;
   userName?: string;
+  online?: boolean;
 }
 
 async function open(setup: Setup = {}) {
@@ -65,6 +71,7 @@ async function open(setup: Setup = {}) {
     nav: { go: () => undefined },
     translate: createTranslator({ kv, language: 'en' }).translate,
     screen: () => ({ width: 1280, height: 800 }),
+    online: () => setup.online ?? true,
     search: { popupSearchListener: () => undefined, sideSearchFilter: () => undefined },
     privacyPolicyUrl: 'privacy.html',
   });
@@ -206,6 +213,16 @@ describe('saving', () => {
     expect(ui.alerts).toEqual([]);
     expect(controller.message).toBe(KEPT_LOCALLY_TEXT);
     expect(lines).toContain('error UbrixUserController - saveAdminSettings failure Failed to fetch');
+  });
+
+  it('without a connection: saved on the device and said so at once, no call waited for', async () => {
+    const { controller, row, kv, ui, sent } = await open({ online: false });
+    controller.selectedNumber = '14';
+    controller.adminForm.cook = 'Ana';
+    expect(await controller.submit()).toBe(false);
+    expect((await row())[0]).toMatchObject({ noOfPpl: '14' });
+    expect(kv.get('defaultCookName')).toBe('Ana');
+    expect([sent, ui.alerts, controller.message]).toEqual([[], [], SAVED_OFFLINE_TEXT]);
   });
 
   it('when the row cannot be written: the previous row stays and the cook is told', async () => {

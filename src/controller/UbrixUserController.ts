@@ -23,6 +23,9 @@ export const SAVED_TEXT = 'Your user settings were saved.';
 /** Under the button when the names could not reach the server: the screen says what happened. */
 export const KEPT_LOCALLY_TEXT =
   'Saved on this device. The server could not be reached; the names were not sent.';
+/** The same at once when the device has no connection: nothing is waited for. */
+export const SAVED_OFFLINE_TEXT =
+  'Saved on this device. There is no connection: the names go to the server when you save again online.';
 
 const DEFAULTS = { solid: 'grams', liquid: 'l', language: 'en', crew: '10' } as const;
 
@@ -38,6 +41,8 @@ export interface UbrixUserControllerDeps {
   translate: Translate;
   /** The device screen's size, sent with the names. */
   screen(): { width: number; height: number };
+  /** Whether the device has a connection now; online when absent. */
+  online?(): boolean;
   search: {
     popupSearchListener(screen: SearchHostScreen): void;
     sideSearchFilter(screen: SearchHostScreen): void;
@@ -194,6 +199,12 @@ export class UbrixUserController implements SearchHostScreen {
     prefs.set('defaultCookName', cookName);
     prefs.set('defaultCaptainName', captainName);
 
+    if (this.deps.online && !this.deps.online()) {
+      // Without a connection the call could only fail, after seconds of a screen that says nothing.
+      log('UbrixUserController - offline, the names stay on the device', 'debug');
+      this.message = SAVED_OFFLINE_TEXT;
+      return false;
+    }
     const { width, height } = this.deps.screen();
     const reply = await server.saveAdminSettings({
       email: this.userId,

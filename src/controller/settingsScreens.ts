@@ -38,6 +38,8 @@ export interface SettingsScreensDeps {
   nav: Pick<Navigator, 'go'>;
   translate: Translate;
   device: Pick<Device, 'screen'>;
+  /** The connection as the platform reports it now; always online when absent. */
+  network?: { isOnline(): boolean };
   search: Pick<RecipeNavigation, 'popupSearchListener' | 'sideSearchFilter'>;
   server: ServerApi;
   /** The Google access of the run: Drive metadata and its token. */
@@ -133,6 +135,7 @@ export function createSettingsScreens(deps: SettingsScreensDeps): SettingsScreen
           nav: deps.nav,
           translate: deps.translate,
           screen: () => deps.device.screen(),
+          online: () => deps.network?.isOnline() ?? true,
           search: deps.search,
           privacyPolicyUrl: deps.config.privacyPolicyUrl,
         },

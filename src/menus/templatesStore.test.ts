@@ -46,4 +46,21 @@ describe('the template map', () => {
     expect(offline.asked()).toBe(0);
     expect(await store({ items: [] }, false, '').templates.getTemplates(true)).toEqual({});
   });
+
+  it('after a logout emptied the copy, the same user still has the last download; another user has none', async () => {
+    const online = store({ items: [row('Day', '5')] });
+    online.kv.set('userId', 'cook@example.com');
+    await online.templates.getTemplates();
+    // The logout.
+    online.kv.set('templates', '');
+    const offline = createTemplatesStore({
+      kv: online.kv,
+      log: () => undefined,
+      server: { getTemplates: async () => ({ items: [] }) },
+      isOffline: () => true,
+    });
+    expect(Object.keys((await offline.getTemplates())!)).toEqual(['Day']);
+    online.kv.set('userId', 'cook2@example.com');
+    expect(await offline.getTemplates()).toEqual({});
+  });
 });

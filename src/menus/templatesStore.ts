@@ -1,6 +1,12 @@
 // The template map (template name to its rows) read from the server, or from
 // the stored copy when the device is offline or the caller asks for it. The
 // stored copy is never replaced by an empty map.
+//
+// A logout empties the stored copy (`templates`), so a cook who then signed
+// in offline had no templates until the planner was opened online. Each
+// download is therefore also kept with the user it was made for
+// (`userTemplates`), and that copy serves while `templates` is empty, for the
+// same user only: the next user of the device never sees another's.
 import type { KeyValueStore } from '../platform/kv';
 import { type ServerAnswer } from '../server/answer';
 import { createPrefs } from '../store/prefs';
@@ -25,9 +31,16 @@ export interface TemplatesStore {
   getTemplates(useStoredCopy?: boolean): Promise<TemplateMap | null>;
 }
 
+const isMap = (value: unknown): value is TemplateMap =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
 function storedCopy(kv: KeyValueStore): TemplateMap {
-  const value = createPrefs(kv).getJson<unknown>('templates');
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as TemplateMap) : {};
+  const prefs = createPrefs(kv);
+  const value = prefs.getJson<unknown>('templates');
+  if (isMap(value)) return value;
+  const kept = prefs.getJson<{ user?: unknown; templates?: unknown }>('userTemplates');
+  const user = prefs.get('userId');
+  return kept !== null && user !== '' && kept.user === user && isMap(kept.templates) ? kept.templates : {};
 }
 
 export function createTemplatesStore(deps: TemplatesStoreDeps): TemplatesStore {
@@ -53,7 +66,11 @@ export function createTemplatesStore(deps: TemplatesStoreDeps): TemplatesStore {
         const name = String(row.name ?? '');
         (map[name] ??= []).push(row);
       }
-      if (Object.keys(map).length > 0) deps.kv.set('templates', JSON.stringify(map));
+      if (Object.keys(map).length > 0) {
+        deps.kv.set('templates', JSON.stringify(map));
+        const user = createPrefs(deps.kv).get('userId');
+        deps.kv.set('userTemplates', JSON.stringify({ user, templates: map }));
+      }
       return map;
     },
   };

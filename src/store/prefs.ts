@@ -47,6 +47,8 @@ export const PREF_ABSENT = {
   pdf_recipes: null,
   /** JSON record: template name to template records; "" after sign-out. */
   templates: null,
+  /** JSON: { user, templates }, the last downloaded template map with the user it was made for; kept at logout. */
+  userTemplates: null,
   /** A return address ("#" + path) or "". */
   previousUrl: null,
 } as const satisfies Record<string, string | null>;
