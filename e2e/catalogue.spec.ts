@@ -105,11 +105,22 @@ test('the catalogue from the home screen to the recipe lists, online and offline
   expect(published.slice(0, 3)).toEqual(['Breakfast', 'Bread', 'Soup']);
   expect(published).not.toContain('Sidings');
 
+  // A browser that will not keep the site's storage for good.
+  await page.addInitScript(() => {
+    navigator.storage.persisted = async () => false;
+    navigator.storage.persist = async () => false;
+  });
   await page.goto(app.url + '/');
   await waitForApp(page);
   await waitForServiceWorker(page);
   await signInOnline(page);
   await syncFromMenu(page);
+  // Asked once the run has brought the library; refused, the home screen says so until the cook has read it.
+  const notice = shown(page).getByRole('complementary', { name: 'Storage of the library' });
+  await expect(notice).toContainText('may remove it');
+  await expectAccessibleAtBothSizes(page, 'home-storage-notice');
+  await notice.getByRole('button', { name: 'OK' }).click();
+  await expect(notice).toHaveCount(0);
   // A stored colour that is no colour at all, and a restart, so that the caches read it.
   await page.evaluate(() =>
     window.galleyDebug!.sql(

@@ -151,6 +151,11 @@ test.describe('sign-in against the stand-in', () => {
     await expect(
       page.getByText('The email is not authorised, do you want send request to admin ?'),
     ).toBeVisible();
+    // The app's title once, in the toolbar; the card says what the page is for.
+    await expect(page.getByRole('heading', { name: 'Request access' })).toBeVisible();
+    await expect(page.getByText('Ubrix Cooking App', { exact: true }).filter({ visible: true })).toHaveCount(
+      1,
+    );
     await shot(page, 'register-request');
     await page.getByRole('button', { name: 'Send request' }).click();
     const alert = page.getByRole('alertdialog');

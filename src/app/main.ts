@@ -52,6 +52,7 @@ import type { AppUbrixService } from '../services/appService';
 import { createRecipeNavigation } from '../services/navigation';
 import { createUbrixService, extendUbrixService } from '../services/UbrixService';
 import { createTranslator } from '../i18n/translate';
+import { createLibraryStorage } from '../services/libraryStorage';
 import { createDatabaseService } from '../store/DatabaseService';
 import { createPrefs } from '../store/prefs';
 import { recipeAnswerTexts } from '../sync/recipeBatchTexts';
@@ -295,6 +296,19 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
   // At start nothing is being written yet: what a write broken off by a crash left goes now.
   const folderReady = tidyAssetFolder(files, log);
 
+  // Asked for once a run has brought the library; the dashboard tells the cook of a refusal.
+  const libraryStorage = createLibraryStorage({
+    storage:
+      buildKind === 'device' && navigator.storage?.persist
+        ? {
+            persisted: () => navigator.storage.persisted(),
+            persist: () => navigator.storage.persist(),
+          }
+        : null,
+    kv,
+    log,
+  });
+
   // The synchronisation and the admin settings. One recipe cache for the app:
   // a run sets its re-read flags and reads it again once the recipes are in.
   const sync = loadOnce(async () => {
@@ -314,6 +328,7 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
           : undefined,
       translate: service.translate,
       language: () => ubrixService.language,
+      keepLibrary: () => libraryStorage.keep(),
       cleanDb: () => service.cleanDb(),
       isOffline: () => state.isOffline,
       openSearch: () => void search().then((screens) => screens.openSideSearch()),
@@ -385,6 +400,7 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
       service,
       database: databaseService,
       raw: markRaw,
+      storage: libraryStorage,
     });
   });
 
@@ -524,7 +540,6 @@ async function main(): Promise<void> {
     },
     openDatabase: async () => createSqlDatabase(await openWebSqlDriver({ name: DATABASE_NAME })),
     isDatabaseInUse: (error) => error instanceof Error && error.message === OPEN_ELSEWHERE_MESSAGE,
-    requestPersistentStorage: async () => (navigator.storage?.persist ? navigator.storage.persist() : false),
     openFileSystem: async () => void (await navigator.storage.getDirectory()),
     async resolveAppDataPath() {
       const root = await navigator.storage.getDirectory();

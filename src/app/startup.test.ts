@@ -21,7 +21,6 @@ function steps(buildKind: 'device' | 'browser', fail: Partial<Record<string, unk
     loadConfig: step('config', { ...DEFAULT_CONFIG }),
     openDatabase: step('database', db),
     isDatabaseInUse: (error) => error instanceof InUse,
-    requestPersistentStorage: step('persist', !('persist' in fail)),
     openFileSystem: step('file system', undefined),
     resolveAppDataPath: step('data directory', 'https://galley.example/appdata/files/'),
     startApp: async (context) => {
@@ -44,7 +43,6 @@ describe('start-up', () => {
     expect(calls).toEqual([
       'config',
       'database',
-      'persist',
       'file system',
       'data directory',
       'start "https://galley.example/appdata/files/"',
@@ -56,14 +54,6 @@ describe('start-up', () => {
     const { s, calls } = steps('browser');
     await runStartup(s);
     expect(calls).toEqual(['config', 'database', 'start ""']);
-  });
-
-  it('goes on when persistent storage is refused, and says so on the console', async () => {
-    const { s, calls, lines } = steps('device', { persist: new Error('no') });
-    const result = await runStartup(s);
-    expect(result.ok).toBe(true);
-    expect(calls.at(-1)).toMatch(/^start/);
-    expect(lines).toContain('persistent storage was not granted');
   });
 
   it.each([

@@ -24,8 +24,6 @@ export interface StartupSteps {
   openDatabase(): Promise<SqlDatabase>;
   /** True when the database is held by another tab of this app. */
   isDatabaseInUse(error: unknown): boolean;
-  /** Device build: asks for storage that the browser does not evict; false when refused. */
-  requestPersistentStorage(): Promise<boolean>;
   /** Device build: opens the file system; rejects when refused. */
   openFileSystem(): Promise<void>;
   /** Device build: opens the asset folder; resolves with the app data path. */
@@ -133,9 +131,7 @@ export async function runStartup(steps: StartupSteps): Promise<StartupResult> {
 
   let appDataPath = '';
   if (buildKind === 'device') {
-    // A refusal only means the browser may evict the data under storage pressure.
-    if (!(await steps.requestPersistentStorage().catch(() => false)))
-      console.warn('persistent storage was not granted');
+    // Persistent storage is asked for once a synchronisation has brought the library (src/services/libraryStorage.ts).
     try {
       await steps.openFileSystem();
     } catch (error) {

@@ -1,6 +1,7 @@
 // The home screen: the app's logo and four tiles, the road into the recipe
 // library, the origins, the menu planner and the search popup. Landscape
 // (width not less than height) puts the logo beside the tiles.
+import type { LibraryStorage } from '../services/libraryStorage';
 import type { CatalogueScreenDeps, ScreenParams } from './catalogueContext';
 import { SearchHost } from './searchHost';
 
@@ -18,11 +19,16 @@ export const HOME_TILES: readonly HomeTile[] = [
   { key: 'search', lines: ['Search for', 'specific recipes'] },
 ];
 
-export type HomeControllerDeps = CatalogueScreenDeps;
+export type HomeControllerDeps = CatalogueScreenDeps & {
+  /** Whether the browser refused to keep the library, and that the cook has read so. */
+  storage?: Pick<LibraryStorage, 'notice' | 'told'>;
+};
 
 export class HomeController extends SearchHost {
   readonly tiles = HOME_TILES;
   title = '';
+  /** The browser may remove the library: said until the cook has read it; null when there is nothing to say. */
+  storageNotice: string | null = null;
 
   constructor(
     protected readonly deps: HomeControllerDeps,
@@ -42,7 +48,14 @@ export class HomeController extends SearchHost {
 
   enter(): void {
     this.title = this.translateLabel('fwk', 'lbl_ship_cook_manual');
+    this.storageNotice = this.deps.storage?.notice() ?? null;
     this.enterHost();
+  }
+
+  /** The cook has read the storage notice: it is not shown again. */
+  storageNoticeRead(): void {
+    this.deps.storage?.told();
+    this.storageNotice = null;
   }
 
   leave(): void {

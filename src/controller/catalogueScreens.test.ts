@@ -8,7 +8,9 @@ import type { ScreenInfo } from '../platform/device';
 import type { SqlDatabase, SqlValue } from '../platform/sql';
 import { openNodeSqlDatabase } from '../platform/sql/node';
 import type { PopupOptions } from '../platform/ui';
+import { createLibraryStorage, STORAGE_NOTICE_TEXT } from '../services/libraryStorage';
 import { createRecipeNavigation } from '../services/navigation';
+import type { KeyValueStore } from '../platform/kv';
 import { createDatabaseService } from '../store/DatabaseService';
 import { createRecipeCache } from '../store/recipeCache';
 import { memoryKv } from '../platform/kv/testing';
@@ -27,6 +29,8 @@ interface Fixture {
   state: ReturnType<typeof createAppState>;
   cache: ReturnType<typeof createRecipeCache>;
   resize(width: number, height: number): void;
+  /** Where the storage notice is kept. */
+  storageKv: KeyValueStore;
 }
 
 const category = (id: number, name: string, extra: Record<string, unknown> = {}) => ({
@@ -71,6 +75,7 @@ async function setup(): Promise<Fixture> {
   const clock = createManualClock(0);
   let screen: ScreenInfo = { width: 1280, height: 800, orientation: 'landscape' };
   const listeners = new Set<(s: ScreenInfo) => void>();
+  const storageKv = memoryKv();
   const screens = createCatalogueScreens({
     db,
     nav,
@@ -88,12 +93,13 @@ async function setup(): Promise<Fixture> {
     buildKind: 'device',
     appDataPath: '/appdata/files/',
     assetBaseUrl: '/bucket/',
+    storage: createLibraryStorage({ storage: null, kv: storageKv, log }),
   });
   const resize = (width: number, height: number) => {
     screen = { width, height, orientation: width >= height ? 'landscape' : 'portrait' };
     for (const listener of listeners) listener(screen);
   };
-  return { db, screens, went, overlay, logged, popups, clock, state, cache, resize };
+  return { db, screens, went, overlay, logged, popups, clock, state, cache, resize, storageKv };
 }
 
 async function addCategory(db: SqlDatabase, main: object, subs: object[] = []) {
@@ -140,6 +146,22 @@ beforeEach(async () => {
 });
 
 describe('home screen', () => {
+  it('says once that the browser refused to keep the library: until the cook has read it', async () => {
+    const quiet = f.screens.home({});
+    quiet.enter();
+    expect(quiet.storageNotice).toBeNull();
+    f.storageKv.set('storageNotice', 'refused');
+    for (const read of [false, true]) {
+      const screen = f.screens.home({});
+      screen.enter();
+      expect(screen.storageNotice).toBe(STORAGE_NOTICE_TEXT);
+      if (read) screen.storageNoticeRead();
+    }
+    const after = f.screens.home({});
+    after.enter();
+    expect([after.storageNotice, f.storageKv.get('storageNotice')]).toEqual([null, 'told']);
+  });
+
   it('opens the four roads, and arranges by orientation and size', async () => {
     const home = f.screens.home({});
     home.enter();

@@ -6,6 +6,7 @@ import type { BuildKind, LogToFile } from '../models/logging';
 import type { Clock } from '../platform/clock';
 import type { Device } from '../platform/device';
 import type { Navigator } from '../platform/nav';
+import type { LibraryStorage } from '../services/libraryStorage';
 import type { SqlDatabase } from '../platform/sql';
 import type { Ui } from '../platform/ui';
 import type { StoredRating } from '../recipe/ratings';
@@ -38,6 +39,8 @@ export interface CatalogueScreensDeps {
   assetBaseUrl: string;
   /** Keeps the shared services out of the screens' reactive wrapping (the UI toolkit's markRaw). */
   raw?: <T extends object>(value: T) => T;
+  /** Whether the browser refused to keep the library (the home screen tells the cook once). */
+  storage?: Pick<LibraryStorage, 'notice' | 'told'>;
 }
 
 export interface CatalogueScreens {
@@ -103,7 +106,8 @@ export function createCatalogueScreens(deps: CatalogueScreensDeps): CatalogueScr
     }),
   });
   return {
-    home: (params) => new HomeController(raw({ ...base }), params),
+    home: (params) =>
+      new HomeController(raw({ ...base, storage: deps.storage && raw(deps.storage) }), params),
     dashboard: (params) => new DashboardController(full, params),
     dashboardSubCategory: (params) => new DashboardSubCategoryController(full, params),
     dashboardCategory: (params) => new DashboardCategoryController(full, params),

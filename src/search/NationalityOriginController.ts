@@ -22,9 +22,14 @@ export class NationalityOriginController extends NationalityController {
     await this.getRecipeData();
   }
 
-  /** The text after a region's name: label "lbl_region_text_" + the name in lower case, when there is one. */
+  /**
+   * The text after a region's name: label "lbl_region_text_" + the name in
+   * lower case, when there is one and it says more than the name (the
+   * library's English texts repeat it: "Europe Europe").
+   */
   regionText(region: string): string | null {
-    return this.label('lbl_region_text_' + region.toLowerCase());
+    const text = this.label('lbl_region_text_' + region.toLowerCase());
+    return text !== null && text.trim().toLowerCase() === region.trim().toLowerCase() ? null : text;
   }
 
   /** A country as listed; the empty name reads "All". */

@@ -44,6 +44,11 @@ export function decodeFilterValue(header: string, cellValue: string): string {
   return header.toLowerCase() === 'country' ? value : capitalize(value);
 }
 
+/** A filter's name as the panel shows it: the vocabulary's header with a capital ("type" reads "Type"). */
+export function filterLabel(name: string): string {
+  return name.charAt(0).toUpperCase() + name.slice(1);
+}
+
 export function buildFilterPanel(rows: readonly FilterVocabularyRow[]): FilterPanelData {
   const filterValues = new Map<string, string[]>();
   const regionList: FilterVocabularyRow[] = [];

@@ -264,7 +264,13 @@ describe('nationality screens', () => {
         popupSearchListener: () => {},
       },
       translateLabel: (_module, id) =>
-        id === 'lbl_region_text_asia' ? 'All of Asia' : id === 'lbl_filter_all' ? 'All' : 'label_not_found',
+        id === 'lbl_region_text_asia'
+          ? 'All of Asia'
+          : id === 'lbl_region_text_americas'
+            ? 'americas'
+            : id === 'lbl_filter_all'
+              ? 'All'
+              : 'label_not_found',
       nav: { go: (to) => void went.push(to), currentPath: () => '/nationality/Asia/all' },
       ui: { showLoading: () => {}, hideLoading: () => {} },
       device: fixedDevice('d'),
@@ -279,7 +285,12 @@ describe('nationality screens', () => {
     await origins.enter();
     expect(origins.deps.state.nationalityPageState).toBe('1');
     expect(origins.namedRegions.map((r) => r.region)).toEqual(['Europe', 'Asia', 'Americas']);
-    expect([origins.regionText('Asia'), origins.regionText('Europe')]).toEqual(['All of Asia', null]);
+    // A text that only repeats the name is not shown twice.
+    expect(['Asia', 'Europe', 'Americas'].map((r) => origins.regionText(r))).toEqual([
+      'All of Asia',
+      null,
+      null,
+    ]);
     origins.toggleOrigin('Asia');
     origins.toggleOrigin('Europe');
     expect([origins.isShown('Asia'), origins.isShown('Europe')]).toEqual([false, true]);

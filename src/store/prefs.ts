@@ -49,6 +49,8 @@ export const PREF_ABSENT = {
   templates: null,
   /** JSON: { user, templates }, the last downloaded template map with the user it was made for; kept at logout. */
   userTemplates: null,
+  /** "refused" while the cook has not read that the browser may remove the library, "told" after. */
+  storageNotice: null,
   /** A return address ("#" + path) or "". */
   previousUrl: null,
 } as const satisfies Record<string, string | null>;

@@ -201,7 +201,7 @@ describe('runs from the screen', () => {
       downloadingFileIndex: 7,
     });
     events.emit('fileDownloadComplete', 7);
-    expect(controller.state.figures).toEqual({ percentage: '99.50', estimate: '12 minutes ', lastIndex: 7 });
+    expect(controller.state.figures).toEqual({ percentage: '99.50', estimate: '12 minutes', lastIndex: 7 });
     controller.leave();
     progress.downloadingFileIndex = 8;
     events.emit('fileDownloadComplete', 8);
@@ -223,9 +223,10 @@ describe('the progress view', () => {
   });
 
   it.each([
-    [0.2, '1 minutes'],
-    [0.6, '1 minutes '],
-    [41.5, '42 minutes '],
+    [0.2, '1 minute'],
+    [1.4, '1 minute'],
+    [1.6, '2 minutes'],
+    [41.5, '42 minutes'],
   ])('%s minutes left reads "%s"', (minutes, text) => {
     expect(estimateText(minutes)).toBe(text);
   });
@@ -247,7 +248,7 @@ describe('the progress view', () => {
 
   it('moves from the status text to the file count, then to the estimate and the bars', () => {
     const progress = createDownloadProgress();
-    const figures = { percentage: '40', estimate: '3 minutes ', lastIndex: null as number | null };
+    const figures = { percentage: '40', estimate: '3 minutes', lastIndex: null as number | null };
     expect(runningLines('Starting synchronisation.....', 0, progress, figures)).toMatchObject({
       status: 'Starting synchronisation.....',
       preparing: null,
@@ -272,13 +273,13 @@ describe('the progress view', () => {
       current: 55,
     });
     expect(shown(4).estimate).toBe('Estimating...');
-    expect(shown(5).estimate).toBe('Synchronization (~ 3 minutes  remaining, 40 %)');
+    expect(shown(5).estimate).toBe('Synchronization (~ 3 minutes remaining, 40 %)');
 
     // Several files in flight; then the run ends whole.
     progress.filesInFlight = 6;
-    expect(shown(5).downloading).toBe('Downloading: Soup.jpg and 5 more files');
-    progress.filesInFlight = 2;
-    expect(shown(5).downloading).toBe('Downloading: Soup.jpg and 1 more file');
+    expect(shown(5).downloading).toBe('Downloading: Soup.jpg (6 files at a time)');
+    progress.filesInFlight = 1;
+    expect(shown(5).downloading).toBe('Downloading: Soup.jpg');
     progress.downloadedFileSize = 500;
     expect(
       runningLines('x', 14, progress, { ...figures, lastIndex: 13 }, 'Synchronization complete'),

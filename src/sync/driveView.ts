@@ -38,10 +38,10 @@ export function percentageText(downloaded: number, total: number): string {
   return String(Math.round(percent));
 }
 
-/** The remaining time: "1 minutes" below one minute, else the whole number and " minutes ". */
+/** The remaining time in whole minutes, one at least: "1 minute", "5 minutes". */
 export function estimateText(minutes: number): string {
   const rounded = Math.round(Number.isFinite(minutes) ? minutes : 0);
-  return rounded < 1 ? '1 minutes' : rounded + ' minutes ';
+  return rounded <= 1 ? '1 minute' : rounded + ' minutes';
 }
 
 /** The figures the screen takes from the counters on each completed download. */
@@ -79,13 +79,14 @@ export interface RunningLines {
   current: number | null;
 }
 
-/** The files in flight: the one started last, and how many more go alongside it. */
+/**
+ * The file started last, and how many go at a time. ("and 5 more files" read
+ * as a count of what is left, and it stayed 5 for the whole run.)
+ */
 export function downloadingText(progress: DownloadProgress): string {
-  const others = (progress.filesInFlight || 0) - 1;
+  const inFlight = progress.filesInFlight || 0;
   return (
-    'Downloading: ' +
-    progress.downloadingFileName +
-    (others > 0 ? ' and ' + others + (others === 1 ? ' more file' : ' more files') : '')
+    'Downloading: ' + progress.downloadingFileName + (inFlight > 1 ? ` (${inFlight} files at a time)` : '')
   );
 }
 

@@ -215,6 +215,8 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
           // The run's queue is no longer needed (tens of thousands of entries on a first run).
           lists.filesToDownload = [];
           readLibrarySize();
+          // Asked now that there is a library to keep; the dashboard says so if the browser refuses.
+          if (outcome.ok) void deps.keepLibrary?.();
           await finishRun(deps, outcome).catch((error: unknown) =>
             log('DriveController ' + String(error), 'error'),
           );

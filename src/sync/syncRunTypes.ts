@@ -125,6 +125,8 @@ export interface SyncEngineDeps {
   language?(): string;
   /** Told when the server's labels of that language have been stored. */
   onLabels?(language: string): void;
+  /** After a run that brought the library: asks the browser to keep it (never rejects). */
+  keepLibrary?(): Promise<void>;
   /** Told when a stage of the run ends (for measurements). */
   onStage?(stage: SyncStage): void;
   /** Makes the shown state observable for the screens (the UI toolkit's reactive wrapper); identity by default. */

@@ -55,6 +55,8 @@ export interface SyncServicesDeps {
   translate: Translate;
   /** The central service's language, which the requests ask for; "en" when absent. */
   language?(): string;
+  /** After a run that brought the library: asks the browser to keep it. */
+  keepLibrary?(): Promise<void>;
   /** `cleanDb` of the central service. */
   cleanDb(): Promise<void>;
   /** The application state's offline flag. */
@@ -146,6 +148,7 @@ export function createSyncServices(deps: SyncServicesDeps): SyncServices {
     language: deps.language,
     // The frame shows the new labels at once (its side menu is never built again).
     onLabels: (language) => deps.events.emit('labels', language),
+    keepLibrary: deps.keepLibrary,
     observable,
   });
   const shared = {
