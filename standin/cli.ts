@@ -1,6 +1,7 @@
 import { startStandin, type RunningStandin } from './server';
 import { LibraryError } from './library/validate';
 import { committedPasswords, type StandinSettings } from './settings';
+import { loadTlsCredentials, type TlsCredentials } from './tls';
 
 /**
  * The sign-in lines printed at start and copied into the README: "Demo cook: address / password".
@@ -23,12 +24,19 @@ export function demoLines(
 }
 
 export async function run(
-  opts: { host: string; port: number; library: string; data: string; app?: string },
+  opts: { host: string; port: number; library: string; data: string; app?: string; tls?: boolean },
   settings: StandinSettings,
 ): Promise<void> {
   let s: RunningStandin;
+  let tls: TlsCredentials | undefined;
   try {
-    s = await startStandin({ ...opts, settings });
+    if (opts.tls)
+      tls = await loadTlsCredentials({
+        certFile: settings.tlsCertFile,
+        keyFile: settings.tlsKeyFile,
+        data: opts.data,
+      });
+    s = await startStandin({ ...opts, settings, tls });
   } catch (e) {
     if (e instanceof LibraryError) {
       console.error(`The library in ${opts.library} cannot be served: ${e.message}`);
@@ -41,6 +49,12 @@ export async function run(
   console.log(
     `Library: ${s.library.data.manifest.name} (${s.library.recipes.length} recipes), data: ${opts.data}`,
   );
+  if (tls) {
+    console.log(
+      'HTTP/2 over TLS (HTTP/1.1 clients answered on the same port). To trust the certificate in Chromium:',
+    );
+    console.log(`  chromium --ignore-certificate-errors-spki-list=${tls.spki} ${s.url}/`);
+  }
   console.log('Sign in with:');
   for (const line of demoLines(s, settings)) console.log(`  ${line}`);
   const stop = () => {

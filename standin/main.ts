@@ -3,7 +3,7 @@ import { parseArgs } from 'node:util';
 import { run } from './cli';
 import { loadSettings } from './settings';
 
-// npm run standin -- --port P --library DIR --data DIR [--host H] [--app DIR]
+// npm run standin -- --port P --library DIR --data DIR [--host H] [--app DIR] [--tls]
 const settings = loadSettings();
 const { values } = parseArgs({
   options: {
@@ -12,12 +12,13 @@ const { values } = parseArgs({
     library: { type: 'string', default: settings.library },
     data: { type: 'string', default: settings.data },
     app: { type: 'string' },
+    tls: { type: 'boolean', default: settings.tls },
   },
 });
 const port = Number(values.port);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(
-    'usage: npm run standin -- --port P --library DIR --data DIR|:memory: [--host H] [--app DIR]',
+    'usage: npm run standin -- --port P --library DIR --data DIR|:memory: [--host H] [--app DIR] [--tls]',
   );
   process.exit(2);
 }
@@ -29,6 +30,7 @@ await run(
     library: resolve(values.library!),
     data,
     app: values.app ? resolve(values.app) : undefined,
+    tls: values.tls,
   },
   settings,
 );

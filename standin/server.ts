@@ -1,10 +1,11 @@
 import { serve, type ServerType } from '@hono/node-server';
+import { createSecureServer } from 'node:http2';
 import { Hono, type Context as HonoContext } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { openSync, readSync, closeSync, readFileSync, statSync, existsSync } from 'node:fs';
 import { resolve, sep, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { FAMILIES } from './api';
 import { ApiError, parseParams, type MethodSpec, type ServerBase } from './api/core';
 import { discoveryDocument } from './api/discovery';
@@ -38,6 +39,8 @@ export interface StandinOptions {
    * accounts). Never reachable over HTTP.
    */
   testHooks?: boolean;
+  /** Serve HTTP/2 over TLS with this certificate (HTTP/1.1 clients still answered on the same port). */
+  tls?: { key: string; cert: string };
 }
 
 export interface RunningStandin {
@@ -336,13 +339,28 @@ export async function startStandin(options: StandinOptions): Promise<RunningStan
   );
   const host = options.host ?? settings.host;
   const server: ServerType = await new Promise((ok, fail) => {
-    const s = serve({ fetch: app.fetch, hostname: host, port: options.port ?? settings.port }, () => ok(s));
+    const listen = { fetch: app.fetch, hostname: host, port: options.port ?? settings.port };
+    const s = options.tls
+      ? serve(
+          {
+            ...listen,
+            createServer: createSecureServer,
+            serverOptions: { ...options.tls, allowHTTP1: true },
+          },
+          () => ok(s),
+        )
+      : serve(listen, () => ok(s));
     s.once('error', fail);
+  });
+  const sockets = new Set<Socket>();
+  server.on('connection', (socket: Socket) => {
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
   });
   const address = server.address() as AddressInfo;
   const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   return {
-    url: `http://${shownHost}:${address.port}`,
+    url: `${options.tls ? 'https' : 'http'}://${shownHost}:${address.port}`,
     library,
     store,
     // Every handler reads the one library object, so it is changed in place.
@@ -353,6 +371,8 @@ export async function startStandin(options: StandinOptions): Promise<RunningStan
       new Promise<void>((done) => {
         if ('closeAllConnections' in server)
           (server as { closeAllConnections(): void }).closeAllConnections();
+        // An HTTP/2 server has no such call, and a browser keeps its session open.
+        for (const socket of sockets) socket.destroy();
         server.close(() => {
           store.close();
           done();

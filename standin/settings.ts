@@ -16,6 +16,11 @@ export interface StandinSettings {
   signInLimit: SignInLimitSettings;
   /** Requests for access taken from one client address per window. */
   registerRequestLimit: { perClient: number; windowSeconds: number };
+  /** Serve HTTP/2 over TLS (`npm start -- --tls` sets it too). */
+  tls: boolean;
+  /** PEM files of the certificate and its key; empty: one made at first start, kept in the data folder. */
+  tlsCertFile: string;
+  tlsKeyFile: string;
   googleClientId: string;
   googleClientSecret: string;
   /** Password per setting name that users.json refers to (`passwordSetting`). */
@@ -32,6 +37,9 @@ const ENV: Record<string, keyof StandinSettings> = {
   STANDIN_APP: 'app',
   STANDIN_TOKEN_LIFETIME_SECONDS: 'tokenLifetimeSeconds',
   STANDIN_MAX_BODY_BYTES: 'maxBodyBytes',
+  STANDIN_TLS: 'tls',
+  STANDIN_TLS_CERT_FILE: 'tlsCertFile',
+  STANDIN_TLS_KEY_FILE: 'tlsKeyFile',
   GOOGLE_CLIENT_ID: 'googleClientId',
   GOOGLE_CLIENT_SECRET: 'googleClientSecret',
 };
@@ -57,6 +65,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, file = SETTIN
       const n = Number(value);
       if (!Number.isFinite(n)) throw new Error(`setting ${name} must be a number`);
       (settings as unknown as Record<string, unknown>)[key] = n;
+    } else if (typeof current === 'boolean') {
+      if (!/^(true|false|1|0)$/i.test(value)) throw new Error(`setting ${name} must be true or false`);
+      (settings as unknown as Record<string, unknown>)[key] = /^(true|1)$/i.test(value);
     } else (settings as unknown as Record<string, unknown>)[key] = value;
   }
   // A demo password can be replaced without editing the file: the variable has the setting's name.

@@ -2,13 +2,16 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
 import { run } from './cli';
 import { loadSettings } from './settings';
 
 // npm start: build the app when dist/ is missing, older than its sources or the browser tests' build (which
-// carries their inspection hook), then serve it with the sample library.
+// carries their inspection hook), then serve it with the sample library. `npm start -- --tls` serves HTTP/2
+// over TLS (see the README).
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const settings = loadSettings();
+const { values: flags } = parseArgs({ options: { tls: { type: 'boolean', default: settings.tls } } });
 const app = resolve(root, settings.app);
 
 function newest(path: string): number {
@@ -63,6 +66,13 @@ if (!existsSync(join(library, 'recipes.json'))) {
 }
 
 await run(
-  { host: settings.host, port: settings.port, library, data: resolve(root, settings.data), app },
+  {
+    host: settings.host,
+    port: settings.port,
+    library,
+    data: resolve(root, settings.data),
+    app,
+    tls: flags.tls,
+  },
   settings,
 );
