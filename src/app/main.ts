@@ -23,6 +23,7 @@ import { createWebClock } from '../platform/clock/web';
 import { createWebDevice } from '../platform/device/web';
 import { createWebFileStore } from '../platform/files/web';
 import { createWebHttpClient } from '../platform/http/web';
+import { linkProtocolOf } from '../platform/http/protocolWatch';
 import { createWebJsonReader } from '../platform/json/web';
 import { createWebKeyValueStore } from '../platform/kv/web';
 import { createWebLogFileWriter } from '../platform/logfile/web';
@@ -172,6 +173,8 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
   const idleTimeoutMs =
     config.httpIdleTimeoutMs > 0 ? config.httpIdleTimeoutMs : DEFAULT_CONFIG.httpIdleTimeoutMs;
   const http = createWebHttpClient({ idleTimeoutMs });
+  // Watched from the start, so the protocol the server answers with is known by the first synchronisation.
+  linkProtocolOf(apiUrl(config));
   // Read at each request, once the login record below exists.
   const signInToken = () => users.signInToken();
   // Large answers are parsed in a worker, with the JSON texts the recipe fetch reads inside them.
@@ -335,6 +338,8 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
       // The run's state outlives its screen: the screens follow it through the toolkit's reactivity.
       observable,
       downloadConcurrency: config.downloadConcurrency,
+      downloadConcurrencyHttp2: config.downloadConcurrencyHttp2,
+      serverProtocol: () => linkProtocolOf(apiUrl(config)),
     });
   });
 

@@ -41,10 +41,18 @@ export interface AppConfig {
   /** The OAuth 2.0 token revocation address: logout ends the Drive access token there. */
   revokeUrl: string;
   /**
-   * Run downloads in flight at once (1 to 16): 6, the connections a browser
-   * opens to one host; 1 downloads strictly one file after another.
+   * Run downloads in flight at once over HTTP/1.1 (1 to 64): 6, the
+   * connections a browser opens to one host; 1 downloads strictly one file
+   * after another.
    */
   downloadConcurrency: number;
+  /**
+   * Run downloads in flight at once once the asset store has answered over
+   * HTTP/2 or HTTP/3 (1 to 64): 48. The recipe batches and the asset listing
+   * pages take the same width (the batches at most 8) when the server answers
+   * over HTTP/2 too.
+   */
+  downloadConcurrencyHttp2: number;
 }
 
 export const DEFAULT_CONFIG: Readonly<AppConfig> = Object.freeze({
@@ -66,6 +74,7 @@ export const DEFAULT_CONFIG: Readonly<AppConfig> = Object.freeze({
   userInfoUrl: '/google/oauth2/v2/userinfo',
   revokeUrl: '/google/oauth2/revoke',
   downloadConcurrency: 6,
+  downloadConcurrencyHttp2: 48,
 });
 
 /** The API root: the server's base address followed by "/_ah/api". */

@@ -97,6 +97,12 @@ export class FileService {
    */
   private marksHeld = false;
 
+  /**
+   * The protocol the asset store answered the latest download with
+   * ("http/1.1", "h2", "h3"); null until a download has told it.
+   */
+  linkProtocol: string | null = null;
+
   constructor(private readonly deps: FileServiceDeps) {}
 
   /** Starts a run: counters at zero, sync marks free to advance. */
@@ -197,6 +203,7 @@ export class FileService {
         ? await this.deps.downloader.fetchInto(target)
         : await fetchInto(this.deps.http, files, target);
       if (result.ok) {
+        if (result.protocol) this.linkProtocol = result.protocol;
         this.completed(entry);
         return true;
       }

@@ -4,6 +4,7 @@
 // listing, which asks the server.
 import { hasData, parseJson, type ServerAnswer } from '../server/answer';
 import { countedBytes, type AssetEntry } from '../services/FileService';
+import { pagesAhead } from './pagesAhead';
 import type { LogToFile } from './statements';
 import { idText, isObject, numberOrNull, type Loose } from './values';
 
@@ -64,6 +65,8 @@ export interface AssetListingDeps {
   log: LogToFile;
   /** After each non-empty page, with the number of entries listed so far. */
   onPage(listed: number): void;
+  /** Pages in flight at once, the one being read included; 2 when absent. */
+  width?(): number;
 }
 
 /** The recipe assets changed since the asset mark, without videos, in the server's order. */
@@ -88,14 +91,14 @@ export async function listRecipeAssets(deps: AssetListingDeps): Promise<AssetLis
       return { code: 0, message: String(error) };
     }
   };
-  // Each next page is asked for before this one is read: on a link with a long
-  // round trip its wait overlaps this page's transfer. The guess costs one
-  // request that brings nothing when this page turns out to be the last.
-  let pending = ask(0);
-  for (let page = 0, start = 0; page < MAX_LISTING_PAGES; page++, start += ASSET_LISTING_SIZE) {
-    const current = pending;
-    pending = page + 1 < MAX_LISTING_PAGES ? ask(start + ASSET_LISTING_SIZE) : Promise.resolve({});
-    const answer = await current;
+  // Each next page is asked for before this one is read (see pagesAhead.ts).
+  const take = pagesAhead(
+    (page) => ask(page * ASSET_LISTING_SIZE),
+    () => deps.width?.() ?? 2,
+    MAX_LISTING_PAGES,
+  );
+  for (let page = 0; page < MAX_LISTING_PAGES; page++) {
+    const answer = await take(page);
     const data = hasData(answer) && isObject(answer.data) ? answer.data : null;
     const objects = data ? parseJson<unknown>(data.recipes) : undefined;
     if (!data || !Array.isArray(objects)) {

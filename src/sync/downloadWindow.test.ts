@@ -2,7 +2,7 @@
 // go when downloads end out of order or fail.
 import { describe, expect, it } from 'vitest';
 import type { AssetEntry } from '../services/FileService';
-import { downloadConcurrency, runDownloadWindow } from './downloadWindow';
+import { downloadConcurrency, runDownloadWindow, windowFor } from './downloadWindow';
 
 const entries = (dates: number[]): AssetEntry[] =>
   dates.map((update_date, i) => ({ fileId: 'f' + i, format: ['.jpg'], status: true, update_date }));
@@ -134,8 +134,52 @@ describe('the download window', () => {
   });
 
   it('takes the window size from the setting within bounds', () => {
-    expect([undefined, 0, -2, 2.5, '6', 1, 6, 40].map(downloadConcurrency)).toEqual([
-      6, 6, 6, 6, 6, 1, 6, 16,
+    expect([undefined, 0, -2, 2.5, '6', 1, 6, 40, 100].map((v) => downloadConcurrency(v))).toEqual([
+      6, 6, 6, 6, 6, 1, 6, 40, 64,
     ]);
+    expect(downloadConcurrency(undefined, 48)).toBe(48);
+  });
+
+  it('takes the wide window on HTTP/2 and HTTP/3 only', () => {
+    const protocols = ['h2', 'h3', 'h3-29', 'http/1.1', 'http/1.0', '', null, undefined, 'h2c-ish?'];
+    expect(protocols.map((p) => windowFor(p, 6, 48))).toEqual([48, 48, 48, 6, 6, 6, 6, 6, 6]);
+  });
+
+  it('starts more files as soon as the window grows, and lets them end when it shrinks', async () => {
+    let width = 2;
+    const finish: Array<() => void> = [];
+    let inFlight = 0;
+    const most: number[] = [];
+    const run = runDownloadWindow({
+      entries: entries([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]),
+      concurrency: 2,
+      width: () => width,
+      markLimit: Infinity,
+      onMark: () => undefined,
+      download: () => {
+        most.push(++inFlight);
+        return new Promise<boolean>((done) =>
+          finish.push(() => {
+            inFlight--;
+            done(true);
+          }),
+        );
+      },
+    });
+    await tick();
+    expect(inFlight).toBe(2);
+    width = 5;
+    finish.shift()!();
+    await tick();
+    expect(inFlight).toBe(5);
+    width = 1;
+    while (finish.length > 0) {
+      finish.shift()!();
+      await tick();
+    }
+    expect(await run).toEqual({ downloaded: 10, failed: 0 });
+    // After the shrink, each new file started only once the others had ended.
+    expect(most.length).toBe(10);
+    expect(Math.max(...most.slice(6))).toBe(1);
   });
 });

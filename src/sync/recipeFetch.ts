@@ -9,7 +9,8 @@
 // batch is read, the next one is already asked for: on a link with a long
 // round trip the wait for its answer overlaps the transfer of this one. The
 // guess that it will be needed (this batch is full) costs one request that
-// brings nothing at the end of a run.
+// brings nothing at the end of a run. Over HTTP/2 several batches are asked
+// for ahead (`width`).
 //
 // A run hands each batch's records to the import as the batch arrives (a
 // sink) instead of gathering the whole library first: at 20,000 recipes the
@@ -28,6 +29,7 @@ import type { RecipeBatchRequest } from '../server/serverApi';
 import { buildDerivedCategoryList, type ServerCategoryEntry } from '../store/categoryTree';
 import { readMark } from '../store/prefs';
 import { flattenDocumentTree } from './documents';
+import { pagesAhead } from './pagesAhead';
 import { serverPersonalRecipes, type ServerPersonalRecipe } from './personalRecipes';
 import type { LogToFile } from './statements';
 import { idText, isObject } from './values';
@@ -101,6 +103,8 @@ export interface RecipeFetchDeps {
   language?(): string;
   /** Told when the labels of that language have been stored. */
   labelsStored?(language: string): void;
+  /** Batches in flight at once, the one being read included; 2 when absent. */
+  width?(): number;
 }
 
 /** Attempts of one recipe batch, and the waits between them (as the downloads wait). */
@@ -301,15 +305,15 @@ export function createRecipeFetch(deps: RecipeFetchDeps): RecipeFetch {
         return request(start, RECIPE_SYNC_SIZE, first, RECIPE_BATCH_ATTEMPTS);
       };
       const done = () => result(recipes, received, unreadable, unreadableFrom, count, newestChange);
-      let pending = ask(0, true);
+      // Every batch before a batch still asked for was full: batch k starts at k × 200.
+      const take = pagesAhead(
+        (page) => ask(page * RECIPE_SYNC_SIZE, page === 0),
+        () => deps.width?.() ?? 2,
+        MAX_BATCHES,
+      );
       for (let batchNumber = 0; batchNumber < MAX_BATCHES; batchNumber++) {
         const first = batchNumber === 0;
-        const start = received;
-        const current = pending;
-        // Asked for before this one is read: needed whenever this one is full.
-        const ahead = batchNumber + 1 < MAX_BATCHES ? ask(start + RECIPE_SYNC_SIZE, false) : null;
-        pending = ahead ?? Promise.resolve(null);
-        const batch = await current;
+        const batch = await take(batchNumber);
         if (!batch) return null;
         log('getAllRecipe success', 'debug');
         if (first) {

@@ -12,7 +12,7 @@ import {
   type AssetListing,
 } from './assetList';
 import { documentFileEntries, documentListTrees, flattenDocumentTree } from './documents';
-import { runDownloadWindow } from './downloadWindow';
+import { runDownloadWindow, windowFor } from './downloadWindow';
 import type { ImportedRun } from './syncImportStage';
 import type { SyncRunContext } from './syncRunContext';
 import type { RunFiles } from './syncRunTypes';
@@ -45,15 +45,41 @@ async function missingDocuments(context: SyncRunContext, files: RunFiles): Promi
   return missing(documentEntries, files);
 }
 
-/** The server's asset listing, counted on the status line as it comes; its reference tables stored. */
-async function listAssets(context: SyncRunContext, queued: number): Promise<AssetListing> {
-  const { deps, label, setStatus } = context;
-  const before = context.state.statusText;
-  const listing = await listRecipeAssets({
+/** The server's asset listing, asked for ahead of its stage; the pages' counts kept for the status line. */
+export interface PendingListing {
+  listing: Promise<AssetListing>;
+  /** The number of entries listed after each non-empty page, so far. */
+  pages: number[];
+}
+
+/**
+ * Starts the listing: the run calls this once the first recipe batch is in,
+ * so that the listing's round trips pass while the recipes arrive and are
+ * imported rather than after them. Its tables and status wait for the stage.
+ */
+export function startListing(context: SyncRunContext): PendingListing {
+  const { deps } = context;
+  const pages: number[] = [];
+  const listing = listRecipeAssets({
     server: deps.server,
     log: deps.log,
-    onPage: (listed) => setStatus(before + '\n' + label('lbl_file_download') + (queued + listed)),
+    onPage: (listed) => void pages.push(listed),
+    width: () => context.pagesWidth(),
   });
+  return { listing, pages };
+}
+
+/** The server's asset listing, counted on the status line page by page; its reference tables stored. */
+async function listAssets(
+  context: SyncRunContext,
+  queued: number,
+  pending: PendingListing,
+): Promise<AssetListing> {
+  const { deps, label, setStatus } = context;
+  const before = context.state.statusText;
+  const listing = await pending.listing;
+  for (const listed of pending.pages)
+    setStatus(before + '\n' + label('lbl_file_download') + (queued + listed));
   if (listing.complete && listing.tntData) deps.database.addTnts(listing.tntData);
   if (listing.complete && listing.countryRegion) deps.database.addCountryRegion(listing.countryRegion);
   return listing;
@@ -125,6 +151,8 @@ async function downloadQueue(
   return runDownloadWindow({
     entries: ordered,
     concurrency: context.concurrency,
+    // Wide once the store has answered a download over HTTP/2 or HTTP/3.
+    width: () => windowFor(files.linkProtocol, context.concurrency, context.wideConcurrency),
     markLimit,
     download: (entry, index) => files.downloadAssetV3({ ...entry, index }),
     onMark: (mark) => {
@@ -140,11 +168,12 @@ export async function assetStage(
   { categoryIcons, imported }: ImportedRun,
   files: RunFiles,
   unreadableFrom: number | null,
+  pending: PendingListing = startListing(context),
 ): Promise<AssetStageOutcome> {
   const { deps } = context;
   await deps.folderReady?.catch(() => undefined);
   const documents = await missingDocuments(context, files);
-  const listing = await listAssets(context, documents.length);
+  const listing = await listAssets(context, documents.length, pending);
   const ordered = await queueDownloads(context, [...documents, ...listing.entries], categoryIcons, files);
   deps.onStage?.('listed');
 

@@ -21,10 +21,10 @@
 // run are in syncRunTypes.ts. This file composes them.
 import type { FileServiceDeps } from '../services/FileService';
 import { createContentImport } from './ContentImport';
-import { downloadConcurrency } from './downloadWindow';
+import { DEFAULT_MULTIPLEXED_CONCURRENCY, downloadConcurrency, isMultiplexed } from './downloadWindow';
 import { insertPersonalRecipes } from './personalRecipes';
 import { createRecipeFetch, type RecipeFetch, type RecipeFetchResult } from './recipeFetch';
-import { assetStage } from './syncAssetStage';
+import { assetStage, startListing, type PendingListing } from './syncAssetStage';
 import { startImport, type RunImport } from './syncImportStage';
 import { alongside, personalDepsOf, type SyncRunContext } from './syncRunContext';
 import { closeWhole, finishRun, logShortfalls, raiseMarks } from './syncRunEnd';
@@ -52,11 +52,23 @@ export {
   type SyncStage,
 } from './syncRunTypes';
 
+/**
+ * Recipe batches in flight at most. A batch is about 300 kB, about the bytes
+ * a 4 Mbit/s link with a 600 ms round trip holds: two or three in flight keep
+ * such a link busy, and eight one ten times as fast. Each batch that arrives
+ * before its turn waits parsed (about 0.4 MB of heap), so the listing's width
+ * is not taken here.
+ */
+const RECIPE_BATCHES_IN_FLIGHT = 8;
+
 /** The run moves the marks itself; the file service's own setting of them goes nowhere. */
 const NO_MARKS: FileServiceDeps['marks'] = {
   setLastSync: () => undefined,
   setLastSyncRecipeStep: () => undefined,
 };
+
+/** Paged requests in flight on HTTP/1.1: the page being read and the next. */
+const NARROW_PAGES = 2;
 
 /** The shown state of the engine, with the last whole run read back from storage. */
 function initialState(deps: SyncEngineDeps): SyncRunState {
@@ -90,6 +102,11 @@ function createRunContext(deps: SyncEngineDeps, state: SyncRunState, lists: Sync
     lists,
     imports,
     concurrency: downloadConcurrency(deps.downloadConcurrency),
+    wideConcurrency: downloadConcurrency(deps.downloadConcurrencyHttp2, DEFAULT_MULTIPLEXED_CONCURRENCY),
+    pagesWidth: () =>
+      isMultiplexed(deps.serverProtocol?.())
+        ? downloadConcurrency(deps.downloadConcurrencyHttp2, DEFAULT_MULTIPLEXED_CONCURRENCY)
+        : NARROW_PAGES,
     label,
     setStatus,
     flushProgress: () => deps.flushProgress?.(),
@@ -129,12 +146,13 @@ async function importAndDownload(
   recipeImport: RunImport,
   files: RunFiles,
   pending: Promise<unknown>[],
+  listing: PendingListing | null,
 ): Promise<SyncOutcome> {
   const { deps, state } = context;
   alongside(context, pending, () => deps.getTemplates());
   const { unreadable, unreadableFrom, newestChange } = result;
   const imported = await recipeImport.finish(result, pending);
-  const outcome = await assetStage(context, imported, files, unreadableFrom);
+  const outcome = await assetStage(context, imported, files, unreadableFrom, listing ?? undefined);
   state.failedDownloads = outcome.failed;
   await Promise.all(pending);
   const whole = outcome.failed === 0 && outcome.listingComplete && unreadable === 0;
@@ -157,7 +175,15 @@ async function runOnce(context: SyncRunContext, fetch: RecipeFetch): Promise<Syn
   if (deps.buildKind === 'device') awake = await deps.device.keepAwake(true).catch(() => false);
   try {
     const recipeImport = startImport(context);
-    const result = await fetch.syncAllRecipes(recipeImport.sink);
+    // The asset listing starts with the first batch (see startListing).
+    let listing: PendingListing | null = null;
+    const result = await fetch.syncAllRecipes({
+      references(lists) {
+        listing ??= startListing(context);
+        recipeImport.sink.references(lists);
+      },
+      recipes: (records) => recipeImport.sink.recipes(records),
+    });
     if (!result) {
       // What came before the failure stays; the marks have not moved, so the next run asks for it again.
       await recipeImport.abandon();
@@ -167,7 +193,7 @@ async function runOnce(context: SyncRunContext, fetch: RecipeFetch): Promise<Syn
     }
     deps.log('DriveController syncAllRecipes', 'debug');
     deps.onStage?.('fetched');
-    return await importAndDownload(context, result, recipeImport, files, pending);
+    return await importAndDownload(context, result, recipeImport, files, pending, listing);
   } finally {
     if (awake) await deps.device.keepAwake(false).catch(() => false);
   }
@@ -193,6 +219,7 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
     delay: (ms) => deps.clock.delay(ms),
     language: deps.language,
     labelsStored: deps.onLabels,
+    width: () => Math.min(context.pagesWidth(), RECIPE_BATCHES_IN_FLIGHT),
   });
 
   let current: Promise<SyncOutcome> | null = null;

@@ -9,8 +9,12 @@ export interface SyncRunContext {
   state: SyncRunState;
   lists: SyncRunLists;
   imports: ContentImport;
-  /** Downloads in flight at once. */
+  /** Downloads in flight at once over HTTP/1.1 (or while the store's protocol is unknown). */
   concurrency: number;
+  /** Downloads in flight at once over HTTP/2 and HTTP/3. */
+  wideConcurrency: number;
+  /** Requests to the company's server in flight at once for paged answers (recipe batches, listing pages). */
+  pagesWidth(): number;
   /** The status label of module "drive". */
   label(id: string): string;
   setStatus(text: string): void;

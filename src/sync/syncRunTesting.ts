@@ -14,19 +14,21 @@ import { createTranslator } from '../i18n/translate';
 import type { Clock } from '../platform/clock';
 import { createNodeDevice } from '../platform/device/node';
 import { createNodeFileStore } from '../platform/files/node';
+import type { FileStore } from '../platform/files';
+import type { HttpClient } from '../platform/http';
 import { createNodeHttpClient } from '../platform/http/node';
 import type { SqlDatabase } from '../platform/sql';
 import { openNodeSqlDatabase } from '../platform/sql/node';
 import { createServerClient } from '../server/apiClient';
 import { createAppEvents } from '../server/ports';
-import { createServerApi } from '../server/serverApi';
+import { createServerApi, type ServerApi } from '../server/serverApi';
 import { memoryKv } from '../platform/kv/testing';
 import { recordedUi } from '../platform/ui/testing';
 import { createLocalStore } from '../services/localStore';
 import { createDatabaseService } from '../store/DatabaseService';
 import { createRecipeCache } from '../store/recipeCache';
 import type { SyncOutcome } from './syncEngine';
-import { createSyncServices } from './syncServices';
+import { createSyncServices, type SyncServicesDeps } from './syncServices';
 import { recordingLog } from './testing';
 
 // Whole pages of assets (3 × 100): the listing ends on an empty page.
@@ -159,6 +161,7 @@ async function createDevice(
   name: string,
   wrapDb = (db: SqlDatabase) => db,
   downloadConcurrency?: number,
+  extra?: DeviceExtras,
 ) {
   const kv = memoryKv();
   const { standin } = world;
@@ -210,11 +213,19 @@ async function createDevice(
     cleanDb: () => createLocalStore({ db, kv, log }).cleanDb(),
     isOffline: () => false,
     downloadConcurrency,
+    ...extra?.({ http: httpClient, files, server: api }),
   });
   const { engine, progress } = services;
   return { kv, log, db, files, folder, progress, engine, nav, ui, api, caches };
 }
 export type Device = Awaited<ReturnType<typeof createDevice>>;
+
+/** More of a device's wiring (a downloader, the protocols it learns), made from its ports. */
+export type DeviceExtras = (ports: {
+  http: HttpClient;
+  files: FileStore;
+  server: ServerApi;
+}) => Partial<SyncServicesDeps>;
 
 /** Waits for the transactions queued so far (the tables replaced without a completion). */
 export const settled = (db: SqlDatabase) => db.transaction(async () => undefined);
@@ -297,6 +308,7 @@ export interface SyncWorld {
     name: string,
     wrapDb?: (db: SqlDatabase) => SqlDatabase,
     downloadConcurrency?: number,
+    extra?: DeviceExtras,
   ): Promise<Device>;
   /** A device of its own synchronising through the proxy, the link whole and in front of the world's stand-in. */
   proxiedDevice(name: string): Promise<Device>;
@@ -316,8 +328,8 @@ export interface SyncWorld {
  */
 export function useSyncWorld(options: { reference?: boolean } = {}): SyncWorld {
   const world = {
-    device: (serverUrl, name, wrapDb, downloadConcurrency) =>
-      createDevice(world, serverUrl, name, wrapDb, downloadConcurrency),
+    device: (serverUrl, name, wrapDb, downloadConcurrency, extra) =>
+      createDevice(world, serverUrl, name, wrapDb, downloadConcurrency, extra),
     proxiedDevice: (name) => {
       world.proxy.restore();
       world.proxy.target = world.standin.url;

@@ -71,6 +71,8 @@ export interface RunFiles {
   checkFileExistv2(fileName: string): Promise<{ found: boolean }>;
   removeFileProcess(entry: AssetEntry): Promise<void>;
   downloadAssetV3(entry: AssetEntry): Promise<boolean>;
+  /** The protocol the asset store answered the latest download with; null or absent while unknown. */
+  readonly linkProtocol?: string | null;
 }
 
 export type SyncServer = Pick<
@@ -103,8 +105,16 @@ export interface SyncEngineDeps {
   /** The run's counters, shared with the file service (the screen sees them through `flushProgress`). */
   progress: DownloadProgress;
   events: Pick<AppEvents, 'emit'>;
-  /** Downloads in flight at once; 6 when absent, 1 downloads strictly one after another. */
+  /** Downloads in flight at once over HTTP/1.1; 6 when absent, 1 downloads strictly one after another. */
   downloadConcurrency?: number;
+  /** Downloads in flight at once once the store answers over HTTP/2 or HTTP/3; 48 when absent. */
+  downloadConcurrencyHttp2?: number;
+  /**
+   * The protocol the company's server answered with (`nextHopProtocol`);
+   * null or absent while unknown. Over HTTP/2 the recipe batches and the
+   * asset listing pages go out several at a time.
+   */
+  serverProtocol?(): string | null;
   /** Shows the counters and passes the held events on now (they are passed on at most every 100 ms). */
   flushProgress?(): void;
   /** Settles once the asset folder has been cleared of what crashed writes left; no download starts before. */

@@ -71,8 +71,12 @@ export interface SyncServicesDeps {
    * without it the wiring begins it itself.
    */
   folderReady?: Promise<void>;
-  /** Run downloads in flight at once (config.json `downloadConcurrency`); 6 when absent. */
+  /** Run downloads in flight at once over HTTP/1.1 (config.json `downloadConcurrency`); 6 when absent. */
   downloadConcurrency?: number;
+  /** The same over HTTP/2 and HTTP/3 (config.json `downloadConcurrencyHttp2`); 48 when absent. */
+  downloadConcurrencyHttp2?: number;
+  /** The protocol the company's server answered with; null while unknown. */
+  serverProtocol?(): string | null;
 }
 
 /** The synchronisation screen and the admin settings screen, built afresh on every entry. */
@@ -136,6 +140,8 @@ export function createSyncServices(deps: SyncServicesDeps): SyncServices {
     flushProgress: publisher.flush,
     folderReady,
     downloadConcurrency: deps.downloadConcurrency,
+    downloadConcurrencyHttp2: deps.downloadConcurrencyHttp2,
+    serverProtocol: deps.serverProtocol,
     database: deps.database,
     caches: deps.caches,
     updateMenuToDS: () => menus.updateMenuToDS(),

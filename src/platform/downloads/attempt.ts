@@ -5,6 +5,7 @@
 // before stays until its replacement has arrived whole.
 import type { FileStore } from '../files';
 import type { HttpClient, HttpFailure } from '../http';
+import { linkProtocolOf } from '../http/protocolWatch';
 import type { Attempt, DownloadTarget, Downloader } from './index';
 
 const isHttpFailure = (value: unknown): value is HttpFailure =>
@@ -58,7 +59,8 @@ export async function fetchInto(
       return { ok: false, status: response.status, connection: true, reason: short, bytes: written };
     }
     await writer.close();
-    return { ok: true, bytes: written };
+    const protocol = linkProtocolOf(target.url);
+    return protocol ? { ok: true, bytes: written, protocol } : { ok: true, bytes: written };
   } catch (error) {
     await writer.abort().catch(() => undefined);
     const kind = isHttpFailure(error) ? error.kind : null;

@@ -6,7 +6,13 @@
 import type { HttpProgress } from '../http';
 
 /** How an attempt ended; `connection` is set where trying again may help. */
-export type Attempt = { ok: true } | { ok: false; status: number; connection: boolean; reason: string };
+export type Attempt =
+  | {
+      ok: true;
+      /** The protocol the store answered with (`nextHopProtocol`), where the platform tells it. */
+      protocol?: string;
+    }
+  | { ok: false; status: number; connection: boolean; reason: string };
 
 export interface DownloadTarget {
   fileName: string;
