@@ -48,6 +48,8 @@ export interface RunningStandin {
   close(): Promise<void>;
   library: LoadedLibrary;
   store: Store;
+  /** The listening server, for tests that watch its connections and streams. */
+  server: ServerType;
   /** With `testHooks` only: serve the library of another folder from now on; the accounts stay. */
   replaceLibrary?(dir: string): void;
 }
@@ -363,6 +365,7 @@ export async function startStandin(options: StandinOptions): Promise<RunningStan
     url: `${options.tls ? 'https' : 'http'}://${shownHost}:${address.port}`,
     library,
     store,
+    server,
     // Every handler reads the one library object, so it is changed in place.
     ...(options.testHooks
       ? { replaceLibrary: (dir: string) => void Object.assign(library, loadLibrary(dir)) }

@@ -27,7 +27,10 @@ export interface SyncStandin {
   dispose(): Promise<void>;
 }
 
-export async function startSyncStandin(): Promise<SyncStandin> {
+/** With `tls`, the stand-in speaks HTTP/2 over TLS (and HTTP/1.1 on the same port). */
+export async function startSyncStandin(
+  options: { tls?: { key: string; cert: string } } = {},
+): Promise<SyncStandin> {
   const root = await mkdtemp(path.join(os.tmpdir(), 'galley-sync-'));
   const appDir = path.join(root, 'app');
   const dataDir = path.join(root, 'data');
@@ -47,6 +50,7 @@ export async function startSyncStandin(): Promise<SyncStandin> {
       app: appDir,
       log: null,
       testHooks: true,
+      tls: options.tls,
     });
     port = Number(new URL(running.url).port);
   };

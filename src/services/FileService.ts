@@ -89,6 +89,9 @@ export interface FileServiceDeps {
 
 export const MAX_DOWNLOAD_ATTEMPTS = 5;
 
+/** Attempts of a run made in the page's thread at most while the store's protocol is unknown. */
+const PROTOCOL_PROBES = 6;
+
 export class FileService {
   /**
    * Set when a run download has failed for good: later downloads of the run
@@ -102,6 +105,9 @@ export class FileService {
    * ("http/1.1", "h2", "h3"); null until a download has told it.
    */
   linkProtocol: string | null = null;
+
+  /** Attempts made in the page's thread to learn `linkProtocol` (see `runDownload`). */
+  private protocolProbes = 0;
 
   constructor(private readonly deps: FileServiceDeps) {}
 
@@ -199,9 +205,16 @@ export class FileService {
           if (this.deps.clock.now() % 3 === 0) log('', '');
         },
       };
-      const result = this.deps.downloader
-        ? await this.deps.downloader.fetchInto(target)
-        : await fetchInto(this.deps.http, files, target);
+      // The downloads workers' requests pass through the service worker, and
+      // so carry no protocol in their timing; the page's own requests are
+      // routed past it. The first attempts of a run go through the page until
+      // the store's protocol is known (or they have all failed to tell).
+      const probe = !this.linkProtocol && this.protocolProbes < PROTOCOL_PROBES;
+      if (probe) this.protocolProbes++;
+      const result =
+        this.deps.downloader && !probe
+          ? await this.deps.downloader.fetchInto(target)
+          : await fetchInto(this.deps.http, files, target);
       if (result.ok) {
         if (result.protocol) this.linkProtocol = result.protocol;
         this.completed(entry);

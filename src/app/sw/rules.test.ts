@@ -5,6 +5,7 @@ import {
   precacheLookup,
   precacheMode,
   precachePlan,
+  networkRoutes,
   routeOf,
   type PrecacheEntry,
 } from './rules';
@@ -110,5 +111,35 @@ describe('precacheMode', () => {
     ['img/nopicture.png', 'reload'],
   ])('%s is fetched with cache mode %s', (path, mode) => {
     expect(precacheMode(path)).toBe(mode);
+  });
+});
+
+describe('the addresses past the worker', () => {
+  const scope = 'https://galley.example/app/';
+  it.each([
+    [
+      'the stand-in on the same origin',
+      { assetBaseUrl: '/bucket/', apiUrl: '/_ah/api' },
+      [
+        { protocol: 'https', hostname: 'galley.example', port: '', pathname: '/bucket/*' },
+        { protocol: 'https', hostname: 'galley.example', port: '', pathname: '/_ah/api*' },
+      ],
+    ],
+    [
+      'a store elsewhere, its path written as a pattern would read it',
+      { assetBaseUrl: 'https://store.example:8443/b(1)/x*/', apiUrl: 'https://api.example/_ah/api' },
+      [
+        { protocol: 'https', hostname: 'store.example', port: '8443', pathname: '/b\\(1\\)/x\\*/*' },
+        { protocol: 'https', hostname: 'api.example', port: '', pathname: '/_ah/api*' },
+      ],
+    ],
+    [
+      'never the app itself, its folder of downloaded files, nor what is no web address',
+      { assetBaseUrl: '/', apiUrl: 'data:text/plain,x' },
+      [],
+    ],
+    ['never the folder of downloaded files', { assetBaseUrl: '/app/appdata/files/', apiUrl: '/app/' }, []],
+  ])('%s', (_name, settings, expected) => {
+    expect(networkRoutes(settings, scope)).toEqual(expected);
   });
 });

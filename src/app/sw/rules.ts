@@ -141,3 +141,50 @@ const HASHED_FILE = /(^|\/)assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[A-Za-z0-9]+$/;
 export function precacheMode(path: string): RequestCache {
   return HASHED_FILE.test(path) ? 'default' : 'reload';
 }
+
+/** A URL pattern's parts, as the service worker's router takes them. */
+export interface NetworkRoutePattern {
+  protocol: string;
+  hostname: string;
+  port: string;
+  pathname: string;
+}
+
+/** Characters with a meaning of their own in a pattern's path. */
+const escapePattern = (text: string) => text.replace(/[\\:*?+(){}]/g, (c) => '\\' + c);
+
+/**
+ * The addresses that go straight to the network, past the worker: the asset
+ * store's files and the server's API, which the worker never answers. A
+ * request that a fetch handler has seen carries no protocol in the page's
+ * resource timing (`nextHopProtocol` is empty), so the app could not tell
+ * that the store speaks HTTP/2; routed past the worker it can, and each of
+ * the library's tens of thousands of files saves the hop through the worker.
+ */
+export function networkRoutes(
+  settings: { assetBaseUrl: string; apiUrl: string },
+  scope: string,
+): NetworkRoutePattern[] {
+  const routes: NetworkRoutePattern[] = [];
+  for (const prefix of [settings.assetBaseUrl, settings.apiUrl]) {
+    let url: URL;
+    try {
+      url = new URL(prefix, scope);
+    } catch {
+      continue;
+    }
+    if (url.protocol !== 'https:' && url.protocol !== 'http:') continue;
+    // The app's own files are the worker's to answer: a prefix over them is no route.
+    const path = url.pathname.endsWith('/') ? url.pathname : url.pathname + '/';
+    const base = new URL(scope);
+    const appData = base.pathname + APP_DATA_DIR;
+    if (url.origin === base.origin && (base.pathname.startsWith(path) || path.startsWith(appData))) continue;
+    routes.push({
+      protocol: url.protocol.slice(0, -1),
+      hostname: url.hostname,
+      port: url.port,
+      pathname: escapePattern(url.pathname) + '*',
+    });
+  }
+  return routes;
+}

@@ -9,8 +9,10 @@
 // deployments: an update fetches only the files whose contents changed, and
 // deletes the copies no longer listed once it takes over.
 
+import { apiUrl, parseConfig } from '../../models/config';
 import {
   ASSET_DIRECTORY,
+  networkRoutes,
   assetHeaders,
   precacheKey,
   precacheLookup,
@@ -27,6 +29,10 @@ declare const PRECACHE: readonly PrecacheEntry[];
 interface ExtendableEvent extends Event {
   waitUntil(promise: Promise<unknown>): void;
 }
+/** The router of an install event, where the browser has one. */
+interface InstallEvent extends ExtendableEvent {
+  addRoutes?(rules: Array<{ condition: { urlPattern: unknown }; source: 'network' }>): Promise<void>;
+}
 interface FetchEvent extends ExtendableEvent {
   readonly request: Request;
   respondWith(response: Promise<Response> | Response): void;
@@ -34,7 +40,8 @@ interface FetchEvent extends ExtendableEvent {
 interface ServiceWorkerScope {
   readonly registration: { readonly scope: string };
   readonly clients: { claim(): Promise<void> };
-  addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
+  addEventListener(type: 'install', listener: (event: InstallEvent) => void): void;
+  addEventListener(type: 'activate', listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
 }
 
@@ -49,6 +56,32 @@ const OLD_CACHE_PREFIX = 'galley-shell-';
 
 const keyOf = precacheLookup(PRECACHE, sw.registration.scope);
 
+/** The asset store and the API past the worker (see `networkRoutes`), from the settings of this deployment. */
+async function routePastWorker(event: InstallEvent, cache: Cache): Promise<void> {
+  const URLPatternClass = (globalThis as { URLPattern?: new (init: object) => unknown }).URLPattern;
+  if (!event.addRoutes || !URLPatternClass) return;
+  // The settings as just precached; the defaults when they cannot be read.
+  const entry = PRECACHE.find((e) => e.url === 'config.json');
+  let raw: unknown;
+  try {
+    raw = entry ? await (await cache.match(precacheKey(entry, sw.registration.scope)))?.json() : undefined;
+  } catch {
+    raw = undefined;
+  }
+  const { config } = parseConfig(raw);
+  const routes = networkRoutes(
+    { assetBaseUrl: config.assetBaseUrl, apiUrl: apiUrl(config) },
+    sw.registration.scope,
+  );
+  if (routes.length === 0) return;
+  await event.addRoutes(
+    routes.map((pattern) => ({
+      condition: { urlPattern: new URLPatternClass({ ...pattern, search: '*', hash: '*' }) },
+      source: 'network' as const,
+    })),
+  );
+}
+
 sw.addEventListener('install', (event) => {
   event.waitUntil(
     (async () => {
@@ -62,6 +95,8 @@ sw.addEventListener('install', (event) => {
           await cache.put(precacheKey(entry, sw.registration.scope), response);
         }),
       );
+      // Routes are taken during the install only; one the browser refuses leaves the requests to the handler.
+      await routePastWorker(event, cache).catch(() => undefined);
     })(),
   );
 });
