@@ -4,9 +4,12 @@
 // than the link's bandwidth, shared by all connections (one satellite channel
 // for the whole ship). Answers are read from the stand-in only as fast as the
 // link takes them on (at most 1 MiB waits per connection), so a large answer
-// is never held whole. Listens on 127.0.0.1 only.
+// is never held whole. Listens on 127.0.0.1 only. With `tls` it speaks
+// HTTP/2 over TLS towards the browser (HTTP/1.1 clients still answered), so a
+// run can have more than the six connections of HTTP/1.1 in flight.
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import http2 from 'node:http2';
+import type { AddressInfo, Socket } from 'node:net';
 
 export interface LinkOptions {
   /** The server behind the link. */
@@ -14,7 +17,16 @@ export interface LinkOptions {
   roundTripMs: number;
   /** Bandwidth towards the device, in bits per second. */
   bitsPerSecond: number;
+  /** Serve HTTP/2 over TLS with this certificate. */
+  tls?: { key: string; cert: string };
 }
+
+/** Headers of one hop only, which HTTP/2 refuses; and the pseudo-headers of HTTP/2, which HTTP/1.1 has not. */
+const HOP_HEADERS = new Set(['connection', 'keep-alive', 'proxy-connection', 'transfer-encoding', 'upgrade']);
+const forwarded = (headers: http.IncomingHttpHeaders) =>
+  Object.fromEntries(
+    Object.entries(headers).filter(([name]) => !name.startsWith(':') && !HOP_HEADERS.has(name)),
+  );
 
 export interface LinkProxy {
   url: string;
@@ -49,7 +61,10 @@ export async function startLinkProxy(options: LinkOptions): Promise<LinkProxy> {
     return linkFree + half;
   };
 
-  const server = http.createServer((req, res) => {
+  const handle = (
+    req: http.IncomingMessage | http2.Http2ServerRequest,
+    res: http.ServerResponse | http2.Http2ServerResponse,
+  ) => {
     requests++;
     const body: Buffer[] = [];
     req.on('data', (chunk: Buffer) => body.push(chunk));
@@ -62,12 +77,12 @@ export async function startLinkProxy(options: LinkOptions): Promise<LinkProxy> {
             port: upstream.port,
             path: req.url,
             method: req.method,
-            headers: { ...req.headers, host: upstream.host },
+            headers: { ...forwarded(req.headers), host: upstream.host },
             agent,
           },
           (answer) => {
             let chain: Promise<void> = sleepUntil(performance.now() + half).then(
-              () => void res.writeHead(answer.statusCode ?? 502, answer.headers),
+              () => void res.writeHead(answer.statusCode ?? 502, forwarded(answer.headers)),
             );
             let held = 0;
             answer.on('data', (chunk: Buffer) => {
@@ -80,7 +95,9 @@ export async function startLinkProxy(options: LinkOptions): Promise<LinkProxy> {
                   bytes += chunk.length;
                   held -= chunk.length;
                   if (held <= HELD_PER_CONNECTION && answer.isPaused()) answer.resume();
-                  return new Promise<void>((done) => res.write(chunk, () => done()));
+                  // Both kinds of answer take (chunk, callback); their unions of overloads do not say so.
+                  const write = res.write.bind(res) as (data: Buffer, done: () => void) => boolean;
+                  return new Promise<void>((done) => void write(chunk, () => done()));
                 });
             });
             answer.on('end', () => void chain.then(() => res.end()));
@@ -91,9 +108,17 @@ export async function startLinkProxy(options: LinkOptions): Promise<LinkProxy> {
         out.end(Buffer.concat(body));
       })();
     });
+  };
+  const server = options.tls
+    ? http2.createSecureServer({ ...options.tls, allowHTTP1: true }, handle)
+    : http.createServer(handle);
+  const sockets = new Set<Socket>();
+  server.on('connection', (socket: Socket) => {
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
   });
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  const url = 'http://127.0.0.1:' + (server.address() as AddressInfo).port;
+  const url = (options.tls ? 'https' : 'http') + '://127.0.0.1:' + (server.address() as AddressInfo).port;
   return {
     url,
     get bytes() {
@@ -108,7 +133,7 @@ export async function startLinkProxy(options: LinkOptions): Promise<LinkProxy> {
     close: () =>
       new Promise<void>((done) => {
         agent.destroy();
-        server.closeAllConnections();
+        for (const socket of sockets) socket.destroy();
         server.close(() => done());
       }),
   };

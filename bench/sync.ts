@@ -22,7 +22,17 @@
 //                                              (default 6)
 //   npm run bench:sync -- 500 --link           behind a ship's link on loopback (bench/linkProxy.ts):
 //                                              600 ms round trip, 4 Mbit/s (--rtt=ms, --mbit=n),
-//                                              with 6 and with 1 download in flight unless chosen
+//                                              over HTTP/1.1 with 6 downloads in flight and over
+//                                              HTTP/2 with 48, each against its own limit, and the
+//                                              projection of each for 20,000 recipes
+//   npm run bench:sync -- --protocols=h2       HTTP/2 over TLS (the stand-in's, or the link's) for the
+//                                              runs; h1,h2 runs both (default: h1 on loopback, both
+//                                              behind the link); --concurrency= is the window of
+//                                              each protocol's runs (default 6 on h1, 48 on h2)
+//
+// On loopback the whole run is judged against the import limit plus the
+// floor of its downloads: the same files fetched and written again after the
+// run by bare workers with the same window (bench/syncBrowser/floorWorker.ts).
 //
 // The recipes are imported as their batches arrive: "fetch s" runs to the last
 // batch read, the import of the batches before it included, and "import s" is
@@ -40,6 +50,7 @@ import { chromium } from '@playwright/test';
 import { generateLibrary } from '../content/lib/generator';
 import { requireChromium } from '../e2e/support/browser';
 import { startStandin } from '../standin/server';
+import { loadTlsCredentials } from '../standin/tls';
 import type { SyncBenchFigures, SyncBenchProgress } from './syncBrowser/main';
 import { buildBenchPage, withBenchBrowser } from './browser';
 import { startLinkProxy } from './linkProxy';
@@ -67,6 +78,16 @@ const numberArg = (name: string, fallback: number) => {
 const LINK = args.includes('--link')
   ? { roundTripMs: numberArg('rtt', 600), bitsPerSecond: numberArg('mbit', 4) * 1e6 }
   : null;
+type Protocol = 'h1' | 'h2';
+const protocolsArg = args.find((a) => a.startsWith('--protocols='));
+const PROTOCOLS: Protocol[] = protocolsArg
+  ? protocolsArg
+      .slice('--protocols='.length)
+      .split(',')
+      .filter((p): p is Protocol => p === 'h1' || p === 'h2')
+  : LINK
+    ? ['h1', 'h2']
+    : ['h1'];
 const concurrencyArg = args.find((a) => a.startsWith('--concurrency='));
 const CONCURRENCY = concurrencyArg
   ? concurrencyArg
@@ -74,15 +95,17 @@ const CONCURRENCY = concurrencyArg
       .split(',')
       .map(Number)
       .filter((n) => Number.isInteger(n) && n > 0)
-  : LINK
-    ? [6, 1]
-    : [6];
+  : null;
+const windowsOf = (protocol: Protocol) => CONCURRENCY ?? [protocol === 'h2' ? 48 : 6];
+/** The size the link runs are projected to. */
+const PROJECTED_SIZE = 20000;
 /** The link run may take this many times its limit; the loopback run this many times its own. */
 export const LINK_LIMIT_RATIO = 1.3;
 export const HEAP_TARGET_MB = 140;
 
 interface RunSetup {
   concurrency: number;
+  protocol: Protocol;
 }
 interface Measured {
   /** Bytes that crossed the link during the run (behind the link only). */
@@ -96,9 +119,10 @@ type Result = RunSetup &
     | { size: number; complete: false; reached: SyncBenchProgress | null; error?: string }
   );
 
-async function measure(size: number, dir: string, { concurrency }: RunSetup): Promise<Result> {
+async function measure(size: number, dir: string, { concurrency, protocol }: RunSetup): Promise<Result> {
   const library = path.join(dir, 'library-' + size);
   generateLibrary({ recipes: size, seed: 7, out: library });
+  const tls = protocol === 'h2' ? await loadTlsCredentials({ data: ':memory:' }) : undefined;
   const standin = await startStandin({
     host: '127.0.0.1',
     port: 0,
@@ -106,73 +130,84 @@ async function measure(size: number, dir: string, { concurrency }: RunSetup): Pr
     data: ':memory:',
     app: OUT,
     log: null,
+    // Behind the link the link speaks HTTP/2 to the browser; the stand-in behind it stays plain.
+    tls: LINK ? undefined : tls,
   });
-  const link = LINK ? await startLinkProxy({ target: standin.url, ...LINK }) : null;
+  const link = LINK ? await startLinkProxy({ target: standin.url, ...LINK, tls }) : null;
   const origin = link ? link.url : standin.url;
+  const browserArgs = tls ? [`--ignore-certificate-errors-spki-list=${tls.spki}`] : undefined;
   try {
-    return await withBenchBrowser({ profile: 'galley-bench-sync-' }, async ({ context, page }) => {
-      page.on('console', (message) => {
-        if (message.type() === 'error') console.error('  page: ' + message.text());
-      });
-      let stages: Promise<void> = Promise.resolve();
-      if (PROFILE) {
-        await fs.mkdir(PROFILE_OUT, { recursive: true });
-        const profiler = await startProfiler(page, PROFILE_OUT, 'galley-database');
-        const next: Partial<Record<string, string | null>> = {
-          fetched: `${size}-import`,
-          'recipes-imported': `${size}-after-import`,
-          settled: null,
-        };
-        await page.exposeFunction('benchStage', (stage: string) => {
-          if (stage in next) stages = stages.then(() => profiler.window(next[stage]!));
+    return await withBenchBrowser(
+      { profile: 'galley-bench-sync-', args: browserArgs },
+      async ({ context, page }) => {
+        page.on('console', (message) => {
+          if (message.type() === 'error') console.error('  page: ' + message.text());
         });
-        await page.exposeFunction(
-          'benchStart',
-          () => (stages = stages.then(() => profiler.window(`${size}-fetch`))),
-        );
-      }
-      await page.goto(origin + '/index.html');
-      await page.waitForFunction(() => window.benchSync !== undefined, null, { timeout: 30_000 });
-      const user = standin.store.userByEmail('cook@example.com')!;
-      const input = {
-        token: standin.store.issueToken(user.uuid, 24 * 3600),
-        userId: user.userid,
-        skipDownloads: SKIP_DOWNLOADS,
-        downloadConcurrency: concurrency,
-        measureLoopback: !LINK && !SKIP_DOWNLOADS,
-        downloadsInPage: DOWNLOADS_IN_PAGE,
-      };
-      const linkBefore = link?.bytes ?? 0;
-      let timer: NodeJS.Timeout | undefined;
-      const bound = new Promise<'bound'>((done) => (timer = setTimeout(() => done('bound'), BOUND_MS)));
-      const run = page.evaluate((given) => window.benchSync!(given), input);
-      const first = await Promise.race([run, bound]).catch((error: unknown) => ({ error: String(error) }));
-      clearTimeout(timer);
-      await stages;
-      if (first !== 'bound' && !('error' in first)) {
-        const linkBytes = (link?.bytes ?? 0) - linkBefore;
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('HeapProfiler.collectGarbage');
-        const heap = await cdp.send('Runtime.getHeapUsage');
+        let stages: Promise<void> = Promise.resolve();
+        if (PROFILE) {
+          await fs.mkdir(PROFILE_OUT, { recursive: true });
+          const profiler = await startProfiler(page, PROFILE_OUT, 'galley-database');
+          const next: Partial<Record<string, string | null>> = {
+            fetched: `${size}-import`,
+            'recipes-imported': `${size}-after-import`,
+            settled: null,
+          };
+          await page.exposeFunction('benchStage', (stage: string) => {
+            if (stage in next) stages = stages.then(() => profiler.window(next[stage]!));
+          });
+          await page.exposeFunction(
+            'benchStart',
+            () => (stages = stages.then(() => profiler.window(`${size}-fetch`))),
+          );
+        }
+        await page.goto(origin + '/index.html');
+        await page.waitForFunction(() => window.benchSync !== undefined, null, { timeout: 30_000 });
+        const user = standin.store.userByEmail('cook@example.com')!;
+        const input = {
+          token: standin.store.issueToken(user.uuid, 24 * 3600),
+          userId: user.userid,
+          skipDownloads: SKIP_DOWNLOADS,
+          // Over HTTP/2 the run starts 6 wide and widens once the store has answered.
+          downloadConcurrency: protocol === 'h2' ? 6 : concurrency,
+          downloadConcurrencyHttp2: protocol === 'h2' ? concurrency : undefined,
+          measureLoopback: !LINK && !SKIP_DOWNLOADS,
+          measureFloor: !LINK && !SKIP_DOWNLOADS,
+          downloadsInPage: DOWNLOADS_IN_PAGE,
+        };
+        const linkBefore = link?.bytes ?? 0;
+        let timer: NodeJS.Timeout | undefined;
+        const bound = new Promise<'bound'>((done) => (timer = setTimeout(() => done('bound'), BOUND_MS)));
+        const run = page.evaluate((given) => window.benchSync!(given), input);
+        const first = await Promise.race([run, bound]).catch((error: unknown) => ({ error: String(error) }));
+        clearTimeout(timer);
+        await stages;
+        if (first !== 'bound' && !('error' in first)) {
+          const linkBytes = (link?.bytes ?? 0) - linkBefore;
+          const cdp = await context.newCDPSession(page);
+          await cdp.send('HeapProfiler.collectGarbage');
+          const heap = await cdp.send('Runtime.getHeapUsage');
+          return {
+            size,
+            concurrency,
+            protocol,
+            complete: true,
+            figures: first,
+            linkBytes,
+            heapMb: heap.usedSize / 1e6,
+          };
+        }
+        run.catch(() => undefined);
+        const reached = await page.evaluate(() => window.benchSyncProgress ?? null).catch(() => null);
         return {
           size,
           concurrency,
-          complete: true,
-          figures: first,
-          linkBytes,
-          heapMb: heap.usedSize / 1e6,
+          protocol,
+          complete: false,
+          reached,
+          error: first === 'bound' ? undefined : first.error,
         };
-      }
-      run.catch(() => undefined);
-      const reached = await page.evaluate(() => window.benchSyncProgress ?? null).catch(() => null);
-      return {
-        size,
-        concurrency,
-        complete: false,
-        reached,
-        error: first === 'bound' ? undefined : first.error,
-      };
-    });
+      },
+    );
   } finally {
     await link?.close();
     await standin.close();
@@ -197,7 +232,7 @@ function printResults(browser: string, results: readonly Result[]): void {
     if (!r.complete) {
       const p = r.reached;
       console.log(
-        `| ${r.size} | ${r.concurrency} | ${s(p?.stages.fetched)} | ${p?.stages['recipes-imported'] !== undefined && p.stages.fetched !== undefined ? s(p.stages['recipes-imported'] - p.stages.fetched) : '-'} | | | | | | | | not finished: ${r.error ?? `stopped at the ${BOUND_MS / 60_000} min bound`}, stages reached ${Object.keys(p?.stages ?? {}).join(', ') || 'none'} | ${p ? (p.bytes / 1e6).toFixed(1) : '-'} | ${p ? p.longestTaskMs.toFixed(0) : '-'} |`,
+        `| ${r.size} | ${r.protocol === 'h2' ? 'h2 ' : ''}${r.concurrency} | ${s(p?.stages.fetched)} | ${p?.stages['recipes-imported'] !== undefined && p.stages.fetched !== undefined ? s(p.stages['recipes-imported'] - p.stages.fetched) : '-'} | | | | | | | | not finished: ${r.error ?? `stopped at the ${BOUND_MS / 60_000} min bound`}, stages reached ${Object.keys(p?.stages ?? {}).join(', ') || 'none'} | ${p ? (p.bytes / 1e6).toFixed(1) : '-'} | ${p ? p.longestTaskMs.toFixed(0) : '-'} |`,
       );
       continue;
     }
@@ -206,7 +241,7 @@ function printResults(browser: string, results: readonly Result[]): void {
     const importMs = st['recipes-imported']! - st.fetched!;
     const ratio = importMs / f.limit.ms;
     console.log(
-      `| ${r.size} | ${r.concurrency} | ${s(st.fetched)} | ${s(importMs)} | ${f.limit.rows} | ${perSecond(f.limit.rows, importMs)} | ${s(f.limit.ms)} | ` +
+      `| ${r.size} | ${r.protocol === 'h2' ? 'h2 ' : ''}${r.concurrency} | ${s(st.fetched)} | ${s(importMs)} | ${f.limit.rows} | ${perSecond(f.limit.rows, importMs)} | ${s(f.limit.ms)} | ` +
         `${ratio.toFixed(2)}${ratio <= IMPORT_LIMIT_RATIO ? '' : ' (over 2)'} | ${s(st.listed! - st.fetched!)} | ${s(st.downloaded! - st.listed!)} | ` +
         `${f.files}${f.failed ? ` (${f.failed} failed)` : ''} | ${s(st.settled)} | ${(f.bytes / 1e6).toFixed(1)} | ${f.longestTaskMs.toFixed(0)}${f.tasksOver200 ? ` (${f.tasksOver200} over 200)` : ''} |`,
     );
@@ -245,7 +280,7 @@ function printResults(browser: string, results: readonly Result[]): void {
   for (const r of done) {
     const f = r.figures;
     const st = f.stages;
-    const label = `${r.size} recipes, ${r.concurrency} in flight`;
+    const label = `${r.size} recipes, ${r.protocol === 'h2' ? 'HTTP/2' : 'HTTP/1.1'} (${f.protocol ?? 'protocol not told'}), ${r.concurrency} in flight`;
     const downloadsMs = st.downloaded! - st.listed!;
     if (LINK) {
       const limitMs =
@@ -257,6 +292,16 @@ function printResults(browser: string, results: readonly Result[]): void {
           `${f.files} files, ${(r.linkBytes / 1e6).toFixed(2)} MB over the link; limit ⌈files / N⌉ round trips + bytes / bandwidth ` +
           `${s(limitMs)} s; run / limit ${ratio.toFixed(2)} (within ${LINK_LIMIT_RATIO}: ${ratio <= LINK_LIMIT_RATIO ? 'yes' : 'NO'})`,
       );
+      // Files and bytes grow with the library (the generator gives each recipe two files; its 24 others stay).
+      const scale = PROJECTED_SIZE / r.size;
+      const files = Math.round((f.files - 24) * scale) + 24;
+      const bytes = r.linkBytes * scale;
+      const projectedLimitMs =
+        Math.ceil(files / r.concurrency) * LINK.roundTripMs + ((bytes * 8) / LINK.bitsPerSecond) * 1000;
+      console.log(
+        `${label}, projected to ${PROJECTED_SIZE} recipes: ${files} files, ${(bytes / 1e6).toFixed(0)} MB; limit ${s(projectedLimitMs)} s ` +
+          `(${(projectedLimitMs / 60_000).toFixed(1)} min), at this run's ratio ${s(projectedLimitMs * ratio)} s (${((projectedLimitMs * ratio) / 60_000).toFixed(1)} min)`,
+      );
     } else if (f.loopbackBytesPerMs > 0) {
       const bytesMs = f.fileBytes / f.loopbackBytesPerMs;
       const limitMs = f.limit.ms + bytesMs;
@@ -267,6 +312,15 @@ function printResults(browser: string, results: readonly Result[]): void {
           `run / limit ${ratio.toFixed(2)} (within ${LINK_LIMIT_RATIO}: ${ratio <= LINK_LIMIT_RATIO ? 'yes' : 'NO'}); ` +
           `downloads ${(downloadsMs / Math.max(1, f.files)).toFixed(2)} ms per file`,
       );
+      if (f.floor) {
+        const goalMs = LINK_LIMIT_RATIO * (f.floor.ms + f.limit.ms);
+        console.log(
+          `${label}, loopback: floor of the downloads (the same ${f.floor.files} files fetched and written by bare workers, ` +
+            `${r.concurrency} in flight${f.floor.failed ? `, ${f.floor.failed} failed` : ''}) ${s(f.floor.ms)} s, ` +
+            `${(f.floor.ms / Math.max(1, f.floor.files)).toFixed(2)} ms per file; goal ${LINK_LIMIT_RATIO} × (floor + import limit) = ${s(goalMs)} s; ` +
+            `whole run / (floor + import limit) ${(st.settled! / (f.floor.ms + f.limit.ms)).toFixed(2)} (within ${LINK_LIMIT_RATIO}: ${st.settled! <= goalMs ? 'yes' : 'NO'})`,
+        );
+      }
       const t = f.timing;
       if (t.attempts > 0)
         console.log(
@@ -308,13 +362,14 @@ const results: Result[] = [];
 let browser = 'unknown';
 try {
   for (const size of SIZES)
-    for (const concurrency of CONCURRENCY) {
-      console.log(
-        `running ${size} recipes, ${concurrency} downloads in flight${LINK ? ', behind the link' : ''} ...`,
-      );
-      const result = await measure(size, dir, { concurrency });
-      results.push(result);
-    }
+    for (const protocol of PROTOCOLS)
+      for (const concurrency of windowsOf(protocol)) {
+        console.log(
+          `running ${size} recipes, ${protocol === 'h2' ? 'HTTP/2' : 'HTTP/1.1'}, ${concurrency} downloads in flight${LINK ? ', behind the link' : ''} ...`,
+        );
+        const result = await measure(size, dir, { concurrency, protocol });
+        results.push(result);
+      }
   const probe = await chromium.launch({ executablePath, headless: true });
   browser = probe.version();
   await probe.close();

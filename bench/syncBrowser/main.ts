@@ -9,10 +9,11 @@ import { createMenuStore } from '../../src/menus/menuStore';
 import { createTemplatesStore } from '../../src/menus/templatesStore';
 import { createWebClock } from '../../src/platform/clock/web';
 import type { Downloader } from '../../src/platform/downloads';
-import { createWebDownloader } from '../../src/platform/downloads/web';
+import { createWebDownloader, DOWNLOAD_WORKERS } from '../../src/platform/downloads/web';
 import { createWebDevice } from '../../src/platform/device/web';
 import { createWebFileStore } from '../../src/platform/files/web';
 import type { HttpClient } from '../../src/platform/http';
+import { linkProtocolOf } from '../../src/platform/http/protocolWatch';
 import { createWebHttpClient } from '../../src/platform/http/web';
 import { createWebJsonReader } from '../../src/platform/json/web';
 import { memoryKv } from '../../src/platform/kv/testing';
@@ -28,6 +29,11 @@ import { createSyncMarks } from '../../src/services/syncMarks';
 import { createDatabaseService } from '../../src/store/DatabaseService';
 import { createRecipeCache } from '../../src/store/recipeCache';
 import { createContentLists } from '../../src/sync/contentLists';
+import {
+  DEFAULT_DOWNLOAD_CONCURRENCY,
+  DEFAULT_MULTIPLEXED_CONCURRENCY,
+  windowFor,
+} from '../../src/sync/downloadWindow';
 import { recipeAnswerTexts } from '../../src/sync/recipeFetch';
 import { createProgressPublisher } from '../../src/sync/progressPublisher';
 import { createSyncEngine, type SyncStage } from '../../src/sync/syncEngine';
@@ -49,11 +55,67 @@ async function loopbackSpeed(): Promise<number> {
   let bytes = 0;
   const started = performance.now();
   const lane = async () => {
-    while (next++ < times)
-      bytes += (await (await fetch(largest.name, { cache: 'no-store' })).arrayBuffer()).byteLength;
+    while (next++ < times) {
+      // Read before it is added to: `bytes += await ...` would add to the total as it stood before the await.
+      const received = (await (await fetch(largest.name, { cache: 'no-store' })).arrayBuffer()).byteLength;
+      bytes += received;
+    }
   };
   await Promise.all(Array.from({ length: 6 }, lane));
   return bytes / (performance.now() - started);
+}
+
+/**
+ * The floor of the downloads: the run's files fetched again and written into
+ * a folder of their own by bare workers (./floorWorker.ts), with the same
+ * window and as many workers as the app's downloads use, none of the app's
+ * code in between. Milliseconds, and the files that failed.
+ */
+async function downloadFloor(
+  width: number,
+  workers: number,
+): Promise<{ ms: number; files: number; failed: number }> {
+  const root = await navigator.storage.getDirectory();
+  const folder = (await root.getDirectoryHandle('files', { create: true })) as FileSystemDirectoryHandle & {
+    keys(): AsyncIterableIterator<string>;
+  };
+  const names: string[] = [];
+  for await (const name of folder.keys()) if (!name.endsWith('.part')) names.push(name);
+  const pool = Array.from({ length: workers }, () => ({
+    worker: new Worker(new URL('./floorWorker.ts', import.meta.url), { type: 'module' }),
+    held: 0,
+  }));
+  const waiting = new Map<number, (bytes: number) => void>();
+  for (const started of pool)
+    started.worker.onmessage = ({ data }: MessageEvent<{ id: number; bytes: number }>) => {
+      started.held--;
+      waiting.get(data.id)?.(data.bytes);
+      waiting.delete(data.id);
+    };
+  let next = 0;
+  let failed = 0;
+  const started = performance.now();
+  const lane = async () => {
+    while (next < names.length) {
+      const id = next++;
+      const target = pool.reduce((a, b) => (b.held < a.held ? b : a));
+      target.held++;
+      const bytes = await new Promise<number>((done) => {
+        waiting.set(id, done);
+        target.worker.postMessage({
+          id,
+          url: location.origin + '/bucket/' + encodeURIComponent(names[id]),
+          name: names[id],
+        });
+      });
+      if (bytes < 0) failed++;
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(width, names.length) }, lane));
+  const ms = performance.now() - started;
+  for (const { worker } of pool) worker.terminate();
+  await root.removeEntry('floor', { recursive: true }).catch(() => undefined);
+  return { ms, files: names.length, failed };
 }
 
 /** The tables the import stage fills (from the fetch to the recipes committed): copied for the limit. */
@@ -88,6 +150,10 @@ export interface SyncBenchInput {
   measureLoopback?: boolean;
   /** Downloads fetched and written on this page's thread instead of the downloads worker. */
   downloadsInPage?: boolean;
+  /** Downloads in flight at once once the store answers over HTTP/2; the app's default when absent. */
+  downloadConcurrencyHttp2?: number;
+  /** Measures the floor of the downloads after the run (see `downloadFloor`). */
+  measureFloor?: boolean;
 }
 
 export interface SyncBenchProgress {
@@ -118,6 +184,10 @@ export interface SyncBenchFigures extends SyncBenchProgress {
   fileBytes: number;
   /** Loopback bandwidth measured after the run (the page's largest file fetched again and again), bytes per ms. */
   loopbackBytesPerMs: number;
+  /** The run's files fetched and written again by bare workers, with the run's window; null when not measured. */
+  floor: { ms: number; files: number; failed: number } | null;
+  /** The protocol the page's requests went over (the API's). */
+  protocol: string | null;
   rows: Record<string, number>;
   totalRows: number;
   limit: { rows: number; ms: number };
@@ -253,6 +323,8 @@ window.benchSync = async ({
   downloadConcurrency,
   measureLoopback,
   downloadsInPage,
+  downloadConcurrencyHttp2,
+  measureFloor,
 }) => {
   const progress: SyncBenchProgress = {
     stages: {},
@@ -356,6 +428,8 @@ window.benchSync = async ({
     events: publisher.events,
     flushProgress: publisher.flush,
     downloadConcurrency,
+    downloadConcurrencyHttp2,
+    serverProtocol: () => linkProtocolOf(location.origin + '/_ah/api'),
     database,
     caches,
     updateMenuToDS: () => menus.updateMenuToDS(),
@@ -392,6 +466,14 @@ window.benchSync = async ({
   window.benchHold = { engine, caches };
   await caches.loadLocalData();
   const loopbackBytesPerMs = measureLoopback ? await loopbackSpeed() : 0;
+  // The window the run ended with: the wide one once the store answered over HTTP/2.
+  const protocol = linkProtocolOf(location.origin + '/_ah/api');
+  const width = windowFor(
+    protocol,
+    downloadConcurrency ?? DEFAULT_DOWNLOAD_CONCURRENCY,
+    downloadConcurrencyHttp2 ?? DEFAULT_MULTIPLEXED_CONCURRENCY,
+  );
+  const floor = measureFloor && !skipDownloads ? await downloadFloor(width, DOWNLOAD_WORKERS) : null;
   const rows = await countRows(db);
   const copy = await copyOut(db);
   await db.close();
@@ -404,6 +486,8 @@ window.benchSync = async ({
     failed: outcome.ok ? outcome.failed : 0,
     fileBytes: streamed.bytes,
     loopbackBytesPerMs,
+    floor,
+    protocol,
     rows,
     totalRows: Object.values(rows).reduce((a, b) => a + b, 0),
     limit: { rows: copy.inserts.length, ms: limitMs },
