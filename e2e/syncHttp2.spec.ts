@@ -13,28 +13,32 @@ import { expect, test } from './support/fixtures';
 import { assetFolder, expectedContent, localCounts, openSignedIn, syncFromMenu } from './support/journey';
 import { startSyncStandin, type SyncStandin } from './support/syncStandin';
 
-/** Counts the streams open at once at an HTTP/2 stand-in, by kind of address. */
-function watchStreams(standin: SyncStandin) {
-  const open = { bucket: 0, app: 0 };
-  const most = { bucket: 0, appWhileDownloading: 0 };
+/** Counts the downloads open at once at an HTTP/2 stand-in. */
+function watchDownloads(standin: SyncStandin) {
+  let open = 0;
+  const most = { downloads: 0 };
   standin.standin.server.on('stream', (stream: ServerHttp2Stream, headers: IncomingHttpHeaders) => {
-    const address = String(headers[':path'] ?? '');
-    const kind = address.startsWith('/bucket/') ? 'bucket' : address.startsWith('/_ah/') ? null : 'app';
-    if (!kind) return;
-    open[kind]++;
-    most.bucket = Math.max(most.bucket, open.bucket);
-    if (open.bucket > 0) most.appWhileDownloading = Math.max(most.appWhileDownloading, open.app);
-    stream.once('close', () => open[kind]--);
+    if (!String(headers[':path'] ?? '').startsWith('/bucket/')) return;
+    most.downloads = Math.max(most.downloads, ++open);
+    // Ended once its answer is sent: the stream itself closes a little later.
+    let ended = false;
+    const end = () => {
+      if (!ended) open--;
+      ended = true;
+    };
+    stream.once('finish', end);
+    stream.once('close', end);
   });
   return most;
 }
 
 /**
- * Files answered after `ms`, as a store across a long link would: on loopback
- * the stand-in answers a file in under a millisecond, so the browser never has
- * many open at once, however wide its window.
+ * Answers after `delay(path)` ms, as a server across a long link would: on
+ * loopback the stand-in answers a file in under a millisecond, so the browser
+ * never has many open at once however wide its window, and the app's own
+ * install is over before a run starts.
  */
-function slowBucket(standin: SyncStandin, ms: number) {
+function slowAnswers(standin: SyncStandin, delay: (path: string) => number) {
   const { server } = standin.standin;
   const handlers = server.listeners('request') as Array<
     (request: { url?: string }, response: unknown) => void
@@ -42,7 +46,8 @@ function slowBucket(standin: SyncStandin, ms: number) {
   server.removeAllListeners('request');
   server.on('request', (request: { url?: string }, response: unknown) => {
     const answer = () => handlers.forEach((handler) => handler(request, response));
-    if (request.url?.startsWith('/bucket/')) setTimeout(answer, ms);
+    const ms = delay(request.url ?? '');
+    if (ms > 0) setTimeout(answer, ms);
     else answer();
   });
 }
@@ -61,29 +66,41 @@ async function syncedDevice(url: string, args: string[]) {
     await openSignedIn(page, url);
     await syncFromMenu(page);
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    const worker = context.serviceWorkers()[0];
+    const precache = worker
+      ? await worker.evaluate(
+          () => (self as unknown as { galleyPrecacheFigures?: unknown }).galleyPrecacheFigures,
+        )
+      : null;
     const protocol = await page.evaluate(
       () => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).nextHopProtocol,
     );
-    return { protocol, counts: await localCounts(page), files: await assetFolder(page) };
+    return { protocol, precache, counts: await localCounts(page), files: await assetFolder(page) };
   } finally {
     await context.close();
     await rm(dir, { recursive: true, force: true });
   }
 }
 
-test('over HTTP/2 a first run has more than six downloads in flight and ends as over HTTP/1.1', async () => {
+test('over HTTP/2 a first run has more than six downloads in flight, the install at most two, and ends as over HTTP/1.1', async () => {
   test.setTimeout(240_000);
   const tls = await loadTlsCredentials({ data: ':memory:' });
   const secure = await startSyncStandin({ tls });
   const plain = await startSyncStandin();
   try {
-    const most = watchStreams(secure);
-    slowBucket(secure, 200);
+    const most = watchDownloads(secure);
+    // The files of a store across the link, and the app's own files slow enough that its install outlasts the start of the run.
+    slowAnswers(secure, (address) =>
+      address.startsWith('/bucket/') ? 200 : address.startsWith('/_ah/') ? 0 : 300,
+    );
     const overTwo = await syncedDevice(secure.url, [`--ignore-certificate-errors-spki-list=${tls.spki}`]);
     const overOne = await syncedDevice(plain.url, []);
 
     expect([overTwo.protocol, overOne.protocol]).toEqual(['h2', 'http/1.1']);
-    expect(most.bucket).toBeGreaterThan(6);
+    expect(most.downloads).toBeGreaterThan(6);
+    // The install went on during the run, two files at a time at most, as the worker counted them.
+    expect(overTwo.precache).toMatchObject({ mostInFlight: 2 });
+    expect((overTwo.precache as { started: number }).started).toBeGreaterThan(0);
     expect(overTwo.counts).toEqual(overOne.counts);
     expect(overTwo.files).toEqual(overOne.files);
     const expected = await expectedContent(secure.library);

@@ -24,6 +24,7 @@ import { createWebDevice } from '../platform/device/web';
 import { createWebFileStore } from '../platform/files/web';
 import { createWebHttpClient } from '../platform/http/web';
 import { linkProtocolOf } from '../platform/http/protocolWatch';
+import { LINK_CHANNEL, shareLinkWithInstall } from './sw/linkShare';
 import { createWebJsonReader } from '../platform/json/web';
 import { createWebKeyValueStore } from '../platform/kv/web';
 import { createWebLogFileWriter } from '../platform/logfile/web';
@@ -175,6 +176,11 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
   const http = createWebHttpClient({ idleTimeoutMs });
   // Watched from the start, so the protocol the server answers with is known by the first synchronisation.
   linkProtocolOf(apiUrl(config));
+  // The service worker's precache leaves the link to a synchronisation (src/app/sw/linkShare.ts).
+  const tellInstall =
+    typeof BroadcastChannel === 'function'
+      ? shareLinkWithInstall(new BroadcastChannel(LINK_CHANNEL))
+      : () => undefined;
   // Read at each request, once the login record below exists.
   const signInToken = () => users.signInToken();
   // Large answers are parsed in a worker, with the JSON texts the recipe fetch reads inside them.
@@ -340,6 +346,7 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
       downloadConcurrency: config.downloadConcurrency,
       downloadConcurrencyHttp2: config.downloadConcurrencyHttp2,
       serverProtocol: () => linkProtocolOf(apiUrl(config)),
+      onRunChange: tellInstall,
     });
   });
 

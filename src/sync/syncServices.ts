@@ -77,6 +77,8 @@ export interface SyncServicesDeps {
   downloadConcurrencyHttp2?: number;
   /** The protocol the company's server answered with; null while unknown. */
   serverProtocol?(): string | null;
+  /** Told when a run starts and when it has ended (the app's own install then leaves the link to it). */
+  onRunChange?(running: boolean): void;
 }
 
 /** The synchronisation screen and the admin settings screen, built afresh on every entry. */
@@ -157,6 +159,22 @@ export function createSyncServices(deps: SyncServicesDeps): SyncServices {
     keepLibrary: deps.keepLibrary,
     observable,
   });
+  if (deps.onRunChange) {
+    const tell = deps.onRunChange;
+    const run = engine.run.bind(engine);
+    engine.run = () => {
+      const joined = engine.state.running;
+      const current = run();
+      if (!joined) {
+        tell(true);
+        void current.then(
+          () => tell(false),
+          () => tell(false),
+        );
+      }
+      return current;
+    };
+  }
   const shared = {
     kv,
     log,

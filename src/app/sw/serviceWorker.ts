@@ -10,6 +10,7 @@
 // deletes the copies no longer listed once it takes over.
 
 import { apiUrl, parseConfig } from '../../models/config';
+import { LINK_CHANNEL, precacheWidth, type LinkMessage } from './linkShare';
 import {
   ASSET_DIRECTORY,
   networkRoutes,
@@ -82,19 +83,83 @@ async function routePastWorker(event: InstallEvent, cache: Cache): Promise<void>
   );
 }
 
+// Whether a synchronisation is under way in a page (see ./linkShare.ts), and whether a page has said so.
+let syncRunning = false;
+let told = false;
+const link = typeof BroadcastChannel === 'function' ? new BroadcastChannel(LINK_CHANNEL) : null;
+if (link)
+  link.onmessage = ({ data }: MessageEvent<LinkMessage>) => {
+    if (data && 'syncRunning' in data) {
+      told = true;
+      syncRunning = data.syncRunning;
+      widen?.();
+    }
+  };
+/** How long an install waits for a page to say whether a run is under way before it takes the wider width. */
+const ASK_WAIT_MS = 500;
+/** Starts more precache fetches when a run has ended; set while an install precaches. */
+let widen: (() => void) | null = null;
+
+/** What the precache did while a page said a run was under way; the browser tests read it. */
+const whileRunning = { started: 0, mostInFlight: 0 };
+if (__INSPECTION_HOOK__)
+  (self as unknown as { galleyPrecacheFigures?: unknown }).galleyPrecacheFigures = whileRunning;
+
+/** The missing files, `precacheWidth` at a time, at low priority; rejects on the first that fails. */
+function precacheFiles(entries: readonly PrecacheEntry[], cache: Cache): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    let next = 0;
+    let inFlight = 0;
+    let failed = false;
+    const one = async (entry: PrecacheEntry) => {
+      const init: RequestInit & { priority?: 'low' } = { cache: precacheMode(entry.url), priority: 'low' };
+      const response = await fetch(new Request(entry.url, init));
+      if (!response.ok) throw new Error(`${entry.url}: ${response.status}`);
+      await cache.put(precacheKey(entry, sw.registration.scope), response);
+    };
+    const fill = () => {
+      while (!failed && next < entries.length && inFlight < precacheWidth(syncRunning)) {
+        inFlight++;
+        if (syncRunning && told) {
+          whileRunning.started++;
+          whileRunning.mostInFlight = Math.max(whileRunning.mostInFlight, inFlight);
+        }
+        one(entries[next++]).then(
+          () => {
+            inFlight--;
+            fill();
+          },
+          (error: unknown) => {
+            failed = true;
+            reject(error);
+          },
+        );
+      }
+      if (!failed && next >= entries.length && inFlight === 0) resolve();
+    };
+    widen = fill;
+    fill();
+  }).finally(() => {
+    widen = null;
+  });
+}
+
 sw.addEventListener('install', (event) => {
   event.waitUntil(
     (async () => {
+      // Narrow until a page has answered (a page with a run under way answers at once), or none has in time.
+      syncRunning = link !== null;
+      told = false;
+      link?.postMessage({ ask: true } satisfies LinkMessage);
+      setTimeout(() => {
+        if (told) return;
+        syncRunning = false;
+        widen?.();
+      }, ASK_WAIT_MS);
       const cache = await caches.open(PRECACHE_CACHE);
       const cached = (await cache.keys()).map((request) => request.url);
       const { fetch: missing } = precachePlan(PRECACHE, sw.registration.scope, cached);
-      await Promise.all(
-        missing.map(async (entry) => {
-          const response = await fetch(new Request(entry.url, { cache: precacheMode(entry.url) }));
-          if (!response.ok) throw new Error(`${entry.url}: ${response.status}`);
-          await cache.put(precacheKey(entry, sw.registration.scope), response);
-        }),
-      );
+      await precacheFiles(missing, cache);
       // Routes are taken during the install only; one the browser refuses leaves the requests to the handler.
       await routePastWorker(event, cache).catch(() => undefined);
     })(),
