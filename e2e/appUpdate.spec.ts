@@ -2,7 +2,7 @@
 import { cp, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { precacheList, precacheManifest } from '../src/app/build/serviceWorkerPlugin';
+import { precacheList, precacheManifest, writePacks } from '../src/app/build/serviceWorkerPlugin';
 import { DIST, test, expect, waitForApp, waitForServiceWorker } from './support/fixtures';
 import { startStaticServer } from './support/staticServer';
 
@@ -28,6 +28,7 @@ test('an update that changes one file fetches that file only', async ({ page }) 
       .filter((entry) => entry.isFile())
       .map((entry) => path.relative(dir, path.join(entry.parentPath, entry.name)).split(path.sep).join('/'));
     const entries = await precacheManifest(dir, precacheList(all));
+    await writePacks(dir, entries);
     const sw = await readFile(path.join(dir, 'sw.js'), 'utf8');
     await writeFile(
       path.join(dir, 'sw.js'),

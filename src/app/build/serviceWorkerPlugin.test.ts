@@ -1,8 +1,9 @@
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { precacheList, precacheManifest } from './serviceWorkerPlugin';
+import { packFiles, unpackFiles } from '../sw/rules';
+import { precacheList, precacheManifest, writePacks } from './serviceWorkerPlugin';
 
 let dir = '';
 afterEach(async () => {
@@ -64,3 +65,47 @@ describe('service worker precache', () => {
     expect(first.every((entry) => /^[0-9a-f]{16}$/.test(entry.revision))).toBe(true);
   });
 });
+
+describe('the packs of small pictures', () => {
+  it('carry every file of a packed folder with its bytes, and mark those files; other files stay apart', async () => {
+    await files({
+      'img/flags/it.png': 'italy',
+      'img/flags/nopicture.png': '',
+      'img/button/beef_button.jpg': 'beef',
+      'img/button/fish&seafood_button.jpg': 'fish',
+      'img/logo.svg': '<svg/>',
+      'img/flags/deeper/x.png': 'not in the folder itself',
+    });
+    const entries = await precacheManifest(dir, precacheList(await listAll(dir)));
+    expect(await writePacks(dir, entries)).toEqual(['img/flags.pack', 'img/button.pack']);
+    expect(Object.fromEntries(entries.map((entry) => [entry.url, entry.pack]))).toEqual({
+      'img/button/beef_button.jpg': 'img/button.pack',
+      'img/button/fish&seafood_button.jpg': 'img/button.pack',
+      'img/flags/deeper/x.png': undefined,
+      'img/flags/it.png': 'img/flags.pack',
+      'img/flags/nopicture.png': 'img/flags.pack',
+      'img/logo.svg': undefined,
+    });
+    const flags = unpackFiles(new Uint8Array(await readFile(path.join(dir, 'img/flags.pack'))));
+    expect([...flags].map(([name, bytes]) => [name, Buffer.from(bytes).toString()])).toEqual([
+      ['img/flags/it.png', 'italy'],
+      ['img/flags/nopicture.png', ''],
+    ]);
+    // A later build's listing leaves the packs out: they are no files of the app.
+    expect(precacheList(['img/flags.pack', 'img/flags/it.png'])).toEqual(['img/flags/it.png']);
+  });
+
+  it('refuses a pack cut short', () => {
+    const pack = packFiles([{ path: 'a.png', bytes: new Uint8Array([1, 2, 3]) }]);
+    expect(() => unpackFiles(pack.subarray(0, pack.length - 1))).toThrow(/too short for a.png/);
+    expect(() => unpackFiles(pack.subarray(0, 6))).toThrow(/too short/);
+  });
+});
+
+async function listAll(root: string, prefix = ''): Promise<string[]> {
+  const out: string[] = [];
+  for (const entry of await readdir(path.join(root, prefix), { withFileTypes: true }))
+    if (entry.isDirectory()) out.push(...(await listAll(root, prefix + entry.name + '/')));
+    else out.push(prefix + entry.name);
+  return out;
+}

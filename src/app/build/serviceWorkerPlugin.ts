@@ -9,9 +9,38 @@ import { createHash } from 'node:crypto';
 import { readFile, readdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Plugin, ResolvedConfig } from 'vite';
-import type { PrecacheEntry } from '../sw/rules';
+import { packFiles, type PrecacheEntry } from '../sw/rules';
 
 export const SERVICE_WORKER_FILE = 'sw.js';
+
+/**
+ * Folders of many small pictures, each also shipped as one pack (see
+ * `packFiles`): the flags and the category pictures were 218 of the 392
+ * files an install fetched, each a round trip over a ship's link.
+ */
+export const PACKED_FOLDERS = ['img/flags/', 'img/button/'] as const;
+
+/** Writes the pack of each packed folder beside it ("img/flags.pack") and marks its files as carried by it. */
+export async function writePacks(dir: string, entries: PrecacheEntry[]): Promise<string[]> {
+  const written: string[] = [];
+  for (const folder of PACKED_FOLDERS) {
+    const members = entries.filter(
+      (entry) => entry.url.startsWith(folder) && !entry.url.slice(folder.length).includes('/'),
+    );
+    if (members.length < 2) continue;
+    const pack = folder.slice(0, -1) + '.pack';
+    const files = await Promise.all(
+      members.map(async (entry) => ({
+        path: entry.url,
+        bytes: new Uint8Array(await readFile(path.join(dir, entry.url))),
+      })),
+    );
+    await writeFile(path.join(dir, pack), packFiles(files));
+    for (const entry of members) entry.pack = pack;
+    written.push(pack);
+  }
+  return written;
+}
 
 export interface ServiceWorkerPluginOptions {
   /** Absolute path of the worker's source. */
@@ -32,7 +61,11 @@ async function listFiles(dir: string, prefix = ''): Promise<string[]> {
 
 /** Every file the app may need offline, in a stable order. */
 export function precacheList(files: readonly string[]): string[] {
-  return files.filter((f) => f !== SERVICE_WORKER_FILE && !f.endsWith('.map') && !f.startsWith('.')).sort();
+  return files
+    .filter(
+      (f) => f !== SERVICE_WORKER_FILE && !f.endsWith('.map') && !f.endsWith('.pack') && !f.startsWith('.'),
+    )
+    .sort();
 }
 
 /** The revision of one file: the start of the SHA-256 of its contents. */
@@ -96,6 +129,7 @@ export function serviceWorkerPlugin({ entry, skipModes = ['browser'] }: ServiceW
       if (!enabled) return;
       const dir = options.dir ?? path.resolve(config.root, config.build.outDir);
       const entries = await precacheManifest(dir, precacheList(await listFiles(dir)));
+      await writePacks(dir, entries);
       if (!entries.some((entry) => entry.url.endsWith('.wasm')))
         this.warn('no .wasm file among the emitted files: the database will not start offline');
       const swPath = path.join(dir, SERVICE_WORKER_FILE);

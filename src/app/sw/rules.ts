@@ -88,6 +88,58 @@ export function assetHeaders(name: string, size: number): Record<string, string>
 export interface PrecacheEntry {
   url: string;
   revision: string;
+  /**
+   * The pack that carries this file among many small ones (the flags, the
+   * category pictures): an install fetches the pack once instead of each file.
+   */
+  pack?: string;
+}
+
+/**
+ * A pack of small files in one: the byte length of its index (4 bytes, little
+ * endian), the index as JSON text (each file's path and length, in order),
+ * then the files' bytes one after another.
+ */
+export function packFiles(files: ReadonlyArray<{ path: string; bytes: Uint8Array }>): Uint8Array {
+  const index = new TextEncoder().encode(
+    JSON.stringify(files.map((f) => ({ path: f.path, length: f.bytes.length }))),
+  );
+  const total = 4 + index.length + files.reduce((sum, f) => sum + f.bytes.length, 0);
+  const out = new Uint8Array(total);
+  new DataView(out.buffer).setUint32(0, index.length, true);
+  out.set(index, 4);
+  let at = 4 + index.length;
+  for (const file of files) {
+    out.set(file.bytes, at);
+    at += file.bytes.length;
+  }
+  return out;
+}
+
+/** The files of a pack by path; throws when the pack is not whole. */
+export function unpackFiles(pack: Uint8Array): Map<string, Uint8Array> {
+  if (pack.length < 4) throw new Error('the pack is too short');
+  const indexLength = new DataView(pack.buffer, pack.byteOffset, pack.byteLength).getUint32(0, true);
+  if (4 + indexLength > pack.length) throw new Error('the pack is too short for its index');
+  const index = JSON.parse(new TextDecoder().decode(pack.subarray(4, 4 + indexLength))) as Array<{
+    path: string;
+    length: number;
+  }>;
+  const files = new Map<string, Uint8Array>();
+  let at = 4 + indexLength;
+  for (const { path, length } of index) {
+    if (!Number.isInteger(length) || length < 0 || at + length > pack.length)
+      throw new Error('the pack is too short for ' + path);
+    files.set(path, pack.subarray(at, at + length));
+    at += length;
+  }
+  return files;
+}
+
+/** The content type of a packed picture, from its name. */
+export function packedType(path: string): string {
+  const ext = path.slice(path.lastIndexOf('.') + 1).toLowerCase();
+  return TYPES[ext] ?? 'application/octet-stream';
 }
 
 const REVISION_PARAM = '__revision';

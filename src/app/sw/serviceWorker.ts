@@ -14,6 +14,8 @@ import { LINK_CHANNEL, precacheWidth, type LinkMessage } from './linkShare';
 import {
   ASSET_DIRECTORY,
   networkRoutes,
+  packedType,
+  unpackFiles,
   assetHeaders,
   precacheKey,
   precacheLookup,
@@ -105,18 +107,66 @@ const whileRunning = { started: 0, mostInFlight: 0 };
 if (__INSPECTION_HOOK__)
   (self as unknown as { galleyPrecacheFigures?: unknown }).galleyPrecacheFigures = whileRunning;
 
-/** The missing files, `precacheWidth` at a time, at low priority; rejects on the first that fails. */
-function precacheFiles(entries: readonly PrecacheEntry[], cache: Cache): Promise<void> {
+const lowPriority = (url: string): RequestInit & { priority?: 'low' } => ({
+  cache: precacheMode(url),
+  priority: 'low',
+});
+
+/** One file of the list into the cache. */
+async function precacheOne(entry: PrecacheEntry, cache: Cache): Promise<void> {
+  const response = await fetch(new Request(entry.url, lowPriority(entry.url)));
+  if (!response.ok) throw new Error(`${entry.url}: ${response.status}`);
+  await cache.put(precacheKey(entry, sw.registration.scope), response);
+}
+
+const hex = (bytes: ArrayBuffer) =>
+  [...new Uint8Array(bytes)].map((b) => b.toString(16).padStart(2, '0')).join('');
+
+/**
+ * The missing files of one pack, from one fetch of it. Each file is checked
+ * against its revision: a pack from another deployment (a store or proxy
+ * that kept the old one) fails the install rather than filling the cache
+ * with the wrong pictures.
+ */
+async function precachePacked(pack: string, members: readonly PrecacheEntry[], cache: Cache): Promise<void> {
+  const response = await fetch(new Request(pack, { ...lowPriority(pack), cache: 'no-store' }));
+  if (!response.ok) throw new Error(`${pack}: ${response.status}`);
+  const files = unpackFiles(new Uint8Array(await response.arrayBuffer()));
+  for (const entry of members) {
+    const bytes = files.get(entry.url);
+    if (!bytes) throw new Error(`${pack}: ${entry.url} is missing`);
+    const copy = bytes.slice();
+    if (hex(await crypto.subtle.digest('SHA-256', copy)).slice(0, entry.revision.length) !== entry.revision)
+      throw new Error(`${pack}: ${entry.url} is not of this deployment`);
+    await cache.put(
+      precacheKey(entry, sw.registration.scope),
+      new Response(copy, {
+        headers: { 'Content-Type': packedType(entry.url), 'Content-Length': String(copy.length) },
+      }),
+    );
+  }
+}
+
+/** The missing files, a pack's files by one fetch of their pack. */
+function precacheTasks(missing: readonly PrecacheEntry[], cache: Cache): Array<() => Promise<void>> {
+  const packs = new Map<string, PrecacheEntry[]>();
+  const tasks: Array<() => Promise<void>> = [];
+  for (const entry of missing) {
+    if (!entry.pack) tasks.push(() => precacheOne(entry, cache));
+    else if (packs.has(entry.pack)) packs.get(entry.pack)!.push(entry);
+    else packs.set(entry.pack, [entry]);
+  }
+  for (const [pack, members] of packs) tasks.push(() => precachePacked(pack, members, cache));
+  return tasks;
+}
+
+/** The tasks, `precacheWidth` at a time, at low priority; rejects on the first that fails. */
+function precacheFiles(entries: ReadonlyArray<() => Promise<void>>): Promise<void> {
   return new Promise<void>((resolve, reject) => {
     let next = 0;
     let inFlight = 0;
     let failed = false;
-    const one = async (entry: PrecacheEntry) => {
-      const init: RequestInit & { priority?: 'low' } = { cache: precacheMode(entry.url), priority: 'low' };
-      const response = await fetch(new Request(entry.url, init));
-      if (!response.ok) throw new Error(`${entry.url}: ${response.status}`);
-      await cache.put(precacheKey(entry, sw.registration.scope), response);
-    };
+    const one = (task: () => Promise<void>) => task();
     const fill = () => {
       while (!failed && next < entries.length && inFlight < precacheWidth(syncRunning)) {
         inFlight++;
@@ -159,7 +209,7 @@ sw.addEventListener('install', (event) => {
       const cache = await caches.open(PRECACHE_CACHE);
       const cached = (await cache.keys()).map((request) => request.url);
       const { fetch: missing } = precachePlan(PRECACHE, sw.registration.scope, cached);
-      await precacheFiles(missing, cache);
+      await precacheFiles(precacheTasks(missing, cache));
       // Routes are taken during the install only; one the browser refuses leaves the requests to the handler.
       await routePastWorker(event, cache).catch(() => undefined);
     })(),

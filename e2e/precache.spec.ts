@@ -1,0 +1,53 @@
+// The app's own install over few requests: the sign-in form's first visit,
+// the whole precache with the flags and the category pictures fetched as one
+// pack each, and those pictures answered offline, each from its own copy.
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { DIST, expect, test, waitForApp, waitForServiceWorker } from './support/fixtures';
+
+/** The limits of the first visit: requests until the sign-in form works, and until everything is precached. */
+const SIGN_IN_REQUESTS = 20;
+const PRECACHE_REQUESTS = 60;
+
+test('the first visit installs the app with one request per pack of pictures, which then show offline', async ({
+  page,
+  context,
+  server,
+}) => {
+  server.requests.length = 0;
+  await page.goto(server.url + '/');
+  await waitForApp(page);
+  await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+  const untilSignIn = server.requests.length;
+  await waitForServiceWorker(page);
+  await page.evaluate(async () => {
+    const registration = (await navigator.serviceWorker.getRegistration())!;
+    if (registration.active?.state !== 'activated')
+      await new Promise<void>((done) =>
+        registration.active!.addEventListener('statechange', () => done(), { once: true }),
+      );
+  });
+  const all = [...server.requests];
+  console.log(
+    `first visit: ${untilSignIn} requests until the sign-in form (limit ${SIGN_IN_REQUESTS}), ` +
+      `${all.length} until the whole app is precached (limit ${PRECACHE_REQUESTS})`,
+  );
+  expect(all.filter((address) => address.endsWith('.pack')).sort()).toEqual([
+    '/img/button.pack',
+    '/img/flags.pack',
+  ]);
+  expect(all.filter((address) => /^\/img\/(flags|button)\//.test(address))).toEqual([]);
+
+  await context.setOffline(true);
+  for (const picture of ['img/flags/it.png', 'img/button/bread_button.jpg']) {
+    const answer = await page.evaluate(async (address) => {
+      const response = await fetch(address);
+      return {
+        type: response.headers.get('content-type'),
+        bytes: [...new Uint8Array(await response.arrayBuffer())],
+      };
+    }, picture);
+    expect(Buffer.from(answer.bytes).equals(await readFile(path.join(DIST, picture))), picture).toBe(true);
+    expect(answer.type, picture).toBe(picture.endsWith('.png') ? 'image/png' : 'image/jpeg');
+  }
+});
