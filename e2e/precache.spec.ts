@@ -1,6 +1,7 @@
 // The app's own install over few requests: the sign-in form's first visit,
-// the whole precache with the flags and the category pictures fetched as one
-// pack each, and those pictures answered offline, each from its own copy.
+// the whole precache with the built files, the flags and the category
+// pictures fetched as one pack each, and the app and those pictures answered
+// offline, each file from its own copy.
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { DIST, expect, test, waitForApp, waitForServiceWorker } from './support/fixtures';
@@ -9,7 +10,7 @@ import { DIST, expect, test, waitForApp, waitForServiceWorker } from './support/
 const SIGN_IN_REQUESTS = 20;
 const PRECACHE_REQUESTS = 60;
 
-test('the first visit installs the app with one request per pack of pictures, which then show offline', async ({
+test('the first visit installs the app with one request per pack, from which the app and its pictures then show offline', async ({
   page,
   context,
   server,
@@ -33,6 +34,7 @@ test('the first visit installs the app with one request per pack of pictures, wh
       `${all.length} until the whole app is precached (limit ${PRECACHE_REQUESTS})`,
   );
   expect(all.filter((address) => address.endsWith('.pack')).sort()).toEqual([
+    '/assets.pack',
     '/img/button.pack',
     '/img/flags.pack',
   ]);
@@ -50,4 +52,10 @@ test('the first visit installs the app with one request per pack of pictures, wh
     expect(Buffer.from(answer.bytes).equals(await readFile(path.join(DIST, picture))), picture).toBe(true);
     expect(answer.type, picture).toBe(picture.endsWith('.png') ? 'image/png' : 'image/jpeg');
   }
+  // The app starts offline from its precache, the chunks that came in the pack with their types.
+  await page.reload();
+  await waitForApp(page);
+  await expect(
+    page.locator('form').filter({ visible: true }).getByRole('button', { name: 'Login' }),
+  ).toBeVisible();
 });

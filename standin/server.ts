@@ -147,7 +147,7 @@ function addFrameHeaders(headers: Headers): void {
 }
 
 /** App files sent gzip-compressed to clients that accept it: text, and the database engine's code. */
-const COMPRESSED_APP_FILE = /\.(js|mjs|css|html|json|webmanifest|svg|wasm|map|txt)$/i;
+const COMPRESSED_APP_FILE = /\.(js|mjs|css|html|json|webmanifest|svg|wasm|map|txt|pack)$/i;
 /** Build files whose names carry their content hash (Vite's "assets/name-hash.ext"). */
 const HASHED_APP_FILE = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[A-Za-z0-9.]+$/;
 

@@ -14,18 +14,26 @@ import { packFiles, type PrecacheEntry } from '../sw/rules';
 export const SERVICE_WORKER_FILE = 'sw.js';
 
 /**
- * Folders of many small pictures, each also shipped as one pack (see
- * `packFiles`): the flags and the category pictures were 218 of the 392
- * files an install fetched, each a round trip over a ship's link.
+ * Folders of many small files, each also shipped as one pack (see
+ * `packFiles`): the flags, the category pictures and the built chunks were
+ * 378 of the 392 files an install fetched, each a round trip over a ship's
+ * link. The worker takes a pack when most of its files are missing (a first
+ * install) and the missing files one by one otherwise (an update).
  */
-export const PACKED_FOLDERS = ['img/flags/', 'img/button/'] as const;
+export const PACKED_FOLDERS = ['img/flags/', 'img/button/', 'assets/'] as const;
+
+/** Not packed: the database engine is one large file that the first start fetches anyway. */
+const UNPACKED = /\.wasm$/;
 
 /** Writes the pack of each packed folder beside it ("img/flags.pack") and marks its files as carried by it. */
 export async function writePacks(dir: string, entries: PrecacheEntry[]): Promise<string[]> {
   const written: string[] = [];
   for (const folder of PACKED_FOLDERS) {
     const members = entries.filter(
-      (entry) => entry.url.startsWith(folder) && !entry.url.slice(folder.length).includes('/'),
+      (entry) =>
+        entry.url.startsWith(folder) &&
+        !entry.url.slice(folder.length).includes('/') &&
+        !UNPACKED.test(entry.url),
     );
     if (members.length < 2) continue;
     const pack = folder.slice(0, -1) + '.pack';

@@ -6,7 +6,9 @@ import {
   precacheMode,
   precachePlan,
   networkRoutes,
+  packedType,
   routeOf,
+  takesPack,
   type PrecacheEntry,
 } from './rules';
 
@@ -141,5 +143,27 @@ describe('the addresses past the worker', () => {
     ['never the folder of downloaded files', { assetBaseUrl: '/app/appdata/files/', apiUrl: '/app/' }, []],
   ])('%s', (_name, settings, expected) => {
     expect(networkRoutes(settings, scope)).toEqual(expected);
+  });
+});
+
+describe('packs at install', () => {
+  it.each([
+    // missing, members, taken whole
+    [190, 190, true],
+    [95, 190, true],
+    [3, 190, false],
+    [0, 0, false],
+  ])('%i of %i files missing: the pack taken whole %s', (missing, members, whole) => {
+    expect(takesPack(missing, members)).toBe(whole);
+  });
+
+  it('serves the packed app files with their types, and never types a downloaded script as one', () => {
+    expect(['assets/a.js', 'assets/a.css', 'img/flags/it.png', 'x.bin'].map(packedType)).toEqual([
+      'text/javascript; charset=utf-8',
+      'text/css; charset=utf-8',
+      'image/png',
+      'application/octet-stream',
+    ]);
+    expect(assetHeaders('x.js', 1)['Content-Type']).toBe('application/octet-stream');
   });
 });

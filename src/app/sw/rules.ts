@@ -136,10 +136,30 @@ export function unpackFiles(pack: Uint8Array): Map<string, Uint8Array> {
   return files;
 }
 
-/** The content type of a packed picture, from its name. */
+/**
+ * Whether an install takes a pack whole: when at least half of its files are
+ * missing (a first install). An update that changed a few files fetches just
+ * those, as before.
+ */
+export function takesPack(missing: number, members: number): boolean {
+  return members > 0 && missing * 2 >= members;
+}
+
+/**
+ * Types of the app's own files in a pack. Kept apart from the asset folder's:
+ * a downloaded file named like a script is never served as one.
+ */
+const PACKED_TYPES: Record<string, string> = {
+  ...TYPES,
+  js: 'text/javascript; charset=utf-8',
+  mjs: 'text/javascript; charset=utf-8',
+  css: 'text/css; charset=utf-8',
+};
+
+/** The content type of a packed file, from its name. */
 export function packedType(path: string): string {
   const ext = path.slice(path.lastIndexOf('.') + 1).toLowerCase();
-  return TYPES[ext] ?? 'application/octet-stream';
+  return PACKED_TYPES[ext] ?? 'application/octet-stream';
 }
 
 const REVISION_PARAM = '__revision';

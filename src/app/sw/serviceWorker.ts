@@ -15,6 +15,7 @@ import {
   ASSET_DIRECTORY,
   networkRoutes,
   packedType,
+  takesPack,
   unpackFiles,
   assetHeaders,
   precacheKey,
@@ -156,7 +157,11 @@ function precacheTasks(missing: readonly PrecacheEntry[], cache: Cache): Array<(
     else if (packs.has(entry.pack)) packs.get(entry.pack)!.push(entry);
     else packs.set(entry.pack, [entry]);
   }
-  for (const [pack, members] of packs) tasks.push(() => precachePacked(pack, members, cache));
+  for (const [pack, members] of packs) {
+    const all = PRECACHE.filter((entry) => entry.pack === pack).length;
+    if (takesPack(members.length, all)) tasks.push(() => precachePacked(pack, members, cache));
+    else for (const entry of members) tasks.push(() => precacheOne(entry, cache));
+  }
   return tasks;
 }
 
