@@ -18,7 +18,8 @@ test('the first visit installs the app with one request per pack, from which the
   server.requests.length = 0;
   await page.goto(server.url + '/');
   await waitForApp(page);
-  await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+  const loginButton = page.locator('form').filter({ visible: true }).getByRole('button', { name: 'Login' });
+  await expect(loginButton).toBeVisible();
   const untilSignIn = server.requests.length;
   await waitForServiceWorker(page);
   await page.evaluate(async () => {
@@ -55,7 +56,17 @@ test('the first visit installs the app with one request per pack, from which the
   // The app starts offline from its precache, the chunks that came in the pack with their types.
   await page.reload();
   await waitForApp(page);
-  await expect(
-    page.locator('form').filter({ visible: true }).getByRole('button', { name: 'Login' }),
-  ).toBeVisible();
+  await expect(loginButton).toBeVisible();
+});
+
+test("the side menu's code arrives while the cook fills in the sign-in form", async ({ page, server }) => {
+  await page.goto(server.url + '/');
+  await waitForApp(page);
+  const form = page.locator('form').filter({ visible: true });
+  await expect(form.getByRole('button', { name: 'Login' })).toBeVisible();
+  expect(server.requests.filter((address) => /\/SideMenu-[^/]+\.js$/.test(address))).toEqual([]);
+  await form.getByRole('textbox', { name: 'email', exact: true }).focus();
+  await expect
+    .poll(() => server.requests.filter((address) => /\/SideMenu-[^/]+\.js$/.test(address)).length)
+    .toBe(1);
 });
