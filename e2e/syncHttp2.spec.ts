@@ -13,12 +13,14 @@ import { expect, test } from './support/fixtures';
 import { assetFolder, expectedContent, localCounts, openSignedIn, syncFromMenu } from './support/journey';
 import { startSyncStandin, type SyncStandin } from './support/syncStandin';
 
-/** Counts the downloads open at once at an HTTP/2 stand-in. */
+/** Counts the downloads open at once at an HTTP/2 stand-in, and tells when the first has begun. */
 function watchDownloads(standin: SyncStandin) {
   let open = 0;
-  const most = { downloads: 0 };
+  let began = () => undefined as void;
+  const most = { downloads: 0, firstDownload: new Promise<void>((done) => (began = done)) };
   standin.standin.server.on('stream', (stream: ServerHttp2Stream, headers: IncomingHttpHeaders) => {
     if (!String(headers[':path'] ?? '').startsWith('/bucket/')) return;
+    began();
     most.downloads = Math.max(most.downloads, ++open);
     // Ended once its answer is sent: the stream itself closes a little later.
     let ended = false;
@@ -38,7 +40,7 @@ function watchDownloads(standin: SyncStandin) {
  * never has many open at once however wide its window, and the app's own
  * install is over before a run starts.
  */
-function slowAnswers(standin: SyncStandin, delay: (path: string) => number) {
+function slowAnswers(standin: SyncStandin, delay: (path: string) => number | Promise<unknown>) {
   const { server } = standin.standin;
   const handlers = server.listeners('request') as Array<
     (request: { url?: string }, response: unknown) => void
@@ -46,8 +48,9 @@ function slowAnswers(standin: SyncStandin, delay: (path: string) => number) {
   server.removeAllListeners('request');
   server.on('request', (request: { url?: string }, response: unknown) => {
     const answer = () => handlers.forEach((handler) => handler(request, response));
-    const ms = delay(request.url ?? '');
-    if (ms > 0) setTimeout(answer, ms);
+    const wait = delay(request.url ?? '');
+    if (typeof wait !== 'number') void wait.then(answer);
+    else if (wait > 0) setTimeout(answer, wait);
     else answer();
   });
 }
@@ -90,8 +93,16 @@ test('over HTTP/2 a first run has more than six downloads in flight, the install
   try {
     const most = watchDownloads(secure);
     // The files of a store across the link, and the app's own files slow enough that its install outlasts the start of the run.
+    // The files of a store across the link; the worker's script held until the downloads have begun, so that
+    // the app's install runs during them, its packs slow enough to be on their way meanwhile.
     slowAnswers(secure, (address) =>
-      address.startsWith('/bucket/') ? 200 : address.startsWith('/_ah/') ? 0 : 300,
+      address.startsWith('/bucket/')
+        ? 400
+        : address === '/sw.js'
+          ? most.firstDownload
+          : address.endsWith('.pack')
+            ? 1500
+            : 0,
     );
     const overTwo = await syncedDevice(secure.url, [`--ignore-certificate-errors-spki-list=${tls.spki}`]);
     const overOne = await syncedDevice(plain.url, []);
