@@ -23,8 +23,6 @@ import { createWebClock } from '../platform/clock/web';
 import { createWebDevice } from '../platform/device/web';
 import { createWebFileStore } from '../platform/files/web';
 import { createWebHttpClient } from '../platform/http/web';
-import { linkProtocolOf } from '../platform/http/protocolWatch';
-import { LINK_CHANNEL, shareLinkWithInstall } from './sw/linkShare';
 import { createWebJsonReader } from '../platform/json/web';
 import { createWebKeyValueStore } from '../platform/kv/web';
 import { createWebLogFileWriter } from '../platform/logfile/web';
@@ -174,13 +172,6 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
   const idleTimeoutMs =
     config.httpIdleTimeoutMs > 0 ? config.httpIdleTimeoutMs : DEFAULT_CONFIG.httpIdleTimeoutMs;
   const http = createWebHttpClient({ idleTimeoutMs });
-  // Watched from the start, so the protocol the server answers with is known by the first synchronisation.
-  linkProtocolOf(apiUrl(config));
-  // The service worker's precache leaves the link to a synchronisation (src/app/sw/linkShare.ts).
-  const tellInstall =
-    typeof BroadcastChannel === 'function'
-      ? shareLinkWithInstall(new BroadcastChannel(LINK_CHANNEL))
-      : () => undefined;
   // Read at each request, once the login record below exists.
   const signInToken = () => users.signInToken();
   // Large answers are parsed in a worker, with the JSON texts the recipe fetch reads inside them.
@@ -321,11 +312,25 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
   // The synchronisation and the admin settings. One recipe cache for the app:
   // a run sets its re-read flags and reads it again once the recipes are in.
   const sync = loadOnce(async () => {
-    const [{ createSyncServices }, { createWebDownloader }, service] = await Promise.all([
+    const [
+      { createSyncServices },
+      { createWebDownloader },
+      { linkProtocolOf },
+      { LINK_CHANNEL, shareLinkWithInstall },
+      service,
+    ] = await Promise.all([
       import('../sync/syncServices'),
       import('../platform/downloads/web'),
+      // The protocol the server answers with, from the browser's timing of the requests made so far and after.
+      import('../platform/http/protocolWatch'),
+      // The service worker's precache leaves the link to a synchronisation; a page without the feature has no run.
+      import('./sw/linkShare'),
       completeService(),
     ]);
+    const tellInstall =
+      typeof BroadcastChannel === 'function'
+        ? shareLinkWithInstall(new BroadcastChannel(LINK_CHANNEL))
+        : () => undefined;
     return createSyncServices({
       ...{ db, kv, log, clock, buildKind, device, nav, ui, events, http, files, folderReady, assetBaseUrl },
       server: server.api,
