@@ -3,6 +3,7 @@
 // survive the trip through an address, the side menu opens from its button on
 // every screen, and a logout leaves one fresh sign-in screen behind.
 import type { Page } from '@playwright/test';
+import { SCREENS, screenOfPath } from '../src/app/screens';
 import { expect, waitForApp, waitForServiceWorker } from './support/fixtures';
 import { COOK, menuButton, openMenu, openMenuItem } from './support/journey';
 import { type StandinApp, test as base } from './support/standin';
@@ -62,6 +63,14 @@ test.describe('addresses and the side menu', () => {
     errors,
   }) => {
     test.setTimeout(300_000);
+    // A screen added to the table without an address here would go unchecked; the sign-in
+    // screens and the request for access have specs of their own.
+    const listed = new Set(ADDRESSES.map((path) => screenOfPath(path).state));
+    const signInScreens = ['login', 'login.loginonline', 'login.loginoffline', 'register-request'];
+    const unlisted = SCREENS.filter(
+      (s) => !s.abstract && !signInScreens.includes(s.state) && !listed.has(s.state),
+    );
+    expect(unlisted.map((s) => s.state)).toEqual([]);
     await signIn(page, app);
     // A cook's name is set, so the synchronisation screen stays (without it, it hands over to the admin settings).
     await page.evaluate(() => window.galleyDebug!.kvSet('defaultCookName', 'Maria'));

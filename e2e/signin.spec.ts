@@ -1,5 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { builtInLabel } from '../src/i18n/translate';
+import { sideMenuEntries } from '../src/app/screens';
 import { expect, waitForApp, waitForServiceWorker } from './support/fixtures';
 import { openMenu, shownScreen } from './support/journey';
 import { test } from './support/standin';
@@ -318,13 +320,13 @@ test.describe('side menu and back button', () => {
     // With no cook's name stored the sync screen hands over to the admin
     // settings at once; with one it stays.
     await page.evaluate(() => window.galleyDebug!.kvSet('defaultCookName', 'Maria'));
-    const items: Array<[string, RegExp]> = [
-      ['Tips & Tricks', /#\/pdfRecipes$/],
-      ['Sync', /#\/drive\/false$/],
-      ['User Settings', /#\/user-details$/],
-      ['Provisions', /#\/provisions$/],
-      ['Home', /#\/dashboard$/],
-    ];
+    // Every entry of the screen table, home last so that each tap leaves the screen shown.
+    const entries = sideMenuEntries().map((e) => ({
+      text: e.labelId ? builtInLabel('index', e.labelId) : e.text!,
+      address: new RegExp(e.location.replace(/[/.]/g, '\\$&') + '$'),
+    }));
+    const items = [...entries.slice(1), entries[0]].map((e) => [e.text, e.address] as const);
+    expect(items.map(([text]) => text)).toContain('Tips & Tricks');
     for (const [text, address] of items) {
       await page.evaluate(() => {
         const state = window.galleyDebug!.state!;

@@ -68,7 +68,7 @@ import { keepScreensVisibleAfterOverlays } from './overlayGuard';
 import { followOutsideAddresses, hashPath } from './addressBar';
 import { buildRoutes, templateModulePath, type LazyComponent } from './routes';
 import { guardScreens } from './screenGuard';
-import { DEFAULT_PATH } from './screens';
+import { DEFAULT_PATH, POPUPS, screenOfPath, sideMenuEntries, type LazyFeature } from './screens';
 import StartupError from './StartupError.vue';
 import { runStartup, type StartedContext } from './startup';
 import { APP_DATA_DIR, ASSET_DIRECTORY } from './sw/paths';
@@ -104,9 +104,16 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
   const transitions = createPageTransitionGate(clock);
   followPageTransitions(document, transitions);
   const addressBar = followOutsideAddresses(window, () => transitions.settled());
+  // A screen's feature (its row's `feature`) loads along with its markup; one that fails to load
+  // fails the screen's controller instead, where the screen shows it, and is tried again there.
+  const withFeature =
+    (template: string, feature: LazyFeature | undefined) => async (): Promise<{ default: Component }> => {
+      const loading = feature ? features[feature]().catch(() => undefined) : undefined;
+      return (await Promise.all([templateLoader(template)(), loading]))[0];
+    };
   const router = createRouter({
     history: createWebHashHistory(),
-    routes: buildRoutes(templateLoader as (t: string) => LazyComponent),
+    routes: buildRoutes((template, screen) => withFeature(template, screen.feature) as LazyComponent),
   });
 
   // 2. The central service, and the application state it starts.
@@ -122,13 +129,8 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
   guardScreens(router, signInGate);
   holdNavigationDuringTransitions(router, transitions);
   const nav = createRouterNavigator(router);
-  // A popup's markup builds its controller as it is set up: its feature loads with the markup.
-  const popupFeatures: Record<string, () => Promise<unknown>> = {
-    'templates/recipeListPopupV2': () => search(),
-  };
   const toolkitUi = createIonicUi({
-    resolveTemplate: async (template) =>
-      (await Promise.all([templateLoader(template)(), popupFeatures[template]?.()]))[0].default,
+    resolveTemplate: async (template) => (await withFeature(template, POPUPS[template])()).default,
   });
   // Every alert and confirmation the screens open is one the back button closes (./backClosesDialogs.ts).
   const ui = backClosesDialogs(toolkitUi, state);
@@ -259,6 +261,8 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
       signInGate.close();
       if (state.accessToken) await (await server.google()).revoke();
     },
+    currentScreen: () => screenOfPath(nav.currentPath()),
+    menuEntries: sideMenuEntries(),
   });
   keepScreensVisibleAfterOverlays();
   frame.controller.registerBackButton((handler) =>
@@ -469,6 +473,18 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
       database: databaseService,
     });
   });
+
+  // What each screen table row's `feature` names.
+  const features: Record<LazyFeature, () => Promise<unknown>> = {
+    sync,
+    settings,
+    catalogue,
+    search,
+    recipe,
+    menu: menus,
+    totals: menus,
+    provisions,
+  };
 
   network.onOnline(() => {
     for (const hook of cameOnlineHooks) hook();

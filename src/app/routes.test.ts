@@ -1,9 +1,9 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { address, recipeAddress } from '../services/addresses';
-import { screenOfPath } from '../controller/backButton';
 import { buildRoutes, routePattern } from './routes';
-import { SCREENS, fullPath, screenByState } from './screens';
+import { SCREENS, addressOf, fullPath, screenByState, screenOfPath, sideMenuEntries } from './screens';
 
 const loaded: string[] = [];
 const stub = { render: () => null };
@@ -33,9 +33,57 @@ describe('screen table routes', () => {
     for (const screen of SCREENS) {
       const record = router.getRoutes().find((r) => r.name === screen.state);
       expect(record?.path, screen.state).toBe(routePattern(fullPath(screen.state)));
-      expect(record?.meta.screen?.controllers, screen.state).toEqual(screen.controllers);
+      expect(record?.meta.screen, screen.state).toBe(screen);
     }
-    expect(new Set(loaded)).toEqual(new Set(SCREENS.flatMap((s) => s.templates)));
+    expect(new Set(loaded)).toEqual(
+      new Set(SCREENS.flatMap((s) => (s.defaultForm ? [s.template, s.defaultForm] : [s.template]))),
+    );
+  });
+
+  it("names the feature each screen's markup takes its controller from", () => {
+    const FEATURES = ['sync', 'settings', 'catalogue', 'search', 'recipe', 'menu', 'totals', 'provisions'];
+    for (const screen of SCREENS) {
+      const markup = readFileSync(new URL(`../${screen.template}.vue`, import.meta.url), 'utf8');
+      const used = FEATURES.filter(
+        (f) => markup.includes(`useScreens().${f}`) || markup.includes(`screens.${f}.`),
+      );
+      expect(used, screen.state).toEqual(screen.feature ? [screen.feature] : []);
+    }
+  });
+
+  it('reads the same screen from every address as the router does, with its back rule', async () => {
+    const router = makeRouter();
+    const sample = (name: string) => (name === 'categoryname' ? 'Fish & Seafood' : `x${name}`);
+    for (const screen of SCREENS.filter((s) => !s.abstract)) {
+      const names = [...fullPath(screen.state).matchAll(/:(\w+)/g)].map((m) => m[1]);
+      const params = Object.fromEntries(names.map((n) => [n, sample(n)]));
+      const path = addressOf(screen.state, params);
+      await router.push(path);
+      expect(router.currentRoute.value.name, path).toBe(screen.state);
+      expect(screenOfPath('#' + path), path).toEqual({
+        state: screen.state,
+        params,
+        ...(screen.back && { back: screen.back }),
+      });
+    }
+    expect(screenOfPath('/nationality/Asia/').params).toEqual({ origin: 'Asia', country: '' });
+    expect(screenOfPath('/dashboard/?x=1').state).toBe('dashboard');
+    expect(screenOfPath('/nowhere')).toEqual({ state: '', params: {} });
+    expect(screenOfPath('/recipe/12/Soups').state).toBe('');
+  });
+
+  it('gives the side menu entries that each open their screen, with a text and a picture', async () => {
+    const router = makeRouter();
+    const entries = sideMenuEntries();
+    // Home first; a screen with parameters is entered at the values its entry gives.
+    expect(entries[0]?.location).toBe('#/dashboard');
+    expect(entries.map((e) => e.location)).toContain('#/drive/false');
+    for (const entry of entries) {
+      expect(entry.text ?? entry.labelId, entry.location).toBeTruthy();
+      expect(entry.icon, entry.location).toMatch(/^data:image\/svg\+xml/);
+      await router.push(entry.location.slice(1));
+      expect(router.currentRoute.value.fullPath).toBe(entry.location.slice(1));
+    }
   });
 
   it.each([
@@ -73,7 +121,7 @@ describe('screen table routes', () => {
       await router.push(path);
       expect(router.currentRoute.value.name, path).toBe(state);
       expect(router.currentRoute.value.params, path).toEqual(params);
-      expect(screenOfPath('#' + path), path).toEqual({ state, params });
+      expect(screenOfPath('#' + path), path).toMatchObject({ state, params });
     }
   });
 
@@ -99,6 +147,9 @@ describe('screen table routes', () => {
     await router.push('/login');
     const screens = router.currentRoute.value.matched.map((r) => r.meta.screen?.state ?? '(frame)');
     expect(screens).toEqual(['(frame)', 'login']);
-    expect(screenByState('login')?.templates).toEqual(['templates/login', 'templates/loginonline']);
+    expect(screenByState('login')).toMatchObject({
+      template: 'templates/login',
+      defaultForm: 'templates/loginonline',
+    });
   });
 });

@@ -5,11 +5,8 @@ import type { RouteComponent, RouteRecordRaw } from 'vue-router';
 import { DEFAULT_PATH, SCREENS, parentState, type Screen } from './screens';
 
 export type LazyComponent = () => Promise<RouteComponent>;
-export type TemplateLoader = (template: string) => LazyComponent;
-
-export interface ScreenMeta {
-  screen: Screen;
-}
+/** The lazy component of a screen's markup (`template`), and what it loads along with it (the screen's feature). */
+export type TemplateLoader = (template: string, screen: Screen) => LazyComponent;
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -33,7 +30,7 @@ export function routePattern(path: string): string {
 
 function routeOf(screen: Screen, load: TemplateLoader): RouteRecordRaw {
   const children = childrenOf(screen.state);
-  const component = load(screen.templates[0]);
+  const component = load(screen.template, screen);
   const path = routePattern(parentState(screen.state) === null ? screen.path : screen.path.slice(1));
   if (children.length === 0) {
     return { path, name: screen.state, component, meta: { screen } };
@@ -52,13 +49,13 @@ function routeOf(screen: Screen, load: TemplateLoader): RouteRecordRaw {
   }
   // A parent that fills its child slot with a default form (the sign-in screen):
   // the state's name goes to the empty child, so the name renders both.
-  const defaultChild = screen.templates[1];
-  if (!defaultChild) throw new Error(`screen ${screen.state} has children but no default child template`);
+  const defaultChild = screen.defaultForm;
+  if (!defaultChild) throw new Error(`screen ${screen.state} has children but no default form`);
   return {
     path,
     component,
     children: [
-      { path: '', name: screen.state, component: load(defaultChild), meta: { screen } },
+      { path: '', name: screen.state, component: load(defaultChild, screen), meta: { screen } },
       ...childRoutes,
     ],
   };

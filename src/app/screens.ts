@@ -1,230 +1,194 @@
-// The screen table as data: every state with its path, slot, controllers and
-// template. The router is built from it (./routes.ts), and the back button and
-// the side menu look states up by name. Route name = state name.
+// The screen table: the one place a screen is registered. Its rows give the
+// router its routes (./routes.ts), the side menu its entries, the back button
+// its rule for each screen, and the feature whose code loads with the screen's
+// markup. Route name = state name.
 
-export type Slot = 'mainContent' | 'tabContent' | 'menudailyweekly' | 'loginForm';
+import { bookOutline, cartOutline, homeOutline, personOutline, syncOutline } from 'ionicons/icons';
+import type { BackRule, Screen as ShownScreen } from '../controller/backButton';
+import type { ScreenFactories } from '../templates/screenFactories';
+
+/** The registry's features that load on first use (the frame and the sign-in forms are there from the start). */
+export type LazyFeature = Exclude<keyof ScreenFactories, 'frame' | 'signIn'>;
+
+export interface SideMenuEntry {
+  /** The entry's label of the "index" module, translated ("lbl_menu_home")... */
+  labelId?: string;
+  /** ...or, for an entry that has none, its text. */
+  text?: string;
+  /** The picture beside the text. */
+  icon: string;
+  /** The values of the path's parameters, for a screen that has some. */
+  params?: Record<string, string>;
+}
 
 export interface Screen {
   /** State name, e.g. "recipe.steps"; a dotted name is a child of the part before the dot. */
   state: string;
   /** Own path segment; a child's full path is its parent's path followed by this. */
   path: string;
-  slot: Slot;
-  /** Controller names, the first being the screen's own. */
-  controllers: readonly string[];
-  /** Template names; the first is the markup shown in the slot ("templates/home"). */
-  templates: readonly string[];
-  /** Shown as the placeholder heading until the screen is built. */
-  title: string;
+  /** The markup: a file directly in src/templates ("templates/home" is src/templates/home.vue). */
+  template: string;
+  /** A parent that shows a default form in its child slot at its own address: that form's markup. */
+  defaultForm?: string;
+  /** The registry entry the markup takes its controller from; its code loads along with the markup. */
+  feature?: LazyFeature;
   /** A parent that only hosts its children; its own address leads to sign-in. */
   abstract?: boolean;
+  /** Its entry in the side menu; the entries come in the table's order, Logout after them. */
+  menu?: SideMenuEntry;
+  /** Where the back button leads; without one, one step back in the history (or the popup shown closes). */
+  back?: BackRule;
 }
+
+const HOME: BackRule = { kind: 'go', to: '#/dashboard' };
 
 export const SCREENS: readonly Screen[] = [
   {
     state: 'login',
     path: '/login',
-    slot: 'mainContent',
-    controllers: ['LoginController', 'LoginOnlineController'],
-    templates: ['templates/login', 'templates/loginonline'],
-    title: 'Sign in',
+    template: 'templates/login',
+    defaultForm: 'templates/loginonline',
+    back: { kind: 'exit' },
   },
   {
     state: 'login.loginonline',
     path: '/loginonline',
-    slot: 'loginForm',
-    controllers: ['LoginOnlineController'],
-    templates: ['templates/loginonline'],
-    title: 'Online sign-in',
+    template: 'templates/loginonline',
+    back: { kind: 'exit' },
   },
   {
     state: 'login.loginoffline',
     path: '/loginoffline',
-    slot: 'loginForm',
-    controllers: ['LoginOfflineController'],
-    templates: ['templates/loginoffline'],
-    title: 'Offline sign-in',
+    template: 'templates/loginoffline',
+    back: { kind: 'exit' },
   },
-  {
-    state: 'register-request',
-    path: '/registerRequest',
-    slot: 'mainContent',
-    controllers: ['RequestRegisterController'],
-    templates: ['templates/registerRequest'],
-    title: 'Registration request',
-  },
+  { state: 'register-request', path: '/registerRequest', template: 'templates/registerRequest' },
   {
     state: 'dashboard',
     path: '/dashboard',
-    slot: 'mainContent',
-    controllers: ['HomeController'],
-    templates: ['templates/home'],
-    title: 'Home',
+    template: 'templates/home',
+    feature: 'catalogue',
+    menu: { labelId: 'lbl_menu_home', icon: homeOutline },
+    back: { kind: 'exit' },
   },
   {
     state: 'recipeCategory',
     path: '/recipeCategory',
-    slot: 'mainContent',
-    controllers: ['DashboardController'],
-    templates: ['templates/dashboard'],
-    title: 'Recipe categories',
+    template: 'templates/dashboard',
+    feature: 'catalogue',
+    back: HOME,
   },
   {
     state: 'dashboardCategory',
     path: '/dashboardCategory/:id/:subcategory/:categoryname',
-    slot: 'mainContent',
-    controllers: ['DashboardCategoryController'],
-    templates: ['templates/dashboardCategory'],
-    title: 'Recipes',
+    template: 'templates/dashboardCategory',
+    feature: 'catalogue',
+    back: { kind: 'recipeList' },
   },
   {
     state: 'dashboardSubCategory',
     path: '/dashboardSubCategory/:id/:categoryname',
-    slot: 'mainContent',
-    controllers: ['DashboardSubCategoryController'],
-    templates: ['templates/dashboardSubCategory'],
-    title: 'Subcategories',
+    template: 'templates/dashboardSubCategory',
+    feature: 'catalogue',
+    back: { kind: 'go', to: '#/recipeCategory' },
   },
   {
     state: 'recipe',
     path: '/recipe/:id/:categoryname',
-    slot: 'mainContent',
-    controllers: ['RecipeController'],
-    templates: ['templates/recipeV2'],
-    title: 'Recipe',
+    template: 'templates/recipeV2',
+    feature: 'recipe',
     abstract: true,
   },
   {
     state: 'recipe.steps',
     path: '/steps',
-    slot: 'tabContent',
-    controllers: ['StepController'],
-    templates: ['templates/recipesteptofollow'],
-    title: 'Steps',
+    template: 'templates/recipesteptofollow',
+    feature: 'recipe',
+    back: { kind: 'recipe' },
   },
   {
     state: 'recipe.ingredient',
     path: '/ingredient',
-    slot: 'tabContent',
-    controllers: ['IngredientController'],
-    templates: ['templates/recipeingredient'],
-    title: 'Ingredients',
+    template: 'templates/recipeingredient',
+    feature: 'recipe',
+    back: { kind: 'recipe' },
   },
   {
     state: 'recipe.nutrient',
     path: '/nutrient',
-    slot: 'tabContent',
-    controllers: ['IngredientNutrientController'],
-    templates: ['templates/recipenutrients'],
-    title: 'Nutrients',
+    template: 'templates/recipenutrients',
+    feature: 'recipe',
+    back: { kind: 'recipe' },
   },
   {
     state: 'recipe.allergens',
     path: '/allergens',
-    slot: 'tabContent',
-    controllers: ['AllergensController'],
-    templates: ['templates/recipeAllergens'],
-    title: 'Allergens',
+    template: 'templates/recipeAllergens',
+    feature: 'recipe',
+    back: { kind: 'recipe' },
   },
-  {
-    state: 'menu',
-    path: '/menu',
-    slot: 'mainContent',
-    controllers: ['MenuController'],
-    templates: ['templates/menupicker'],
-    title: 'Menu planner',
-    abstract: true,
-  },
-  {
-    state: 'menu.weekly',
-    path: '/weekly',
-    slot: 'menudailyweekly',
-    controllers: ['MenuController'],
-    templates: ['templates/menuweekly'],
-    title: 'Weekly menu',
-  },
-  {
-    state: 'menu.daily',
-    path: '/daily',
-    slot: 'menudailyweekly',
-    controllers: ['MenuController'],
-    templates: ['templates/menudaily'],
-    title: 'Daily menu',
-  },
+  { state: 'menu', path: '/menu', template: 'templates/menupicker', feature: 'menu', abstract: true },
+  { state: 'menu.weekly', path: '/weekly', template: 'templates/menuweekly', feature: 'menu', back: HOME },
+  { state: 'menu.daily', path: '/daily', template: 'templates/menudaily', feature: 'menu', back: HOME },
   {
     state: 'menu.input',
     path: '/input/:selectedDay',
-    slot: 'menudailyweekly',
-    controllers: ['MenuDailyInputController'],
-    templates: ['templates/menudailyinput'],
-    title: 'Ingredients of the day',
+    template: 'templates/menudailyinput',
+    feature: 'totals',
   },
-  {
-    state: 'provisions',
-    path: '/provisions',
-    slot: 'mainContent',
-    controllers: ['ProvisionsController'],
-    templates: ['templates/provisions'],
-    title: 'Provisions',
-  },
-  {
-    state: 'nationality',
-    path: '/nationality',
-    slot: 'mainContent',
-    controllers: ['NationalityController'],
-    templates: ['templates/nationality'],
-    title: 'Origins',
-    abstract: true,
-  },
+  { state: 'nationality', path: '/nationality', template: 'templates/nationality', abstract: true },
   {
     state: 'nationality.origin',
     path: '/origin',
-    slot: 'tabContent',
-    controllers: ['NationalityOriginController'],
-    templates: ['templates/nationalityOrigin'],
-    title: 'Regions and countries',
+    template: 'templates/nationalityOrigin',
+    feature: 'search',
+    back: { kind: 'nationality' },
   },
   {
     state: 'nationality.recipe',
     path: '/:origin/:country',
-    slot: 'tabContent',
-    controllers: ['NationalityRecipeController'],
-    templates: ['templates/nationalityRecipe'],
-    title: 'Recipes of the country',
+    template: 'templates/nationalityRecipe',
+    feature: 'search',
+    back: { kind: 'nationality' },
   },
   {
     state: 'pdfRecipes',
     path: '/pdfRecipes',
-    slot: 'mainContent',
-    controllers: ['PdfRecipesController'],
-    templates: ['templates/pdfrecipes'],
-    title: 'Tips & Tricks',
+    template: 'templates/pdfrecipes',
+    feature: 'settings',
+    menu: { text: 'Tips & Tricks', icon: bookOutline },
   },
   {
     state: 'drive',
     path: '/drive/:firstTime',
-    slot: 'mainContent',
-    controllers: ['DriveController'],
-    templates: ['templates/drive'],
-    title: 'Sync',
+    template: 'templates/drive',
+    feature: 'sync',
+    menu: { labelId: 'lbl_menu_sync', icon: syncOutline, params: { firstTime: 'false' } },
   },
   {
     state: 'user-details',
     path: '/user-details',
-    slot: 'mainContent',
-    controllers: ['UbrixUserController'],
-    templates: ['templates/user'],
-    title: 'User Settings',
+    template: 'templates/user',
+    feature: 'settings',
+    menu: { labelId: 'lbl_menu_user', icon: personOutline },
   },
+  { state: 'admin-setting', path: '/admin-setting', template: 'templates/adminSetting', feature: 'sync' },
   {
-    state: 'admin-setting',
-    path: '/admin-setting',
-    slot: 'mainContent',
-    controllers: ['AdminSettingController'],
-    templates: ['templates/adminSetting'],
-    title: 'Admin settings',
+    state: 'provisions',
+    path: '/provisions',
+    template: 'templates/provisions',
+    feature: 'provisions',
+    menu: { text: 'Provisions', icon: cartOutline },
   },
 ];
+
+/**
+ * Popups whose markup builds its controller as it is set up rather than
+ * through a route: the feature loads along with the markup.
+ */
+export const POPUPS: Readonly<Record<string, LazyFeature>> = {
+  'templates/recipeListPopupV2': 'search',
+};
 
 /** Where every address that names no screen leads. */
 export const DEFAULT_PATH = '/login';
@@ -244,4 +208,54 @@ export function fullPath(state: string): string {
   if (!screen) throw new Error(`no screen named ${state}`);
   const parent = parentState(state);
   return parent === null ? screen.path : fullPath(parent) + screen.path;
+}
+
+/** A state's address with its parameters filled in, each encoded as a segment of its own. */
+export function addressOf(state: string, params: Record<string, string> = {}): string {
+  return fullPath(state).replace(/:(\w+)/g, (_, name: string) => {
+    const value = params[name];
+    if (value === undefined) throw new Error(`screen ${state} needs its parameter ${name}`);
+    return encodeURIComponent(value);
+  });
+}
+
+/** The side menu's entries with their addresses ("#/drive/false"), in the table's order. */
+export function sideMenuEntries(): Array<SideMenuEntry & { location: string }> {
+  return SCREENS.flatMap((s) =>
+    s.menu ? [{ ...s.menu, location: '#' + addressOf(s.state, s.menu.params) }] : [],
+  );
+}
+
+function decode(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
+}
+
+const MATCHERS = SCREENS.filter((s) => !s.abstract).map((screen) => {
+  const path = fullPath(screen.state);
+  return {
+    screen,
+    pattern: new RegExp('^' + path.replace(/:\w+/g, '([^/]*)') + '$'),
+    names: [...path.matchAll(/:(\w+)/g)].map((m) => m[1]),
+  };
+});
+
+/** The screen at a path ("/dashboardCategory/3/false/Soups"), query and "#" ignored; state "" for none. */
+export function screenOfPath(pathOrAddress: string): ShownScreen {
+  const path = pathOrAddress.replace(/^#/, '').split('?')[0] || '/';
+  // A last segment may be empty ("/nationality/Asia/"); other trailing blanks are not part of the screen.
+  for (const candidate of [path, path.replace(/\/+$/, '') || '/']) {
+    for (const { screen, pattern, names } of MATCHERS) {
+      const m = pattern.exec(candidate);
+      if (!m) continue;
+      const params = Object.fromEntries(names.map((name, i) => [name, decode(m[i + 1])]));
+      return screen.back
+        ? { state: screen.state, params, back: screen.back }
+        : { state: screen.state, params };
+    }
+  }
+  return { state: '', params: {} };
 }

@@ -3,14 +3,9 @@ import type { PopupHandle } from '../platform/ui';
 import { createAppEvents } from '../server/ports';
 import { memoryKv } from '../platform/kv/testing';
 import { recordedUi } from '../platform/ui/testing';
+import { screenByState, screenOfPath, sideMenuEntries } from '../app/screens';
 import { AppController, type ShellState } from './AppController';
-import {
-  decideBack,
-  parentOfRecipeList,
-  screenOfPath,
-  type BackFacts,
-  type CategoryRowText,
-} from './backButton';
+import { decideBack, parentOfRecipeList, type BackFacts, type CategoryRowText } from './backButton';
 
 const rows: CategoryRowText[] = [
   { id: '1', recipeCategory: JSON.stringify({ id: 1, category_name: 'Breakfast' }), recipeSubCategory: '[]' },
@@ -79,6 +74,8 @@ function shell(
     exitApp: () => void exits++,
     loadLocalCategoryData: async () => rows,
     goBackFromRecipe: (d) => void went.push(`fromRecipe ${d}`),
+    currentScreen: () => screenOfPath(current),
+    menuEntries: sideMenuEntries(),
   });
   return { app, state, went, ui, kv, events, exits: () => exits, order };
 }
@@ -89,7 +86,7 @@ describe('back button decision', () => {
     over: Partial<BackFacts> = {},
     params: Record<string, string> = {},
   ): BackFacts => ({
-    screen: { state, params },
+    screen: { state, params, back: screenByState(state)?.back },
     confirmationPopupOpen: false,
     isSearchingAndFiltering: false,
     exitConfirmOpen: false,
@@ -147,20 +144,6 @@ describe('back button decision', () => {
     expect(parentOfRecipeList([{ id: '9', recipeCategory: '{', recipeSubCategory: 'x' }], '1', 'a')).toBe(
       '#/recipeCategory',
     );
-  });
-
-  it('reads the screen from a path', () => {
-    expect(screenOfPath('#/dashboardCategory/21/true/Fish%20%26%20Seafood')).toEqual({
-      state: 'dashboardCategory',
-      params: { id: '21', subcategory: 'true', categoryname: 'Fish & Seafood' },
-    });
-    expect(screenOfPath('/recipe/7/Soups/nutrient').state).toBe('recipe.nutrient');
-    expect(screenOfPath('/nationality/origin').state).toBe('nationality.origin');
-    expect(screenOfPath('/nationality/Asia/Japan')).toEqual({
-      state: 'nationality.recipe',
-      params: { origin: 'Asia', country: 'Japan' },
-    });
-    expect(screenOfPath('/nowhere').state).toBe('');
   });
 });
 
@@ -250,22 +233,19 @@ describe('AppController', () => {
     s.events.emit('version', '0.0.306');
     expect(s.app.versionText).toBe('Version 0.0.306');
     const items = s.app.menuItems;
-    expect(items.map((i) => [i.text, i.location])).toEqual([
-      ['Home', '#/dashboard'],
-      ['Tips & Tricks', '#/pdfRecipes'],
-      ['Sync', '#/drive/false'],
-      ['User Settings', '#/user-details'],
-      ['Provisions', '#/provisions'],
-      ['Logout', undefined],
-    ]);
-    await items[2].run();
+    // The screen table's entries in its order, labels looked up, Logout last.
+    expect(items.map((i) => i.location)).toEqual([...sideMenuEntries().map((e) => e.location), undefined]);
+    expect(items.map((i) => i.text)).toEqual(expect.arrayContaining(['Home', 'Tips & Tricks', 'Sync']));
+    expect(items.at(-1)?.text).toBe('Logout');
+    const sync = items.find((i) => i.text === 'Sync')!;
+    await sync.run();
     expect(s.state).toMatchObject({ openPopup: false, searchText: '', selectedFilters: {} });
     expect(s.went).toEqual(['#/drive/false', 'menu-closed']);
   });
 
   it('logout empties the templates before the server is told, then returns to the start', async () => {
     const s = shell();
-    await s.app.menuItems[5].run();
+    await s.app.menuItems.at(-1)!.run();
     expect(s.order).toEqual(['server logout, templates=""']);
     expect(s.went).toEqual(['menu-closed', 'restart /']);
 

@@ -5,13 +5,7 @@ import type { KeyValueStore } from '../platform/kv';
 import type { Navigator, Restart } from '../platform/nav';
 import type { PopupHandle, Ui } from '../platform/ui';
 import type { AppEvents, BuildKind, LogToFile, SideMenu } from '../server/ports';
-import {
-  decideBack,
-  parentOfRecipeList,
-  screenOfPath,
-  type CategoryRowText,
-  type Screen,
-} from './backButton';
+import { decideBack, parentOfRecipeList, type CategoryRowText, type Screen } from './backButton';
 
 /** Fields of the application state the frame reads and clears. */
 export interface ShellState {
@@ -26,6 +20,16 @@ export interface ShellState {
   subCategoryId: string | number | null;
   categoryname: string;
   nationalityPageState: string;
+}
+
+/** One screen's entry of the side menu, as the screen table gives it. */
+export interface MenuEntry {
+  /** The text of an entry that has no label. */
+  text?: string;
+  /** The entry's label of the "index" module. */
+  labelId?: string;
+  /** "#/drive/false" */
+  location: string;
 }
 
 export interface MenuItem {
@@ -54,8 +58,10 @@ export interface AppControllerOptions {
   loadLocalCategoryData: () => Promise<readonly CategoryRowText[]>;
   /** Leaves a recipe through the stored return address, else to the destination. */
   goBackFromRecipe: (destination: string) => void;
-  /** The screen shown now; read from the navigator's path when absent. */
-  currentScreen?: () => Screen;
+  /** The screen shown now, with its row's back rule. */
+  currentScreen: () => Screen;
+  /** The side menu's screens, in order; Logout comes after them. */
+  menuEntries: readonly MenuEntry[];
   /** The label lookup; the built-in English texts serve without it. */
   translate?: (module: string, labelId: string) => string;
 }
@@ -109,17 +115,12 @@ export class AppController {
   }
 
   get menuItems(): MenuItem[] {
-    const to = (text: string, location: string): MenuItem => ({
-      text,
-      location,
-      run: () => this.toggleLeft(location),
-    });
     return [
-      to(this.label('lbl_menu_home'), '#/dashboard'),
-      to('Tips & Tricks', '#/pdfRecipes'),
-      to(this.label('lbl_menu_sync'), '#/drive/false'),
-      to(this.label('lbl_menu_user'), '#/user-details'),
-      to('Provisions', '#/provisions'),
+      ...this.deps.menuEntries.map(({ text, labelId, location }) => ({
+        text: labelId ? this.label(labelId) : (text ?? ''),
+        location,
+        run: () => this.toggleLeft(location),
+      })),
       { text: 'Logout', run: () => this.logout() },
     ];
   }
@@ -173,7 +174,7 @@ export class AppController {
   /** One press of the back button. The press is always consumed. */
   async handleBackButton(): Promise<void> {
     const { state, nav, log } = this.deps;
-    const screen = this.deps.currentScreen?.() ?? screenOfPath(nav.currentPath());
+    const screen = this.deps.currentScreen();
     const decision = decideBack({
       screen,
       confirmationPopupOpen: state.confirmationPopup !== null,

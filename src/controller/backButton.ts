@@ -2,10 +2,24 @@
 // the facts of the moment in, one action out; AppController carries it out.
 import { address } from '../services/addresses';
 
+/** A screen's own rule, written in its row of the screen table; a screen without one goes back in the history. */
+export type BackRule =
+  /** Asks "Confirm Exit" (the sign-in screen and home). */
+  | { kind: 'exit' }
+  /** Leaves a recipe through the stored return address, else to the list of its category. */
+  | { kind: 'recipe' }
+  /** From a recipe list: up to the subcategory screen of its main category. */
+  | { kind: 'recipeList' }
+  /** To the origins grid when the recipes were opened from it, else home. */
+  | { kind: 'nationality' }
+  | { kind: 'go'; to: string };
+
 export interface Screen {
   /** The screen's state name ("dashboard", "recipe.steps", ...); "" for an unknown path. */
   state: string;
   params: Record<string, string>;
+  /** Its row's rule; absent for one step back in the history. */
+  back?: BackRule;
 }
 
 export type BackAction =
@@ -40,44 +54,37 @@ export interface BackDecision {
   action: BackAction;
 }
 
-const EXIT_STATES = new Set(['login', 'login.loginonline', 'login.loginoffline', 'dashboard']);
-const RECIPE_STATES = new Set(['recipe.steps', 'recipe.ingredient', 'recipe.nutrient', 'recipe.allergens']);
-
 export function decideBack(facts: BackFacts): BackDecision {
   const closeConfirmation = facts.confirmationPopupOpen;
   const decide = (action: BackAction): BackDecision => ({ closeConfirmation, action });
   if (facts.isSearchingAndFiltering) return decide({ kind: 'closeSearch' });
   if (facts.exitConfirmOpen) return decide({ kind: 'ignore' });
-  const { state, params } = facts.screen;
-  if (EXIT_STATES.has(state)) return decide({ kind: 'confirmExit' });
-  if (RECIPE_STATES.has(state)) {
-    const sub =
-      facts.subCategoryId !== null && facts.subCategoryId !== undefined && facts.subCategoryId !== '';
-    const id = sub ? facts.subCategoryId : facts.categoryId;
-    // A recipe shown under a name that matches no category has no list to return to.
-    const known = id !== null && id !== undefined && id !== '';
-    return decide({
-      kind: 'recipeBack',
-      destination: known
-        ? '#' + address('dashboardCategory', id, sub ? 'true' : 'false', facts.categoryname)
-        : '#/recipeCategory',
-    });
-  }
-  switch (state) {
-    case 'dashboardCategory':
+  const { params, back } = facts.screen;
+  switch (back?.kind) {
+    case 'exit':
+      return decide({ kind: 'confirmExit' });
+    case 'recipe': {
+      const sub =
+        facts.subCategoryId !== null && facts.subCategoryId !== undefined && facts.subCategoryId !== '';
+      const id = sub ? facts.subCategoryId : facts.categoryId;
+      // A recipe shown under a name that matches no category has no list to return to.
+      const known = id !== null && id !== undefined && id !== '';
+      return decide({
+        kind: 'recipeBack',
+        destination: known
+          ? '#' + address('dashboardCategory', id, sub ? 'true' : 'false', facts.categoryname)
+          : '#/recipeCategory',
+      });
+    }
+    case 'recipeList':
       return decide({ kind: 'categoryBack', id: params.id ?? '', categoryname: params.categoryname ?? '' });
-    case 'dashboardSubCategory':
-      return decide({ kind: 'go', to: '#/recipeCategory' });
-    case 'recipeCategory':
-    case 'menu.weekly':
-    case 'menu.daily':
-      return decide({ kind: 'go', to: '#/dashboard' });
-    case 'nationality.origin':
-    case 'nationality.recipe':
+    case 'nationality':
       return decide({
         kind: 'go',
         to: facts.nationalityPageState === '2' ? '#/nationality/origin' : '#/dashboard',
       });
+    case 'go':
+      return decide({ kind: 'go', to: back.to });
     default:
       return decide(facts.myPopupOpen ? { kind: 'closePopup' } : { kind: 'history' });
   }
@@ -131,53 +138,4 @@ export function parentOfRecipeList(
     }
   }
   return '#/recipeCategory';
-}
-
-const PATTERNS: Array<[RegExp, string, string[]]> = [
-  [/^\/login$/, 'login', []],
-  [/^\/login\/loginonline$/, 'login.loginonline', []],
-  [/^\/login\/loginoffline$/, 'login.loginoffline', []],
-  [/^\/registerRequest$/, 'register-request', []],
-  [/^\/dashboard$/, 'dashboard', []],
-  [/^\/recipeCategory$/, 'recipeCategory', []],
-  [
-    /^\/dashboardCategory\/([^/]*)\/([^/]*)\/([^/]*)$/,
-    'dashboardCategory',
-    ['id', 'subcategory', 'categoryname'],
-  ],
-  [/^\/dashboardSubCategory\/([^/]*)\/([^/]*)$/, 'dashboardSubCategory', ['id', 'categoryname']],
-  [/^\/recipe\/([^/]*)\/([^/]*)\/steps$/, 'recipe.steps', ['id', 'categoryname']],
-  [/^\/recipe\/([^/]*)\/([^/]*)\/ingredient$/, 'recipe.ingredient', ['id', 'categoryname']],
-  [/^\/recipe\/([^/]*)\/([^/]*)\/nutrient$/, 'recipe.nutrient', ['id', 'categoryname']],
-  [/^\/recipe\/([^/]*)\/([^/]*)\/allergens$/, 'recipe.allergens', ['id', 'categoryname']],
-  [/^\/menu\/weekly$/, 'menu.weekly', []],
-  [/^\/menu\/daily$/, 'menu.daily', []],
-  [/^\/menu\/input\/([^/]*)$/, 'menu.input', ['selectedDay']],
-  [/^\/nationality\/origin$/, 'nationality.origin', []],
-  [/^\/nationality\/([^/]*)\/([^/]*)$/, 'nationality.recipe', ['origin', 'country']],
-  [/^\/pdfRecipes$/, 'pdfRecipes', []],
-  [/^\/drive\/([^/]*)$/, 'drive', ['firstTime']],
-  [/^\/user-details$/, 'user-details', []],
-  [/^\/admin-setting$/, 'admin-setting', []],
-];
-
-function decode(segment: string): string {
-  try {
-    return decodeURIComponent(segment);
-  } catch {
-    return segment;
-  }
-}
-
-/** The screen at a path ("/dashboardCategory/3/false/Soups"), query and "#" ignored. */
-export function screenOfPath(pathOrAddress: string): Screen {
-  const path = pathOrAddress.replace(/^#/, '').split('?')[0] || '/';
-  // A last segment may be empty ("/nationality/Asia/"); other trailing blanks are not part of the screen.
-  for (const candidate of [path, path.replace(/\/+$/, '') || '/']) {
-    for (const [pattern, state, names] of PATTERNS) {
-      const m = pattern.exec(candidate);
-      if (m) return { state, params: Object.fromEntries(names.map((name, i) => [name, decode(m[i + 1])])) };
-    }
-  }
-  return { state: '', params: {} };
 }
