@@ -4,7 +4,7 @@
 // the outlet is on screen, the page of the current address, and the screens
 // go on working.
 import type { Page } from '@playwright/test';
-import { expect, test as base, waitForApp, waitForServiceWorker } from './support/fixtures';
+import { expect, test as base, waitForApp, waitForScreen, waitForServiceWorker } from './support/fixtures';
 import { signInOnline } from './support/journey';
 import { startStandinApp, type StandinApp } from './support/standin';
 
@@ -51,7 +51,7 @@ async function expectOnePageOf(page: Page, path: string, context: string): Promi
   await expect(page, context).toHaveURL(new RegExp('#' + path + '$'));
   await expect.poll(() => pagesOnScreen(page), { message: context, timeout: 5000 }).toEqual([PAGE_OF[path]]);
   // Still so once anything held has been carried out.
-  await page.waitForTimeout(400);
+  await waitForScreen(page);
   expect(await pagesOnScreen(page), context).toEqual([PAGE_OF[path]]);
 }
 
@@ -108,10 +108,10 @@ test('a back during the page transition leaves the page of the current address o
       await expectOnePageOf(page, '/dashboard', context);
     }
     for (const ms of MOMENTS) {
-      // The device's back button, pressed as soon as the screen is asked for.
+      // The device's back button, pressed as soon as the screen is asked for, or that long into its transition.
       const context = `back button ${ms} ms after opening ${path}`;
-      await go(page, path);
-      if (ms) await page.waitForTimeout(ms);
+      if (ms) expect(await openThen(page, path, ms, 'nothing'), context).toBe(true);
+      else await go(page, path);
       await page.keyboard.press('Escape');
       await expectOnePageOf(page, '/dashboard', context);
     }

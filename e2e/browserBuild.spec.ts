@@ -3,7 +3,7 @@ import path from 'node:path';
 import { build } from 'vite';
 import { POOL_DIRECTORY } from '../src/platform/sql/protocol';
 import { startStaticServer, type StaticServer } from './support/staticServer';
-import { expect, test, waitForApp } from './support/fixtures';
+import { expect, expectUnchanged, test, waitForApp } from './support/fixtures';
 
 // The development build: same app, no service worker, no file store, no log file.
 const OUT = path.resolve(import.meta.dirname, '../.tmp/dist-browser');
@@ -48,16 +48,18 @@ test('the browser build starts with its database but keeps no files and installs
     ['browser', ''],
   );
   await expect.poll(() => page.evaluate(() => window.galleyDebug!.version())).toBe('2.5');
-  // Give a worker registration or a log write time to happen, if anything were to do one.
-  await page.waitForTimeout(500);
-  const traces = await page.evaluate(async () => {
-    const names: string[] = [];
-    const root = (await navigator.storage.getDirectory()) as FileSystemDirectoryHandle & {
-      keys(): AsyncIterableIterator<string>;
-    };
-    for await (const name of root.keys()) names.push(name);
-    return { registrations: (await navigator.serviceWorker.getRegistrations()).length, opfs: names.sort() };
-  });
+  const tracesNow = () =>
+    page.evaluate(async () => {
+      const names: string[] = [];
+      const root = (await navigator.storage.getDirectory()) as FileSystemDirectoryHandle & {
+        keys(): AsyncIterableIterator<string>;
+      };
+      for await (const name of root.keys()) names.push(name);
+      return { registrations: (await navigator.serviceWorker.getRegistrations()).length, opfs: names.sort() };
+    });
+  // A worker registration or a log write, if anything were to do one, comes right after the start.
+  await expectUnchanged(tracesNow, 500, 'nothing written or registered after the start');
+  const traces = await tracesNow();
   expect(traces.registrations).toBe(0);
   // Only the database pool: no log file at the root and no asset folder.
   expect(traces.opfs).toEqual([POOL_DIRECTORY]);

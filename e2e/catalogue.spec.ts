@@ -4,12 +4,11 @@
 // each screen, pictures and their fall-back, the same offline after a
 // restart, and the accessibility of each screen at both sizes.
 
-import AxeBuilder from '@axe-core/playwright';
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { expect, waitForApp, waitForServiceWorker } from './support/fixtures';
-import { signInOnline, syncFromMenu } from './support/journey';
+import { noSeriousViolation, signInOnline, syncFromMenu } from './support/journey';
 import { test } from './support/syncStandin';
 
 interface CategoryEntry {
@@ -43,12 +42,7 @@ async function expectAccessibleAtBothSizes(page: Page, name: string): Promise<vo
     ['phone', PHONE],
   ] as const) {
     await page.setViewportSize(viewport);
-    await page.waitForTimeout(150);
-    const { violations } = await new AxeBuilder({ page }).analyze();
-    const serious = violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-    expect(serious, `${name} at ${size}`).toEqual([]);
+    await noSeriousViolation(page, `${name} at ${size}`);
     await page.screenshot({ path: path.join(SHOTS, `${name}-${size}.png`), fullPage: false });
   }
   await page.setViewportSize(TABLET);

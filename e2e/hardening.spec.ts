@@ -61,8 +61,8 @@ test.describe('a browser killed just after the sign-in', () => {
       await waitForApp(page);
       await waitForServiceWorker(page);
       await signInOnline(page, COOK);
+      // Killed as soon as the home screen shows: the sign-in must be on the disk by then.
       await expect(page).toHaveURL(/#\/dashboard$/);
-      await page.waitForTimeout(500);
     } finally {
       await device.kill();
     }

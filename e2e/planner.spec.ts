@@ -7,7 +7,7 @@
 import type { Page } from '@playwright/test';
 import { addDays, addWeeks, format, startOfWeek } from 'date-fns';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { expect, waitForApp } from './support/fixtures';
+import { expect, waitForApp, waitForStill } from './support/fixtures';
 import { openSignedIn, seriousViolations, sql, storeMenus } from './support/journey';
 import { test } from './support/syncStandin';
 
@@ -159,7 +159,7 @@ test.describe('the menu planner', () => {
     await shot(page, 'crew-narrow');
     expect(await seriousViolations(page)).toEqual([]);
     await page.setViewportSize({ width: 1280, height: 800 });
-    await page.waitForTimeout(700);
+    await waitForStill(page);
     await shot(page, 'crew-wide');
     expect(await seriousViolations(page)).toEqual([]);
     await crew.fill('0');

@@ -5,15 +5,14 @@
 // everything again offline after a restart, and the accessibility and look of
 // each tab at both sizes.
 
-import AxeBuilder from '@axe-core/playwright';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import type { RecipeRecord } from '../src/models/recipe';
 import { getIngredientList } from '../src/recipe/quantity';
 import { recipeAddress } from '../src/services/addresses';
-import { expect, waitForApp, waitForServiceWorker } from './support/fixtures';
-import { signInOnline, syncFromMenu } from './support/journey';
+import { expect, waitForApp, waitForServiceWorker, expectUnchanged } from './support/fixtures';
+import { noSeriousViolation, signInOnline, syncFromMenu } from './support/journey';
 import { SAMPLE_LIBRARY, type SyncStandin, test } from './support/syncStandin';
 
 // Outside test-results/, which each run empties.
@@ -159,12 +158,8 @@ const stepsFrame = (page: Page) =>
   page.locator('iframe#stepstofollow').filter({ visible: true }).contentFrame();
 
 async function axe(page: Page, label: string): Promise<void> {
-  // Legacy mode runs axe in each frame where it is; the default opens a page of its own to join the frames' results.
-  const { violations } = await new AxeBuilder({ page }).setLegacyMode(true).analyze();
-  const bad = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(bad.map((v) => `${label}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual(
-    [],
-  );
+  // Inside the steps' frame too.
+  await noSeriousViolation(page, label, { frames: true });
 }
 
 test.describe('the recipe screen', () => {
@@ -230,7 +225,7 @@ test.describe('the recipe screen', () => {
       await expect(page).toHaveURL(/\/allergens$/);
       await expect(shown(page).locator('.allergens li')).toHaveText(['Gluten', 'Eggs', 'Sulphites']);
       await swipe(page, '.tab-area', 'left');
-      await page.waitForTimeout(500);
+      await expectUnchanged(async () => page.url(), 300, 'no tab after the last');
       await expect(page).toHaveURL(/\/allergens$/);
       await shown(page).getByRole('tab', { name: 'STEPS TO FOLLOW' }).click();
       await expect(page).toHaveURL(/\/steps$/);
@@ -238,7 +233,7 @@ test.describe('the recipe screen', () => {
       // Over a frame that runs no scripts headless Chromium never confirms a mouse move with
       // the button down; the frame's own pointer events are given to it directly instead.
       await frameSwipe(page, 'right');
-      await page.waitForTimeout(500);
+      await expectUnchanged(async () => page.url(), 300, 'no tab before the first');
       await expect(page).toHaveURL(/\/recipe\/1001\/Breakfast\/steps$/);
       await frameSwipe(page, 'left');
       await expect(page).toHaveURL(/\/ingredient$/);
@@ -382,8 +377,8 @@ test.describe('the recipe screen', () => {
         await openRecipe(page, 1009, 'Beef', tab);
         await expect(shown(page).getByRole('tab', { selected: true })).toBeVisible();
         await expect(page.locator('ion-loading')).toHaveCount(0);
-        // The tab area is laid out a second after the tab became active.
-        await page.waitForTimeout(1200);
+        // The tab area is laid out a second after the tab became active; it is busy until then.
+        await expect(shown(page).locator('.tab-area')).toHaveAttribute('aria-busy', 'false');
         await axe(page, `${tab} at ${size.width}`);
         await page.screenshot({ path: path.join(SHOTS, `${tab}-${size.width}.png`) });
       }

@@ -4,7 +4,7 @@
 // every screen, and a logout leaves one fresh sign-in screen behind.
 import type { Page } from '@playwright/test';
 import { SCREENS, screenOfPath } from '../src/app/screens';
-import { expect, waitForApp, waitForServiceWorker } from './support/fixtures';
+import { expect, expectUnchanged, waitForApp, waitForServiceWorker } from './support/fixtures';
 import { COOK, menuButton, openMenu, openMenuItem } from './support/journey';
 import { type StandinApp, test as base } from './support/standin';
 
@@ -155,7 +155,7 @@ test.describe('addresses and the side menu', () => {
     const alert = page.getByRole('alertdialog', { name: 'Login Failed!' });
     await expect(alert).toHaveCount(1);
     // A second answer to the same Enter would open within a few frames.
-    await page.waitForTimeout(500);
+    await expectUnchanged(() => alert.count(), 300, 'one answer to one Enter');
     await expect(alert).toHaveCount(1);
   });
 });

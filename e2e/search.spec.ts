@@ -8,8 +8,9 @@
 import { mkdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import { expect, waitForApp, waitForServiceWorker } from './support/fixtures';
-import { openMenuItem, seriousViolations, signInOnline, sql, syncFromMenu } from './support/journey';
+import { TYPING_PAUSE_MS } from '../src/search/SearchAndFilterController';
+import { expect, expectUnchanged, waitForApp, waitForScreen, waitForServiceWorker } from './support/fixtures';
+import { noSeriousViolation, openMenuItem, signInOnline, sql, syncFromMenu } from './support/journey';
 import { type SyncStandin, test } from './support/syncStandin';
 
 const SHOTS = path.resolve(import.meta.dirname, '../test-results/search-shots');
@@ -75,7 +76,7 @@ const headerButton = (page: Page, name: string) =>
 
 /** The header's back arrow, once the page transition has settled. */
 async function back(page: Page): Promise<void> {
-  await page.waitForTimeout(600);
+  await waitForScreen(page);
   await headerButton(page, 'Back').click({ timeout: 5000 });
 }
 
@@ -92,8 +93,7 @@ async function check(page: Page, name: string): Promise<void> {
     [360, 740],
   ]) {
     await page.setViewportSize({ width, height });
-    await page.waitForTimeout(300);
-    expect(await seriousViolations(page), `${name} at ${width}x${height}`).toEqual([]);
+    await noSeriousViolation(page, `${name} at ${width}x${height}`);
     await page.screenshot({ path: path.join(SHOTS, `${name}-${width}.png`) });
   }
   await page.setViewportSize({ width: 1280, height: 800 });
@@ -124,7 +124,15 @@ test.describe('search popup and origins', () => {
     await expect(popup(page).getByText('Recipe Search')).toBeVisible();
     await check(page, 'popup-empty');
     await typeSlowly(nameField(page), 'ch');
-    await page.waitForTimeout(1800);
+    // Two letters start no search, not even once the typing pause is over.
+    await expectUnchanged(
+      () =>
+        popup(page)
+          .getByText(/^\s*\d+ RESULTS\s*$/)
+          .innerText(),
+      TYPING_PAUSE_MS + 300,
+      'no search for two letters',
+    );
     await expect(popup(page).getByText('0 RESULTS')).toBeVisible();
     await expect(nameField(page)).toHaveValue('Ch');
     await typeSlowly(nameField(page), 'i');
@@ -193,7 +201,9 @@ test.describe('search popup and origins', () => {
     await openMenuItem(page, 'Home');
     await go(page, '#/nationality/origin');
     await expect(screen(page).getByRole('heading', { name: 'Results for' })).toBeVisible();
-    await page.waitForTimeout(500);
+    await waitForScreen(page);
+    // The popup does not open again by itself.
+    await expectUnchanged(() => popup(page).count(), 300, 'the popup stays closed');
     await expect(popup(page)).toHaveCount(0);
     expect(
       await page.evaluate(() => [

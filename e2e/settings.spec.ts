@@ -4,13 +4,13 @@
 // the advice groups with a hostile entry, the PDF library's pull-to-refresh,
 // the documents opened offline, a recipe opened after a save, and the
 // accessibility of both screens.
-import AxeBuilder from '@axe-core/playwright';
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, waitForApp, waitForServiceWorker } from './support/fixtures';
+import { expect, expectUnchanged, waitForApp, waitForServiceWorker } from './support/fixtures';
 import {
   assetFolder,
+  noSeriousViolation,
   openMenu,
   openMenuItem,
   openSignedIn,
@@ -37,12 +37,7 @@ async function axeClean(page: Page, name: string): Promise<void> {
   ]) {
     await page.setViewportSize(viewport);
     await page.screenshot({ path: path.join(SHOTS, `${name}-${viewport.width}.png`), fullPage: false });
-    const results = await new AxeBuilder({ page }).analyze();
-    const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-    expect(
-      serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-      name,
-    ).toEqual([]);
+    await noSeriousViolation(page, `${name} at ${viewport.width}`);
   }
   await page.setViewportSize({ width: 1280, height: 800 });
 }
@@ -333,7 +328,12 @@ test.describe('Tips & Tricks', () => {
     await screen.getByRole('button', { name: 'Knife care' }).click();
     const content = screen.locator('.entry-content').filter({ hasText: 'Sharpen weekly.' });
     await expect(content).toBeVisible();
-    await page.waitForTimeout(300); // a handler, had one survived, would have fired by now
+    // A handler, had one survived, would have fired by now.
+    await expectUnchanged(
+      () => page.evaluate(() => (window as unknown as { __ran?: string }).__ran ?? null),
+      300,
+      'a script of the entry ran',
+    );
     expect(await page.evaluate(() => (window as unknown as { __ran?: string }).__ran ?? null)).toBeNull();
     expect(await content.locator('script, iframe, [onerror]').count()).toBe(0);
     await expect(content.locator('#js')).not.toHaveAttribute('href', /javascript/);

@@ -1,9 +1,8 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { builtInLabel } from '../src/i18n/translate';
 import { sideMenuEntries } from '../src/app/screens';
-import { expect, waitForApp, waitForServiceWorker } from './support/fixtures';
-import { openMenu, shownScreen } from './support/journey';
+import { expect, waitForApp, waitForServiceWorker, expectUnchanged } from './support/fixtures';
+import { noSeriousViolation, openMenu, shownScreen } from './support/journey';
 import { test } from './support/standin';
 
 // The demo users of the sample library (standin/README.md).
@@ -354,8 +353,7 @@ test.describe('side menu and back button', () => {
     await expect(dialogs).toHaveCount(1);
     await expect(dialogs).toContainText('Are you sure you want to exit?');
     await pressBack(page);
-    await page.waitForTimeout(300);
-    await expect(dialogs).toHaveCount(1);
+    await expectUnchanged(() => dialogs.count(), 300, 'a second press opens no second confirmation');
     await dialogs.getByRole('button', { name: 'Cancel' }).click();
     await expect(dialogs).toHaveCount(0);
     await expect(page).toHaveURL(/#\/dashboard$/);
@@ -435,8 +433,7 @@ test('without CloseWatcher, Escape still reaches the one handler as the back but
   await pressBack(page);
   await expect(dialogs).toHaveCount(1);
   await pressBack(page);
-  await page.waitForTimeout(300);
-  await expect(dialogs).toHaveCount(1);
+  await expectUnchanged(() => dialogs.count(), 300, 'a second press opens no second confirmation');
   await dialogs.getByRole('button', { name: 'Cancel' }).click();
   await expect(dialogs).toHaveCount(0);
   await page.getByRole('button', { name: 'Explore recipes by categories' }).click();
@@ -460,11 +457,7 @@ test.describe('accessibility of the sign-in views', () => {
       const check = async (view: string) => {
         // An overlay still fading out is measured half transparent.
         await expect(page.locator('ion-loading, ion-alert')).toHaveCount(0);
-        const { violations } = await new AxeBuilder({ page }).analyze();
-        const serious = violations
-          .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-          .map((v) => `${view}: ${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-        expect(serious).toEqual([]);
+        await noSeriousViolation(page, view);
         await shot(page, `${view}-${viewport.width}`);
       };
       await page.goto(app.url + '/');

@@ -4,7 +4,6 @@
 // server, a browser closed in the middle of a run, names the folder refuses,
 // and the accessibility of the two screens.
 
-import AxeBuilder from '@axe-core/playwright';
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { type Page } from '@playwright/test';
@@ -14,8 +13,9 @@ import {
   driveTexts,
   expectedContent,
   localCounts,
-  openMenuItem,
+  noSeriousViolation,
   onRoutedDevice,
+  openMenuItem,
   openSignedIn,
   recordDriveTexts,
   signInOnline,
@@ -179,7 +179,6 @@ test.describe('a browser closed in the middle of a run', () => {
         await openSignedIn(page, app.url);
         await startSyncFromMenu(page);
         await cut;
-        await page.waitForTimeout(100);
       });
 
       await onRoutedDevice(userDataDir, async (page) => {
@@ -270,21 +269,7 @@ test.describe('accessibility of the admin settings and synchronisation screens',
         userDataDir,
         async (page) => {
           const check = async (view: string) => {
-            // Mid-transition a page is half transparent: colours are only judged once it stands.
-            await page.waitForFunction(
-              () =>
-                document
-                  .getAnimations()
-                  .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)
-                  .length === 0,
-            );
-            const { violations } = await new AxeBuilder({ page }).analyze();
-            const serious = violations
-              .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-              .map(
-                (v) => `${view}: ${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
-              );
-            expect(serious).toEqual([]);
+            await noSeriousViolation(page, view);
           };
           // The downloads wait until the running view has been checked.
           let release!: () => void;

@@ -72,6 +72,38 @@ export async function waitForScreen(page: Page): Promise<void> {
   expect(await page.evaluate(() => window.galleyDebug!.settled!()), 'the screen settled').toBe(true);
 }
 
+/**
+ * Waits until the page stands still: two frames drawn (what a change of the viewport sets off has been laid
+ * out) and no finite animation running (mid-transition a page is half transparent, its colours misjudged).
+ */
+export async function waitForStill(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length ===
+      0,
+  );
+}
+
+/**
+ * Proves that something does not happen: `probe` gives its first value at every look for `ms`. No signal
+ * says that a thing will not happen, so this is the one bounded wait of the specs; `ms` is the time in which
+ * it would have shown (an alert opens, a navigation starts within a few frames).
+ */
+export async function expectUnchanged<T>(
+  probe: () => Promise<T>,
+  ms: number,
+  message?: string,
+): Promise<void> {
+  const first = await probe();
+  const until = Date.now() + ms;
+  while (Date.now() < until) expect((await probe()) as unknown, message).toEqual(first);
+}
+
 /** Waits until the service worker has installed the app shell and controls the page. */
 export async function waitForServiceWorker(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready);

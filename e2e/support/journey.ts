@@ -7,7 +7,7 @@ import { readFile, readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { requireChromium } from './browser';
-import { expect, waitForApp, waitForScreen } from './fixtures';
+import { expect, waitForApp, waitForScreen, waitForStill } from './fixtures';
 
 export const COOK = { email: 'cook@example.com', password: 'galley-cook' };
 
@@ -136,24 +136,27 @@ export async function storeMenus(
   }
 }
 
-/** axe-core's serious and critical violations on the page, one line each. */
-export async function seriousViolations(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
+/**
+ * axe-core's serious and critical violations on the page, one line each, once the page stands still.
+ * `frames` runs axe inside each frame where it is (the recipe's steps) rather than joining the frames'
+ * results in a page of its own.
+ */
+export async function seriousViolations(page: Page, { frames = false } = {}): Promise<string[]> {
+  await waitForStill(page);
+  const builder = new AxeBuilder({ page });
+  const { violations } = await (frames ? builder.setLegacyMode(true) : builder).analyze();
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
-/** No serious or critical violation on `view`, checked once every finite animation has ended. */
-export async function noSeriousViolation(page: Page, view: string): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      document
-        .getAnimations()
-        .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length ===
-      0,
-  );
-  expect(await seriousViolations(page), view).toEqual([]);
+/** The one axe check of the specs: no serious or critical violation on `view`. */
+export async function noSeriousViolation(
+  page: Page,
+  view: string,
+  options: { frames?: boolean } = {},
+): Promise<void> {
+  expect(await seriousViolations(page, options), view).toEqual([]);
 }
 
 /** Name and size of every file in the asset folder. */

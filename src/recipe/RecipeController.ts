@@ -133,6 +133,8 @@ export class RecipeController implements SearchHostScreen {
   activeTab = STEPS_TAB;
   stepsSource: string | null = null;
   layout: TabAreaLayout | null = null;
+  /** Layouts of the tab area still due (one follows each change of tab); the markup marks the area busy meanwhile. */
+  layoutsDue = 0;
   /** Narrower than 568 pixels: the ingredients table shows no head. */
   narrow = false;
   // The search popup binds to these.
@@ -219,6 +221,15 @@ export class RecipeController implements SearchHostScreen {
     this.deps.ui.hideLoading();
   }
 
+  /** The tab area is measured again once the tab's content has settled in. */
+  private layOutSoon(): void {
+    this.layoutsDue++;
+    this.later(() => {
+      this.layoutsDue--;
+      this.layOut();
+    }, 1000);
+  }
+
   private later(work: () => void, ms: number): void {
     const handle = this.deps.clock.setTimeout(() => {
       this.timers = this.timers.filter((t) => t !== handle);
@@ -234,7 +245,7 @@ export class RecipeController implements SearchHostScreen {
     });
     this.activeTab = this.deps.tabs.lastShownTab;
     this.later(() => this.deps.ui.hideLoading(), 500);
-    this.later(() => this.layOut(), 1000);
+    this.layOutSoon();
   }
 
   private takeCategory(found: Awaited<ReturnType<DatabaseService['getCategoryByName']>>): void {
@@ -308,7 +319,7 @@ export class RecipeController implements SearchHostScreen {
   setTabActive(index: number): void {
     if (index < 0 || index >= RECIPE_TABS.length) return;
     this.activeTab = index;
-    this.later(() => this.layOut(), 1000);
+    this.layOutSoon();
   }
 
   /** Tapping a tab opens its state; its view then announces it. */
