@@ -152,11 +152,11 @@ describe('printing', () => {
       'meal-list dinner',
     ]);
     expect(html).toContain('size: A4');
-    expect(html).toContain('Nordic &#38; Sons');
-    expect(html).toContain('&#60;i&#62;Polar&#60;/i&#62;');
+    expect(html).toContain('Nordic &amp; Sons');
+    expect(html).toContain('&lt;i&gt;Polar&lt;/i&gt;');
     expect(html).not.toContain('<i>Polar');
     expect(html).not.toContain('<b>');
-    expect(html).toContain('Beef stew &#60;b&#62;');
+    expect(html).toContain('Beef stew &lt;b&gt;');
     expect(html).toContain('No of crew : 20/10');
     expect(html).toContain('Total number of crew : 10');
   });

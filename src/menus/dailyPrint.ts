@@ -14,6 +14,7 @@ import {
 import { capitalize } from '../store/categoryTree';
 import type { DailyTables, LocationTable, MealTables, SpanCell } from './dailyTables';
 import type { MealType } from './mealTypes';
+import { escapeHtml } from '../platform/printer/page';
 
 export interface PrintNames {
   company: string;
@@ -40,11 +41,6 @@ export interface DailyPrintInput {
 
 /** Under a recipe without ingredients (a personal recipe), on the page and on paper. */
 export const NO_INGREDIENTS_TEXT = 'No ingredients are listed for this recipe.';
-
-export function escapeHtml(value: unknown): string {
-  const text = value === undefined || value === null ? '' : String(value);
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
 
 const MEAL_LABELS: Record<MealType, string> = {
   Breakfast: 'lbl_ing_breakfast',

@@ -72,7 +72,7 @@ describe('the printed document', () => {
       tables: [{ location: '<b>Cold</b>', rows: [row('<img src=x onerror=alert(1)>', 1, undefined, 1)] }],
     });
     expect(html).not.toMatch(/<img|<b>/);
-    expect(html).toContain('MV &#60;Star&#62;');
-    expect(html).toContain('Maria &#38; Ole');
+    expect(html).toContain('MV &lt;Star&gt;');
+    expect(html).toContain('Maria &amp; Ole');
   });
 });

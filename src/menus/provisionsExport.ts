@@ -4,7 +4,7 @@
 // library or the settings is escaped in the document; the CSV is written by
 // papaparse.
 import Papa from 'papaparse';
-import { escapeHtml } from './dailyPrint';
+import { escapeHtml } from '../platform/printer/page';
 import type { ProvisionRow, ProvisionTable, ProvisionsRange } from './provisions';
 
 export interface ProvisionsPrintInput {

@@ -4,6 +4,7 @@
 import { MEAL_TYPES, menuId, type MenuMap } from '../models/menu';
 import { displayName, sortedEntries } from './menuPlan';
 import type { WeekDay } from './menuWeek';
+import { escapeHtml } from '../platform/printer/page';
 
 export interface WeekPrintInput {
   /** Address of the logo picture. */
@@ -18,15 +19,6 @@ export interface WeekPrintInput {
   year: string;
   week: readonly WeekDay[];
   map: MenuMap;
-}
-
-export function escapeHtml(text: unknown): string {
-  return String(text ?? '')
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
 }
 
 const STYLE = `

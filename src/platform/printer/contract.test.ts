@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Printer } from './index';
 import { createNodePrinter } from './node';
-import { fitZoom, pageContentSize, printableDocument } from './page';
+import { escapeHtml, fitZoom, pageContentSize, printableDocument } from './page';
 
 const adapters: Array<[string, () => Printer & { printed?: Array<{ document: string }> }]> = [
   ['node', createNodePrinter],
@@ -39,6 +39,13 @@ describe('the printed page', () => {
     expect(document).toContain('<head><meta charset="utf-8"><title>a&lt;b</title>');
     expect(document).toContain('size: A4 portrait;');
     expect(document).toContain('<style>p{}</style></head><body>x</body>');
+  });
+
+  it('escapes a value for an element and a quoted attribute alike; no value prints nothing', () => {
+    expect(escapeHtml(`<a title="x" alt='y'>&amp;`)).toBe(
+      '&lt;a title=&quot;x&quot; alt=&#39;y&#39;&gt;&amp;amp;',
+    );
+    expect([null, undefined, 0, 12.5].map(escapeHtml)).toEqual(['', '', '0', '12.5']);
   });
 
   it('shrinks content that is too wide or too tall, never enlarges', () => {

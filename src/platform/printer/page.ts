@@ -12,8 +12,17 @@ export function pageContentSize(orientation: PrintOrientation): { width: number;
   return { width: px(w - 2 * PAGE_MARGIN_MM), height: px(h - 2 * PAGE_MARGIN_MM) };
 }
 
-function escapeText(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+const ENTITIES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+/** A value as text of printed markup, in an element or a quoted attribute alike; null and undefined print nothing. */
+export function escapeHtml(value: unknown): string {
+  return String(value ?? '').replace(/[&<>"']/g, (c) => ENTITIES[c]!);
 }
 
 /** The job as a whole document with its page rule; a fragment is wrapped in a body. */
@@ -22,7 +31,7 @@ export function printableDocument(job: PrintJob): string {
     `<style>@page { size: A4 ${job.orientation}; margin: ${PAGE_MARGIN_MM}mm; }` +
     ' html, body { margin: 0; padding: 0; }' +
     ' body { -webkit-print-color-adjust: exact; print-color-adjust: exact; }</style>';
-  const head = `<meta charset="utf-8"><title>${escapeText(job.name)}</title>${pageRule}`;
+  const head = `<meta charset="utf-8"><title>${escapeHtml(job.name)}</title>${pageRule}`;
   const html = job.html.trim();
   if (/^<!doctype/i.test(html) || /^<html[\s>]/i.test(html)) {
     return /<head[^>]*>/i.test(html)
