@@ -3,6 +3,7 @@
 // logs through `logToFile`; only the device build writes, the browser build
 // neither writes nor selects a file.
 
+import { format } from 'date-fns';
 import type { Clock } from '../platform/clock';
 import type { Device } from '../platform/device';
 import type { LogFileWriter } from '../platform/logfile';
@@ -40,20 +41,9 @@ export interface LogFiles {
   checkLatestLogFile(): Promise<void>;
 }
 
-function twoDigits(value: number): string {
-  return String(value).padStart(2, '0');
-}
-
 /** The local calendar date as "yyyy-mm-dd". */
 export function localDateText(ms: number): string {
-  const date = new Date(ms);
-  return (
-    String(date.getFullYear()).padStart(4, '0') +
-    '-' +
-    twoDigits(date.getMonth() + 1) +
-    '-' +
-    twoDigits(date.getDate())
-  );
+  return format(ms, 'yyyy-MM-dd');
 }
 
 export function logFileName(deviceId: string, ms: number): string {

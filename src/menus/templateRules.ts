@@ -3,7 +3,7 @@
 // preview of a template on the shown days, applying it to the menu, and the
 // rows a save sends. Dates of menus are local calendar dates; a template's
 // creation time is milliseconds since 1970 UTC.
-import { getDay, isValid, parse } from 'date-fns';
+import { format, getDay, isValid, parse } from 'date-fns';
 import type { MenuMap } from './mealTypes';
 import { MEAL_TYPES, splitMenuId } from './mealTypes';
 import type { TemplateMap, TemplateRow } from './templatesStore';
@@ -33,8 +33,6 @@ export interface TemplateUser {
   uuid: string;
 }
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
 function text(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
@@ -51,8 +49,8 @@ export function templateDateText(createDate: unknown): string {
   if (!Number.isFinite(ms) || ms <= 0) return '';
   const date = new Date(ms);
   if (Number.isNaN(date.getTime())) return '';
-  const day = String(date.getUTCDate()).padStart(2, '0');
-  return MONTHS[date.getUTCMonth()] + '. ' + day + ', ' + date.getUTCFullYear();
+  // The UTC calendar date, formatted as the local date of the same day.
+  return format(new Date(date.getUTCFullYear(), date.getUTCMonth(), date.getUTCDate()), "MMM'.' dd, yyyy");
 }
 
 /** The creation time of a template in milliseconds; NaN when unknown. */
@@ -145,7 +143,7 @@ function suggestionIndex(map: TemplateMap): SuggestionEntry[] {
       type: first.type,
       texts: [
         name,
-        created ? MONTHS[created.getMonth()] : '',
+        created ? format(created, 'MMM') : '',
         name + cook + ship + ' (' + templateDateText(ms) + ')',
         ship,
         cook,

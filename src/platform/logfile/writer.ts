@@ -2,6 +2,7 @@
 // that arrive while a write is running go out together in the next one, and
 // entries logged before the first file is chosen wait for it (start-up logs
 // before today's file exists).
+import { format } from 'date-fns';
 import type { LogFileWriter } from './index';
 import { validateFileName } from '../files/names';
 
@@ -19,15 +20,9 @@ type Op =
 /** Entries kept while no file is chosen; beyond that the oldest are dropped. */
 const MAX_WAITING_LINES = 2000;
 
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-
 /** Local time, to the millisecond: the cook's day is what the file name counts. */
 export function formatLogTime(ms: number): string {
-  const d = new Date(ms);
-  return (
-    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
-    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
-  );
+  return format(ms, 'yyyy-MM-dd HH:mm:ss.SSS');
 }
 
 export function formatLogLine(ms: number, level: string, text: string): string {
