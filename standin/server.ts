@@ -112,7 +112,7 @@ async function readParams(c: HonoContext): Promise<Record<string, unknown>> {
  * lay its own controls over the sign-in form); a policy in a meta tag cannot say so, only a
  * header can. The rest of the app's policy stays in its meta tag.
  */
-export const APP_HEADERS = {
+const APP_HEADERS = {
   'Content-Security-Policy': "frame-ancestors 'none'",
   'X-Frame-Options': 'DENY',
   'X-Content-Type-Options': 'nosniff',
@@ -162,7 +162,7 @@ function gzippedFile(path: string): Buffer<ArrayBuffer> {
   return body;
 }
 
-export function createApp(
+function createApp(
   base: ServerBase,
   options: { app?: string; log: ((line: string) => void) | null },
 ): Hono<Env> {

@@ -27,7 +27,7 @@ export interface StandinSettings {
   passwords: Record<string, string>;
 }
 
-export const SETTINGS_FILE = join(dirname(fileURLToPath(import.meta.url)), 'settings.json');
+const SETTINGS_FILE = join(dirname(fileURLToPath(import.meta.url)), 'settings.json');
 
 const ENV: Record<string, keyof StandinSettings> = {
   HOST: 'host',

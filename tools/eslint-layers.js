@@ -31,7 +31,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 /** What each domain folder may import of the other domain folders (its own always). */
-export const DOMAIN = {
+const DOMAIN = {
   models: [],
   recipe: ['models', 'store'],
   store: ['models', 'recipe'],
@@ -81,7 +81,7 @@ function posix(rel) {
 }
 
 /** The layer of a file and, for domain files, its folder. */
-export function classify(root, file) {
+function classify(root, file) {
   const rel = posix(path.relative(path.join(root, 'src'), file));
   if (rel.startsWith('..') || path.isAbsolute(rel))
     return { layer: 'outside', rel: posix(path.relative(root, file)) };
@@ -124,7 +124,7 @@ function isEntry(rel) {
 }
 
 /** Why an import of `specifier` from `from` breaks the layers, or null when it is allowed. */
-export function checkImport(root, fromFile, specifier) {
+function checkImport(root, fromFile, specifier) {
   const from = classify(root, fromFile);
   const isTest = isTestSupport(from.rel);
   if (FRAMEWORK.test(specifier)) {

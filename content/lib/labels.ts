@@ -393,7 +393,7 @@ const LABELS: Label[] = [
 ];
 
 /** Region display names for `lbl_region_text_` + the region in lower case: [region, en, fr, ta]. */
-export const REGION_LABELS: [string, string, string, string][] = [
+const REGION_LABELS: [string, string, string, string][] = [
   ['Europe', 'Europe', 'Europe', 'Europa'],
   ['Asia', 'Asia', 'Asie', 'Asya'],
   ['Americas', 'The Americas', 'Amériques', 'Amerika'],

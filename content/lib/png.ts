@@ -36,7 +36,7 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([head, data, crc]);
 }
 
-export function parseColour(hex: string): [number, number, number] {
+function parseColour(hex: string): [number, number, number] {
   const m = /^#?([0-9a-f]{6})$/i.exec(hex.trim());
   if (!m) throw new Error(`not a colour: ${hex}`);
   const v = parseInt(m[1], 16);

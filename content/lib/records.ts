@@ -9,7 +9,7 @@ import { capitalise, courseCategories, regionOf } from './reference';
 
 /** Builders of the wire records, shared by the hand-made sample and the generator. */
 
-export function keyRef(id: number): KeyRef {
+function keyRef(id: number): KeyRef {
   return { key: { raw: { id } } };
 }
 
@@ -60,7 +60,7 @@ export function recipeAssetIds(id: number) {
   };
 }
 
-export function findCourse(name: string) {
+function findCourse(name: string) {
   const c = courseCategories().find((x) => x.name.toLowerCase() === name.toLowerCase());
   if (!c) throw new Error(`no such course: ${name}`);
   return c;
@@ -124,7 +124,7 @@ export function buildRecipe(draft: RecipeDraft, updateDate: number): RecipeRecor
 }
 
 /** A short, stable reference code per ingredient name. */
-export function ingredientCode(name: string): string {
+function ingredientCode(name: string): string {
   let h = 2166136261;
   for (const ch of name.toLowerCase()) h = Math.imul(h ^ ch.charCodeAt(0), 16777619) >>> 0;
   return `I${(h % 1_000_000).toString().padStart(6, '0')}`;

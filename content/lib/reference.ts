@@ -179,7 +179,7 @@ export const ALLERGENS = [
 
 export const SPECIAL_DIETS = ['None', 'Vegetarian', 'Vegan', 'Gluten free', 'Low fat', 'Halal'];
 export const DIFFICULTIES = ['easy', 'medium', 'difficult'];
-export const MEAL_TYPES = ['breakfast', 'lunch', 'dinner'];
+const MEAL_TYPES = ['breakfast', 'lunch', 'dinner'];
 export const COSTS = ['Low', 'Medium', 'High'];
 
 /** The filter vocabulary (without countries and regions, which come from the country table). */
@@ -253,7 +253,7 @@ export function buildIngredientCategorySettings(): IngredientCategorySetting[] {
   return rows;
 }
 
-export function placeIngredient(name: string): [string, string, string] {
+function placeIngredient(name: string): [string, string, string] {
   const n = name.toLowerCase();
   const rules: [RegExp, [string, string, string]][] = [
     [/beef|veal|mince/, ['Cold store', 'Meat', 'Beef']],
@@ -311,7 +311,7 @@ export function buildIngredientCategories(ingredientNames: Iterable<string>): In
   return rows;
 }
 
-export const COMPANIES: { name: string; ships: string[] }[] = [
+const COMPANIES: { name: string; ships: string[] }[] = [
   { name: 'Nordic Reefer Lines', ships: ['MV Arctic Star', 'MV Polar Dawn', 'MV Skagen Bay'] },
   { name: 'Pacific Bulk Carriers', ships: ['MV Coral Bay', 'MV Tasman Trader'] },
 ];
@@ -468,7 +468,7 @@ export interface DocumentFile {
 
 const file = (docId: string, title: string, lines: string[]): DocumentFile => ({ docId, title, lines });
 
-export const DOCUMENT_FILES = {
+const DOCUMENT_FILES = {
   ubrix: [
     file('doc-galley-hygiene_UPD2', 'Galley hygiene.pdf', [
       'Galley hygiene',

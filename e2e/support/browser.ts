@@ -2,7 +2,7 @@
 
 import { existsSync } from 'node:fs';
 
-export function chromiumPath(): string {
+function chromiumPath(): string {
   return process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 }
 

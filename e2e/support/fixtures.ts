@@ -7,7 +7,6 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { test as base, chromium, expect, type BrowserContext, type Page } from '@playwright/test';
-import type { GalleyDebug } from '../../src/app/debugHook';
 import { requireChromium } from './browser';
 import { startStaticServer, type StaticServer } from './staticServer';
 
@@ -111,5 +110,3 @@ export async function waitForServiceWorker(page: Page): Promise<void> {
     timeout: 20_000,
   });
 }
-
-export type { GalleyDebug };

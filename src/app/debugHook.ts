@@ -9,7 +9,7 @@ import type { LogFileWriter } from '../platform/logfile';
 import type { SqlDatabase, SqlRow, SqlValue } from '../platform/sql';
 import type { PopupHandle, Ui } from '../platform/ui';
 
-export interface GalleyDebug {
+interface GalleyDebug {
   sql(sql: string, params?: SqlValue[]): Promise<SqlRow[]>;
   version(): Promise<string>;
   kvGet(key: string): string | null;

@@ -11,7 +11,7 @@
 // it does. Without CloseWatcher the toolkit listens for the platform's
 // `backbutton` event, and Escape is turned into one here.
 
-export const BACK_BUTTON_PRIORITY = 9999;
+const BACK_BUTTON_PRIORITY = 9999;
 
 interface BackButtonDetail {
   register(priority: number, handler: (processNextHandler: () => void) => Promise<unknown> | void): void;

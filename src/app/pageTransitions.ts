@@ -52,8 +52,8 @@ interface Waiter {
   timer: unknown;
 }
 
-export const DEFAULT_START_MS = 50;
-export const DEFAULT_MAX_HOLD_MS = 3000;
+const DEFAULT_START_MS = 50;
+const DEFAULT_MAX_HOLD_MS = 3000;
 
 export function createPageTransitionGate(timers: GateTimers, options: GateOptions = {}): PageTransitionGate {
   const startMs = options.startMs ?? DEFAULT_START_MS;

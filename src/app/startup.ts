@@ -6,7 +6,7 @@ import type { AppConfig } from '../models/config';
 import type { BuildKind } from '../logs/logFiles';
 import type { SqlDatabase } from '../platform/sql';
 
-export type FailureKind = 'database-in-use' | 'database' | 'file-system' | 'data-directory' | 'unexpected';
+type FailureKind = 'database-in-use' | 'database' | 'file-system' | 'data-directory' | 'unexpected';
 
 export interface StartupFailure {
   kind: FailureKind;
@@ -62,7 +62,7 @@ function errorCode(error: unknown): string {
 const CLEAR_SITE_DATA =
   'If it keeps happening, make some storage space free on this device. As a last resort, clear this site’s data in the browser settings: this removes the recipes on this device, and the next sign-in and synchronisation bring them back.';
 
-export function failureOf(kind: FailureKind, error: unknown): StartupFailure {
+function failureOf(kind: FailureKind, error: unknown): StartupFailure {
   const detail = errorText(error);
   switch (kind) {
     case 'database-in-use':

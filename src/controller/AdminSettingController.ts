@@ -18,7 +18,7 @@ export interface CompanyEntry {
   [field: string]: unknown;
 }
 
-export interface OptionRecord {
+interface OptionRecord {
   document_name: unknown;
   document_id: unknown;
   document_level: unknown;
@@ -28,9 +28,9 @@ export interface OptionRecord {
 export const SHIPS = 1;
 export const COMPANIES = 2;
 /** The administrators' own company. */
-export const ADMIN_COMPANY = 'UBRIX';
-export const COOK_REQUIRED_MESSAGE = 'Please insert cook name to proceed';
-export const SAVED_MESSAGE = 'Admin setting updated';
+const ADMIN_COMPANY = 'UBRIX';
+const COOK_REQUIRED_MESSAGE = 'Please insert cook name to proceed';
+const SAVED_MESSAGE = 'Admin setting updated';
 
 export interface AdminSettingState {
   defaultCompanyName: string;

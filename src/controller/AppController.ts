@@ -23,7 +23,7 @@ export interface ShellState {
 }
 
 /** One screen's entry of the side menu, as the screen table gives it. */
-export interface MenuEntry {
+interface MenuEntry {
   /** The text of an entry that has no label. */
   text?: string;
   /** The entry's label of the "index" module. */

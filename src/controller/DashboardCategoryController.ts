@@ -20,13 +20,13 @@ import type { CategoryRecipesDeps, ScreenParams } from './catalogueContext';
 import { ScreenOverlay } from './loadingOverlay';
 import { SearchHost } from './searchHost';
 
-export const CATEGORY_LOADING = 'Loading category dashboard...';
+const CATEGORY_LOADING = 'Loading category dashboard...';
 /** Rows of tiles drawn at once; the rest follow a slice at a time, so a long list shows at once. */
-export const FIRST_ROWS = 3;
-export const REVEAL_SLICE = 48;
-export const REVEAL_MS = 16;
+const FIRST_ROWS = 3;
+const REVEAL_SLICE = 48;
+const REVEAL_MS = 16;
 /** The category selector's first entry, which leads back to the dashboard. */
-export const ALL_CATEGORIES = 'Recipe Categories';
+const ALL_CATEGORIES = 'Recipe Categories';
 
 export interface SelectorEntry {
   /** The category's id; "" for "Recipe Categories". */

@@ -6,7 +6,7 @@ import type { OverlayScreenDeps, ScreenParams } from './catalogueContext';
 import { ScreenOverlay } from './loadingOverlay';
 import { SearchHost } from './searchHost';
 
-export const SUBCATEGORY_LOADING = 'Loading dashboard subcategory...';
+const SUBCATEGORY_LOADING = 'Loading dashboard subcategory...';
 
 export type DashboardSubCategoryControllerDeps = OverlayScreenDeps;
 

@@ -7,12 +7,12 @@ import { SearchHost } from './searchHost';
 
 export type HomeTileKey = 'categories' | 'origins' | 'menu' | 'search';
 
-export interface HomeTile {
+interface HomeTile {
   key: HomeTileKey;
   lines: [string, string];
 }
 
-export const HOME_TILES: readonly HomeTile[] = [
+const HOME_TILES: readonly HomeTile[] = [
   { key: 'categories', lines: ['Explore recipes', 'by categories'] },
   { key: 'origins', lines: ['Find recipes', 'by origins'] },
   { key: 'menu', lines: ['Create your', 'menu plan'] },

@@ -67,7 +67,7 @@ export function createPlannerWeek(): PlannerWeek {
 }
 
 /** Widths up to this are the narrow layout (the day strip). */
-export const NARROW_WIDTH = 732;
+const NARROW_WIDTH = 732;
 
 export const CREW_COUNT_MESSAGE = 'The crew count must be a whole number of 1 or more.';
 

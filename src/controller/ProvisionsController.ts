@@ -56,7 +56,7 @@ export interface ProvisionsControllerDeps {
 
 /** The preference keys of the screen: the chosen range (JSON) and the filter ("true"/"false"). */
 export const RANGE_KEY = 'provisionsRange';
-export const ONLY_TO_ORDER_KEY = 'provisionsOnlyToOrder';
+const ONLY_TO_ORDER_KEY = 'provisionsOnlyToOrder';
 
 const SHOWN_DATE = 'dd-MM-yyyy';
 

@@ -10,7 +10,7 @@ import type { ServerAnswer } from '../server/answer';
 import type { AdminSettingsRequest } from '../server/serverApi';
 import type { LogToFile } from '../models/logging';
 
-export type ListResult = { ok: true; items: unknown[] | null } | { ok: false; error: string };
+type ListResult = { ok: true; items: unknown[] | null } | { ok: false; error: string };
 export type SaveResult = { ok: true; data: unknown } | { ok: false; error: string };
 
 export interface AdminSettingsServer {

@@ -22,7 +22,7 @@ export interface Screen {
   back?: BackRule;
 }
 
-export type BackAction =
+type BackAction =
   /** Close the search popup and stop. */
   | { kind: 'closeSearch' }
   /** The exit confirmation is already open: the press does nothing more. */

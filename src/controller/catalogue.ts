@@ -97,7 +97,7 @@ function text(value: unknown): string {
  * as they are ("&", ",", ...) stay, so that the address is the very one the
  * shipped file is cached under.
  */
-export function fileSegment(name: string): string {
+function fileSegment(name: string): string {
   return encodeURIComponent(name).replace(/%(2[46BC]|3[ABD]|40)/g, (escape) => decodeURIComponent(escape));
 }
 

@@ -10,7 +10,7 @@ import { documentFileName, isFileItem, walkDocumentTree } from '../sync/document
 import { createPrefs } from '../store/prefs';
 import { isObject, type Loose } from '../models/loose';
 
-export type ShelfFileState = 'downloaded' | 'downloading' | 'missing';
+type ShelfFileState = 'downloaded' | 'downloading' | 'missing';
 
 export interface ShelfNode {
   /** Unique within the section; the server's ids may repeat across trees. */

@@ -17,7 +17,7 @@ export type FrameServices = Omit<AppControllerOptions, 'loadLocalCategoryData'> 
 };
 
 /** The category rows as stored, JSON columns unparsed. */
-export async function readCategoryRows(db: SqlDatabase): Promise<CategoryRowText[]> {
+async function readCategoryRows(db: SqlDatabase): Promise<CategoryRowText[]> {
   const { rows } = await db.execute(
     'SELECT id, recipeCategory, recipeSubCategory FROM RecipeCategory ORDER BY rowid',
   );

@@ -6,7 +6,7 @@ import type { Clock, TimerHandle } from '../platform/clock';
 import type { Ui } from '../platform/ui';
 
 /** The overlay stays this long after the rows were read. */
-export const OVERLAY_MS = 1000;
+const OVERLAY_MS = 1000;
 
 export class ScreenOverlay {
   shown = false;

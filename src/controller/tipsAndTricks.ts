@@ -48,7 +48,7 @@ const orderOf = (record: Loose): number => {
 };
 
 /** A colour the style can take as it is: "#rgb" to "#rrggbbaa" or a colour name. */
-export function safeColor(value: unknown): string {
+function safeColor(value: unknown): string {
   if (typeof value !== 'string') return NEUTRAL_COLOR;
   const code = value.trim();
   return /^#(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i.test(code) || /^[a-z]{3,20}$/i.test(code)

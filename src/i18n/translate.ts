@@ -20,11 +20,10 @@
 
 import type { KeyValueStore } from '../platform/kv';
 import type { PrefKey } from '../store/prefs';
-import type { LabelTable } from './builtInLabels';
 import { BUILT_IN_LABELS } from './builtInLabels';
 
 export const LABEL_NOT_FOUND = 'label_not_found';
-export const DEFAULT_LANGUAGE = 'en';
+const DEFAULT_LANGUAGE = 'en';
 
 const TRANSLATIONS_KEY: PrefKey = 'translationsList';
 const LANGUAGE_KEY: PrefKey = 'language';
@@ -150,5 +149,3 @@ export function createTranslator({ kv, language }: TranslatorDeps): Translator {
   };
   return { translate, translateLabel: (moduleId, labelId) => translate(moduleId, labelId) };
 }
-
-export type { LabelTable };

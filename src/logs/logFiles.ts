@@ -12,9 +12,9 @@ import { CREATE } from '../store/schema';
 import { sqlErrorOf } from '../store/sqlErrors';
 import { maskSecrets } from './redact';
 
-import type { BuildKind, LogLevel } from '../models/logging';
+import type { BuildKind } from '../models/logging';
 
-export type { BuildKind, LogLevel };
+export type { BuildKind };
 
 export interface LogFilesDeps {
   db: SqlDatabase;
@@ -42,7 +42,7 @@ export interface LogFiles {
 }
 
 /** The local calendar date as "yyyy-mm-dd". */
-export function localDateText(ms: number): string {
+function localDateText(ms: number): string {
   return format(ms, 'yyyy-MM-dd');
 }
 

@@ -17,7 +17,7 @@ import {
 import type { TemplateMap } from './templatesStore';
 import { capitalize } from '../store/categoryTree';
 
-export const DELETE_QUESTION = 'Delete this template?';
+const DELETE_QUESTION = 'Delete this template?';
 
 export interface PreviewDay {
   date: string;

@@ -16,7 +16,7 @@ import type { DailyTables, LocationTable, MealTables, SpanCell } from './dailyTa
 import type { MealType } from './mealTypes';
 import { escapeHtml } from '../platform/printer/page';
 
-export interface PrintNames {
+interface PrintNames {
   company: string;
   ship: string;
   captain: string;
@@ -49,7 +49,7 @@ const MEAL_LABELS: Record<MealType, string> = {
 };
 
 /** The page style: A4, each block on its own page, names in sentence case, location captions in capitals. */
-export const PRINT_STYLE = `
+const PRINT_STYLE = `
 @page { size: A4; margin: 12mm; }
 * { box-sizing: border-box; }
 body { font-family: system-ui, -apple-system, "Segoe UI", Roboto, Arial, sans-serif; font-size: 11pt; color: #000; margin: 0; }

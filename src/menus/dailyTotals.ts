@@ -69,7 +69,7 @@ export interface TotalsRecipe {
   ingredientsCharacteristics?: unknown;
 }
 
-export interface SubcategoryGroup {
+interface SubcategoryGroup {
   subcategory: string;
   lines: IngredientLine[];
 }
@@ -145,7 +145,7 @@ function cellsOf(value: unknown): Array<Record<string, unknown>> {
  * The recipe's "Number of people": the first such cell, replaced by a later
  * one while it is "" or "0"; "" when there is none.
  */
-export function recipeNumberOfPeople(recipe: TotalsRecipe): string {
+function recipeNumberOfPeople(recipe: TotalsRecipe): string {
   let found: string | undefined;
   for (const cell of cellsOf(recipe.ingredientsCharacteristics)) {
     if (text(cell.cell_header).toLowerCase() !== 'number of people') continue;
@@ -155,7 +155,7 @@ export function recipeNumberOfPeople(recipe: TotalsRecipe): string {
 }
 
 /** The recipe's lines from its ingredient cells: one per `order`, in order, then first appearance. */
-export function ingredientLinesOf(
+function ingredientLinesOf(
   recipe: TotalsRecipe,
   ingredients: unknown = recipe.ingredients,
 ): IngredientLine[] {
@@ -239,7 +239,7 @@ function findRecipe(
  * The crew count a planned entry is cooked for: its own when it is a positive
  * whole number, else the user's, else none (the amounts then stay as written).
  */
-export function effectiveCrew(selectedNumber: unknown, userCrew: unknown): number | undefined {
+function effectiveCrew(selectedNumber: unknown, userCrew: unknown): number | undefined {
   return positiveWhole(selectedNumber) ?? positiveWhole(userCrew);
 }
 
@@ -351,20 +351,6 @@ function scaleRecipe(
   return { meal_name: prepared.name, selected_number: selectedNumber, ingredient: lines, order: entry.order };
 }
 
-/**
- * One planned recipe: its block, and its lines merged into the total.
- * Returns null when the entry's recipe id names no record (nothing added).
- */
-export function getCurrentRecipe(
-  entry: PlannedEntry,
-  context: Pick<DailyTotalsInput, 'recipeList' | 'ingredientCategory' | 'userInfo' | 'ingredientsOf'>,
-  total: IngredientLine[],
-  totalIndex: Map<string, IngredientLine>,
-): RecipeIngredientBlock | null {
-  const prepared = prepareRecipe(entry, 'Breakfast', context);
-  return prepared ? scaleRecipe(prepared, context.userInfo, total, totalIndex) : null;
-}
-
 function orderKey(value: unknown): number {
   if (isMissing(value)) return MISSING_ORDER;
   const order = Number(value);
@@ -372,7 +358,7 @@ function orderKey(value: unknown): number {
 }
 
 /** Ordered by `locationOrder`, then `categoryOrder`, then lower-cased name; missing orders last. Stable. */
-export function sortTotal(lines: readonly IngredientLine[]): IngredientLine[] {
+function sortTotal(lines: readonly IngredientLine[]): IngredientLine[] {
   const keyed = lines.map((line, index) => ({
     line,
     index,

@@ -18,9 +18,9 @@ import type { LogToFile } from '../models/logging';
 // the nested loop costs more than the rest of the page. Each table arrives as
 // one JSON text of its rows in table order: handing 2,000 row objects over
 // from the database worker one by one takes a hundred milliseconds and more.
-export const CATEGORIES_QUERY =
+const CATEGORIES_QUERY =
   'SELECT json_group_array(json_array(ingredient, code, location, category, subcategory, exclusive_formula)) AS rows FROM (SELECT * FROM IngredientCategory ORDER BY rowid)';
-export const SETTINGS_QUERY =
+const SETTINGS_QUERY =
   'SELECT json_group_array(json_array(location, category, subcategory, locationOrder, categoryOrder)) AS rows FROM (SELECT * FROM IngredientCategorySetting ORDER BY rowid)';
 
 type Cell = string | number | null;
@@ -109,7 +109,7 @@ export async function getIngredientCategory(
  * refill drops and creates its table again) and the row count of each. Fails
  * while either table is missing.
  */
-export const CATEGORY_STAMP_QUERY =
+const CATEGORY_STAMP_QUERY =
   'SELECT (SELECT schema_version FROM pragma_schema_version) AS schema, (SELECT count(*) FROM IngredientCategory) AS categories, (SELECT count(*) FROM IngredientCategorySetting) AS settings';
 
 /**

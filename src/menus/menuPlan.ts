@@ -55,7 +55,7 @@ function sameId(a: unknown, b: unknown): boolean {
  * crew count. A catalogue recipe already in the slot is not added twice. Every
  * entry of the slot then takes the result's template association.
  */
-export function selectRecipeResult(
+function selectRecipeResult(
   map: MenuMap,
   slot: string,
   result: PlannedResult,
@@ -160,7 +160,7 @@ export interface TemplateFields {
 }
 
 /** A creation time as its UTC calendar date: "Mar. 05, 2024". */
-export function templateDateText(ms: number): string {
+function templateDateText(ms: number): string {
   const at = new Date(ms);
   return format(new Date(at.getUTCFullYear(), at.getUTCMonth(), at.getUTCDate()), 'MMM. dd, yyyy');
 }

@@ -16,8 +16,6 @@ import { CREATE } from '../store/schema';
 import { coreErrorText } from '../store/sqlErrors';
 import type { LogToFile } from '../models/logging';
 
-export type { MenuEntry, MenuMap } from '../models/menu';
-
 /** A recipe cache entry as far as the menus look at it. */
 export interface CachedRecipe {
   /** The header; a catalogue recipe's carries its `id`. */

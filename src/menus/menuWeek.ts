@@ -18,7 +18,7 @@ export function menuDate(date: Date): string {
 }
 
 /** Local midnight of a menu date; null when the text is not one. */
-export function parseMenuDate(text: string): Date | null {
+function parseMenuDate(text: string): Date | null {
   const date = parse(text, 'yyyy-MM-dd', startOfDay(new Date()));
   return isValid(date) ? date : null;
 }
@@ -34,7 +34,7 @@ export function buildWeek(day: Date): WeekDay[] {
 }
 
 /** Index 0 (Sunday) to 6 (Saturday) of a day within its week. */
-export function dayIndex(day: Date): number {
+function dayIndex(day: Date): number {
   return getDay(day);
 }
 

@@ -8,7 +8,7 @@ import { CREATE } from '../store/schema';
 import { coreErrorText } from '../store/sqlErrors';
 import { onBoardKey } from './provisions';
 
-export interface OnBoardLine {
+interface OnBoardLine {
   name: string;
   recipeUnit: string;
   unit: string;

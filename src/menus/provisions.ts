@@ -19,7 +19,7 @@ import {
 import type { MenuMap } from './mealTypes';
 
 /** The longest range the screen computes, in days. */
-export const MAX_RANGE_DAYS = 60;
+const MAX_RANGE_DAYS = 60;
 
 /** First and last day, both included, in menu-id form (YYYY-MM-DD). */
 export interface ProvisionsRange {

@@ -10,7 +10,7 @@ import type { LogToFile } from '../models/logging';
 
 export const OFFLINE_SAVE_MESSAGE = 'Please enable internet to save template';
 export const WEEK_DUPLICATE_MESSAGE = 'Template with the same name already exist!!';
-export const DUPLICATE_NAME = 'ERROR_DUPLICATE_NAME';
+const DUPLICATE_NAME = 'ERROR_DUPLICATE_NAME';
 
 export type SaveOutcome =
   | { status: 'saved'; rows: TemplateRow[] }

@@ -5,7 +5,7 @@
 import type { PopupHandle } from '../platform/ui';
 import type { MenuMap } from './menu';
 
-export interface SelectedCourse {
+interface SelectedCourse {
   categoryId: string | number | null;
   subcategoryId: string | number | null | undefined;
   /** The option's name, shown on its chip. */

@@ -3,7 +3,7 @@
 // with another payload, does not compile.
 
 /** Event name to payload. */
-export interface AppEventMap {
+interface AppEventMap {
   /** The version the sign-in form announces, e.g. "0.0.306". */
   version: string;
   /** Files downloaded so far in the run. */
@@ -18,7 +18,7 @@ export interface AppEventMap {
   labels: string;
 }
 
-export type AppEventName = keyof AppEventMap;
+type AppEventName = keyof AppEventMap;
 
 export interface AppEvents {
   emit<K extends AppEventName>(name: K, payload: AppEventMap[K]): void;

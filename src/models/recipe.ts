@@ -7,7 +7,7 @@
 import { isObject, type Loose } from './loose';
 
 /** `{ key: { raw: { id } } }`: only the innermost id is read. */
-export interface KeyReference {
+interface KeyReference {
   key?: { raw?: { id?: number } };
 }
 
@@ -49,7 +49,7 @@ export interface IngredientCell {
 /** `calories` in kcal, every other key in grams, per dish. */
 export type ProductNutrients = Record<string, number>;
 
-export interface AssetFolder {
+interface AssetFolder {
   folderid?: string;
 }
 
@@ -72,20 +72,6 @@ export interface IngredientRow {
   /** Written by the quantity calculator. */
   calulatedAmount?: number | string;
   [column: string]: unknown;
-}
-
-/** Values computed from a record when it is read; never stored. */
-export interface RecipeDerivedFields {
-  /** The `categoryId` column of the row the record came from. */
-  categoryId?: number;
-  /** The last "Original name" value; absent when there is none. */
-  original_name?: string;
-  /** Mean of the stored ratings of the recipe id. */
-  averageRating?: number;
-  /** The last "Number of people" value; set by the detail screen. */
-  noOfPeople?: string;
-  /** Set by the detail screen from the quantity calculator. */
-  ingredientList?: IngredientRow[];
 }
 
 /** A record as the recipe cache holds it: without `ingredients` (see `loadIngredients`). */

@@ -32,11 +32,11 @@ import type { RecipeTabBoard } from './recipeTabs';
 import { layoutTabArea, NARROW_SCREEN } from './tabLayout';
 import type { TabAreaLayout, TabAreaMeasures } from './tabLayout';
 
-export const LOADING_TEXT = 'Loading recipe...';
+const LOADING_TEXT = 'Loading recipe...';
 /** Related recipes shown beside the tabs. */
-export const RELATED_SHOWN = 10;
+const RELATED_SHOWN = 10;
 /** The picture grows by dragging only beyond this height. */
-export const PICTURE_MIN_HEIGHT = 300;
+const PICTURE_MIN_HEIGHT = 300;
 
 /** What the screen's markup offers the controller: sizes, and word of orientation changes. */
 export interface RecipeView {

@@ -22,7 +22,7 @@ export type RecipeTabHost = Pick<
   'recipe' | 'ingredientRows' | 'narrow' | 'stepsSource' | 'loading' | 'notFound' | 'computeIngredientRows'
 >;
 
-export interface TabControllerDeps {
+interface TabControllerDeps {
   tabs: RecipeTabBoard;
   host(): RecipeTabHost | null;
 }
@@ -42,7 +42,7 @@ function ingredientName(row: IngredientRow): string {
 }
 
 /** Sorted by "Ingredient" without regard to case; rows without a name last. */
-export function sortIngredientRows(rows: readonly IngredientRow[]): IngredientRow[] {
+function sortIngredientRows(rows: readonly IngredientRow[]): IngredientRow[] {
   return rows
     .map((row, position) => ({ row, position, key: ingredientName(row).toLowerCase() }))
     .sort((a, b) => {
@@ -103,7 +103,7 @@ export interface NutrientLine {
 }
 
 /** Each word's first letter in upper case, the rest in lower case. */
-export function capitalizeWords(text: string): string {
+function capitalizeWords(text: string): string {
   return text.replace(/\S+/g, (word) => word.charAt(0).toUpperCase() + word.slice(1).toLowerCase());
 }
 

@@ -37,7 +37,7 @@ const HIDDEN_HEADERS = new Set([
   '',
 ]);
 
-export const SERVING_LABEL = 'Serving';
+const SERVING_LABEL = 'Serving';
 
 /** Step 1: the record's characteristics in record order, without those never shown here. */
 export function shownCharacteristics(cells: readonly CharacteristicCell[]): CharacteristicCell[] {

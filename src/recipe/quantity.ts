@@ -31,7 +31,7 @@ export interface CalculatorSettings {
 
 export type PortionCount = number | string | null | undefined;
 
-export const CONVERTIBLE_UNITS = ['kilo', 'kg', 'grams', 'pound', 'ml', 'l'] as const;
+const CONVERTIBLE_UNITS = ['kilo', 'kg', 'grams', 'pound', 'ml', 'l'] as const;
 
 const UNIT_LABELS: Record<string, string> = {
   grams: 'Grams',
@@ -43,7 +43,7 @@ const UNIT_LABELS: Record<string, string> = {
 };
 
 /** Five grams or five millilitres in kilograms or litres. */
-export const CONVERSION_THRESHOLD = 0.005;
+const CONVERSION_THRESHOLD = 0.005;
 
 const KG_PER_POUND = 0.45359183056500185227;
 const GRAMS_PER_POUND = 453.591830565001828;
@@ -118,7 +118,7 @@ export function isConvertedUnit(recipeUnit: unknown): boolean {
 }
 
 /** The percentage the band of `count` takes off; 0 outside the bands. */
-export function bigPortionReduction(count: number): number {
+function bigPortionReduction(count: number): number {
   if (count >= 50 && count <= 75) return 10;
   if (count >= 76 && count <= 100) return 15;
   if (count >= 101) return 20;

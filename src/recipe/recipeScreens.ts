@@ -36,7 +36,7 @@ export interface RecipeScreensDeps {
   sampleStepsPage?: string;
 }
 
-export type Host = () => RecipeTabHost | null;
+type Host = () => RecipeTabHost | null;
 
 export interface RecipeScreens {
   recipe(params: RecipeScreenParams, view?: RecipeView): RecipeController;
@@ -46,7 +46,7 @@ export interface RecipeScreens {
   allergens(host: Host): AllergensController;
 }
 
-export const SAMPLE_STEPS_PAGE = 'sample/steps.html';
+const SAMPLE_STEPS_PAGE = 'sample/steps.html';
 
 export function createRecipeScreens(deps: RecipeScreensDeps): RecipeScreens {
   const tabs = createRecipeTabBoard();

@@ -34,7 +34,7 @@ export interface RecipeDraft {
 
 const ref = (id: number) => ({ key: { raw: { id } } });
 
-export function buildRecord(draft: RecipeDraft): RecipeRecord {
+function buildRecord(draft: RecipeDraft): RecipeRecord {
   const ingredients: IngredientCell[] = [];
   (draft.ingredients ?? []).forEach((row, index) => {
     for (const [cell_header, cell_value] of Object.entries(row))
@@ -63,7 +63,7 @@ export function buildRecord(draft: RecipeDraft): RecipeRecord {
   };
 }
 
-export interface CategoryDraft {
+interface CategoryDraft {
   id: number;
   name: string;
   colorCode?: string;
@@ -80,7 +80,7 @@ export interface StoreDraft {
   user?: Record<string, string>;
 }
 
-export async function fillStore(db: SqlDatabase, draft: StoreDraft): Promise<void> {
+async function fillStore(db: SqlDatabase, draft: StoreDraft): Promise<void> {
   for (const recipe of draft.recipes) {
     const record = buildRecord(recipe);
     await db.execute('INSERT INTO Recipe (id, recipeData, categoryId) VALUES (?, ?, ?)', [

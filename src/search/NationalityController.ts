@@ -15,7 +15,7 @@ import type { NationalityConcern, RegionView, ScreenParams } from './nationality
 import { displayOrder } from './nationality';
 import type { LogToFile } from '../models/logging';
 
-export const LOADING_NATIONALITY = 'Loading nationality...';
+const LOADING_NATIONALITY = 'Loading nationality...';
 
 export interface NationalityControllerDeps {
   state: Pick<AppState, 'nationalityPageState'>;

@@ -11,7 +11,7 @@ import type { NationalityControllerDeps } from './NationalityController';
 import { NationalityController } from './NationalityController';
 import type { ScreenParams } from './nationality';
 
-export const ALL = 'all';
+const ALL = 'all';
 
 export interface CategoryFilterEntry {
   id: string;

@@ -32,7 +32,7 @@ import type { LogToFile } from '../models/logging';
 
 export const TYPING_PAUSE_MS = 1000;
 
-export type SearchPopupState = Pick<
+type SearchPopupState = Pick<
   AppState,
   | 'searchText'
   | 'selectedFilters'

@@ -206,11 +206,11 @@ export const isoCountries: Readonly<Record<string, string>> = Object.freeze(
   }),
 );
 
-export const NO_FLAG = 'nopicture';
+const NO_FLAG = 'nopicture';
 export const FLAG_FOLDER = 'img/flags/';
 
 /** All lower case, then the first character upper case: the one form the table is looked up in. */
-export function normaliseCountryName(name: string | null | undefined): string {
+function normaliseCountryName(name: string | null | undefined): string {
   const lower = String(name ?? '').toLowerCase();
   return lower.charAt(0).toUpperCase() + lower.slice(1);
 }

@@ -182,7 +182,7 @@ function invert(keys: Int32Array, keyStart: Int32Array, keyCount: number) {
 }
 
 /** The segment that holds text position `position`: the last j with starts[j] <= position. */
-export function segmentAt(starts: Int32Array, position: number): number {
+function segmentAt(starts: Int32Array, position: number): number {
   let low = 0;
   let high = starts.length - 2;
   while (low < high) {

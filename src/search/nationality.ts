@@ -24,7 +24,7 @@ import type { LogToFile } from '../models/logging';
 
 export type { ScreenParams };
 
-export interface RegionGroup {
+interface RegionGroup {
   /** The `regionOrderNumber` of the region's first table row. */
   order: number | null;
   /** Country name to its entries, every table country of the region (also without recipes). */
@@ -34,7 +34,7 @@ export interface RegionGroup {
 /** Region name to its group, in the table's order of first occurrence. */
 export type NationalityGrouping = Map<string, RegionGroup>;
 
-export interface CountryView {
+interface CountryView {
   country: string;
   entries: NationalityEntry[];
 }
@@ -213,7 +213,7 @@ function originalNameText(value: unknown): string {
  * the engine: the same entries, in the same order, as the recipe cache would
  * give (`averageRating` from `totals` the way the cache computes it).
  */
-export async function readGroupableRecipes(
+async function readGroupableRecipes(
   db: SqlDatabase,
   totals: ReadonlyMap<string, RatingTotal>,
 ): Promise<GroupableRecipe[]> {

@@ -5,7 +5,7 @@
 // or cell list has been replaced since (the search popup trims names in place)
 // is indexed afresh on its next search.
 
-export type { IndexedCell, RecipeIndex, SearchableEntry } from './recipeIndexTypes';
+export type { RecipeIndex, SearchableEntry } from './recipeIndexTypes';
 import type { RecipeIndex, SearchableEntry } from './recipeIndexTypes';
 import type { ListColumns } from './listColumns';
 import { buildListColumns, listColumnsInSteps } from './listColumns';
@@ -25,7 +25,7 @@ function text(value: unknown): string {
   return '';
 }
 
-export function buildRecipeIndex(entry: SearchableEntry): RecipeIndex {
+function buildRecipeIndex(entry: SearchableEntry): RecipeIndex {
   const nameSource = entry.recipe?.recipe_name;
   const cells = entry.ingredientsCharacteristics;
   const hasCharacteristics = Array.isArray(cells);
@@ -70,7 +70,7 @@ export function buildRecipeIndex(entry: SearchableEntry): RecipeIndex {
 }
 
 /** Builds and keeps the entry's index (called by the cache as it loads). */
-export function indexRecipeEntry(entry: SearchableEntry): RecipeIndex {
+function indexRecipeEntry(entry: SearchableEntry): RecipeIndex {
   const index = buildRecipeIndex(entry);
   Object.defineProperty(entry, INDEX, {
     value: index,
@@ -82,7 +82,7 @@ export function indexRecipeEntry(entry: SearchableEntry): RecipeIndex {
 }
 
 /** The entry's kept index, rebuilt when its name or cell list has changed since. */
-export function recipeIndexOf(entry: SearchableEntry): RecipeIndex {
+function recipeIndexOf(entry: SearchableEntry): RecipeIndex {
   const kept = (entry as Indexed)[INDEX];
   const cells = entry.ingredientsCharacteristics;
   if (

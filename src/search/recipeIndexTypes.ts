@@ -2,7 +2,7 @@
 // so the column layout (./listColumns.ts) and the builder (./recipeIndex.ts)
 // both read it without importing each other.
 
-export interface IndexedCell {
+interface IndexedCell {
   cell_header?: unknown;
   cell_value?: unknown;
 }

@@ -13,7 +13,7 @@ import type { FilterChoice } from './match';
 import { buildCriteria, matchRecipes } from './match';
 import type { SearchableEntry } from './recipeIndex';
 
-export const SEARCH_DELIVERY_DELAY_MS = 500;
+const SEARCH_DELIVERY_DELAY_MS = 500;
 
 /** One row of the filter vocabulary; `order` only on Region rows. */
 export interface FilterVocabularyRow {

@@ -26,7 +26,7 @@ export type SearchResult = RecipeListEntry & {
 };
 
 /** An entry of the menu slot the popup was opened for (a recipe header with its menu fields). */
-export interface MenuSlotEntry {
+interface MenuSlotEntry {
   id?: number | string | null;
   recipe_name?: string;
   checked?: boolean;
@@ -47,7 +47,7 @@ export interface MenuSearchRequest {
   addPersonalRecipe?(name: string): void;
 }
 
-export type SearchPopupClose =
+type SearchPopupClose =
   /** "Apply": `results` is the whole result list, each line with its tick in `new_checked`. */
   | 'apply'
   /** The popup's back arrow: nothing handed back. */

@@ -17,7 +17,7 @@ export interface FixtureRecipe {
   extra?: Array<[string, string]>;
 }
 
-export const FIXTURE_RECIPES: FixtureRecipe[] = [
+const FIXTURE_RECIPES: FixtureRecipe[] = [
   { id: 1, name: 'Chicken curry', filedUnder: [33, 2], mainCategory: 3, subCategory: 33, country: 'India' },
   {
     id: 2,
@@ -40,14 +40,14 @@ export const FIXTURE_RECIPES: FixtureRecipe[] = [
   { id: 6, name: 'Chicken tikka', filedUnder: [33], mainCategory: 3, subCategory: 33, country: 'India' },
 ];
 
-export const FIXTURE_COUNTRIES: Array<[string, string, number | null]> = [
+const FIXTURE_COUNTRIES: Array<[string, string, number | null]> = [
   ['India', 'Asia', 2],
   ['Italy', 'Europe', 1],
   ['Mexico', 'Americas', 3],
   ['China', 'Asia', 2],
 ];
 
-export function recordOf(recipe: FixtureRecipe): string {
+function recordOf(recipe: FixtureRecipe): string {
   const ref = (id: number) => ({ key: { raw: { id } } });
   const cells: Array<[string, string]> = [];
   if (recipe.country !== undefined) cells.push([recipe.countryHeader ?? 'Country', recipe.country]);

@@ -12,7 +12,7 @@ import type { LogToFile } from './ports';
 import type { SignInGate } from './signInGate';
 import { STATE_PATHS } from './startDecision';
 
-export interface LoginOfflineState {
+interface LoginOfflineState {
   userId: string;
   isAdmin: boolean;
 }

@@ -13,10 +13,10 @@ import type { SignInGate } from './signInGate';
 import { STATE_PATHS } from './startDecision';
 import type { UserService } from './UserService';
 
-export const APP_VERSION_TEXT = '0.0.306';
+const APP_VERSION_TEXT = '0.0.306';
 
 /** An unexpected fault during sign-in; the details go to the log. */
-export const SIGN_IN_FAILED_TEXT = 'The sign-in could not be completed. Please try again.';
+const SIGN_IN_FAILED_TEXT = 'The sign-in could not be completed. Please try again.';
 
 export interface LoginOnlineState {
   userId: string;

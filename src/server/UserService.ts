@@ -34,7 +34,7 @@ export interface UbrixUser {
 }
 
 /** Fields of the application state this service writes. */
-export interface UserState {
+interface UserState {
   userId: string;
 }
 
@@ -67,7 +67,7 @@ export const SIGN_IN_KEYS = [
 ] as const;
 
 /** Key-value entry naming the durable record that the store's sign-in keys match; "" while a sign-in is under way. */
-export const SIGN_IN_STAMP_KEY = 'signInStamp';
+const SIGN_IN_STAMP_KEY = 'signInStamp';
 /** The stamp when the durable record could not be written: the key-value store is all there is. */
 const UNCONFIRMED = 'unconfirmed';
 const RECORD_NAME = 'signIn';

@@ -18,7 +18,7 @@ import type { LogToFile } from './ports';
 export type EndpointFamily =
   'ubrixUserEndPoint' | 'recipeEndPoint' | 'documentEndPoint' | 'ingredientEndpoint' | 'menuEndPoint';
 
-export const API_VERSION = 'v1';
+const API_VERSION = 'v1';
 
 export interface ServerClient {
   /** Loads a family's description unless it is loaded; true when it is available. */

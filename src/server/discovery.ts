@@ -2,7 +2,7 @@
 // needs: for each method its verb, its path template, which parameters go in
 // the path or the query, and whether it takes a request body.
 
-export interface DiscoveryParameter {
+interface DiscoveryParameter {
   type?: string;
   location?: string;
   repeated?: boolean;
@@ -16,7 +16,7 @@ export interface DiscoveryMethod {
   request?: unknown;
 }
 
-export interface DiscoveryDocument {
+interface DiscoveryDocument {
   name?: string;
   version?: string;
   rootUrl?: string;

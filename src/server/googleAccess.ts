@@ -18,7 +18,7 @@ export interface GoogleTokenState {
   userId: string;
 }
 
-export type GoogleConfig = Pick<
+type GoogleConfig = Pick<
   AppConfig,
   'client_id' | 'secret' | 'tokenUrlv4' | 'authScopes' | 'scopes' | 'driveApiUrl'
 > & {
@@ -40,7 +40,7 @@ export interface GoogleAccessOptions {
 }
 
 /** A token is trusted for 3000 s, a margin under the hour Google grants. */
-export const TOKEN_LIFETIME_S = 3000;
+const TOKEN_LIFETIME_S = 3000;
 const DEFAULT_USER_INFO_URL = 'https://www.googleapis.com/oauth2/v2/userinfo';
 /** How long logout waits for the token service. */
 export const REVOKE_WAIT_MS = 5000;

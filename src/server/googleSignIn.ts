@@ -1,7 +1,7 @@
 // The Google sign-in service of the platform. It is not the app's own sign-in:
 // it only yields what is needed for an access token to Drive content.
 
-export interface SilentLoginOptions {
+interface SilentLoginOptions {
   /** The user-profile scope. */
   scopes: string;
   /** The app's web client id. */
@@ -9,7 +9,7 @@ export interface SilentLoginOptions {
   offline: true;
 }
 
-export interface AuthorizeOptions {
+interface AuthorizeOptions {
   clientId: string;
   /** The user-e-mail scope. */
   scopes: string;

@@ -6,7 +6,7 @@ import type { KeyValueStore } from '../platform/kv';
 
 /** Key of the verifier in the key-value store. */
 export const OFFLINE_VERIFIER_KEY = 'offlineSignIn';
-export const DEFAULT_PBKDF2_ITERATIONS = 310_000;
+const DEFAULT_PBKDF2_ITERATIONS = 310_000;
 const MIN_ITERATIONS = 100_000;
 
 export interface OfflineVerifier {

@@ -29,7 +29,7 @@ export interface SaveTemplatesRequest {
   templates: string;
 }
 
-export interface DeleteTemplatesRequest {
+interface DeleteTemplatesRequest {
   templateName: string;
   type: string;
   userId: string;

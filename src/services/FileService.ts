@@ -41,13 +41,12 @@ export {
   countedBytes,
   deletionNames,
   existenceCheckName,
-  HTML_ASSET_SIZE,
   refusedName,
   runDownloadName,
   type AssetEntry,
 } from './assetNames';
-export { createDownloadProgress, resetDownloadProgress, type DownloadProgress } from './downloadProgress';
-export type { DriveAccess, DriveDownloadItem, TextArea } from './driveDownloads';
+export { createDownloadProgress, type DownloadProgress } from './downloadProgress';
+export type { DriveDownloadItem, TextArea } from './driveDownloads';
 export { mayCarryToken } from './tokenOrigins';
 
 export interface FileCheck<E = unknown, H = unknown> {
@@ -87,7 +86,7 @@ export interface FileServiceDeps {
   downloader?: Downloader;
 }
 
-export const MAX_DOWNLOAD_ATTEMPTS = 5;
+const MAX_DOWNLOAD_ATTEMPTS = 5;
 
 /** Attempts of a run made in the page's thread at most while the store's protocol is unknown. */
 const PROTOCOL_PROBES = 6;

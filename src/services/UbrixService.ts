@@ -17,8 +17,6 @@ import type { LocalStore } from './localStore';
 import { createSyncMarks } from './syncMarks';
 import type { SyncMarks } from './syncMarks';
 
-export type { BuildKind } from '../logs/logFiles';
-
 export interface UbrixServiceDeps {
   db: SqlDatabase;
   kv: KeyValueStore;

@@ -19,12 +19,12 @@ export interface AssetEntry {
 }
 
 /** What an HTML page counts for in the bytes of a run: the listing gives no size for them. */
-export const HTML_ASSET_SIZE = 5000;
+const HTML_ASSET_SIZE = 5000;
 const SIZE_UNITS = ['Bytes', 'KB', 'MB', 'GB', 'TB'];
 
 // ---- names -------------------------------------------------------------------
 
-export function formatsOf(entry: AssetEntry): string[] {
+function formatsOf(entry: AssetEntry): string[] {
   const format = entry.format as unknown;
   if (typeof format === 'string') return [format];
   return Array.isArray(format) ? format.filter((f): f is string => typeof f === 'string') : [];

@@ -2,4 +2,4 @@
 // port, in the calling thread (the Drive downloads, and run downloads where no
 // downloader is given).
 export { fetchInto, reasonOf } from '../platform/downloads/attempt';
-export type { Attempt, DownloadTarget as FetchTarget } from '../platform/downloads';
+export type { Attempt } from '../platform/downloads';

@@ -9,7 +9,7 @@ import type { PopupHandle, Ui } from '../platform/ui';
 import type { MenuSearchRequest, MenuSearchSlot, SearchPopupResult } from '../search/searchPopup';
 import { createPrefs } from '../store/prefs';
 
-export const SEARCH_POPUP_TEMPLATE = 'templates/recipeListPopupV2';
+const SEARCH_POPUP_TEMPLATE = 'templates/recipeListPopupV2';
 
 /** The part of a screen that the search popup binds to. */
 export interface SearchHostScreen {

@@ -42,7 +42,7 @@ export function crewCount(text: unknown): number | null {
   return Number.isSafeInteger(count) && count >= 1 ? count : null;
 }
 
-export interface UserSettingsValues {
+interface UserSettingsValues {
   /** The chosen solid unit: "kilo", "grams" or "pound". */
   solid: string;
   /** The chosen liquid unit: "l" or "ml". */

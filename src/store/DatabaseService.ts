@@ -19,15 +19,10 @@ import { createReferenceTables } from './referenceTables';
 import { createStoreAccess } from './storeAccess';
 
 export type {
-  CategoryLookup,
-  CategoryRecord,
-  CountryRecord,
   CountryRegionRow,
   DatabaseService,
   DatabaseServiceDeps,
-  TipsAndTricksGroup,
   TipsAndTricksRow,
-  UserRecipeRatingRow,
 } from './databaseTypes';
 
 export function createDatabaseService(deps: DatabaseServiceDeps): DatabaseService {

@@ -43,7 +43,7 @@ export interface ServerCategoryEntry {
   recipeSubCategory?: SubcategoryRecord[] | string | null;
 }
 
-export interface MainCategoryEntry {
+interface MainCategoryEntry {
   value: string;
   selectedFilter: string;
   id: number;
@@ -51,7 +51,7 @@ export interface MainCategoryEntry {
   colorCode: string | undefined;
 }
 
-export interface SubcategoryEntry {
+interface SubcategoryEntry {
   value: string;
   selectedFilter: string;
   group: string;

@@ -45,22 +45,6 @@ export interface CategoryLookup {
   subCategoryId: string | null;
 }
 
-/** A Tips & Tricks group as the server sends it. */
-export interface TipsAndTricksGroup {
-  tntCategory: { id: number | string; [field: string]: unknown };
-  tntSubCategoryList?: unknown[];
-  [field: string]: unknown;
-}
-
-export interface CountryRecord {
-  id: number | string;
-  country: string;
-  countryNameApp: string;
-  region: string;
-  uuid: string;
-  regionOrderNumber?: number | null;
-}
-
 export interface DatabaseService {
   /** Creates and migrates the tables; resolves when done (callers need not wait). */
   initDb(): Promise<void>;

@@ -8,7 +8,7 @@
 import type { KeyValueStore } from '../platform/kv';
 
 /** What a reader gets for a key that was never written; null means "no value". */
-export const PREF_ABSENT = {
+const PREF_ABSENT = {
   /** The signed-in user's e-mail address. */
   userId: '',
   /** The server's sign-in token, sealed before it is stored; "" after sign-out. Never log it. */
@@ -59,7 +59,7 @@ export type PrefKey = keyof typeof PREF_ABSENT;
 export const PREF_KEYS = Object.keys(PREF_ABSENT) as PrefKey[];
 
 /** Keys whose reader has a text to fall back on. */
-export type PrefKeyWithDefault = {
+type PrefKeyWithDefault = {
   [K in PrefKey]: (typeof PREF_ABSENT)[K] extends string ? K : never;
 }[PrefKey];
 

@@ -18,7 +18,7 @@ import type { CategoryRow } from './categoryTree';
 import type { LogToFile } from '../models/logging';
 import { coreErrorText, isNoSuchTable } from './sqlErrors';
 
-export type PersonalRecipeCacheEntry = PersonalRecipeEntry & {
+type PersonalRecipeCacheEntry = PersonalRecipeEntry & {
   original_name?: string;
   averageRating: number;
 };
@@ -26,7 +26,7 @@ export type PersonalRecipeCacheEntry = PersonalRecipeEntry & {
 export type RecipeListEntry = RecipeCacheEntry | PersonalRecipeCacheEntry;
 
 /** The caches and their flags; shared by every screen for the whole run. */
-export interface RecipeCacheState {
+interface RecipeCacheState {
   categoryList: CategoryRow[];
   /** Frozen: it is replaced, never changed in place, so the search can keep its index of it. */
   recipeList: readonly RecipeListEntry[];

@@ -3,9 +3,6 @@
 // a migration adds to, the form a writer re-creates): each form is spelled out
 // here, because older databases in the field hold every one of them.
 
-export const DATABASE_NAME = 'UbrixDatabase';
-export const DATABASE_DISPLAY_NAME = 'Ubrix database';
-export const DATABASE_SIZE = 2 * 1024 * 1024;
 export const SCHEMA_VERSION = '2.5';
 /** A database whose stored version is "" counts as this one. */
 export const UNVERSIONED = '1.0';

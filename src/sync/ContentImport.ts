@@ -20,12 +20,7 @@ import { createIngredientCategoryImports } from './ingredientCategoryImports';
 import { createRecipeImports } from './recipeImports';
 import { createReferenceImports } from './referenceImports';
 
-export type {
-  ContentImport,
-  ContentImportDeps,
-  ImportServer,
-  RecipeImportCounts,
-} from './contentImportTypes';
+export type { ContentImport, ContentImportDeps, ImportServer } from './contentImportTypes';
 
 export function createContentImport(deps: ContentImportDeps): ContentImport {
   const runner = createImportRunner(deps);

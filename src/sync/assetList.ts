@@ -8,8 +8,7 @@ import { pagesAhead } from './pagesAhead';
 import type { LogToFile } from './statements';
 import { idText, isObject, numberOrNull, type Loose } from './values';
 
-export const ASSET_LISTING_SIZE = 100;
-export { HTML_ASSET_SIZE } from '../services/FileService';
+const ASSET_LISTING_SIZE = 100;
 /** A bound on the listing pages of one run (ten million recipes). */
 const MAX_LISTING_PAGES = 100_000;
 
@@ -47,7 +46,7 @@ function formatList(entry: Loose): string[] {
 }
 
 /** Videos stay on the server: a run never downloads them. */
-export function isVideo(entry: Loose): boolean {
+function isVideo(entry: Loose): boolean {
   return formatList(entry).some((format) => /^\.?mp4$/i.test(format.trim()));
 }
 

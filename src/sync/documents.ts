@@ -28,7 +28,7 @@ export interface DocumentList {
   [group: string]: unknown;
 }
 
-export const DOCUMENT_GROUPS = ['UBRIX', 'CLIENT'] as const;
+const DOCUMENT_GROUPS = ['UBRIX', 'CLIENT'] as const;
 
 /** One item of a tree, flattened for the stored PDF list. */
 export interface DocumentEntry {
@@ -54,7 +54,7 @@ export function isFileItem(item: Loose): boolean {
 }
 
 /** The part of the title after its first "."; the whole title when it has none. */
-export function documentExtension(title: unknown): string {
+function documentExtension(title: unknown): string {
   const text = typeof title === 'string' ? title : '';
   const dot = text.indexOf('.');
   return dot < 0 ? text : text.slice(dot + 1);

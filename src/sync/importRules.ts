@@ -22,7 +22,7 @@ import { CREATE, RATING_INDEXES } from '../store/schema';
 import { idText, isObject, numberOrNull, textOrNull, type Loose } from './values';
 
 /** Called with a short description of each record that was left out. */
-export type SkipReporter = (what: string) => void;
+type SkipReporter = (what: string) => void;
 
 const ignoreSkip: SkipReporter = () => {};
 

@@ -16,7 +16,7 @@ export interface ImportRunnerDeps {
 }
 
 /** Counts skipped entries and logs the count once. */
-export interface Skipper {
+interface Skipper {
   skip(): void;
   report(): void;
 }

@@ -9,7 +9,7 @@ import type { AppEvents } from '../models/events';
 import type { Clock, TimerHandle } from '../platform/clock';
 import type { DownloadProgress } from '../services/FileService';
 
-export const PROGRESS_INTERVAL_MS = 100;
+const PROGRESS_INTERVAL_MS = 100;
 
 export interface ProgressPublisher {
   /** What the writers emit to. */

@@ -36,7 +36,7 @@ import { idText, isObject } from './values';
 
 export { RECIPE_BATCH_TEXTS, recipeAnswerTexts } from './recipeBatchTexts';
 
-export const RECIPE_SYNC_SIZE = 200;
+const RECIPE_SYNC_SIZE = 200;
 
 /**
  * A bound on the batches of one run (two million recipes): a server that
@@ -89,7 +89,7 @@ export interface RecipeBatchSink {
  * imported while the next waits its turn in the database queue and a third is
  * read; the request for a fourth is already out.
  */
-export const SINK_WINDOW = 2;
+const SINK_WINDOW = 2;
 
 export interface RecipeFetchDeps {
   server: { getAllRecipe(request: RecipeBatchRequest): Promise<ServerAnswer> };
@@ -108,7 +108,7 @@ export interface RecipeFetchDeps {
 }
 
 /** Attempts of one recipe batch, and the waits between them (as the downloads wait). */
-export const RECIPE_BATCH_ATTEMPTS = 5;
+const RECIPE_BATCH_ATTEMPTS = 5;
 const retryWaitMs = (attempt: number) => 1000 * 2 ** (attempt - 1);
 
 /** An answer that came whole but cannot be used: asking again would bring the same. */

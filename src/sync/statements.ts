@@ -7,16 +7,16 @@
 // A list may be built as it is sent (an iterable that makes its statements on
 // demand): building a library's worth of rating rows at once would hold the
 // screen, while a batch's worth between two round trips does not.
-import type { LogLevel, LogToFile } from '../models/logging';
+import type { LogToFile } from '../models/logging';
 import type { SqlError, SqlResultSet, SqlStatement, SqlTransaction } from '../platform/sql';
 
 /** Statements per `executeBatch` call: big enough to amortise the round trip, small enough to keep messages small. */
 export const STATEMENTS_PER_BATCH = 500;
 
 /** Bound parameters per statement when a list of ids goes into one `IN (...)`. */
-export const IDS_PER_STATEMENT = 500;
+const IDS_PER_STATEMENT = 500;
 
-export type { LogLevel, LogToFile };
+export type { LogToFile };
 
 export function isSqlFailure(result: SqlResultSet | SqlError): result is SqlError {
   return !('rows' in result);

@@ -39,14 +39,9 @@ import {
 } from './syncRunTypes';
 
 export {
-  CLOSING_PAUSE_MS,
-  LAST_COMPLETE_KEY,
-  SYNC_COMPLETE_TEXT,
-  type RunFiles,
   type SyncEngine,
   type SyncEngineDeps,
   type SyncOutcome,
-  type SyncRunLists,
   type SyncRunState,
   type SyncServer,
   type SyncStage,

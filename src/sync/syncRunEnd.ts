@@ -50,7 +50,7 @@ export function closeWhole(context: SyncRunContext): void {
 }
 
 /** Why a run that went through is not whole; null when it is. */
-export function incompleteMessage(outcome: Extract<SyncOutcome, { ok: true }>): string | null {
+function incompleteMessage(outcome: Extract<SyncOutcome, { ok: true }>): string | null {
   const reasons: string[] = [];
   if (outcome.unreadable > 0)
     reasons.push(

@@ -45,13 +45,13 @@ export const WHOLE_RUN_TIMEOUT_MS = 180_000;
 
 // "drop-once" cuts one request and leaves the link up; "break-recipe" cuts the
 // first recipe element of the answer in half.
-export type Verdict = 'pass' | 'drop' | 'truncate' | 'drop-once' | 'break-recipe';
+type Verdict = 'pass' | 'drop' | 'truncate' | 'drop-once' | 'break-recipe';
 export interface Seen {
   path: string;
   params: Record<string, unknown>;
 }
 
-export interface FaultProxy {
+interface FaultProxy {
   url: string;
   /** The server behind the proxy; can be switched between runs. */
   target: string;
@@ -228,7 +228,7 @@ export type DeviceExtras = (ports: {
 }) => Partial<SyncServicesDeps>;
 
 /** Waits for the transactions queued so far (the tables replaced without a completion). */
-export const settled = (db: SqlDatabase) => db.transaction(async () => undefined);
+const settled = (db: SqlDatabase) => db.transaction(async () => undefined);
 
 const withoutMarkers = (text: unknown) => {
   const record = JSON.parse(String(text)) as Record<string, unknown>;
@@ -263,7 +263,7 @@ export async function endState(device: Device) {
   };
 }
 
-export type EndState = Awaited<ReturnType<typeof endState>>;
+type EndState = Awaited<ReturnType<typeof endState>>;
 
 /** A recipe record of the library's recipes.json, the fields the tests change. */
 export interface StoredRecipe {

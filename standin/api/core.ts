@@ -5,7 +5,7 @@ import type { SignInLimiter } from '../signInLimit';
 import type { Store, UserRow } from '../store';
 
 /** The answer envelope every method returns. */
-export interface Envelope {
+interface Envelope {
   data?: unknown;
   statuscode?: number;
   message?: string;
@@ -18,7 +18,7 @@ import { requireShallow } from '../jsonDepth';
 
 export { ApiError };
 
-export type ParamType = 'string' | 'integer' | 'boolean' | 'array' | 'object' | 'any';
+type ParamType = 'string' | 'integer' | 'boolean' | 'array' | 'object' | 'any';
 
 export interface ParamSpec {
   type: ParamType;

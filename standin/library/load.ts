@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { FILES_FOLDER, LIBRARY_FILES, type AssetEntry, type DocumentItem, type LibraryData } from './types';
 import { LibraryError, validateLibrary } from './validate';
 
-export interface ServedRecipe {
+interface ServedRecipe {
   id: number;
   updateDate: number;
   status: boolean;
@@ -13,7 +13,7 @@ export interface ServedRecipe {
   assets: AssetEntry[];
 }
 
-export interface LibraryFile {
+interface LibraryFile {
   name: string;
   path: string;
   size: number;

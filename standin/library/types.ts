@@ -8,7 +8,7 @@ export interface KeyRef {
   key: { raw: { id: number } };
 }
 
-export interface RecipeHeader {
+interface RecipeHeader {
   id: number;
   recipe_name: string;
   recipeCategory: KeyRef;
@@ -43,7 +43,7 @@ export interface RecipeRecord {
   productNutrients: Record<string, number> | null;
 }
 
-export interface CategoryRecord {
+interface CategoryRecord {
   id: number;
   category_name: string;
   status: boolean;
@@ -56,7 +56,7 @@ export interface CategoryRecord {
   update_date: number;
 }
 
-export type SubCategoryRecord = Omit<CategoryRecord, 'subcategory'> & { subcategory?: boolean };
+type SubCategoryRecord = Omit<CategoryRecord, 'subcategory'> & { subcategory?: boolean };
 
 export interface CategoryRow {
   recipeCategory: CategoryRecord;
@@ -69,7 +69,7 @@ export interface IngredientSetupEntry {
   cell_value: string;
 }
 
-export interface Product {
+interface Product {
   id: number;
   product_name: string;
 }
@@ -82,7 +82,7 @@ export interface Rating {
   create_date: number;
 }
 
-export interface TntCategory {
+interface TntCategory {
   id: number;
   categoryName: string;
   colorCode: string;
@@ -90,7 +90,7 @@ export interface TntCategory {
   status: boolean;
 }
 
-export interface TntEntry {
+interface TntEntry {
   id: number;
   categoryName: string;
   htmlContent: string;

@@ -6,9 +6,9 @@
 // The parts live beside this file: the means (validateCore.ts), the
 // categories and countries, the recipes, the reference tables, the document
 // trees and the users with what they own; this file runs them in order.
-import { LIBRARY_FILES, type KeyRef, type LibraryData } from './types';
+import { LIBRARY_FILES, type LibraryData } from './types';
 import { validateCategories, validateCountries } from './validateCategories';
-import { checksFor, isObj, isStr, refId, type ValidationContext } from './validateCore';
+import { checksFor, isObj, isStr, type ValidationContext } from './validateCore';
 import { validateDocuments } from './validateDocuments';
 import { validateRecipes } from './validateRecipes';
 import { validateIngredientCategories, validateRatings, validateVocabulary } from './validateReference';
@@ -19,7 +19,7 @@ import {
   validateUsers,
 } from './validateUsers';
 
-export { LibraryError, refId, type ValidationContext } from './validateCore';
+export { LibraryError, type ValidationContext } from './validateCore';
 
 export function validateLibrary(lib: LibraryData, ctx: ValidationContext): void {
   const checks = checksFor(lib, ctx);
@@ -41,8 +41,4 @@ export function validateLibrary(lib: LibraryData, ctx: ValidationContext): void 
   validateCompanies(checks);
   validatePersonalRecipes(checks, uuids);
   validateTemplates(checks, uuids, recipeIds);
-}
-
-export function isKeyRef(v: unknown): v is KeyRef {
-  return refId(v) !== undefined;
 }

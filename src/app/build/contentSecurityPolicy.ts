@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import type { Plugin } from 'vite';
 import { parseConfig, type AppConfig } from '../../models/config';
 
-export const CSP_PLACEHOLDER = '__CONTENT_SECURITY_POLICY__';
+const CSP_PLACEHOLDER = '__CONTENT_SECURITY_POLICY__';
 
 /** The origin of an absolute http(s) address; null for a same-origin path. */
 function originOf(address: string): string | null {

@@ -42,7 +42,7 @@ const DRAWN: Readonly<Record<string, string>> = {
 };
 
 /** The SVG of a flag picture name (a lower-case code or "nopicture"). */
-export function flagSvg(name: string): string {
+function flagSvg(name: string): string {
   const drawn = DRAWN[name];
   if (drawn !== undefined) return drawn;
   const file = path.join(flagSetRoot, 'flags', '4x3', (FLAG_SET_NAME[name] ?? name) + '.svg');

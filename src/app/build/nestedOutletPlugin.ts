@@ -35,10 +35,10 @@ export function mendNestedOutlets(code: string): string {
 // one recipe to another through its related list or a steps page link): it
 // keeps the page of the first recipe, which then shows the second one's tabs.
 // A change of such a page's own parameters makes a new page as well.
-export const OUTLET_PREVIOUS = 'let previousMatchedPath;';
-export const OUTLET_PREVIOUS_MENDED = 'let previousMatchedPath; let previousMatchedParams;';
-export const OUTLET_REMEMBER = 'previousMatchedPath = currentRoute.path;';
-export const OUTLET_REMEMBER_MENDED =
+const OUTLET_PREVIOUS = 'let previousMatchedPath;';
+const OUTLET_PREVIOUS_MENDED = 'let previousMatchedPath; let previousMatchedParams;';
+const OUTLET_REMEMBER = 'previousMatchedPath = currentRoute.path;';
+const OUTLET_REMEMBER_MENDED =
   'previousMatchedPath = currentRoute.path; previousMatchedParams = Object.assign({}, currentRoute.params);';
 export const OUTLET_CHANGED = `currentMatchedRouteRef &&
                     currentRoute.path !== previousMatchedPath;`;
@@ -65,7 +65,7 @@ export function mendOutletParameters(code: string): string {
 }
 
 /** The mend a module of the toolkit needs, or null for every other module. */
-export function mendFor(file: string): ((code: string) => string) | null {
+function mendFor(file: string): ((code: string) => string) | null {
   if (/[\\/]@ionic[\\/]vue-router[\\/]dist[\\/]index\.js$/.test(file)) return mendNestedOutlets;
   if (/[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/.test(file)) return mendOutletParameters;
   return null;

@@ -11,7 +11,7 @@ import path from 'node:path';
 import type { Plugin, ResolvedConfig } from 'vite';
 import { packFiles, type PrecacheEntry } from '../sw/rules';
 
-export const SERVICE_WORKER_FILE = 'sw.js';
+const SERVICE_WORKER_FILE = 'sw.js';
 
 /**
  * Folders of many small files, each also shipped as one pack (see
@@ -77,7 +77,7 @@ export function precacheList(files: readonly string[]): string[] {
 }
 
 /** The revision of one file: the start of the SHA-256 of its contents. */
-export async function revisionOf(dir: string, file: string): Promise<string> {
+async function revisionOf(dir: string, file: string): Promise<string> {
   return createHash('sha256')
     .update(await readFile(path.join(dir, file)))
     .digest('hex')
@@ -91,7 +91,7 @@ const TEXT = /\.(html|js|mjs|css|json|webmanifest)$/;
  * manifest, the public files), and those under assets/ named, directly or
  * through each other, by them or by the worker itself.
  */
-export async function reachable(dir: string, files: readonly string[]): Promise<string[]> {
+async function reachable(dir: string, files: readonly string[]): Promise<string[]> {
   const built = files.filter((file) => file.startsWith('assets/'));
   const reached = new Set(files.filter((file) => !file.startsWith('assets/')));
   const queue = [...reached, SERVICE_WORKER_FILE];

@@ -5,7 +5,7 @@
 import { isPartialName, validateFileName } from '../../platform/files/names';
 import { APP_DATA_DIR } from './paths';
 
-export { APP_DATA_DIR, ASSET_DIRECTORY } from './paths';
+export { ASSET_DIRECTORY } from './paths';
 
 export type Route =
   | { kind: 'asset'; name: string }
@@ -20,7 +20,7 @@ export type Route =
  * is refused, by the same rule as the file store's, and so is a file still
  * being downloaded.
  */
-export function isSafeAssetName(name: string): boolean {
+function isSafeAssetName(name: string): boolean {
   try {
     validateFileName(name);
   } catch {

@@ -1,6 +1,6 @@
 // The device port: identity, storage, screen and power.
 
-export type Orientation = 'landscape' | 'portrait';
+type Orientation = 'landscape' | 'portrait';
 
 export interface ScreenInfo {
   width: number;

@@ -27,7 +27,7 @@ export function isPartialName(name: string): boolean {
 }
 
 /** The browser's own swap file of a write in progress (a writable stream of the origin's file system). */
-export const SWAP_SUFFIX = '.crswap';
+const SWAP_SUFFIX = '.crswap';
 
 /** Files a write broken off by a crash can leave behind: ours and the browser's. */
 export function isLeftoverName(name: string): boolean {

@@ -9,18 +9,9 @@ import type {
   HttpResponse,
 } from './index';
 
-export const DEFAULT_IDLE_TIMEOUT_MS = 120_000;
+const DEFAULT_IDLE_TIMEOUT_MS = 120_000;
 
 export type FetchFunction = (url: string, init: RequestInit) => Promise<Response>;
-
-export function isHttpFailure(value: unknown): value is HttpFailure {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    typeof (value as HttpFailure).kind === 'string' &&
-    typeof (value as HttpFailure).message === 'string'
-  );
-}
 
 function failure(kind: HttpFailureKind, message: string): HttpFailure {
   return { kind, message };

@@ -25,13 +25,13 @@ export function formatLogTime(ms: number): string {
   return format(ms, 'yyyy-MM-dd HH:mm:ss.SSS');
 }
 
-export function formatLogLine(ms: number, level: string, text: string): string {
+function formatLogLine(ms: number, level: string, text: string): string {
   // Continuation lines are indented so that every entry starts with its time.
   return `${formatLogTime(ms)} ${level} ${String(text).replace(/\r?\n/g, '\n    ')}\n`;
 }
 
 /** "/" + a plain file name; anything else could write outside the log folder. */
-export function fileNameOfPath(path: string): string {
+function fileNameOfPath(path: string): string {
   if (typeof path !== 'string' || !path.startsWith('/'))
     throw new Error(`Log path must be "/" + a file name: ${JSON.stringify(path)}`);
   return validateFileName(path.slice(1));

@@ -3,7 +3,7 @@
 // that an adapter can shrink content to fit one page.
 import type { PrintJob, PrintOrientation } from './index';
 
-export const PAGE_MARGIN_MM = 8;
+const PAGE_MARGIN_MM = 8;
 
 /** Inner size of an A4 page in CSS pixels (96 per inch), margins taken off. */
 export function pageContentSize(orientation: PrintOrientation): { width: number; height: number } {

@@ -13,7 +13,7 @@ import type {
 } from './index';
 import { SYNTAX_ERR, UNKNOWN_ERR, VERSION_ERR, createSqlError, toSqlError } from './errors';
 
-export const META_TABLE = '_meta';
+const META_TABLE = '_meta';
 
 const pick = ({ code, message }: SqlError) => ({ code, message });
 

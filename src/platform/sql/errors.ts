@@ -7,22 +7,11 @@ import type { SqlError } from './index';
 export const UNKNOWN_ERR = 0;
 export const DATABASE_ERR = 1;
 export const VERSION_ERR = 2;
-export const TOO_LARGE_ERR = 3;
+const TOO_LARGE_ERR = 3;
 export const QUOTA_ERR = 4;
 export const SYNTAX_ERR = 5;
 export const CONSTRAINT_ERR = 6;
-export const TIMEOUT_ERR = 7;
-
-export const SQL_ERROR_NAMES: readonly string[] = [
-  'UNKNOWN_ERR',
-  'DATABASE_ERR',
-  'VERSION_ERR',
-  'TOO_LARGE_ERR',
-  'QUOTA_ERR',
-  'SYNTAX_ERR',
-  'CONSTRAINT_ERR',
-  'TIMEOUT_ERR',
-];
+const TIMEOUT_ERR = 7;
 
 /** The explanation logged for each code, "N - NAME: ...". */
 export const SQL_ERROR_TEXTS: readonly string[] = [
@@ -97,7 +86,7 @@ const STATEMENT_FAULTS = [
 const WASM_PREFIX = /^SQLITE_[A-Z_]+: sqlite3 result code \d+: /;
 
 /** The engine's own message, the same on every engine. */
-export function engineMessage(error: unknown): string {
+function engineMessage(error: unknown): string {
   const raw = error instanceof Error ? error.message : typeof error === 'string' ? error : String(error);
   return raw.replace(WASM_PREFIX, '');
 }
@@ -121,7 +110,7 @@ function primaryCode(error: unknown): number | null {
 }
 
 /** Maps an engine result code and message onto the WebSQL-style code. */
-export function sqlErrorCode(primary: number | null, message: string): number {
+function sqlErrorCode(primary: number | null, message: string): number {
   switch (primary) {
     case SQLITE_CONSTRAINT:
       return CONSTRAINT_ERR;

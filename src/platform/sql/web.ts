@@ -6,7 +6,7 @@ import { UNKNOWN_ERR, createSqlError } from './errors';
 import { bindable } from './engine';
 import { isPlainDatabaseName, type WorkerCommand, type WorkerReply, type WorkerRequest } from './protocol';
 
-export const DATABASE_LOCK = 'galley-database';
+const DATABASE_LOCK = 'galley-database';
 export const OPEN_ELSEWHERE_MESSAGE =
   'The database is open in another tab or window of this app. Close the other one, then reload this page.';
 

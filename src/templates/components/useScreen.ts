@@ -30,7 +30,7 @@ export interface ScreenController {
 
 export type { ScreenParams };
 
-export function routeParams(params: Record<string, string | string[] | undefined>): ScreenParams {
+function routeParams(params: Record<string, string | string[] | undefined>): ScreenParams {
   const out: Record<string, string> = {};
   for (const [name, value] of Object.entries(params)) {
     out[name] = Array.isArray(value) ? value.join('/') : (value ?? '');
