@@ -4,10 +4,9 @@
 // the entry it was pressed on when the orders have gaps, and the admin
 // settings' own message for a missing cook's name.
 import path from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect } from './support/fixtures';
-import { openSignedIn, storeMenus, syncFromMenu } from './support/journey';
+import { noSeriousViolation, openSignedIn, storeMenus, syncFromMenu } from './support/journey';
 import { test } from './support/standin';
 
 const SHOTS = path.resolve(import.meta.dirname, '../test-results/planner-edge-shots');
@@ -35,30 +34,16 @@ async function openPlanner(page: Page, view: 'weekly' | 'daily'): Promise<void> 
 const slot = (page: Page, id: string, view: 'weekly' | 'daily') =>
   page.locator(`.planner-view.${view} [data-slot="${id}"]`).filter({ visible: true });
 
-/** Serious and critical violations, with the check that a control's name holds its visible text. */
-async function violations(page: Page): Promise<string[]> {
-  await page.waitForFunction(
-    () =>
-      document
-        .getAnimations()
-        .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length ===
-      0,
-  );
-  const { violations } = await new AxeBuilder({ page })
-    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
-    .analyze();
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
-
 async function checkAtBothSizes(page: Page, name: string): Promise<void> {
   for (const [width, height] of [
     [1280, 800],
     [360, 740],
   ] as const) {
     await page.setViewportSize({ width, height });
-    expect(await violations(page), `${name} at ${width}x${height}`).toEqual([]);
+    // With the check that a control's name holds its visible text.
+    await noSeriousViolation(page, `${name} at ${width}x${height}`, {
+      alsoRules: ['label-content-name-mismatch'],
+    });
     await page.screenshot({ path: path.join(SHOTS, `${name}-${width}.png`) });
   }
   await page.setViewportSize({ width: 1280, height: 800 });

@@ -5,10 +5,10 @@ import { ApiError } from './api/apiError';
  * below ten; anything deeper is refused before a handler walks it, since walking a
  * structure thousands of levels deep (writing it out again, for one) overflows the stack.
  */
-export const MAX_BODY_DEPTH = 64;
+const MAX_BODY_DEPTH = 64;
 
 /** Whether `value` nests deeper than `bound`; walked without recursion. */
-export function nestedDeeperThan(value: unknown, bound: number): boolean {
+function nestedDeeperThan(value: unknown, bound: number): boolean {
   const pending: Array<[unknown, number]> = [[value, 1]];
   while (pending.length > 0) {
     const [item, depth] = pending.pop()!;

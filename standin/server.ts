@@ -123,7 +123,7 @@ const APP_HEADERS = {
  * Sent with every answer that does not say otherwise, errors and 404s included: no answer of
  * this server is a page another site may frame, nor one whose type a browser may guess.
  */
-export const FRAME_HEADERS = {
+const FRAME_HEADERS = {
   'Content-Security-Policy': "frame-ancestors 'none'",
   'X-Frame-Options': 'DENY',
   'X-Content-Type-Options': 'nosniff',
@@ -134,7 +134,7 @@ export const FRAME_HEADERS = {
  * Opened directly they would run on this origin, with the app's storage: the sandbox makes
  * every such page inert wherever it is opened (no script, a unique origin of its own).
  */
-export const BUCKET_HEADERS = {
+const BUCKET_HEADERS = {
   'Content-Security-Policy': 'sandbox',
   'X-Content-Type-Options': 'nosniff',
 } as const;

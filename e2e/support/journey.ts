@@ -136,26 +136,33 @@ export async function storeMenus(
   }
 }
 
-/**
- * axe-core's serious and critical violations on the page, one line each, once the page stands still.
- * `frames` runs axe inside each frame where it is (the recipe's steps) rather than joining the frames'
- * results in a page of its own.
- */
-export async function seriousViolations(page: Page, { frames = false } = {}): Promise<string[]> {
+interface AxeOptions {
+  /** Runs axe inside each frame where it is (the recipe's steps) rather than joining the frames' results in a page of its own. */
+  frames?: boolean;
+  /** Rules axe leaves off by default, turned on ("label-content-name-mismatch": a control's name holds its visible text). */
+  alsoRules?: readonly string[];
+}
+
+/** axe-core's serious and critical violations on the page, one line each, once the page stands still. */
+export async function seriousViolations(
+  page: Page,
+  { frames = false, alsoRules = [] }: AxeOptions = {},
+): Promise<string[]> {
   await waitForStill(page);
-  const builder = new AxeBuilder({ page });
-  const { violations } = await (frames ? builder.setLegacyMode(true) : builder).analyze();
+  let builder = new AxeBuilder({ page });
+  if (alsoRules.length > 0)
+    builder = builder.options({
+      rules: Object.fromEntries(alsoRules.map((rule) => [rule, { enabled: true }])),
+    });
+  if (frames) builder = builder.setLegacyMode(true);
+  const { violations } = await builder.analyze();
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 /** The one axe check of the specs: no serious or critical violation on `view`. */
-export async function noSeriousViolation(
-  page: Page,
-  view: string,
-  options: { frames?: boolean } = {},
-): Promise<void> {
+export async function noSeriousViolation(page: Page, view: string, options: AxeOptions = {}): Promise<void> {
   expect(await seriousViolations(page, options), view).toEqual([]);
 }
 

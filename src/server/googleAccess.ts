@@ -43,7 +43,7 @@ export interface GoogleAccessOptions {
 const TOKEN_LIFETIME_S = 3000;
 const DEFAULT_USER_INFO_URL = 'https://www.googleapis.com/oauth2/v2/userinfo';
 /** How long logout waits for the token service. */
-export const REVOKE_WAIT_MS = 5000;
+const REVOKE_WAIT_MS = 5000;
 
 function reasonOf(error: unknown): string {
   if (typeof error === 'object' && error !== null && 'message' in error)

@@ -7,7 +7,7 @@ const loginRecord = {
 } as const;
 
 /** The same answer for a wrong password and an address without an account. */
-const SIGN_IN_FAILED = 'Invalid e-mail address or password.';
+export const SIGN_IN_FAILED = 'Invalid e-mail address or password.';
 
 /** Said alike for every address, known or not, while its sign-ins are held back. */
 export function refusedMessage(attempt: { reason: 'locked' | 'busy'; retryAfterSeconds: number }): string {
