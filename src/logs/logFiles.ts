@@ -3,7 +3,6 @@
 // logs through `logToFile`; only the device build writes, the browser build
 // neither writes nor selects a file.
 
-import { format } from 'date-fns';
 import type { Clock } from '../platform/clock';
 import type { Device } from '../platform/device';
 import type { LogFileWriter } from '../platform/logfile';
@@ -41,9 +40,23 @@ export interface LogFiles {
   checkLatestLogFile(): Promise<void>;
 }
 
-/** The local calendar date as "yyyy-mm-dd". */
+function twoDigits(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+/**
+ * The local calendar date as "yyyy-mm-dd". Written out rather than through date-fns: this runs on the
+ * sign-in screen's first visit, whose bytes are counted (docs/notes/toolchain.md).
+ */
 function localDateText(ms: number): string {
-  return format(ms, 'yyyy-MM-dd');
+  const date = new Date(ms);
+  return (
+    String(date.getFullYear()).padStart(4, '0') +
+    '-' +
+    twoDigits(date.getMonth() + 1) +
+    '-' +
+    twoDigits(date.getDate())
+  );
 }
 
 export function logFileName(deviceId: string, ms: number): string {

@@ -2,7 +2,7 @@
 // device does not know the name yet, and removed once the server no longer
 // lists their uuid. A row whose uuid is still "" has not been uploaded and is
 // never removed here.
-import { format } from 'date-fns';
+import { lightFormat } from 'date-fns';
 import type { Clock } from '../platform/clock';
 import type { SqlDatabase, SqlStatement } from '../platform/sql';
 import { hasData, type ServerAnswer } from '../server/answer';
@@ -30,7 +30,7 @@ export interface ServerPersonalRecipe {
 
 /** The local time of a row as text: "YYYY-MM-DD HH:MM:SS". */
 export function localTimeText(ms: number): string {
-  return format(ms, 'yyyy-MM-dd HH:mm:ss');
+  return lightFormat(ms, 'yyyy-MM-dd HH:mm:ss');
 }
 
 /** The usable pairs of a `simplifiedRecipes` list; anything else is dropped. */

@@ -2,7 +2,6 @@
 // that arrive while a write is running go out together in the next one, and
 // entries logged before the first file is chosen wait for it (start-up logs
 // before today's file exists).
-import { format } from 'date-fns';
 import type { LogFileWriter } from './index';
 import { validateFileName } from '../files/names';
 
@@ -20,9 +19,19 @@ type Op =
 /** Entries kept while no file is chosen; beyond that the oldest are dropped. */
 const MAX_WAITING_LINES = 2000;
 
-/** Local time, to the millisecond: the cook's day is what the file name counts. */
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/**
+ * Local time, to the millisecond: the cook's day is what the file name counts. Written out rather than
+ * through date-fns: the log writer starts with the sign-in screen, whose bytes are counted
+ * (docs/notes/toolchain.md).
+ */
 export function formatLogTime(ms: number): string {
-  return format(ms, 'yyyy-MM-dd HH:mm:ss.SSS');
+  const d = new Date(ms);
+  return (
+    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
+    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
+  );
 }
 
 function formatLogLine(ms: number, level: string, text: string): string {
