@@ -14,7 +14,7 @@ import {
 import { MEAL_TYPES, type MealType } from './mealTypes';
 
 /** A category or subcategory cell: its text and how many rows and columns it covers. */
-interface SpanCell {
+export interface SpanCell {
   text: string;
   rowspan: number;
   colspan: number;

@@ -191,7 +191,7 @@ export function displayUnit(unit: string): string {
 }
 
 /** Units counted in whole pieces (lower case). */
-export const COUNTED_UNITS: readonly string[] = ['pieces', 'piece'];
+const COUNTED_UNITS: readonly string[] = ['pieces', 'piece'];
 
 /**
  * A quantity in a counted unit rounded up to whole pieces (a third of an egg

@@ -83,7 +83,7 @@ export interface RunningLines {
  * The file started last, and how many go at a time. ("and 5 more files" read
  * as a count of what is left, and it stayed 5 for the whole run.)
  */
-export function downloadingText(progress: DownloadProgress): string {
+function downloadingText(progress: DownloadProgress): string {
   const inFlight = progress.filesInFlight || 0;
   return (
     'Downloading: ' + progress.downloadingFileName + (inFlight > 1 ? ` (${inFlight} files at a time)` : '')
