@@ -3,7 +3,8 @@
 // survive the trip through an address, the side menu opens from its button on
 // every screen, and a logout leaves one fresh sign-in screen behind.
 import type { Page } from '@playwright/test';
-import { SCREENS, screenOfPath } from '../src/app/screens';
+import { SCREENS } from '../src/app/screens';
+import { screenOfPath } from '../src/app/screensTesting';
 import { expect, expectUnchanged, waitForApp, waitForServiceWorker } from './support/fixtures';
 import { COOK, menuButton, openMenu, openMenuItem } from './support/journey';
 import { type StandinApp, test as base } from './support/standin';

@@ -68,7 +68,7 @@ import { keepScreensVisibleAfterOverlays } from './overlayGuard';
 import { followOutsideAddresses, hashPath } from './addressBar';
 import { buildRoutes, templateModulePath, type LazyComponent } from './routes';
 import { guardScreens } from './screenGuard';
-import { DEFAULT_PATH, POPUPS, screenOfPath, sideMenuEntries, type LazyFeature } from './screens';
+import { DEFAULT_PATH, POPUPS, sideMenuEntries, type LazyFeature } from './screens';
 import StartupError from './StartupError.vue';
 import { runStartup, type StartedContext } from './startup';
 import { APP_DATA_DIR, ASSET_DIRECTORY } from './sw/paths';
@@ -261,7 +261,12 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
       signInGate.close();
       if (state.accessToken) await (await server.google()).revoke();
     },
-    currentScreen: () => screenOfPath(nav.currentPath()),
+    // The route of the screen shown carries its row of the screen table, and with it the back rule.
+    currentScreen: () => {
+      const route = router.currentRoute.value;
+      const params = Object.fromEntries(Object.entries(route.params).map(([k, v]) => [k, String(v)]));
+      return { state: String(route.name ?? ''), params, back: route.meta.screen?.back };
+    },
     menuEntries: sideMenuEntries(),
   });
   keepScreensVisibleAfterOverlays();

@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { address, recipeAddress } from '../services/addresses';
 import { buildRoutes, routePattern } from './routes';
-import { SCREENS, addressOf, fullPath, screenByState, screenOfPath, sideMenuEntries } from './screens';
+import { SCREENS, addressOf, fullPath, screenByState, sideMenuEntries } from './screens';
+import { screenOfPath } from './screensTesting';
 
 const loaded: string[] = [];
 const stub = { render: () => null };
@@ -60,6 +61,8 @@ describe('screen table routes', () => {
       const path = addressOf(screen.state, params);
       await router.push(path);
       expect(router.currentRoute.value.name, path).toBe(screen.state);
+      // The app's back button reads the row from the route shown: a child's, not its parent's.
+      expect(router.currentRoute.value.meta.screen, path).toBe(screen);
       expect(screenOfPath('#' + path), path).toEqual({
         state: screen.state,
         params,

@@ -4,7 +4,7 @@
 // markup. Route name = state name.
 
 import { bookOutline, cartOutline, homeOutline, personOutline, syncOutline } from 'ionicons/icons';
-import type { BackRule, Screen as ShownScreen } from '../controller/backButton';
+import type { BackRule } from '../controller/backButton';
 import type { ScreenFactories } from '../templates/screenFactories';
 
 /** The registry's features that load on first use (the frame and the sign-in forms are there from the start). */
@@ -224,38 +224,4 @@ export function sideMenuEntries(): Array<SideMenuEntry & { location: string }> {
   return SCREENS.flatMap((s) =>
     s.menu ? [{ ...s.menu, location: '#' + addressOf(s.state, s.menu.params) }] : [],
   );
-}
-
-function decode(segment: string): string {
-  try {
-    return decodeURIComponent(segment);
-  } catch {
-    return segment;
-  }
-}
-
-const MATCHERS = SCREENS.filter((s) => !s.abstract).map((screen) => {
-  const path = fullPath(screen.state);
-  return {
-    screen,
-    pattern: new RegExp('^' + path.replace(/:\w+/g, '([^/]*)') + '$'),
-    names: [...path.matchAll(/:(\w+)/g)].map((m) => m[1]),
-  };
-});
-
-/** The screen at a path ("/dashboardCategory/3/false/Soups"), query and "#" ignored; state "" for none. */
-export function screenOfPath(pathOrAddress: string): ShownScreen {
-  const path = pathOrAddress.replace(/^#/, '').split('?')[0] || '/';
-  // A last segment may be empty ("/nationality/Asia/"); other trailing blanks are not part of the screen.
-  for (const candidate of [path, path.replace(/\/+$/, '') || '/']) {
-    for (const { screen, pattern, names } of MATCHERS) {
-      const m = pattern.exec(candidate);
-      if (!m) continue;
-      const params = Object.fromEntries(names.map((name, i) => [name, decode(m[i + 1])]));
-      return screen.back
-        ? { state: screen.state, params, back: screen.back }
-        : { state: screen.state, params };
-    }
-  }
-  return { state: '', params: {} };
 }

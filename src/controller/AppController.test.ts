@@ -3,7 +3,8 @@ import type { PopupHandle } from '../platform/ui';
 import { createAppEvents } from '../server/ports';
 import { memoryKv } from '../platform/kv/testing';
 import { recordedUi } from '../platform/ui/testing';
-import { screenByState, screenOfPath, sideMenuEntries } from '../app/screens';
+import { screenByState, sideMenuEntries } from '../app/screens';
+import { screenOfPath } from '../app/screensTesting';
 import { AppController, type ShellState } from './AppController';
 import { decideBack, parentOfRecipeList, type BackFacts, type CategoryRowText } from './backButton';
 
