@@ -21,7 +21,7 @@ export const DEFAULT_DOWNLOAD_CONCURRENCY = 6;
  */
 export const DEFAULT_MULTIPLEXED_CONCURRENCY = 48;
 /** A bound on the window: past it a store's limit of streams per connection would queue them anyway. */
-export const MAX_DOWNLOAD_CONCURRENCY = 64;
+const MAX_DOWNLOAD_CONCURRENCY = 64;
 
 /** The window size from a setting: whole numbers from 1 to 64, the default otherwise. */
 export function downloadConcurrency(value: unknown, fallback = DEFAULT_DOWNLOAD_CONCURRENCY): number {

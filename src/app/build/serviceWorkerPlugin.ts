@@ -20,7 +20,7 @@ const SERVICE_WORKER_FILE = 'sw.js';
  * link. The worker takes a pack when most of its files are missing (a first
  * install) and the missing files one by one otherwise (an update).
  */
-export const PACKED_FOLDERS = ['img/flags/', 'img/button/', 'assets/'] as const;
+const PACKED_FOLDERS = ['img/flags/', 'img/button/', 'assets/'] as const;
 
 /** Not packed: the database engine is one large file that the first start fetches anyway. */
 const UNPACKED = /\.wasm$/;

@@ -13,7 +13,7 @@ export type WebDownloaderOptions = WorkerDownloaderOptions;
  * Workers at most. Measured at 4,000 small files on loopback with six in
  * flight: 8.9 ms a file with one worker, 5.0 with three or more.
  */
-const DOWNLOAD_WORKERS = 4;
+export const DOWNLOAD_WORKERS = 4;
 
 export function createWebDownloader(
   http: HttpClient,
