@@ -5,6 +5,7 @@ import { address, recipeAddress } from '../services/addresses';
 import { buildRoutes, routePattern } from './routes';
 import { SCREENS, addressOf, fullPath, screenByState, sideMenuEntries } from './screens';
 import { screenOfPath } from './screensTesting';
+import { MENU_ICONS } from './sideMenuIcons';
 
 const loaded: string[] = [];
 const stub = { render: () => null };
@@ -83,7 +84,7 @@ describe('screen table routes', () => {
     expect(entries.map((e) => e.location)).toContain('#/drive/false');
     for (const entry of entries) {
       expect(entry.text ?? entry.labelId, entry.location).toBeTruthy();
-      expect(entry.icon, entry.location).toMatch(/^data:image\/svg\+xml/);
+      expect(MENU_ICONS[entry.icon], entry.location).toMatch(/^data:image\/svg\+xml/);
       await router.push(entry.location.slice(1));
       expect(router.currentRoute.value.fullPath).toBe(entry.location.slice(1));
     }

@@ -3,9 +3,9 @@
 // its rule for each screen, and the feature whose code loads with the screen's
 // markup. Route name = state name.
 
-import { bookOutline, cartOutline, homeOutline, personOutline, syncOutline } from 'ionicons/icons';
 import type { BackRule } from '../controller/backButton';
 import type { ScreenFactories } from '../templates/screenFactories';
+import type { MenuIcon } from './sideMenuIcons';
 
 /** The registry's features that load on first use (the frame and the sign-in forms are there from the start). */
 export type LazyFeature = Exclude<keyof ScreenFactories, 'frame' | 'signIn'>;
@@ -15,8 +15,8 @@ export interface SideMenuEntry {
   labelId?: string;
   /** ...or, for an entry that has none, its text. */
   text?: string;
-  /** The picture beside the text. */
-  icon: string;
+  /** The picture beside the text, by its name in ./sideMenuIcons.ts. */
+  icon: MenuIcon;
   /** The values of the path's parameters, for a screen that has some. */
   params?: Record<string, string>;
 }
@@ -68,7 +68,7 @@ export const SCREENS: readonly Screen[] = [
     path: '/dashboard',
     template: 'templates/home',
     feature: 'catalogue',
-    menu: { labelId: 'lbl_menu_home', icon: homeOutline },
+    menu: { labelId: 'lbl_menu_home', icon: 'home' },
     back: { kind: 'exit' },
   },
   {
@@ -156,21 +156,21 @@ export const SCREENS: readonly Screen[] = [
     path: '/pdfRecipes',
     template: 'templates/pdfrecipes',
     feature: 'settings',
-    menu: { text: 'Tips & Tricks', icon: bookOutline },
+    menu: { text: 'Tips & Tricks', icon: 'book' },
   },
   {
     state: 'drive',
     path: '/drive/:firstTime',
     template: 'templates/drive',
     feature: 'sync',
-    menu: { labelId: 'lbl_menu_sync', icon: syncOutline, params: { firstTime: 'false' } },
+    menu: { labelId: 'lbl_menu_sync', icon: 'sync', params: { firstTime: 'false' } },
   },
   {
     state: 'user-details',
     path: '/user-details',
     template: 'templates/user',
     feature: 'settings',
-    menu: { labelId: 'lbl_menu_user', icon: personOutline },
+    menu: { labelId: 'lbl_menu_user', icon: 'person' },
   },
   { state: 'admin-setting', path: '/admin-setting', template: 'templates/adminSetting', feature: 'sync' },
   {
@@ -178,7 +178,7 @@ export const SCREENS: readonly Screen[] = [
     path: '/provisions',
     template: 'templates/provisions',
     feature: 'provisions',
-    menu: { text: 'Provisions', icon: cartOutline },
+    menu: { text: 'Provisions', icon: 'cart' },
   },
 ];
 
