@@ -96,6 +96,7 @@ async function setup(options: { online?: boolean; cacheIds?: number[] } = {}) {
     logo: 'icons/icon-192.png',
   });
   const stored = async () => {
+    await services.menus.selectMenu();
     const { rows } = await db.execute('SELECT id, menuData FROM Menu');
     return Object.fromEntries(rows.map((r) => [String(r.id), JSON.parse(String(r.menuData))])) as MenuMap;
   };
@@ -139,7 +140,7 @@ const names = (c: MenuController, date: string, type: string) =>
   c.entries(date, type).map((e) => `${e.recipe_name}:${e.order}`);
 
 describe('planning a week', () => {
-  it('adds, inserts after, replaces and removes through the popup, and stores the plan on leaving', async () => {
+  it('adds, inserts after, replaces and removes through the popup, each change stored as it is made', async () => {
     const t = await setup();
     const { frame, inner } = await t.open();
     expect(inner.dates[0].date).toBe('2024-03-03');
@@ -153,21 +154,25 @@ describe('planning a week', () => {
     await inner.addRecipe('2024-03-05', 'Lunch', 3);
     expect(names(inner, '2024-03-05', 'Lunch')).toEqual(['PEA SOUP:1', 'Bread:1', 'Stew:3']);
     expect(inner.entries('2024-03-05', 'Lunch')[0].selectedNumber).toBe(14);
+    const storedNames = async () =>
+      ((await t.stored())['2024-03-05Lunch'] ?? []).map((e) => `${e.recipe_name}:${e.order}`);
+    expect(await storedNames()).toEqual(['PEA SOUP:1', 'Bread:1', 'Stew:3']);
 
     const stew = inner.entries('2024-03-05', 'Lunch')[2];
     t.answer(() => t.tick(recipe(4, 'Goulash')));
     await inner.addRecipe('2024-03-05', 'Lunch', stew.order, stew);
     expect(t.requests[2].searchText).toBe('Stew');
     expect(names(inner, '2024-03-05', 'Lunch')).toEqual(['PEA SOUP:1', 'Bread:1', 'Goulash:3']);
+    expect(await storedNames()).toEqual(['PEA SOUP:1', 'Bread:1', 'Goulash:3']);
 
     inner.removeRecipe(inner.entries('2024-03-05', 'Lunch')[0], '2024-03-05', 'Lunch');
     expect(names(inner, '2024-03-05', 'Lunch')).toEqual(['Bread:1', 'Goulash:2']);
+    expect(await storedNames()).toEqual(['Bread:1', 'Goulash:2']);
     expect(frame.hasSavedRecipes()).toBe(true);
+    expect(t.state.updated).toBe(false);
 
-    expect(await t.stored()).toEqual({});
     inner.leave();
     frame.leave();
-    expect(t.state.selectedRecipes).toBeNull();
     const again = await t.open();
     expect(names(again.inner, '2024-03-05', 'Lunch')).toEqual(['Bread:1', 'Goulash:2']);
   });
@@ -182,7 +187,7 @@ describe('planning a week', () => {
       await inner.addRecipe('2024-03-05', 'Dinner', 1);
     }
     expect(names(inner, '2024-03-05', 'Dinner')).toEqual(['Soup:1']);
-    expect(t.state.updated).toBe(true);
+    expect((await t.stored())['2024-03-05Dinner']).toHaveLength(1);
   });
 
   it('"Add" puts a personal recipe in the slot each time, stores it once, uploads it when online; a blank name does nothing', async () => {

@@ -6,9 +6,9 @@
 //
 // A map that was never read is never written: every control that changes the
 // map waits until it is read, so a tap during loading (or after a failed
-// read) cannot replace the stored plan with a fresh one. Changes are written
-// when a view is left, when the tabs switch, and when the page is hidden (an
-// app closed in the background is never asked to leave its view).
+// read) cannot replace the stored plan with a fresh one. Every change is
+// written as it is made (a killed app or a reload right after an edit keeps
+// it), and again when a view is left, the tabs switch or the page is hidden.
 import {
   MEAL_TYPES,
   isCatalogueEntry,
@@ -466,8 +466,8 @@ export class MenuController {
   ): void {
     const map = this.state.selectedRecipes;
     if (!map || results.length === 0) return;
-    this.state.updated = true;
     addResults(map, menuId(date, type), position, replaced, results, { crewCount: this.defaultNoOfPpl });
+    this.writeMenu();
   }
 
   /** "Add" of the popup's no-result block: the typed name as a personal recipe of the slot. */
@@ -476,7 +476,6 @@ export class MenuController {
     const map = this.state.selectedRecipes;
     const typed = String(name ?? '');
     if (!slot || !map || typed.trim() === '') return;
-    this.state.updated = true;
     addResults(
       map,
       menuId(slot.date, slot.type),
@@ -485,6 +484,7 @@ export class MenuController {
       [{ recipe: personalMenuEntry(typed), new_checked: true }],
       { crewCount: this.defaultNoOfPpl },
     );
+    this.writeMenu();
     this.state.myPopup?.close();
     void this.deps.personalRecipes.savePersonalRecipe(typed, '').then(() => {
       if (this.deps.network.isOnline()) return this.deps.personalRecipes.uploadPersonalRecipe();
@@ -494,7 +494,7 @@ export class MenuController {
   removeRecipe(entry: MenuEntry, date: string, type: string): void {
     const map = this.state.selectedRecipes;
     if (!map) return;
-    if (removeEntry(map, menuId(date, type), entry)) this.state.updated = true;
+    if (removeEntry(map, menuId(date, type), entry)) this.writeMenu();
   }
 
   clear_all_by_date(first: string, last?: string): void {

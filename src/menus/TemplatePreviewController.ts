@@ -138,7 +138,7 @@ export class TemplatePreviewController {
     this.close();
     const state = this.deps.state;
     const menu = (state.selectedRecipes ??= {});
-    if (applyTemplate(menu, this.preview, this.dates(), this.view.defaultNoOfPpl)) state.updated = true;
+    if (applyTemplate(menu, this.preview, this.dates(), this.view.defaultNoOfPpl)) this.deps.insertMenu(menu);
   }
 
   /**

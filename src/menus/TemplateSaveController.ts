@@ -6,6 +6,7 @@ import type { TemplatePlannerView, TemplatePopupDeps } from './templatePopupCont
 import { templateUser } from './templatePopupContext';
 import {
   filterTemplateByTypeForUpdate,
+  markTemplateSaved,
   savedSlots,
   templateCreateTime,
   templateDateText,
@@ -110,7 +111,7 @@ export class TemplateSaveController {
       return;
     }
     this.saving = true;
-    let offline = false;
+    let accepted = false;
     try {
       const weekSlots =
         this.type === 'daily' && this.isWantUpdateWeeklyTemplate
@@ -122,9 +123,7 @@ export class TemplateSaveController {
               this.deps.getRecipeObject,
             )
           : null;
-      state.templateName = name;
       this.errMessage = '';
-      state.updated = true;
 
       const outcome = await this.deps.service.saveTemplates({
         name,
@@ -134,9 +133,13 @@ export class TemplateSaveController {
         nationality: state.nationality,
         isPublic: this.isPublic,
       });
-      offline = outcome.status === 'offline';
       if (!(await this.succeeded(outcome))) return;
+      // The plan takes the template's name and the server's cook, ship and date
+      // only now that the server has accepted the save.
+      markTemplateSaved(menu, preview);
+      state.templateName = name;
       this.markSaved(outcome.status === 'saved' ? outcome.rows : []);
+      accepted = true;
 
       if (weekSlots) {
         const week = await this.deps.service.saveTemplates({
@@ -147,7 +150,6 @@ export class TemplateSaveController {
           nationality: state.nationality,
           isPublic: this.isPublic,
         });
-        offline = week.status === 'offline';
         if (!(await this.succeeded(week))) return;
       }
 
@@ -160,7 +162,7 @@ export class TemplateSaveController {
       await this.deps.ui.alert({ message: 'Error' });
     } finally {
       this.saving = false;
-      if (!offline) this.deps.insertMenu(menu);
+      if (accepted) this.deps.insertMenu(menu);
     }
   }
 

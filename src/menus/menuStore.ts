@@ -72,6 +72,7 @@ interface KnownRows {
   rows: Map<string, string>;
 }
 const knownRows = new WeakMap<SqlDatabase, KnownRows>();
+const writes = new WeakMap<SqlDatabase, Promise<void>>();
 
 const INSERT = 'INSERT INTO Menu (id, userId, menuData) VALUES (?, ?, ?)';
 
@@ -94,40 +95,49 @@ export function createMenuStore(deps: MenuStoreDeps): MenuStore {
       log('insertMenu : ' + String(error), 'error');
       return;
     }
+    prefs.set('lastUpdate', deps.clock.now());
+    // Writes of one database run one after the other: every change of the plan
+    // is written at once, and a write that started while another ran would see
+    // no known rows and rewrite the whole table.
+    const previous = writes.get(db) ?? Promise.resolve();
+    const written = previous.then(() => writeTexts(user, texts));
+    writes.set(db, written);
+    await written;
+  }
+
+  async function writeTexts(user: string, texts: Map<string, string>): Promise<void> {
     const known = knownRows.get(db);
     knownRows.delete(db);
-    const written = db.transaction(async (tx) => {
-      await tx.execute(CREATE.Menu);
-      let statements: SqlStatement[] | null = null;
-      if (known && known.user === user) {
-        const [row] = (await tx.execute('SELECT COUNT(*) AS n FROM Menu WHERE userId = ?', [user])).rows;
-        if (Number(row?.n) === known.rows.size) {
-          statements = [];
-          for (const id of known.rows.keys()) {
-            if (!texts.has(id))
-              statements.push({ sql: 'DELETE FROM Menu WHERE userId = ? AND id = ?', params: [user, id] });
-          }
-          for (const [id, text] of texts) {
-            const before = known.rows.get(id);
-            if (before === text) continue;
-            if (before !== undefined)
-              statements.push({ sql: 'DELETE FROM Menu WHERE userId = ? AND id = ?', params: [user, id] });
-            statements.push({ sql: INSERT, params: [id, user, text] });
+    try {
+      await db.transaction(async (tx) => {
+        await tx.execute(CREATE.Menu);
+        let statements: SqlStatement[] | null = null;
+        if (known && known.user === user) {
+          const [row] = (await tx.execute('SELECT COUNT(*) AS n FROM Menu WHERE userId = ?', [user])).rows;
+          if (Number(row?.n) === known.rows.size) {
+            statements = [];
+            for (const id of known.rows.keys()) {
+              if (!texts.has(id))
+                statements.push({ sql: 'DELETE FROM Menu WHERE userId = ? AND id = ?', params: [user, id] });
+            }
+            for (const [id, text] of texts) {
+              const before = known.rows.get(id);
+              if (before === text) continue;
+              if (before !== undefined)
+                statements.push({ sql: 'DELETE FROM Menu WHERE userId = ? AND id = ?', params: [user, id] });
+              statements.push({ sql: INSERT, params: [id, user, text] });
+            }
           }
         }
-      }
-      if (statements === null) {
-        await tx.execute('DELETE FROM Menu WHERE userId = ?', [user]);
-        statements = [...texts].map(([id, text]) => ({ sql: INSERT, params: [id, user, text] }));
-      }
-      for (const result of await tx.executeBatch(statements)) {
-        // One failed statement rolls the whole write back: the previous rows stay.
-        if (!('rows' in result)) throw result;
-      }
-    });
-    prefs.set('lastUpdate', deps.clock.now());
-    try {
-      await written;
+        if (statements === null) {
+          await tx.execute('DELETE FROM Menu WHERE userId = ?', [user]);
+          statements = [...texts].map(([id, text]) => ({ sql: INSERT, params: [id, user, text] }));
+        }
+        for (const result of await tx.executeBatch(statements)) {
+          // One failed statement rolls the whole write back: the previous rows stay.
+          if (!('rows' in result)) throw result;
+        }
+      });
       knownRows.set(db, { user, rows: texts });
     } catch (error) {
       log('insertMenu : ' + coreErrorText(error), 'error');
@@ -135,6 +145,8 @@ export function createMenuStore(deps: MenuStoreDeps): MenuStore {
   }
 
   async function selectMenu(): Promise<MenuMap | null> {
+    // A read queued behind a write of the plan sees what was written.
+    await writes.get(db);
     const recipes = (await deps.loadRecipes().catch(() => null)) ?? [];
     const ids = catalogueIds(recipes);
     let rows;

@@ -191,7 +191,6 @@ describe('the save popup', () => {
       shipName: 'Tug',
       companyName: 'Nordic',
       templateCreateDate: 'Mar. 05, 2024',
-      updated: true,
     });
     expect(s.state.selectedRecipes!['2024-03-05Lunch'][0]).toMatchObject({
       cookName: 'Ola',
@@ -211,8 +210,9 @@ describe('the save popup', () => {
       ['lbl_duplicate_template'],
     ],
     ['a failed reply', { status: 'error', message: '' } as SaveOutcome, '', ['Error']],
-  ])('%s keeps the popup open without a confirmation', async (_name, outcome, errMessage, alerts) => {
+  ])('%s keeps the popup open and the plan as it was', async (_name, outcome, errMessage, alerts) => {
     const s = setup({ outcomes: [outcome] });
+    s.state.templateName = 'Own week';
     const popup = s.save();
     popup.chooseCreate(true);
     popup.templateName = 'Mine';
@@ -221,7 +221,13 @@ describe('the save popup', () => {
     expect(s.ui.alerts.map((a) => a.message)).toEqual(alerts);
     expect(s.closes()).toBe(0);
     expect(popup.saving).toBe(false);
-    expect(s.written).toHaveLength(1);
+    expect(s.state.templateName).toBe('Own week');
+    expect(s.state.selectedRecipes!['2024-03-05Lunch'][0]).toEqual({
+      id: 40,
+      recipe_name: 'LAMB STEW',
+      order: 1,
+    });
+    expect(s.written).toHaveLength(0);
   });
 
   it('offline: nothing written, the popup stays', async () => {
@@ -283,7 +289,7 @@ describe('the preview popup', () => {
     expect(popup.canDelete).toBe(false);
     popup.apply();
     expect(s.closes()).toBe(1);
-    expect(s.state.updated).toBe(true);
+    expect(s.written).toHaveLength(1);
     expect(s.state.selectedRecipes!['2024-03-05Lunch']).toMatchObject([
       { id: 12, selectedNumber: 12, templateName: 'Theirs' },
     ]);

@@ -10,6 +10,7 @@ import {
   applyTemplate,
   filterTemplateByTypeForUpdate,
   previewTemplate,
+  markTemplateSaved,
   savedSlots,
   templateDateText,
   templateSaveRows,
@@ -252,7 +253,11 @@ describe('the rows of a save', () => {
       { recipeId: 40, menuType: 'Lunch', order: 2, day: 2 },
       { recipeName: 'GRANDMA PIE', menuType: 'Dinner', order: 1, day: 2 },
     ]);
-    expect(menu['2024-03-05Lunch'][0]).toMatchObject({ templateName: 'Tuesday', nationality: 'Norway' });
+    expect(slots['2024-03-05Lunch'][0]).toMatchObject({ templateName: 'Tuesday', nationality: 'Norway' });
+    // The plan takes the name only once the server has accepted the save.
+    expect(menu['2024-03-05Lunch'][0]).not.toHaveProperty('templateName');
+    markTemplateSaved(menu, slots);
+    expect(menu['2024-03-05Lunch'][1]).toMatchObject({ templateName: 'Tuesday', nationality: 'Norway' });
   });
 
   it('updating a week from one day replaces that day and keeps the other days, also rows this library lacks', () => {

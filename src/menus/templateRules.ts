@@ -342,8 +342,10 @@ export function templateSaveRows(
 }
 
 /**
- * The slots of the given days that hold at least one entry; each entry takes
- * the template name and the nationality it is saved with.
+ * The slots of the given days that hold at least one entry, as copies in which
+ * each entry takes the template name and the nationality it is saved with. The
+ * plan itself takes them only once the server has accepted the save
+ * (`markTemplateSaved`): a refused save leaves the cook's entries as they were.
  */
 export function savedSlots(
   menu: MenuMap,
@@ -356,14 +358,22 @@ export function savedSlots(
     for (const type of MEAL_TYPES) {
       const entries = menu[date + type] as TemplateEntry[] | undefined;
       if (!Array.isArray(entries) || entries.length === 0) continue;
-      for (const entry of entries) {
-        entry.templateName = templateName;
-        entry.nationality = nationality;
-      }
-      slots[date + type] = entries;
+      slots[date + type] = entries.map((entry) => ({ ...entry, templateName, nationality }));
     }
   }
   return slots;
+}
+
+/** The plan's entries of the saved slots take the template name and nationality they were saved with. */
+export function markTemplateSaved(menu: MenuMap, slots: Record<string, TemplateEntry[]>): void {
+  for (const [key, saved] of Object.entries(slots)) {
+    const entries = menu[key] as TemplateEntry[] | undefined;
+    if (!Array.isArray(entries)) continue;
+    entries.forEach((entry, i) => {
+      entry.templateName = saved[i]?.templateName;
+      entry.nationality = saved[i]?.nationality;
+    });
+  }
 }
 
 /**
