@@ -1,3 +1,4 @@
+import { KEY_VALUE_TABLE } from '../src/store/durableKv';
 import { STARTUP_TABLE_NAMES } from '../src/store/schema';
 import { expect, test, waitForApp, waitForServiceWorker } from './support/fixtures';
 
@@ -41,8 +42,9 @@ test.describe('the app shell in the device build', () => {
         )
       ).map((r) => r.name as string),
     );
-    expect(tables).toHaveLength(12);
-    expect(tables).toEqual([...STARTUP_TABLE_NAMES].sort());
+    // Besides the library's tables, the durable copy of the key-value store.
+    expect(tables).toHaveLength(13);
+    expect(tables).toEqual([...STARTUP_TABLE_NAMES, KEY_VALUE_TABLE].sort());
     const columns = await page.evaluate(async () =>
       (await window.galleyDebug!.sql("SELECT name FROM pragma_table_info('UbrixUser')")).map((r) => r.name),
     );

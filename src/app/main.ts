@@ -55,6 +55,8 @@ import { createTranslator } from '../i18n/translate';
 import { createLibraryStorage } from '../services/libraryStorage';
 import { createDatabaseService } from '../store/DatabaseService';
 import { createPrefs } from '../store/prefs';
+import { openDurableKeyValueStore } from '../store/durableKv';
+import type { LogToFile } from '../models/logging';
 import { recipeAnswerTexts } from '../sync/recipeBatchTexts';
 import { tidyAssetFolder } from '../sync/assetFolder';
 import { onPageHidden } from './pageHidden';
@@ -118,7 +120,16 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
 
   // 2. The central service, and the application state it starts.
   const state = reactive(createAppState());
-  const kv = createWebKeyValueStore();
+  // Until today's log file is there, the store's own failures go to the console.
+  let kvLog: LogToFile = (text) => console.warn(text);
+  // The browser's store, made whole again from the database before anything reads it.
+  const kv = await openDurableKeyValueStore({
+    cache: createWebKeyValueStore(),
+    db,
+    clock,
+    log: (text, level) => kvLog(text, level),
+  });
+  onPageHidden(document)(() => void kv.flush());
   const prefs = createPrefs(kv);
   const device = createWebDevice(kv);
   const network = createWebNetworkStatus();
@@ -166,6 +177,7 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
   // 3. Today's log file (device build).
   if (buildKind === 'device') void ubrixService.createLogFile();
   const log = ubrixService.logToFile;
+  kvLog = log;
   // The labels before the recipe concern is there: the same lookup as its own, on the same store.
   const translator = createTranslator({ kv, language: ubrixService.language });
   const events = createAppEvents();
