@@ -220,7 +220,10 @@ export class FileService {
         return true;
       }
       log(result.status + 'error, FileNotFoundException ' + url, 'error');
-      if (!result.connection || attempt >= MAX_DOWNLOAD_ATTEMPTS) {
+      // A server error may pass like a cut; a missing file (404 and the other
+      // 4xx) stays missing for this run and is tried again by the next one.
+      const worthRetrying = result.connection || result.status >= 500;
+      if (!worthRetrying || attempt >= MAX_DOWNLOAD_ATTEMPTS) {
         this.marksHeld = true;
         return false;
       }

@@ -31,12 +31,11 @@ interface Options {
   probe?: RecipeFetchResult | null;
   storage?: number | 'skip' | Error;
   outcome?: SyncOutcome;
+  kv?: Record<string, string>;
 }
 
 function screen(options: Options = {}, firstTime = 'false') {
-  const kv = memoryKv(
-    options.cook === undefined ? { defaultCookName: 'Maria' } : { defaultCookName: options.cook },
-  );
+  const kv = memoryKv({ defaultCookName: options.cook ?? 'Maria', ...options.kv });
   const ui = recordedUi();
   const calls: string[] = [];
   const nav = {
@@ -115,6 +114,13 @@ describe('entering the synchronisation screen', () => {
   it.each([
     ['nothing new', { probe: fetched(0) }, 'message', 'Your are up to date', true],
     ['a failed probe', { probe: null }, 'offered', '', true],
+    [
+      'nothing new but a file left over from a run before',
+      { probe: fetched(0), kv: { filesToRetry: '[{"fileId":"rcp-1-a","format":[".jpg"]}]' } },
+      'offered',
+      '',
+      true,
+    ],
     ['offline', { offline: true }, 'message', 'No Internet Connection', false],
   ] as const)('%s', async (_name, options, block, message, showSyncAll) => {
     const { controller } = screen(options);

@@ -3,6 +3,7 @@
 // admin settings, starts the first run after the admin settings when there
 // is room for it, and shows the run's progress. The run itself belongs to the
 // engine and goes on when the screen is left.
+import { readRetryFiles } from './retryFiles';
 import type { DownloadProgress } from '../services/FileService';
 import { createPrefs } from '../store/prefs';
 import {
@@ -132,7 +133,9 @@ export class DriveController {
         const probe = await engine.fetch.getAllRecipe();
         this.state.showSyncAll = true;
         // A probe that failed says nothing about being up to date: "Sync Now" stays offered.
-        if (probe && probe.received === 0) this.message(UP_TO_DATE_MESSAGE);
+        // Files left over from an earlier run are something to fetch too.
+        if (probe && probe.received === 0 && readRetryFiles(kv).length === 0)
+          this.message(UP_TO_DATE_MESSAGE);
       } catch (error) {
         log('DriveController check failed : ' + String(error), 'error');
       } finally {

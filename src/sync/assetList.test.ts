@@ -158,7 +158,7 @@ describe('the queue', () => {
     ).toBe(10_100);
   });
 
-  it('orders by change date, undated first as 0, equal dates in list order', () => {
+  it('orders by change date, equal dates in list order, undated last (as 0) so that they hold up no mark', () => {
     const ordered = downloadOrder([
       entry('late', { update_date: 30 }),
       entry('doc'),
@@ -166,7 +166,7 @@ describe('the queue', () => {
       entry('y', { update_date: 20 }),
       entry('z', { update_date: 0 }),
     ]);
-    expect(ordered.map((e) => e.fileId)).toEqual(['doc', 'z', 'x', 'y', 'late']);
-    expect(ordered[0].update_date).toBe(0);
+    expect(ordered.map((e) => e.fileId)).toEqual(['x', 'y', 'late', 'doc', 'z']);
+    expect(ordered[3].update_date).toBe(0);
   });
 });

@@ -174,15 +174,18 @@ export function updateDateOf(entry: AssetEntry): number {
 }
 
 /**
- * The download order: ascending change date, undated entries (given 0) first,
- * equal dates in list order, so the sync marks only ever move forward.
+ * The download order: ascending change date, equal dates in list order, so
+ * the sync marks only ever move forward; undated entries (given 0) last.
  */
 export function downloadOrder(entries: readonly AssetEntry[]): AssetEntry[] {
+  // Undated entries (documents, PDF recipes, some pictures) go after the dated
+  // ones: they move no mark, and placed first a slow one would hold up every mark.
+  const key = (date: number) => (date > 0 ? date : Infinity);
   return entries
     .map((entry) =>
       entry.update_date === undefined || entry.update_date === null ? { ...entry, update_date: 0 } : entry,
     )
-    .map((entry, position) => ({ entry, position, date: updateDateOf(entry) }))
-    .sort((a, b) => a.date - b.date || a.position - b.position)
+    .map((entry, position) => ({ entry, position, date: key(updateDateOf(entry)) }))
+    .sort((a, b) => (a.date === b.date ? a.position - b.position : a.date < b.date ? -1 : 1))
     .map(({ entry }) => entry);
 }

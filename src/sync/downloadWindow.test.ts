@@ -86,7 +86,7 @@ describe('the download window', () => {
       Infinity,
     ],
     [
-      'a failed file holds the marks for the rest of the run, whatever ends after it',
+      'a failed file (kept for the next run by its caller) holds the marks only while it is in flight',
       [3, 4, 5, 6],
       2,
       [
@@ -95,7 +95,7 @@ describe('the download window', () => {
         [2, true],
         [3, true],
       ],
-      [[], ['3'], ['3'], ['3']],
+      [[], ['4'], ['4', '5'], ['4', '5', '6']],
       Infinity,
     ],
     [

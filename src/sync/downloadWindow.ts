@@ -4,11 +4,12 @@
 // file's time is the wait for its first byte; several in flight share that
 // wait. With a window of 1 the files go strictly one after another.
 //
-// The sync marks follow the contiguous completed prefix of the queue: a mark
+// The sync marks follow the contiguous ended prefix of the queue: a mark
 // moves to a date only once every file up to it and every file of that date
-// has arrived, whatever order the downloads end in. A run broken off anywhere
-// therefore never leaves a mark ahead of a missing file, and a failed file
-// holds the marks where they are for the rest of the run.
+// has ended, whatever order the downloads end in. A run broken off anywhere
+// therefore never leaves a mark ahead of a file still in flight. A file that
+// failed for good ends too: the caller has put it on the list of files to
+// fetch again before its download resolves, so the marks go past it.
 import type { AssetEntry } from '../services/FileService';
 import { updateDateOf } from './assetList';
 
@@ -49,7 +50,11 @@ export interface DownloadWindowDeps {
    * once; one that shrinks lets the files in flight end. `concurrency` when absent.
    */
   width?(): number;
-  /** One download (with its own retries); true when the file arrived. Must not reject. */
+  /**
+   * One download (with its own retries); true when the file arrived. A file
+   * that did not arrive must be kept for a later run before this resolves.
+   * Must not reject.
+   */
   download(entry: AssetEntry, index: number): Promise<boolean>;
   /** The mark the completed prefix allows, each time it moves on (text of an `update_date`). */
   onMark(mark: string): void;
@@ -79,7 +84,7 @@ export async function runDownloadWindow(deps: DownloadWindowDeps): Promise<Downl
 
   const advance = () => {
     let mark: string | null = null;
-    while (prefix < entries.length && ended[prefix] === true) {
+    while (prefix < entries.length && ended[prefix] !== null) {
       const date = updateDateOf(entries[prefix]);
       const following = prefix + 1 < entries.length ? updateDateOf(entries[prefix + 1]) : Infinity;
       // Undated entries say nothing about the library's change dates.

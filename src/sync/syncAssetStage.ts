@@ -13,6 +13,7 @@ import {
 } from './assetList';
 import { documentFileEntries, documentListTrees, flattenDocumentTree } from './documents';
 import { runDownloadWindow, windowFor } from './downloadWindow';
+import { openRetryList, type RetryList } from './retryFiles';
 import type { ImportedRun } from './syncImportStage';
 import type { SyncRunContext } from './syncRunContext';
 import type { RunFiles } from './syncRunTypes';
@@ -98,19 +99,30 @@ function acceptedName(context: SyncRunContext, entry: AssetEntry): boolean {
 
 /**
  * Removes what the listing withdrew and returns the download queue in order,
- * the missing category pictures included; sets the counters it announces.
+ * the files left over from earlier runs first and the missing category
+ * pictures included; sets the counters it announces.
  */
 async function queueDownloads(
   context: SyncRunContext,
   entries: AssetEntry[],
   categoryIcons: AssetEntry[],
   files: RunFiles,
+  retry: RetryList,
 ): Promise<AssetEntry[]> {
   const { deps, lists, state } = context;
   const { progress, events, clock } = deps;
-  const { toDownload, toDelete } = splitAssets(entries);
+  const { toDownload: changed, toDelete } = splitAssets(entries);
   lists.filesToDelete = toDelete;
   for (const entry of toDelete) await files.removeFileProcess(entry);
+  const withdrawn = new Set(toDelete.map(runDownloadName));
+  retry.withdrawn(withdrawn);
+  // A listed file that changed again comes with the changes, in its new version.
+  const changedNames = new Set(changed.map(runDownloadName));
+  const again = retry.listed.filter((entry) => {
+    const name = runDownloadName(entry);
+    return !changedNames.has(name) && !withdrawn.has(name);
+  });
+  const toDownload = [...again, ...changed];
   progress.filesToDownloadCount = toDownload.length;
   events.emit('filesToDownloadCount', toDownload.length);
   progress.totalFileSize += expectedBytes(toDownload);
@@ -122,7 +134,12 @@ async function queueDownloads(
   progress.totalFileSize += expectedBytes(missingIcons);
   toDownload.push(...missingIcons);
   state.totalFilesToDownload = toDownload.length;
-  const ordered = downloadOrder(toDownload.filter((entry) => acceptedName(context, entry)));
+  const accepted = (entry: AssetEntry) => acceptedName(context, entry);
+  // The files of earlier runs go first: their dates lie before the marks.
+  const ordered = [
+    ...again.filter(accepted),
+    ...downloadOrder(toDownload.slice(again.length).filter(accepted)),
+  ];
   lists.filesToDownload = ordered;
   return ordered;
 }
@@ -140,12 +157,17 @@ function markLimitOf(listing: AssetListing, unreadableFrom: number | null): numb
   );
 }
 
-/** The downloads of the queue, several at a time, moving the marks over the whole dates that arrived. */
+/**
+ * The downloads of the queue, several at a time, moving the marks over the
+ * dates that ended; a file whose attempts are spent goes on the retry list
+ * before a mark can pass it.
+ */
 async function downloadQueue(
   context: SyncRunContext,
   ordered: AssetEntry[],
   markLimit: number,
   files: RunFiles,
+  retry: RetryList,
 ): Promise<{ downloaded: number; failed: number }> {
   const { marks } = context.deps;
   return runDownloadWindow({
@@ -154,7 +176,12 @@ async function downloadQueue(
     // Wide once the store has answered a download over HTTP/2 or HTTP/3.
     width: () => windowFor(files.linkProtocol, context.concurrency, context.wideConcurrency),
     markLimit,
-    download: (entry, index) => files.downloadAssetV3({ ...entry, index }),
+    download: async (entry, index) => {
+      const ok = await files.downloadAssetV3({ ...entry, index });
+      if (ok) retry.arrived(entry);
+      else retry.failed(entry);
+      return ok;
+    },
     onMark: (mark) => {
       if (Number(mark) < Number(marks.getLastSync())) return;
       marks.setLastSync(mark);
@@ -174,7 +201,14 @@ export async function assetStage(
   await deps.folderReady?.catch(() => undefined);
   const documents = await missingDocuments(context, files);
   const listing = await listAssets(context, documents.length, pending);
-  const ordered = await queueDownloads(context, [...documents, ...listing.entries], categoryIcons, files);
+  const retry = openRetryList(deps.kv);
+  const ordered = await queueDownloads(
+    context,
+    [...documents, ...listing.entries],
+    categoryIcons,
+    files,
+    retry,
+  );
   deps.onStage?.('listed');
 
   const markLimit = markLimitOf(listing, unreadableFrom);
@@ -187,7 +221,7 @@ export async function assetStage(
     // run are in (a run stopped in between would never fetch them again).
     // The listing above runs alongside the import; the downloads wait for it.
     await imported.catch(() => undefined);
-    ({ downloaded, failed } = await downloadQueue(context, ordered, markLimit, files));
+    ({ downloaded, failed } = await downloadQueue(context, ordered, markLimit, files, retry));
   }
   context.flushProgress();
   deps.onStage?.('downloaded');

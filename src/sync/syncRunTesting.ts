@@ -30,6 +30,8 @@ import { createRecipeCache } from '../store/recipeCache';
 import type { SyncOutcome } from './syncEngine';
 import { createSyncServices, type SyncServicesDeps } from './syncServices';
 import { recordingLog } from './testing';
+import { readRetryFiles } from './retryFiles';
+import { runDownloadName } from '../services/FileService';
 
 // Whole pages of assets (3 × 100): the listing ends on an empty page.
 export const RECIPES = 300;
@@ -44,8 +46,9 @@ export const WHOLE_RUN_TIMEOUT_MS = 180_000;
 // ---- a loopback proxy that cuts the link on demand ------------------------------
 
 // "drop-once" cuts one request and leaves the link up; "break-recipe" cuts the
-// first recipe element of the answer in half.
-type Verdict = 'pass' | 'drop' | 'truncate' | 'drop-once' | 'break-recipe';
+// first recipe element of the answer in half; "404" and "503" answer with that
+// status and leave the link up.
+export type Verdict = 'pass' | 'drop' | 'truncate' | 'drop-once' | 'break-recipe' | '404' | '503';
 export interface Seen {
   path: string;
   params: Record<string, unknown>;
@@ -91,6 +94,11 @@ async function startProxy(target: string): Promise<FaultProxy> {
       if (verdict === 'drop' || verdict === 'truncate') proxy.down = true;
       if (verdict === 'drop' || verdict === 'drop-once') {
         req.socket.destroy();
+        return;
+      }
+      if (verdict === '404' || verdict === '503') {
+        res.writeHead(Number(verdict), { 'content-length': 0 });
+        res.end();
         return;
       }
       const upstream = new URL(proxy.target);
@@ -417,13 +425,16 @@ export function describeCutRuns(world: SyncWorld, cuts: CutCase[]): void {
           expect(cut.ok && (cut.failed > 0 || !cut.listingComplete)).toBe(true);
           expect(device.ui.alerts[0]?.title).toBe('Synchronization incomplete');
           expect(device.log.errors().length).toBeGreaterThan(0);
-          // The marks never pass a file that is missing.
+          // The marks pass a missing file only once it is on the list of files to fetch again.
           const mark = Number(device.kv.get('lastSync') ?? 0);
-          expect(mark).toBeLessThan(Number(world.reference.marks[0]));
+          expect(mark).toBeLessThanOrEqual(Number(world.reference.marks[0]));
           const onDisk = new Set(await device.files.list());
+          const again = new Set(readRetryFiles(device.kv).map(runDownloadName));
           for (const recipe of world.standin.library.recipes.filter((r) => r.status && r.updateDate <= mark))
-            for (const asset of recipe.assets.filter((a) => !String(a.format[0]).endsWith('mp4')))
-              expect(onDisk.has(asset.fileId + asset.format[0])).toBe(true);
+            for (const asset of recipe.assets.filter((a) => !String(a.format[0]).endsWith('mp4'))) {
+              const name = asset.fileId + asset.format[0];
+              expect(onDisk.has(name) || again.has(name), name).toBe(true);
+            }
           // Nothing half-written under a real name.
           const sizes = new Map(
             world.reference.files.map((entry) => [entry.split(':')[0], entry.split(':')[1]]),
