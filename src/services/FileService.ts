@@ -124,6 +124,17 @@ export class FileService {
     return { found: await this.exists(fileName), fileName, file: entry, defer: handle };
   }
 
+  /** When the file was put in place (this device's clock); null when it is absent or cannot be read. */
+  async modifiedAt(fileName: string): Promise<number | null> {
+    const { files } = this.deps;
+    if (!files || refusedName(fileName)) return null;
+    try {
+      return await files.modifiedAt(fileName);
+    } catch {
+      return null;
+    }
+  }
+
   async checkFileExistv2(fileName: string): Promise<{ found: boolean }> {
     return { found: await this.exists(fileName) };
   }

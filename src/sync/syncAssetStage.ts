@@ -158,6 +158,45 @@ function markLimitOf(listing: AssetListing, unreadableFrom: number | null): numb
 }
 
 /**
+ * Key-value entry of the downloads under way: when they started (this
+ * device's clock) and the newest change date their listing held. A run that
+ * finds it was broken off (a kill, a flat battery): what the folder gained
+ * since that start came from that run's listing, so a file changed no later
+ * than that listing and put in place since then is the version asked for.
+ * The marks lag behind the files that ended (the window and the store's
+ * batching), and without this a resumed run would fetch those again.
+ */
+export const DOWNLOADS_UNDER_WAY_KEY = 'downloadsUnderWay';
+
+interface DownloadsUnderWay {
+  startedAt: number;
+  listedUpTo: number;
+}
+
+function downloadsUnderWay(text: string | null): DownloadsUnderWay | null {
+  try {
+    const value = JSON.parse(text || 'null') as Partial<DownloadsUnderWay> | null;
+    if (typeof value?.startedAt === 'number' && typeof value.listedUpTo === 'number')
+      return { startedAt: value.startedAt, listedUpTo: value.listedUpTo };
+  } catch {
+    /* an unreadable entry says nothing */
+  }
+  return null;
+}
+
+/** True when the broken-off run put this version of the file in place. */
+async function arrivedBefore(
+  broken: DownloadsUnderWay | null,
+  entry: AssetEntry,
+  files: RunFiles,
+): Promise<boolean> {
+  const date = updateDateOf(entry);
+  if (!broken || date <= 0 || date > broken.listedUpTo) return false;
+  const modified = await files.modifiedAt(runDownloadName(entry));
+  return modified !== null && modified >= broken.startedAt;
+}
+
+/**
  * The downloads of the queue, several at a time, moving the marks over the
  * dates that ended; a file whose attempts are spent goes on the retry list
  * before a mark can pass it.
@@ -168,15 +207,24 @@ async function downloadQueue(
   markLimit: number,
   files: RunFiles,
   retry: RetryList,
-): Promise<{ downloaded: number; failed: number }> {
-  const { marks } = context.deps;
-  return runDownloadWindow({
+  listedUpTo: number,
+): Promise<{ downloaded: number; failed: number; resumed: number }> {
+  const { marks, kv, clock } = context.deps;
+  const broken = downloadsUnderWay(kv.get(DOWNLOADS_UNDER_WAY_KEY));
+  kv.set(DOWNLOADS_UNDER_WAY_KEY, JSON.stringify({ startedAt: clock.now(), listedUpTo }));
+  let resumed = 0;
+  const result = await runDownloadWindow({
     entries: ordered,
     concurrency: context.concurrency,
     // Wide once the store has answered a download over HTTP/2 or HTTP/3.
     width: () => windowFor(files.linkProtocol, context.concurrency, context.wideConcurrency),
     markLimit,
     download: async (entry, index) => {
+      if (await arrivedBefore(broken, entry, files)) {
+        resumed++;
+        retry.arrived(entry);
+        return true;
+      }
       const ok = await files.downloadAssetV3({ ...entry, index });
       if (ok) retry.arrived(entry);
       else retry.failed(entry);
@@ -188,6 +236,10 @@ async function downloadQueue(
       marks.setLastSyncRecipeStep(mark);
     },
   });
+  kv.set(DOWNLOADS_UNDER_WAY_KEY, '');
+  if (resumed > 0)
+    context.deps.log('DriveController ' + resumed + ' files kept from the run broken off', 'debug');
+  return { ...result, resumed };
 }
 
 export async function assetStage(
@@ -221,7 +273,8 @@ export async function assetStage(
     // run are in (a run stopped in between would never fetch them again).
     // The listing above runs alongside the import; the downloads wait for it.
     await imported.catch(() => undefined);
-    ({ downloaded, failed } = await downloadQueue(context, ordered, markLimit, files, retry));
+    const listedUpTo = ordered.reduce((max, entry) => Math.max(max, updateDateOf(entry)), 0);
+    ({ downloaded, failed } = await downloadQueue(context, ordered, markLimit, files, retry, listedUpTo));
   }
   context.flushProgress();
   deps.onStage?.('downloaded');

@@ -1,6 +1,7 @@
 // A file the asset store never delivers does not hold the library hostage: it
 // goes on the list of files to fetch again, the marks move past it, and the
-// next run fetches that file and nothing else of what is already there.
+// next run fetches that file and nothing else of what is already there. A run
+// broken off by a kill resumes without fetching a file already on the device.
 import { describe, expect, it } from 'vitest';
 import { MAX_DOWNLOAD_ATTEMPTS } from '../services/FileService';
 import { RETRY_FILES_KEY, readRetryFiles } from './retryFiles';
@@ -64,6 +65,40 @@ describe('a file that fails for good', () => {
       expect(third).toMatchObject({ ok: true, failed: 0, listingComplete: true });
       expect(asked).toEqual([target]);
       expect(device.kv.get(RETRY_FILES_KEY)).toBe('');
+      expect(await endState(device)).toEqual(world.reference);
+    },
+    WHOLE_RUN_TIMEOUT_MS,
+  );
+});
+
+describe('a run broken off by a kill', () => {
+  it(
+    'resumes with the files missing at the kill and none of those already on the device',
+    async () => {
+      const device = await world.proxiedDevice('killed');
+      // The key-value store as a kill at the 120th file leaves it (the durable store keeps it whole).
+      let atKill: Map<string, string> | null = null;
+      let files = 0;
+      const cut = await world.runWith(device, (seen) => {
+        if (!isFile(seen)) return 'pass';
+        if (++files < 120) return 'pass';
+        atKill ??= new Map(device.kv.data);
+        return 'drop';
+      });
+      expect(cut).toMatchObject({ ok: true, listingComplete: true });
+      device.kv.data.clear();
+      for (const [key, value] of atKill!) device.kv.data.set(key, value);
+      const onDevice = new Set(await device.files.list());
+      expect(onDevice.size).toBeGreaterThan(100);
+
+      const asked: string[] = [];
+      const resumed = await world.runWith(
+        device,
+        (seen) => (isFile(seen) && asked.push(fileName(seen)), 'pass'),
+      );
+      expect(resumed).toMatchObject({ ok: true, failed: 0, listingComplete: true });
+      expect(asked.filter((name) => onDevice.has(name))).toEqual([]);
+      expect(asked.length).toBeGreaterThan(0);
       expect(await endState(device)).toEqual(world.reference);
     },
     WHOLE_RUN_TIMEOUT_MS,

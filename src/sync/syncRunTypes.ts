@@ -69,6 +69,7 @@ export const CLOSING_PAUSE_MS = 1500;
 export interface RunFiles {
   beginRun(): void;
   checkFileExistv2(fileName: string): Promise<{ found: boolean }>;
+  modifiedAt(fileName: string): Promise<number | null>;
   removeFileProcess(entry: AssetEntry): Promise<void>;
   downloadAssetV3(entry: AssetEntry): Promise<boolean>;
   /** The protocol the asset store answered the latest download with; null or absent while unknown. */

@@ -50,7 +50,12 @@ describe.each(adapters)('file store contract on %s', (_name, create) => {
     expect(await store.list()).toEqual([]);
     expect(await store.read('a.txt')).toBeNull();
     expect(await store.size('a.txt')).toBeNull();
+    expect(await store.modifiedAt('a.txt')).toBeNull();
+    const before = Date.now();
     await store.write('a.txt', 'grüß');
+    // File systems keep a coarse clock (a few milliseconds behind): around the write, not to the millisecond.
+    expect(await store.modifiedAt('a.txt')).toBeGreaterThanOrEqual(before - 100);
+    expect(await store.modifiedAt('a.txt')).toBeLessThanOrEqual(Date.now() + 100);
     await store.write('b.bin', new Uint8Array([0, 1, 2]));
     expect(text(await store.read('a.txt'))).toBe('grüß');
     expect(await store.size('a.txt')).toBe(6);
@@ -94,6 +99,7 @@ describe.each(adapters)('file store contract on %s', (_name, create) => {
     const operations: Array<(name: string) => Promise<unknown>> = [
       (n) => store.exists(n),
       (n) => store.size(n),
+      (n) => store.modifiedAt(n),
       (n) => store.read(n),
       (n) => store.write(n, 'x'),
       (n) => store.createWriter(n),

@@ -15,6 +15,8 @@ export interface FileStore {
   exists(name: string): Promise<boolean>;
   /** Size in bytes, or null when the file does not exist. */
   size(name: string): Promise<number | null>;
+  /** When the file was last put in place, in ms since 1970 on this device's clock; null when it does not exist. */
+  modifiedAt(name: string): Promise<number | null>;
   read(name: string): Promise<Uint8Array | null>;
   write(name: string, data: Uint8Array | string): Promise<void>;
   createWriter(name: string): Promise<FileWriter>;

@@ -43,19 +43,21 @@ export function createNodeFileStore(directory: string): FileStore {
     };
   }
 
-  async function size(name: string): Promise<number | null> {
+  async function statOf(name: string) {
     try {
       const stat = await fs.stat(await pathOf(name));
-      return stat.isFile() ? stat.size : null;
+      return stat.isFile() ? stat : null;
     } catch (error) {
       if (isMissing(error)) return null;
       throw error;
     }
   }
+  const size = async (name: string) => (await statOf(name))?.size ?? null;
 
   return {
     exists: async (name) => (await size(name)) !== null,
     size,
+    modifiedAt: async (name) => (await statOf(name))?.mtimeMs ?? null,
     async read(name) {
       try {
         return new Uint8Array(await fs.readFile(await pathOf(name)));

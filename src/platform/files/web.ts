@@ -92,6 +92,10 @@ export function createWebFileStore(directoryName = 'files'): FileStore {
       const handle = await fileHandle(name);
       return handle ? (await handle.getFile()).size : null;
     },
+    async modifiedAt(name) {
+      const handle = await fileHandle(name);
+      return handle ? (await handle.getFile()).lastModified : null;
+    },
     async read(name) {
       const handle = await fileHandle(name);
       return handle ? new Uint8Array(await (await handle.getFile()).arrayBuffer()) : null;
