@@ -1,11 +1,23 @@
 // Nothing the cook does or the synchronisation brings is lost when the
 // browser is reloaded or killed outright (SIGKILL, as a flat battery would):
 // the plan right after an edit, the cook's settings and the sync marks right
-// after a run.
+// after a run, the files of a run killed half-way; and one file the asset
+// store never delivers costs the next run that file alone.
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, waitForApp } from './support/fixtures';
 import { launchKillable, type KillableBrowser } from './support/killableBrowser';
-import { openSignedIn, startSyncFromMenu, openMenuItem } from './support/journey';
+import {
+  assetFolder,
+  expectedContent,
+  onRoutedDevice,
+  openMenuItem,
+  openSignedIn,
+  startSyncFromMenu,
+  syncAgainWhole,
+} from './support/journey';
+import { startRelay } from './support/relay';
 import { test } from './support/syncStandin';
 
 const todayOf = (page: Page) =>
@@ -122,5 +134,127 @@ test('a kill half a second after the first run keeps the cook name and the marks
     await expect(page.getByText('Your are up to date')).toBeVisible({ timeout: 60_000 });
   } finally {
     await device.kill();
+  }
+});
+
+/** The names in the asset folder, read without opening the files (a file being written may go any moment). */
+function folderNames(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const folder = (await root.getDirectoryHandle('files', { create: true })) as FileSystemDirectoryHandle & {
+      keys(): AsyncIterableIterator<string>;
+    };
+    const names: string[] = [];
+    for await (const name of folder.keys()) names.push(name);
+    return names;
+  });
+}
+
+/** The file name of a request to the asset store. */
+const bucketName = (url: string) => decodeURIComponent(new URL(url).pathname.split('/').pop()!);
+
+async function acceptIncomplete(page: Page, message: RegExp): Promise<void> {
+  const alert = page.getByRole('alertdialog', { name: 'Synchronization incomplete' });
+  await expect(alert).toBeVisible({ timeout: 120_000 });
+  await expect(alert).toContainText(message);
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(page).toHaveURL(/#\/dashboard$/);
+}
+
+test('one picture always cut: the next run asks for it alone and names it as missing; once served all is there', async ({
+  app,
+  userDataDir,
+}) => {
+  test.setTimeout(240_000);
+  type Stored = { recipe: { id: number; status: boolean; update_date: number } };
+  const recipes = JSON.parse(await readFile(path.join(app.library, 'recipes.json'), 'utf8')) as Stored[];
+  const oldest = recipes
+    .filter((r) => r.recipe.status)
+    .sort((a, b) => a.recipe.update_date - b.recipe.update_date)[0];
+  const expected = await expectedContent(app.library);
+  const target = Object.keys(expected.files).find((name) => name.startsWith(`rcp-${oldest.recipe.id}-`))!;
+  expect(target).toBeTruthy();
+  await onRoutedDevice(userDataDir, async (page) => {
+    const asked: string[] = [];
+    await page.route(/\/bucket\//, async (route) => {
+      const name = bucketName(route.request().url());
+      asked.push(name);
+      if (name === target) return route.abort('connectionreset');
+      return route.continue();
+    });
+    await openSignedIn(page, app.url);
+    await startSyncFromMenu(page);
+    await acceptIncomplete(
+      page,
+      /1 files could not be downloaded\. The next synchronization will try again\./,
+    );
+
+    asked.length = 0;
+    await openMenuItem(page, 'Sync');
+    // Nothing changed on the server, but the missing file is something to fetch: no "up to date".
+    await expect(page.getByRole('button', { name: 'Sync Now' })).toBeVisible();
+    await expect(page.getByText('Your are up to date')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Sync Now' }).click();
+    await acceptIncomplete(page, /1 files could not be downloaded\./);
+    expect(new Set(asked)).toEqual(new Set([target]));
+
+    await page.unroute(/\/bucket\//);
+    await syncAgainWhole(page, 120_000);
+    expect((await assetFolder(page))[target]).toBe(expected.files[target]);
+  });
+});
+
+test('a browser killed in the middle of the downloads: the resumed run fetches no file already on the device', async ({
+  app,
+  userDataDir,
+}) => {
+  test.setTimeout(240_000);
+  const relay = await startRelay(app.url);
+  try {
+    // A slow asset store, so that the kill falls in the middle of the downloads.
+    relay.delay = (path) => (path.startsWith('/bucket/') ? 300 : 0);
+    const device = await launchKillable(userDataDir);
+    try {
+      const { page } = device;
+      await openSignedIn(page, relay.url);
+      await startSyncFromMenu(page);
+      await expect
+        .poll(async () => (await folderNames(page)).filter((n) => !n.endsWith('.part')).length, {
+          timeout: 120_000,
+          intervals: [50],
+        })
+        .toBeGreaterThan(30);
+    } finally {
+      await device.kill();
+    }
+
+    relay.delay = () => 0;
+    const expected = await expectedContent(app.library);
+    const media = Object.keys(expected.files).filter(
+      (name) =>
+        /\.(png|jpg|html)$/.test(name) && !expected.withdrawn.some((id) => name.startsWith(`rcp-${id}-`)),
+    );
+    const restarted = await restart(userDataDir, relay.url);
+    try {
+      const { page } = restarted;
+      const onDevice = await assetFolder(page);
+      const whole = Object.keys(onDevice).filter((name) => onDevice[name] === expected.files[name]);
+      expect(whole.length).toBeGreaterThan(30);
+      expect(media.filter((name) => !whole.includes(name)).length).toBeGreaterThan(0);
+      const before = relay.paths.length;
+      await syncAgainWhole(page, 120_000);
+      const asked = relay.paths
+        .slice(before)
+        .filter((p) => p.startsWith('/bucket/'))
+        .map((p) => decodeURIComponent(p.slice('/bucket/'.length)));
+      expect(asked.filter((name) => whole.includes(name))).toEqual([]);
+      expect(asked.length).toBeGreaterThan(0);
+      const folder = await assetFolder(page);
+      for (const name of media) expect(folder[name], name).toBe(expected.files[name]);
+    } finally {
+      await restarted.kill();
+    }
+  } finally {
+    await relay.close();
   }
 });
