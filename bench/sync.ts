@@ -33,6 +33,9 @@
 // On loopback the whole run is judged against the import limit plus the
 // floor of its downloads: the same files fetched and written again after the
 // run by bare workers with the same window (bench/syncBrowser/floorWorker.ts).
+//   npm run bench:sync -- --kill-only          only the run killed at half its files and resumed
+//                                              (bench/syncKill.ts; 2,000 recipes, --kill=n for others);
+//                                              --no-kill leaves it out
 //
 // The recipes are imported as their batches arrive: "fetch s" runs to the last
 // batch read, the import of the batches before it included, and "import s" is
@@ -55,6 +58,7 @@ import type { SyncBenchFigures, SyncBenchProgress } from './syncBrowser/main';
 import { buildBenchPage, withBenchBrowser } from './browser';
 import { startLinkProxy } from './linkProxy';
 import { startProfiler } from './syncProfile';
+import { measureKill, printKill, type KillFigures } from './syncKill';
 
 export const IMPORT_LIMIT_RATIO = 2;
 export const LONG_TASK_TARGET_MS = 200;
@@ -88,6 +92,8 @@ const PROTOCOLS: Protocol[] = protocolsArg
   : LINK
     ? ['h1', 'h2']
     : ['h1'];
+const KILL_ONLY = args.includes('--kill-only');
+const KILL_RECIPES = args.includes('--no-kill') || LINK ? 0 : numberArg('kill', 2000);
 const concurrencyArg = args.find((a) => a.startsWith('--concurrency='));
 const CONCURRENCY = concurrencyArg
   ? concurrencyArg
@@ -360,8 +366,9 @@ await buildBenchPage({ page: 'syncBrowser', out: 'syncBrowser', minify: !PROFILE
 const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'bench-sync-browser-'));
 const results: Result[] = [];
 let browser = 'unknown';
+let killed: KillFigures | null = null;
 try {
-  for (const size of SIZES)
+  for (const size of KILL_ONLY ? [] : SIZES)
     for (const protocol of PROTOCOLS)
       for (const concurrency of windowsOf(protocol)) {
         console.log(
@@ -370,10 +377,15 @@ try {
         const result = await measure(size, dir, { concurrency, protocol });
         results.push(result);
       }
+  if (KILL_RECIPES > 0) {
+    console.log(`running ${KILL_RECIPES} recipes killed at half its files, then resumed ...`);
+    killed = await measureKill(KILL_RECIPES, dir, OUT, BOUND_MS);
+  }
   const probe = await chromium.launch({ executablePath, headless: true });
   browser = probe.version();
   await probe.close();
 } finally {
   await fs.rm(dir, { recursive: true, force: true });
 }
-printResults(browser, results);
+if (results.length > 0) printResults(browser, results);
+if (killed) printKill(killed);

@@ -17,6 +17,8 @@ import { linkProtocolOf } from '../../src/platform/http/protocolWatch';
 import { createWebHttpClient } from '../../src/platform/http/web';
 import { createWebJsonReader } from '../../src/platform/json/web';
 import { memoryKv } from '../../src/platform/kv/testing';
+import { createWebKeyValueStore } from '../../src/platform/kv/web';
+import { openDurableKeyValueStore } from '../../src/store/durableKv';
 import type { SqlDatabase, SqlStatement, SqlValue } from '../../src/platform/sql';
 import { createSqlDatabase } from '../../src/platform/sql/database';
 import { openWebSqlDriver } from '../../src/platform/sql/web';
@@ -154,6 +156,12 @@ export interface SyncBenchInput {
   downloadConcurrencyHttp2?: number;
   /** Measures the floor of the downloads after the run (see `downloadFloor`). */
   measureFloor?: boolean;
+  /**
+   * The key-value store as the app has it (the browser's, mirrored in the
+   * database) instead of one in memory: a run killed part-way leaves its
+   * marks for the next page of the same profile.
+   */
+  durableStore?: boolean;
 }
 
 export interface SyncBenchProgress {
@@ -165,6 +173,9 @@ export interface SyncBenchProgress {
   tasksOver200: number;
   /** The longest tasks: start (ms from the start of the run) and length. */
   longTasks: Array<{ at: number; ms: number }>;
+  /** Files the run queued (known once listed), and the distinct files fetched whole so far. */
+  filesQueued: number;
+  filesFetched: number;
 }
 
 /** Sums over the run's download attempts (the worker's). */
@@ -250,6 +261,7 @@ function countingDownloader(
 ): Downloader {
   const ends: number[] = [];
   let read = 0;
+  const fetched = new Set<string>();
   return {
     async fetchInto(target) {
       const called = performance.now();
@@ -264,6 +276,10 @@ function countingDownloader(
       timing.attempts++;
       progress.bytes += attempt.bytes;
       streamed.bytes += attempt.bytes;
+      if (attempt.ok) {
+        fetched.add(target.fileName);
+        progress.filesFetched = fetched.size;
+      }
       return attempt;
     },
   };
@@ -325,6 +341,7 @@ window.benchSync = async ({
   downloadsInPage,
   downloadConcurrencyHttp2,
   measureFloor,
+  durableStore,
 }) => {
   const progress: SyncBenchProgress = {
     stages: {},
@@ -332,6 +349,8 @@ window.benchSync = async ({
     longestTaskMs: 0,
     tasksOver200: 0,
     longTasks: [],
+    filesQueued: 0,
+    filesFetched: 0,
   };
   window.benchSyncProgress = progress;
   let started = performance.now();
@@ -345,13 +364,16 @@ window.benchSync = async ({
   });
   observer.observe({ type: 'longtask', buffered: false });
 
-  const kv = memoryKv();
-  kv.set('userId', userId);
-  kv.set('defaultCookName', 'Maria');
   const clock = createWebClock();
   const log = (text: string, level: string) => {
     if (level === 'error') print('error: ' + text);
   };
+  const db = createSqlDatabase(await openWebSqlDriver({ name: 'UbrixDatabase' }));
+  const kv = durableStore
+    ? await openDurableKeyValueStore({ cache: createWebKeyValueStore(), db, clock, log })
+    : memoryKv();
+  kv.set('userId', userId);
+  kv.set('defaultCookName', 'Maria');
   const streamed = { bytes: 0 };
   const http = countingHttp(createWebHttpClient({ idleTimeoutMs: 30_000 }), progress, streamed);
   const api = createServerApi({
@@ -365,7 +387,6 @@ window.benchSync = async ({
     kv,
     language: () => 'en',
   });
-  const db = createSqlDatabase(await openWebSqlDriver({ name: 'UbrixDatabase' }));
   const database = createDatabaseService({
     db,
     log,
@@ -440,6 +461,7 @@ window.benchSync = async ({
     ui: { alert: async () => true },
     translate: createTranslator({ kv, language: 'en' }).translate,
     onStage: (stage) => {
+      if (stage === 'listed') progress.filesQueued = engine.lists.filesToDownload.length;
       void window.benchStage?.(stage);
       progress.stages[stage] = performance.now() - started;
       print(`${stage} after ${(progress.stages[stage]! / 1000).toFixed(2)} s`);
