@@ -14,6 +14,7 @@ import {
   onRoutedDevice,
   openMenuItem,
   openSignedIn,
+  sql,
   startSyncFromMenu,
   syncAgainWhole,
 } from './support/journey';
@@ -258,3 +259,49 @@ test('a browser killed in the middle of the downloads: the resumed run fetches n
     await relay.close();
   }
 });
+
+// A recipe record that parses but is no recipe counts as unreadable, like broken text.
+const spoilers: Array<[string, (recipe: Record<string, unknown>) => Record<string, unknown>]> = [
+  ['its status "true" as text', (recipe) => ({ ...recipe, status: String(recipe.status) })],
+  ['no id', ({ id: _id, ...recipe }) => recipe],
+  ['no recipe header', () => ({ header: 'moved' })],
+];
+for (const [mode, spoil] of spoilers) {
+  test(`a recipe record with ${mode} ends the run incomplete; the next whole answer brings the recipe`, async ({
+    app,
+    userDataDir,
+  }) => {
+    test.setTimeout(240_000);
+    await onRoutedDevice(userDataDir, async (page) => {
+      let spoiledId = '';
+      const recipeData = /\/recipeEndPoint\/v1\/getAllRecipeData$/;
+      await page.route(recipeData, async (route) => {
+        const params = JSON.parse(route.request().postData() ?? '{}') as { start?: number; num?: number };
+        const response = await route.fetch();
+        if (params.start !== 0 || params.num !== 200 || spoiledId) return route.fulfill({ response });
+        const body = (await response.json()) as { data: string };
+        const data = JSON.parse(body.data) as { recipe: string };
+        const elements = JSON.parse(data.recipe) as unknown[];
+        const record = (typeof elements[0] === 'string' ? JSON.parse(elements[0]) : elements[0]) as {
+          recipe: Record<string, unknown>;
+        };
+        spoiledId = String(record.recipe.id);
+        const spoilt = spoil(record.recipe);
+        elements[0] =
+          'header' in spoilt ? { ...record, recipe: undefined, ...spoilt } : { ...record, recipe: spoilt };
+        await route.fulfill({
+          response,
+          json: { ...body, data: JSON.stringify({ ...data, recipe: JSON.stringify(elements) }) },
+        });
+      });
+      await openSignedIn(page, app.url);
+      await startSyncFromMenu(page);
+      await acceptIncomplete(page, /1 recipe could not be read\. The next synchronization will try again\./);
+      expect(await sql(page, `SELECT id FROM Recipe WHERE id = '${spoiledId}'`)).toEqual([]);
+
+      await page.unroute(recipeData);
+      await syncAgainWhole(page, 120_000);
+      expect((await sql(page, `SELECT id FROM Recipe WHERE id = '${spoiledId}'`)).length).toBeGreaterThan(0);
+    });
+  });
+}

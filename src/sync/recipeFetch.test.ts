@@ -159,7 +159,9 @@ describe('the batched fetch', () => {
       expect(result).toMatchObject({ unreadable: 1, unreadableFrom: from });
       expect(result?.recipes).toHaveLength(199);
       expect(requests.map((r) => r.start)).toEqual([0, 200, 400]);
-      expect(log.errors()).toEqual(['getAllRecipe : 1 recipe elements that are not records skipped']);
+      expect(log.errors()).toEqual([
+        'getAllRecipe : 1 recipe elements that are not importable records skipped',
+      ]);
     },
   );
 

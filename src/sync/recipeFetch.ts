@@ -32,7 +32,20 @@ import { flattenDocumentTree } from './documents';
 import { pagesAhead } from './pagesAhead';
 import { serverPersonalRecipes, type ServerPersonalRecipe } from './personalRecipes';
 import type { LogToFile } from './statements';
+import { recipeIdOf } from '../models/recipe';
+import { publication } from './importRules';
 import { idText, isObject } from './values';
+
+/**
+ * A record the import can file: a `recipe` header with a readable id and a
+ * status that says published or withdrawn. One that parses but is none of
+ * these (a status "true" as text, no id, no header) is as unreadable as broken
+ * text: counted, and the marks stay below it until the server sends it whole.
+ */
+function isImportable(record: unknown): boolean {
+  if (!isObject(record) || !isObject(record.recipe)) return false;
+  return recipeIdOf(record) !== null && publication(record.recipe.status) !== 'unreadable';
+}
 
 export { RECIPE_BATCH_TEXTS, recipeAnswerTexts } from './recipeBatchTexts';
 
@@ -199,14 +212,14 @@ export function createRecipeFetch(deps: RecipeFetchDeps): RecipeFetch {
     let firstBroken = -1;
     for (const element of list) {
       const record = parseJson<unknown>(element);
-      if (isObject(record)) recipes.push(record);
+      if (isImportable(record)) recipes.push(record);
       else {
         if (broken === 0) firstBroken = recipes.length;
         broken++;
       }
     }
     if (broken > 0)
-      log('getAllRecipe : ' + broken + ' recipe elements that are not records skipped', 'error');
+      log('getAllRecipe : ' + broken + ' recipe elements that are not importable records skipped', 'error');
     return { received: list.length, recipes, firstBroken, broken, data: answer.data };
   }
 

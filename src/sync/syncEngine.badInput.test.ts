@@ -162,7 +162,7 @@ it('skips what it cannot use, refuses names that leave the folder, and completes
   // One row for the recipe sent twice; the broken elements skipped.
   const rows = (await db.execute('SELECT id, recipeData FROM Recipe')).rows;
   expect(rows).toHaveLength(1);
-  expect(log.errors()).toContain('getAllRecipe : 2 recipe elements that are not records skipped');
+  expect(log.errors()).toContain('getAllRecipe : 2 recipe elements that are not importable records skipped');
   expect(log.errors()).toContain('getAllRecipe : recipeCategory is not a list, ignored');
 
   // Only the good file, inside the folder; nothing beside it.

@@ -1,18 +1,23 @@
-// Recipe answers that arrive broken: an element cut in half ends the run
-// incomplete and the next whole answer brings it; a batch cut once is asked
-// for again within the run.
+// Recipe answers that arrive broken: an element cut in half, or a record that
+// parses but is no recipe, ends the run incomplete and the next whole answer
+// brings it; a batch cut once is asked for again within the run.
 import { describe, expect, it, vi } from 'vitest';
-import { endState, useSyncWorld, WHOLE_RUN_TIMEOUT_MS } from './syncRunTesting';
+import { endState, useSyncWorld, WHOLE_RUN_TIMEOUT_MS, type Verdict } from './syncRunTesting';
 
 const world = useSyncWorld({ reference: true });
 
-describe('a recipe element broken in half', () => {
+describe.each([
+  ['broken in half', 'break-recipe'],
+  ['with its status "true" as text', 'status-as-text'],
+  ['without its id', 'no-id'],
+  ['without its recipe header', 'no-header'],
+] as Array<[string, Verdict]>)('a recipe element %s', (_name, verdict) => {
   it(
     'ends the run incomplete with the count, keeps the marks before it, and the next whole answer brings it',
     async () => {
-      const device = await world.proxiedDevice('broken-recipe');
+      const device = await world.proxiedDevice('broken-recipe-' + verdict);
       const broken = await world.runWith(device, (seen) =>
-        seen.path.endsWith('/getAllRecipeData') && seen.params.start === 200 ? 'break-recipe' : 'pass',
+        seen.path.endsWith('/getAllRecipeData') && seen.params.start === 200 ? verdict : 'pass',
       );
       expect(broken).toMatchObject({ ok: true, failed: 0, listingComplete: true, unreadable: 1 });
       expect(device.ui.alerts).toEqual([

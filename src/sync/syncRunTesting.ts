@@ -46,9 +46,25 @@ export const WHOLE_RUN_TIMEOUT_MS = 180_000;
 // ---- a loopback proxy that cuts the link on demand ------------------------------
 
 // "drop-once" cuts one request and leaves the link up; "break-recipe" cuts the
-// first recipe element of the answer in half; "404" and "503" answer with that
-// status and leave the link up.
-export type Verdict = 'pass' | 'drop' | 'truncate' | 'drop-once' | 'break-recipe' | '404' | '503';
+// first recipe element of the answer in half, and the three record modes turn
+// it into a record that parses but is no recipe (its status "true" as text, its
+// id gone, no `recipe` header); "404" and "503" answer with that status and
+// leave the link up.
+export type RecordMode = 'status-as-text' | 'no-id' | 'no-header';
+export type Verdict =
+  'pass' | 'drop' | 'truncate' | 'drop-once' | 'break-recipe' | RecordMode | '404' | '503';
+const RECORD_MODES: readonly string[] = ['status-as-text', 'no-id', 'no-header'];
+
+/** The first recipe element of an answer as `verdict` spoils it. */
+function spoiled(element: unknown, verdict: string): unknown {
+  const whole = typeof element === 'string' ? element : JSON.stringify(element);
+  if (verdict === 'break-recipe') return whole.slice(0, whole.length >> 1);
+  const record = JSON.parse(whole) as { recipe: Record<string, unknown> };
+  if (verdict === 'status-as-text') record.recipe.status = String(record.recipe.status);
+  if (verdict === 'no-id') delete record.recipe.id;
+  if (verdict === 'no-header') return { ...record, recipe: undefined, header: record.recipe };
+  return record;
+}
 export interface Seen {
   path: string;
   params: Record<string, unknown>;
@@ -103,7 +119,8 @@ async function startProxy(target: string): Promise<FaultProxy> {
       }
       const upstream = new URL(proxy.target);
       const headers = { ...req.headers };
-      if (verdict === 'break-recipe') delete headers['accept-encoding'];
+      const spoils = verdict === 'break-recipe' || RECORD_MODES.includes(verdict);
+      if (spoils) delete headers['accept-encoding'];
       const out = http.request(
         {
           host: upstream.hostname,
@@ -113,15 +130,14 @@ async function startProxy(target: string): Promise<FaultProxy> {
           headers,
         },
         (answer) => {
-          if (verdict === 'break-recipe') {
+          if (spoils) {
             const parts: Buffer[] = [];
             answer.on('data', (chunk: Buffer) => parts.push(chunk));
             answer.on('end', () => {
               const envelope = JSON.parse(Buffer.concat(parts).toString()) as { data: string };
               const data = JSON.parse(envelope.data) as { recipe: string };
               const elements = JSON.parse(data.recipe) as unknown[];
-              const whole = typeof elements[0] === 'string' ? elements[0] : JSON.stringify(elements[0]);
-              elements[0] = whole.slice(0, whole.length >> 1);
+              elements[0] = spoiled(elements[0], verdict);
               data.recipe = JSON.stringify(elements);
               envelope.data = JSON.stringify(data);
               const text = JSON.stringify(envelope);
