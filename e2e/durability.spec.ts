@@ -305,3 +305,38 @@ for (const [mode, spoil] of spoilers) {
     });
   });
 }
+
+test('a cut document list ends the run incomplete, keeps "Sync Now" offered, and the next run reads it', async ({
+  app,
+  userDataDir,
+}) => {
+  test.setTimeout(240_000);
+  await onRoutedDevice(userDataDir, async (page) => {
+    const documentList = /\/documentEndPoint\/v1\/allDocumentList$/;
+    let asked = 0;
+    let cut = false;
+    await page.route(documentList, async (route) => {
+      asked++;
+      if (cut) return route.continue();
+      cut = true;
+      return route.abort('connectionreset');
+    });
+    await openSignedIn(page, app.url);
+    await startSyncFromMenu(page);
+    await acceptIncomplete(
+      page,
+      /The document list could not be read\. The next synchronization will try again\./,
+    );
+
+    await openMenuItem(page, 'Sync');
+    await expect(page.getByRole('button', { name: 'Sync Now' })).toBeVisible();
+    await expect(page.getByText('Your are up to date')).toHaveCount(0);
+    const before = asked;
+    await page.getByRole('button', { name: 'Sync Now' }).click();
+    await expect(page.getByText('Synchronization complete')).toBeVisible({ timeout: 120_000 });
+    await expect(page).toHaveURL(/#\/dashboard$/);
+    expect(asked).toBeGreaterThan(before);
+    await openMenuItem(page, 'Sync');
+    await expect(page.getByText('Your are up to date')).toBeVisible();
+  });
+});

@@ -121,6 +121,13 @@ describe('entering the synchronisation screen', () => {
       '',
       true,
     ],
+    [
+      'nothing new but a list the run before could not read',
+      { probe: fetched(0), kv: { listsToFetch: 'document list' } },
+      'offered',
+      '',
+      true,
+    ],
     ['offline', { offline: true }, 'message', 'No Internet Connection', false],
   ] as const)('%s', async (_name, options, block, message, showSyncAll) => {
     const { controller } = screen(options);

@@ -4,6 +4,7 @@
 // is room for it, and shows the run's progress. The run itself belongs to the
 // engine and goes on when the screen is left.
 import { readRetryFiles } from './retryFiles';
+import { LISTS_TO_FETCH_KEY } from './syncRunTypes';
 import type { DownloadProgress } from '../services/FileService';
 import { createPrefs } from '../store/prefs';
 import {
@@ -133,9 +134,9 @@ export class DriveController {
         const probe = await engine.fetch.getAllRecipe();
         this.state.showSyncAll = true;
         // A probe that failed says nothing about being up to date: "Sync Now" stays offered.
-        // Files left over from an earlier run are something to fetch too.
-        if (probe && probe.received === 0 && readRetryFiles(kv).length === 0)
-          this.message(UP_TO_DATE_MESSAGE);
+        // Files left over from an earlier run, and lists it could not read, are something to fetch too.
+        const leftOver = readRetryFiles(kv).length > 0 || (kv.get(LISTS_TO_FETCH_KEY) ?? '') !== '';
+        if (probe && probe.received === 0 && !leftOver) this.message(UP_TO_DATE_MESSAGE);
       } catch (error) {
         log('DriveController check failed : ' + String(error), 'error');
       } finally {

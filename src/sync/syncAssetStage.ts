@@ -37,8 +37,10 @@ async function missingDocuments(context: SyncRunContext, files: RunFiles): Promi
   const { deps } = context;
   const documentEntries: AssetEntry[] = [];
   const docs = await deps.lists.loadDocumentList();
+  if (!docs.ok) context.failedLists.add('document list');
   if (docs.ok && docs.value) documentEntries.push(...documentFileEntries(documentListTrees(docs.value)));
   const pdf = await deps.lists.loadPDFRecipeList();
+  if (!pdf.ok) context.failedLists.add('list of PDF recipes');
   if (pdf.ok && pdf.value) {
     documentEntries.push(...documentFileEntries([pdf.value]));
     deps.kv.set('pdf_recipes', JSON.stringify(flattenDocumentTree(pdf.value)));

@@ -151,11 +151,17 @@ it('skips what it cannot use, refuses names that leave the folder, and completes
   const outcome = await engine.run();
   expect(outcome).toMatchObject({ ok: true, downloaded: 1, failed: 0, listingComplete: true, unreadable: 2 });
   expect(nav.paths).toEqual(['/dashboard']);
+  // The lists that could not be read make the run incomplete too, and are named.
   expect(ui.alerts).toEqual([
     {
       title: 'Synchronization incomplete',
-      message: '2 recipes could not be read. The next synchronization will try again.',
+      message:
+        '2 recipes could not be read. These could not be read: the ingredient categories, the list of PDF recipes. The next synchronization will try again.',
     },
+  ]);
+  expect(kv.get('listsToFetch')?.split(', ').sort()).toEqual([
+    'ingredient categories',
+    'list of PDF recipes',
   ]);
   await db.transaction(async () => undefined);
 

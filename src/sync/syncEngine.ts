@@ -28,8 +28,10 @@ import { assetStage, startListing, type PendingListing } from './syncAssetStage'
 import { startImport, type RunImport } from './syncImportStage';
 import { alongside, personalDepsOf, type SyncRunContext } from './syncRunContext';
 import { closeWhole, finishRun, logShortfalls, raiseMarks } from './syncRunEnd';
+import { hasData, type ServerAnswer } from '../server/answer';
 import {
   LAST_COMPLETE_KEY,
+  LISTS_TO_FETCH_KEY,
   type RunFiles,
   type SyncEngine,
   type SyncEngineDeps,
@@ -80,22 +82,54 @@ function initialState(deps: SyncEngineDeps): SyncRunState {
   });
 }
 
+/** The lists besides the recipes and the assets, as the cook is told when they could not be read. */
+const LIST_NAMES = {
+  loadIngredientCategory: 'ingredient categories',
+  loadIngredientCategorySetting: 'ingredient category settings',
+  syncAllRecipeId: 'list of recipes on the server',
+  syncAllSimplifiedRecipeUuid: 'list of personal recipes on the server',
+} as const;
+
+/**
+ * The server as the run's lists ask it: an answer without data (a cut, an
+ * error status, a text that is not JSON) names its list among the run's
+ * failed lists. Each reader keeps its own handling of such an answer.
+ */
+function recordingServer(server: SyncEngineDeps['server'], failed: Set<string>): SyncEngineDeps['server'] {
+  const watched = { ...server };
+  for (const [method, name] of Object.entries(LIST_NAMES) as Array<[keyof typeof LIST_NAMES, string]>) {
+    const call = server[method].bind(server) as () => Promise<ServerAnswer>;
+    watched[method] = async () => {
+      const answer = await call().catch((error: unknown): ServerAnswer => ({
+        code: 0,
+        message: String(error),
+      }));
+      if (!hasData(answer)) failed.add(name);
+      return answer;
+    };
+  }
+  return watched;
+}
+
 /** The context the stages share, the content import included. */
 function createRunContext(deps: SyncEngineDeps, state: SyncRunState, lists: SyncRunLists): SyncRunContext {
   const label = (id: string) => deps.translate('drive', id);
   const setStatus = (text: string) => void (state.statusText = text);
+  const failedLists = new Set<string>();
+  const server = recordingServer(deps.server, failedLists);
   const imports = createContentImport({
     db: deps.db,
     kv: deps.kv,
     log: deps.log,
-    server: deps.server,
+    server,
     setStatus: (id) => setStatus(label(id)),
   });
   return {
-    deps,
+    deps: { ...deps, server },
     state,
     lists,
     imports,
+    failedLists,
     concurrency: downloadConcurrency(deps.downloadConcurrency),
     wideConcurrency: downloadConcurrency(deps.downloadConcurrencyHttp2, DEFAULT_MULTIPLEXED_CONCURRENCY),
     pagesWidth: () =>
@@ -119,6 +153,7 @@ function startRun(context: SyncRunContext): RunFiles {
   state.failedDownloads = 0;
   state.closingText = '';
   state.failureText = '';
+  context.failedLists.clear();
   const files = deps.createFiles(NO_MARKS);
   files.beginRun();
   context.flushProgress();
@@ -153,9 +188,11 @@ async function importAndDownload(
   const whole = outcome.failed === 0 && outcome.listingComplete && unreadable === 0;
   if (deps.buildKind === 'device' && whole) raiseMarks(deps.marks, newestChange);
   deps.onStage?.('settled');
-  const ended = { ok: true as const, ...outcome, unreadable };
+  const failedLists = [...context.failedLists];
+  deps.kv.set(LISTS_TO_FETCH_KEY, failedLists.join(', '));
+  const ended = { ok: true as const, ...outcome, unreadable, failedLists };
   logShortfalls(context, ended);
-  if (whole) closeWhole(context);
+  if (whole && failedLists.length === 0) closeWhole(context);
   return ended;
 }
 

@@ -20,6 +20,8 @@ export interface SyncRunContext {
   setStatus(text: string): void;
   /** Shows the counters and passes the held events on now. */
   flushProgress(): void;
+  /** The lists of this run that could not be read (named as the cook is told); emptied when a run starts. */
+  failedLists: Set<string>;
 }
 
 /** The deps of the personal recipes' import and removal. */

@@ -58,6 +58,9 @@ function incompleteMessage(outcome: Extract<SyncOutcome, { ok: true }>): string 
     );
   if (outcome.failed > 0) reasons.push(outcome.failed + ' files could not be downloaded. ');
   else if (!outcome.listingComplete) reasons.push('The list of files could not be read whole. ');
+  const lists = [...(outcome.failedLists ?? [])].sort();
+  if (lists.length === 1) reasons.push('The ' + lists[0] + ' could not be read. ');
+  else if (lists.length > 1) reasons.push('These could not be read: the ' + lists.join(', the ') + '. ');
   return reasons.length === 0 ? null : reasons.join('') + 'The next synchronization will try again.';
 }
 

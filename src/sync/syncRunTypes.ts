@@ -49,6 +49,13 @@ export interface SyncRunLists {
 /** The ends of a run's stages, in order; "recipes-imported" may come after "listed". */
 export type SyncStage = 'fetched' | 'recipes-imported' | 'listed' | 'downloaded' | 'settled';
 
+/**
+ * Key-value entry naming the lists the last run could not read ("" when it
+ * read them all): the next run reads them again, and until then the screen
+ * does not say that the device is up to date.
+ */
+export const LISTS_TO_FETCH_KEY = 'listsToFetch';
+
 export type SyncOutcome =
   | {
       ok: true;
@@ -57,6 +64,8 @@ export type SyncOutcome =
       listingComplete: boolean;
       /** Recipe elements that could not be read; the next run asks for them again. */
       unreadable: number;
+      /** The other lists of the run that could not be read (documents, ingredient categories, ...). */
+      failedLists?: string[];
     }
   | { ok: false; stage: 'recipes' };
 
