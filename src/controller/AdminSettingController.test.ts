@@ -32,7 +32,10 @@ interface Setup {
 }
 
 function open(setup: Setup = {}) {
-  const kv = memoryKv({ userId: 'cook@example.com', ...setup.stored });
+  const order: string[] = [];
+  const kv = Object.assign(memoryKv({ userId: 'cook@example.com', ...setup.stored }), {
+    flush: async () => void order.push('flushed ' + kv.data.get('defaultCookName')),
+  });
   const ui = recordedUi();
   const lines: string[] = [];
   const paths: string[] = [];
@@ -48,6 +51,7 @@ function open(setup: Setup = {}) {
         return { items: setup.ships?.[name] ?? [] };
       },
       saveAdminSettings: async (request) => {
+        order.push('sent');
         sent.push(request);
         return setup.save ?? { statuscode: 0, data: request };
       },
@@ -69,7 +73,7 @@ function open(setup: Setup = {}) {
     const form = controller.state.adminForm;
     return controller.saveAdminSetting(form.company, form.ship, cook, captain);
   };
-  return { controller, kv, ui, lines, paths, sent, shipRequests, save };
+  return { controller, kv, ui, lines, paths, sent, shipRequests, save, order };
 }
 
 describe('the company and the ship follow from the lists', () => {
@@ -124,8 +128,10 @@ describe('the company and the ship follow from the lists', () => {
       'Kept ship',
     ],
   ] as const)('%s', async (_name, setup, companyName, shipName) => {
-    const { kv, sent, paths, save } = open(setup as Setup);
+    const { kv, sent, paths, save, order } = open(setup as Setup);
     expect(await save()).toBe(true);
+    // Stored durably before anything else happens.
+    expect(order).toEqual(['flushed Maria', 'sent']);
     expect(kv.get('defaultCompanyName') ?? '').toBe(companyName);
     expect(kv.get('defaultShipName') ?? '').toBe(shipName);
     expect(sent).toEqual([

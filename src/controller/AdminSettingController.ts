@@ -194,6 +194,9 @@ export class AdminSettingController {
     // A list that could not be read this time leaves the stored copy for the next offline opening.
     if (state.temp_ship_detail_json !== '') prefs.set('ship_detail', state.temp_ship_detail_json);
     if (state.temp_company_detail_json !== '') prefs.set('company_detail', state.temp_company_detail_json);
+    // On disk before the cook is told they are saved and the run starts: a
+    // device killed seconds after OK lost them, and Sync asked for them again.
+    await kv.flush?.();
 
     const reply = await calls.saveAdminSettings({
       email: prefs.get('userId'),
