@@ -6,7 +6,7 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, waitForApp } from './support/fixtures';
+import { expect, waitForApp, waitForServiceWorker } from './support/fixtures';
 import { launchKillable, type KillableBrowser } from './support/killableBrowser';
 import {
   assetFolder,
@@ -339,4 +339,34 @@ test('a cut document list ends the run incomplete, keeps "Sync Now" offered, and
     await openMenuItem(page, 'Sync');
     await expect(page.getByText('Your are up to date')).toBeVisible();
   });
+});
+
+test('a plan changed offline reaches the server at the next online start, with no run', async ({
+  page,
+  context,
+  app,
+}) => {
+  test.setTimeout(120_000);
+  await openSignedIn(page, app.url);
+  await waitForServiceWorker(page);
+  const today = await todayOf(page);
+  await context.setOffline(true);
+  await page.reload();
+  await waitForApp(page);
+  await expect(page).toHaveURL(/#\/dashboard$/);
+  await openPlanner(page, 'weekly');
+  await planOwnRecipe(page, 'weekly', today + 'Dinner', 'Offline fish pie');
+
+  const user = app.standin.store.userByEmail('cook@example.com')!;
+  const sent = () =>
+    app.standin.store
+      .menus(user.uuid)
+      .filter((m) => m.menuid === today + 'Dinner')
+      .map((m) => m.menudata);
+  expect(sent().join()).not.toContain('Offline fish pie');
+  await context.setOffline(false);
+  await page.reload();
+  await waitForApp(page);
+  await expect(page).toHaveURL(/#\/dashboard$/);
+  await expect.poll(() => sent().join(), { timeout: 30_000 }).toContain('Offline fish pie');
 });

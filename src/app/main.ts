@@ -56,6 +56,7 @@ import { createLibraryStorage } from '../services/libraryStorage';
 import { createDatabaseService } from '../store/DatabaseService';
 import { createPrefs } from '../store/prefs';
 import { openDurableKeyValueStore } from '../store/durableKv';
+import { menusWaiting } from '../menus/menuUpload';
 import type { LogToFile } from '../models/logging';
 import { recipeAnswerTexts } from '../sync/recipeBatchTexts';
 import { tidyAssetFolder } from '../sync/assetFolder';
@@ -502,6 +503,22 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
     totals: menus,
     provisions,
   };
+
+  // Changes of the plan made offline go to the server at the next online start or
+  // sign-in (both end on the dashboard) and when the connection comes back.
+  const sendWaitingMenus = () => {
+    if (!network.isOnline() || !state.userId || !menusWaiting(kv)) return;
+    void menus()
+      .then((loaded) => loaded.planner.menus.updateMenuToDS())
+      .catch((error: unknown) => log('sending the waiting menus : ' + String(error), 'error'));
+  };
+  let reachedDashboard = false;
+  router.afterEach((to) => {
+    if (reachedDashboard || to.name !== 'dashboard') return;
+    reachedDashboard = true;
+    sendWaitingMenus();
+  });
+  cameOnlineHooks.push(sendWaitingMenus);
 
   network.onOnline(() => {
     for (const hook of cameOnlineHooks) hook();

@@ -1,6 +1,7 @@
 // The menu map in the `Menu` table and on the server: one user's rows replaced
 // as a whole, read back with withdrawn catalogue recipes left out, but never
 // against a recipe cache that is not loaded.
+import { menusWaiting } from './menuUpload';
 import { describe, expect, it } from 'vitest';
 import { openNodeSqlDatabase } from '../platform/sql/node';
 import type { MenuUpload as MenuUploadEntry } from '../server/serverApi';
@@ -138,7 +139,10 @@ describe('sending the menus', () => {
       '2024-03-05Lunch': [{ id: 1 }, { id: 99 }, { id: '2' }] as never,
       '2024-03-05Dinner': [],
     });
-    await store.updateMenuToDS();
+    expect(menusWaiting(kv)).toBe(true);
+    expect(await store.updateMenuToDS()).toBe(true);
+    // Sent: nothing waits until the next save.
+    expect(menusWaiting(kv)).toBe(false);
     expect(sent).toEqual([
       [
         { menuid: '2024-03-05Lunch', menudata: JSON.stringify([{ id: 1 }, { id: '2' }]) },
@@ -147,9 +151,11 @@ describe('sending the menus', () => {
     ]);
   });
 
-  it('logs a failed upload and does not reject', async () => {
-    const { store, lines } = await setup({ answer: { code: 401, message: 'Sign-in required' } });
-    await expect(store.updateMenuToDS()).resolves.toBeUndefined();
+  it('logs a failed upload, does not reject, and the changes still wait', async () => {
+    const { store, lines, kv } = await setup({ answer: { code: 401, message: 'Sign-in required' } });
+    await store.insertMenu({ '2024-03-05Dinner': [] });
+    await expect(store.updateMenuToDS()).resolves.toBe(false);
     expect(lines).toEqual(['error updateMenuToDS error : 401 Sign-in required']);
+    expect(menusWaiting(kv)).toBe(true);
   });
 });

@@ -12,6 +12,7 @@ import type { SqlDatabase, SqlStatement } from '../platform/sql';
 import type { ServerAnswer } from '../server/answer';
 import type { MenuUpload as MenuUploadEntry } from '../server/serverApi';
 import { createPrefs } from '../store/prefs';
+import { MENUS_SENT_KEY } from './menuUpload';
 import { CREATE } from '../store/schema';
 import { coreErrorText } from '../store/sqlErrors';
 import type { LogToFile } from '../models/logging';
@@ -39,8 +40,8 @@ export interface MenuStore {
   insertMenu(map: MenuMap): Promise<void>;
   /** The current user's stored menus, catalogue entries limited to recipes the cache holds; null when the table cannot be read. */
   selectMenu(): Promise<MenuMap | null>;
-  /** Sends the stored menus to the server; never rejects. */
-  updateMenuToDS(): Promise<void>;
+  /** Sends the stored menus to the server; true once the server took them. Never rejects. */
+  updateMenuToDS(): Promise<boolean>;
 }
 
 // The catalogue ids of one recipe list, built once per list: a planner that
@@ -187,21 +188,28 @@ export function createMenuStore(deps: MenuStoreDeps): MenuStore {
     insertMenu,
     selectMenu,
     async updateMenuToDS() {
+      // The saves up to now go with this upload; one made while it runs waits for the next.
+      const saved = deps.kv.get('lastUpdate') ?? '0';
       try {
         const map = await selectMenu();
-        if (map === null) return;
+        if (map === null) return false;
         const menus = Object.entries(map).map(([menuid, entries]) => ({
           menuid,
           menudata: JSON.stringify(entries),
         }));
         const answer = await deps.server.updateMenuToDS(menus);
-        if (answer.data === undefined || answer.data === null)
+        if (answer.data === undefined || answer.data === null) {
           log(
             'updateMenuToDS error : ' + String(answer.code ?? '') + ' ' + String(answer.message ?? ''),
             'error',
           );
+          return false;
+        }
+        deps.kv.set(MENUS_SENT_KEY, saved);
+        return true;
       } catch (error) {
         log('updateMenuToDS error : ' + String(error), 'error');
+        return false;
       }
     },
   };

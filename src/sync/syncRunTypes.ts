@@ -132,7 +132,7 @@ export interface SyncEngineDeps {
   database: Pick<DatabaseService, 'addTnts' | 'addCountryRegion'>;
   caches: Pick<RecipeCache, 'caches' | 'loadLocalCategoryData' | 'loadLocalData'>;
   /** Sends the stored menus to the server; never rejects. */
-  updateMenuToDS(): Promise<void>;
+  updateMenuToDS(): Promise<unknown>;
   /** Refreshes the stored template copy from the server; never rejects. */
   getTemplates(): Promise<unknown>;
   /** Drops the synchronised content and resets the marks. */
