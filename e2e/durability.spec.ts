@@ -11,6 +11,7 @@ import { launchKillable, type KillableBrowser } from './support/killableBrowser'
 import {
   assetFolder,
   expectedContent,
+  noSeriousViolation,
   onRoutedDevice,
   openMenuItem,
   openSignedIn,
@@ -369,4 +370,56 @@ test('a plan changed offline reaches the server at the next online start, with n
   await waitForApp(page);
   await expect(page).toHaveURL(/#\/dashboard$/);
   await expect.poll(() => sent().join(), { timeout: 30_000 }).toContain('Offline fish pie');
+});
+
+test('the storage full in the middle of the downloads: the storage message; the next run with room ends whole', async ({
+  app,
+  userDataDir,
+}) => {
+  test.setTimeout(240_000);
+  const relay = await startRelay(app.url);
+  try {
+    // A slow asset store, so that the quota shrinks in the middle of the downloads.
+    relay.delay = (path) => (path.startsWith('/bucket/') ? 100 : 0);
+    await onRoutedDevice(userDataDir, async (page) => {
+      const cdp = await page.context().newCDPSession(page);
+      await openSignedIn(page, relay.url);
+      await startSyncFromMenu(page);
+      await expect
+        .poll(async () => (await folderNames(page)).length, { timeout: 120_000, intervals: [50] })
+        .toBeGreaterThan(30);
+      const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin: relay.url, quotaSize: usage + 2000 });
+      const alert = page.getByRole('alertdialog', { name: 'Synchronization incomplete' });
+      await expect(alert).toBeVisible({ timeout: 120_000 });
+      await expect(alert).toContainText(
+        /The tablet's storage is full: \d+ files? of the library could not be stored\./,
+      );
+      await expect(alert).toContainText(
+        /The library needs about \d+ (KB|MB) more, and \d+ (Bytes|KB|MB|GB) is free\./,
+      );
+      const shots = process.env.DURABILITY_SHOTS;
+      if (shots) {
+        await page.screenshot({ path: `${shots}/storage-full-1280.png` });
+        await page.setViewportSize({ width: 360, height: 740 });
+        await page.screenshot({ path: `${shots}/storage-full-360.png` });
+        await page.setViewportSize({ width: 1280, height: 800 });
+      }
+      await noSeriousViolation(page, 'the storage-full alert');
+      await alert.getByRole('button', { name: 'OK' }).click();
+
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin: relay.url });
+      relay.delay = () => 0;
+      await syncAgainWhole(page, 120_000);
+      const expected = await expectedContent(app.library);
+      const folder = await assetFolder(page);
+      for (const name of Object.keys(expected.files).filter(
+        (n) => /\.(png|jpg|html)$/.test(n) && !expected.withdrawn.some((id) => n.startsWith(`rcp-${id}-`)),
+      ))
+        expect(folder[name], name).toBe(expected.files[name]);
+      expect((await sql(page, 'SELECT DISTINCT id FROM Recipe')).length).toBe(expected.published.length);
+    });
+  } finally {
+    await relay.close();
+  }
 });

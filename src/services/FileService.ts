@@ -98,6 +98,8 @@ export class FileService {
    * again instead of resuming after it.
    */
   private marksHeld = false;
+  /** Set when the device refused to store a download for want of room; the run starts no more. */
+  private full = false;
 
   /**
    * The protocol the asset store answered the latest download with
@@ -114,6 +116,12 @@ export class FileService {
   beginRun(): void {
     resetDownloadProgress(this.deps.progress);
     this.marksHeld = false;
+    this.full = false;
+  }
+
+  /** True once a download of this run found the device's storage full. */
+  storageFull(): boolean {
+    return this.full;
   }
 
   async checkFileExist<E = unknown, H = unknown>(
@@ -231,6 +239,12 @@ export class FileService {
         return true;
       }
       log(result.status + 'error, FileNotFoundException ' + url, 'error');
+      if (result.storageFull) {
+        log('downloadAssetV3 the device storage is full : ' + result.reason, 'error');
+        this.full = true;
+        this.marksHeld = true;
+        return false;
+      }
       // A server error may pass like a cut; a missing file (404 and the other
       // 4xx) stays missing for this run and is tried again by the next one.
       const worthRetrying = result.connection || result.status >= 500;

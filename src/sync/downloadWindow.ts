@@ -64,6 +64,8 @@ export interface DownloadWindowDeps {
    * read may carry any date from here on.
    */
   markLimit: number;
+  /** When it says so, no further download starts (the device's storage is full); those in flight end. */
+  stopped?: () => boolean;
 }
 
 export interface DownloadWindowResult {
@@ -99,7 +101,7 @@ export async function runDownloadWindow(deps: DownloadWindowDeps): Promise<Downl
 
   return new Promise<DownloadWindowResult>((resolve) => {
     const fill = () => {
-      while (next < entries.length && inFlight < widthNow()) {
+      while (next < entries.length && inFlight < widthNow() && !deps.stopped?.()) {
         const index = next++;
         inFlight++;
         void deps
@@ -114,7 +116,7 @@ export async function runDownloadWindow(deps: DownloadWindowDeps): Promise<Downl
             fill();
           });
       }
-      if (next >= entries.length && inFlight === 0) resolve({ downloaded, failed });
+      if ((next >= entries.length || deps.stopped?.()) && inFlight === 0) resolve({ downloaded, failed });
     };
     fill();
   });

@@ -23,6 +23,7 @@ export interface AssetStageOutcome {
   downloaded: number;
   failed: number;
   listingComplete: boolean;
+  storageFull?: { neededBytes: number; freeBytes: number | null };
 }
 
 async function missing(entries: readonly AssetEntry[], files: RunFiles): Promise<AssetEntry[]> {
@@ -210,8 +211,9 @@ async function downloadQueue(
   files: RunFiles,
   retry: RetryList,
   listedUpTo: number,
-): Promise<{ downloaded: number; failed: number; resumed: number }> {
+): Promise<{ downloaded: number; failed: number; resumed: number; missingBytes: number }> {
   const { marks, kv, clock } = context.deps;
+  const arrived = new Set<number>();
   const broken = downloadsUnderWay(kv.get(DOWNLOADS_UNDER_WAY_KEY));
   kv.set(DOWNLOADS_UNDER_WAY_KEY, JSON.stringify({ startedAt: clock.now(), listedUpTo }));
   let resumed = 0;
@@ -221,13 +223,16 @@ async function downloadQueue(
     // Wide once the store has answered a download over HTTP/2 or HTTP/3.
     width: () => windowFor(files.linkProtocol, context.concurrency, context.wideConcurrency),
     markLimit,
+    stopped: () => files.storageFull(),
     download: async (entry, index) => {
       if (await arrivedBefore(broken, entry, files)) {
         resumed++;
+        arrived.add(index);
         retry.arrived(entry);
         return true;
       }
       const ok = await files.downloadAssetV3({ ...entry, index });
+      if (ok) arrived.add(index);
       if (ok) retry.arrived(entry);
       else retry.failed(entry);
       return ok;
@@ -238,10 +243,14 @@ async function downloadQueue(
       marks.setLastSyncRecipeStep(mark);
     },
   });
-  kv.set(DOWNLOADS_UNDER_WAY_KEY, '');
+  // Downloads that stopped short (the storage full) leave the entry, as a kill
+  // does: the next run takes what this one stored as arrived and goes on from there.
+  if (!files.storageFull()) kv.set(DOWNLOADS_UNDER_WAY_KEY, '');
   if (resumed > 0)
     context.deps.log('DriveController ' + resumed + ' files kept from the run broken off', 'debug');
-  return { ...result, resumed };
+  // What the library still needs: every file that did not arrive, those never started included.
+  const missingBytes = expectedBytes(ordered.filter((_entry, index) => !arrived.has(index)));
+  return { ...result, resumed, missingBytes };
 }
 
 export async function assetStage(
@@ -269,6 +278,7 @@ export async function assetStage(
   context.flushProgress();
   let downloaded = 0;
   let failed = 0;
+  let missingBytes = 0;
   if (deps.buildKind === 'device') {
     // Each download may move the marks on, and the next run fetches only the
     // recipes changed after them: no mark may move before the recipes of this
@@ -276,9 +286,27 @@ export async function assetStage(
     // The listing above runs alongside the import; the downloads wait for it.
     await imported.catch(() => undefined);
     const listedUpTo = ordered.reduce((max, entry) => Math.max(max, updateDateOf(entry)), 0);
-    ({ downloaded, failed } = await downloadQueue(context, ordered, markLimit, files, retry, listedUpTo));
+    ({ downloaded, failed, missingBytes } = await downloadQueue(
+      context,
+      ordered,
+      markLimit,
+      files,
+      retry,
+      listedUpTo,
+    ));
   }
   context.flushProgress();
   deps.onStage?.('downloaded');
+  if (files.storageFull()) {
+    // Every file that did not arrive counts: those the run no longer started too.
+    const neededBytes = missingBytes;
+    const freeKb = await deps.device.freeStorageKb().catch(() => null);
+    return {
+      downloaded,
+      failed: ordered.length - downloaded,
+      listingComplete: listing.complete,
+      storageFull: { neededBytes, freeBytes: freeKb === null ? null : freeKb * 1024 },
+    };
+  }
   return { downloaded, failed, listingComplete: listing.complete };
 }

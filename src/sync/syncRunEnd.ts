@@ -2,6 +2,7 @@
 // a whole run, the shortfalls logged, the screen told that the run is
 // complete, and the hand-over to the dashboard (or the alert that says why
 // the run is not whole).
+import { bytesToSize } from '../services/FileService';
 import type { SyncRunContext } from './syncRunContext';
 import type { SyncEngineDeps, SyncOutcome } from './syncRunTypes';
 import { CLOSING_PAUSE_MS, LAST_COMPLETE_KEY, SYNC_COMPLETE_TEXT } from './syncRunTypes';
@@ -49,6 +50,24 @@ export function closeWhole(context: SyncRunContext): void {
   context.flushProgress();
 }
 
+/** The storage-full part of the message: what the library still needs and what is free. */
+export function storageFullText(
+  full: { neededBytes: number; freeBytes: number | null },
+  missing: number,
+): string {
+  const free = full.freeBytes === null ? '' : ', and ' + bytesToSize(full.freeBytes) + ' is free';
+  return (
+    "The tablet's storage is full: " +
+    missing +
+    (missing === 1 ? ' file' : ' files') +
+    ' of the library could not be stored. The library needs about ' +
+    bytesToSize(full.neededBytes) +
+    ' more' +
+    free +
+    '. Make room on the tablet; what is already stored stays. '
+  );
+}
+
 /** Why a run that went through is not whole; null when it is. */
 function incompleteMessage(outcome: Extract<SyncOutcome, { ok: true }>): string | null {
   const reasons: string[] = [];
@@ -56,7 +75,8 @@ function incompleteMessage(outcome: Extract<SyncOutcome, { ok: true }>): string 
     reasons.push(
       outcome.unreadable + (outcome.unreadable === 1 ? ' recipe' : ' recipes') + ' could not be read. ',
     );
-  if (outcome.failed > 0) reasons.push(outcome.failed + ' files could not be downloaded. ');
+  if (outcome.storageFull) reasons.push(storageFullText(outcome.storageFull, outcome.failed));
+  else if (outcome.failed > 0) reasons.push(outcome.failed + ' files could not be downloaded. ');
   else if (!outcome.listingComplete) reasons.push('The list of files could not be read whole. ');
   const lists = [...(outcome.failedLists ?? [])].sort();
   if (lists.length === 1) reasons.push('The ' + lists[0] + ' could not be read. ');

@@ -66,6 +66,8 @@ export type SyncOutcome =
       unreadable: number;
       /** The other lists of the run that could not be read (documents, ingredient categories, ...). */
       failedLists?: string[];
+      /** Set when the downloads stopped because the device's storage is full. */
+      storageFull?: { neededBytes: number; freeBytes: number | null };
     }
   | { ok: false; stage: 'recipes' };
 
@@ -79,6 +81,8 @@ export interface RunFiles {
   beginRun(): void;
   checkFileExistv2(fileName: string): Promise<{ found: boolean }>;
   modifiedAt(fileName: string): Promise<number | null>;
+  /** True once a download of this run found the device's storage full. */
+  storageFull(): boolean;
   removeFileProcess(entry: AssetEntry): Promise<void>;
   downloadAssetV3(entry: AssetEntry): Promise<boolean>;
   /** The protocol the asset store answered the latest download with; null or absent while unknown. */

@@ -11,6 +11,23 @@ import type { Attempt, DownloadTarget, Downloader } from './index';
 const isHttpFailure = (value: unknown): value is HttpFailure =>
   typeof value === 'object' && value !== null && typeof (value as HttpFailure).kind === 'string';
 
+/**
+ * True for the errors of a write the device refused for want of room: the
+ * quota reached (Chromium's sync access handle says "No space available for
+ * this operation"), the disk full.
+ */
+export function isStorageFull(error: unknown): boolean {
+  const name = typeof error === 'object' && error !== null ? String((error as { name?: unknown }).name) : '';
+  const message =
+    typeof error === 'object' && error !== null && 'message' in error
+      ? String((error as { message: unknown }).message)
+      : String(error);
+  return (
+    name === 'QuotaExceededError' ||
+    /quota|no space (left|available)|disk is full|database or disk is full/i.test(message)
+  );
+}
+
 /** The message of an error, or the error as text. */
 export function reasonOf(error: unknown): string {
   if (typeof error === 'object' && error !== null && 'message' in error)
@@ -28,7 +45,14 @@ export async function fetchInto(
   try {
     writer = await files.createWriter(target.fileName);
   } catch (error) {
-    return { ok: false, status: 0, connection: false, reason: reasonOf(error), bytes: 0 };
+    return {
+      ok: false,
+      status: 0,
+      connection: false,
+      reason: reasonOf(error),
+      bytes: 0,
+      storageFull: isStorageFull(error),
+    };
   }
   let written = 0;
   try {
@@ -64,12 +88,14 @@ export async function fetchInto(
   } catch (error) {
     await writer.abort().catch(() => undefined);
     const kind = isHttpFailure(error) ? error.kind : null;
+    const full = isStorageFull(error);
     return {
       ok: false,
       status: 0,
-      connection: kind === 'network' || kind === 'idle-timeout',
+      connection: !full && (kind === 'network' || kind === 'idle-timeout'),
       reason: reasonOf(error),
       bytes: written,
+      storageFull: full,
     };
   }
 }

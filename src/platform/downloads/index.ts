@@ -5,14 +5,17 @@
 // file; `fetchInto` (./attempt.ts) is the same attempt in the calling thread.
 import type { HttpProgress } from '../http';
 
-/** How an attempt ended; `connection` is set where trying again may help. */
+/**
+ * How an attempt ended; `connection` is set where trying again may help,
+ * `storageFull` where the device refused to store more.
+ */
 export type Attempt =
   | {
       ok: true;
       /** The protocol the store answered with (`nextHopProtocol`), where the platform tells it. */
       protocol?: string;
     }
-  | { ok: false; status: number; connection: boolean; reason: string };
+  | { ok: false; status: number; connection: boolean; reason: string; storageFull?: boolean };
 
 export interface DownloadTarget {
   fileName: string;
