@@ -79,6 +79,8 @@ test('an edit of the plan stays through a reload in both views, and through a ki
       // Reloaded without leaving the planner.
       await page.reload();
       await waitForApp(page);
+      // The start decision lands on the dashboard first.
+      await expect(page).toHaveURL(/#\/dashboard$/);
       await openPlanner(page, view);
       await expect(slot(page, view, today + meal).getByText(name)).toBeVisible();
     }
@@ -213,8 +215,9 @@ test('a browser killed in the middle of the downloads: the resumed run fetches n
   test.setTimeout(240_000);
   const relay = await startRelay(app.url);
   try {
-    // A slow asset store, so that the kill falls in the middle of the downloads.
-    relay.delay = (path) => (path.startsWith('/bucket/') ? 300 : 0);
+    // The asset store holds every file after the 40th for a while, so that the kill falls in the middle of the downloads.
+    let files = 0;
+    relay.delay = (path) => (path.startsWith('/bucket/') && ++files > 40 ? 5000 : 0);
     const device = await launchKillable(userDataDir);
     try {
       const { page } = device;
@@ -379,8 +382,9 @@ test('the storage full in the middle of the downloads: the storage message; the 
   test.setTimeout(240_000);
   const relay = await startRelay(app.url);
   try {
-    // A slow asset store, so that the quota shrinks in the middle of the downloads.
-    relay.delay = (path) => (path.startsWith('/bucket/') ? 100 : 0);
+    // The asset store holds every file after the 40th for a while, so that the quota shrinks in the middle of the downloads.
+    let files = 0;
+    relay.delay = (path) => (path.startsWith('/bucket/') && ++files > 40 ? 3000 : 0);
     await onRoutedDevice(userDataDir, async (page) => {
       const cdp = await page.context().newCDPSession(page);
       await openSignedIn(page, relay.url);
