@@ -411,6 +411,7 @@ test('the storage full in the middle of the downloads: the storage message; the 
       }
       await noSeriousViolation(page, 'the storage-full alert');
       await alert.getByRole('button', { name: 'OK' }).click();
+      await expect(page).toHaveURL(/#\/dashboard$/);
 
       await cdp.send('Storage.overrideQuotaForOrigin', { origin: relay.url });
       relay.delay = () => 0;

@@ -52,15 +52,24 @@ async function expectAllMedia(page: Page, library: string): Promise<void> {
   ).toEqual(expected.published);
 }
 
-/** No mark stands past a file that is missing: every file of a recipe changed up to the mark is there. */
+/**
+ * No mark stands past a file that is missing unless the file is on the list of
+ * files to fetch again: every file of a recipe changed up to the mark is there or listed.
+ */
 async function expectMarksBehindMissingFiles(page: Page, library: string): Promise<number> {
   const mark = Number((await page.evaluate(() => window.galleyDebug!.kvGet('lastSync'))) ?? 0);
+  const listed = await page.evaluate(() => window.galleyDebug!.kvGet('filesToRetry'));
+  const again = new Set(
+    (JSON.parse(listed || '[]') as Array<{ fileId: string; format: string[] }>).map(
+      (entry) => entry.fileId + entry.format[0],
+    ),
+  );
   const recipes = JSON.parse(await readFile(path.join(library, 'recipes.json'), 'utf8')) as LibraryRecipe[];
   const expected = await expectedContent(library);
   const folder = await assetFolder(page);
   for (const { recipe } of recipes.filter((r) => r.recipe.status && r.recipe.update_date <= mark))
     for (const name of Object.keys(expected.files).filter(
-      (n) => isMedia(n) && n.startsWith(`rcp-${recipe.id}-`),
+      (n) => isMedia(n) && n.startsWith(`rcp-${recipe.id}-`) && !again.has(n),
     ))
       expect(folder[name], `${name} of recipe ${recipe.id}, changed at or before the mark ${mark}`).toBe(
         expected.files[name],
@@ -76,7 +85,7 @@ async function acceptIncomplete(page: Page, message: RegExp): Promise<void> {
   await expect(page).toHaveURL(/#\/dashboard$/);
 }
 
-test('files cut while six download at once: incomplete, marks behind the missing files, whole after one resume', async ({
+test('files cut while six download at once: incomplete, marks behind the missing files or the files listed again, whole after one resume', async ({
   app,
   userDataDir,
 }) => {

@@ -52,9 +52,30 @@ describe('the durable key-value store', () => {
     expect(cache.get('lastSync')).toBe('1700000000000');
   });
 
+  it('a reload right after a change keeps the change: the fast store is newer than a row not yet written', async () => {
+    const { db, clock, log, kv, cache } = await setup();
+    kv.set('templates', '{"Week A":[]}');
+    await kv.flush();
+    // Logout empties the templates and reloads the app before the row is written.
+    kv.set('templates', '');
+    const again = await openDurableKeyValueStore({ cache, db, clock, log });
+    expect(again.get('templates')).toBe('');
+    await again.flush();
+    expect((await tableOf(db)).templates).toBe('');
+    // And a later kill that loses the fast store's tail still finds the newest value.
+    again.set('templates', '{"Week B":[]}');
+    await again.flush();
+    const lost = memoryKv(Object.fromEntries(cache.data));
+    lost.data.set('templates', '');
+    lost.data.set('keyValueSequence', String(Number(cache.data.get('keyValueSequence')) - 1));
+    const afterKill = await openDurableKeyValueStore({ cache: lost, db, clock, log });
+    expect(afterKill.get('templates')).toBe('{"Week B":[]}');
+  });
+
   it('copies the keys only the fast store holds (a device from before the table) into the table', async () => {
     const { db, kv } = await setup({ userId: 'cook@example.com', lastSync: '' });
     expect(await tableOf(db)).toEqual({ userId: 'cook@example.com', lastSync: '' });
+    expect(kv.get('keyValueSequence')).toBeNull();
     expect(kv.get('userId')).toBe('cook@example.com');
   });
 

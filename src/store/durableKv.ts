@@ -7,8 +7,14 @@
 // values are put back into the fast store before anything reads it.
 //
 // Reads stay synchronous: they go to the fast store, which the start made
-// whole. The table wins over the fast store at a start: its write follows a
-// change within a fraction of a second, the fast store's follows seconds later.
+// whole. Which copy of a key is the newer one at a start is told by a
+// sequence number: every set takes the next one, the fast store keeps the
+// last under "keyValueSequence" (written with the value, so that what the
+// browser kept of its store is the state of one moment, sequence included),
+// and each row keeps the one of its value. A row newer than the fast store's
+// sequence is a write the browser lost (a kill); any other row is as old as
+// the fast store's value or older (a reload right after a change: the row's
+// write had not run yet).
 
 import type { Clock, TimerHandle } from '../platform/clock';
 import type { KeyValueStore } from '../platform/kv';
@@ -17,8 +23,10 @@ import type { LogToFile } from '../models/logging';
 import { coreErrorText } from './sqlErrors';
 
 export const KEY_VALUE_TABLE = 'KeyValue';
-const CREATE = `CREATE TABLE IF NOT EXISTS ${KEY_VALUE_TABLE} (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL)`;
-const UPSERT = `INSERT OR REPLACE INTO ${KEY_VALUE_TABLE} (key, value) VALUES (?, ?)`;
+/** Fast-store entry: the sequence number of the last set it holds. */
+export const SEQUENCE_KEY = 'keyValueSequence';
+const CREATE = `CREATE TABLE IF NOT EXISTS ${KEY_VALUE_TABLE} (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL, seq INTEGER NOT NULL)`;
+const UPSERT = `INSERT OR REPLACE INTO ${KEY_VALUE_TABLE} (key, value, seq) VALUES (?, ?, ?)`;
 
 /** Writes of one batch wait this long for more, so that a run's marks cost a few writes a second. */
 export const DURABLE_KV_DELAY_MS = 250;
@@ -41,14 +49,14 @@ export interface DurableKeyValueDeps {
 export async function openDurableKeyValueStore(deps: DurableKeyValueDeps): Promise<DurableKeyValueStore> {
   const { cache, db, clock, log } = deps;
   const delayMs = deps.delayMs ?? DURABLE_KV_DELAY_MS;
-  let pending = new Map<string, string>();
+  let pending = new Map<string, { value: string; seq: number }>();
   let timer: TimerHandle | null = null;
   let written: Promise<void> = Promise.resolve();
 
-  async function write(batch: Map<string, string>): Promise<void> {
-    const statements: SqlStatement[] = [...batch].map(([key, value]) => ({
+  async function write(batch: typeof pending): Promise<void> {
+    const statements: SqlStatement[] = [...batch].map(([key, { value, seq }]) => ({
       sql: UPSERT,
-      params: [key, value],
+      params: [key, value, seq],
     }));
     try {
       await db.transaction(async (tx) => {
@@ -72,21 +80,30 @@ export async function openDurableKeyValueStore(deps: DurableKeyValueDeps): Promi
     return written;
   }
 
+  const kept = Number(cache.get(SEQUENCE_KEY)) || 0;
+  let seq = kept;
   try {
     await db.execute(CREATE);
-    const { rows } = await db.execute(`SELECT key, value FROM ${KEY_VALUE_TABLE}`);
+    const { rows } = await db.execute(`SELECT key, value, seq FROM ${KEY_VALUE_TABLE}`);
     const stored = new Set<string>();
     for (const row of rows) {
       const key = String(row.key);
       const value = String(row.value);
+      const rowSeq = Number(row.seq) || 0;
       stored.add(key);
-      if (cache.get(key) !== value) cache.set(key, value);
+      seq = Math.max(seq, rowSeq);
+      const fast = cache.get(key);
+      if (fast === value) continue;
+      // Lost by the fast store: the row's value goes back. Otherwise the fast store's is the newer.
+      if (rowSeq > kept || fast === null) cache.set(key, value);
+      else pending.set(key, { value: fast, seq: kept });
     }
     // The keys of a device that kept them in the fast store alone until now.
     for (const key of cache.keys?.() ?? []) {
       const value = cache.get(key);
-      if (!stored.has(key) && value !== null) pending.set(key, value);
+      if (key !== SEQUENCE_KEY && !stored.has(key) && value !== null) pending.set(key, { value, seq: kept });
     }
+    if (seq > kept) cache.set(SEQUENCE_KEY, String(seq));
   } catch (error) {
     log('durable key-value store : not restored: ' + coreErrorText(error), 'error');
   }
@@ -96,9 +113,11 @@ export async function openDurableKeyValueStore(deps: DurableKeyValueDeps): Promi
     get: (key) => cache.get(key),
     set(key, value) {
       const text = String(value);
-      pending.set(key, text);
+      seq++;
+      pending.set(key, { value: text, seq });
       timer ??= clock.setTimeout(() => void flush(), delayMs);
       cache.set(key, text);
+      cache.set(SEQUENCE_KEY, String(seq));
     },
     flush,
   };
