@@ -21,7 +21,6 @@ import { createAppState } from '../models/appState';
 import { apiUrl, DEFAULT_CONFIG } from '../models/config';
 import { createWebClock } from '../platform/clock/web';
 import { createWebDevice } from '../platform/device/web';
-import { createWebFileStore } from '../platform/files/web';
 import { createWebHttpClient } from '../platform/http/web';
 import { createWebJsonReader } from '../platform/json/web';
 import { createWebKeyValueStore } from '../platform/kv/web';
@@ -56,10 +55,8 @@ import { createLibraryStorage } from '../services/libraryStorage';
 import { createDatabaseService } from '../store/DatabaseService';
 import { createPrefs } from '../store/prefs';
 import { openDurableKeyValueStore } from '../store/durableKv';
-import { menusWaiting } from '../menus/menuUpload';
 import type { LogToFile } from '../models/logging';
 import { recipeAnswerTexts } from '../sync/recipeBatchTexts';
-import { tidyAssetFolder } from '../sync/assetFolder';
 import { onPageHidden } from './pageHidden';
 import App from './App.vue';
 import { loadConfig } from './config';
@@ -314,9 +311,18 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
   // The features: each one's code loads with its first screen, and it is built then.
   const assetBaseUrl = new URL(config.assetBaseUrl || DEFAULT_CONFIG.assetBaseUrl, document.baseURI).href;
   const observable = <T extends object>(value: T) => reactive(value) as T;
-  const files = buildKind === 'device' ? createWebFileStore() : null;
-  // At start nothing is being written yet: what a write broken off by a crash left goes now.
-  const folderReady = tidyAssetFolder(files, log);
+  // The asset folder (device build), written only by the synchronisation and the settings' documents: its
+  // store loads after the sign-in screen (at the first arrival on the dashboard, or with the first of them), and
+  // what a write broken off by a crash left goes before either writes.
+  const assetFolder = loadOnce(async () => {
+    if (buildKind !== 'device') return null;
+    const [{ createWebFileStore }, { tidyAssetFolder }] = await Promise.all([
+      import('../platform/files/web'),
+      import('../sync/assetFolder'),
+    ]);
+    await tidyAssetFolder(createWebFileStore(), log);
+    return createWebFileStore;
+  });
 
   // Asked for once a run has brought the library; the dashboard tells the cook of a refusal.
   const libraryStorage = createLibraryStorage({
@@ -340,6 +346,7 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
       { linkProtocolOf },
       { LINK_CHANNEL, shareLinkWithInstall },
       service,
+      fileStore,
     ] = await Promise.all([
       import('../sync/syncServices'),
       import('../platform/downloads/web'),
@@ -348,20 +355,21 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
       // The service worker's precache leaves the link to a synchronisation; a page without the feature has no run.
       import('./sw/linkShare'),
       completeService(),
+      assetFolder(),
     ]);
     const tellInstall =
       typeof BroadcastChannel === 'function'
         ? shareLinkWithInstall(new BroadcastChannel(LINK_CHANNEL))
         : () => undefined;
+    const files = fileStore ? fileStore() : null;
     return createSyncServices({
-      ...{ db, kv, log, clock, buildKind, device, nav, ui, events, http, files, folderReady, assetBaseUrl },
+      ...{ db, kv, log, clock, buildKind, device, nav, ui, events, http, files, assetBaseUrl },
+      // Tidied by assetFolder before this feature was built.
+      folderReady: Promise.resolve(),
       server: server.api,
       database: databaseService,
       caches: service,
-      downloader:
-        buildKind === 'device'
-          ? createWebDownloader(http, createWebFileStore(), { idleTimeoutMs })
-          : undefined,
+      downloader: fileStore ? createWebDownloader(http, fileStore(), { idleTimeoutMs }) : undefined,
       translate: service.translate,
       language: () => ubrixService.language,
       keepLibrary: () => libraryStorage.keep(),
@@ -445,10 +453,11 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
 
   // The user settings and Tips & Tricks screens.
   const settings = loadOnce(async () => {
-    const [{ createSettingsScreens }, google, service] = await Promise.all([
+    const [{ createSettingsScreens }, google, service, fileStore] = await Promise.all([
       import('../controller/settingsScreens'),
       server.google(),
       completeService(),
+      assetFolder(),
     ]);
     return createSettingsScreens({
       ...{ db, kv, log, state, ui, nav, clock, device, http, appDataPath, config, assetBaseUrl, observable },
@@ -458,7 +467,7 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
       server: server.api,
       google,
       database: databaseService,
-      files: buildKind === 'device' ? createWebFileStore() : null,
+      files: fileStore ? fileStore() : null,
     });
   });
 
@@ -506,16 +515,21 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
 
   // Changes of the plan made offline go to the server at the next online start or
   // sign-in (both end on the dashboard) and when the connection comes back.
+  // (The check loads with the first screen after the sign-in, not with the sign-in screen.)
   const sendWaitingMenus = () => {
-    if (!network.isOnline() || !state.userId || !menusWaiting(kv)) return;
-    void menus()
-      .then((loaded) => loaded.planner.menus.updateMenuToDS())
+    if (!network.isOnline() || !state.userId) return;
+    void import('../menus/menuUpload')
+      .then(async ({ menusWaiting }) => {
+        if (menusWaiting(kv)) await (await menus()).planner.menus.updateMenuToDS();
+      })
       .catch((error: unknown) => log('sending the waiting menus : ' + String(error), 'error'));
   };
   let reachedDashboard = false;
   router.afterEach((to) => {
     if (reachedDashboard || to.name !== 'dashboard') return;
     reachedDashboard = true;
+    // The first screen after the sign-in clears the asset folder of broken-off writes, whichever feature comes next.
+    void assetFolder().catch(() => undefined);
     sendWaitingMenus();
   });
   cameOnlineHooks.push(sendWaitingMenus);
