@@ -242,6 +242,12 @@ test('a browser killed in the middle of the downloads: the resumed run fetches n
     const restarted = await restart(userDataDir, relay.url);
     try {
       const { page } = restarted;
+      // The start clears the folder of the kill's partial files first.
+      await expect
+        .poll(async () =>
+          (await folderNames(page)).filter((n) => n.endsWith('.part') || n.endsWith('.crswap')),
+        )
+        .toEqual([]);
       const onDevice = await assetFolder(page);
       const whole = Object.keys(onDevice).filter((name) => onDevice[name] === expected.files[name]);
       expect(whole.length).toBeGreaterThan(30);
@@ -392,15 +398,15 @@ test('the storage full in the middle of the downloads: the storage message; the 
       await expect
         .poll(async () => (await folderNames(page)).length, { timeout: 120_000, intervals: [50] })
         .toBeGreaterThan(30);
-      const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
-      await cdp.send('Storage.overrideQuotaForOrigin', { origin: relay.url, quotaSize: usage + 2000 });
+      // No room left at all (the browser's usage figure lags behind its writes, so a margin above it may not bite).
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin: relay.url, quotaSize: 1 });
       const alert = page.getByRole('alertdialog', { name: 'Synchronization incomplete' });
       await expect(alert).toBeVisible({ timeout: 120_000 });
       await expect(alert).toContainText(
         /The tablet's storage is full: \d+ files? of the library could not be stored\./,
       );
       await expect(alert).toContainText(
-        /The library needs about \d+ (KB|MB) more, and \d+ (Bytes|KB|MB|GB) is free\./,
+        /The library needs about \d+ (KB|MB) more, and \d+ (Byte|Bytes|KB|MB|GB) is free\./,
       );
       const shots = process.env.DURABILITY_SHOTS;
       if (shots) {

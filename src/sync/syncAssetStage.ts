@@ -216,6 +216,9 @@ async function downloadQueue(
   const arrived = new Set<number>();
   const broken = downloadsUnderWay(kv.get(DOWNLOADS_UNDER_WAY_KEY));
   kv.set(DOWNLOADS_UNDER_WAY_KEY, JSON.stringify({ startedAt: clock.now(), listedUpTo }));
+  // On disk before the first file: a kill within the store's batching delay would otherwise leave
+  // the files of this run without the record that lets the next run keep them.
+  await kv.flush?.();
   let resumed = 0;
   const result = await runDownloadWindow({
     entries: ordered,
