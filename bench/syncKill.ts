@@ -1,6 +1,7 @@
 // A first run killed half-way and resumed, in Debian's Chromium: the browser
 // is killed outright (SIGKILL, as a flat battery would) once half the queued
-// files have been fetched, started again on the same profile, and the run
+// files have been fetched (the page starts no further download from then on,
+// so that the kill falls there however fast the loopback is), started again on the same profile, and the run
 // started again. Prints the files the resumed run fetched against the files
 // missing at the kill (the queue less the whole files the folder held at the
 // restart); the goal is a ratio of at most 1.05: the resumed run fetches what
@@ -69,7 +70,9 @@ export async function measureKill(
     let device = await open();
     let reached: SyncBenchProgress;
     try {
-      void device.page.evaluate((given) => window.benchSync!(given), input).catch(() => undefined);
+      void device.page
+        .evaluate((given) => window.benchSync!(given), { ...input, freezeAtHalf: true })
+        .catch(() => undefined);
       const half = await device.page.waitForFunction(
         () => {
           const p = window.benchSyncProgress;
@@ -78,6 +81,7 @@ export async function measureKill(
         null,
         { timeout: boundMs, polling: 20 },
       );
+      // The downloads froze at half the queue (those in flight end): the device goes now.
       reached = (await half.jsonValue()) as SyncBenchProgress;
     } finally {
       await device.kill();

@@ -162,6 +162,11 @@ export interface SyncBenchInput {
    * marks for the next page of the same profile.
    */
   durableStore?: boolean;
+  /**
+   * Once half the queued files are fetched no further download starts (those
+   * in flight end), so that the driver's kill falls at half the run.
+   */
+  freezeAtHalf?: boolean;
 }
 
 export interface SyncBenchProgress {
@@ -258,12 +263,15 @@ function countingDownloader(
   progress: SyncBenchProgress,
   streamed: { bytes: number },
   timing: DownloadTiming,
+  freezeAtHalf = false,
 ): Downloader {
   const ends: number[] = [];
   let read = 0;
   const fetched = new Set<string>();
   return {
     async fetchInto(target) {
+      if (freezeAtHalf && progress.filesQueued > 0 && progress.filesFetched * 2 >= progress.filesQueued)
+        await new Promise<never>(() => undefined);
       const called = performance.now();
       if (read < ends.length) {
         timing.refillMs += called - ends[read++];
@@ -342,6 +350,7 @@ window.benchSync = async ({
   downloadConcurrencyHttp2,
   measureFloor,
   durableStore,
+  freezeAtHalf,
 }) => {
   const progress: SyncBenchProgress = {
     stages: {},
@@ -401,6 +410,7 @@ window.benchSync = async ({
     progress,
     streamed,
     timing,
+    freezeAtHalf,
   );
   // As the app has them: the run writes plain counters, a screen would see a copy made at most every 100 ms.
   const downloads = createDownloadProgress();
