@@ -86,7 +86,7 @@ export interface FileServiceDeps {
   downloader?: Downloader;
 }
 
-const MAX_DOWNLOAD_ATTEMPTS = 5;
+export const MAX_DOWNLOAD_ATTEMPTS = 5;
 
 /** Attempts of a run made in the page's thread at most while the store's protocol is unknown. */
 const PROTOCOL_PROBES = 6;

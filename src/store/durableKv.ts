@@ -24,7 +24,7 @@ import { coreErrorText } from './sqlErrors';
 
 export const KEY_VALUE_TABLE = 'KeyValue';
 /** Fast-store entry: the sequence number of the last set it holds. */
-export const SEQUENCE_KEY = 'keyValueSequence';
+const SEQUENCE_KEY = 'keyValueSequence';
 const CREATE = `CREATE TABLE IF NOT EXISTS ${KEY_VALUE_TABLE} (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL, seq INTEGER NOT NULL)`;
 const UPSERT = `INSERT OR REPLACE INTO ${KEY_VALUE_TABLE} (key, value, seq) VALUES (?, ?, ?)`;
 

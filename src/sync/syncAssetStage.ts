@@ -169,7 +169,7 @@ function markLimitOf(listing: AssetListing, unreadableFrom: number | null): numb
  * The marks lag behind the files that ended (the window and the store's
  * batching), and without this a resumed run would fetch those again.
  */
-export const DOWNLOADS_UNDER_WAY_KEY = 'downloadsUnderWay';
+const DOWNLOADS_UNDER_WAY_KEY = 'downloadsUnderWay';
 
 interface DownloadsUnderWay {
   startedAt: number;

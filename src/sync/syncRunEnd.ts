@@ -51,10 +51,7 @@ export function closeWhole(context: SyncRunContext): void {
 }
 
 /** The storage-full part of the message: what the library still needs and what is free. */
-export function storageFullText(
-  full: { neededBytes: number; freeBytes: number | null },
-  missing: number,
-): string {
+function storageFullText(full: { neededBytes: number; freeBytes: number | null }, missing: number): string {
   const free = full.freeBytes === null ? '' : ', and ' + bytesToSize(full.freeBytes) + ' is free';
   return (
     "The tablet's storage is full: " +

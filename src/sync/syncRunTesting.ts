@@ -50,7 +50,7 @@ export const WHOLE_RUN_TIMEOUT_MS = 180_000;
 // it into a record that parses but is no recipe (its status "true" as text, its
 // id gone, no `recipe` header); "404" and "503" answer with that status and
 // leave the link up.
-export type RecordMode = 'status-as-text' | 'no-id' | 'no-header';
+type RecordMode = 'status-as-text' | 'no-id' | 'no-header';
 export type Verdict =
   'pass' | 'drop' | 'truncate' | 'drop-once' | 'break-recipe' | RecordMode | '404' | '503';
 const RECORD_MODES: readonly string[] = ['status-as-text', 'no-id', 'no-header'];

@@ -16,7 +16,7 @@ const isHttpFailure = (value: unknown): value is HttpFailure =>
  * quota reached (Chromium's sync access handle says "No space available for
  * this operation"), the disk full.
  */
-export function isStorageFull(error: unknown): boolean {
+function isStorageFull(error: unknown): boolean {
   const name = typeof error === 'object' && error !== null ? String((error as { name?: unknown }).name) : '';
   const message =
     typeof error === 'object' && error !== null && 'message' in error
