@@ -121,7 +121,7 @@ export class DashboardCategoryController extends SearchHost {
       this.findCategory();
       // The ratings are asked for at once, behind the rows in the database's queue:
       // the tiles show first, their stars a moment later.
-      const rowsRead = this.deps.recipes.getRecipesByCategoryId(this.id);
+      const rowsRead = this.deps.recipes.recipesOfCategory(this.id);
       const ratings = this.deps.recipes.ratingsOfCategory(this.id);
       const rows = await rowsRead;
       this.recipes = recipeTiles(rows, [], this.deps.pictures);

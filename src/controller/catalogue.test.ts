@@ -12,6 +12,7 @@ import {
   readableTextColour,
   recipePicture,
   recipeTiles,
+  wholeRecordSources,
   selectorWidth,
   type PictureSources,
 } from './catalogue';
@@ -165,7 +166,7 @@ describe('pictures', () => {
 describe('recipe tiles', () => {
   it('sorts by trimmed name without case, reads the original name and averages the ratings', () => {
     const tiles = recipeTiles(
-      [
+      wholeRecordSources([
         recipeRow(3, 'curry', {}, [
           ['Original name', 'Kari'],
           ['ORIGINAL NAME', 'Kari ayam'],
@@ -173,7 +174,7 @@ describe('recipe tiles', () => {
         recipeRow(1, '  Apple pie', { thumbnails: 'rcp-1', thumbnailsExt: '' }),
         { id: '9', categoryId: '4', recipeData: '{not json' },
         recipeRow(2, 'Bulgogi'),
-      ],
+      ]),
       [
         { recipeId: '3', rating: '5' },
         { recipeId: '3', rating: '4' },

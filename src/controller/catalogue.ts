@@ -177,28 +177,42 @@ export interface RecipeTile {
   averageRating: number | undefined;
 }
 
+/** A recipe row's id and its record, as the grids read them. */
+export interface RecipeTileSource {
+  /** The `Recipe` row's `id` column. */
+  id: string;
+  record: unknown;
+}
+
+/** Whole rows as tile sources: every record parsed, unreadable ones left out. */
+export function wholeRecordSources(rows: readonly RecipeRow[]): RecipeTileSource[] {
+  return rows.flatMap((row) => {
+    const record = parseRecipe(row.recipeData);
+    return record ? [{ id: text(row.id), record }] : [];
+  });
+}
+
 /**
- * The recipes of a category's rows as tiles, sorted by name (trimmed, case
- * ignored). Rows whose record cannot be read are left out.
+ * The recipes of a category as tiles, sorted by name (trimmed, case ignored;
+ * equal names keep the rows' order). The records need only their header and
+ * "Original name" characteristics.
  */
 export function recipeTiles(
-  rows: readonly RecipeRow[],
+  rows: readonly RecipeTileSource[],
   ratings: readonly StoredRating[],
   sources: PictureSources,
 ): RecipeTile[] {
   const totals = ratingTotals(ratings);
   const tiles: Array<RecipeTile & { key: string }> = [];
-  for (const row of rows) {
-    const record = parseRecipe(row.recipeData);
-    if (!record) continue;
+  for (const { id: rowId, record } of rows) {
     const id = recipeIdOf(record);
     const name = recipeNameOf(record);
     tiles.push({
-      id: id === null ? text(row.id) : String(id),
+      id: id === null ? rowId : String(id),
       name,
       originalName: originalNameOf(record) ?? '',
       picture: recipePicture(record, sources),
-      averageRating: averageFromTotals(totals, id ?? row.id),
+      averageRating: averageFromTotals(totals, id ?? rowId),
       key: name.trim().toLowerCase(),
     });
   }

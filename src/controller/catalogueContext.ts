@@ -4,11 +4,10 @@ import type { Device } from '../platform/device';
 import type { Navigator } from '../platform/nav';
 import type { Clock } from '../platform/clock';
 import type { Ui } from '../platform/ui';
-import type { RecipeRow } from '../models/recipe';
 import type { StoredRating } from '../recipe/ratings';
 import type { RecipeNavigation } from '../services/navigation';
 import type { RecipeCache } from '../store/recipeCache';
-import type { PictureSources } from './catalogue';
+import type { PictureSources, RecipeTileSource } from './catalogue';
 import type { LogToFile } from '../models/logging';
 import type { ScreenParams } from '../models/screen';
 
@@ -37,8 +36,8 @@ export interface OverlayScreenDeps extends CategoryScreenDeps {
 
 export interface CategoryRecipesDeps extends OverlayScreenDeps {
   recipes: {
-    /** The `Recipe` rows filed under a category id; [] when they cannot be read. */
-    getRecipesByCategoryId(categoryId: string): Promise<RecipeRow[]>;
+    /** The records of the recipes filed under a category id as the grid reads them; [] when they cannot be read. */
+    recipesOfCategory(categoryId: string): Promise<RecipeTileSource[]>;
     /** The stored ratings of the recipes filed under a category id; [] when they cannot be read. */
     ratingsOfCategory(categoryId: string): Promise<StoredRating[]>;
   };

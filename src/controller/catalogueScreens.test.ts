@@ -393,6 +393,7 @@ describe('the reads of a category grid, its stars and a recipe use an index', ()
     };
     const database = createDatabaseService({ db: recording, log: quiet });
     await database.getRecipesByCategoryId('7');
+    await database.getRecipeListByCategoryId('7');
     await database.getRecipesById('70');
     await database.getUserRecipeRatingsOf(['70', '71']);
     await categoryRatingsReader(recording, quiet)('7');
@@ -437,9 +438,9 @@ describe('the reads of a category grid, its stars and a recipe use an index', ()
     ],
   ])('on %s', async (_, open) => {
     const planned = await plans(await open());
-    expect(Object.keys(planned)).toHaveLength(4);
+    expect(Object.keys(planned)).toHaveLength(5);
     for (const [sql, plan] of Object.entries(planned)) {
-      expect(plan, sql).not.toMatch(/\bSCAN (Recipe|UserRecipeRating)\b/);
+      expect(plan, sql).not.toMatch(/\bSCAN (Recipe|RecipeListing|UserRecipeRating)\b/);
       expect(plan, sql).toMatch(/USING (COVERING )?INDEX/);
     }
   });

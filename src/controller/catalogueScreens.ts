@@ -31,7 +31,7 @@ export interface CatalogueScreensDeps {
       translateLabel(moduleId: string, labelId: string): string;
       logToFile: LogToFile;
     };
-  database: Pick<DatabaseService, 'getRecipesByCategoryId'>;
+  database: Pick<DatabaseService, 'getRecipeListByCategoryId'>;
   buildKind: BuildKind;
   /** Address prefix of downloaded files, ending in "/"; "" in the browser build. */
   appDataPath: string;
@@ -101,7 +101,7 @@ export function createCatalogueScreens(deps: CatalogueScreensDeps): CatalogueScr
       clearTimeout: (handle: Parameters<Clock['clearTimeout']>[0]) => deps.clock.clearTimeout(handle),
     }),
     recipes: raw({
-      getRecipesByCategoryId: (id: string) => deps.database.getRecipesByCategoryId(id),
+      recipesOfCategory: (id: string) => deps.database.getRecipeListByCategoryId(id),
       ratingsOfCategory: categoryRatingsReader(deps.db, log),
     }),
   });

@@ -62,7 +62,11 @@ export interface RecipeControllerDeps {
   >;
   database: Pick<
     DatabaseService,
-    'getRecipesById' | 'getUserRecipeRatingsOf' | 'getCategoryByName' | 'getRecipesByCategoryId' | 'getRegion'
+    | 'getRecipesById'
+    | 'getUserRecipeRatingsOf'
+    | 'getCategoryByName'
+    | 'getRecipeListByCategoryId'
+    | 'getRegion'
   >;
   state: Pick<AppState, 'categoryId' | 'subCategoryId' | 'categoryname'>;
   ui: Pick<Ui, 'showLoading' | 'hideLoading'>;
@@ -285,20 +289,19 @@ export class RecipeController implements SearchHostScreen {
     const { database, pictureBase } = this.deps;
     const categoryId = this.subCategoryId ?? this.categoryId;
     if (categoryId === null) return;
-    const rows = await database.getRecipesByCategoryId(categoryId);
-    // In random order, and only the records shown are read: a category of a
-    // large library holds thousands of them.
+    // The listing's parts, not the whole records: a category of a large
+    // library holds thousands of them. In random order.
+    const rows = await database.getRecipeListByCategoryId(categoryId);
     const random = this.deps.random ?? Math.random;
     for (let i = rows.length - 1; i > 0; i--) {
       const j = Math.floor(random() * (i + 1));
       [rows[i], rows[j]] = [rows[j], rows[i]];
     }
     const records: Array<{ id: number; record: RecipeRecord }> = [];
-    for (const row of rows) {
+    for (const { record } of rows) {
       if (records.length === RELATED_SHOWN) break;
-      const record = parseRecipe(row.recipeData);
-      const id = record === null ? null : recipeIdOf(record);
-      if (record !== null && id !== null) records.push({ id, record });
+      const id = recipeIdOf(record);
+      if (id !== null) records.push({ id, record });
     }
     const totals = ratingTotals(await database.getUserRecipeRatingsOf(records.map(({ id }) => String(id))));
     if (this.left) return;

@@ -9,12 +9,14 @@
 //   table and the ratings are read again on every opening (the ratings to tell
 //   "no rating", no stars, apart from an average of 0); when all three are
 //   what the last opening read, its grouping is handed out again.
-// - before that, in the database worker: the engine takes each record apart
-//   and hands over only what the grouping reads (the header, the country, the
-//   original name), so the screen thread parses headers, not records.
+// - before that, from the recipe listing (src/store/recipeListing.ts): the
+//   parts of each record the grouping reads (the header, the country, the
+//   original name), taken apart by the engine when the row was written, so
+//   the screen thread parses headers, not records.
 
 import type { NationalityEntry, RecipeHeader } from '../models/recipe';
-import type { SqlDatabase, SqlValue } from '../platform/sql';
+import type { SqlDatabase } from '../platform/sql';
+import { readWholeListing } from '../store/recipeListing';
 import { addRating, averageFromTotals, type RatingTotal } from '../recipe/ratings';
 import type { CountryRegionRow, DatabaseService } from '../store/DatabaseService';
 import type { RecipeCache, RecipeListEntry } from '../store/recipeCache';
@@ -172,45 +174,13 @@ const OTHER_RATINGS =
   'SELECT CAST(recipeId AS TEXT) AS id, CAST(rating AS TEXT) AS rating ' +
   `FROM UserRecipeRating WHERE NOT ${PLAIN_RATING}`;
 
-/**
- * A page of `Recipe` rows taken apart by the engine, as the recipe cache reads
- * them (rowid order; rows whose data is not a JSON object are left out, as the
- * cache leaves out unreadable ones): the header as JSON, and the
- * characteristics headed "country" or "original name" as a JSON list of
- * [place, header in lower case, value] (a missing value as null). Headers are
- * compared in lower case; ASCII folding is enough, as no other letter
- * lower-cases into these words. One pass over each record's characteristics,
- * each looked up by its path in the record the engine has parsed already.
- */
-const RECIPE_PARTS =
-  "SELECT r.rowid AS readRowid, r.recipeData -> '$.recipe' AS header, " +
-  "CASE WHEN json_type(r.recipeData, '$.ingredientsCharacteristics') = 'array' THEN " +
-  "(SELECT json_group_array(json_array(c.key, lower(r.recipeData ->> (c.fullkey || '.cell_header')), " +
-  "json(coalesce(r.recipeData -> (c.fullkey || '.cell_value'), 'null')))) " +
-  "FROM json_each(r.recipeData, '$.ingredientsCharacteristics') AS c " +
-  // Only a text header can lower-case into one of these (a number or list reads differently).
-  "WHERE lower(r.recipeData ->> (c.fullkey || '.cell_header')) IN ('country', 'original name')) END AS cells " +
-  "FROM Recipe AS r WHERE r.rowid > ? AND json_valid(r.recipeData) AND json_type(r.recipeData) = 'object' " +
-  'ORDER BY r.rowid LIMIT ?';
-
-/** A characteristic as the engine hands it over: its place, its header in lower case, its value. */
-type CellPart = [number, string, unknown];
-
-/** Rows a page: the headers of 2,000 recipes are a few hundred kilobytes to take over and parse. */
-const PARTS_PAGE = 2000;
-
-function parsedOrUndefined(json: SqlValue | undefined): unknown {
-  return typeof json === 'string' ? JSON.parse(json) : undefined;
-}
-
 /** A characteristic's value as the cache reads an original name: text, a number as text, anything else "". */
 function originalNameText(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
 
 /**
- * The records as the grouping reads them, from the `Recipe` table through
- * the engine: the same entries, in the same order, as the recipe cache would
+ * The records as the grouping reads them, from the recipe listing: the same entries, in the same order, as the recipe cache would
  * give (`averageRating` from `totals` the way the cache computes it).
  */
 async function readGroupableRecipes(
@@ -218,31 +188,19 @@ async function readGroupableRecipes(
   totals: ReadonlyMap<string, RatingTotal>,
 ): Promise<GroupableRecipe[]> {
   const records: GroupableRecipe[] = [];
-  await db.transaction(async (tx) => {
-    let after = 0;
-    for (;;) {
-      const { rows } = await tx.execute(RECIPE_PARTS, [after, PARTS_PAGE]);
-      for (const row of rows) {
-        const recipe = parsedOrUndefined(row.header);
-        const cells = (typeof row.cells === 'string' ? (JSON.parse(row.cells) as CellPart[]) : []).sort(
-          (a, b) => a[0] - b[0],
-        );
-        const country = cells.find((cell) => cell[1] === 'country');
-        const original = cells.filter((cell) => cell[1] === 'original name').pop();
-        // The country cell alone: the grouping reads no other characteristic.
-        const record: GroupableRecipe = {
-          recipe,
-          ingredientsCharacteristics: country ? [{ cell_header: 'country', cell_value: country[2] }] : [],
-        };
-        if (original) record.original_name = originalNameText(original[2]);
-        record.averageRating =
-          averageFromTotals(totals, (recipe as { id?: unknown } | null | undefined)?.id) ?? 0;
-        records.push(record);
-      }
-      if (rows.length < PARTS_PAGE) break;
-      after = Number(rows[rows.length - 1].readRowid);
-    }
-  });
+  for (const { header: recipe, cells } of await readWholeListing(db)) {
+    const country = cells.find((cell) => cell[1] === 'country');
+    const original = cells.filter((cell) => cell[1] === 'original name').pop();
+    // The country cell alone: the grouping reads no other characteristic.
+    const record: GroupableRecipe = {
+      recipe,
+      ingredientsCharacteristics: country ? [{ cell_header: 'country', cell_value: country[2] }] : [],
+    };
+    if (original) record.original_name = originalNameText(original[2]);
+    record.averageRating =
+      averageFromTotals(totals, (recipe as { id?: unknown } | null | undefined)?.id) ?? 0;
+    records.push(record);
+  }
   return records;
 }
 

@@ -4,7 +4,7 @@ import { createSqlDatabase } from '../platform/sql/database';
 import type { SqlDatabase, SqlStatement } from '../platform/sql';
 import { createDatabaseService } from './DatabaseService';
 import type { DatabaseService } from './DatabaseService';
-import { STARTUP_TABLE_NAMES } from './schema';
+import { DERIVED_TABLE_NAMES, STARTUP_TABLE_NAMES } from './schema';
 import { declaredColumns, tableNames } from './testing';
 
 function recipeRecord(id: number, category: number, sub?: number): string {
@@ -70,7 +70,7 @@ describe('initDb on a new database', () => {
   });
 
   it('holds the twelve tables at version 2.5, the user table with its liquid unit', async () => {
-    expect(await tableNames(h.db)).toEqual([...STARTUP_TABLE_NAMES].sort());
+    expect(await tableNames(h.db)).toEqual([...STARTUP_TABLE_NAMES, ...DERIVED_TABLE_NAMES].sort());
     expect(await h.db.version()).toBe('2.5');
     expect(Object.keys(await declaredColumns(h.db, 'UbrixUser'))).toEqual([
       'userId',
@@ -172,7 +172,7 @@ describe.each(Object.keys(engines) as Array<keyof typeof engines>)(
         liquid_measurement_unit: 'l',
       });
       expect(await declaredColumns(h.db, 'CountryRegion')).toHaveProperty('regionOrderNumber', 'INTEGER');
-      expect(await tableNames(h.db)).toEqual([...STARTUP_TABLE_NAMES].sort());
+      expect(await tableNames(h.db)).toEqual([...STARTUP_TABLE_NAMES, ...DERIVED_TABLE_NAMES].sort());
 
       expect(await h.service.checkAllRecipeCategoryId()).toBe(1);
       // The repair was queued before this read, so the read sees it.
@@ -182,6 +182,13 @@ describe.each(Object.keys(engines) as Array<keyof typeof engines>)(
         ['2', '11'],
         ['2', '11'],
         ['3', null],
+      ]);
+      // The rows written before this version are listed too, and the repair's
+      // joined update moved them to their categories.
+      const listed = await h.service.getRecipeListByCategoryId('11');
+      expect(listed.map((row) => [row.id, row.record.recipe.id])).toEqual([
+        ['2', 2],
+        ['2', 2],
       ]);
       expect(h.logged).toEqual([]);
     });

@@ -5,11 +5,13 @@ import { recipeCategoryOf, parseRecipe } from '../models/recipe';
 import type { RecipeRow } from '../models/recipe';
 import type { DatabaseService, UserRecipeRatingRow } from './databaseTypes';
 import { runAll, type StoreAccess } from './storeAccess';
+import { readCategoryRecords } from './recipeListing';
 
 export type RecipeRows = Pick<
   DatabaseService,
   | 'getRecipes'
   | 'getRecipesByCategoryId'
+  | 'getRecipeListByCategoryId'
   | 'getRecipesById'
   | 'getRecipesByIdAndCategoryId'
   | 'updateRecipeData'
@@ -25,6 +27,14 @@ export function createRecipeRows(access: StoreAccess): RecipeRows {
     getRecipes: () => read<RecipeRow>('SELECT * FROM Recipe'),
     getRecipesByCategoryId: (categoryId) =>
       read<RecipeRow>('SELECT * FROM Recipe WHERE categoryId = ?', [categoryId]),
+    async getRecipeListByCategoryId(categoryId) {
+      try {
+        return await readCategoryRecords(db, categoryId);
+      } catch (error) {
+        report(error);
+        return [];
+      }
+    },
     getRecipesById: (recipeId) => read<RecipeRow>('SELECT * FROM Recipe WHERE id = ?', [recipeId]),
     getRecipesByIdAndCategoryId: (recipeId, categoryId) =>
       read<RecipeRow>('SELECT * FROM Recipe WHERE id = ? AND categoryId = ?', [recipeId, categoryId]),

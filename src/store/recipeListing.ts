@@ -1,0 +1,196 @@
+// The recipe listing: per `Recipe` row, the few parts of its record the lists
+// show (the header, and the characteristics headed "country" or "original
+// name"), taken apart by the engine once, when the row is written, instead of
+// on every opening of a grid or a region list. A record is about 11 kB, its
+// header a few hundred bytes: a grid of 1,500 recipes read 16 MB of records
+// and parsed them twice; the whole library's region list took its records
+// apart in the database worker for over a second.
+//
+// The table is derived, never written by anything but these statements:
+// triggers on `Recipe` keep it in step with every insert, update and delete,
+// and a sweep run wherever the recipe table is created (every start, and the
+// synchronisation after a clean re-created it) fills in rows written while the
+// triggers were absent and drops rows whose recipe row has gone. A read joins
+// the recipe row by rowid as well (a seek, no record read), so a listing row
+// never outlives its recipe row.
+
+import type { SqlDatabase, SqlRow, SqlValue } from '../platform/sql';
+import { parseRecipe, type RecipeRecord } from '../models/recipe';
+
+/**
+ * The listing's columns computed from a record `d` of a row `row`:
+ * - `header`: the record's "recipe" value as JSON;
+ * - `cells`: the characteristics headed "country" or "original name" in any
+ *   case, as a JSON list of [place, header in lower case, value] (a missing
+ *   value as null), or null when the characteristics are not a list. ASCII
+ *   folding is enough: no other letter lower-cases into these words;
+ * - `odd`: 1 when the characteristics are a JSON text or hold one, which the
+ *   record readers of the screens read as the list it holds; such a row's
+ *   record is read whole where it counts.
+ */
+function listingParts(row: string, d: string): string {
+  return (
+    `${row}.rowid, ${row}.id, ${row}.categoryId, ${d} -> '$.recipe', ` +
+    `CASE WHEN json_type(${d}, '$.ingredientsCharacteristics') = 'array' THEN ` +
+    `(SELECT json_group_array(json_array(c.key, lower(${d} ->> (c.fullkey || '.cell_header')), ` +
+    `json(coalesce(${d} -> (c.fullkey || '.cell_value'), 'null')))) ` +
+    `FROM json_each(${d}, '$.ingredientsCharacteristics') AS c ` +
+    // Only a text header can lower-case into one of these (a number or list reads differently).
+    `WHERE lower(${d} ->> (c.fullkey || '.cell_header')) IN ('country', 'original name')) END, ` +
+    `CASE json_type(${d}, '$.ingredientsCharacteristics') WHEN 'text' THEN 1 WHEN 'array' THEN ` +
+    `EXISTS (SELECT 1 FROM json_each(${d}, '$.ingredientsCharacteristics') WHERE type = 'text') ELSE 0 END`
+  );
+}
+
+/** Rows whose data is a JSON object: the ones every list reads (an unreadable record is left out). */
+const readable = (d: string) => `json_valid(${d}) AND json_type(${d}) = 'object'`;
+
+const COLUMNS = '(recipeRowid, id, categoryId, header, cells, odd)';
+
+/**
+ * The listing's table, index, triggers and sweep, in order; run after the
+ * recipe table's creation (IF NOT EXISTS throughout).
+ */
+export const RECIPE_LISTING = [
+  'CREATE TABLE IF NOT EXISTS RecipeListing (recipeRowid INTEGER PRIMARY KEY, id TEXT, categoryId TEXT, ' +
+    'header TEXT, cells TEXT, odd INTEGER NOT NULL)',
+  'CREATE INDEX IF NOT EXISTS RecipeListingCategoryIndex ON RecipeListing (categoryId, id)',
+  'CREATE TRIGGER IF NOT EXISTS RecipeListingInsert AFTER INSERT ON Recipe BEGIN ' +
+    `INSERT OR REPLACE INTO RecipeListing ${COLUMNS} SELECT ${listingParts('new', 'new.recipeData')} ` +
+    `WHERE ${readable('new.recipeData')}; END`,
+  'CREATE TRIGGER IF NOT EXISTS RecipeListingUpdate AFTER UPDATE ON Recipe BEGIN ' +
+    'DELETE FROM RecipeListing WHERE recipeRowid = old.rowid; ' +
+    `INSERT OR REPLACE INTO RecipeListing ${COLUMNS} SELECT ${listingParts('new', 'new.recipeData')} ` +
+    `WHERE ${readable('new.recipeData')}; END`,
+  'CREATE TRIGGER IF NOT EXISTS RecipeListingDelete AFTER DELETE ON Recipe BEGIN ' +
+    'DELETE FROM RecipeListing WHERE recipeRowid = old.rowid; END',
+  'DELETE FROM RecipeListing WHERE recipeRowid NOT IN (SELECT rowid FROM Recipe)',
+  `INSERT INTO RecipeListing ${COLUMNS} SELECT ${listingParts('r', 'r.recipeData')} FROM Recipe AS r ` +
+    `WHERE r.rowid NOT IN (SELECT recipeRowid FROM RecipeListing) AND ${readable('r.recipeData')}`,
+] as const;
+
+/** A characteristic as the listing holds it: its place, its header in lower case, its value. */
+export type ListedCell = [number, string, unknown];
+
+/** One listing row as read: the recipe row's rowid and id, the record's header and listed cells. */
+export interface ListedRecipe {
+  rowid: number;
+  /** The `Recipe` row's `id` column as text. */
+  id: string;
+  categoryId: string | null;
+  /** The record's "recipe" value; undefined when it has none. */
+  header: unknown;
+  /** The listed cells in record order; [] when the record has no list of characteristics. */
+  cells: ListedCell[];
+  /** The characteristics are (or hold) JSON text: the record must be read whole to read them as the screens do. */
+  odd: boolean;
+}
+
+function parsedOrUndefined(json: SqlValue | undefined): unknown {
+  return typeof json === 'string' ? JSON.parse(json) : undefined;
+}
+
+function listed(row: SqlRow): ListedRecipe {
+  const cells = typeof row.cells === 'string' ? (JSON.parse(row.cells) as ListedCell[]) : [];
+  return {
+    rowid: Number(row.recipeRowid),
+    id: row.id === null || row.id === undefined ? '' : String(row.id),
+    categoryId: row.categoryId === null || row.categoryId === undefined ? null : String(row.categoryId),
+    header: parsedOrUndefined(row.header),
+    cells: cells.sort((a, b) => a[0] - b[0]),
+    odd: Number(row.odd) === 1,
+  };
+}
+
+const SELECT_LISTED =
+  'SELECT l.recipeRowid, l.id, l.categoryId, l.header, l.cells, l.odd FROM RecipeListing AS l ' +
+  'JOIN Recipe AS r ON r.rowid = l.recipeRowid ';
+
+/**
+ * The listed recipes of a category id, in the order the category's rows are
+ * read by id (`Recipe (categoryId, id)`).
+ */
+export async function readCategoryListing(db: SqlDatabase, categoryId: string): Promise<ListedRecipe[]> {
+  const { rows } = await db.execute(SELECT_LISTED + 'WHERE l.categoryId = ? ORDER BY l.id, l.recipeRowid', [
+    categoryId,
+  ]);
+  return rows.map(listed);
+}
+
+/** Rows a page of the whole listing: the headers of 2,000 recipes are a few hundred kilobytes. */
+const LISTING_PAGE = 2000;
+
+/** Every listed recipe in rowid order (the recipe cache's), a page of rows per read in one transaction. */
+export async function readWholeListing(db: SqlDatabase): Promise<ListedRecipe[]> {
+  const all: ListedRecipe[] = [];
+  await db.transaction(async (tx) => {
+    let after = 0;
+    for (;;) {
+      const { rows } = await tx.execute(
+        SELECT_LISTED + 'WHERE l.recipeRowid > ? ORDER BY l.recipeRowid LIMIT ?',
+        [after, LISTING_PAGE],
+      );
+      for (const row of rows) all.push(listed(row));
+      if (rows.length < LISTING_PAGE) break;
+      after = Number(rows[rows.length - 1].recipeRowid);
+    }
+  });
+  return all;
+}
+
+/**
+ * The record as the lists read it: the header and the listed cells, each
+ * cell as `{ cell_header, cell_value }` with its header in lower case.
+ */
+export function listedRecord(entry: ListedRecipe): RecipeRecord {
+  return {
+    recipe: entry.header as RecipeRecord['recipe'],
+    ingredientsCharacteristics: entry.cells.map(([, header, value]) => ({
+      cell_header: header,
+      cell_value: value as string,
+    })),
+  };
+}
+
+/** The whole records of rows by rowid (the odd ones), as text; rows that have gone are absent. */
+export async function readRecordsByRowid(
+  db: SqlDatabase,
+  rowids: readonly number[],
+): Promise<Map<number, string | null>> {
+  const found = new Map<number, string | null>();
+  if (rowids.length === 0) return found;
+  const { rows } = await db.execute(
+    'SELECT rowid AS readRowid, recipeData FROM Recipe WHERE rowid IN (SELECT value FROM json_each(?))',
+    [JSON.stringify(rowids)],
+  );
+  for (const row of rows) {
+    found.set(Number(row.readRowid), typeof row.recipeData === 'string' ? row.recipeData : null);
+  }
+  return found;
+}
+
+/** A recipe row's id and its record as the lists read it. */
+export interface ListedRow {
+  /** The `Recipe` row's `id` column as text. */
+  id: string;
+  record: RecipeRecord;
+}
+
+/**
+ * The records of a category's rows as the grids and related lists read them,
+ * in the order of `readCategoryListing`: each the listed parts, or the whole
+ * record where the listing cannot stand for it.
+ */
+export async function readCategoryRecords(db: SqlDatabase, categoryId: string): Promise<ListedRow[]> {
+  const listing = await readCategoryListing(db, categoryId);
+  const whole = await readRecordsByRowid(
+    db,
+    listing.filter((entry) => entry.odd).map((entry) => entry.rowid),
+  );
+  const rows: ListedRow[] = [];
+  for (const entry of listing) {
+    const record = entry.odd ? parseRecipe(whole.get(entry.rowid)) : listedRecord(entry);
+    if (record) rows.push({ id: entry.id, record });
+  }
+  return rows;
+}
