@@ -21,10 +21,15 @@ import { ScreenOverlay } from './loadingOverlay';
 import { SearchHost } from './searchHost';
 
 const CATEGORY_LOADING = 'Loading category dashboard...';
-/** Rows of tiles drawn at once; the rest follow a slice at a time, so a long list shows at once. */
+/**
+ * Rows of tiles drawn at once; the rest of a page follows a slice at a time,
+ * so a long list shows at once, and a further page each time the cook
+ * scrolls to its end: a category of 1,500 recipes never builds every tile.
+ */
 const FIRST_ROWS = 3;
 const REVEAL_SLICE = 48;
 const REVEAL_MS = 16;
+export const REVEAL_PAGE = 96;
 /** The category selector's first entry, which leads back to the dashboard. */
 const ALL_CATEGORIES = 'Recipe Categories';
 
@@ -156,14 +161,27 @@ export class DashboardCategoryController extends SearchHost {
     }
   }
 
-  /** Draws `count` more tiles now and the rest a slice at a time. */
-  private reveal(count: number): void {
+  /** Whether tiles are left to draw when the cook scrolls to the end. */
+  get more(): boolean {
+    return this.shown < this.recipes.length;
+  }
+
+  /** Draws `count` more tiles now and the rest of the page a slice at a time. */
+  private reveal(count: number, page = REVEAL_PAGE): void {
     this.revealTimer = null;
     if (this.overlay.left) return;
-    this.shown = Math.min(this.recipes.length, this.shown + count);
-    if (this.shown < this.recipes.length) {
-      this.revealTimer = this.deps.clock.setTimeout(() => this.reveal(REVEAL_SLICE), REVEAL_MS);
+    const end = Math.min(this.recipes.length, page);
+    this.shown = Math.min(end, this.shown + count);
+    if (this.shown < end) {
+      this.revealTimer = this.deps.clock.setTimeout(() => this.reveal(REVEAL_SLICE, page), REVEAL_MS);
     }
+  }
+
+  /** The cook scrolled to the end of the tiles drawn: one more page. */
+  showMore(): void {
+    if (this.revealTimer !== null) this.deps.clock.clearTimeout(this.revealTimer);
+    const page = Math.max(this.shown, REVEAL_PAGE) + REVEAL_PAGE;
+    this.reveal(REVEAL_SLICE, page);
   }
 
   leave(): void {

@@ -346,16 +346,21 @@ describe('category screen', () => {
     expect(f.overlay.filter((o) => o === 'hide')).toHaveLength(2);
   });
 
-  it('draws the first rows at once and the rest a slice at a time, until the screen is left', async () => {
-    for (let i = 0; i < 80; i++) await addRecipe(f.db, 100 + i, 'Soup ' + String(i).padStart(2, '0'), '2');
+  it('draws the first rows at once, the rest of a page a slice at a time and a page more on scrolling, until the screen is left', async () => {
+    for (let i = 0; i < 160; i++) await addRecipe(f.db, 100 + i, 'Soup ' + String(i).padStart(3, '0'), '2');
     const screen = f.screens.dashboardCategory({ id: '2', subcategory: 'false', categoryname: 'Soup' });
     await screen.enter();
     expect(screen.grid.flat()).toHaveLength(9);
     expect(screen.grid[0][0].name).toBe('Minestrone');
     await f.clock.advance(16);
     expect(screen.grid.flat()).toHaveLength(57);
+    await f.clock.advance(100);
+    expect([screen.grid.flat().length, screen.more]).toEqual([96, true]);
+    screen.showMore();
+    expect(screen.grid.flat()).toHaveLength(144);
     await f.clock.advance(16);
-    expect(screen.grid.flat()).toHaveLength(81);
+    expect([screen.grid.flat().length, screen.more]).toEqual([161, false]);
+    expect(screen.grid.flat().at(-1)!.name).toBe('Soup 159');
     expect(f.clock.pendingTimers()).toBe(1); // the overlay's
 
     const left = f.screens.dashboardCategory({ id: '2', subcategory: 'false', categoryname: 'Soup' });
