@@ -8,7 +8,7 @@ import type { SearchHostScreen } from '../services/navigation';
 import { createDatabaseService } from '../store/DatabaseService';
 import { createRecipeCache, type RecipeListEntry } from '../store/recipeCache';
 import { buildCourseOptions, decodeFilterValue } from './filterPanel';
-import { SearchAndFilterController } from './SearchAndFilterController';
+import { RESULTS_DUE_MS, SearchAndFilterController, TYPING_PAUSE_MS } from './SearchAndFilterController';
 import { createSearchEngine, type SearchEngine } from './searchEngine';
 import type { MenuSearchSlot, SearchPopupResult } from './searchPopup';
 import { fillFixtureLibrary } from './searchTesting';
@@ -19,6 +19,8 @@ let state: AppState;
 let went: Array<[string, string]>;
 let closedPopups: number;
 let searches: Array<{ keyword: string; filters: unknown[] }>;
+/** How long a search takes on the clock (a large library on a slow tablet). */
+let searchTakes: number;
 
 beforeEach(async () => {
   db = await openNodeSqlDatabase();
@@ -28,6 +30,7 @@ beforeEach(async () => {
   went = [];
   closedPopups = 0;
   searches = [];
+  searchTakes = 0;
 });
 
 function hostOf(text: string, menuSlot?: MenuSearchSlot): SearchHostScreen {
@@ -38,16 +41,17 @@ function popup(host: SearchHostScreen) {
   const cache = createRecipeCache({ db, log: () => undefined });
   const engine = createSearchEngine<RecipeListEntry>({
     db,
-    clock,
     log: () => undefined,
     recipeList: () => cache.caches.recipeList,
     database: createDatabaseService({ db, log: () => undefined }),
   });
   const search: Pick<SearchEngine<RecipeListEntry>, 'loadFilter' | 'searchRecipe'> = {
     loadFilter: engine.loadFilter,
-    searchRecipe: (keyword, filters, mealType) => {
+    searchRecipe: async (keyword, filters, mealType) => {
       searches.push({ keyword: String(keyword), filters: [...filters] });
-      return engine.searchRecipe(keyword, filters, mealType);
+      const found = await engine.searchRecipe(keyword, filters, mealType);
+      if (searchTakes > 0) await clock.delay(searchTakes);
+      return found;
     },
   };
   const handle: PopupHandle = { close: () => void closedPopups++, closed: Promise.resolve() };
@@ -77,7 +81,7 @@ function type(controller: SearchAndFilterController, text: string) {
 }
 
 describe('search scheduling', () => {
-  it('"chi" searches one second after the last key; "ch" does not, unless a filter is chosen', async () => {
+  it('"chi" shows its results 250 ms after the last key without the loading picture; "ch" does not search, unless a filter is chosen', async () => {
     const controller = popup(hostOf(''));
     await controller.enter();
     type(controller, 'ch');
@@ -86,11 +90,10 @@ describe('search scheduling', () => {
     expect(controller.data.searchText).toBe('Ch');
 
     type(controller, 'chi');
-    await clock.advance(999);
+    await clock.advance(TYPING_PAUSE_MS - 1);
     expect(searches).toEqual([]);
     expect(controller.searching).toBe(true);
     await clock.advance(1);
-    await clock.advance(500);
     expect(searches.map((s) => s.keyword)).toEqual(['Chi']);
     expect(names(controller)).toEqual([
       'Chicken curry',
@@ -100,6 +103,8 @@ describe('search scheduling', () => {
       'Chili con carne',
     ]);
     expect(controller.searching).toBe(false);
+    await clock.advance(1000);
+    expect([controller.loadingShown, state.show_popup_loading_bar]).toEqual([false, false]);
 
     controller.clearText();
     type(controller, 'ch');
@@ -113,11 +118,11 @@ describe('search scheduling', () => {
     const controller = popup(hostOf(''));
     await controller.enter();
     type(controller, 'chic');
-    await clock.advance(600);
+    await clock.advance(TYPING_PAUSE_MS - 50);
     type(controller, 'chicken');
-    await clock.advance(999);
+    await clock.advance(TYPING_PAUSE_MS - 1);
     expect(searches).toEqual([]);
-    await clock.advance(501);
+    await clock.advance(1);
     expect(searches.map((s) => s.keyword)).toEqual(['Chicken']);
     expect(state.searchText).toBe('Chicken');
     expect(controller.data.searchText).toBe('Chicken');
@@ -129,19 +134,28 @@ describe('search scheduling', () => {
     expect(state.searchText).toBe('');
   });
 
-  it('a search already running finishes and shows its results while a newer one waits', async () => {
+  it('a slow search shows the loading picture once its results are overdue, finishes and shows them while a newer one waits', async () => {
+    searchTakes = 500;
     const controller = popup(hostOf(''));
     await controller.enter();
     type(controller, 'chicken');
-    await clock.advance(1000);
+    await clock.advance(RESULTS_DUE_MS - 1);
     expect(searches).toHaveLength(1);
+    expect(controller.loadingShown).toBe(false);
+    await clock.advance(1);
+    expect([controller.loadingShown, state.show_popup_loading_bar]).toEqual([true, true]);
+    await clock.advance(250);
     type(controller, 'chicken c');
-    await clock.advance(500);
+    await clock.advance(200);
     expect(names(controller)).toEqual(['Chicken curry', 'Chicken soup', 'Chicken tikka']);
-    expect(controller.searching).toBe(true);
+    expect([controller.searching, controller.loadingShown]).toEqual([true, true]);
     await clock.advance(1000);
     expect(names(controller)).toEqual(['Chicken curry']);
-    expect(controller.searching).toBe(false);
+    expect([controller.searching, controller.loadingShown, state.show_popup_loading_bar]).toEqual([
+      false,
+      false,
+      false,
+    ]);
   });
 
   it('emptying the field cancels the pending search and a running one no longer shows', async () => {

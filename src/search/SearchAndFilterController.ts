@@ -30,7 +30,13 @@ import type { FilterVocabularyRow, SearchEngine } from './searchEngine';
 import type { MenuSearchSlot, SearchResult } from './searchPopup';
 import type { LogToFile } from '../models/logging';
 
-export const TYPING_PAUSE_MS = 1000;
+/** The pause after the last key before a search starts. */
+export const TYPING_PAUSE_MS = 250;
+/**
+ * The loading picture shows only when the results are not there this long
+ * after the last key: a search of a few milliseconds never flashes it.
+ */
+export const RESULTS_DUE_MS = TYPING_PAUSE_MS + 100;
 
 type SearchPopupState = Pick<
   AppState,
@@ -52,7 +58,7 @@ export interface SearchAndFilterControllerDeps {
   nav: Pick<Navigator, 'currentPath'>;
   clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
   log: LogToFile;
-  /** The pause after the last key before a search starts; 1000 ms unless a benchmark says otherwise. */
+  /** The pause after the last key before a search starts; `TYPING_PAUSE_MS` unless a benchmark says otherwise. */
   typingPauseMs?: number;
 }
 
@@ -99,8 +105,11 @@ export class SearchAndFilterController {
   results: SearchResult[] = [];
   tickedNames: string[] = [];
   filterPanelOpen = false;
-  /** A search is scheduled or running: the loading picture shows. */
+  /** A search is scheduled or running. */
   searching = false;
+  /** The loading picture: a search is scheduled or running and its results are overdue. */
+  loadingShown = false;
+  loadingTimer: TimerHandle | null = null;
   /** The first search since opening has delivered (the empty and no-result states wait for it). */
   searched = false;
   pendingSearch: TimerHandle | null = null;
@@ -225,6 +234,8 @@ export class SearchAndFilterController {
   /** The popup is gone (closed, its screen left, the back button): nothing more shows in it. */
   leave(): void {
     this.cancelPending();
+    this.clearLoadingTimer();
+    this.loadingShown = false;
     this.closed = true;
     this.deps.state.isSearchingAndFiltering = false;
     this.deps.state.show_popup_loading_bar = false;
@@ -271,10 +282,21 @@ export class SearchAndFilterController {
       this.setSearching(true);
       const choices = this.convertSelectedFilter();
       this.cancelPending();
+      const pause = this.deps.typingPauseMs ?? TYPING_PAUSE_MS;
       this.pendingSearch = this.deps.clock.setTimeout(() => {
         this.pendingSearch = null;
         void this.runSearch(text, choices);
-      }, this.deps.typingPauseMs ?? TYPING_PAUSE_MS);
+      }, pause);
+      if (!this.loadingShown) {
+        this.clearLoadingTimer();
+        this.loadingTimer = this.deps.clock.setTimeout(
+          () => {
+            this.loadingTimer = null;
+            if (this.searching && !this.closed) this.showLoading(true);
+          },
+          pause + RESULTS_DUE_MS - TYPING_PAUSE_MS,
+        );
+      }
     }
   }
 
@@ -323,7 +345,20 @@ export class SearchAndFilterController {
 
   setSearching(on: boolean): void {
     this.searching = on;
+    if (!on) {
+      this.clearLoadingTimer();
+      this.showLoading(false);
+    }
+  }
+
+  showLoading(on: boolean): void {
+    this.loadingShown = on;
     this.deps.state.show_popup_loading_bar = on;
+  }
+
+  clearLoadingTimer(): void {
+    if (this.loadingTimer !== null) this.deps.clock.clearTimeout(this.loadingTimer);
+    this.loadingTimer = null;
   }
 
   cancelPending(): void {

@@ -16,7 +16,6 @@ function engine() {
   const database = createDatabaseService({ db, log: () => undefined });
   return createSearchEngine({
     db,
-    clock,
     log: (text) => void logged.push(text),
     recipeList: () => recipes,
     database,
@@ -74,7 +73,7 @@ describe('loadFilter', () => {
 });
 
 describe('searchRecipe', () => {
-  it('delivers copies of the matching cache entries 500 ms after matching, regions read from the country table', async () => {
+  it('delivers copies of the matching cache entries, regions read from the country table', async () => {
     await addCountry('1', 'Thailand', 'Asia', 2);
     await addCountry('2', 'France', 'Europe', 1);
     const padThai = {
@@ -87,14 +86,9 @@ describe('searchRecipe', () => {
       { recipe: { id: 2, recipe_name: 'Crêpes' }, categoryId: 3, ingredientsCharacteristics: [] },
     ];
 
-    let delivered: SearchableEntry[] | null = null;
-    const pending = engine()
-      .searchRecipe('', [{ header: 'Region', filters: { filter: 'ASIA', checked: true, categoryId: '' } }])
-      .then((found) => (delivered = found));
-    await clock.advance(499);
-    expect(delivered).toBeNull();
-    await clock.advance(1);
-    await pending;
+    const delivered = await engine().searchRecipe('', [
+      { header: 'Region', filters: { filter: 'ASIA', checked: true, categoryId: '' } },
+    ]);
     expect(delivered).toEqual([padThai]);
     expect(delivered![0]).not.toBe(padThai);
     expect(delivered![0].recipe).toBe(padThai.recipe);
@@ -102,8 +96,6 @@ describe('searchRecipe', () => {
 
   it('treats an absent keyword as empty', async () => {
     recipes = [{ recipe: { id: 1, recipe_name: 'A' }, ingredientsCharacteristics: [] }];
-    const pending = engine().searchRecipe(undefined, []);
-    await clock.advance(500);
-    expect(await pending).toHaveLength(1);
+    expect(await engine().searchRecipe(undefined, [])).toHaveLength(1);
   });
 });

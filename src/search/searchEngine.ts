@@ -1,10 +1,9 @@
 // The search engine over the recipe cache: `loadFilter` reads the filter
 // vocabulary afresh from the tables, `searchRecipe` matches the cache against
-// a keyword and filter choices and hands the result over a fixed 500 ms after
-// computing it (the popup's list animation is timed to that pause). The delay
-// runs on the clock port so tests control it.
+// a keyword and filter choices and hands the result over as soon as it is
+// computed (a search costs under 20 ms at 20,000 recipes; a fixed pause on
+// top only kept the cook waiting).
 
-import type { Clock } from '../platform/clock';
 import type { SqlDatabase, SqlValue } from '../platform/sql';
 import type { DatabaseService } from '../store/DatabaseService';
 import type { LogToFile } from '../models/logging';
@@ -12,8 +11,6 @@ import { coreErrorText } from '../store/sqlErrors';
 import type { FilterChoice } from './match';
 import { buildCriteria, matchRecipes } from './match';
 import type { SearchableEntry } from './recipeIndex';
-
-const SEARCH_DELIVERY_DELAY_MS = 500;
 
 /** One row of the filter vocabulary; `order` only on Region rows. */
 export interface FilterVocabularyRow {
@@ -24,7 +21,6 @@ export interface FilterVocabularyRow {
 
 export interface SearchEngineDeps<T extends SearchableEntry> {
   db: SqlDatabase;
-  clock: Clock;
   log: LogToFile;
   /** The recipe cache as it stands; callers make sure it is loaded first. */
   recipeList: () => readonly T[];
@@ -33,7 +29,7 @@ export interface SearchEngineDeps<T extends SearchableEntry> {
 
 export interface SearchEngine<T extends SearchableEntry> {
   loadFilter(): Promise<FilterVocabularyRow[]>;
-  /** The matching cache entries (shallow copies, in cache order), 500 ms after matching. */
+  /** The matching cache entries (shallow copies, in cache order). */
   searchRecipe(
     keyword: string | null | undefined,
     filters: readonly FilterChoice[],
@@ -98,9 +94,7 @@ export function createSearchEngine<T extends SearchableEntry>(deps: SearchEngine
   ): Promise<T[]> {
     const choices = Array.isArray(filters) ? filters : [];
     const criteria = await buildCriteria(choices, countriesOf);
-    const found = matchRecipes(deps.recipeList(), keyword, criteria, mealType).map((entry) => ({ ...entry }));
-    await deps.clock.delay(SEARCH_DELIVERY_DELAY_MS);
-    return found;
+    return matchRecipes(deps.recipeList(), keyword, criteria, mealType).map((entry) => ({ ...entry }));
   }
 
   return { loadFilter, searchRecipe };

@@ -6,7 +6,7 @@ import type { KeyValueStore } from '../platform/kv';
 import type { SqlDatabase } from '../platform/sql';
 import type { UserSettingsRow } from '../models/userSettings';
 import { SYNC_MARK_KEYS } from '../store/prefs';
-import { CLEAN_DB_TABLES } from '../store/schema';
+import { CLEAN_DB_TABLES, DERIVED_TABLE_NAMES } from '../store/schema';
 import { coreErrorText } from '../store/sqlErrors';
 import type { LogToFile } from '../models/logging';
 
@@ -42,6 +42,8 @@ export function createLocalStore({ db, kv, log }: LocalStoreDeps): LocalStore {
       try {
         await db.transaction(async (tx) => {
           for (const table of CLEAN_DB_TABLES) await tx.execute('DROP TABLE IF EXISTS ' + table);
+          // What is derived from the dropped tables goes with them (rebuilt with the recipe table).
+          for (const table of DERIVED_TABLE_NAMES) await tx.execute('DROP TABLE IF EXISTS ' + table);
         });
       } catch (error) {
         log(coreErrorText(error), 'error');

@@ -59,9 +59,9 @@ describe('UbrixService with the recipe concern', () => {
     const list = await ubrix.loadLocalData();
     expect(list?.map((entry) => entry.recipe.recipe_name)).toEqual(['Adobo', 'Goulash']);
 
-    const pending = ubrix.searchRecipe('gou', []);
-    await clock.advance(500);
-    expect((await pending).map((entry) => entry.recipe.recipe_name)).toEqual(['Goulash']);
+    expect((await ubrix.searchRecipe('gou', [])).map((entry) => entry.recipe.recipe_name)).toEqual([
+      'Goulash',
+    ]);
 
     const rows = ubrix.getIngredientList(
       record(1, 'Adobo', 'Philippines'),

@@ -67,7 +67,6 @@ export function recipeConcern(deps: RecipeConcernDeps) {
     const cache = createRecipeCache({ db: deps.db, log });
     const search = createSearchEngine<RecipeListEntry>({
       db: deps.db,
-      clock: deps.clock,
       log,
       recipeList: () => cache.caches.recipeList,
       database: deps.database,
