@@ -1,6 +1,4 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createManualClock } from '../platform/clock/manual';
-import type { ManualClock } from '../platform/clock/manual';
 import type { SqlDatabase } from '../platform/sql';
 import { openNodeSqlDatabase } from '../platform/sql/node';
 import { createDatabaseService } from '../store/DatabaseService';
@@ -8,7 +6,6 @@ import type { SearchableEntry } from './recipeIndex';
 import { createSearchEngine } from './searchEngine';
 
 let db: SqlDatabase;
-let clock: ManualClock;
 let logged: string[];
 let recipes: SearchableEntry[];
 
@@ -25,7 +22,6 @@ function engine() {
 beforeEach(async () => {
   db = await openNodeSqlDatabase();
   await createDatabaseService({ db, console: { log: () => undefined, error: () => undefined } }).initDb();
-  clock = createManualClock();
   logged = [];
   recipes = [];
 });
