@@ -600,7 +600,19 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
   // 7. The first screen.
   await router.isReady();
   app.mount('#app');
+
+  // 8. Once it is up, the recipe list and its search index in the background,
+  // so that the first search need not load them (over a second at 20,000
+  // recipes); the screens' reads pass between its pages.
+  clock.setTimeout(() => {
+    completeService()
+      .then((service) => service.warmLocalData())
+      .catch((error: unknown) => log('warmLocalData : ' + String(error), 'error'));
+  }, WARM_AFTER_MS);
 }
+
+/** The pause after the first screen is mounted before the recipe list loads in the background. */
+const WARM_AFTER_MS = 300;
 
 async function registerServiceWorker(): Promise<void> {
   if (buildKind !== 'device' || !('serviceWorker' in navigator)) return;

@@ -94,6 +94,11 @@ export function recipeConcern(deps: RecipeConcernDeps) {
         prepareSearch();
         return list;
       },
+      warmLocalData: async () => {
+        const list = await cache.warmLocalData();
+        prepareSearch();
+        return list;
+      },
       getRecipeObject: cache.getRecipeObject,
       loadIngredients: cache.loadIngredients,
       addPersonalRecipeEntry: (name, uuid) => {

@@ -235,6 +235,48 @@ describe('loadLocalData', () => {
   });
 });
 
+describe('warmLocalData', () => {
+  async function library(count: number) {
+    await db.transaction((tx) =>
+      tx.executeBatch(
+        Array.from({ length: count }, (_, i) => ({
+          sql: 'INSERT INTO Recipe (id, recipeData, categoryId) VALUES (?, ?, ?)',
+          params: [String(i + 1), JSON.stringify(createRecipe({ id: i + 1 })), '3'],
+        })),
+      ),
+    );
+  }
+
+  it('loads the list a page a statement, letting reads pass in between, and a load meanwhile takes its list', async () => {
+    await library(1600);
+    const order: string[] = [];
+    const warm = cache.warmLocalData().then((list) => {
+      order.push('warm');
+      return list;
+    });
+    // A screen's read queued once the first page is under way.
+    await Promise.resolve();
+    const read = db.execute('SELECT count(*) AS n FROM Recipe').then(() => void order.push('read'));
+    const loaded = cache.loadLocalData();
+    await Promise.all([warm, read, loaded]);
+    expect(order).toEqual(['read', 'warm']);
+    expect(await loaded).toBe(await warm);
+    expect(await loaded).toHaveLength(1600);
+    expect(await cache.warmLocalData()).toBe(await loaded);
+  });
+
+  it('drops a list read while a synchronisation flagged the table, and does not start while it is flagged', async () => {
+    await library(600);
+    const warm = cache.warmLocalData();
+    cache.caches.resyncedRecipe = true;
+    expect(await warm).toBeNull();
+    expect(cache.caches.recipeList).toEqual([]);
+    expect(await cache.warmLocalData()).toBeNull();
+    cache.caches.resyncedRecipe = false;
+    expect(await cache.warmLocalData()).toHaveLength(600);
+  });
+});
+
 describe('entries without their ingredient cells, and the cells read apart', () => {
   // Stored texts of every shape the readers tolerate: each must read the same
   // as the whole record parsed (the cache's own fields added).

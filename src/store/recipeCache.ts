@@ -40,6 +40,13 @@ export interface RecipeCache {
   readonly caches: RecipeCacheState;
   loadLocalCategoryData(): Promise<CategoryRow[] | null>;
   loadLocalData(): Promise<readonly RecipeListEntry[] | null>;
+  /**
+   * Loads the recipe list in the background (after a start), a page a
+   * statement so that the screens' reads pass in between; a `loadLocalData`
+   * meanwhile waits for it. Null when nothing was loaded (a synchronisation
+   * flagged the table, or the read failed).
+   */
+  warmLocalData(): Promise<readonly RecipeListEntry[] | null>;
   /** The cache's own entry (not a copy) for a personal-recipe uuid or a recipe id; undefined when none. */
   getRecipeObject(
     recipeId: number | string | null | undefined,
@@ -214,74 +221,113 @@ export function createRecipeCache({ db, log }: RecipeCacheDeps): RecipeCache {
     }
   }
 
+  /**
+   * Every `Recipe` row's record, then the personal recipes, with their
+   * ratings: page by page, each page arriving from the database worker and
+   * parsed as a task of its own, so a large library never holds the screen
+   * for the whole read (one message and one parse of every record would take
+   * seconds at 20,000 recipes).
+   */
+  async function readList(reader: Pick<SqlTransaction, 'execute'>): Promise<readonly RecipeListEntry[]> {
+    const list: RecipeListEntry[] = [];
+    let unreadable = 0;
+    let count = 0;
+    let after = 0;
+    for (;;) {
+      const { rows } = await reader.execute(RECIPE_PAGE_SQL, [after, RECIPE_PAGE]);
+      for (const row of rows) {
+        const record = parseRecord(row.recipeData);
+        if (!record) {
+          unreadable++;
+          continue;
+        }
+        // A second "ingredients" key, or a text only this parser reads.
+        if ('ingredients' in record) delete record.ingredients;
+        record.categoryId = categoryIdOf(row.categoryId);
+        rowOf.set(record, Number(row.readRowid));
+        list.push(record);
+      }
+      count += rows.length;
+      if (rows.length < RECIPE_PAGE) break;
+      after = Number(rows[rows.length - 1].readRowid);
+    }
+    if (count > 0) {
+      for (const row of await readRows(
+        'SELECT name, uuid FROM PersonalRecipe ORDER BY rowid',
+        true,
+        reader,
+      )) {
+        list.push({
+          recipe: { recipe_name: text(row.name), simplifiedRecipeUuid: text(row.uuid) },
+        } as RecipeListEntry);
+      }
+    }
+    const totals = await readRatingTotals(reader);
+    if (unreadable > 0) {
+      // A broken row must not take the whole library down; it is left out and reported.
+      log('loadLocalData : ' + unreadable + ' recipe rows without a readable record left out', 'error');
+    }
+
+    for (const entry of list) {
+      const originalName = lastOriginalName(
+        (entry as { ingredientsCharacteristics?: unknown }).ingredientsCharacteristics,
+      );
+      if (originalName !== undefined) entry.original_name = originalName;
+      entry.averageRating =
+        averageFromTotals(totals, (entry.recipe as { id?: unknown } | undefined)?.id) ?? 0;
+    }
+
+    // The search index is built later, not here: anything allocated right
+    // after parsing makes the collector copy the freshly parsed records,
+    // which costs more than building the index afterwards.
+    return Object.freeze(list);
+  }
+
+  const current = () => caches.recipeList.length > 0 && !caches.resyncedRecipe;
+
+  /** The background load under way, if any. */
+  let warming: Promise<readonly RecipeListEntry[] | null> | null = null;
+
   async function loadLocalData(): Promise<readonly RecipeListEntry[] | null> {
-    if (caches.recipeList.length > 0 && !caches.resyncedRecipe) return caches.recipeList;
+    if (current()) return caches.recipeList;
+    if (warming) {
+      // The background load is under way: its list, unless a synchronisation
+      // has flagged the table since.
+      await warming;
+      if (current()) return caches.recipeList;
+    }
     try {
-      const list: RecipeListEntry[] = [];
-      let unreadable = 0;
-      let count = 0;
-      let totals = new Map<string, RatingTotal>();
-      // Page by page in one read transaction, with the personal recipes and the
-      // ratings: each page arrives from the database worker and is parsed as a
-      // task of its own, so a large library never holds the screen for the
-      // whole read (one message and one parse of every record would take
-      // seconds at 20,000 recipes).
-      await db.transaction(async (tx) => {
-        let after = 0;
-        for (;;) {
-          const { rows } = await tx.execute(RECIPE_PAGE_SQL, [after, RECIPE_PAGE]);
-          for (const row of rows) {
-            const record = parseRecord(row.recipeData);
-            if (!record) {
-              unreadable++;
-              continue;
-            }
-            // A second "ingredients" key, or a text only this parser reads.
-            if ('ingredients' in record) delete record.ingredients;
-            record.categoryId = categoryIdOf(row.categoryId);
-            rowOf.set(record, Number(row.readRowid));
-            list.push(record);
-          }
-          count += rows.length;
-          if (rows.length < RECIPE_PAGE) break;
-          after = Number(rows[rows.length - 1].readRowid);
-        }
-        if (count > 0) {
-          for (const row of await readRows(
-            'SELECT name, uuid FROM PersonalRecipe ORDER BY rowid',
-            true,
-            tx,
-          )) {
-            list.push({
-              recipe: { recipe_name: text(row.name), simplifiedRecipeUuid: text(row.uuid) },
-            } as RecipeListEntry);
-          }
-        }
-        totals = await readRatingTotals(tx);
-      });
-      if (unreadable > 0) {
-        // A broken row must not take the whole library down; it is left out and reported.
-        log('loadLocalData : ' + unreadable + ' recipe rows without a readable record left out', 'error');
-      }
-
-      for (const entry of list) {
-        const originalName = lastOriginalName(
-          (entry as { ingredientsCharacteristics?: unknown }).ingredientsCharacteristics,
-        );
-        if (originalName !== undefined) entry.original_name = originalName;
-        entry.averageRating =
-          averageFromTotals(totals, (entry.recipe as { id?: unknown } | undefined)?.id) ?? 0;
-      }
-
-      // The search index is built later, not here: anything allocated right
-      // after parsing makes the collector copy the freshly parsed records,
-      // which costs more than building the index afterwards.
-      caches.recipeList = Object.freeze(list);
+      // In one read transaction, so that the list is of one state of the tables.
+      caches.recipeList = await db.transaction((tx) => readList(tx));
       return caches.recipeList;
     } catch (error) {
       log(coreErrorText(error), 'error');
       return null;
     }
+  }
+
+  function warmLocalData(): Promise<readonly RecipeListEntry[] | null> {
+    if (current()) return Promise.resolve(caches.recipeList);
+    // While a synchronisation changes the tables, the next screen reads them.
+    if (caches.resyncedRecipe) return Promise.resolve(null);
+    warming ??= (async () => {
+      try {
+        // A statement a page, not one transaction: a screen's read waits for
+        // one page at most, never for the whole library. The one writer that
+        // could change the rows between pages, the synchronisation, flags
+        // the table first; a list read meanwhile is dropped.
+        const list = await readList(db);
+        if (caches.resyncedRecipe || current()) return null;
+        caches.recipeList = list;
+        return list;
+      } catch (error) {
+        log(coreErrorText(error), 'error');
+        return null;
+      } finally {
+        warming = null;
+      }
+    })();
+    return warming;
   }
 
   function getRecipeObject(
@@ -339,6 +385,7 @@ export function createRecipeCache({ db, log }: RecipeCacheDeps): RecipeCache {
     caches,
     loadLocalCategoryData,
     loadLocalData,
+    warmLocalData,
     getRecipeObject,
     addPersonalRecipeEntry,
     loadIngredients,
