@@ -8,7 +8,9 @@
 // for CPU profiles and a timeline summary of the typing and the openings
 // (written to bench/out/searchProfile).
 import { mkdir } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
+import { TYPING_PAUSE_MS } from '../src/search/SearchAndFilterController';
 import vue from '@vitejs/plugin-vue';
 import { buildBenchPage, pageFigures, withBenchBrowser } from './browser';
 import type { SearchFigures } from './searchBrowser/main';
@@ -21,6 +23,130 @@ const OUT = path.join(here, 'out', 'search');
 export const KEYSTROKE_LIMIT_MS = 30;
 export const OPENING_LIMIT_MS = 300;
 export const TASK_LIMIT_MS = 100;
+/** Every screen within this of the cook's tap, and a search within it of the last key. */
+export const SCREEN_LIMIT_MS = 300;
+export const HEAP_LIMIT_MB = 100;
+/** The largest library's figure against the smallest's, measured in the same run. */
+export const GROWTH_LIMIT = 1.5;
+
+const loadAverage = () =>
+  os
+    .loadavg()
+    .map((n) => n.toFixed(1))
+    .join(', ');
+
+interface ScreenFigure {
+  name: string;
+  unit: 'ms' | 'MB';
+  limit: number;
+  /** Judged against the smallest library's figure too (the heap grows with the library by design). */
+  growth: boolean;
+  value: (r: SearchFigures) => number | null;
+}
+
+const SCREEN_FIGURES: readonly ScreenFigure[] = [
+  {
+    name: 'category grid, first opening',
+    unit: 'ms',
+    limit: SCREEN_LIMIT_MS,
+    growth: true,
+    value: (r) => r.categoryGridMs,
+  },
+  {
+    name: 'region list, first opening',
+    unit: 'ms',
+    limit: SCREEN_LIMIT_MS,
+    growth: true,
+    value: (r) => r.firstOpeningMs,
+  },
+  {
+    name: 'region list, warm',
+    unit: 'ms',
+    limit: SCREEN_LIMIT_MS,
+    growth: true,
+    value: (r) => r.regionListMs,
+  },
+  {
+    name: 'region "all" grid',
+    unit: 'ms',
+    limit: SCREEN_LIMIT_MS,
+    growth: true,
+    value: (r) => r.regionGridMs,
+  },
+  { name: 'country grid', unit: 'ms', limit: SCREEN_LIMIT_MS, growth: true, value: (r) => r.countryGridMs },
+  {
+    name: `first search after a start, last key to results (${TYPING_PAUSE_MS} ms pause included)`,
+    unit: 'ms',
+    limit: SCREEN_LIMIT_MS,
+    growth: true,
+    value: (r) => TYPING_PAUSE_MS + r.firstSearchMs,
+  },
+  {
+    name: `search, last key to results (${TYPING_PAUSE_MS} ms pause included)`,
+    unit: 'ms',
+    limit: SCREEN_LIMIT_MS,
+    growth: true,
+    value: (r) => TYPING_PAUSE_MS + r.keystrokeMs,
+  },
+  {
+    name: 'heap after the run and a search',
+    unit: 'MB',
+    limit: HEAP_LIMIT_MB,
+    growth: false,
+    value: (r) => r.heapMb,
+  },
+];
+
+/**
+ * Every screen figure at every size, each with its pass or fail line against
+ * its limit at the largest library and against the smallest library's figure
+ * of the same run (the machine's load at the time is printed beside them).
+ */
+export function printScreensTable(
+  figures: readonly SearchFigures[],
+  load: { before: string; after: string },
+  print: (line: string) => void = console.log,
+) {
+  const smallest = figures[0];
+  const largest = figures[figures.length - 1];
+  print('');
+  print(
+    `Screens at ${figures.map((r) => r.size).join(', ')} recipes, Chromium, OPFS; load average (1, 5, 15 min) ${load.before} before, ${load.after} after`,
+  );
+  print('');
+  print(
+    `| figure | ${figures.map((r) => r.size).join(' | ')} | limit | ${largest.size} / ${smallest.size} (<= ${GROWTH_LIMIT}) |`,
+  );
+  print(`|---|${figures.map(() => '---:|').join('')}---:|---:|`);
+  const lines: string[] = [];
+  for (const figure of SCREEN_FIGURES) {
+    const values = figures.map((r) => figure.value(r));
+    const last = values[values.length - 1];
+    const first = values[0];
+    const ratio = last !== null && first !== null && first > 0 ? last / first : null;
+    print(
+      `| ${figure.name} | ${values.map((v) => (v === null ? 'n/a' : v.toFixed(1))).join(' | ')} | ${figure.limit} ${figure.unit} | ` +
+        `${ratio === null ? 'n/a' : 'x' + ratio.toFixed(2)}${figure.growth ? '' : ' (not judged)'} |`,
+    );
+    const within = last !== null && last <= figure.limit;
+    lines.push(
+      `${figure.name} within ${figure.limit} ${figure.unit} at ${largest.size}: ${last === null ? 'not measured' : within ? 'pass' : 'FAIL'} (${last === null ? 'n/a' : last.toFixed(1)})`,
+    );
+    if (figure.growth && figures.length > 1) {
+      lines.push(
+        `${figure.name} at ${largest.size} within x${GROWTH_LIMIT} of ${smallest.size}: ${ratio !== null && ratio <= GROWTH_LIMIT ? 'pass' : 'FAIL'} (x${ratio === null ? 'n/a' : ratio.toFixed(2)})`,
+      );
+    }
+  }
+  print('');
+  for (const line of lines) print(line);
+  print(
+    `grid of the listing the same as of the whole records: ${figures.every((r) => r.categoryGridIdentical) ? 'pass' : 'FAIL'}`,
+  );
+  print(
+    `background load of the recipe list: ${figures.map((r) => `${r.size}: ${r.backgroundLoadMs.toFixed(0)} ms, longest task ${r.backgroundTaskMs.toFixed(0)} ms`).join('; ')}`,
+  );
+}
 
 const f1 = (n: number) => n.toFixed(1);
 
@@ -30,7 +156,7 @@ export function printSearchTable(
 ) {
   print('');
   print(
-    'Search popup and origins, Chromium, sqlite-wasm on OPFS (the fixed 1,000 ms and 500 ms waits taken out)',
+    'Search popup and origins, Chromium, sqlite-wasm on OPFS (the typing pause taken out)',
   );
   print('');
   print(
@@ -90,9 +216,17 @@ export async function runSearchBench(
   sizes: readonly number[],
   { profile = false }: { profile?: boolean } = {},
 ): Promise<SearchFigures[]> {
+  // The screens as they ship: a production build of the framework.
+  process.env.NODE_ENV = 'production';
   await buildBenchPage({ page: 'searchBrowser', out: 'search', plugins: [vue()], minify: !profile });
+  const before = loadAverage();
   return withBenchBrowser(
-    { profile: 'galley-search-bench-', serve: OUT, viewport: { width: 1280, height: 800 } },
+    {
+      profile: 'galley-search-bench-',
+      serve: OUT,
+      viewport: { width: 1280, height: 800 },
+      args: ['--js-flags=--expose-gc', '--enable-precise-memory-info'],
+    },
     async ({ page, url }) => {
       page.on(
         'console',
@@ -122,6 +256,7 @@ export async function runSearchBench(
         pollMs: 1000,
       });
       printSearchTable(figures);
+      printScreensTable(figures, { before, after: loadAverage() });
       return figures;
     },
   );
@@ -130,5 +265,7 @@ export async function runSearchBench(
 if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(here, 'search.ts')) {
   const args = process.argv.slice(2);
   const sizes = args.map(Number).filter((n) => Number.isInteger(n) && n > 0);
-  await runSearchBench(sizes.length > 0 ? sizes : [5000, 20000], { profile: args.includes('--profile') });
+  await runSearchBench(sizes.length > 0 ? sizes : [500, 5000, 20000], {
+    profile: args.includes('--profile'),
+  });
 }

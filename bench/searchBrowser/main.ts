@@ -7,7 +7,13 @@
 import '@ionic/vue/css/core.css';
 import { IonApp, IonRouterOutlet, IonicVue } from '@ionic/vue';
 import { createMemoryHistory, createRouter } from '@ionic/vue-router';
-import { createApp, defineComponent, h, reactive, type App } from 'vue';
+import { createApp, defineComponent, h, markRaw, reactive, type App } from 'vue';
+import { createCatalogueScreens } from '../../src/controller/catalogueScreens';
+import { recipeTiles, wholeRecordSources } from '../../src/controller/catalogue';
+import { createWebClock } from '../../src/platform/clock/web';
+import { createWebDevice } from '../../src/platform/device/web';
+import { createWebKeyValueStore } from '../../src/platform/kv/web';
+import DashboardCategory from '../../src/templates/dashboardCategory.vue';
 import { createAppState } from '../../src/models/appState';
 import type { Clock } from '../../src/platform/clock';
 import { memoryKv } from '../../src/platform/kv/testing';
@@ -55,6 +61,21 @@ export interface SearchFigures {
   /** The grouping read in the database as on that opening, and whether it equals the literal one. */
   tableGroupingMs: number;
   tableIdentical: boolean;
+  /** The largest category's grid opened first after the start, to its first tiles drawn. */
+  categoryGridMs: number;
+  categoryGridRecipes: number;
+  /** Its tiles equal those built from the whole records (same recipes, same order). */
+  categoryGridIdentical: boolean;
+  /** The largest country's grid of the largest region. */
+  countryGridMs: number;
+  countryGridRecipes: number;
+  /** A search typed as the background load of the recipe list starts (the first search after a start), keystroke to results drawn. */
+  firstSearchMs: number;
+  /** The background load of the recipe list and its search index, and its longest main-thread task. */
+  backgroundLoadMs: number;
+  backgroundTaskMs: number;
+  /** The JavaScript heap after the run (collected first), in MB; null when the browser does not tell. */
+  heapMb: number | null;
 }
 
 declare global {
@@ -133,6 +154,7 @@ async function measure(size: number): Promise<SearchFigures> {
     history: createMemoryHistory(),
     routes: [
       { path: '/', component: { render: () => null } },
+      { path: '/dashboardCategory/:id/:subcategory/:categoryname', component: DashboardCategory },
       {
         path: '/nationality',
         component: Nationality,
@@ -179,11 +201,29 @@ async function measure(size: number): Promise<SearchFigures> {
     log: base.logToFile,
     typingPauseMs: 0,
   });
+  const catalogue = createCatalogueScreens({
+    db,
+    nav: { go: (path) => void router.push(path) },
+    ui,
+    clock: createWebClock(),
+    device: createWebDevice(createWebKeyValueStore()),
+    service: {
+      ...recipes,
+      sideSearchFilter: () => undefined,
+      popupSearchListener: () => undefined,
+      logToFile: base.logToFile,
+    },
+    database,
+    buildKind: 'browser',
+    appDataPath: '',
+    assetBaseUrl: new URL('pics/', location.href).href,
+    raw: markRaw,
+  });
   const Root = defineComponent({ render: () => h(IonApp, () => h(IonRouterOutlet)) });
   const app: App = createApp(Root)
     .use(IonicVue, { animated: false })
     .use(router)
-    .provide(screenFactoriesKey, { search: screens } as never);
+    .provide(screenFactoriesKey, { search: screens, catalogue } as never);
   await router.push('/');
   await router.isReady();
   app.mount('#app');
@@ -218,6 +258,63 @@ async function measure(size: number): Promise<SearchFigures> {
   firstObserver.disconnect();
   if (recipes.caches.recipeList.length > 0) throw new Error('the first opening loaded the recipe cache');
   await router.push('/');
+
+  // The largest category's grid, opened first after the start.
+  const [largestCategory] = (
+    await db.execute(
+      'SELECT categoryId, count(*) AS n FROM Recipe GROUP BY categoryId ORDER BY n DESC, categoryId LIMIT 1',
+    )
+  ).rows;
+  const categoryId = String(largestCategory.categoryId);
+  await window.searchBenchStage?.('category-grid-' + size);
+  start = performance.now();
+  await router.push(`/dashboardCategory/${categoryId}/false/Bench`);
+  await drawn(() => document.querySelectorAll('.recipe-grid .recipe-tile').length > 0);
+  const categoryGridMs = performance.now() - start;
+  await window.searchBenchStage?.(null);
+  const sources = { buildKind: 'browser' as const, appDataPath: '', assetBaseUrl: '' };
+  const listedTiles = recipeTiles(await database.getRecipeListByCategoryId(categoryId), [], sources);
+  const wholeTiles = recipeTiles(
+    wholeRecordSources(await database.getRecipesByCategoryId(categoryId)),
+    [],
+    sources,
+  );
+  const categoryGridIdentical = JSON.stringify(listedTiles) === JSON.stringify(wholeTiles);
+  await new Promise((resolve) => setTimeout(resolve, 1200));
+  await router.push('/');
+  if (recipes.caches.recipeList.length > 0) throw new Error('the category grid loaded the recipe cache');
+
+  // The first search after a start: typed as the app starts loading the
+  // recipe list in the background (300 ms after its first screen).
+  let backgroundTaskMs = 0;
+  const backgroundObserver = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) backgroundTaskMs = Math.max(backgroundTaskMs, entry.duration);
+  });
+  backgroundObserver.observe({ type: 'longtask', buffered: false });
+  const firstHost = {
+    data: { searchText: '' },
+    isSideSearch: true,
+    sideSearchFilter: () => navigation.sideSearchFilter(firstHost),
+  };
+  firstHost.sideSearchFilter();
+  await drawn(() => document.querySelector('ion-modal input[aria-label="Search by name"]') !== null);
+  const firstInput = document.querySelector<HTMLInputElement>(
+    'ion-modal input[aria-label="Search by name"]',
+  )!;
+  const backgroundStart = performance.now();
+  const background = recipes.warmLocalData().then(() => performance.now() - backgroundStart);
+  await window.searchBenchStage?.('first-search-' + size);
+  start = performance.now();
+  firstInput.value = 'chi';
+  firstInput.dispatchEvent(new InputEvent('input', { bubbles: true }));
+  await drawn(() => document.querySelector('ion-modal ul.results li') !== null);
+  const firstSearchMs = performance.now() - start;
+  await window.searchBenchStage?.(null);
+  const backgroundLoadMs = await background;
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  backgroundObserver.disconnect();
+  state.myPopup?.close();
+  await new Promise((resolve) => setTimeout(resolve, 500));
 
   // The recipe cache loaded and its search index prepared, as after the first screens of a run.
   log('loading the cache ' + size);
@@ -296,6 +393,16 @@ async function measure(size: number): Promise<SearchFigures> {
   const regionGridMs = performance.now() - start;
   await window.searchBenchStage?.(null);
   const regionGridTiles = [...grouping.get(largest)!.countries.values()].reduce((n, l) => n + l.length, 0);
+  const [largestCountry, countryEntries] = [...grouping.get(largest)!.countries].sort(
+    (a, b) => b[1].length - a[1].length,
+  )[0];
+  await router.push('/');
+  await window.searchBenchStage?.('country-grid-' + size);
+  start = performance.now();
+  await router.push('/nationality/' + encodeURIComponent(largest) + '/' + encodeURIComponent(largestCountry));
+  await drawn(() => document.querySelectorAll('.tile').length > 0);
+  const countryGridMs = performance.now() - start;
+  await window.searchBenchStage?.(null);
 
   // The grouping from the cache next to the grouping by parsing every stored row again.
   start = performance.now();
@@ -332,10 +439,25 @@ async function measure(size: number): Promise<SearchFigures> {
   const identical = flat(fromCache) === flat(fromRows);
   const tableIdentical = flat(fromTable) === flat(fromRows);
 
+  // The heap with the library loaded, after a run, a recipe grid and a search (garbage collected first).
+  const gc = (window as { gc?: () => void }).gc;
+  gc?.();
+  const memory = (performance as { memory?: { usedJSHeapSize: number } }).memory;
+  const heapMb = memory ? memory.usedJSHeapSize / 1024 / 1024 : null;
+
   app.unmount();
   document.getElementById('app')!.innerHTML = '';
   await db.close();
   return {
+    categoryGridMs,
+    categoryGridRecipes: wholeTiles.length,
+    categoryGridIdentical,
+    countryGridMs,
+    countryGridRecipes: countryEntries.length,
+    firstSearchMs,
+    backgroundLoadMs,
+    backgroundTaskMs,
+    heapMb,
     size,
     keystrokeMs: median(times),
     engineMs: median(searchTimes),
