@@ -3,6 +3,17 @@ import type { Figures } from './measure';
 
 export const LOAD_LIMIT_RATIO = 1.3;
 export const MATCH_TARGET_MS = 10;
+/**
+ * Timings below this are the timer's and the machine's noise, not the
+ * matching's cost: a step of 0.02 to 0.05 ms reads as "x2.5" and failed the
+ * growth check on nothing.
+ */
+export const MIN_COMPARABLE_MS = 0.1;
+
+/** Whether both timings of a growth step are long enough to compare. */
+export function comparable(a: number, b: number): boolean {
+  return a >= MIN_COMPARABLE_MS && b >= MIN_COMPARABLE_MS;
+}
 
 const f1 = (n: number) => n.toFixed(1);
 const f2 = (n: number) => n.toFixed(2);
@@ -31,13 +42,21 @@ export function printTable(
   // search's result is part of its cost, and the generated libraries' share of
   // hits varies a little from size to size.
   let fasterThanLibrary = false;
+  let compared = 0;
   for (let i = 1; i < figures.length; i++) {
     const a = figures[i - 1];
     const b = figures[i];
     const library = b.size / a.size;
     const keyword = b.keywordMs / a.keywordMs;
     const filters = b.filterMs / a.filterMs;
-    if (keyword > library || filters > library) fasterThanLibrary = true;
+    for (const [grown, from, to] of [
+      [keyword, a.keywordMs, b.keywordMs],
+      [filters, a.filterMs, b.filterMs],
+    ]) {
+      if (!comparable(from, to)) continue;
+      compared++;
+      if (grown > library) fasterThanLibrary = true;
+    }
     print(
       `growth ${a.size} -> ${b.size} (library x${f1(library)}): load x${f1(b.loadMs / a.loadMs)}, ` +
         `keyword x${f2(keyword)} (hits x${f2(b.keywordHits / a.keywordHits)}), ` +
@@ -51,7 +70,10 @@ export function printTable(
     `cache load within ${LOAD_LIMIT_RATIO} x limit at every size: ${worst <= LOAD_LIMIT_RATIO ? 'yes' : 'NO'} (worst ${f2(worst)})`,
   );
   if (figures.length > 1) {
-    print(`matching cost growing no faster than the library: ${fasterThanLibrary ? 'NO' : 'yes'}`);
+    print(
+      `matching cost growing no faster than the library: ${fasterThanLibrary ? 'NO' : 'yes'}` +
+        (compared === 0 ? ` (no step of ${MIN_COMPARABLE_MS} ms or more to compare)` : ''),
+    );
   }
   print(
     `matching under ${MATCH_TARGET_MS} ms up to 5,000 recipes: ${slowest < MATCH_TARGET_MS ? 'yes' : 'NO'} (slowest ${f2(slowest)} ms)`,

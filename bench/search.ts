@@ -155,9 +155,7 @@ export function printSearchTable(
   print: (line: string) => void = console.log,
 ) {
   print('');
-  print(
-    'Search popup and origins, Chromium, sqlite-wasm on OPFS (the typing pause taken out)',
-  );
+  print('Search popup and origins, Chromium, sqlite-wasm on OPFS (the typing pause taken out)');
   print('');
   print(
     '| recipes | keystroke to drawn ms (hits of "chi") | / 30 ms | slowest keystroke ms | to the search called ms | matching ms | to the rows in the document ms | longest task typing ms | region list ms | "all" grid ms (recipes) | / 300 ms | grouping from the cache ms | parsing every row ms | same grouping |',
