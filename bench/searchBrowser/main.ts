@@ -404,6 +404,14 @@ async function measure(size: number): Promise<SearchFigures> {
   const countryGridMs = performance.now() - start;
   await window.searchBenchStage?.(null);
 
+  // The heap with the library loaded, after the screens and the searches (garbage
+  // collected first), before the references below parse every record.
+  const gc = (window as { gc?: () => void }).gc;
+  if (!gc) throw new Error('the page has no gc(): start Chromium with --js-flags=--expose-gc');
+  gc();
+  const memory = (performance as { memory?: { usedJSHeapSize: number } }).memory;
+  const heapMb = memory ? memory.usedJSHeapSize / 1024 / 1024 : null;
+
   // The grouping from the cache next to the grouping by parsing every stored row again.
   start = performance.now();
   const fromCache = await nationality.loadRecipeByOrigin();
@@ -438,12 +446,6 @@ async function measure(size: number): Promise<SearchFigures> {
     JSON.stringify([...grouping].map(([r, g]) => [r, g.order, [...g.countries]]));
   const identical = flat(fromCache) === flat(fromRows);
   const tableIdentical = flat(fromTable) === flat(fromRows);
-
-  // The heap with the library loaded, after a run, a recipe grid and a search (garbage collected first).
-  const gc = (window as { gc?: () => void }).gc;
-  gc?.();
-  const memory = (performance as { memory?: { usedJSHeapSize: number } }).memory;
-  const heapMb = memory ? memory.usedJSHeapSize / 1024 / 1024 : null;
 
   app.unmount();
   document.getElementById('app')!.innerHTML = '';

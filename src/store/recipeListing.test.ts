@@ -102,6 +102,24 @@ describe('the recipe listing', () => {
     ]);
   });
 
+  it('reads a listing larger than a page whole, in row order, with rows deleted in between', async () => {
+    await db.transaction((tx) =>
+      tx.executeBatch(
+        Array.from({ length: 10_002 }, (_, i) => ({
+          sql: 'INSERT INTO Recipe (id, recipeData, categoryId) VALUES (?, ?, ?)',
+          params: [String(i + 1), JSON.stringify({ recipe: { id: i + 1 } }), '7'],
+        })),
+      ),
+    );
+    // Gaps at the page boundaries and past them.
+    await db.execute("DELETE FROM Recipe WHERE id IN ('5000', '5001', '10000')");
+    const ids = (await readWholeListing(db)).map((row) => Number(row.id));
+    expect(ids).toHaveLength(9999);
+    expect(ids.slice(4998, 5000)).toEqual([4999, 5002]);
+    expect(ids.at(-1)).toBe(10_002);
+    expect(ids.every((id, i) => i === 0 || id > ids[i - 1])).toBe(true);
+  });
+
   it('is rebuilt where rows were written without it, and drops what a clean removed', async () => {
     await insert(ROWS.slice(0, 2));
     // An older version wrote these rows: no listing, no triggers.

@@ -117,22 +117,42 @@ export async function readCategoryListing(db: SqlDatabase, categoryId: string): 
   return rows.map(listed);
 }
 
-/** Rows a page of the whole listing: the headers of 2,000 recipes are a few hundred kilobytes. */
-const LISTING_PAGE = 2000;
+/** Rows a page of the whole listing: the parts of 5,000 recipes are about 2 MB of JSON, parsed in one go. */
+const LISTING_PAGE = 5000;
 
-/** Every listed recipe in rowid order (the recipe cache's), a page of rows per read in one transaction. */
+// A page as one JSON text, [rowid, id, categoryId, header, cells, odd] a
+// row: one parse of the page instead of two a row, and one value to carry
+// over from the database worker instead of thousands of row objects.
+const LISTING_PAGE_SQL =
+  'SELECT json_group_array(json_array(recipeRowid, id, categoryId, json(header), json(cells), odd)) AS page, ' +
+  'count(*) AS n, max(recipeRowid) AS last FROM (' +
+  SELECT_LISTED +
+  'WHERE l.recipeRowid > ? ORDER BY l.recipeRowid LIMIT ?)';
+
+type ListedTuple = [number, SqlValue, SqlValue, unknown, ListedCell[] | null, number];
+
+/** Every listed recipe in rowid order (the recipe cache's), a page per read in one transaction. */
 export async function readWholeListing(db: SqlDatabase): Promise<ListedRecipe[]> {
   const all: ListedRecipe[] = [];
   await db.transaction(async (tx) => {
-    let after = 0;
+    let after: SqlValue = 0;
     for (;;) {
-      const { rows } = await tx.execute(
-        SELECT_LISTED + 'WHERE l.recipeRowid > ? ORDER BY l.recipeRowid LIMIT ?',
-        [after, LISTING_PAGE],
-      );
-      for (const row of rows) all.push(listed(row));
-      if (rows.length < LISTING_PAGE) break;
-      after = Number(rows[rows.length - 1].recipeRowid);
+      const [row]: SqlRow[] = (await tx.execute(LISTING_PAGE_SQL, [after, LISTING_PAGE])).rows;
+      const count = Number(row?.n ?? 0);
+      if (count > 0 && typeof row.page === 'string') {
+        for (const [rowid, id, categoryId, header, cells, odd] of JSON.parse(row.page) as ListedTuple[]) {
+          all.push({
+            rowid,
+            id: id === null ? '' : String(id),
+            categoryId: categoryId === null ? null : String(categoryId),
+            header: header ?? undefined,
+            cells: (cells ?? []).sort((a, b) => a[0] - b[0]),
+            odd: odd === 1,
+          });
+        }
+      }
+      if (count < LISTING_PAGE) break;
+      after = row.last;
     }
   });
   return all;
