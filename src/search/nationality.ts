@@ -17,9 +17,9 @@
 import type { NationalityEntry, RecipeHeader } from '../models/recipe';
 import type { SqlDatabase } from '../platform/sql';
 import { readWholeListing } from '../store/recipeListing';
-import { addRating, averageFromTotals, type RatingTotal } from '../recipe/ratings';
+import { averageFromTotals, type RatingTotal } from '../recipe/ratings';
 import type { CountryRegionRow, DatabaseService } from '../store/DatabaseService';
-import type { RecipeCache, RecipeListEntry } from '../store/recipeCache';
+import { readRatingTotals, type RecipeCache, type RecipeListEntry } from '../store/recipeCache';
 import { getCountryFlag } from './countryFlags';
 import type { ScreenParams } from '../models/screen';
 import type { LogToFile } from '../models/logging';
@@ -161,19 +161,6 @@ export interface NationalityConcernDeps {
 // One row: the ids that have at least one rating, as a JSON list.
 const RATED_IDS = 'SELECT json_group_array(DISTINCT CAST(recipeId AS TEXT)) AS ids FROM UserRecipeRating';
 
-// The ratings summed by the engine, per recipe id as text, where the engine's
-// whole-number reading is the one the averages use (plain whole numbers of up
-// to 15 digits); every other stored rating comes as it is and is counted here.
-const PLAIN_RATING =
-  "((typeof(rating) = 'integer' AND abs(rating) < 1000000000000000) OR " +
-  "(typeof(rating) = 'text' AND length(rating) BETWEEN 1 AND 15 AND rating NOT GLOB '*[^0-9]*'))";
-const RATING_SUMS =
-  'SELECT CAST(recipeId AS TEXT) AS id, count(*) AS count, sum(CAST(rating AS INTEGER)) AS sum ' +
-  `FROM UserRecipeRating WHERE ${PLAIN_RATING} GROUP BY CAST(recipeId AS TEXT)`;
-const OTHER_RATINGS =
-  'SELECT CAST(recipeId AS TEXT) AS id, CAST(rating AS TEXT) AS rating ' +
-  `FROM UserRecipeRating WHERE NOT ${PLAIN_RATING}`;
-
 /** A characteristic's value as the cache reads an original name: text, a number as text, anything else "". */
 function originalNameText(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
@@ -217,21 +204,12 @@ export function nationalityConcern(deps: NationalityConcernDeps): NationalityCon
 
   /** Sum and count of the ratings by recipe id, as the recipe cache counts them. */
   async function ratingTotals(): Promise<Map<string, RatingTotal>> {
-    const totals = new Map<string, RatingTotal>();
     try {
-      await deps.db.transaction(async (tx) => {
-        for (const row of (await tx.execute(RATING_SUMS)).rows) {
-          totals.set(row.id === null ? '' : String(row.id), {
-            sum: Number(row.sum),
-            count: Number(row.count),
-          });
-        }
-        for (const row of (await tx.execute(OTHER_RATINGS)).rows) addRating(totals, row.id, row.rating);
-      });
+      return await deps.db.transaction((tx) => readRatingTotals(tx));
     } catch {
-      // No ratings table yet: no ratings.
+      // An unreadable ratings table: no ratings.
+      return new Map();
     }
-    return totals;
   }
 
   /** What the last grouping from the cache was made of, and the grouping. */

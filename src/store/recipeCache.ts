@@ -156,6 +156,33 @@ function sameRecipeId(a: unknown, b: unknown): boolean {
 /** Recipe rows read per page: about a megabyte of records, taken over and parsed in well under 100 ms. */
 const RECIPE_PAGE = 500;
 
+/**
+ * Sum and count of the stored ratings by recipe id as text, a page of
+ * ratings a statement; no ratings table counts as no ratings.
+ */
+export async function readRatingTotals(
+  reader: Pick<SqlTransaction, 'execute'>,
+): Promise<Map<string, RatingTotal>> {
+  const totals = new Map<string, RatingTotal>();
+  let after: SqlValue = 0;
+  for (;;) {
+    let rows: SqlRow[];
+    try {
+      ({ rows } = await reader.execute(RATINGS_PAGE_SQL, [after, RATINGS_PAGE]));
+    } catch (error) {
+      if (isNoSuchTable(error)) return totals;
+      throw error;
+    }
+    const [row] = rows;
+    if (!row || typeof row.ids !== 'string' || typeof row.ratings !== 'string') return totals;
+    const ids = JSON.parse(row.ids) as Array<string | null>;
+    const ratings = JSON.parse(row.ratings) as Array<string | null>;
+    for (let i = 0; i < ids.length; i++) addRating(totals, ids[i], ratings[i]);
+    if (Number(row.n) < RATINGS_PAGE) return totals;
+    after = row.last;
+  }
+}
+
 export function createRecipeCache({ db, log }: RecipeCacheDeps): RecipeCache {
   const caches: RecipeCacheState = {
     categoryList: [],
@@ -176,29 +203,6 @@ export function createRecipeCache({ db, log }: RecipeCacheDeps): RecipeCache {
     } catch (error) {
       if (optional && isNoSuchTable(error)) return [];
       throw error;
-    }
-  }
-
-  async function readRatingTotals(
-    reader: Pick<SqlTransaction, 'execute'>,
-  ): Promise<Map<string, RatingTotal>> {
-    const totals = new Map<string, RatingTotal>();
-    let after: SqlValue = 0;
-    for (;;) {
-      let rows: SqlRow[];
-      try {
-        ({ rows } = await reader.execute(RATINGS_PAGE_SQL, [after, RATINGS_PAGE]));
-      } catch (error) {
-        if (isNoSuchTable(error)) return totals;
-        throw error;
-      }
-      const [row] = rows;
-      if (!row || typeof row.ids !== 'string' || typeof row.ratings !== 'string') return totals;
-      const ids = JSON.parse(row.ids) as Array<string | null>;
-      const ratings = JSON.parse(row.ratings) as Array<string | null>;
-      for (let i = 0; i < ids.length; i++) addRating(totals, ids[i], ratings[i]);
-      if (Number(row.n) < RATINGS_PAGE) return totals;
-      after = row.last;
     }
   }
 

@@ -7,7 +7,7 @@ import type { ImportServer } from '../sync/contentImportTypes';
 import { memoryKv } from '../platform/kv/testing';
 import { createDatabaseService } from './DatabaseService';
 import { readWholeListing } from './recipeListing';
-import { CLEAN_DB_TABLES } from './schema';
+import { createLocalStore } from '../services/localStore';
 
 const quiet = () => undefined;
 const sources: PictureSources = {
@@ -131,7 +131,7 @@ describe('the recipe listing', () => {
 
     // A full resynchronisation drops the recipe table and re-creates it; the
     // new rows take the old rowids.
-    for (const table of CLEAN_DB_TABLES) await db.execute('DROP TABLE IF EXISTS ' + table);
+    await createLocalStore({ db, kv: memoryKv(), log: quiet }).cleanDb();
     expect((await readWholeListing(db).catch(() => [])).length).toBe(0);
     await createContentImport({
       db,

@@ -10,9 +10,7 @@
 // triggers on `Recipe` keep it in step with every insert, update and delete,
 // and a sweep run wherever the recipe table is created (every start, and the
 // synchronisation after a clean re-created it) fills in rows written while the
-// triggers were absent and drops rows whose recipe row has gone. A read joins
-// the recipe row by rowid as well (a seek, no record read), so a listing row
-// never outlives its recipe row.
+// triggers were absent and drops rows whose recipe row has gone.
 
 import type { SqlDatabase, SqlRow, SqlValue } from '../platform/sql';
 import { parseRecipe, type RecipeRecord } from '../models/recipe';
@@ -102,16 +100,21 @@ function listed(row: SqlRow): ListedRecipe {
   };
 }
 
+// Read from the listing alone: its triggers and sweeps keep it to the rows
+// of the recipe table, and the clean that drops the table drops it too. (A
+// join on the recipe rows cost a page of the table a row: most of the read
+// of a whole library.) The recipe table is named all the same, once, so
+// that a read fails as a read of the recipes would when the table has gone.
 const SELECT_LISTED =
   'SELECT l.recipeRowid, l.id, l.categoryId, l.header, l.cells, l.odd FROM RecipeListing AS l ' +
-  'JOIN Recipe AS r ON r.rowid = l.recipeRowid ';
+  'WHERE EXISTS (SELECT 1 FROM Recipe WHERE rowid > 0) AND ';
 
 /**
  * The listed recipes of a category id, in the order the category's rows are
  * read by id (`Recipe (categoryId, id)`).
  */
 export async function readCategoryListing(db: SqlDatabase, categoryId: string): Promise<ListedRecipe[]> {
-  const { rows } = await db.execute(SELECT_LISTED + 'WHERE l.categoryId = ? ORDER BY l.id, l.recipeRowid', [
+  const { rows } = await db.execute(SELECT_LISTED + 'l.categoryId = ? ORDER BY l.id, l.recipeRowid', [
     categoryId,
   ]);
   return rows.map(listed);
@@ -127,7 +130,7 @@ const LISTING_PAGE_SQL =
   'SELECT json_group_array(json_array(recipeRowid, id, categoryId, json(header), json(cells), odd)) AS page, ' +
   'count(*) AS n, max(recipeRowid) AS last FROM (' +
   SELECT_LISTED +
-  'WHERE l.recipeRowid > ? ORDER BY l.recipeRowid LIMIT ?)';
+  'l.recipeRowid > ? ORDER BY l.recipeRowid LIMIT ?)';
 
 type ListedTuple = [number, SqlValue, SqlValue, unknown, ListedCell[] | null, number];
 
