@@ -1,0 +1,232 @@
+// A library of 2,000 generated recipes on top of the synchronised sample: the
+// lists the screens read from the compact listing (the category grid, the
+// region list and a country's grid, before the recipe list is loaded) and the
+// search results equal those built from the whole stored records, and a
+// search typed right after a restart shows its results.
+
+import type { Page } from '@playwright/test';
+import { fillLibrary } from '../bench/library';
+import { recipeTiles, wholeRecordSources } from '../src/controller/catalogue';
+import type { RecipeRow } from '../src/models/recipe';
+import type { SqlDatabase, SqlStatement, SqlValue } from '../src/platform/sql';
+import { averageFromTotals, ratingTotals } from '../src/recipe/ratings';
+import { displayOrder, groupByOrigin } from '../src/search/nationality';
+import type { CountryRegionRow } from '../src/store/DatabaseService';
+import { expect, waitForApp, waitForServiceWorker } from './support/fixtures';
+import { signInOnline, sql, syncFromMenu } from './support/journey';
+import { test } from './support/syncStandin';
+
+const RECIPES = 2000;
+
+/** The generated library's rows, as the benchmarks write them. */
+async function generatedRows(): Promise<Map<string, SqlValue[][]>> {
+  const bySql = new Map<string, SqlValue[][]>();
+  const collect: SqlDatabase = {
+    transaction: async (work) =>
+      work({
+        executeBatch: async (statements: readonly SqlStatement[]) => {
+          for (const { sql, params } of statements) {
+            if (sql.includes('CountryRegion')) continue; // the synchronised table stays
+            bySql.set(sql, [...(bySql.get(sql) ?? []), [...(params ?? [])]]);
+          }
+          return [];
+        },
+      } as never),
+  } as SqlDatabase;
+  await fillLibrary(collect, RECIPES, 7);
+  return bySql;
+}
+
+/** Inserts the rows through the app's own database (its triggers run), a few hundred a statement. */
+async function insertRows(page: Page, bySql: Map<string, SqlValue[][]>): Promise<void> {
+  for (const [statement, rows] of bySql) {
+    const columns = rows[0].length;
+    const select = Array.from({ length: columns }, (_, i) => `value ->> ${i}`).join(', ');
+    const insert = statement.replace(/VALUES \(.*\)$/, `SELECT ${select} FROM json_each(?)`);
+    for (let i = 0; i < rows.length; i += 400) {
+      await page.evaluate(([text, json]) => window.galleyDebug!.sql(text, [json]), [
+        insert,
+        JSON.stringify(rows.slice(i, i + 400)),
+      ] as const);
+    }
+  }
+}
+
+const screen = (page: Page) => page.getByRole('main').last();
+const popup = (page: Page) => page.locator('ion-modal.search-popup');
+const headerButton = (page: Page, name: string) =>
+  page.getByRole('banner').getByRole('button', { name, exact: true }).filter({ visible: true }).last();
+
+/** A restart: the page loaded again, the cook signed in offline where the app asks for it. */
+async function restart(page: Page): Promise<void> {
+  await page.reload();
+  await waitForApp(page);
+  await expect(page).toHaveURL(/#\/(login\/loginoffline|dashboard)$/);
+  if (/loginoffline$/.test(page.url())) {
+    const form = page.locator('form').filter({ visible: true });
+    await form.getByRole('textbox', { name: 'email', exact: true }).fill('cook@example.com');
+    await form.getByRole('button', { name: 'Login' }).click();
+  }
+  await expect(page).toHaveURL(/#\/dashboard$/);
+}
+
+/**
+ * The tiles a grid draws once the cook has scrolled to its end, each as its
+ * name and original name (read as text: tiles far off screen are not laid out).
+ */
+async function scrolledTiles(page: Page, tile: string, expected: number): Promise<string[]> {
+  const tiles = screen(page).locator(tile);
+  await expect
+    .poll(
+      async () => {
+        await screen(page)
+          .locator('xpath=ancestor::ion-content')
+          .evaluate((content) =>
+            (content as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+          );
+        return tiles.count();
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(expected);
+  return tiles.evaluateAll((all) =>
+    all.map(
+      (element) =>
+        (element.querySelector('.name')?.textContent ?? '').trim() +
+        ' | ' +
+        (element.querySelector('.original')?.textContent ?? '').trim(),
+    ),
+  );
+}
+
+test('at 2,000 recipes the lists equal those of the whole records, and a search right after a restart shows', async ({
+  page,
+  app,
+}) => {
+  test.setTimeout(300_000);
+  await page.goto(app.url + '/');
+  await waitForApp(page);
+  await waitForServiceWorker(page);
+  await signInOnline(page);
+  await syncFromMenu(page);
+  await insertRows(page, await generatedRows());
+  // Odd records: characteristics held as JSON text, a header as JSON text.
+  const [{ categoryId }] = (await sql(
+    page,
+    'SELECT categoryId, count(*) AS n FROM Recipe GROUP BY categoryId ORDER BY n DESC, categoryId LIMIT 1',
+  )) as Array<{ categoryId: string }>;
+  const odd = [
+    {
+      recipe: { id: 9_000_001, recipe_name: 'Aaa chilli odd' },
+      ingredientsCharacteristics: '[{"cell_header":"Original name","cell_value":"Odd one"}]',
+    },
+    { recipe: JSON.stringify({ id: 9_000_002, recipe_name: 'Aab chive odd' }) },
+  ];
+  for (const record of odd) {
+    await page.evaluate(
+      ([data, category]) =>
+        window.galleyDebug!.sql('INSERT INTO Recipe (id, recipeData, categoryId) VALUES (?, ?, ?)', [
+          '9000000',
+          data,
+          category,
+        ]),
+      [JSON.stringify(record), categoryId] as const,
+    );
+  }
+
+  // The reference: every stored record parsed whole.
+  const rows = (await sql(
+    page,
+    'SELECT id, recipeData, categoryId FROM Recipe ORDER BY rowid',
+  )) as unknown as RecipeRow[];
+  const ratings = (await sql(page, 'SELECT recipeId, rating FROM UserRecipeRating')) as Array<{
+    recipeId: string;
+    rating: string;
+  }>;
+  const countryRows = (await sql(
+    page,
+    'SELECT * FROM CountryRegion ORDER BY rowid',
+  )) as unknown as CountryRegionRow[];
+  const sources = { buildKind: 'browser' as const, appDataPath: '', assetBaseUrl: '' };
+  const gridNames = recipeTiles(
+    wholeRecordSources(rows.filter((row) => row.categoryId === categoryId)),
+    [],
+    sources,
+  ).map((tile) => tile.name.trim() + ' | ' + tile.originalName.trim());
+  const totals = ratingTotals(ratings);
+  const records = rows.flatMap((row) => {
+    try {
+      const record = JSON.parse(row.recipeData!) as {
+        recipe: { id?: unknown };
+        ingredientsCharacteristics?: Array<{ cell_header: string; cell_value: string }>;
+      };
+      const original = Array.isArray(record.ingredientsCharacteristics)
+        ? record.ingredientsCharacteristics
+            .filter((c) => c.cell_header.toLowerCase() === 'original name')
+            .pop()?.cell_value
+        : undefined;
+      return [
+        { ...record, original_name: original, averageRating: averageFromTotals(totals, record.recipe?.id) },
+      ];
+    } catch {
+      return [];
+    }
+  });
+  const regions = displayOrder(groupByOrigin(records, countryRows, (id) => totals.has(id))).filter(
+    (region) => region.region !== '',
+  );
+  const largest = regions
+    .flatMap((region) => region.countries.map((country) => ({ region: region.region, ...country })))
+    .sort((a, b) => b.entries.length - a.entries.length)[0];
+  const key = (name: string) => name.trim().toLowerCase();
+  const countryNames = [...largest.entries]
+    .sort((a, b) =>
+      key(a.recipe.recipe_name) < key(b.recipe.recipe_name)
+        ? -1
+        : key(a.recipe.recipe_name) > key(b.recipe.recipe_name)
+          ? 1
+          : 0,
+    )
+    .map((entry) => entry.recipe.recipe_name.trim() + ' | ' + (entry.original_name ?? '').trim());
+  const searched = [
+    ...new Set(
+      records
+        .map((record) => (record.recipe as { recipe_name?: unknown })?.recipe_name)
+        .filter((name): name is string => typeof name === 'string' && name.toLowerCase().includes('chi'))
+        .map((name) => name.trim()),
+    ),
+  ];
+
+  // A restart, and a search typed as soon as the first screen is there.
+  await restart(page);
+  await headerButton(page, 'Search').click();
+  const field = popup(page).locator('input[aria-label="Search by name"]');
+  await field.click();
+  await field.pressSequentially('chi', { delay: 30 });
+  await expect(popup(page).getByText(/^\s*\d+ RESULTS\s*$/)).toHaveText(
+    new RegExp(`^\\s*${searched.length} RESULTS`),
+    {
+      timeout: 20_000,
+    },
+  );
+  const shownResults = await popup(page).locator('ul.results li').allInnerTexts();
+  const bySearchOrder = [...searched].sort((a, b) =>
+    a.toLowerCase() < b.toLowerCase() ? -1 : a.toLowerCase() > b.toLowerCase() ? 1 : 0,
+  );
+  expect(shownResults.map((line) => line.trim())).toEqual(bySearchOrder.slice(0, shownResults.length));
+
+  // The grids and the region list, from a fresh start.
+  await restart(page);
+  await page.evaluate((to) => window.galleyDebug!.go!(to), `#/dashboardCategory/${categoryId}/false/Largest`);
+  expect(await scrolledTiles(page, '.recipe-tile', gridNames.length)).toEqual(gridNames);
+  await page.evaluate(() => window.galleyDebug!.go!('#/nationality/origin'));
+  await expect(screen(page).locator('li.region .region-name .name').first()).toBeVisible();
+  expect(await screen(page).locator('li.region .region-name .name').allInnerTexts()).toEqual(
+    regions.map((region) => region.region),
+  );
+  await page.evaluate(
+    (to) => window.galleyDebug!.go!(to),
+    `#/nationality/${encodeURIComponent(largest.region)}/${encodeURIComponent(largest.country)}`,
+  );
+  expect(await scrolledTiles(page, '.tile', countryNames.length)).toEqual(countryNames);
+});
