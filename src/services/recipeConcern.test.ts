@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createManualClock } from '../platform/clock/manual';
 import { openNodeSqlDatabase } from '../platform/sql/node';
 import { createDatabaseService } from '../store/DatabaseService';
+import type { RecipeListEntry } from '../store/recipeCache';
 import { fixedDevice } from '../platform/device/testing';
 import { memoryKv } from '../platform/kv/testing';
 import { recipeConcern } from './recipeConcern';
@@ -59,9 +60,11 @@ describe('UbrixService with the recipe concern', () => {
     const list = await ubrix.loadLocalData();
     expect(list?.map((entry) => entry.recipe.recipe_name)).toEqual(['Adobo', 'Goulash']);
 
-    expect((await ubrix.searchRecipe('gou', [])).map((entry) => entry.recipe.recipe_name)).toEqual([
-      'Goulash',
-    ]);
+    // The search waits for the index being prepared, a slice a pause of the clock.
+    let searched: RecipeListEntry[] | null = null;
+    const pending = ubrix.searchRecipe('gou', []).then((found) => (searched = found));
+    for (let pauses = 0; searched === null && pauses < 50; pauses++) await clock.advance(1);
+    expect((await pending).map((entry) => entry.recipe.recipe_name)).toEqual(['Goulash']);
 
     const rows = ubrix.getIngredientList(
       record(1, 'Adobo', 'Philippines'),

@@ -72,17 +72,25 @@ export function recipeConcern(deps: RecipeConcernDeps) {
       database: deps.database,
     });
     // Each new recipe list is indexed for the search in the background, a
-    // slice at a time, so that the first search finds it ready.
+    // slice at a time, so that the first search finds it ready. A search
+    // while that runs waits for it: building the whole index in the search's
+    // own task held the screen for 130 ms at 20,000 recipes.
     let prepared: readonly RecipeListEntry[] | null = null;
+    let preparing: Promise<void> | null = null;
     const prepareSearch = () => {
       const list = cache.caches.recipeList;
       if (list === prepared || list.length === 0) return;
       prepared = list;
-      prepareSearchIndex(
+      const running: Promise<void> = prepareSearchIndex(
         list,
         () => deps.clock.delay(0),
         () => cache.caches.recipeList === list,
-      ).catch((error: unknown) => log('prepareSearchIndex : ' + String(error), 'error'));
+      )
+        .catch((error: unknown) => log('prepareSearchIndex : ' + String(error), 'error'))
+        .finally(() => {
+          if (preparing === running) preparing = null;
+        });
+      preparing = running;
     };
     return {
       translate: translator.translate,
@@ -107,7 +115,10 @@ export function recipeConcern(deps: RecipeConcernDeps) {
         return entry;
       },
       loadFilter: search.loadFilter,
-      searchRecipe: search.searchRecipe,
+      searchRecipe: async (...args) => {
+        if (preparing && prepared === cache.caches.recipeList) await preparing;
+        return search.searchRecipe(...args);
+      },
       ...calculator,
       capitalize,
       getCategoryOrder,
