@@ -133,12 +133,15 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
-// The fixed waits taken out: timers fire at once, the delivery delay is none.
+// The fixed waits taken out: timers fire at the next task. A pause still
+// ends the task, as the app's do: the search index is prepared a slice a
+// task (a pause of a resolved promise ran every slice in one task of 140 to
+// 180 ms at 20,000 recipes, which the app never does).
 const noWaitClock: Clock = {
   now: () => Date.now(),
   setTimeout: (callback) => window.setTimeout(callback, 0),
   clearTimeout: (handle) => window.clearTimeout(handle as number),
-  delay: () => Promise.resolve(),
+  delay: () => new Promise<void>((resolve) => window.setTimeout(resolve, 0)),
 };
 
 async function measure(size: number): Promise<SearchFigures> {
