@@ -603,10 +603,14 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
 
   // 8. Once it is up, the recipe list and its search index in the background,
   // so that the first search need not load them (over a second at 20,000
-  // recipes); the screens' reads pass between its pages.
+  // recipes); the screens' reads pass between its pages. Only where there
+  // are recipes: a first visit's sign-in screen loads no recipe code.
   clock.setTimeout(() => {
-    completeService()
-      .then((service) => service.warmLocalData())
+    db.execute('SELECT EXISTS (SELECT 1 FROM Recipe WHERE rowid > 0) AS stored')
+      .then(async ({ rows }) => {
+        if (rows[0]?.stored !== 1) return;
+        await (await completeService()).warmLocalData();
+      })
       .catch((error: unknown) => log('warmLocalData : ' + String(error), 'error'));
   }, WARM_AFTER_MS);
 }

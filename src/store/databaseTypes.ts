@@ -3,7 +3,7 @@
 import type { SqlDatabase } from '../platform/sql';
 import type { RecipeRow } from '../models/recipe';
 import type { LogToFile } from '../models/logging';
-import type { ListedRow } from './recipeListing';
+import type { ListedRow } from './recipeListingReads';
 
 export interface TipsAndTricksRow {
   id: string;

@@ -6,7 +6,7 @@ import { createContentImport } from '../sync/ContentImport';
 import type { ImportServer } from '../sync/contentImportTypes';
 import { memoryKv } from '../platform/kv/testing';
 import { createDatabaseService } from './DatabaseService';
-import { readWholeListing } from './recipeListing';
+import { readWholeListing } from './recipeListingReads';
 import { createLocalStore } from '../services/localStore';
 
 const quiet = () => undefined;

@@ -5,7 +5,6 @@ import { recipeCategoryOf, parseRecipe } from '../models/recipe';
 import type { RecipeRow } from '../models/recipe';
 import type { DatabaseService, UserRecipeRatingRow } from './databaseTypes';
 import { runAll, type StoreAccess } from './storeAccess';
-import { readCategoryRecords } from './recipeListing';
 
 export type RecipeRows = Pick<
   DatabaseService,
@@ -29,6 +28,8 @@ export function createRecipeRows(access: StoreAccess): RecipeRows {
       read<RecipeRow>('SELECT * FROM Recipe WHERE categoryId = ?', [categoryId]),
     async getRecipeListByCategoryId(categoryId) {
       try {
+        // Loaded with the first list: the sign-in screen's first visit needs no reader of it.
+        const { readCategoryRecords } = await import('./recipeListingReads');
         return await readCategoryRecords(db, categoryId);
       } catch (error) {
         report(error);

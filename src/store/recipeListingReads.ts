@@ -1,0 +1,157 @@
+// The readers of the recipe listing (./recipeListing.ts): a category's rows,
+// the whole listing page by page, and the records the lists read of them.
+// Apart from the listing's statements, which every start runs, so that the
+// sign-in screen's first visit does not load them.
+import type { SqlDatabase, SqlRow, SqlValue } from '../platform/sql';
+import { parseRecipe, type RecipeRecord } from '../models/recipe';
+
+/** A characteristic as the listing holds it: its place, its header in lower case, its value. */
+export type ListedCell = [number, string, unknown];
+
+/** One listing row as read: the recipe row's rowid and id, the record's header and listed cells. */
+export interface ListedRecipe {
+  rowid: number;
+  /** The `Recipe` row's `id` column as text. */
+  id: string;
+  categoryId: string | null;
+  /** The record's "recipe" value; undefined when it has none. */
+  header: unknown;
+  /** The listed cells in record order; [] when the record has no list of characteristics. */
+  cells: ListedCell[];
+  /** The characteristics are (or hold) JSON text: the record must be read whole to read them as the screens do. */
+  odd: boolean;
+}
+
+function parsedOrUndefined(json: SqlValue | undefined): unknown {
+  return typeof json === 'string' ? JSON.parse(json) : undefined;
+}
+
+function listed(row: SqlRow): ListedRecipe {
+  const cells = typeof row.cells === 'string' ? (JSON.parse(row.cells) as ListedCell[]) : [];
+  return {
+    rowid: Number(row.recipeRowid),
+    id: row.id === null || row.id === undefined ? '' : String(row.id),
+    categoryId: row.categoryId === null || row.categoryId === undefined ? null : String(row.categoryId),
+    header: parsedOrUndefined(row.header),
+    cells: cells.sort((a, b) => a[0] - b[0]),
+    odd: Number(row.odd) === 1,
+  };
+}
+
+// Read from the listing alone: its triggers and sweeps keep it to the rows
+// of the recipe table, and the clean that drops the table drops it too. (A
+// join on the recipe rows cost a page of the table a row: most of the read
+// of a whole library.) The recipe table is named all the same, once, so
+// that a read fails as a read of the recipes would when the table has gone.
+const SELECT_LISTED =
+  'SELECT l.recipeRowid, l.id, l.categoryId, l.header, l.cells, l.odd FROM RecipeListing AS l ' +
+  'WHERE EXISTS (SELECT 1 FROM Recipe WHERE rowid > 0) AND ';
+
+/**
+ * The listed recipes of a category id, in the order the category's rows are
+ * read by id (`Recipe (categoryId, id)`).
+ */
+export async function readCategoryListing(db: SqlDatabase, categoryId: string): Promise<ListedRecipe[]> {
+  const { rows } = await db.execute(SELECT_LISTED + 'l.categoryId = ? ORDER BY l.id, l.recipeRowid', [
+    categoryId,
+  ]);
+  return rows.map(listed);
+}
+
+/** Rows a page of the whole listing: the parts of 5,000 recipes are about 2 MB of JSON, parsed in one go. */
+const LISTING_PAGE = 5000;
+
+// A page as one JSON text, [rowid, id, categoryId, header, cells, odd] a
+// row: one parse of the page instead of two a row, and one value to carry
+// over from the database worker instead of thousands of row objects.
+const LISTING_PAGE_SQL =
+  'SELECT json_group_array(json_array(recipeRowid, id, categoryId, json(header), json(cells), odd)) AS page, ' +
+  'count(*) AS n, max(recipeRowid) AS last FROM (' +
+  SELECT_LISTED +
+  'l.recipeRowid > ? ORDER BY l.recipeRowid LIMIT ?)';
+
+type ListedTuple = [number, SqlValue, SqlValue, unknown, ListedCell[] | null, number];
+
+/** Every listed recipe in rowid order (the recipe cache's), a page per read in one transaction. */
+export async function readWholeListing(db: SqlDatabase): Promise<ListedRecipe[]> {
+  const all: ListedRecipe[] = [];
+  await db.transaction(async (tx) => {
+    let after: SqlValue = 0;
+    for (;;) {
+      const [row]: SqlRow[] = (await tx.execute(LISTING_PAGE_SQL, [after, LISTING_PAGE])).rows;
+      const count = Number(row?.n ?? 0);
+      if (count > 0 && typeof row.page === 'string') {
+        for (const [rowid, id, categoryId, header, cells, odd] of JSON.parse(row.page) as ListedTuple[]) {
+          all.push({
+            rowid,
+            id: id === null ? '' : String(id),
+            categoryId: categoryId === null ? null : String(categoryId),
+            header: header ?? undefined,
+            cells: (cells ?? []).sort((a, b) => a[0] - b[0]),
+            odd: odd === 1,
+          });
+        }
+      }
+      if (count < LISTING_PAGE) break;
+      after = row.last;
+    }
+  });
+  return all;
+}
+
+/**
+ * The record as the lists read it: the header and the listed cells, each
+ * cell as `{ cell_header, cell_value }` with its header in lower case.
+ */
+export function listedRecord(entry: ListedRecipe): RecipeRecord {
+  return {
+    recipe: entry.header as RecipeRecord['recipe'],
+    ingredientsCharacteristics: entry.cells.map(([, header, value]) => ({
+      cell_header: header,
+      cell_value: value as string,
+    })),
+  };
+}
+
+/** The whole records of rows by rowid (the odd ones), as text; rows that have gone are absent. */
+export async function readRecordsByRowid(
+  db: SqlDatabase,
+  rowids: readonly number[],
+): Promise<Map<number, string | null>> {
+  const found = new Map<number, string | null>();
+  if (rowids.length === 0) return found;
+  const { rows } = await db.execute(
+    'SELECT rowid AS readRowid, recipeData FROM Recipe WHERE rowid IN (SELECT value FROM json_each(?))',
+    [JSON.stringify(rowids)],
+  );
+  for (const row of rows) {
+    found.set(Number(row.readRowid), typeof row.recipeData === 'string' ? row.recipeData : null);
+  }
+  return found;
+}
+
+/** A recipe row's id and its record as the lists read it. */
+export interface ListedRow {
+  /** The `Recipe` row's `id` column as text. */
+  id: string;
+  record: RecipeRecord;
+}
+
+/**
+ * The records of a category's rows as the grids and related lists read them,
+ * in the order of `readCategoryListing`: each the listed parts, or the whole
+ * record where the listing cannot stand for it.
+ */
+export async function readCategoryRecords(db: SqlDatabase, categoryId: string): Promise<ListedRow[]> {
+  const listing = await readCategoryListing(db, categoryId);
+  const whole = await readRecordsByRowid(
+    db,
+    listing.filter((entry) => entry.odd).map((entry) => entry.rowid),
+  );
+  const rows: ListedRow[] = [];
+  for (const entry of listing) {
+    const record = entry.odd ? parseRecipe(whole.get(entry.rowid)) : listedRecord(entry);
+    if (record) rows.push({ id: entry.id, record });
+  }
+  return rows;
+}
