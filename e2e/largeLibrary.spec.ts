@@ -117,7 +117,7 @@ test('at 2,000 recipes the lists equal those of the whole records, and a search 
   )) as Array<{ categoryId: string }>;
   const odd = [
     {
-      recipe: { id: 9_000_001, recipe_name: 'Aaa chilli odd' },
+      recipe: { id: 9_000_001, recipe_name: 'Aaa chilli odd', recipeCategory: { key: { raw: { id: 1 } } } },
       ingredientsCharacteristics: '[{"cell_header":"Original name","cell_value":"Odd one"}]',
     },
     { recipe: JSON.stringify({ id: 9_000_002, recipe_name: 'Aab chive odd' }) },
@@ -209,7 +209,12 @@ test('at 2,000 recipes the lists equal those of the whole records, and a search 
       timeout: 20_000,
     },
   );
-  const shownResults = await popup(page).locator('ul.results li').allInnerTexts();
+  // Each line's name (a line may mark its recipe further).
+  const shownResults = await popup(page)
+    .locator('ul.results li')
+    .evaluateAll((lines) =>
+      lines.map((line) => line.querySelector('span:not(.result):not(.planned)')?.textContent ?? ''),
+    );
   const bySearchOrder = [...searched].sort((a, b) =>
     a.toLowerCase() < b.toLowerCase() ? -1 : a.toLowerCase() > b.toLowerCase() ? 1 : 0,
   );
