@@ -56,6 +56,7 @@ import { createDatabaseService } from '../store/DatabaseService';
 import { createPrefs } from '../store/prefs';
 import { openDurableKeyValueStore } from '../store/durableKv';
 import type { LogToFile } from '../models/logging';
+import { RECIPES_STORED } from '../store/schema';
 import { recipeAnswerTexts } from '../sync/recipeBatchTexts';
 import { onPageHidden } from './pageHidden';
 import App from './App.vue';
@@ -606,12 +607,11 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
   // recipes); the screens' reads pass between its pages. Only where there
   // are recipes: a first visit's sign-in screen loads no recipe code.
   clock.setTimeout(() => {
-    db.execute('SELECT EXISTS (SELECT 1 FROM Recipe WHERE rowid > 0) AS stored')
+    db.execute(RECIPES_STORED)
       .then(async ({ rows }) => {
-        if (rows[0]?.stored !== 1) return;
-        await (await completeService()).warmLocalData();
+        if (rows[0]?.stored === 1) await (await completeService()).warmLocalData();
       })
-      .catch((error: unknown) => log('warmLocalData : ' + String(error), 'error'));
+      .catch((error: unknown) => log('warmLocalData ' + String(error), 'error'));
   }, WARM_AFTER_MS);
 }
 

@@ -443,8 +443,11 @@ describe('the reads of a category grid, its stars and a recipe use an index', ()
     ],
   ])('on %s', async (_, open) => {
     const planned = await plans(await open());
-    expect(Object.keys(planned)).toHaveLength(5);
+    // The five reads, and the listing's look at the schema.
+    expect(Object.keys(planned)).toHaveLength(6);
     for (const [sql, plan] of Object.entries(planned)) {
+      // The schema's few rows have no index to use.
+      if (sql.includes('FROM sqlite_master')) continue;
       expect(plan, sql).not.toMatch(/\bSCAN (Recipe|RecipeListing|UserRecipeRating)\b/);
       expect(plan, sql).toMatch(/USING (COVERING )?INDEX/);
     }

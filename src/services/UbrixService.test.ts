@@ -74,7 +74,7 @@ describe('UbrixService local store', () => {
 
     // The next start re-creates every table.
     await database.initDb();
-    expect(await tableNames(db)).toHaveLength(12);
+    expect(await tableNames(db)).toHaveLength(11);
   });
 
   it('connectLocalUser delivers [] when the table is missing, and the failure reaches the log file', async () => {

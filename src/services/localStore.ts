@@ -41,9 +41,9 @@ export function createLocalStore({ db, kv, log }: LocalStoreDeps): LocalStore {
     async cleanDb() {
       try {
         await db.transaction(async (tx) => {
-          for (const table of CLEAN_DB_TABLES) await tx.execute('DROP TABLE IF EXISTS ' + table);
           // What is derived from the dropped tables goes with them (rebuilt with the recipe table).
-          for (const table of DERIVED_TABLE_NAMES) await tx.execute('DROP TABLE IF EXISTS ' + table);
+          for (const table of [...CLEAN_DB_TABLES, ...DERIVED_TABLE_NAMES])
+            await tx.execute('DROP TABLE IF EXISTS ' + table);
         });
       } catch (error) {
         log(coreErrorText(error), 'error');

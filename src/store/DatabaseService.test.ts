@@ -70,7 +70,8 @@ describe('initDb on a new database', () => {
   });
 
   it('holds the twelve tables at version 2.5, the user table with its liquid unit', async () => {
-    expect(await tableNames(h.db)).toEqual([...STARTUP_TABLE_NAMES, ...DERIVED_TABLE_NAMES].sort());
+    // No recipes, no listing of them yet.
+    expect(await tableNames(h.db)).toEqual([...STARTUP_TABLE_NAMES].sort());
     expect(await h.db.version()).toBe('2.5');
     expect(Object.keys(await declaredColumns(h.db, 'UbrixUser'))).toEqual([
       'userId',
@@ -172,7 +173,7 @@ describe.each(Object.keys(engines) as Array<keyof typeof engines>)(
         liquid_measurement_unit: 'l',
       });
       expect(await declaredColumns(h.db, 'CountryRegion')).toHaveProperty('regionOrderNumber', 'INTEGER');
-      expect(await tableNames(h.db)).toEqual([...STARTUP_TABLE_NAMES, ...DERIVED_TABLE_NAMES].sort());
+      expect(await tableNames(h.db)).toEqual([...STARTUP_TABLE_NAMES].sort());
 
       expect(await h.service.checkAllRecipeCategoryId()).toBe(1);
       // The repair was queued before this read, so the read sees it.
@@ -183,9 +184,10 @@ describe.each(Object.keys(engines) as Array<keyof typeof engines>)(
         ['2', '11'],
         ['3', null],
       ]);
-      // The rows written before this version are listed too, and the repair's
-      // joined update moved them to their categories.
+      // The rows written before this version are listed on the first list read,
+      // and the repair's joined update moved them to their categories.
       const listed = await h.service.getRecipeListByCategoryId('11');
+      expect(await tableNames(h.db)).toEqual([...STARTUP_TABLE_NAMES, ...DERIVED_TABLE_NAMES].sort());
       expect(listed.map((row) => [row.id, row.record.recipe.id])).toEqual([
         ['2', 2],
         ['2', 2],

@@ -6,6 +6,7 @@ import { createContentImport } from '../sync/ContentImport';
 import type { ImportServer } from '../sync/contentImportTypes';
 import { memoryKv } from '../platform/kv/testing';
 import { createDatabaseService } from './DatabaseService';
+import { tableNames } from './testing';
 import { readWholeListing } from './recipeListingReads';
 import { createLocalStore } from '../services/localStore';
 
@@ -121,13 +122,13 @@ describe('the recipe listing', () => {
   });
 
   it('is rebuilt where rows were written without it, and drops what a clean removed', async () => {
-    await insert(ROWS.slice(0, 2));
-    // An older version wrote these rows: no listing, no triggers.
-    await db.execute('DROP TABLE RecipeListing');
-    for (const name of ['Insert', 'Update', 'Delete']) await db.execute('DROP TRIGGER RecipeListing' + name);
-    await insert(ROWS.slice(2, 4));
+    // An older version wrote these rows: no listing, no triggers. The first list read lists them.
+    await insert(ROWS.slice(0, 4));
     await service.initDb();
+    expect(await tableNames(db)).not.toContain('RecipeListing');
     expect((await readWholeListing(db)).map((row) => row.id)).toEqual(['1', '2', '3', '4']);
+    await insert([ROWS[4]]);
+    expect((await readWholeListing(db)).map((row) => row.id)).toEqual(['1', '2', '3', '4', '5']);
 
     // A full resynchronisation drops the recipe table and re-creates it; the
     // new rows take the old rowids.

@@ -4,6 +4,27 @@
 // sign-in screen's first visit does not load them.
 import type { SqlDatabase, SqlRow, SqlValue } from '../platform/sql';
 import { parseRecipe, type RecipeRecord } from '../models/recipe';
+import { RECIPE_LISTING } from './recipeListing';
+
+const TRIGGERS = "('RecipeListingInsert', 'RecipeListingUpdate', 'RecipeListingDelete')";
+
+/**
+ * Creates the listing where its triggers are missing: a database of an older
+ * version, or recipes written other than by the synchronisation (which
+ * creates it with the recipe table). Its sweep lists what is stored, once;
+ * the triggers, kept in the database, do the rest. A look at the schema
+ * otherwise. (Not at the start: the sign-in screen's first visit loads none
+ * of this.)
+ */
+async function ensureListing(db: SqlDatabase): Promise<void> {
+  const [row] = (
+    await db.execute(`SELECT count(*) AS n FROM sqlite_master WHERE type = 'trigger' AND name IN ${TRIGGERS}`)
+  ).rows;
+  if (Number(row?.n) >= 3) return;
+  await db.transaction(async (tx) => {
+    for (const sql of RECIPE_LISTING) await tx.execute(sql);
+  });
+}
 
 /** A characteristic as the listing holds it: its place, its header in lower case, its value. */
 export type ListedCell = [number, string, unknown];
@@ -52,6 +73,7 @@ const SELECT_LISTED =
  * read by id (`Recipe (categoryId, id)`).
  */
 export async function readCategoryListing(db: SqlDatabase, categoryId: string): Promise<ListedRecipe[]> {
+  await ensureListing(db);
   const { rows } = await db.execute(SELECT_LISTED + 'l.categoryId = ? ORDER BY l.id, l.recipeRowid', [
     categoryId,
   ]);
@@ -74,6 +96,7 @@ type ListedTuple = [number, SqlValue, SqlValue, unknown, ListedCell[] | null, nu
 
 /** Every listed recipe in rowid order (the recipe cache's), a page per read in one transaction. */
 export async function readWholeListing(db: SqlDatabase): Promise<ListedRecipe[]> {
+  await ensureListing(db);
   const all: ListedRecipe[] = [];
   await db.transaction(async (tx) => {
     let after: SqlValue = 0;

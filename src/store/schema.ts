@@ -3,8 +3,6 @@
 // a migration adds to, the form a writer re-creates): each form is spelled out
 // here, because older databases in the field hold every one of them.
 
-import { RECIPE_LISTING } from './recipeListing';
-
 export const SCHEMA_VERSION = '2.5';
 /** A database whose stored version is "" counts as this one. */
 export const UNVERSIONED = '1.0';
@@ -76,8 +74,6 @@ export const CREATE = {
 export const RECIPE_INDEXES = [
   'CREATE INDEX IF NOT EXISTS RecipeIdIndex ON Recipe (id)',
   'CREATE INDEX IF NOT EXISTS RecipeCategoryIdIndex ON Recipe (categoryId, id)',
-  // The lists' compact index of the records, kept in step by triggers (./recipeListing.ts).
-  ...RECIPE_LISTING,
 ] as const;
 export const RATING_INDEXES = [
   'CREATE INDEX IF NOT EXISTS UserRecipeRatingRecipeIdIndex ON UserRecipeRating (recipeId, rating)',
@@ -138,6 +134,9 @@ export const CLEAN_DB_TABLES = [
 ] as const;
 
 /** Every table a database of version "2.5" holds after start-up. */
+/** One row, `stored` 1 when the recipe table holds a row. */
+export const RECIPES_STORED = 'SELECT EXISTS (SELECT 1 FROM Recipe WHERE rowid > 0) AS stored';
+
 /** Derived from `Recipe` and rebuilt from it wherever it is missing (./recipeListing.ts). */
 export const DERIVED_TABLE_NAMES = ['RecipeListing'] as const;
 

@@ -4,6 +4,7 @@
 import type { ServerAnswer } from '../server/answer';
 import { hasData } from '../server/answer';
 import { CREATE, RECIPE_INDEXES } from '../store/schema';
+import { RECIPE_LISTING } from '../store/recipeListing';
 import type { ContentImport, ImportServer } from './contentImportTypes';
 import {
   classifyRecipes,
@@ -37,6 +38,8 @@ function prepareRecipeTable(runner: ImportRunner): Promise<Set<string> | null> {
       // each of them reads the whole table, JSON records included. The
       // category index serves the screens (a clean dropped both with the table).
       for (const sql of RECIPE_INDEXES) await tx.execute(sql);
+      // The lists' compact index of the records, kept in step by triggers from here on.
+      for (const sql of RECIPE_LISTING) await tx.execute(sql);
       await tx.execute('DELETE FROM Recipe WHERE categoryId IS NULL');
       const read = await tx.execute('SELECT id FROM Recipe');
       log('Recipe-----------Returned rows = ' + read.rows.length, 'debug');
