@@ -18,6 +18,7 @@ import {
   countryNames,
 } from '../content/lib/reference';
 import { createRandom } from '../content/lib/rng';
+import { RECIPE_LISTING } from '../src/store/recipeListing';
 
 const METHODS = ['Braised', 'Roast', 'Grilled', 'Baked', 'Stewed', 'Spiced', 'Glazed', 'Smoked'];
 const MAINS = [
@@ -79,8 +80,15 @@ export interface GeneratedLibrary {
   ratings: number;
 }
 
-/** Fills Recipe, UserRecipeRating and CountryRegion with `count` generated recipes (tables must exist). */
+/**
+ * Fills Recipe, UserRecipeRating and CountryRegion with `count` generated
+ * recipes (tables must exist), the recipe listing kept as the
+ * synchronisation keeps it (created before the rows are written).
+ */
 export async function fillLibrary(db: SqlDatabase, count: number, seed = 1): Promise<GeneratedLibrary> {
+  await db.transaction(async (tx) => {
+    for (const sql of RECIPE_LISTING) await tx.execute(sql);
+  });
   const rnd = createRandom(seed);
   const courses = courseCategories();
   const countries = countryNames();

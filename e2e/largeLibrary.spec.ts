@@ -24,6 +24,8 @@ async function generatedRows(): Promise<Map<string, SqlValue[][]>> {
   const collect: SqlDatabase = {
     transaction: async (work) =>
       work({
+        // The listing's statements: the synchronised database has it already.
+        execute: async () => ({ rows: [], rowsAffected: 0 }),
         executeBatch: async (statements: readonly SqlStatement[]) => {
           for (const { sql, params } of statements) {
             if (sql.includes('CountryRegion')) continue; // the synchronised table stays

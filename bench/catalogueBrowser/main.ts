@@ -23,6 +23,7 @@ import { openWebSqlDriver } from '../../src/platform/sql/web';
 import { createIonicUi } from '../../src/platform/ui/web';
 import { createDatabaseService } from '../../src/store/DatabaseService';
 import { createRecipeCache } from '../../src/store/recipeCache';
+import { RECIPE_LISTING } from '../../src/store/recipeListing';
 import DashboardCategory from '../../src/templates/dashboardCategory.vue';
 import { screenFactoriesKey, type ScreenFactories } from '../../src/templates/screenFactories';
 
@@ -54,6 +55,10 @@ const RUNS = Number(params.get('runs') ?? '5');
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
 async function fill(db: ReturnType<typeof createSqlDatabase>): Promise<void> {
+  // The recipe listing, as the synchronisation creates it before it writes the recipes.
+  await db.transaction(async (tx) => {
+    for (const sql of RECIPE_LISTING) await tx.execute(sql);
+  });
   const statements: SqlStatement[] = [];
   const subs = Array.from({ length: RUNS + 1 }, (_, i) => ({
     id: 100 + i,
