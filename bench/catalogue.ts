@@ -3,7 +3,7 @@
 // the time from the address change to the screen's tiles laid out against the
 // limit of 300 ms, beside the same screen for an empty category in the same
 // run (the toolkit's page change, the overlay and the reads: what the machine
-// gives any screen now) and the time until every tile is in; and how many
+// gives any screen now) and the time until the first page of tiles is in; and how many
 // pictures the screen asked for against the tiles on screen (pictures load
 // lazily, only what is on or near the screen).
 //
@@ -117,7 +117,7 @@ export function printCatalogueBench(
   );
   print('');
   print(
-    '| recipes | limit ms | screen rendered ms (median) | rendered / limit | empty category ms (same run) | listing cost ms | every tile ms (median) | runs: screen ms | runs: every tile ms | pictures asked for | tiles on screen |',
+    '| recipes | limit ms | screen rendered ms (median) | rendered / limit | empty category ms (same run) | listing cost ms | first page of tiles ms (median) | runs: screen ms | runs: first page ms | pictures asked for | tiles on screen |',
   );
   print('|---:|---:|---:|---:|---:|---:|---:|---|---|---:|---:|');
   print(
@@ -126,7 +126,7 @@ export function printCatalogueBench(
       `${ms(figures.screenMs)} | ${ms(figures.renderMs)} | ${figures.picturesRequested} | ${figures.tilesOnScreen} |`,
   );
   print(
-    `category screen of ${figures.recipes} recipes rendered within ${RENDER_LIMIT_MS} ms: ${ratio <= 1 ? 'yes' : 'NO'} (every tile in after ${all.toFixed(0)} ms)`,
+    `category screen of ${figures.recipes} recipes rendered within ${RENDER_LIMIT_MS} ms: ${ratio <= 1 ? 'yes' : 'NO'} (the first page of tiles in after ${all.toFixed(0)} ms)`,
   );
   print(
     `listing ${figures.recipes} recipes adds ${(screen - empty).toFixed(0)} ms to the screen of an empty category (${empty.toFixed(0)} ms in this run)`,

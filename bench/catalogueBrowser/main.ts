@@ -14,6 +14,7 @@ import { IonApp, IonRouterOutlet, IonicVue } from '@ionic/vue';
 import { createMemoryHistory, createRouter } from '@ionic/vue-router';
 import { createApp, defineComponent, h, markRaw } from 'vue';
 import { createCatalogueScreens } from '../../src/controller/catalogueScreens';
+import { REVEAL_PAGE } from '../../src/controller/DashboardCategoryController';
 import { createWebClock } from '../../src/platform/clock/web';
 import { createWebDevice } from '../../src/platform/device/web';
 import { createWebKeyValueStore } from '../../src/platform/kv/web';
@@ -33,7 +34,7 @@ export interface CatalogueBenchFigures {
   emptyMs: number[];
   /** Milliseconds from the address change to the first tiles on screen laid out, one per run. */
   screenMs: number[];
-  /** ... to the last tile of the list laid out. */
+  /** ... to the last tile of the first page laid out. */
   renderMs: number[];
   tiles: number;
   /** Picture requests after the screen settled, and the tiles within reach of the screen. */
@@ -214,8 +215,10 @@ async function run(): Promise<void> {
     await router.push(`/dashboardCategory/${100 + i}/true/Bench%20${i}`);
     // The first tiles on screen...
     screenMs.push(await until(start, () => tilesOf(i).length > 0, 'the first tiles'));
-    // ...and every tile of the list.
-    renderMs.push(await until(start, () => tilesOf(i).length >= RECIPES, 'every tile'));
+    // ...and the first page of tiles (the rest is drawn as the cook scrolls).
+    renderMs.push(
+      await until(start, () => tilesOf(i).length >= Math.min(RECIPES, REVEAL_PAGE), 'the first page'),
+    );
     // The overlay's fixed delay, and the pictures on screen, before the next run.
     await pause(1500);
     picturesOfLastRun = pictureRequests();
