@@ -149,7 +149,6 @@ async function run(): Promise<void> {
       translateLabel: () => 'Ubrix Cooking App',
       logToFile: log,
     },
-    database,
     buildKind: 'browser',
     appDataPath: '',
     assetBaseUrl: new URL('pics/', location.href).href,

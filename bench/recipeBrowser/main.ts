@@ -147,6 +147,7 @@ async function measure(size: number): Promise<RecipeBenchSize> {
       logToFile: log,
     },
     database,
+    db,
     state,
     ui,
     nav,

@@ -14,6 +14,7 @@ import { createWebClock } from '../../src/platform/clock/web';
 import { createWebDevice } from '../../src/platform/device/web';
 import { createWebKeyValueStore } from '../../src/platform/kv/web';
 import DashboardCategory from '../../src/templates/dashboardCategory.vue';
+import { readCategoryRecords } from '../../src/store/recipeListingReads';
 import { createAppState } from '../../src/models/appState';
 import type { Clock } from '../../src/platform/clock';
 import { memoryKv } from '../../src/platform/kv/testing';
@@ -216,7 +217,6 @@ async function measure(size: number): Promise<SearchFigures> {
       popupSearchListener: () => undefined,
       logToFile: base.logToFile,
     },
-    database,
     buildKind: 'browser',
     appDataPath: '',
     assetBaseUrl: new URL('pics/', location.href).href,
@@ -276,7 +276,7 @@ async function measure(size: number): Promise<SearchFigures> {
   const categoryGridMs = performance.now() - start;
   await window.searchBenchStage?.(null);
   const sources = { buildKind: 'browser' as const, appDataPath: '', assetBaseUrl: '' };
-  const listedTiles = recipeTiles(await database.getRecipeListByCategoryId(categoryId), [], sources);
+  const listedTiles = recipeTiles(await readCategoryRecords(db, categoryId), [], sources);
   const wholeTiles = recipeTiles(
     wholeRecordSources(await database.getRecipesByCategoryId(categoryId)),
     [],

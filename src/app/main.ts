@@ -56,7 +56,6 @@ import { createDatabaseService } from '../store/DatabaseService';
 import { createPrefs } from '../store/prefs';
 import { openDurableKeyValueStore } from '../store/durableKv';
 import type { LogToFile } from '../models/logging';
-import { RECIPES_STORED } from '../store/schema';
 import { recipeAnswerTexts } from '../sync/recipeBatchTexts';
 import { onPageHidden } from './pageHidden';
 import App from './App.vue';
@@ -446,7 +445,6 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
     return createCatalogueScreens({
       ...{ db, nav, ui, clock, device, buildKind, appDataPath, assetBaseUrl },
       service,
-      database: databaseService,
       raw: markRaw,
       storage: libraryStorage,
     });
@@ -496,7 +494,7 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
       completeService(),
     ]);
     return createRecipeScreens({
-      ...{ state, ui, nav, clock, buildKind, appDataPath, assetBaseUrl },
+      ...{ db, state, ui, nav, clock, buildKind, appDataPath, assetBaseUrl },
       service,
       database: databaseService,
     });
@@ -604,18 +602,20 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
 
   // 8. Once it is up, the recipe list and its search index in the background,
   // so that the first search need not load them (over a second at 20,000
-  // recipes); the screens' reads pass between its pages. Only where there
-  // are recipes: a first visit's sign-in screen loads no recipe code.
-  clock.setTimeout(() => {
-    db.execute(RECIPES_STORED)
-      .then(async ({ rows }) => {
-        if (rows[0]?.stored === 1) await (await completeService()).warmLocalData();
-      })
-      .catch((error: unknown) => log('warmLocalData ' + String(error), 'error'));
-  }, WARM_AFTER_MS);
+  // recipes); the screens' reads pass between its pages. From the first
+  // screen past the sign-in: the sign-in screen's first visit loads no recipe code.
+  const stopWarm = router.afterEach((to) => {
+    if (to.path.startsWith('/login')) return;
+    stopWarm();
+    clock.setTimeout(() => {
+      completeService()
+        .then((service) => service.warmLocalData())
+        .catch((error: unknown) => log('warmLocalData ' + String(error), 'error'));
+    }, WARM_AFTER_MS);
+  });
 }
 
-/** The pause after the first screen is mounted before the recipe list loads in the background. */
+/** The pause after the first screen past the sign-in before the recipe list loads in the background. */
 const WARM_AFTER_MS = 300;
 
 async function registerServiceWorker(): Promise<void> {

@@ -1,6 +1,7 @@
 // The four catalogue screens through their wiring, on a real in-memory
 // database with the real category cache, ratings and search hooks; only the
 // router, the overlay and the screen size are recorded.
+import { readCategoryRecords } from '../store/recipeListingReads';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createAppState } from '../models/appState';
 import { createManualClock, type ManualClock } from '../platform/clock/manual';
@@ -89,7 +90,6 @@ async function setup(): Promise<Fixture> {
       },
     },
     service: { ...navigation, ...cache, translateLabel: () => 'Ubrix Cooking App', logToFile: log },
-    database,
     buildKind: 'device',
     appDataPath: '/appdata/files/',
     assetBaseUrl: '/bucket/',
@@ -398,7 +398,7 @@ describe('the reads of a category grid, its stars and a recipe use an index', ()
     };
     const database = createDatabaseService({ db: recording, log: quiet });
     await database.getRecipesByCategoryId('7');
-    await database.getRecipeListByCategoryId('7');
+    await readCategoryRecords(recording, '7');
     await database.getRecipesById('70');
     await database.getUserRecipeRatingsOf(['70', '71']);
     await categoryRatingsReader(recording, quiet)('7');

@@ -10,7 +10,7 @@ import type { LibraryStorage } from '../services/libraryStorage';
 import type { SqlDatabase } from '../platform/sql';
 import type { Ui } from '../platform/ui';
 import type { StoredRating } from '../recipe/ratings';
-import type { DatabaseService } from '../store/DatabaseService';
+import { recipeLists } from '../store/recipeListingReads';
 import type { RecipeCache } from '../store/recipeCache';
 import { coreErrorText } from '../store/sqlErrors';
 import type { CatalogueScreenDeps, CategoryRecipesDeps, ScreenParams, SearchHooks } from './catalogueContext';
@@ -31,7 +31,6 @@ export interface CatalogueScreensDeps {
       translateLabel(moduleId: string, labelId: string): string;
       logToFile: LogToFile;
     };
-  database: Pick<DatabaseService, 'getRecipeListByCategoryId'>;
   buildKind: BuildKind;
   /** Address prefix of downloaded files, ending in "/"; "" in the browser build. */
   appDataPath: string;
@@ -71,6 +70,7 @@ export function createCatalogueScreens(deps: CatalogueScreensDeps): CatalogueScr
   const raw = deps.raw ?? (<T extends object>(value: T) => value);
   const { service } = deps;
   const log: LogToFile = (text, level) => service.logToFile(text, level);
+  const lists = recipeLists(deps.db, log);
   const base: CatalogueScreenDeps = {
     nav: raw({ go: (path: string) => deps.nav.go(path) }),
     device: raw({
@@ -101,7 +101,7 @@ export function createCatalogueScreens(deps: CatalogueScreensDeps): CatalogueScr
       clearTimeout: (handle: Parameters<Clock['clearTimeout']>[0]) => deps.clock.clearTimeout(handle),
     }),
     recipes: raw({
-      recipesOfCategory: (id: string) => deps.database.getRecipeListByCategoryId(id),
+      recipesOfCategory: (id: string) => lists.getRecipeListByCategoryId(id),
       ratingsOfCategory: categoryRatingsReader(deps.db, log),
     }),
   });

@@ -25,6 +25,7 @@ import { address, recipeAddress } from '../services/addresses';
 import type { AppUbrixService } from '../services/appService';
 import type { SearchHostScreen } from '../services/navigation';
 import type { DatabaseService } from '../store/DatabaseService';
+import type { RecipeLists } from '../store/recipeListingReads';
 import { applyRegion, buildPills, countryToLookUp, shownCharacteristics } from './characteristicPills';
 import type { CharacteristicPill } from './characteristicPills';
 import { RECIPE_TABS, STEPS_TAB } from './recipeTabs';
@@ -62,12 +63,9 @@ export interface RecipeControllerDeps {
   >;
   database: Pick<
     DatabaseService,
-    | 'getRecipesById'
-    | 'getUserRecipeRatingsOf'
-    | 'getCategoryByName'
-    | 'getRecipeListByCategoryId'
-    | 'getRegion'
-  >;
+    'getRecipesById' | 'getUserRecipeRatingsOf' | 'getCategoryByName' | 'getRegion'
+  > &
+    RecipeLists;
   state: Pick<AppState, 'categoryId' | 'subCategoryId' | 'categoryname'>;
   ui: Pick<Ui, 'showLoading' | 'hideLoading'>;
   nav: Pick<Navigator, 'go'>;

@@ -19,10 +19,13 @@ import {
 } from './RecipeTabController';
 import type { RecipeTabHost, StepControllerDeps } from './RecipeTabController';
 import { createRecipeTabBoard } from './recipeTabs';
+import type { SqlDatabase } from '../platform/sql';
+import { recipeLists, type RecipeLists } from '../store/recipeListingReads';
 
 export interface RecipeScreensDeps {
   service: RecipeControllerDeps['service'] & StepControllerDeps['service'];
-  database: RecipeControllerDeps['database'];
+  database: Omit<RecipeControllerDeps['database'], keyof RecipeLists>;
+  db: SqlDatabase;
   state: AppState;
   ui: Ui;
   nav: Navigator;
@@ -60,6 +63,7 @@ export function createRecipeScreens(deps: RecipeScreensDeps): RecipeScreens {
     return (deps.sampleStepsPage ?? SAMPLE_STEPS_PAGE) + '?a=' + Math.floor(Math.random() * 100001);
   };
   const { service } = deps;
+  const lists = recipeLists(deps.db, (text, level) => service.logToFile(text, level));
   // The steps tab reads the two caches and logs; it gets those three and no more of the service.
   const stepsService: StepControllerDeps['service'] = {
     loadLocalData: () => service.loadLocalData(),
@@ -71,7 +75,7 @@ export function createRecipeScreens(deps: RecipeScreensDeps): RecipeScreens {
       new RecipeController(
         {
           service: deps.service,
-          database: deps.database,
+          database: { ...deps.database, ...lists },
           state: deps.state,
           ui: deps.ui,
           nav: deps.nav,

@@ -147,6 +147,7 @@ export async function recipeHarness(db: SqlDatabase, draft: StoreDraft) {
   const screens = createRecipeScreens({
     service,
     database,
+    db,
     state,
     ui,
     nav,

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { readCategoryRecords } from './recipeListingReads';
 import { openBetterSqliteDriver, openNodeSqlDatabase } from '../platform/sql/node';
 import { createSqlDatabase } from '../platform/sql/database';
 import type { SqlDatabase, SqlStatement } from '../platform/sql';
@@ -186,7 +187,7 @@ describe.each(Object.keys(engines) as Array<keyof typeof engines>)(
       ]);
       // The rows written before this version are listed on the first list read,
       // and the repair's joined update moved them to their categories.
-      const listed = await h.service.getRecipeListByCategoryId('11');
+      const listed = await readCategoryRecords(h.db, '11');
       expect(await tableNames(h.db)).toEqual([...STARTUP_TABLE_NAMES, ...DERIVED_TABLE_NAMES].sort());
       expect(listed.map((row) => [row.id, row.record.recipe.id])).toEqual([
         ['2', 2],

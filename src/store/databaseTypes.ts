@@ -3,7 +3,6 @@
 import type { SqlDatabase } from '../platform/sql';
 import type { RecipeRow } from '../models/recipe';
 import type { LogToFile } from '../models/logging';
-import type { ListedRow } from './recipeListingReads';
 
 export interface TipsAndTricksRow {
   id: string;
@@ -63,13 +62,6 @@ export interface DatabaseService {
   getRegion(country: string): Promise<CountryRegionRow[]>;
   getRecipes(): Promise<RecipeRow[]>;
   getRecipesByCategoryId(categoryId: string): Promise<RecipeRow[]>;
-  /**
-   * The rows filed under a category id with their records as the lists read
-   * them (the header and the "country" and "original name" characteristics,
-   * from the recipe listing), in the order of `getRecipesByCategoryId`;
-   * unreadable records left out; [] when they cannot be read.
-   */
-  getRecipeListByCategoryId(categoryId: string): Promise<ListedRow[]>;
   getRecipesById(recipeId: string): Promise<RecipeRow[]>;
   getRecipesByIdAndCategoryId(recipeId: string, categoryId: string): Promise<RecipeRow[]>;
   updateRecipeData(recipeId: string, recipeData: string, categoryId: string): Promise<void>;

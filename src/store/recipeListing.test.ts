@@ -7,7 +7,7 @@ import type { ImportServer } from '../sync/contentImportTypes';
 import { memoryKv } from '../platform/kv/testing';
 import { createDatabaseService } from './DatabaseService';
 import { tableNames } from './testing';
-import { readWholeListing } from './recipeListingReads';
+import { readCategoryRecords, readWholeListing } from './recipeListingReads';
 import { createLocalStore } from '../services/localStore';
 
 const quiet = () => undefined;
@@ -66,7 +66,7 @@ async function insert(rows: ReadonlyArray<[string, string, string]>): Promise<vo
 
 /** The grid of a category from the listing and from its whole records. */
 async function bothGrids(categoryId: string) {
-  const listed = recipeTiles(await service.getRecipeListByCategoryId(categoryId), [], sources);
+  const listed = recipeTiles(await readCategoryRecords(db, categoryId), [], sources);
   const whole = recipeTiles(
     wholeRecordSources(await service.getRecipesByCategoryId(categoryId)),
     [],

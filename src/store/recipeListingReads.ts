@@ -5,6 +5,8 @@
 import type { SqlDatabase, SqlRow, SqlValue } from '../platform/sql';
 import { parseRecipe, type RecipeRecord } from '../models/recipe';
 import { RECIPE_LISTING } from './recipeListing';
+import type { LogToFile } from '../models/logging';
+import { coreErrorText } from './sqlErrors';
 
 const TRIGGERS = "('RecipeListingInsert', 'RecipeListingUpdate', 'RecipeListingDelete')";
 
@@ -177,4 +179,27 @@ export async function readCategoryRecords(db: SqlDatabase, categoryId: string): 
     if (record) rows.push({ id: entry.id, record });
   }
   return rows;
+}
+
+/** The lists' reader of a category's records, for the screens that show them. */
+export interface RecipeLists {
+  /**
+   * The rows filed under a category id with their records as the lists read
+   * them, in the order of `getRecipesByCategoryId`; unreadable records left
+   * out; [] when they cannot be read (the failure logged).
+   */
+  getRecipeListByCategoryId(categoryId: string): Promise<ListedRow[]>;
+}
+
+export function recipeLists(db: SqlDatabase, log: LogToFile): RecipeLists {
+  return {
+    async getRecipeListByCategoryId(categoryId) {
+      try {
+        return await readCategoryRecords(db, categoryId);
+      } catch (error) {
+        log(coreErrorText(error), 'error');
+        return [];
+      }
+    },
+  };
 }

@@ -10,7 +10,6 @@ export type RecipeRows = Pick<
   DatabaseService,
   | 'getRecipes'
   | 'getRecipesByCategoryId'
-  | 'getRecipeListByCategoryId'
   | 'getRecipesById'
   | 'getRecipesByIdAndCategoryId'
   | 'updateRecipeData'
@@ -26,16 +25,6 @@ export function createRecipeRows(access: StoreAccess): RecipeRows {
     getRecipes: () => read<RecipeRow>('SELECT * FROM Recipe'),
     getRecipesByCategoryId: (categoryId) =>
       read<RecipeRow>('SELECT * FROM Recipe WHERE categoryId = ?', [categoryId]),
-    async getRecipeListByCategoryId(categoryId) {
-      try {
-        // Loaded with the first list: the sign-in screen's first visit needs no reader of it.
-        const { readCategoryRecords } = await import('./recipeListingReads');
-        return await readCategoryRecords(db, categoryId);
-      } catch (error) {
-        report(error);
-        return [];
-      }
-    },
     getRecipesById: (recipeId) => read<RecipeRow>('SELECT * FROM Recipe WHERE id = ?', [recipeId]),
     getRecipesByIdAndCategoryId: (recipeId, categoryId) =>
       read<RecipeRow>('SELECT * FROM Recipe WHERE id = ? AND categoryId = ?', [recipeId, categoryId]),

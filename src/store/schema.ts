@@ -134,9 +134,6 @@ export const CLEAN_DB_TABLES = [
 ] as const;
 
 /** Every table a database of version "2.5" holds after start-up. */
-/** One row, `stored` 1 when the recipe table holds a row. */
-export const RECIPES_STORED = 'SELECT EXISTS (SELECT 1 FROM Recipe WHERE rowid > 0) AS stored';
-
 /** Derived from `Recipe` and rebuilt from it wherever it is missing (./recipeListing.ts). */
 export const DERIVED_TABLE_NAMES = ['RecipeListing'] as const;
 
