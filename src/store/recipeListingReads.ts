@@ -29,7 +29,7 @@ async function ensureListing(db: SqlDatabase): Promise<void> {
 }
 
 /** A characteristic as the listing holds it: its place, its header in lower case, its value. */
-export type ListedCell = [number, string, unknown];
+type ListedCell = [number, string, unknown];
 
 /** One listing row as read: the recipe row's rowid and id, the record's header and listed cells. */
 export interface ListedRecipe {
@@ -74,7 +74,7 @@ const SELECT_LISTED =
  * The listed recipes of a category id, in the order the category's rows are
  * read by id (`Recipe (categoryId, id)`).
  */
-export async function readCategoryListing(db: SqlDatabase, categoryId: string): Promise<ListedRecipe[]> {
+async function readCategoryListing(db: SqlDatabase, categoryId: string): Promise<ListedRecipe[]> {
   await ensureListing(db);
   const { rows } = await db.execute(SELECT_LISTED + 'l.categoryId = ? ORDER BY l.id, l.recipeRowid', [
     categoryId,
@@ -128,7 +128,7 @@ export async function readWholeListing(db: SqlDatabase): Promise<ListedRecipe[]>
  * The record as the lists read it: the header and the listed cells, each
  * cell as `{ cell_header, cell_value }` with its header in lower case.
  */
-export function listedRecord(entry: ListedRecipe): RecipeRecord {
+function listedRecord(entry: ListedRecipe): RecipeRecord {
   return {
     recipe: entry.header as RecipeRecord['recipe'],
     ingredientsCharacteristics: entry.cells.map(([, header, value]) => ({
@@ -139,7 +139,7 @@ export function listedRecord(entry: ListedRecipe): RecipeRecord {
 }
 
 /** The whole records of rows by rowid (the odd ones), as text; rows that have gone are absent. */
-export async function readRecordsByRowid(
+async function readRecordsByRowid(
   db: SqlDatabase,
   rowids: readonly number[],
 ): Promise<Map<number, string | null>> {
