@@ -5,7 +5,7 @@
 // with the side menu open closes the menu.
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, waitForApp } from './support/fixtures';
+import { expect, waitForApp, waitForScreen } from './support/fixtures';
 import { menuButton, openMenu, openMenuItem, seriousViolations, signInOnline } from './support/journey';
 import { test } from './support/standin';
 
@@ -16,8 +16,11 @@ const REQUIRED = 'Cannot submit at this moment! Please enter all required field!
 const shown = (page: Page) => page.locator('#main-content > .ion-page:not(.ion-page-hidden)');
 const pressBack = (page: Page) => page.keyboard.press('Escape');
 
-/** The screen has settled: one page on show, its transition over. */
-const settled = (page: Page) => expect(menuButton(page)).toHaveCount(1);
+/** The screen has settled: the router on the address shown, its transition over, one page on show. */
+async function settled(page: Page): Promise<void> {
+  await waitForScreen(page);
+  await expect(menuButton(page)).toHaveCount(1);
+}
 
 async function axeAtBothSizes(page: Page, name: string): Promise<void> {
   for (const [width, height] of [

@@ -5,7 +5,7 @@
 import type { Page } from '@playwright/test';
 import { SCREENS } from '../src/app/screens';
 import { screenOfPath } from '../src/app/screensTesting';
-import { expect, expectUnchanged, waitForApp, waitForServiceWorker } from './support/fixtures';
+import { expect, expectUnchanged, waitForApp, waitForScreen, waitForServiceWorker } from './support/fixtures';
 import { COOK, menuButton, openMenu, openMenuItem } from './support/journey';
 import { type StandinApp, test as base } from './support/standin';
 
@@ -106,19 +106,24 @@ test.describe('addresses and the side menu', () => {
     await expect.poll(() => hashOf(page)).toBe('/pdfRecipes');
     await openMenuItem(page, 'User Settings');
     await expect.poll(() => hashOf(page)).toBe('/user-details');
+    await waitForScreen(page);
     await expect(menuButton(page)).toHaveCount(1);
 
     await page.goBack();
     await expect.poll(() => hashOf(page)).toBe('/pdfRecipes');
+    await waitForScreen(page);
     await expect(menuButton(page)).toHaveCount(1);
     await page.goBack();
     await expect.poll(() => hashOf(page)).toBe('/dashboard');
+    await waitForScreen(page);
     await expect(menuButton(page)).toHaveCount(1);
     await page.goForward();
     await expect.poll(() => hashOf(page)).toBe('/pdfRecipes');
+    await waitForScreen(page);
     await expect(menuButton(page)).toHaveCount(1);
     await page.goForward();
     await expect.poll(() => hashOf(page)).toBe('/user-details');
+    await waitForScreen(page);
     await expect(menuButton(page)).toHaveCount(1);
     expect(errors).toEqual([]);
   });

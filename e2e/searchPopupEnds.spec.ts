@@ -5,7 +5,7 @@
 // the cook left brought back after a result.
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, waitForApp } from './support/fixtures';
+import { expect, waitForApp, waitForScreen } from './support/fixtures';
 import { menuButton, seriousViolations, signInOnline, syncFromMenu } from './support/journey';
 import { test } from './support/syncStandin';
 
@@ -19,6 +19,8 @@ const headerButton = (page: Page, name: string) =>
 const go = (page: Page, address: string) => page.evaluate((to) => window.galleyDebug!.go!(to), address);
 
 async function openSearch(page: Page): Promise<void> {
+  // The screen of the address has come in: the header's buttons of the page being left take no tap.
+  await waitForScreen(page);
   await expect(menuButton(page)).toHaveCount(1);
   await headerButton(page, 'Search').click();
   await expect(popup(page)).toBeVisible();
@@ -106,6 +108,7 @@ test('the search popup: nothing dead, nothing reopened by itself, the text the c
   await expect(popup(page)).toHaveCount(0);
   await go(page, '/recipeCategory');
   await expect(page).toHaveURL(/#\/recipeCategory$/);
+  await waitForScreen(page);
   await expect(menuButton(page)).toHaveCount(1);
   await expect(
     page.locator('#main-content > .ion-page:not(.ion-page-hidden) .category-tile').first(),
@@ -124,6 +127,7 @@ test('the search popup: nothing dead, nothing reopened by itself, the text the c
   await resultLines(page).first().click();
   await expect(page).toHaveURL(/#\/recipe\//);
   await expect(popup(page)).toHaveCount(0);
+  await waitForScreen(page);
   await expect(menuButton(page)).toHaveCount(1);
   await page.keyboard.press('Escape');
   await expect(page).toHaveURL(/#\/recipeCategory$/);
