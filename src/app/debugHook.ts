@@ -25,8 +25,8 @@ interface GalleyDebug {
   lastPopup: PopupHandle | null;
   /** The application state, to read and to set up what a screen would have left there. */
   state?: AppState;
-  /** Goes to an app address as a screen of the app would. */
-  go?(path: string): void;
+  /** Goes to an app address as a screen of the app would; resolves once its screen has come in. */
+  go?(path: string): Promise<void>;
   /** See `DebugHookDeps.settled`. */
   settled?(ms?: number): Promise<boolean>;
 }
@@ -40,7 +40,7 @@ export interface DebugHookDeps {
   appDataPath: string;
   ui: Ui;
   state?: AppState;
-  go?(path: string): void;
+  go?(path: string): Promise<void>;
   /**
    * Resolves once the screen of the address shown has finished coming in: no navigation or page
    * transition runs and the router is on that address (an outside address is handed to the router

@@ -539,6 +539,21 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
 
   // Only the browser tests' build has the hook at all; there it is on when config.json says so.
   if (__INSPECTION_HOOK__ && config.debug) {
+    /** The router on the address shown and no page transition running; false when not so within `ms`. */
+    const screenSettled = async (ms = 10_000): Promise<boolean> => {
+      const until = Date.now() + ms;
+      while (Date.now() < until) {
+        await transitions.settled();
+        const shown = router.resolve(hashPath(window.location.hash)).fullPath;
+        if (shown === router.currentRoute.value.fullPath) {
+          // The route is current; wait out a transition it may have started meanwhile.
+          await transitions.settled();
+          return true;
+        }
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      return false;
+    };
     installDebugHook({
       db,
       kv,
@@ -548,21 +563,12 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
       appDataPath,
       ui,
       state,
-      go: (path) => nav.go(path),
-      settled: async (ms = 10_000) => {
-        const until = Date.now() + ms;
-        while (Date.now() < until) {
-          await transitions.settled();
-          const shown = router.resolve(hashPath(window.location.hash)).fullPath;
-          if (shown === router.currentRoute.value.fullPath) {
-            // The route is current; wait out a transition it may have started meanwhile.
-            await transitions.settled();
-            return true;
-          }
-          await new Promise((resolve) => setTimeout(resolve, 20));
-        }
-        return false;
+      go: async (path) => {
+        nav.go(path);
+        // Back once its screen has come in (or a popup holds the navigation), as a cook would see it.
+        await screenSettled(3000);
       },
+      settled: screenSettled,
     });
   }
 
