@@ -7,7 +7,7 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import { expect, waitForApp, waitForServiceWorker } from './support/fixtures';
+import { expect, waitForApp, waitForScreen, waitForServiceWorker } from './support/fixtures';
 import { noSeriousViolation, signInOnline, syncFromMenu } from './support/journey';
 import { test } from './support/syncStandin';
 
@@ -32,6 +32,8 @@ const shown = (page: Page): Locator =>
 /** At the address, once the page transition has ended and no overlay covers the screen. */
 async function at(page: Page, address: RegExp): Promise<void> {
   await expect(page).toHaveURL(address);
+  // The address changes before the page transition begins: until it has ended both screens are on show.
+  await waitForScreen(page);
   await expect(shown(page)).toHaveCount(1);
   await settled(page);
 }
@@ -219,7 +221,7 @@ test('the catalogue from the home screen to the recipe lists, online and offline
   await at(page, /#\/dashboardSubCategory\/3\/Main%20course$/);
   await settled(page);
   await shown(page).getByRole('button', { name: 'Beef', exact: true }).click();
-  await settled(page);
+  await at(page, /#\/dashboardCategory\/31\/true\/Beef$/);
 
   // The selectors switch category.
   await shown(page)

@@ -6,12 +6,14 @@
 // each tab at both sizes.
 
 import { readFile } from 'node:fs/promises';
+import { createServer, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import type { RecipeRecord } from '../src/models/recipe';
 import { getIngredientList } from '../src/recipe/quantity';
 import { recipeAddress } from '../src/services/addresses';
-import { expect, waitForApp, waitForServiceWorker, expectUnchanged } from './support/fixtures';
+import { expect, waitForApp, waitForScreen, waitForServiceWorker, expectUnchanged } from './support/fixtures';
 import { noSeriousViolation, signInOnline, syncFromMenu } from './support/journey';
 import { SAMPLE_LIBRARY, type SyncStandin, test } from './support/syncStandin';
 
@@ -63,6 +65,8 @@ async function openRecipe(page: Page, id: number, category: string, tab = 'steps
 
 /** Once the page transition has ended the screen left is out of sight: one page is shown. */
 async function settled(page: Page): Promise<void> {
+  // The address changes before the page transition begins; the screen left is still the one on show.
+  await waitForScreen(page);
   await expect.poll(() => page.locator('#main-content > .ion-page:not(.ion-page-hidden)').count()).toBe(1);
   await expect(shown(page).getByRole('heading', { level: 1 }).filter({ hasText: /\S/ })).toBeVisible();
 }
@@ -152,6 +156,27 @@ async function storeAsset(page: Page, name: string, text: string): Promise<void>
     },
     [name, text] as const,
   );
+}
+
+/** A loopback picture whose answer waits until it is released (then its server stops). */
+async function holdPicture(): Promise<{ url: string; asked(): boolean; release(): Promise<void> }> {
+  let asked = false;
+  const waiting: ServerResponse[] = [];
+  const server = createServer((_request, response) => {
+    asked = true;
+    waiting.push(response);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/held.png`,
+    asked: () => asked,
+    release: async () => {
+      for (const response of waiting.splice(0)) response.writeHead(404).end();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
 }
 
 const stepsFrame = (page: Page) =>
@@ -331,8 +356,11 @@ test.describe('the recipe screen', () => {
   }) => {
     test.setTimeout(180_000);
     await firstRun(page, app);
+    // A picture that is slow to come keeps the page from its load event, well after it is drawn.
+    const held = await holdPicture();
     const payload =
       '<html><head><meta http-equiv="refresh" content="0; url=https://evil.example/"></head><body>' +
+      `<img src="${held.url}" alt="">` +
       '<script>parent.galleyPwned = "script"</script>' +
       '<img src="missing.png" onerror="parent.galleyPwned = \'onerror\'">' +
       '<p onclick="parent.galleyPwned = \'onclick\'"><span>1. </span><span>Tap <a id="js" href="javascript:parent.galleyPwned=\'javascript\'">this</a></span></p>' +
@@ -343,7 +371,16 @@ test.describe('the recipe screen', () => {
     await storeAsset(page, 'rcp-1001-steps.html', payload);
     const requests: string[] = [];
     page.on('request', (request) => requests.push(request.url()));
-    await openRecipe(page, 1001, 'Breakfast', 'steps');
+    try {
+      await openRecipe(page, 1001, 'Breakfast', 'steps');
+      // Parsed but not loaded: its taps are not caught yet, so it is out of sight.
+      const loading = page.locator('iframe#stepstofollow');
+      await expect.poll(() => held.asked()).toBe(true);
+      await expect(loading.contentFrame().locator('#send')).toBeAttached();
+      await expect(loading).toBeHidden();
+    } finally {
+      await held.release();
+    }
     const frame = stepsFrame(page);
     await expect(frame.locator('#send')).toBeVisible();
     await frame.locator('p', { hasText: 'Tap' }).click({ position: { x: 2, y: 2 } });
