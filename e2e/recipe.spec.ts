@@ -388,6 +388,13 @@ test.describe('the recipe screen', () => {
     await expect(page.getByRole('alertdialog', { name: 'Recipe Not Found' })).toBeVisible();
     await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
     await frame.locator('#send').click();
+    // Back from another tab the frame keeps its page (no load comes); its taps are caught all the same.
+    await shown(page).getByRole('tab', { name: 'INGREDIENTS' }).click();
+    await expect(page).toHaveURL(/\/ingredient$/);
+    await settled(page);
+    await shown(page).getByRole('tab', { name: 'STEPS TO FOLLOW' }).click();
+    await expect(page).toHaveURL(/\/steps$/);
+    await settled(page);
     // The address holds a recipe's source id: it opens that recipe and nothing else is fetched.
     await frame.locator('#away').click();
     await expect(page).toHaveURL(/\/recipe\/1032\/Bread\/steps$/);
