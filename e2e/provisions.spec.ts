@@ -8,7 +8,6 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { addDays, format } from 'date-fns';
 import Papa from 'papaparse';
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { provisionsDocument } from '../src/menus/provisionsExport';
 import { getIngredientAmount } from '../src/recipe/quantity';
 import { expect, waitForApp } from './support/fixtures';
@@ -16,6 +15,7 @@ import {
   noSeriousViolation,
   openMenuItem,
   openSignedIn,
+  pdfPages,
   shownScreen,
   storeMenus,
   syncFromMenu,
@@ -116,30 +116,6 @@ function shownRows(page: Page): Promise<string[][]> {
         });
       }),
     );
-}
-
-async function pdfPages(page: Page, html: string, shot?: string): Promise<string[]> {
-  const printed = await page.context().newPage();
-  try {
-    await printed.setContent(html, { waitUntil: 'load' });
-    await printed.emulateMedia({ media: 'print' });
-    if (shot) await printed.screenshot({ path: test.info().outputPath(shot), fullPage: true });
-    const pdf = await printed.pdf({ printBackground: true, preferCSSPageSize: true });
-    const document = await getDocument({ data: new Uint8Array(pdf) }).promise;
-    const pages: string[] = [];
-    for (let i = 1; i <= document.numPages; i++) {
-      const content = await (await document.getPage(i)).getTextContent();
-      pages.push(
-        content.items
-          .map((item) => ('str' in item ? item.str : ''))
-          .join(' ')
-          .replace(/\s+/g, ' '),
-      );
-    }
-    return pages;
-  } finally {
-    await printed.close();
-  }
 }
 
 /** No page ends on a location's head: after the last head of each page comes at least one of `names`. */

@@ -5,7 +5,6 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { createTranslator } from '../src/i18n/translate';
 import { shoppingListDocument } from '../src/menus/dailyPrint';
 import { dailyTables } from '../src/menus/dailyTables';
@@ -13,7 +12,7 @@ import { generate_table_content, type TotalsRecipe } from '../src/menus/dailyTot
 import { memoryKv } from '../src/platform/kv/testing';
 import { displayUnit, getIngredientAmount, wholePieces } from '../src/recipe/quantity';
 import { expect } from './support/fixtures';
-import { noSeriousViolation, openSignedIn, storeMenus, syncFromMenu } from './support/journey';
+import { noSeriousViolation, openSignedIn, pdfPages, storeMenus, syncFromMenu } from './support/journey';
 import { SAMPLE_LIBRARY, test } from './support/standin';
 
 interface Cell {
@@ -93,32 +92,9 @@ async function plan(page: Page): Promise<void> {
   }
 }
 
-async function pdfPages(page: Page, html: string): Promise<string[]> {
-  const printed = await page.context().newPage();
-  try {
-    await printed.setContent(html, { waitUntil: 'load' });
-    await printed.emulateMedia({ media: 'print' });
-    await printed.screenshot({
-      path: test.info().outputPath('printed-' + test.info().attachments.length + '.png'),
-      fullPage: true,
-    });
-    const pdf = await printed.pdf({ printBackground: true, preferCSSPageSize: true });
-    const document = await getDocument({ data: new Uint8Array(pdf) }).promise;
-    const pages: string[] = [];
-    for (let i = 1; i <= document.numPages; i++) {
-      const content = await (await document.getPage(i)).getTextContent();
-      pages.push(
-        content.items
-          .map((item) => ('str' in item ? item.str : ''))
-          .join(' ')
-          .replace(/\s+/g, ' '),
-      );
-    }
-    return pages;
-  } finally {
-    await printed.close();
-  }
-}
+/** The printed pages' texts, each printing shot as the cook would see it. */
+const printedPages = (page: Page, html: string) =>
+  pdfPages(page, html, 'printed-' + test.info().attachments.length + '.png');
 
 async function printed(page: Page, choice: string): Promise<string> {
   await page.getByRole('button', { name: 'Export as' }).click();
@@ -183,7 +159,7 @@ test('a planned day: totals as computed from the records, the printed lists and 
   await noSeriousViolation(page, 'totals 1280x800');
 
   // The shopping lists: one page per block, total first, then the meals, each with the four fields.
-  const lists = await pdfPages(page, await printed(page, 'Ingredients'));
+  const lists = await printedPages(page, await printed(page, 'Ingredients'));
   expect(lists).toHaveLength(4);
   const titles = ['FULL DAY INGREDIENTS', 'Breakfast Menu', 'Lunch Menu', 'Dinner Menu'];
   lists.forEach((text, i) => {
@@ -204,7 +180,7 @@ test('a planned day: totals as computed from the records, the printed lists and 
   expect(lists[1]).toContain('Buttermilk pancakes');
   expect(lists[1]).toContain('No of crew : 20/10');
 
-  const menu = await pdfPages(page, await printed(page, 'Menu with allergens'));
+  const menu = await printedPages(page, await printed(page, 'Menu with allergens'));
   expect(menu).toHaveLength(1);
   for (const id of [1002, 1026, 1024, 1025]) {
     const record = records.find((r) => r.recipe.id === id)!;
@@ -315,7 +291,7 @@ test('the printed shopping list: numbers in order, a continued category repeated
     },
     dailyTables(totals),
   );
-  const pages = await pdfPages(page, html);
+  const pages = await printedPages(page, html);
   // The total on two pages, then breakfast, lunch (two pages) and dinner.
   expect(pages).toHaveLength(6);
   expect(pages[1]).not.toContain('Breakfast Menu');

@@ -1,11 +1,13 @@
 // Steps and readings shared by the browser tests: the app opened and signed
 // in, the side menu, a synchronisation from it, stored menus, the accessibility
-// check, the local tables and the asset folder as the app left them.
+// check, printed pages read back, the local tables and the asset folder as the
+// app left them.
 
 import AxeBuilder from '@axe-core/playwright';
 import { readFile, readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, test, type BrowserContext, type Page } from '@playwright/test';
+import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { requireChromium } from './browser';
 import { expect, waitForApp, waitForScreen, waitForStill } from './fixtures';
 
@@ -240,3 +242,28 @@ export async function recordDriveTexts(page: Page): Promise<void> {
 
 export const driveTexts = (page: Page) =>
   page.evaluate(() => [...(window as unknown as { driveTexts: Set<string> }).driveTexts]);
+
+/** The text of each page of `html` printed to PDF by Chromium (A4 as its print styles ask); `shot` names a picture of it in the test's output. */
+export async function pdfPages(page: Page, html: string, shot?: string): Promise<string[]> {
+  const printed = await page.context().newPage();
+  try {
+    await printed.setContent(html, { waitUntil: 'load' });
+    await printed.emulateMedia({ media: 'print' });
+    if (shot) await printed.screenshot({ path: test.info().outputPath(shot), fullPage: true });
+    const pdf = await printed.pdf({ printBackground: true, preferCSSPageSize: true });
+    const document = await getDocument({ data: new Uint8Array(pdf) }).promise;
+    const pages: string[] = [];
+    for (let i = 1; i <= document.numPages; i++) {
+      const content = await (await document.getPage(i)).getTextContent();
+      pages.push(
+        content.items
+          .map((item) => ('str' in item ? item.str : ''))
+          .join(' ')
+          .replace(/\s+/g, ' '),
+      );
+    }
+    return pages;
+  } finally {
+    await printed.close();
+  }
+}
