@@ -6,7 +6,7 @@
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, waitForApp, waitForScreen } from './support/fixtures';
-import { menuButton, openMenu, openMenuItem, seriousViolations, signInOnline } from './support/journey';
+import { checkAtBothSizes, menuButton, openMenu, openMenuItem, signInOnline } from './support/journey';
 import { test } from './support/standin';
 
 const SHOTS = path.resolve(import.meta.dirname, '../test-results/result-popup-shots');
@@ -20,22 +20,6 @@ const pressBack = (page: Page) => page.keyboard.press('Escape');
 async function settled(page: Page): Promise<void> {
   await waitForScreen(page);
   await expect(menuButton(page)).toHaveCount(1);
-}
-
-async function axeAtBothSizes(page: Page, name: string): Promise<void> {
-  for (const [width, height] of [
-    [1280, 800],
-    [360, 740],
-  ] as const) {
-    await page.setViewportSize({ width, height });
-    // Once the popup's opening animation is over, as the cook sees it.
-    await page.waitForFunction(
-      () => document.getAnimations().filter((a) => a.playState === 'running').length === 0,
-    );
-    await page.screenshot({ path: path.join(SHOTS, `${name}-${width}.png`) });
-    expect(await seriousViolations(page), `${name} at ${width}x${height}`).toEqual([]);
-  }
-  await page.setViewportSize({ width: 1280, height: 800 });
 }
 
 test('back with a result popup open closes it and applies the screen’s back rule', async ({ page, app }) => {
@@ -53,7 +37,7 @@ test('back with a result popup open closes it and applies the screen’s back ru
   await shown(page).getByRole('button', { name: 'Submit' }).click();
   const required = page.getByRole('alertdialog', { name: REQUIRED });
   await expect(required).toBeVisible();
-  await axeAtBothSizes(page, 'required-alert');
+  await checkAtBothSizes(page, SHOTS, 'required-alert');
   await pressBack(page);
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
   await expect(page).toHaveURL(/#\/dashboard$/);
@@ -78,7 +62,7 @@ test('back with a result popup open closes it and applies the screen’s back ru
   await shown(page).getByRole('button', { name: 'Submit' }).click();
   const updated = page.getByRole('alertdialog', { name: 'Admin setting updated' });
   await expect(updated).toBeVisible();
-  await axeAtBothSizes(page, 'admin-updated');
+  await checkAtBothSizes(page, SHOTS, 'admin-updated');
   await pressBack(page);
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
   await expect(page).toHaveURL(/#\/dashboard$/);

@@ -6,7 +6,7 @@
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, waitForApp, waitForScreen } from './support/fixtures';
-import { menuButton, seriousViolations, signInOnline, syncFromMenu } from './support/journey';
+import { checkAtBothSizes, menuButton, signInOnline, syncFromMenu } from './support/journey';
 import { test } from './support/syncStandin';
 
 const SHOTS = path.resolve(import.meta.dirname, '../test-results/search-end-shots');
@@ -29,25 +29,6 @@ async function openSearch(page: Page): Promise<void> {
 async function typeSlowly(page: Page, text: string): Promise<void> {
   await nameField(page).click();
   await nameField(page).pressSequentially(text, { delay: 60 });
-}
-
-async function shots(page: Page, name: string): Promise<void> {
-  for (const [width, height] of [
-    [1280, 800],
-    [360, 740],
-  ] as const) {
-    await page.setViewportSize({ width, height });
-    await page.waitForFunction(
-      () =>
-        document
-          .getAnimations()
-          .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)
-          .length === 0,
-    );
-    expect(await seriousViolations(page), `${name} at ${width}x${height}`).toEqual([]);
-    await page.screenshot({ path: path.join(SHOTS, `${name}-${width}.png`) });
-  }
-  await page.setViewportSize({ width: 1280, height: 800 });
 }
 
 test('the search popup: nothing dead, nothing reopened by itself, the text the cook left', async ({
@@ -85,13 +66,13 @@ test('the search popup: nothing dead, nothing reopened by itself, the text the c
   await expect(popup(page).getByText("We're Sorry!")).toBeVisible({ timeout: 5000 });
   await expect(popup(page).getByRole('button', { name: 'Add' })).toHaveCount(0);
   await expect(popup(page).getByRole('textbox', { name: 'Your own recipe name' })).toHaveCount(0);
-  await shots(page, 'no-result');
+  await checkAtBothSizes(page, SHOTS, 'no-result');
 
   // Under three letters the popup says what it needs instead of "no recipe".
   await nameField(page).press('Backspace');
   await expect(popup(page).getByRole('status')).toHaveText('Type at least three letters to search.');
   await expect(popup(page).getByText("We're Sorry!")).toBeHidden();
-  await shots(page, 'two-letters');
+  await checkAtBothSizes(page, SHOTS, 'two-letters');
 
   // A personal recipe is plain text: no button, nothing happens on a tap.
   await nameField(page).fill('');
@@ -99,7 +80,7 @@ test('the search popup: nothing dead, nothing reopened by itself, the text the c
   // Personal recipes are kept in capitals.
   await expect(resultLines(page)).toHaveText(['GRANDMA STEW(own recipe)'], { timeout: 5000 });
   await expect(resultLines(page).getByRole('button')).toHaveCount(0);
-  await shots(page, 'own-recipe');
+  await checkAtBothSizes(page, SHOTS, 'own-recipe');
   await resultLines(page).first().click();
   await expect(page).toHaveURL(/#\/dashboard$/);
 

@@ -168,6 +168,29 @@ export async function noSeriousViolation(page: Page, view: string, options: AxeO
   expect(await seriousViolations(page, options), view).toEqual([]);
 }
 
+/**
+ * A picture into `folder` and the axe check at the tablet's and the phone's
+ * size, once what opens has finished moving (a spinner's endless turn aside).
+ */
+export async function checkAtBothSizes(page: Page, folder: string, name: string): Promise<void> {
+  for (const [width, height] of [
+    [1280, 800],
+    [360, 740],
+  ] as const) {
+    await page.setViewportSize({ width, height });
+    await page.waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)
+          .length === 0,
+    );
+    await page.screenshot({ path: path.join(folder, `${name}-${width}.png`) });
+    expect(await seriousViolations(page), `${name} at ${width}x${height}`).toEqual([]);
+  }
+  await page.setViewportSize({ width: 1280, height: 800 });
+}
+
 /** Name and size of every file in the asset folder. */
 export function assetFolder(page: Page): Promise<Record<string, number>> {
   return page.evaluate(async () => {
