@@ -9,8 +9,11 @@ import type { Page } from '@playwright/test';
 import { expect, waitForApp, waitForServiceWorker } from './support/fixtures';
 import { launchKillable, type KillableBrowser } from './support/killableBrowser';
 import {
+  acceptIncomplete,
   assetFolder,
+  changeFirstRecipe,
   expectedContent,
+  folderNames,
   noSeriousViolation,
   onRoutedDevice,
   openMenuItem,
@@ -141,29 +144,8 @@ test('a kill half a second after the first run keeps the cook name and the marks
   }
 });
 
-/** The names in the asset folder, read without opening the files (a file being written may go any moment). */
-function folderNames(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const folder = (await root.getDirectoryHandle('files', { create: true })) as FileSystemDirectoryHandle & {
-      keys(): AsyncIterableIterator<string>;
-    };
-    const names: string[] = [];
-    for await (const name of folder.keys()) names.push(name);
-    return names;
-  });
-}
-
 /** The file name of a request to the asset store. */
 const bucketName = (url: string) => decodeURIComponent(new URL(url).pathname.split('/').pop()!);
-
-async function acceptIncomplete(page: Page, message: RegExp): Promise<void> {
-  const alert = page.getByRole('alertdialog', { name: 'Synchronization incomplete' });
-  await expect(alert).toBeVisible({ timeout: 120_000 });
-  await expect(alert).toContainText(message);
-  await alert.getByRole('button', { name: 'OK' }).click();
-  await expect(page).toHaveURL(/#\/dashboard$/);
-}
 
 test('one picture always cut: the next run asks for it alone and names it as missing; once served all is there', async ({
   app,
@@ -283,35 +265,23 @@ for (const [mode, spoil] of spoilers) {
   }) => {
     test.setTimeout(240_000);
     await onRoutedDevice(userDataDir, async (page) => {
-      let spoiledId = '';
-      const recipeData = /\/recipeEndPoint\/v1\/getAllRecipeData$/;
-      await page.route(recipeData, async (route) => {
-        const params = JSON.parse(route.request().postData() ?? '{}') as { start?: number; num?: number };
-        const response = await route.fetch();
-        if (params.start !== 0 || params.num !== 200 || spoiledId) return route.fulfill({ response });
-        const body = (await response.json()) as { data: string };
-        const data = JSON.parse(body.data) as { recipe: string };
-        const elements = JSON.parse(data.recipe) as unknown[];
-        const record = (typeof elements[0] === 'string' ? JSON.parse(elements[0]) : elements[0]) as {
-          recipe: Record<string, unknown>;
-        };
-        spoiledId = String(record.recipe.id);
+      const spoiled = await changeFirstRecipe(page, (element) => {
+        const record = JSON.parse(element) as { recipe: Record<string, unknown> };
         const spoilt = spoil(record.recipe);
-        elements[0] =
-          'header' in spoilt ? { ...record, recipe: undefined, ...spoilt } : { ...record, recipe: spoilt };
-        await route.fulfill({
-          response,
-          json: { ...body, data: JSON.stringify({ ...data, recipe: JSON.stringify(elements) }) },
-        });
+        return 'header' in spoilt
+          ? { ...record, recipe: undefined, ...spoilt }
+          : { ...record, recipe: spoilt };
       });
       await openSignedIn(page, app.url);
       await startSyncFromMenu(page);
       await acceptIncomplete(page, /1 recipe could not be read\. The next synchronization will try again\./);
-      expect(await sql(page, `SELECT id FROM Recipe WHERE id = '${spoiledId}'`)).toEqual([]);
+      expect(await sql(page, `SELECT id FROM Recipe WHERE id = '${spoiled.id()}'`)).toEqual([]);
 
-      await page.unroute(recipeData);
+      await spoiled.stop();
       await syncAgainWhole(page, 120_000);
-      expect((await sql(page, `SELECT id FROM Recipe WHERE id = '${spoiledId}'`)).length).toBeGreaterThan(0);
+      expect((await sql(page, `SELECT id FROM Recipe WHERE id = '${spoiled.id()}'`)).length).toBeGreaterThan(
+        0,
+      );
     });
   });
 }

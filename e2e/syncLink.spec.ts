@@ -8,8 +8,11 @@ import path from 'node:path';
 import { type Page } from '@playwright/test';
 import { expect, waitForApp } from './support/fixtures';
 import {
+  acceptIncomplete,
   assetFolder,
+  changeFirstRecipe,
   expectedContent,
+  folderNames,
   openMenuItem,
   onRoutedDevice,
   openSignedIn,
@@ -21,19 +24,6 @@ import { test } from './support/syncStandin';
 
 interface LibraryRecipe {
   recipe: { id: number; status: boolean; update_date: number };
-}
-
-/** The names in the asset folder, read without opening the files (a file being written may go any moment). */
-function folderNames(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const folder = (await root.getDirectoryHandle('files', { create: true })) as FileSystemDirectoryHandle & {
-      keys(): AsyncIterableIterator<string>;
-    };
-    const names: string[] = [];
-    for await (const name of folder.keys()) names.push(name);
-    return names;
-  });
 }
 
 const isMedia = (name: string) => /\.(png|jpg|html)$/.test(name);
@@ -75,14 +65,6 @@ async function expectMarksBehindMissingFiles(page: Page, library: string): Promi
         expected.files[name],
       );
   return mark;
-}
-
-async function acceptIncomplete(page: Page, message: RegExp): Promise<void> {
-  const alert = page.getByRole('alertdialog', { name: 'Synchronization incomplete' });
-  await expect(alert).toBeVisible({ timeout: 120_000 });
-  await expect(alert).toContainText(message);
-  await alert.getByRole('button', { name: 'OK' }).click();
-  await expect(page).toHaveURL(/#\/dashboard$/);
 }
 
 test('files cut while six download at once: incomplete, marks behind the missing files or the files listed again, whole after one resume', async ({
@@ -127,33 +109,17 @@ test('a recipe element broken in half ends the run incomplete with the count; th
 }) => {
   test.setTimeout(240_000);
   await onRoutedDevice(userDataDir, async (page) => {
-    let brokenId = '';
-    const recipeData = /\/recipeEndPoint\/v1\/getAllRecipeData$/;
-    await page.route(recipeData, async (route) => {
-      const params = JSON.parse(route.request().postData() ?? '{}') as { start?: number; num?: number };
-      const response = await route.fetch();
-      if (params.start !== 0 || params.num !== 200 || brokenId) return route.fulfill({ response });
-      const body = (await response.json()) as { data: string };
-      const data = JSON.parse(body.data) as { recipe: string };
-      const elements = JSON.parse(data.recipe) as unknown[];
-      const whole = typeof elements[0] === 'string' ? elements[0] : JSON.stringify(elements[0]);
-      brokenId = String((JSON.parse(whole) as LibraryRecipe).recipe.id);
-      elements[0] = whole.slice(0, whole.length >> 1);
-      await route.fulfill({
-        response,
-        json: { ...body, data: JSON.stringify({ ...data, recipe: JSON.stringify(elements) }) },
-      });
-    });
+    const broken = await changeFirstRecipe(page, (element) => element.slice(0, element.length >> 1));
     await openSignedIn(page, app.url);
     await startSyncFromMenu(page);
     await acceptIncomplete(page, /^.*1 recipe could not be read\. The next synchronization will try again\./);
-    expect(brokenId).not.toBe('');
-    expect(await sql(page, `SELECT id FROM Recipe WHERE id = '${brokenId}'`)).toEqual([]);
+    expect(broken.id()).not.toBe('');
+    expect(await sql(page, `SELECT id FROM Recipe WHERE id = '${broken.id()}'`)).toEqual([]);
 
     // The server answers whole again: the next run asks for the recipe again and brings it.
-    await page.unroute(recipeData);
+    await broken.stop();
     await syncAgainWhole(page, 120_000);
-    expect((await sql(page, `SELECT id FROM Recipe WHERE id = '${brokenId}'`)).length).toBeGreaterThan(0);
+    expect((await sql(page, `SELECT id FROM Recipe WHERE id = '${broken.id()}'`)).length).toBeGreaterThan(0);
     await expectAllMedia(page, app.library);
   });
 });

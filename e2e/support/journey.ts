@@ -290,3 +290,55 @@ export async function pdfPages(page: Page, html: string, shot?: string): Promise
     await printed.close();
   }
 }
+
+/** The names in the asset folder, read without opening the files (a file being written may go any moment). */
+export function folderNames(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const folder = (await root.getDirectoryHandle('files', { create: true })) as FileSystemDirectoryHandle & {
+      keys(): AsyncIterableIterator<string>;
+    };
+    const names: string[] = [];
+    for await (const name of folder.keys()) names.push(name);
+    return names;
+  });
+}
+
+/** The "Synchronization incomplete" alert saying `message`, closed with OK: the app goes back to the dashboard. */
+export async function acceptIncomplete(page: Page, message: RegExp): Promise<void> {
+  const alert = page.getByRole('alertdialog', { name: 'Synchronization incomplete' });
+  await expect(alert).toBeVisible({ timeout: 120_000 });
+  await expect(alert).toContainText(message);
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(page).toHaveURL(/#\/dashboard$/);
+}
+
+/**
+ * Answers the first page of 200 recipes once with its first recipe replaced by
+ * what `change` makes of its record's text (a string is sent as the element
+ * itself, anything else as the record). `id()` is the recipe's id once it has
+ * been sent; `stop()` lets the server answer whole again.
+ */
+export async function changeFirstRecipe(
+  page: Page,
+  change: (element: string) => unknown,
+): Promise<{ id: () => string; stop: () => Promise<void> }> {
+  let changedId = '';
+  const recipeData = /\/recipeEndPoint\/v1\/getAllRecipeData$/;
+  await page.route(recipeData, async (route) => {
+    const params = JSON.parse(route.request().postData() ?? '{}') as { start?: number; num?: number };
+    const response = await route.fetch();
+    if (params.start !== 0 || params.num !== 200 || changedId) return route.fulfill({ response });
+    const body = (await response.json()) as { data: string };
+    const data = JSON.parse(body.data) as { recipe: string };
+    const elements = JSON.parse(data.recipe) as unknown[];
+    const element = typeof elements[0] === 'string' ? elements[0] : JSON.stringify(elements[0]);
+    changedId = String((JSON.parse(element) as { recipe: { id: unknown } }).recipe.id);
+    elements[0] = change(element);
+    await route.fulfill({
+      response,
+      json: { ...body, data: JSON.stringify({ ...data, recipe: JSON.stringify(elements) }) },
+    });
+  });
+  return { id: () => changedId, stop: () => page.unroute(recipeData) };
+}
