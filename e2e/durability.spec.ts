@@ -22,7 +22,7 @@ import {
   startSyncFromMenu,
   syncAgainWhole,
 } from './support/journey';
-import { startRelay } from './support/relay';
+import { startRelay, type Relay } from './support/relay';
 import { test } from './support/syncStandin';
 
 const todayOf = (page: Page) =>
@@ -190,6 +190,29 @@ test('one picture always cut: the next run asks for it alone and names it as mis
   });
 });
 
+/**
+ * Holds every file after the 40th for `ms` at the relay, so that what the test
+ * does next falls in the middle of the downloads.
+ */
+function holdAfterFortieth(relay: Relay, ms: number): void {
+  let files = 0;
+  relay.delay = (path) => (path.startsWith('/bucket/') && ++files > 40 ? ms : 0);
+}
+
+/** Until more than 30 of the `counted` names are in the asset folder: the run is in the middle of its downloads. */
+async function untilMidDownloads(page: Page, counted = (names: string[]) => names): Promise<void> {
+  await expect
+    .poll(async () => counted(await folderNames(page)).length, { timeout: 120_000, intervals: [50] })
+    .toBeGreaterThan(30);
+}
+
+/** The library's pictures and pages a whole run leaves on the device (none of a withdrawn recipe). */
+const keptMedia = (expected: Awaited<ReturnType<typeof expectedContent>>) =>
+  Object.keys(expected.files).filter(
+    (name) =>
+      /\.(png|jpg|html)$/.test(name) && !expected.withdrawn.some((id) => name.startsWith(`rcp-${id}-`)),
+  );
+
 test('a browser killed in the middle of the downloads: the resumed run fetches no file already on the device', async ({
   app,
   userDataDir,
@@ -197,30 +220,21 @@ test('a browser killed in the middle of the downloads: the resumed run fetches n
   test.setTimeout(240_000);
   const relay = await startRelay(app.url);
   try {
-    // The asset store holds every file after the 40th for a while, so that the kill falls in the middle of the downloads.
-    let files = 0;
-    relay.delay = (path) => (path.startsWith('/bucket/') && ++files > 40 ? 5000 : 0);
+    // The kill falls in the middle of the downloads.
+    holdAfterFortieth(relay, 5000);
     const device = await launchKillable(userDataDir);
     try {
       const { page } = device;
       await openSignedIn(page, relay.url);
       await startSyncFromMenu(page);
-      await expect
-        .poll(async () => (await folderNames(page)).filter((n) => !n.endsWith('.part')).length, {
-          timeout: 120_000,
-          intervals: [50],
-        })
-        .toBeGreaterThan(30);
+      await untilMidDownloads(page, (names) => names.filter((n) => !n.endsWith('.part')));
     } finally {
       await device.kill();
     }
 
     relay.delay = () => 0;
     const expected = await expectedContent(app.library);
-    const media = Object.keys(expected.files).filter(
-      (name) =>
-        /\.(png|jpg|html)$/.test(name) && !expected.withdrawn.some((id) => name.startsWith(`rcp-${id}-`)),
-    );
+    const media = keptMedia(expected);
     const restarted = await restart(userDataDir, relay.url);
     try {
       const { page } = restarted;
@@ -358,16 +372,13 @@ test('the storage full in the middle of the downloads: the storage message; the 
   test.setTimeout(240_000);
   const relay = await startRelay(app.url);
   try {
-    // The asset store holds every file after the 40th for a while, so that the quota shrinks in the middle of the downloads.
-    let files = 0;
-    relay.delay = (path) => (path.startsWith('/bucket/') && ++files > 40 ? 3000 : 0);
+    // The quota shrinks in the middle of the downloads.
+    holdAfterFortieth(relay, 3000);
     await onRoutedDevice(userDataDir, async (page) => {
       const cdp = await page.context().newCDPSession(page);
       await openSignedIn(page, relay.url);
       await startSyncFromMenu(page);
-      await expect
-        .poll(async () => (await folderNames(page)).length, { timeout: 120_000, intervals: [50] })
-        .toBeGreaterThan(30);
+      await untilMidDownloads(page);
       // No room left at all (the browser's usage figure lags behind its writes, so a margin above it may not bite).
       await cdp.send('Storage.overrideQuotaForOrigin', { origin: relay.url, quotaSize: 1 });
       const alert = page.getByRole('alertdialog', { name: 'Synchronization incomplete' });
@@ -394,10 +405,7 @@ test('the storage full in the middle of the downloads: the storage message; the 
       await syncAgainWhole(page, 120_000);
       const expected = await expectedContent(app.library);
       const folder = await assetFolder(page);
-      for (const name of Object.keys(expected.files).filter(
-        (n) => /\.(png|jpg|html)$/.test(n) && !expected.withdrawn.some((id) => n.startsWith(`rcp-${id}-`)),
-      ))
-        expect(folder[name], name).toBe(expected.files[name]);
+      for (const name of keptMedia(expected)) expect(folder[name], name).toBe(expected.files[name]);
       expect((await sql(page, 'SELECT DISTINCT id FROM Recipe')).length).toBe(expected.published.length);
     });
   } finally {
