@@ -1,4 +1,3 @@
-/* eslint-disable vue/one-component-per-file -- the benchmark page builds its own small root and blank page */
 // The Chromium half of the provisions benchmark: the real screen (markup,
 // controller, the daily totals' computation, the on-board store) mounted with
 // the toolkit and a router, over the app's database worker on OPFS holding a
@@ -7,10 +6,8 @@
 // 3 recipes of 25 ingredients. The driver (../provisions.ts) reads
 // window.benchProvisions.
 import '@ionic/vue/css/core.css';
-import { IonApp, IonPage, IonRouterOutlet, IonicVue } from '@ionic/vue';
-import { createRouter, createWebHashHistory } from '@ionic/vue-router';
 import { addDays, format } from 'date-fns';
-import { createApp, defineComponent, h, reactive } from 'vue';
+import { reactive } from 'vue';
 import { createProvisionsScreens } from '../../src/controller/provisionsScreens';
 import { RANGE_KEY } from '../../src/controller/ProvisionsController';
 import { createAppState } from '../../src/models/appState';
@@ -19,7 +16,7 @@ import { openWebSqlDriver } from '../../src/platform/sql/web';
 import { createRecipeCache } from '../../src/store/recipeCache';
 import { CREATE } from '../../src/store/schema';
 import Provisions from '../../src/templates/provisions.vue';
-import { screenFactoriesKey, type ScreenFactories } from '../../src/templates/screenFactories';
+import { mountScreenPage, paintedWhen } from '../screenPage';
 
 export interface ProvisionsFigures {
   recipes: number;
@@ -45,20 +42,6 @@ const INGREDIENT_POOL = 400;
 const INGREDIENTS = 25;
 const DAYS = 28;
 const START = new Date(2026, 2, 1, 9);
-
-const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
-/** Resolves once the first frame that starts with `shown()` true is painted, or after `limitMs`. */
-const paintedWhen = (shown: () => boolean, limitMs: number) =>
-  new Promise<void>((resolve) => {
-    const until = performance.now() + limitMs;
-    const check = () => {
-      if (!shown() && performance.now() < until) return void requestAnimationFrame(check);
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => resolve();
-      channel.port2.postMessage(null);
-    };
-    requestAnimationFrame(check);
-  });
 
 function record(r: number) {
   // The planned ones in full; the rest of the library with a few lines each keeps the table small to fill.
@@ -202,76 +185,31 @@ async function run(): Promise<void> {
     saver: { save: async () => {} },
   });
 
-  let entered = false;
-  const build = screens.provisions;
-  (screens as { provisions: typeof build }).provisions = (params) => {
-    const controller = build(params);
-    const enter = controller.enter;
-    // Entered on the page's reactive wrapper, as the page does.
-    controller.enter = async function (this: typeof controller) {
-      await enter.call(this);
-      entered = true;
-    };
-    return controller;
-  };
-  const Blank = defineComponent({ render: () => h(IonPage, () => 'blank') });
-  const router = createRouter({
-    history: createWebHashHistory(),
-    routes: [
-      { path: '/blank', component: Blank },
-      // A new address for each opening, so that the outlet builds a new page each time as the app's does.
-      { path: '/provisions/:opening', component: Provisions },
-    ],
+  const page = await mountScreenPage({
+    factories: { provisions: screens },
+    group: 'provisions',
+    screen: 'provisions',
+    path: '/provisions/:opening',
+    component: Provisions,
+    pageClass: 'provisions',
   });
-  const Root = defineComponent({ render: () => h(IonApp, () => h(IonRouterOutlet)) });
-  const app = createApp(Root)
-    .use(IonicVue, { mode: 'md' })
-    .use(router)
-    .provide(screenFactoriesKey, { provisions: screens } as unknown as ScreenFactories);
-  await router.push('/blank');
-  await router.isReady();
-  app.mount('#app');
-
-  const current = () =>
-    [...document.querySelectorAll('.ion-page')].filter((page) => page.querySelector('.provisions')).pop() ??
-    null;
+  const current = page.current;
   const linesShown = () => current()?.querySelectorAll('tr[data-line]').length ?? 0;
-  let screenEntered = 0;
-  document.addEventListener(
-    'ionViewDidEnter',
-    (event) => {
-      if ((event.target as Element | null)?.querySelector?.('.provisions')) screenEntered++;
-    },
-    true,
+  const OPENINGS = 11;
+  const openings = await page.open(
+    Array.from({ length: OPENINGS }, (_, run) => '/provisions/' + run),
+    () => linesShown() > 0,
   );
   const figures: ProvisionsFigures = {
     recipes: RECIPES,
-    firstMs: 0,
-    openMs: [],
+    ...openings,
     onBoardMs: [],
-    lines: 0,
+    lines: linesShown(),
     entries: Object.values(menu).reduce((n, entries) => n + entries.length, 0),
   };
-  const OPENINGS = 11;
-  // Each opening starts once the page transition before it is over; the first is reported on its own.
-  for (let run = 0; run < OPENINGS; run++) {
-    await router.push('/blank');
-    await frame();
-    await new Promise((r) => setTimeout(r, 400));
-    entered = false;
-    const started = performance.now();
-    await router.push('/provisions/' + run);
-    await paintedWhen(() => entered && linesShown() > 0, 5000);
-    if (run === 0) figures.firstMs = performance.now() - started;
-    else figures.openMs.push(performance.now() - started);
-    figures.lines = linesShown();
-  }
 
   // Typed into a page that is shown, once its transition has ended.
-  const until = performance.now() + 5000;
-  while (screenEntered < OPENINGS && performance.now() < until) await frame();
-  await frame();
-  await new Promise((r) => setTimeout(r, 50));
+  await page.settled();
 
   // An on-board amount typed into a line: its "to order" follows, painted.
   const row = () => current()!.querySelectorAll('tr[data-line]')[7];

@@ -1,13 +1,10 @@
-/* eslint-disable vue/one-component-per-file -- the benchmark page builds its own small root and blank page */
 // The Chromium half of the daily totals benchmark: the real page (markup,
 // controller, calculator) mounted with the toolkit and a router, over the
 // app's database worker on OPFS holding 2,000 ingredient category rows, for a
 // day of 9 recipes of 25 ingredients each; then the template suggestions over
 // 2,000 stored templates. The driver (../totals.ts) reads window.benchTotals.
 import '@ionic/vue/css/core.css';
-import { IonApp, IonPage, IonRouterOutlet, IonicVue } from '@ionic/vue';
-import { createRouter, createWebHashHistory } from '@ionic/vue-router';
-import { createApp, defineComponent, h, reactive } from 'vue';
+import { reactive } from 'vue';
 import { createTotalsScreens } from '../../src/controller/totalsScreens';
 import { createAppState } from '../../src/models/appState';
 import { TemplatePreviewController } from '../../src/menus/TemplatePreviewController';
@@ -17,7 +14,7 @@ import { openWebSqlDriver } from '../../src/platform/sql/web';
 import { createRecipeCache } from '../../src/store/recipeCache';
 import { CREATE } from '../../src/store/schema';
 import MenuDailyInput from '../../src/templates/menudailyinput.vue';
-import { screenFactoriesKey, type ScreenFactories } from '../../src/templates/screenFactories';
+import { mountScreenPage, paintedWhen } from '../screenPage';
 
 export interface TotalsFigures {
   /** The first opening of the page in the session, apart from the others. */
@@ -53,24 +50,6 @@ const stage = async (label: string | null) => {
 const mark = (name: 'measured-start' | 'measured-end') => {
   if (__BENCH_TRACE__) performance.mark(name);
 };
-const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
-/**
- * Resolves once the first frame that starts with `shown()` true is painted (a
- * message posted from the frame's animation callback arrives after its
- * paint), or after `limitMs`.
- */
-const paintedWhen = (shown: () => boolean, limitMs: number) =>
-  new Promise<void>((resolve) => {
-    const until = performance.now() + limitMs;
-    const check = () => {
-      if (!shown() && performance.now() < until) return void requestAnimationFrame(check);
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => resolve();
-      channel.port2.postMessage(null);
-    };
-    requestAnimationFrame(check);
-  });
-
 async function database() {
   const db = createSqlDatabase(await openWebSqlDriver({ name: 'BenchTotals' }));
   await db.execute('DROP TABLE IF EXISTS IngredientCategory');
@@ -227,89 +206,40 @@ async function run(): Promise<void> {
   });
 
   // Each entry builds a new controller; the time runs until its lists are in the document.
-  let entered = false;
-  const inputScreen = screens.input;
-  (screens as { input: typeof inputScreen }).input = (params) => {
-    const controller = inputScreen(params);
-    // Entered on the page's reactive wrapper, as the page does: what enter()
-    // writes must reach the page (a bound copy would write past the wrapper,
-    // and the page would draw nothing until the outlet drew it again).
-    const enter = controller.enter;
-    controller.enter = async function (this: typeof controller) {
-      await enter.call(this);
-      entered = true;
-    };
-    return controller;
-  };
-  const Blank = defineComponent({ render: () => h(IonPage, () => 'blank') });
-  const router = createRouter({
-    history: createWebHashHistory(),
-    routes: [
-      { path: '/blank', component: Blank },
-      { path: '/menu/input/:selectedDay', component: MenuDailyInput },
-    ],
+  const page = await mountScreenPage({
+    factories: { totals: screens },
+    group: 'totals',
+    screen: 'input',
+    path: '/menu/input/:selectedDay',
+    component: MenuDailyInput,
+    pageClass: 'totals',
   });
-  const Root = defineComponent({ render: () => h(IonApp, () => h(IonRouterOutlet)) });
-  const app = createApp(Root)
-    .use(IonicVue, { mode: 'md' })
-    .use(router)
-    .provide(screenFactoriesKey, { totals: screens } as unknown as ScreenFactories);
-  await router.push('/blank');
-  await router.isReady();
-  app.mount('#app');
-
-  // The page entered last is the outlet's last one.
-  const current = () =>
-    [...document.querySelectorAll('.ion-page')].filter((page) => page.querySelector('.totals')).pop() ?? null;
+  const current = page.current;
   const rowsShown = () => current()?.querySelectorAll('.lists tbody tr').length ?? 0;
-  // The toolkit tells a page that its transition has ended (and its lifecycle work is done).
-  let totalsEntered = 0;
-  document.addEventListener(
-    'ionViewDidEnter',
-    (event) => {
-      if ((event.target as Element | null)?.querySelector?.('.totals')) totalsEntered++;
-    },
-    true,
-  );
-  const figures: TotalsFigures = {
-    firstMs: 0,
-    openMs: [],
-    crewMs: [],
-    keystrokeMs: [],
-    prepareMs: 0,
-    rows: 0,
-  };
   if (__BENCH_PROFILE__) console.profile('open');
   await stage('open');
   // The first opening loads and compiles what the page needs (in the app the
   // planner has loaded the toolkit's parts before); it is reported on its own.
-  // Each opening starts once the toolkit's page transition before it is over.
-  for (let run = 0; run < days.length; run++) {
-    await router.push('/blank');
-    await frame();
-    await new Promise((r) => setTimeout(r, 400));
-    entered = false;
-    mark('measured-start');
-    const started = performance.now();
-    await router.push('/menu/input/' + days[run]);
+  let rows = 0;
+  const openings = await page.open(
+    days.map((day) => '/menu/input/' + day),
     // Every list in the document and that frame painted.
-    await paintedWhen(() => entered && rowsShown() > 0, 5000);
-    mark('measured-end');
-    if (run === 0) figures.firstMs = performance.now() - started;
-    else figures.openMs.push(performance.now() - started);
-    figures.rows = rowsShown();
-    await new Promise((r) => setTimeout(r, 50));
-  }
+    () => rowsShown() > 0,
+    {
+      start: () => mark('measured-start'),
+      end: () => mark('measured-end'),
+      after: async () => {
+        rows = rowsShown();
+        await new Promise((r) => setTimeout(r, 50));
+      },
+    },
+  );
+  const figures: TotalsFigures = { ...openings, crewMs: [], keystrokeMs: [], prepareMs: 0, rows };
 
   if (__BENCH_PROFILE__) console.profileEnd('open');
 
-  // The crew is typed into a page that is shown, not one still sliding in: the
-  // transition's end (its last frames, the toolkit's lifecycle events and the
-  // pages it hides) would otherwise land in whichever change runs then.
-  const until = performance.now() + 5000;
-  while (totalsEntered < days.length && performance.now() < until) await frame();
-  await frame();
-  await new Promise((r) => setTimeout(r, 50));
+  // The crew is typed into a page that is shown, not one still sliding in.
+  await page.settled();
 
   // A crew field typed into: every list follows, painted.
   const input = () => current()!.querySelector<HTMLInputElement>('.crew input')!;
