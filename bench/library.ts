@@ -192,3 +192,37 @@ export async function fillLibrary(db: SqlDatabase, count: number, seed = 1): Pro
   await flush();
   return { recipes: count, rows, ratings };
 }
+
+/**
+ * `rows` ingredients in IngredientCategory over 5 store locations, 12
+ * categories and 30 subcategories, and the order of every location, category
+ * and subcategory in IngredientCategorySetting: the tables the lists are
+ * grouped and ordered by.
+ */
+export async function fillIngredientCategories(db: SqlDatabase, rows: number): Promise<void> {
+  const locations = ['Cold store', 'Freezer', 'Dry store', 'Chiller', 'Spice rack'];
+  await db.transaction(async (tx) => {
+    await tx.executeBatch(
+      Array.from({ length: rows }, (_, i) => ({
+        sql: 'INSERT INTO IngredientCategory (ingredient, code, location, category, subcategory, exclusive_formula) VALUES (?, ?, ?, ?, ?, ?)',
+        params: [
+          'ingredient ' + i,
+          'ING-' + i,
+          locations[i % 5],
+          'Category ' + (i % 12),
+          'Sub ' + (i % 30),
+          '',
+        ],
+      })),
+    );
+    const settings = [];
+    for (let l = 0; l < 5; l++)
+      for (let c = 0; c < 12; c++)
+        for (let s = 0; s < 30; s++)
+          settings.push({
+            sql: 'INSERT INTO IngredientCategorySetting (location, category, subcategory, locationOrder, categoryOrder) VALUES (?, ?, ?, ?, ?)',
+            params: [locations[l], 'Category ' + c, 'Sub ' + s, l + 1, c + 1],
+          });
+    await tx.executeBatch(settings);
+  });
+}

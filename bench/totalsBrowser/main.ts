@@ -14,6 +14,7 @@ import { openWebSqlDriver } from '../../src/platform/sql/web';
 import { createRecipeCache } from '../../src/store/recipeCache';
 import { CREATE } from '../../src/store/schema';
 import MenuDailyInput from '../../src/templates/menudailyinput.vue';
+import { fillIngredientCategories } from '../library';
 import { mountScreenPage, paintedWhen } from '../screenPage';
 
 export interface TotalsFigures {
@@ -56,31 +57,7 @@ async function database() {
   await db.execute('DROP TABLE IF EXISTS IngredientCategorySetting');
   await db.execute(CREATE.IngredientCategory);
   await db.execute(CREATE.IngredientCategorySetting);
-  const locations = ['Cold store', 'Freezer', 'Dry store', 'Chiller', 'Spice rack'];
-  await db.transaction(async (tx) => {
-    await tx.executeBatch(
-      Array.from({ length: CATEGORY_ROWS }, (_, i) => ({
-        sql: 'INSERT INTO IngredientCategory (ingredient, code, location, category, subcategory, exclusive_formula) VALUES (?, ?, ?, ?, ?, ?)',
-        params: [
-          'ingredient ' + i,
-          'ING-' + i,
-          locations[i % 5],
-          'Category ' + (i % 12),
-          'Sub ' + (i % 30),
-          '',
-        ],
-      })),
-    );
-    const settings = [];
-    for (let l = 0; l < 5; l++)
-      for (let c = 0; c < 12; c++)
-        for (let s = 0; s < 30; s++)
-          settings.push({
-            sql: 'INSERT INTO IngredientCategorySetting (location, category, subcategory, locationOrder, categoryOrder) VALUES (?, ?, ?, ?, ?)',
-            params: [locations[l], 'Category ' + c, 'Sub ' + s, l + 1, c + 1],
-          });
-    await tx.executeBatch(settings);
-  });
+  await fillIngredientCategories(db, CATEGORY_ROWS);
   return db;
 }
 
