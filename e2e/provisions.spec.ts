@@ -18,6 +18,7 @@ import {
   pdfPages,
   shownScreen,
   storeMenus,
+  summedLines,
   syncFromMenu,
 } from './support/journey';
 import { SAMPLE_LIBRARY, test } from './support/standin';
@@ -47,28 +48,10 @@ async function libraryRecords(): Promise<Record[]> {
 
 /** The range's lines as the cook expects them: scaled per entry, summed by name and unit, then the calculator. */
 function expectedLines(records: Record[]): string[] {
-  const total = new Map<string, { name: string; unit: string; amount: number }>();
-  for (const [, , id, crew] of PLAN) {
-    const record = records.find((r) => r.recipe.id === id)!;
-    const people = Number(
-      record.ingredientsCharacteristics.find((c) => c.cell_header === 'Number of people')!.cell_value,
-    );
-    const lines = new Map<number, Record['ingredients']>();
-    for (const cell of record.ingredients) lines.set(cell.order, [...(lines.get(cell.order) ?? []), cell]);
-    for (const cells of lines.values()) {
-      const value = (header: string) => cells.find((c) => c.cell_header === header)?.cell_value ?? '';
-      const name = value('Ingredient');
-      const unit = value('unit');
-      let amount = Number(value('Amount')) || 0;
-      const percentage = value('Calculation').replace('%', '');
-      if (String(people) !== crew)
-        amount = ((amount / people) * Number(crew) * (percentage ? Number(percentage) : 100)) / 100;
-      const line = total.get(name + '|' + unit) ?? { name, unit, amount: 0 };
-      line.amount += amount;
-      total.set(name + '|' + unit, line);
-    }
-  }
-  return [...total.values()]
+  return summedLines(
+    records,
+    PLAN.map(([, , id, crew]) => [id, crew] as const),
+  )
     .map((line) => {
       const row: { [field: string]: unknown } = { amount: line.amount || '', unit: line.unit };
       const shown = getIngredientAmount(

@@ -12,7 +12,14 @@ import { generate_table_content, type TotalsRecipe } from '../src/menus/dailyTot
 import { memoryKv } from '../src/platform/kv/testing';
 import { displayUnit, getIngredientAmount, wholePieces } from '../src/recipe/quantity';
 import { expect } from './support/fixtures';
-import { noSeriousViolation, openSignedIn, pdfPages, storeMenus, syncFromMenu } from './support/journey';
+import {
+  noSeriousViolation,
+  openSignedIn,
+  pdfPages,
+  storeMenus,
+  summedLines,
+  syncFromMenu,
+} from './support/journey';
 import { SAMPLE_LIBRARY, test } from './support/standin';
 
 interface Cell {
@@ -42,31 +49,7 @@ function expectedTotal(
   records: Record[],
   plan: { readonly [meal: string]: ReadonlyArray<readonly [number, string]> } = PLAN,
 ): string[] {
-  const total = new Map<string, { name: string; unit: string; amount: number }>();
-  for (const entries of Object.values(plan)) {
-    for (const [id, crew] of entries) {
-      const record = records.find((r) => r.recipe.id === id)!;
-      const people = Number(
-        record.ingredientsCharacteristics.find((c) => c.cell_header === 'Number of people')!.cell_value,
-      );
-      const lines = new Map<number, Record['ingredients']>();
-      for (const cell of record.ingredients) lines.set(cell.order, [...(lines.get(cell.order) ?? []), cell]);
-      for (const cells of lines.values()) {
-        const value = (header: string) => cells.find((c) => c.cell_header === header)?.cell_value ?? '';
-        const name = value('Ingredient');
-        const unit = value('unit');
-        let amount = Number(value('Amount')) || 0;
-        const percentage = value('Calculation').replace('%', '');
-        if (String(people) !== crew)
-          amount = ((amount / people) * Number(crew) * (percentage ? Number(percentage) : 100)) / 100;
-        const key = name + '|' + unit;
-        const line = total.get(key) ?? { name, unit, amount: 0 };
-        line.amount += amount;
-        total.set(key, line);
-      }
-    }
-  }
-  return [...total.values()]
+  return summedLines(records, Object.values(plan).flat())
     .map((line) => {
       const row: { [field: string]: unknown } = { amount: line.amount || '', unit: line.unit };
       const shown = getIngredientAmount(

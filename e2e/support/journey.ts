@@ -342,3 +342,45 @@ export async function changeFirstRecipe(
   });
   return { id: () => changedId, stop: () => page.unroute(recipeData) };
 }
+
+/** A recipe as the library's recipes.json holds it, with what its ingredient lines are read from. */
+interface LibraryRecord {
+  recipe: { id: number };
+  ingredientsCharacteristics: Array<{ cell_header: string; cell_value: string }>;
+  ingredients: Array<{ order: number; cell_header: string; cell_value: string }>;
+}
+
+/**
+ * The ingredient lines of `entries` (a recipe's id and the crew it is planned
+ * for) as the cook expects them: each line scaled from the recipe's own number
+ * of people to the crew with its calculation percentage, then summed by name
+ * and unit.
+ */
+export function summedLines(
+  records: readonly LibraryRecord[],
+  entries: Iterable<readonly [id: number, crew: string]>,
+): Array<{ name: string; unit: string; amount: number }> {
+  const total = new Map<string, { name: string; unit: string; amount: number }>();
+  for (const [id, crew] of entries) {
+    const record = records.find((r) => r.recipe.id === id)!;
+    const people = Number(
+      record.ingredientsCharacteristics.find((c) => c.cell_header === 'Number of people')!.cell_value,
+    );
+    const lines = new Map<number, LibraryRecord['ingredients']>();
+    for (const cell of record.ingredients) lines.set(cell.order, [...(lines.get(cell.order) ?? []), cell]);
+    for (const cells of lines.values()) {
+      const value = (header: string) => cells.find((c) => c.cell_header === header)?.cell_value ?? '';
+      const name = value('Ingredient');
+      const unit = value('unit');
+      let amount = Number(value('Amount')) || 0;
+      const percentage = value('Calculation').replace('%', '');
+      if (String(people) !== crew)
+        amount = ((amount / people) * Number(crew) * (percentage ? Number(percentage) : 100)) / 100;
+      const key = name + '|' + unit;
+      const line = total.get(key) ?? { name, unit, amount: 0 };
+      line.amount += amount;
+      total.set(key, line);
+    }
+  }
+  return [...total.values()];
+}
