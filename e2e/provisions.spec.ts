@@ -9,7 +9,6 @@ import type { Page } from '@playwright/test';
 import { addDays, format } from 'date-fns';
 import Papa from 'papaparse';
 import { provisionsDocument } from '../src/menus/provisionsExport';
-import { getIngredientAmount } from '../src/recipe/quantity';
 import { expect, waitForApp } from './support/fixtures';
 import {
   noSeriousViolation,
@@ -52,16 +51,7 @@ function expectedLines(records: Record[]): string[] {
     records,
     PLAN.map(([, , id, crew]) => [id, crew] as const),
   )
-    .map((line) => {
-      const row: { [field: string]: unknown } = { amount: line.amount || '', unit: line.unit };
-      const shown = getIngredientAmount(
-        row,
-        { noOfPpl: '10', measurement_unit: 'grams', liquid_measurement_unit: 'l' },
-        10,
-        true,
-      );
-      return [line.name, shown ?? '', row.unit].join(' | ');
-    })
+    .map((line) => [line.name, line.shown ?? '', line.shownUnit].join(' | '))
     .sort();
 }
 

@@ -10,7 +10,7 @@ import { shoppingListDocument } from '../src/menus/dailyPrint';
 import { dailyTables } from '../src/menus/dailyTables';
 import { generate_table_content, type TotalsRecipe } from '../src/menus/dailyTotals';
 import { memoryKv } from '../src/platform/kv/testing';
-import { displayUnit, getIngredientAmount, wholePieces } from '../src/recipe/quantity';
+import { displayUnit, wholePieces } from '../src/recipe/quantity';
 import { expect } from './support/fixtures';
 import {
   noSeriousViolation,
@@ -50,16 +50,9 @@ function expectedTotal(
   plan: { readonly [meal: string]: ReadonlyArray<readonly [number, string]> } = PLAN,
 ): string[] {
   return summedLines(records, Object.values(plan).flat())
-    .map((line) => {
-      const row: { [field: string]: unknown } = { amount: line.amount || '', unit: line.unit };
-      const shown = getIngredientAmount(
-        row,
-        { noOfPpl: '10', measurement_unit: 'grams', liquid_measurement_unit: 'l' },
-        10,
-        true,
-      );
-      return [line.name, wholePieces(shown, line.unit) ?? '', displayUnit(String(row.unit))].join(' | ');
-    })
+    .map((line) =>
+      [line.name, wholePieces(line.shown, line.unit) ?? '', displayUnit(line.shownUnit)].join(' | '),
+    )
     .sort();
 }
 

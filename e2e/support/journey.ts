@@ -8,6 +8,7 @@ import { readFile, readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { chromium, test, type BrowserContext, type Page } from '@playwright/test';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { getIngredientAmount, type CalculatedAmount } from '../../src/recipe/quantity';
 import { requireChromium } from './browser';
 import { expect, waitForApp, waitForScreen, waitForStill } from './fixtures';
 
@@ -353,13 +354,14 @@ interface LibraryRecord {
 /**
  * The ingredient lines of `entries` (a recipe's id and the crew it is planned
  * for) as the cook expects them: each line scaled from the recipe's own number
- * of people to the crew with its calculation percentage, then summed by name
- * and unit.
+ * of people to the crew with its calculation percentage, summed by name and
+ * unit, then through the calculator for the new user's settings (10 people,
+ * grams and litres): `shown` is its amount and `shownUnit` its unit.
  */
 export function summedLines(
   records: readonly LibraryRecord[],
   entries: Iterable<readonly [id: number, crew: string]>,
-): Array<{ name: string; unit: string; amount: number }> {
+): Array<{ name: string; unit: string; shown: CalculatedAmount; shownUnit: string }> {
   const total = new Map<string, { name: string; unit: string; amount: number }>();
   for (const [id, crew] of entries) {
     const record = records.find((r) => r.recipe.id === id)!;
@@ -382,5 +384,14 @@ export function summedLines(
       total.set(key, line);
     }
   }
-  return [...total.values()];
+  return [...total.values()].map((line) => {
+    const row: { [field: string]: unknown } = { amount: line.amount || '', unit: line.unit };
+    const shown = getIngredientAmount(
+      row,
+      { noOfPpl: '10', measurement_unit: 'grams', liquid_measurement_unit: 'l' },
+      10,
+      true,
+    );
+    return { name: line.name, unit: line.unit, shown, shownUnit: String(row.unit) };
+  });
 }
