@@ -9,6 +9,7 @@ import type { Page } from '@playwright/test';
 import { addDays, format } from 'date-fns';
 import Papa from 'papaparse';
 import { provisionsDocument } from '../src/menus/provisionsExport';
+import { displayUnit } from '../src/recipe/quantity';
 import { expect, waitForApp } from './support/fixtures';
 import {
   noSeriousViolation,
@@ -47,12 +48,15 @@ async function libraryRecords(): Promise<Record[]> {
 
 /** The range's lines as the cook expects them: scaled per entry, summed by name and unit, then the calculator. */
 function expectedLines(records: Record[]): string[] {
-  return summedLines(
-    records,
-    PLAN.map(([, , id, crew]) => [id, crew] as const),
-  )
-    .map((line) => [line.name, line.shown ?? '', line.shownUnit].join(' | '))
-    .sort();
+  return (
+    summedLines(
+      records,
+      PLAN.map(([, , id, crew]) => [id, crew] as const),
+    )
+      // Each unit in one spelling, as the daily lists show them.
+      .map((line) => [line.name, line.shown ?? '', displayUnit(line.shownUnit)].join(' | '))
+      .sort()
+  );
 }
 
 async function plan(page: Page, records: Record[]): Promise<void> {

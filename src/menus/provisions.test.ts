@@ -244,14 +244,15 @@ describe('the range against the daily totals of its days', () => {
     });
     const lines = rangeOf(days, map, GRAMS);
     expect(lines.map((l) => [l.location, l.category, l.subcategory, l.name, l.neededText, l.unit])).toEqual([
-      ['Cold store', 'Meat', '', 'beef', '1462.5', 'grams'],
-      ['Cold store', 'Dairy', '', 'milk', '1500', 'ml'],
+      // One spelling per unit, as the daily lists show them.
+      ['Cold store', 'Meat', '', 'beef', '1462.5', 'Grams'],
+      ['Cold store', 'Dairy', '', 'milk', '1500', 'ML'],
       ['Dry store', 'Spices', '', 'salt', '', 'to taste'],
-      ['Dry store', 'Grain', 'Flakes', 'oats', '800', 'grams'],
+      ['Dry store', 'Grain', 'Flakes', 'oats', '800', 'Grams'],
       ['Dry store', 'Grain', 'Rice', 'rice', '1.2', 'Kg'],
       ['', '', '', 'onion', '9.5', 'pieces'],
-      ['', '', '', 'soy sauce', '130', 'ml'],
-      ['', '', '', 'stock', '2.5', 'l'],
+      ['', '', '', 'soy sauce', '130', 'ML'],
+      ['', '', '', 'stock', '2.5', 'L'],
     ]);
     expect(provisionTables(provisionRows(lines, new Map())).map((t) => [t.location, t.rows.length])).toEqual([
       ['Cold store', 2],

@@ -6,7 +6,7 @@
 // data out.
 import { addDays, differenceInCalendarDays, format, isValid, parse } from 'date-fns';
 import { capitalize } from '../store/categoryTree';
-import type { CalculatorSettings } from '../recipe/quantity';
+import { displayUnit, type CalculatorSettings } from '../recipe/quantity';
 import {
   computeDay,
   plannedEntries,
@@ -207,7 +207,8 @@ function provisionLine(line: IngredientLine, location: string, category: string,
     category,
     subcategory: sub,
     name: line.name,
-    unit: line.unit,
+    // One spelling per unit, as the daily lists show it ("l" and "L" both "L"); the key keeps the calculator's.
+    unit: displayUnit(line.unit),
     needed: quantity(line.calulatedAmount),
     neededText: text(line.calulatedAmount),
   };
