@@ -88,6 +88,7 @@ test('an edit of the plan stays through a reload in both views, and through a ki
       await expect(slot(page, view, today + meal).getByText(name)).toBeVisible();
     }
     await planOwnRecipe(page, 'daily', today + 'Lunch', 'Pea soup of the galley');
+    // The case itself, not a wait for the app: the tablet dies half a second after the edit.
     await page.waitForTimeout(500);
   } finally {
     await device.kill();
