@@ -13,7 +13,7 @@ import { generateLibrary } from '../content/lib/generator';
 import { startStandin } from '../standin/server';
 import { createTranslator } from '../src/i18n/translate';
 import { createMenuStore } from '../src/menus/menuStore';
-import { createTemplatesStore } from '../src/menus/templatesStore';
+import { createTemplatesStore } from '../src/totals/templatesStore';
 import type { Clock } from '../src/platform/clock';
 import { createNodeDevice } from '../src/platform/device/node';
 import { createNodeFileStore } from '../src/platform/files/node';

@@ -6,10 +6,10 @@
 
 import type { Page } from '@playwright/test';
 import { fillLibrary } from '../bench/library';
-import { recipeTiles, wholeRecordSources } from '../src/controller/catalogue';
+import { recipeTiles, wholeRecordSources } from '../src/catalogue/catalogue';
 import type { RecipeRow } from '../src/models/recipe';
 import type { SqlDatabase, SqlStatement, SqlValue } from '../src/platform/sql';
-import { averageFromTotals, ratingTotals } from '../src/recipe/ratings';
+import { averageFromTotals, ratingTotals } from '../src/store/ratings';
 import { displayOrder, groupByOrigin } from '../src/search/nationality';
 import type { CountryRegionRow } from '../src/store/DatabaseService';
 import { expect, waitForApp, waitForServiceWorker } from './support/fixtures';

@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { addDays, format } from 'date-fns';
 import Papa from 'papaparse';
-import { provisionsDocument } from '../src/menus/provisionsExport';
+import { provisionsDocument } from '../src/provisions/provisionsExport';
 import { displayUnit } from '../src/recipe/quantity';
 import { expect, waitForApp } from './support/fixtures';
 import {

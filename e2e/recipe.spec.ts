@@ -12,7 +12,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import type { RecipeRecord } from '../src/models/recipe';
 import { getIngredientList } from '../src/recipe/quantity';
-import { recipeAddress } from '../src/services/addresses';
+import { recipeAddress } from '../src/models/addresses';
 import { expect, waitForApp, waitForScreen, waitForServiceWorker, expectUnchanged } from './support/fixtures';
 import { noSeriousViolation, signInOnline, syncFromMenu } from './support/journey';
 import { SAMPLE_LIBRARY, type SyncStandin, test } from './support/syncStandin';

@@ -16,7 +16,7 @@ import {
   followPageTransitions,
   holdNavigationDuringTransitions,
 } from '../../src/app/pageTransitions';
-import { createMenuServices } from '../../src/controller/menuScreens';
+import { createMenuServices } from '../../src/menus/menuScreens';
 import { createAppState } from '../../src/models/appState';
 import { MEAL_TYPES, type MenuMap } from '../../src/models/menu';
 import { menuDate } from '../../src/menus/menuWeek';

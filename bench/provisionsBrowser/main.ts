@@ -8,8 +8,8 @@
 import '@ionic/vue/css/core.css';
 import { addDays, format } from 'date-fns';
 import { reactive } from 'vue';
-import { createProvisionsScreens } from '../../src/controller/provisionsScreens';
-import { RANGE_KEY } from '../../src/controller/ProvisionsController';
+import { createProvisionsScreens } from '../../src/provisions/provisionsScreens';
+import { RANGE_KEY } from '../../src/provisions/ProvisionsController';
 import { createAppState } from '../../src/models/appState';
 import { createSqlDatabase } from '../../src/platform/sql/database';
 import { openWebSqlDriver } from '../../src/platform/sql/web';

@@ -6,7 +6,7 @@
 // bound still tells how far it got.
 import { createTranslator } from '../../src/i18n/translate';
 import { createMenuStore } from '../../src/menus/menuStore';
-import { createTemplatesStore } from '../../src/menus/templatesStore';
+import { createTemplatesStore } from '../../src/totals/templatesStore';
 import { createWebClock } from '../../src/platform/clock/web';
 import type { Downloader } from '../../src/platform/downloads';
 import { createWebDownloader, DOWNLOAD_WORKERS } from '../../src/platform/downloads/web';

@@ -5,10 +5,10 @@
 // 2,000 stored templates. The driver (../totals.ts) reads window.benchTotals.
 import '@ionic/vue/css/core.css';
 import { reactive } from 'vue';
-import { createTotalsScreens } from '../../src/controller/totalsScreens';
+import { createTotalsScreens } from '../../src/totals/totalsScreens';
 import { createAppState } from '../../src/models/appState';
-import { TemplatePreviewController } from '../../src/menus/TemplatePreviewController';
-import type { TemplateMap, TemplateRow } from '../../src/menus/templatesStore';
+import { TemplatePreviewController } from '../../src/totals/TemplatePreviewController';
+import type { TemplateMap, TemplateRow } from '../../src/totals/templatesStore';
 import { createSqlDatabase } from '../../src/platform/sql/database';
 import { openWebSqlDriver } from '../../src/platform/sql/web';
 import { createRecipeCache } from '../../src/store/recipeCache';

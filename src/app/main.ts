@@ -39,15 +39,15 @@ import { OPEN_ELSEWHERE_MESSAGE, openWebSqlDriver } from '../platform/sql/web';
 import { createIonicUi } from '../platform/ui/web';
 import { backClosesDialogs } from './backClosesDialogs';
 import { createServerClient } from '../server/apiClient';
-import { createFrame } from '../controller/frameScreens';
+import { createFrame } from '../frame/frameScreens';
 import { createAppEvents, type SideMenu } from '../server/ports';
-import { createSignInGate } from '../server/signInGate';
-import { createSignInScreens } from '../server/signInScreens';
+import { createSignInGate } from '../signIn/signInGate';
+import { createSignInScreens } from '../signIn/signInScreens';
 import { screenFactoriesKey, type ScreenFactories } from '../templates/screenFactories';
 import { createServerApi } from '../server/serverApi';
-import { UserService } from '../server/UserService';
+import { UserService } from '../signIn/UserService';
 import { appStateKey, configKey, navKey, runtimeKey, uiKey } from './injectionKeys';
-import type { AppUbrixService } from '../services/appService';
+import type { AppUbrixService } from '../recipe/appService';
 import { createRecipeNavigation } from '../services/navigation';
 import { createUbrixService, extendUbrixService } from '../services/UbrixService';
 import { createTranslator } from '../i18n/translate';
@@ -148,7 +148,7 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
   // Its recipe concern (caches, search, calculator) and origins: added with the first feature that loads.
   const completeService = loadOnce(async (): Promise<AppUbrixService> => {
     const [{ recipeConcern }, { nationalityConcern }] = await Promise.all([
-      import('../services/recipeConcern'),
+      import('../recipe/recipeConcern'),
       import('../search/nationality'),
     ]);
     const withRecipes = extendUbrixService(
@@ -391,8 +391,8 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
     const [{ templates }, { createMenuServices }, { createTotalsScreens }, { createWebPrinter }, service] =
       await Promise.all([
         sync(),
-        import('../controller/menuScreens'),
-        import('../controller/totalsScreens'),
+        import('../menus/menuScreens'),
+        import('../totals/totalsScreens'),
         import('../platform/printer/web'),
         completeService(),
       ]);
@@ -423,7 +423,7 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
   const provisions = loadOnce(async () => {
     const [loaded, { createProvisionsScreens }, { createWebFileSaver }, service] = await Promise.all([
       menus(),
-      import('../controller/provisionsScreens'),
+      import('../provisions/provisionsScreens'),
       import('../platform/saving/web'),
       completeService(),
     ]);
@@ -439,7 +439,7 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
   // The home and category screens.
   const catalogue = loadOnce(async () => {
     const [{ createCatalogueScreens }, service] = await Promise.all([
-      import('../controller/catalogueScreens'),
+      import('../catalogue/catalogueScreens'),
       completeService(),
     ]);
     return createCatalogueScreens({
@@ -453,7 +453,7 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
   // The user settings and Tips & Tricks screens.
   const settings = loadOnce(async () => {
     const [{ createSettingsScreens }, google, service, fileStore] = await Promise.all([
-      import('../controller/settingsScreens'),
+      import('../settings/settingsScreens'),
       server.google(),
       completeService(),
       assetFolder(),

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { address, recipeAddress } from '../services/addresses';
+import { address, recipeAddress } from '../models/addresses';
 import { buildRoutes, routePattern } from './routes';
 import { SCREENS, addressOf, fullPath, screenByState, sideMenuEntries } from './screens';
 import { screenOfPath } from './screensTesting';

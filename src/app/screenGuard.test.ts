@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { createSignInGate } from '../server/signInGate';
-import { SIGN_IN_STATES, type Access } from '../server/startDecision';
+import { createSignInGate } from '../signIn/signInGate';
+import { SIGN_IN_STATES, type Access } from '../signIn/startDecision';
 import { buildRoutes } from './routes';
 import { guardScreens } from './screenGuard';
 import { SCREENS, fullPath } from './screens';

@@ -2,7 +2,7 @@
 // link, the history or the app's own), the run's sign-in gate says whether its screen may
 // open, and a refused one leads to the sign-in form or the request for access instead.
 import type { Router } from 'vue-router';
-import type { SignInGate } from '../server/signInGate';
+import type { SignInGate } from '../signIn/signInGate';
 
 export function guardScreens(router: Pick<Router, 'beforeEach'>, gate: Pick<SignInGate, 'check'>): void {
   router.beforeEach((to) => {

@@ -3,7 +3,7 @@
 // its rule for each screen, and the feature whose code loads with the screen's
 // markup. Route name = state name.
 
-import type { BackRule } from '../controller/backButton';
+import type { BackRule } from '../frame/backButton';
 import type { ScreenFactories } from '../templates/screenFactories';
 import type { MenuIcon } from './sideMenuIcons';
 

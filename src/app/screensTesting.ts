@@ -1,6 +1,6 @@
 // The screen table read back from an address, for tests that hold a path rather than a router:
 // the same state, parameters and back rule the router's route gives the app.
-import type { Screen as ShownScreen } from '../controller/backButton';
+import type { Screen as ShownScreen } from '../frame/backButton';
 import { SCREENS, fullPath } from './screens';
 
 function decode(segment: string): string {

@@ -8,8 +8,8 @@ import { characteristicCells, CHARACTERISTIC, nutrientsOf } from '../models/reci
 import type { Clock, TimerHandle } from '../platform/clock';
 import type { Navigator } from '../platform/nav';
 import type { Ui } from '../platform/ui';
-import { recipeAddress } from '../services/addresses';
-import type { AppUbrixService } from '../services/appService';
+import { recipeAddress } from '../models/addresses';
+import type { AppUbrixService } from './appService';
 import type { RecipeController } from './RecipeController';
 import { ALLERGENS_TAB, INGREDIENTS_TAB, NUTRIENTS_TAB, STEPS_TAB } from './recipeTabs';
 import type { RecipeTabBoard } from './recipeTabs';

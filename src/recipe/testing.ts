@@ -10,7 +10,7 @@ import { recordingNav } from '../platform/nav/testing';
 import type { SqlDatabase } from '../platform/sql';
 import { recordedUi } from '../platform/ui/testing';
 import { createRecipeNavigation } from '../services/navigation';
-import { recipeConcern } from '../services/recipeConcern';
+import { recipeConcern } from './recipeConcern';
 import { createUbrixService, extendUbrixService } from '../services/UbrixService';
 import { createDatabaseService } from '../store/DatabaseService';
 import { fixedDevice } from '../platform/device/testing';

@@ -6,7 +6,7 @@ import type { AppState } from '../models/appState';
 import type { Device } from '../platform/device';
 import type { Navigator } from '../platform/nav';
 import type { Ui } from '../platform/ui';
-import { address } from '../services/addresses';
+import { address } from '../models/addresses';
 import type { RecipeNavigation, SearchHostScreen } from '../services/navigation';
 import type { RecipeCache } from '../store/recipeCache';
 import { APP_TITLE, LABEL_NOT_FOUND } from '../i18n/translate';

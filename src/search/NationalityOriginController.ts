@@ -2,7 +2,7 @@
 // its countries with their flags; a region opens its "all" grid, a country
 // its own.
 
-import { address } from '../services/addresses';
+import { address } from '../models/addresses';
 import type { NationalityControllerDeps } from './NationalityController';
 import { NationalityController } from './NationalityController';
 import type { ScreenParams } from './nationality';

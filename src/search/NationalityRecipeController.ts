@@ -4,7 +4,7 @@
 
 import { keyReferenceId, picturePathOf, recipeCategoryOf } from '../models/recipe';
 import type { NationalityEntry } from '../models/recipe';
-import { recipeAddress } from '../services/addresses';
+import { recipeAddress } from '../models/addresses';
 import type { CategoryRow, MainCategoryRecord } from '../store/categoryTree';
 import { categoryNameOf } from './filterPanel';
 import type { NationalityControllerDeps } from './NationalityController';

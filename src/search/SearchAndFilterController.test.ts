@@ -10,7 +10,7 @@ import { createRecipeCache, type RecipeListEntry } from '../store/recipeCache';
 import { buildCourseOptions, decodeFilterValue } from './filterPanel';
 import { RESULTS_DUE_MS, SearchAndFilterController, TYPING_PAUSE_MS } from './SearchAndFilterController';
 import { createSearchEngine, type SearchEngine } from './searchEngine';
-import type { MenuSearchSlot, SearchPopupResult } from './searchPopup';
+import type { MenuSearchSlot, SearchPopupResult } from '../services/searchPopup';
 import { fillFixtureLibrary } from './searchTesting';
 
 let db: SqlDatabase;

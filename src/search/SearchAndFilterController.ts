@@ -11,7 +11,7 @@
 import type { AppState } from '../models/appState';
 import type { Clock, TimerHandle } from '../platform/clock';
 import type { Navigator } from '../platform/nav';
-import { recipeAddress } from '../services/addresses';
+import { recipeAddress } from '../models/addresses';
 import type { RecipeNavigation, SearchHostScreen } from '../services/navigation';
 import type { CategoryRow } from '../store/categoryTree';
 import type { RecipeCache, RecipeListEntry } from '../store/recipeCache';
@@ -27,7 +27,7 @@ import {
 } from './filterPanel';
 import type { FilterChoice } from './match';
 import type { FilterVocabularyRow, SearchEngine } from './searchEngine';
-import type { MenuSearchSlot, SearchResult } from './searchPopup';
+import type { MenuSearchSlot, SearchResult } from '../services/searchPopup';
 import type { LogToFile } from '../models/logging';
 
 /** The pause after the last key before a search starts. */

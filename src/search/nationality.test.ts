@@ -3,7 +3,7 @@ import { createAppState } from '../models/appState';
 import type { NationalityEntry } from '../models/recipe';
 import type { SqlDatabase } from '../platform/sql';
 import { openNodeSqlDatabase } from '../platform/sql/node';
-import { averageRating } from '../recipe/ratings';
+import { averageRating } from '../store/ratings';
 import { createDatabaseService } from '../store/DatabaseService';
 import { createRecipeCache } from '../store/recipeCache';
 import { fixedDevice } from '../platform/device/testing';

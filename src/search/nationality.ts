@@ -17,7 +17,7 @@
 import type { NationalityEntry, RecipeHeader } from '../models/recipe';
 import type { SqlDatabase } from '../platform/sql';
 import { readWholeListing } from '../store/recipeListingReads';
-import { averageFromTotals, type RatingTotal } from '../recipe/ratings';
+import { averageFromTotals, type RatingTotal } from '../store/ratings';
 import type { CountryRegionRow, DatabaseService } from '../store/DatabaseService';
 import { readRatingTotals, type RecipeCache, type RecipeListEntry } from '../store/recipeCache';
 import { getCountryFlag } from './countryFlags';

@@ -15,14 +15,14 @@ import { hasData } from './answer';
 import { createServerClient, type ServerClient } from './apiClient';
 import { driveDownload } from './driveAddress';
 import { GoogleAccess, type GoogleTokenState } from './googleAccess';
-import { LoginOnlineController } from './LoginOnlineController';
-import { createSignInGate } from './signInGate';
+import { LoginOnlineController } from '../signIn/LoginOnlineController';
+import { createSignInGate } from '../signIn/signInGate';
 import { createAppEvents } from './ports';
 import { createServerApi, parseRecipeRecords } from './serverApi';
 import { createStandinGoogleSignIn } from './standinGoogleSignIn';
 import { memoryKv } from '../platform/kv/testing';
 import { recordedUi } from '../platform/ui/testing';
-import { UserService } from './UserService';
+import { UserService } from '../signIn/UserService';
 
 const settings = loadSettings();
 const COOK = { userid: 'cook@example.com', password: settings.passwords.DEMO_COOK_PASSWORD };

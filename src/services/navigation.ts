@@ -6,7 +6,7 @@ import type { AppState } from '../models/appState';
 import type { KeyValueStore } from '../platform/kv';
 import type { Navigator } from '../platform/nav';
 import type { PopupHandle, Ui } from '../platform/ui';
-import type { MenuSearchRequest, MenuSearchSlot, SearchPopupResult } from '../search/searchPopup';
+import type { MenuSearchRequest, MenuSearchSlot, SearchPopupResult } from './searchPopup';
 import { createPrefs } from '../store/prefs';
 
 const SEARCH_POPUP_TEMPLATE = 'templates/recipeListPopupV2';

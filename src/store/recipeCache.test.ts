@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { SqlDatabase } from '../platform/sql';
 import { openNodeSqlDatabase } from '../platform/sql/node';
-import { averageRating } from '../recipe/ratings';
-import type { MenuMap } from '../menus/mealTypes';
-import { generate_table_content, plannedRecipeRecords, type TotalsRecipe } from '../menus/dailyTotals';
+import { averageRating } from './ratings';
+import type { MenuMap } from '../totals/mealTypes';
+import { generate_table_content, plannedRecipeRecords, type TotalsRecipe } from '../totals/dailyTotals';
 import { createDatabaseService } from './DatabaseService';
 import type { RecipeCache, RecipeListEntry } from './recipeCache';
 import { containsObject, createRecipeCache, removeDuplicateRecipes } from './recipeCache';

@@ -12,8 +12,8 @@
 
 import type { SqlDatabase, SqlRow, SqlTransaction, SqlValue } from '../platform/sql';
 import type { PersonalRecipeEntry, RecipeCacheEntry } from '../models/recipe';
-import { addRating, averageFromTotals } from '../recipe/ratings';
-import type { RatingTotal } from '../recipe/ratings';
+import { addRating, averageFromTotals } from './ratings';
+import type { RatingTotal } from './ratings';
 import type { CategoryRow } from './categoryTree';
 import type { LogToFile } from '../models/logging';
 import { coreErrorText, isNoSuchTable } from './sqlErrors';

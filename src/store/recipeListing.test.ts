@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { recipeTiles, wholeRecordSources, type PictureSources } from '../controller/catalogue';
+import { recipeTiles, wholeRecordSources, type PictureSources } from '../catalogue/catalogue';
 import type { SqlDatabase } from '../platform/sql';
 import { openNodeSqlDatabase } from '../platform/sql/node';
 import { createContentImport } from '../sync/ContentImport';

@@ -7,7 +7,7 @@ import { openNodeSqlDatabase } from '../platform/sql/node';
 import type { ServerAnswer } from '../server/answer';
 import { memoryKv } from '../platform/kv/testing';
 import { createContentImport, type ImportServer } from './ContentImport';
-import { runStatements, STATEMENTS_PER_BATCH } from './statements';
+import { runStatements, STATEMENTS_PER_BATCH } from '../store/statements';
 import { countingDatabase, createRecipe, recordingLog, type RecordingLog } from './testing';
 
 const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

@@ -5,8 +5,8 @@
 import { hasData, parseJson, type ServerAnswer } from '../server/answer';
 import { countedBytes, type AssetEntry } from '../services/FileService';
 import { pagesAhead } from './pagesAhead';
-import type { LogToFile } from './statements';
-import { idText, isObject, numberOrNull, type Loose } from './values';
+import type { LogToFile } from '../store/statements';
+import { idText, isObject, numberOrNull, type Loose } from '../models/values';
 
 const ASSET_LISTING_SIZE = 100;
 /** A bound on the listing pages of one run (ten million recipes). */

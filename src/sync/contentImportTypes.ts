@@ -3,7 +3,7 @@ import type { KeyValueStore } from '../platform/kv';
 import type { SqlDatabase } from '../platform/sql';
 import type { RecipeRecord } from '../models/recipe';
 import type { ServerAnswer } from '../server/answer';
-import type { LogToFile } from './statements';
+import type { LogToFile } from '../store/statements';
 
 /** The server operations the import asks itself; each answers with an envelope whose `data` is parsed. */
 export interface ImportServer {

@@ -19,8 +19,8 @@ import {
   getAllPersonalRecipes,
   insertPersonalRecipe,
   type PersonalRecipeRow,
-} from './personalRecipes';
-import type { LogToFile } from './statements';
+} from '../menus/personalSync';
+import type { LogToFile } from '../store/statements';
 
 export interface ContentListsDeps {
   db: SqlDatabase;

@@ -4,8 +4,8 @@
 // two list operations that fetch and store the trees.
 import type { KeyValueStore } from '../platform/kv';
 import { hasData, parseJson, type ServerAnswer } from '../server/answer';
-import type { LogToFile } from './statements';
-import { isObject, type Loose } from './values';
+import type { LogToFile } from '../store/statements';
+import { isObject, type Loose } from '../models/values';
 
 /** One node of a document tree as the server sends it. */
 export interface DocumentTreeItem {

@@ -9,7 +9,7 @@ import type { Translate } from '../i18n/translate';
 import type { AppEvents } from '../server/ports';
 import type { DownloadProgress } from '../services/FileService';
 import type { DatabaseService } from '../store/DatabaseService';
-import type { LogToFile } from './statements';
+import type { LogToFile } from '../store/statements';
 import type { SyncEngine } from './syncEngine';
 
 /** What the composition root hands every synchronisation screen. */

@@ -17,9 +17,9 @@ import {
   CHARACTERISTIC,
   type RecipeRecord,
 } from '../models/recipe';
-import { deleteByIds } from './statements';
+import { deleteByIds } from '../store/statements';
 import { CREATE, RATING_INDEXES } from '../store/schema';
-import { idText, isObject, numberOrNull, textOrNull, type Loose } from './values';
+import { idText, isObject, numberOrNull, textOrNull, type Loose } from '../models/values';
 
 /** Called with a short description of each record that was left out. */
 type SkipReporter = (what: string) => void;

@@ -4,8 +4,8 @@
 import type { KeyValueStore } from '../platform/kv';
 import type { SqlDatabase, SqlStatement } from '../platform/sql';
 import type { RecipeRecord } from '../models/recipe';
-import { runStatements, sqlErrorLine, type LogToFile } from './statements';
-import { objectsOf, type Loose } from './values';
+import { runStatements, sqlErrorLine, type LogToFile } from '../store/statements';
+import { objectsOf, type Loose } from '../models/values';
 
 export interface ImportRunnerDeps {
   db: SqlDatabase;

@@ -10,7 +10,7 @@ import {
   type IngredientCategoryTable,
 } from './importRules';
 import type { ImportRunner } from './importRunner';
-import { textOrNull } from './values';
+import { textOrNull } from '../models/values';
 
 export type IngredientCategoryImports = Pick<
   ContentImport,

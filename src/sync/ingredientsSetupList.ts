@@ -3,7 +3,7 @@
 // first appearance with its display order.
 import type { SqlRow, SqlTransaction } from '../platform/sql';
 import { CREATE } from '../store/schema';
-import { sqlErrorLine, type LogToFile } from './statements';
+import { sqlErrorLine, type LogToFile } from '../store/statements';
 
 export interface IngredientsSetupEntry {
   id?: string;

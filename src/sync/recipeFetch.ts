@@ -30,11 +30,11 @@ import { buildDerivedCategoryList, type ServerCategoryEntry } from '../store/cat
 import { readMark } from '../store/prefs';
 import { flattenDocumentTree } from './documents';
 import { pagesAhead } from './pagesAhead';
-import { serverPersonalRecipes, type ServerPersonalRecipe } from './personalRecipes';
-import type { LogToFile } from './statements';
+import { serverPersonalRecipes, type ServerPersonalRecipe } from '../menus/personalSync';
+import type { LogToFile } from '../store/statements';
 import { recipeIdOf } from '../models/recipe';
 import { publication } from './importRules';
-import { idText, isObject } from './values';
+import { idText, isObject } from '../models/values';
 
 /**
  * A record the import can file: a `recipe` header with a readable id and a

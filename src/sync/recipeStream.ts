@@ -39,7 +39,7 @@ import {
   type DerivedCategoryEntry,
 } from './importRules';
 import type { ImportRunner } from './importRunner';
-import { deleteByIds, runStatements } from './statements';
+import { deleteByIds, runStatements } from '../store/statements';
 
 /** The derived category table the stored setting holds; null when there is none to read. */
 export function derivedCategories(runner: ImportRunner): DerivedCategoryEntry[] | null {

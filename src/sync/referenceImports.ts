@@ -17,7 +17,7 @@ import {
   uniqueRecipes,
 } from './importRules';
 import type { ImportRunner } from './importRunner';
-import { runStatements } from './statements';
+import { runStatements } from '../store/statements';
 import type { RecipeRecord } from '../models/recipe';
 
 export type ReferenceImports = Pick<

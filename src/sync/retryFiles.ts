@@ -5,7 +5,7 @@
 // alongside what changed, and takes each one off the list once it arrives.
 import type { KeyValueStore } from '../platform/kv';
 import { runDownloadName, type AssetEntry } from '../services/FileService';
-import { isObject } from './values';
+import { isObject } from '../models/values';
 
 export const RETRY_FILES_KEY = 'filesToRetry';
 

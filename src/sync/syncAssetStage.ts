@@ -17,7 +17,7 @@ import { openRetryList, type RetryList } from './retryFiles';
 import type { ImportedRun } from './syncImportStage';
 import type { SyncRunContext } from './syncRunContext';
 import type { RunFiles } from './syncRunTypes';
-import { idText } from './values';
+import { idText } from '../models/values';
 
 export interface AssetStageOutcome {
   downloaded: number;

@@ -16,7 +16,7 @@ import type { DatabaseService } from '../store/DatabaseService';
 import type { RecipeCache } from '../store/recipeCache';
 import type { ContentLists } from './contentLists';
 import type { RecipeFetch } from './recipeFetch';
-import type { LogToFile } from './statements';
+import type { LogToFile } from '../store/statements';
 
 /** The status of the run under way or of the last one; shown by the synchronisation screen. */
 export interface SyncRunState {

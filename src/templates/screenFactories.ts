@@ -13,15 +13,15 @@
 // A new feature adds its wiring's result type here (one line) and the
 // composition root adds the wiring's call behind a dynamic import.
 import { inject, type InjectionKey } from 'vue';
-import type { TotalsScreens } from '../controller/totalsScreens';
-import type { CatalogueScreens } from '../controller/catalogueScreens';
-import type { Frame } from '../controller/frameScreens';
-import type { MenuScreens } from '../controller/menuScreens';
-import type { ProvisionsScreens } from '../controller/provisionsScreens';
-import type { SettingsScreens } from '../controller/settingsScreens';
+import type { TotalsScreens } from '../totals/totalsScreens';
+import type { CatalogueScreens } from '../catalogue/catalogueScreens';
+import type { Frame } from '../frame/frameScreens';
+import type { MenuScreens } from '../menus/menuScreens';
+import type { ProvisionsScreens } from '../provisions/provisionsScreens';
+import type { SettingsScreens } from '../settings/settingsScreens';
 import type { RecipeScreens } from '../recipe/recipeScreens';
 import type { SearchScreens } from '../search/searchScreens';
-import type { SignInScreens } from '../server/signInScreens';
+import type { SignInScreens } from '../signIn/signInScreens';
 import type { SyncScreens } from '../sync/syncServices';
 
 /** The factories of a feature that loads on first use: each gives its result, or the promise of it the first time. */

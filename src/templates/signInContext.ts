@@ -1,7 +1,7 @@
 // The sign-in screens' label helper: a label, or the built-in text while no
 // downloaded label table has it yet.
 import { labelOr } from '../i18n/translate';
-import type { SignInScreens } from '../server/signInScreens';
+import type { SignInScreens } from '../signIn/signInScreens';
 
 export function signInLabel(
   screens: SignInScreens,

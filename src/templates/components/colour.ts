@@ -1,7 +1,7 @@
 // Colours from the library (a category's `colorCode`) reach the page only as
 // the value of one CSS property, and only when the browser reads them as a
 // colour; the text on them is black or white, whichever reads better.
-import { readableTextColour } from '../../controller/catalogue';
+import { readableTextColour } from '../../catalogue/catalogue';
 
 let probe: CanvasRenderingContext2D | null | undefined;
 

@@ -2,7 +2,7 @@
 // file that is no picture) gives way to the next of its fall-backs, ending on
 // the app's own pictures, never on a broken image. Kept on the element itself
 // rather than in reactive state: a recipe grid holds hundreds of pictures.
-import type { Picture } from '../../controller/catalogue';
+import type { Picture } from '../../catalogue/catalogue';
 
 export function showNextPicture(event: Event, picture: Picture): void {
   const image = event.target as HTMLImageElement;

@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import { createManualClock } from '../platform/clock/manual';
+import { openNodeSqlDatabase } from '../platform/sql/node';
+import { createDatabaseService } from '../store/DatabaseService';
+import type { RecipeListEntry } from '../store/recipeCache';
+import { fixedDevice } from '../platform/device/testing';
+import { memoryKv } from '../platform/kv/testing';
+import { recipeConcern } from './recipeConcern';
+import { createUbrixService, extendUbrixService } from '../services/UbrixService';
+
+const ref = (id: number) => ({ key: { raw: { id } } });
+
+function record(id: number, name: string, country: string) {
+  return {
+    recipe: { id, recipe_name: name, recipeCategory: ref(7), status: true, update_date: 1 },
+    ingredientsCharacteristics: [
+      { cell_header: 'Number of people', cell_value: '4', col_order: '2', recipe: ref(id) },
+      { cell_header: 'Country', cell_value: country, col_order: '2', recipe: ref(id) },
+    ],
+    ingredients: [
+      { order: 1, cell_header: 'Ingredient', cell_value: 'Rice' },
+      { order: 1, cell_header: 'Amount', cell_value: '200' },
+      { order: 1, cell_header: 'unit', cell_value: 'grams' },
+    ],
+  };
+}
+
+describe('UbrixService with the recipe concern', () => {
+  it('loads the cache, searches it on the clock and computes amounts through the one service', async () => {
+    const db = await openNodeSqlDatabase();
+    const clock = createManualClock(0);
+    const kv = memoryKv({});
+    const core = createUbrixService({
+      db,
+      kv,
+      logWriter: null,
+      device: fixedDevice('dev'),
+      clock,
+      buildKind: 'browser',
+    });
+    const database = createDatabaseService({
+      db,
+      log: core.logToFile,
+      console: { log: () => undefined, error: () => undefined },
+    });
+    await database.initDb();
+    for (const [id, name, country] of [
+      [1, 'Adobo', 'Philippines'],
+      [2, 'Goulash', 'Hungary'],
+    ] as const) {
+      await db.execute('INSERT INTO Recipe (id, recipeData, categoryId) VALUES (?, ?, ?)', [
+        String(id),
+        JSON.stringify(record(id, name, country)),
+        '7',
+      ]);
+    }
+    const ubrix = extendUbrixService(core, recipeConcern({ db, kv, clock, database }));
+
+    expect(ubrix.translate('index', 'lbl_menu_home')).toBe('Home');
+    const list = await ubrix.loadLocalData();
+    expect(list?.map((entry) => entry.recipe.recipe_name)).toEqual(['Adobo', 'Goulash']);
+
+    // The search waits for the index being prepared, a slice a pause of the clock.
+    let searched: RecipeListEntry[] | null = null;
+    const pending = ubrix.searchRecipe('gou', []).then((found) => (searched = found));
+    for (let pauses = 0; searched === null && pauses < 50; pauses++) await clock.advance(1);
+    expect((await pending).map((entry) => entry.recipe.recipe_name)).toEqual(['Goulash']);
+
+    const rows = ubrix.getIngredientList(
+      record(1, 'Adobo', 'Philippines'),
+      { noOfPpl: '8', measurement_unit: 'grams', liquid_measurement_unit: 'l' },
+      '4',
+      false,
+    );
+    expect(rows[0].calulatedAmount).toBe(400);
+  });
+});
