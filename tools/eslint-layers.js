@@ -7,8 +7,8 @@
 //   wiring       a feature's *Screens.ts (and the files in WIRING): builds the
 //                feature's controllers from the app's services
 //   controller   *Controller.ts: one class per screen
-//   domain       every other folder of src/; what each folder may import of
-//                the others is the DOMAIN table below
+//   domain       every other folder of src/; each imports only the folders
+//                before it in ORDER below
 //   platform     src/platform/<port>/: ports and their adapters
 //
 // Each layer imports its own layer and those below it: templates import wiring
@@ -30,20 +30,32 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-/** What each domain folder may import of the other domain folders (its own always). */
-const DOMAIN = {
-  models: [],
-  recipe: ['models', 'store'],
-  store: ['models', 'recipe'],
-  i18n: ['models', 'store'],
-  logs: ['models', 'store'],
-  server: ['models', 'store', 'i18n'],
-  search: ['models', 'store', 'recipe', 'i18n'],
-  services: ['models', 'store', 'recipe', 'i18n', 'logs', 'server', 'search'],
-  menus: ['models', 'store', 'recipe', 'i18n', 'logs', 'server', 'search', 'services', 'sync'],
-  sync: ['models', 'store', 'recipe', 'i18n', 'logs', 'server', 'services'],
-  controller: ['models', 'store', 'recipe', 'i18n', 'logs', 'server', 'search', 'services', 'menus', 'sync'],
-};
+/**
+ * The domain folders from the bottom up: each may import the folders before it
+ * (its own always), never one after it, so the folders depend one way. The
+ * shared pieces come first, then the features, each after what it uses.
+ */
+const ORDER = [
+  'models',
+  'store',
+  'i18n',
+  'logs',
+  'server',
+  'services',
+  'search',
+  'recipe',
+  'totals',
+  'menus',
+  'provisions',
+  'catalogue',
+  'sync',
+  'settings',
+  'signIn',
+  'frame',
+];
+
+/** What each domain folder may import of the other domain folders. */
+const DOMAIN = Object.fromEntries(ORDER.map((folder, at) => [folder, ORDER.slice(0, at)]));
 
 /** Feature wiring files whose names do not end in Screens.ts. */
 const WIRING = ['src/sync/syncServices.ts'];

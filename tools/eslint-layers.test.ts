@@ -70,12 +70,8 @@ describe('the layer rule', () => {
       "import { menuStore } from '../menus/menuStore';",
       'src/store may not import src/menus',
     ],
-    ['src/menus/run.ts', "import { engine } from '../sync/engine';", null],
-    [
-      'src/sync/run.ts',
-      "import { menuStore } from '../menus/menuStore';",
-      'src/sync may not import src/menus',
-    ],
+    ['src/sync/run.ts', "import { menuStore } from '../menus/menuStore';", null],
+    ['src/menus/run.ts', "import { engine } from '../sync/engine';", 'src/menus may not import src/sync'],
     // up the layers
     ['src/sync/run.ts', "import { main } from '../app/main';", 'may not import the app file'],
     [
