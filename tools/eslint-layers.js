@@ -7,15 +7,15 @@
 //   wiring       a feature's *Screens.ts (and the files in WIRING): builds the
 //                feature's controllers from the app's services
 //   controller   *Controller.ts: one class per screen
-//   domain       every other folder of src/; each imports only the folders
-//                before it in ORDER below
+//   domain       every other file of a folder of src/ (ORDER below)
 //   platform     src/platform/<port>/: ports and their adapters
 //
 // Each layer imports its own layer and those below it: templates import wiring
 // (its types), controllers, domain and platform; wiring imports controllers,
 // domain and platform; controllers import controllers (a base class, a popup's
-// controller), domain and platform; domain imports the folders its row allows
-// and platform; platform imports platform only.
+// controller), domain and platform; platform imports platform only. Across
+// folders, a feature's controllers, wiring and domain files alike import only
+// the folders before their own in ORDER.
 //
 // The UI toolkit (FRAMEWORK) is imported by templates, components and the
 // composition root only, and by the two adapters that wrap it for the ports.
@@ -108,6 +108,9 @@ function classify(root, file) {
   return { layer: 'domain', rel: relRoot, folder: rel.includes('/') ? top : '' };
 }
 
+/** The layers whose files belong to a folder of ORDER, and keep to it whichever of them they import. */
+const FOLDERED = ['domain', 'controller', 'wiring'];
+
 const BELOW = {
   app: ['app', 'templates', 'wiring', 'controller', 'domain', 'platform'],
   templates: ['templates', 'wiring', 'controller', 'domain', 'platform'],
@@ -159,7 +162,7 @@ function checkImport(root, fromFile, specifier) {
   if (!BELOW[from.layer].includes(to.layer)) {
     return `${from.layer} file may not import the ${to.layer} file ${to.rel} ("${specifier}")`;
   }
-  if (from.layer === 'domain' && to.layer === 'domain' && from.folder !== to.folder) {
+  if (FOLDERED.includes(from.layer) && FOLDERED.includes(to.layer) && from.folder !== to.folder) {
     const allowed = DOMAIN[from.folder];
     if (!allowed) return `src/${from.folder || '(top)'} is no domain folder of the layer table; add its row`;
     if (!allowed.includes(to.folder)) {

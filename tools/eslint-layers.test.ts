@@ -72,6 +72,18 @@ describe('the layer rule', () => {
     ],
     ['src/sync/run.ts', "import { menuStore } from '../menus/menuStore';", null],
     ['src/menus/run.ts', "import { engine } from '../sync/engine';", 'src/menus may not import src/sync'],
+    // a feature's controllers and wiring keep to the order as its domain files do
+    [
+      'src/menus/MenuController.ts',
+      "import type { Engine } from '../sync/engine';",
+      'src/menus may not import src/sync',
+    ],
+    [
+      'src/menus/menuScreens.ts',
+      "import { engine } from '../sync/engine';",
+      'src/menus may not import src/sync',
+    ],
+    ['src/sync/syncScreens.ts', "import { menuStore } from '../menus/menuStore';", null],
     // up the layers
     ['src/sync/run.ts', "import { main } from '../app/main';", 'may not import the app file'],
     [

@@ -11,7 +11,7 @@ import type { SqlDatabase } from '../platform/sql';
 import type { Ui } from '../platform/ui';
 import type { ServerApi } from '../server/serverApi';
 import { createIngredientCategoryCache } from './ingredientCategory';
-import type { MenuStore } from '../menus/menuStore';
+import type { MenuMap } from '../models/menu';
 import type { TemplatePlannerView, TemplatePopupDeps } from './templatePopupContext';
 import { storedTemplates } from './templatePopupContext';
 import { TemplatePreviewController } from './TemplatePreviewController';
@@ -35,7 +35,8 @@ export interface TotalsScreensDeps {
     logToFile(text: string, level: string): void;
   };
   printer: Printer;
-  menus: Pick<MenuStore, 'selectMenu' | 'insertMenu'>;
+  /** The planner's stored menu: the templates read it and apply to it (its store is handed in, the planner builds on this feature). */
+  menus: { selectMenu(): Promise<MenuMap | null>; insertMenu(map: MenuMap): Promise<void> };
   templates: TemplatesStore;
   server: Pick<ServerApi, 'saveTemplates' | 'deleteTemplates'>;
   network: Pick<NetworkStatus, 'isOnline'>;
