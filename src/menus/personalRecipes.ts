@@ -7,7 +7,7 @@ import type { SqlDatabase } from '../platform/sql';
 import { hasData, type ServerAnswer } from '../server/answer';
 import { CREATE } from '../store/schema';
 import { coreErrorText } from '../store/sqlErrors';
-import { localTimeText, serverPersonalRecipes, type ServerPersonalRecipe } from './personalSync';
+import { localTimeText, serverPersonalRecipes, type ServerPersonalRecipe } from './personalStore';
 import type { LogToFile } from '../models/logging';
 
 export interface PersonalRecipesDeps {

@@ -11,7 +11,7 @@ import type { Printer } from '../platform/printer';
 import type { FileSaver } from '../platform/saving';
 import type { SqlDatabase } from '../platform/sql';
 import type { Ui } from '../platform/ui';
-import { createIngredientCategoryCache } from '../totals/ingredientCategory';
+import { createIngredientCategoryCache } from '../totals/ingredientCategoryStore';
 import type { MenuStore } from '../menus/menuStore';
 import { createOnBoardStore } from './onBoardStore';
 import { ProvisionsController, type ProvisionsControllerDeps } from './ProvisionsController';

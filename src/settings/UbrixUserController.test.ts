@@ -8,7 +8,7 @@ import type { SqlDatabase } from '../platform/sql';
 import type { AdminSettingsRequest } from '../server/serverApi';
 import { memoryKv } from '../platform/kv/testing';
 import { recordedUi } from '../platform/ui/testing';
-import { createUserSettingsStore, crewCount } from '../services/userSettings';
+import { createUserSettingsStore, crewCount } from '../services/userSettingsStore';
 import { createDatabaseService } from '../store/DatabaseService';
 import type { SaveResult } from '../sync/adminSettings';
 import {

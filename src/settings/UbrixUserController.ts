@@ -15,7 +15,7 @@ import {
   LIQUID_CHOICES,
   MEASUREMENT_CHOICES,
   type UserSettingsStore,
-} from '../services/userSettings';
+} from '../services/userSettingsStore';
 import { createPrefs } from '../store/prefs';
 import type { LogToFile } from '../models/logging';
 

@@ -17,7 +17,7 @@ import type { DriveError, DriveFileMetadata } from '../server/driveAddress';
 import type { ServerApi } from '../server/serverApi';
 import { createDownloadProgress, FileService, type TextArea } from '../services/FileService';
 import type { RecipeNavigation } from '../services/navigation';
-import { createUserSettingsStore, type UserSettingsStore } from '../services/userSettings';
+import { createUserSettingsStore, type UserSettingsStore } from '../services/userSettingsStore';
 import type { DatabaseService } from '../store/DatabaseService';
 import { loadPDFRecipeList } from '../sync/documents';
 import { createAdminSettingsCalls } from '../sync/adminSettings';

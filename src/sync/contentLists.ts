@@ -19,7 +19,7 @@ import {
   getAllPersonalRecipes,
   insertPersonalRecipe,
   type PersonalRecipeRow,
-} from '../menus/personalSync';
+} from '../menus/personalStore';
 import type { LogToFile } from '../store/statements';
 
 export interface ContentListsDeps {

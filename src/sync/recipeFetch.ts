@@ -30,7 +30,7 @@ import { buildDerivedCategoryList, type ServerCategoryEntry } from '../store/cat
 import { readMark } from '../store/prefs';
 import { flattenDocumentTree } from './documents';
 import { pagesAhead } from './pagesAhead';
-import { serverPersonalRecipes, type ServerPersonalRecipe } from '../menus/personalSync';
+import { serverPersonalRecipes, type ServerPersonalRecipe } from '../menus/personalStore';
 import type { LogToFile } from '../store/statements';
 import { recipeIdOf } from '../models/recipe';
 import { publication } from './importRules';

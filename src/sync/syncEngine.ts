@@ -22,7 +22,7 @@
 import type { FileServiceDeps } from '../services/FileService';
 import { createContentImport } from './ContentImport';
 import { DEFAULT_MULTIPLEXED_CONCURRENCY, downloadConcurrency, isMultiplexed } from './downloadWindow';
-import { insertPersonalRecipes } from '../menus/personalSync';
+import { insertPersonalRecipes } from '../menus/personalStore';
 import { createRecipeFetch, type RecipeFetch, type RecipeFetchResult } from './recipeFetch';
 import { assetStage, startListing, type PendingListing } from './syncAssetStage';
 import { startImport, type RunImport } from './syncImportStage';

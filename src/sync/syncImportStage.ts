@@ -6,7 +6,7 @@
 // has run alongside, and the caches are read again once the recipes are in.
 import type { AssetEntry } from '../services/FileService';
 import { categoryPictureEntries } from './assetList';
-import { removePersonalRecipesNotInDatastore } from '../menus/personalSync';
+import { removePersonalRecipesNotInDatastore } from '../menus/personalStore';
 import type { RecipeBatchSink, RecipeFetchResult, RecipeReferenceLists } from './recipeFetch';
 import type { RecipeStream } from './contentImportTypes';
 import { alongside, personalDepsOf, refreshCaches, type SyncRunContext } from './syncRunContext';

@@ -2,7 +2,7 @@
 // changes, the category tables missing, and the printed documents.
 import { describe, expect, it } from 'vitest';
 import { openNodeSqlDatabase } from '../platform/sql/node';
-import { getIngredientCategory } from './ingredientCategory';
+import { getIngredientCategory } from './ingredientCategoryStore';
 import type { PrintJob } from './MenuDailyInputController';
 import { MenuDailyInputController } from './MenuDailyInputController';
 import type { MenuMap } from './mealTypes';

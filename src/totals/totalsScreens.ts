@@ -10,7 +10,7 @@ import type { Printer } from '../platform/printer';
 import type { SqlDatabase } from '../platform/sql';
 import type { Ui } from '../platform/ui';
 import type { ServerApi } from '../server/serverApi';
-import { createIngredientCategoryCache } from './ingredientCategory';
+import { createIngredientCategoryCache } from './ingredientCategoryStore';
 import type { MenuMap } from '../models/menu';
 import type { TemplatePlannerView, TemplatePopupDeps } from './templatePopupContext';
 import { storedTemplates } from './templatePopupContext';

@@ -5,7 +5,7 @@ import {
   insertPersonalRecipes,
   removePersonalRecipesNotInDatastore,
   serverPersonalRecipes,
-} from './personalSync';
+} from './personalStore';
 import { recordingLog } from '../sync/testing';
 
 async function setup() {

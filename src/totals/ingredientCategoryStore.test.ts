@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { openNodeSqlDatabase } from '../platform/sql/node';
 import { CREATE } from '../store/schema';
-import { createIngredientCategoryCache, getIngredientCategory } from './ingredientCategory';
+import { createIngredientCategoryCache, getIngredientCategory } from './ingredientCategoryStore';
 
 async function database(withSettings: boolean) {
   const db = await openNodeSqlDatabase();
