@@ -16,7 +16,8 @@ import { createDatabaseService } from '../store/DatabaseService';
 import { createRecipeCache } from '../store/recipeCache';
 import { memoryKv } from '../platform/kv/testing';
 import { createContentImport, type ImportServer } from '../sync/ContentImport';
-import { categoryRatingsReader, createCatalogueScreens, type CatalogueScreens } from './catalogueScreens';
+import { createCatalogueScreens, type CatalogueScreens } from './catalogueScreens';
+import { categoryRatingsReader } from './catalogueStore';
 import { recordingLog } from '../logs/testing';
 
 interface Fixture {

@@ -9,10 +9,9 @@ import type { Navigator } from '../platform/nav';
 import type { LibraryStorage } from '../services/libraryStorage';
 import type { SqlDatabase } from '../platform/sql';
 import type { Ui } from '../platform/ui';
-import type { StoredRating } from '../store/ratings';
 import { recipeLists } from '../store/recipeListingReads';
 import type { RecipeCache } from '../store/recipeCache';
-import { coreErrorText } from '../store/sqlErrors';
+import { categoryRatingsReader } from './catalogueStore';
 import type { CatalogueScreenDeps, CategoryRecipesDeps, ScreenParams, SearchHooks } from './catalogueContext';
 import { DashboardCategoryController } from './DashboardCategoryController';
 import { DashboardController } from './DashboardController';
@@ -47,23 +46,6 @@ export interface CatalogueScreens {
   dashboard(params: ScreenParams): DashboardController;
   dashboardSubCategory(params: ScreenParams): DashboardSubCategoryController;
   dashboardCategory(params: ScreenParams): DashboardCategoryController;
-}
-
-/** The stored ratings of the recipes filed under one category, read in one statement. */
-export function categoryRatingsReader(db: SqlDatabase, log: LogToFile) {
-  return async (categoryId: string): Promise<StoredRating[]> => {
-    try {
-      const { rows } = await db.execute(
-        'SELECT recipeId, rating FROM UserRecipeRating WHERE recipeId IN ' +
-          '(SELECT id FROM Recipe WHERE categoryId = ?)',
-        [categoryId],
-      );
-      return rows;
-    } catch (error) {
-      log(coreErrorText(error), 'error');
-      return [];
-    }
-  };
 }
 
 export function createCatalogueScreens(deps: CatalogueScreensDeps): CatalogueScreens {

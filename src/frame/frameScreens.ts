@@ -4,7 +4,7 @@
 import type { SqlDatabase } from '../platform/sql';
 import type { AppEvents } from '../server/ports';
 import { AppController, type AppControllerOptions } from './AppController';
-import type { CategoryRowText } from './backButton';
+import { readCategoryRows } from './frameStore';
 
 export interface Frame {
   controller: AppController;
@@ -15,18 +15,6 @@ export type FrameServices = Omit<AppControllerOptions, 'loadLocalCategoryData'> 
   db: SqlDatabase;
   events: AppEvents;
 };
-
-/** The category rows as stored, JSON columns unparsed. */
-async function readCategoryRows(db: SqlDatabase): Promise<CategoryRowText[]> {
-  const { rows } = await db.execute(
-    'SELECT id, recipeCategory, recipeSubCategory FROM RecipeCategory ORDER BY rowid',
-  );
-  return rows.map((row) => ({
-    id: String(row.id ?? ''),
-    recipeCategory: String(row.recipeCategory ?? ''),
-    recipeSubCategory: String(row.recipeSubCategory ?? ''),
-  }));
-}
 
 export function createFrame({ db, ...options }: FrameServices): Frame {
   return {

@@ -8,6 +8,7 @@ import type { Device } from '../platform/device';
 import type { LogFileWriter } from '../platform/logfile';
 import type { SqlDatabase } from '../platform/sql';
 import { CREATE } from '../store/schema';
+import { NEWEST_LOG_DATE, RECORD_LOG_FILE } from './logStore';
 import { sqlErrorOf } from '../store/sqlErrors';
 import { maskSecrets } from './redact';
 
@@ -83,7 +84,7 @@ export function createLogFiles(deps: LogFilesDeps): LogFiles {
   async function checkLatestLogFile(): Promise<void> {
     if (!writer) return;
     try {
-      const { rows } = await db.execute('SELECT insert_date FROM UbrixLog ORDER BY insert_date DESC LIMIT 1');
+      const { rows } = await db.execute(NEWEST_LOG_DATE);
       const latest = rows[0]?.insert_date;
       if (typeof latest === 'string' && latest < localDateText(clock.now())) {
         await writer.setPath('/' + getTodayLogFileName());
@@ -120,11 +121,7 @@ export function createLogFiles(deps: LogFilesDeps): LogFiles {
       try {
         await db.transaction(async (tx) => {
           write('debug', 'inserting new log file to db');
-          await tx.execute(
-            'INSERT INTO UbrixLog (file_name, is_uploaded, insert_date) ' +
-              'SELECT ?, 0, ? WHERE NOT EXISTS (SELECT 1 FROM UbrixLog WHERE file_name = ?)',
-            [fileName, today, fileName],
-          );
+          await tx.execute(RECORD_LOG_FILE, [fileName, today, fileName]);
         });
         write('debug', 'success insert log file ' + fileName + ' into database');
       } catch (error) {

@@ -7,7 +7,14 @@ import type { SqlDatabase } from '../platform/sql';
 import { hasData, type ServerAnswer } from '../server/answer';
 import { CREATE } from '../store/schema';
 import { coreErrorText } from '../store/sqlErrors';
-import { localTimeText, serverPersonalRecipes, type ServerPersonalRecipe } from './personalStore';
+import {
+  INSERT_PERSONAL_RECIPE,
+  localTimeText,
+  NOT_UPLOADED_NAMES,
+  serverPersonalRecipes,
+  SET_PERSONAL_RECIPE_UUID,
+  type ServerPersonalRecipe,
+} from './personalStore';
 import type { LogToFile } from '../models/logging';
 
 export interface PersonalRecipesDeps {
@@ -54,7 +61,7 @@ export function createPersonalRecipes(deps: PersonalRecipesDeps): PersonalRecipe
     let names: string[];
     try {
       await db.execute(CREATE.PersonalRecipe);
-      const { rows } = await db.execute("SELECT name FROM PersonalRecipe WHERE uuid = ''");
+      const { rows } = await db.execute(NOT_UPLOADED_NAMES);
       names = rows.map((row) => String(row.name));
     } catch (error) {
       log('uploadPersonalRecipe : ' + coreErrorText(error), 'error');
@@ -69,7 +76,7 @@ export function createPersonalRecipes(deps: PersonalRecipesDeps): PersonalRecipe
       .map((pair) => {
         const name = pair.recipeName.toUpperCase();
         log('uploadPersonalRecipe update ' + name + ' with uuid : ' + pair.uuid, 'debug');
-        return { sql: 'UPDATE PersonalRecipe SET uuid = ? WHERE UPPER(name) = ?', params: [pair.uuid, name] };
+        return { sql: SET_PERSONAL_RECIPE_UUID, params: [pair.uuid, name] };
       });
     try {
       await db.transaction((tx) => tx.executeBatch(updates));
@@ -109,11 +116,7 @@ export function createPersonalRecipes(deps: PersonalRecipesDeps): PersonalRecipe
       try {
         await db.transaction(async (tx) => {
           log('inserting PersonalRecipe with name ' + name, 'debug');
-          await tx.execute('INSERT INTO PersonalRecipe (name, uuid, insert_date) VALUES (?, ?, ?)', [
-            upper,
-            uuid,
-            localTimeText(deps.clock.now()),
-          ]);
+          await tx.execute(INSERT_PERSONAL_RECIPE, [upper, uuid, localTimeText(deps.clock.now())]);
         });
       } catch (error) {
         log('failed to insert PersonalRecipe ' + name + ' : ' + coreErrorText(error), 'debug');

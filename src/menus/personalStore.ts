@@ -22,6 +22,15 @@ export interface PersonalRecipeDeps {
   clock: Clock;
 }
 
+/** A new row: its upper-case name, its uuid ("" until the server has answered) and its local time. */
+export const INSERT_PERSONAL_RECIPE = 'INSERT INTO PersonalRecipe (name, uuid, insert_date) VALUES (?, ?, ?)';
+
+/** The names the server has not given a uuid yet. */
+export const NOT_UPLOADED_NAMES = "SELECT name FROM PersonalRecipe WHERE uuid = ''";
+
+/** The uuid the server gave a name, set on its row (`params`: uuid, upper-case name). */
+export const SET_PERSONAL_RECIPE_UUID = 'UPDATE PersonalRecipe SET uuid = ? WHERE UPPER(name) = ?';
+
 /** A pair of the server's `simplifiedRecipes` list. */
 export interface ServerPersonalRecipe {
   recipeName: string;
@@ -76,7 +85,7 @@ export function insertPersonalRecipes(
         inserts.push({
           recipe,
           statement: {
-            sql: 'INSERT INTO PersonalRecipe (name, uuid, insert_date) VALUES (?, ?, ?)',
+            sql: INSERT_PERSONAL_RECIPE,
             params: [upper, recipe.uuid, insertDate],
           },
         });

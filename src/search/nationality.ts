@@ -23,6 +23,7 @@ import { readRatingTotals, type RecipeCache, type RecipeListEntry } from '../sto
 import { getCountryFlag } from './countryFlags';
 import type { ScreenParams } from '../models/screen';
 import type { LogToFile } from '../models/logging';
+import { RATED_IDS, SETUP_COUNTRIES } from './searchStore';
 
 export type { ScreenParams };
 
@@ -159,7 +160,6 @@ export interface NationalityConcernDeps {
 }
 
 // One row: the ids that have at least one rating, as a JSON list.
-const RATED_IDS = 'SELECT json_group_array(DISTINCT CAST(recipeId AS TEXT)) AS ids FROM UserRecipeRating';
 
 /** A characteristic's value as the cache reads an original name: text, a number as text, anything else "". */
 function originalNameText(value: unknown): string {
@@ -254,9 +254,7 @@ export function nationalityConcern(deps: NationalityConcernDeps): NationalityCon
 
     async getAllNationaliies() {
       try {
-        const { rows } = await deps.db.execute(
-          "SELECT cellValue FROM IngredientsSetup WHERE cellHeader = 'Country' GROUP BY cellValue ORDER BY MIN(rowid)",
-        );
+        const { rows } = await deps.db.execute(SETUP_COUNTRIES);
         return rows.map((row) => text(row.cellValue));
       } catch (error) {
         deps.log('getAllNationaliies : ' + String(error), 'error');

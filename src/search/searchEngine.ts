@@ -11,6 +11,7 @@ import { coreErrorText } from '../store/sqlErrors';
 import type { FilterChoice } from './match';
 import { buildCriteria, matchRecipes } from './match';
 import type { SearchableEntry } from './recipeIndex';
+import { FILTER_COUNTRY_ROWS, FILTER_SETUP_ROWS } from './searchStore';
 
 /** One row of the filter vocabulary; `order` only on Region rows. */
 export interface FilterVocabularyRow {
@@ -54,12 +55,8 @@ function orderOf(value: SqlValue | undefined): number | null {
 export function createSearchEngine<T extends SearchableEntry>(deps: SearchEngineDeps<T>): SearchEngine<T> {
   async function loadFilter(): Promise<FilterVocabularyRow[]> {
     try {
-      const setup = await deps.db.execute(
-        'SELECT cellHeader, cellValue FROM IngredientsSetup ORDER BY rowid',
-      );
-      const countries = await deps.db.execute(
-        'SELECT country, region, regionOrderNumber FROM CountryRegion ORDER BY rowid',
-      );
+      const setup = await deps.db.execute(FILTER_SETUP_ROWS);
+      const countries = await deps.db.execute(FILTER_COUNTRY_ROWS);
       const rows: FilterVocabularyRow[] = [];
       for (const row of setup.rows) {
         const header = text(row.cellHeader);

@@ -20,6 +20,21 @@ import {
 import { deleteByIds } from '../store/statements';
 import { CREATE, RATING_INDEXES } from '../store/schema';
 import { idText, isObject, numberOrNull, textOrNull, type Loose } from '../models/values';
+import {
+  CLEAR_SETUP,
+  DELETE_CATEGORY,
+  DROP_RATINGS,
+  dropTable,
+  insertRow,
+  INSERT_CATEGORY,
+  INSERT_CHARACTERISTIC,
+  INSERT_RATING,
+  INSERT_RECIPE,
+  INSERT_SETUP,
+  UPDATE_CATEGORY,
+  UPDATE_RECIPE,
+  UPDATE_SETUP,
+} from './syncStore';
 
 /** Called with a short description of each record that was left out. */
 type SkipReporter = (what: string) => void;
@@ -57,13 +72,11 @@ export function isRating(rating: Loose): boolean {
   return textOrNull(rating.emails) !== null && keyReferenceId(rating.recipe) !== null;
 }
 
-const INSERT_SETUP = 'INSERT INTO IngredientsSetup (id, cellHeader, cellValue) VALUES (?, ?, ?)';
-
 /** The table emptied, then one row per entry in list order (a repeated entry gives two rows). */
 export function ingredientsSetupStatements(entries: readonly Loose[]): SqlStatement[] {
   return [
     { sql: CREATE.IngredientsSetup },
-    { sql: 'DELETE FROM IngredientsSetup' },
+    { sql: CLEAR_SETUP },
     ...entries.map((entry) => ({
       sql: INSERT_SETUP,
       params: [idText(entry.id), textOrNull(entry.cell_header), textOrNull(entry.cell_value)],
@@ -99,7 +112,7 @@ export function productStatements(
     }
     if (known.has(id)) {
       statements.push({
-        sql: 'UPDATE IngredientsSetup SET cellHeader = ?, cellValue = ? WHERE id = ? AND cellHeader = ?',
+        sql: UPDATE_SETUP,
         params: [PRODUCT_HEADER, name, id, PRODUCT_HEADER],
       });
     } else {
@@ -111,9 +124,6 @@ export function productStatements(
 }
 
 // ---- ratings ----------------------------------------------------------------
-
-const INSERT_RATING =
-  'INSERT INTO UserRecipeRating (userId, recipeId, rating, comments, timestamp) VALUES (?, ?, ?, ?, ?)';
 
 export function ratingInsert(rating: Loose): SqlStatement {
   const recipeId = keyReferenceId(rating.recipe);
@@ -136,7 +146,7 @@ export function ratingStatements(ratings: readonly Loose[]): SqlStatement[] {
 
 /** `ratingStatements`, each made when it is taken (a library has hundreds of thousands of ratings). */
 export function* ratingStatementList(ratings: readonly Loose[]): Generator<SqlStatement> {
-  yield { sql: 'DROP TABLE IF EXISTS UserRecipeRating' };
+  yield { sql: DROP_RATINGS };
   yield { sql: CREATE.UserRecipeRating };
   for (const rating of ratings) yield ratingInsert(rating);
   // Built once the rows are in (the drop took the old index with the table).
@@ -171,20 +181,20 @@ export function recipeCategoryStatements(
     }
     if (state === 'withdrawn') {
       known.delete(id);
-      statements.push({ sql: 'DELETE FROM RecipeCategory WHERE id = ?', params: [id] });
+      statements.push({ sql: DELETE_CATEGORY, params: [id] });
       continue;
     }
     const categoryText = JSON.stringify(category);
     const subText = JSON.stringify(row.recipeSubCategory ?? []);
     if (known.has(id)) {
       statements.push({
-        sql: 'UPDATE RecipeCategory SET recipeCategory = ?, recipeSubCategory = ? WHERE id = ?',
+        sql: UPDATE_CATEGORY,
         params: [categoryText, subText, id],
       });
     } else {
       known.add(id);
       statements.push({
-        sql: 'INSERT INTO RecipeCategory (id, recipeCategory, recipeSubCategory) VALUES (?, ?, ?)',
+        sql: INSERT_CATEGORY,
         params: [id, categoryText, subText],
       });
     }
@@ -249,7 +259,7 @@ export function* characteristicInserts(recipes: readonly RecipeRecord[]): Genera
   for (const record of recipes)
     for (const { id, cell } of characteristicRows(record))
       yield {
-        sql: 'INSERT INTO IngredientCharacteristic (id, characteristic, value) VALUES (?, ?, ?)',
+        sql: INSERT_CHARACTERISTIC,
         params: [id, cell.cell_header, cell.cell_value],
       };
 }
@@ -339,7 +349,7 @@ export function recipeInsertStatements(
         if (filed.has(categoryId)) continue;
         filed.add(categoryId);
         statements.push({
-          sql: 'INSERT INTO Recipe (id, recipeData, categoryId) VALUES (?, ?, ?)',
+          sql: INSERT_RECIPE,
           params: [id, data, categoryId],
         });
       }
@@ -374,7 +384,7 @@ export function recipeUpdateStatements(
       if (categoryId === undefined || done.has(categoryId)) continue;
       done.add(categoryId);
       statements.push({
-        sql: 'UPDATE Recipe SET recipeData = ? WHERE id = ? AND categoryId = ?',
+        sql: UPDATE_RECIPE,
         params: [data, id, categoryId],
       });
     }
@@ -450,9 +460,9 @@ export function ingredientCategoryStatements(
   tableDef: IngredientCategoryTable,
   entries: readonly Loose[],
 ): SqlStatement[] {
-  const insert = `INSERT INTO ${tableDef.table} (${tableDef.columns.join(', ')}) VALUES (${tableDef.columns.map(() => '?').join(', ')})`;
+  const insert = insertRow(tableDef.table, tableDef.columns);
   return [
-    { sql: `DROP TABLE IF EXISTS ${tableDef.table}` },
+    { sql: dropTable(tableDef.table) },
     { sql: tableDef.create },
     ...entries.map((entry) => ({ sql: insert, params: tableDef.row(entry) })),
   ];

@@ -4,6 +4,7 @@
 import type { SqlRow, SqlTransaction } from '../platform/sql';
 import { CREATE } from '../store/schema';
 import { sqlErrorLine, type LogToFile } from '../store/statements';
+import { COUNTRY_ROWS, SETUP_ROWS } from './syncStore';
 
 export interface IngredientsSetupEntry {
   id?: string;
@@ -36,12 +37,12 @@ export async function getIngredientsSetup(
   }
   const list: IngredientsSetupEntry[] = [];
   // Compared in code: SQL lower() folds ASCII letters only.
-  for (const row of await rowsOf(tx, 'SELECT id, cellHeader, cellValue FROM IngredientsSetup', log)) {
+  for (const row of await rowsOf(tx, SETUP_ROWS, log)) {
     const header = text(row.cellHeader).toLowerCase();
     if (header === 'region' || header === 'country') continue;
     list.push({ id: text(row.id), cellHeader: text(row.cellHeader), cellValue: text(row.cellValue) });
   }
-  const countries = await rowsOf(tx, 'SELECT * FROM CountryRegion', log);
+  const countries = await rowsOf(tx, COUNTRY_ROWS, log);
   for (const row of countries) list.push({ cellHeader: 'Country', cellValue: text(row.country) });
   const regions = new Set<string>();
   for (const row of countries) {

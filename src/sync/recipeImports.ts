@@ -16,6 +16,7 @@ import {
 import type { ImportRunner } from './importRunner';
 import { createRecipeStream, derivedCategories } from './recipeStream';
 import { usableRecipes } from './referenceImports';
+import { DELETE_UNFILED_RECIPES, RECIPE_IDS } from './syncStore';
 
 export type RecipeImports = Pick<
   ContentImport,
@@ -40,8 +41,8 @@ function prepareRecipeTable(runner: ImportRunner): Promise<Set<string> | null> {
       for (const sql of RECIPE_INDEXES) await tx.execute(sql);
       // The lists' compact index of the records, kept in step by triggers from here on.
       for (const sql of RECIPE_LISTING) await tx.execute(sql);
-      await tx.execute('DELETE FROM Recipe WHERE categoryId IS NULL');
-      const read = await tx.execute('SELECT id FROM Recipe');
+      await tx.execute(DELETE_UNFILED_RECIPES);
+      const read = await tx.execute(RECIPE_IDS);
       log('Recipe-----------Returned rows = ' + read.rows.length, 'debug');
       return new Set(read.rows.map((row) => String(row.id)));
     })

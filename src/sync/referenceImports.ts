@@ -19,6 +19,7 @@ import {
 import type { ImportRunner } from './importRunner';
 import { runStatements } from '../store/statements';
 import type { RecipeRecord } from '../models/recipe';
+import { CATEGORY_IDS, SETUP_IDS_OF_HEADER } from './syncStore';
 
 export type ReferenceImports = Pick<
   ContentImport,
@@ -45,7 +46,7 @@ function insertProductList(runner: ImportRunner, list: unknown): Promise<void> {
   return db
     .transaction(async (tx) => {
       await tx.execute(CREATE.IngredientsSetup);
-      const read = await tx.execute('SELECT id FROM IngredientsSetup WHERE cellHeader = ?', [PRODUCT_HEADER]);
+      const read = await tx.execute(SETUP_IDS_OF_HEADER, [PRODUCT_HEADER]);
       const ids = read.rows.map((row) => String(row.id));
       await runStatements(tx, productStatements(products, ids, skipped.skip), log);
     })
@@ -62,7 +63,7 @@ function insertRecipeCategorySetup(runner: ImportRunner, list: unknown): Promise
   return db
     .transaction(async (tx) => {
       await tx.execute(CREATE.RecipeCategory);
-      const read = await tx.execute('SELECT id FROM RecipeCategory');
+      const read = await tx.execute(CATEGORY_IDS);
       const ids = read.rows.map((row) => String(row.id));
       await runStatements(tx, recipeCategoryStatements(rows, ids, skipped.skip), log);
     })
