@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vite';
+import { chunkGroupsPlugin } from './src/app/build/chunkGroups';
 import { contentSecurityPolicyPlugin } from './src/app/build/contentSecurityPolicy';
 import { flagsPlugin } from './src/app/build/flagsPlugin';
 import { iconModulesPlugin } from './src/app/build/iconModulesPlugin';
@@ -31,6 +32,21 @@ export default defineConfig({
     contentSecurityPolicyPlugin(here('./public/config.json')),
     flagsPlugin(),
     serviceWorkerPlugin({ entry: here('./src/app/sw/serviceWorker.ts') }),
+    // The start and the sign-in screens in few chunks. The bundler's loader of lazy chunks lands in `base`:
+    // in the entry, which names every screen's chunk, each chunk that loads another lazily would be renamed
+    // whenever any screen changes.
+    chunkGroupsPlugin({
+      start: [here('./src/app/main.ts')],
+      startHelpers: [
+        'startTapClick',
+        'startKeyboardAssist',
+        'startFocusVisible',
+        'createSwipeBackGesture',
+        'createGesture',
+      ],
+      signIn: [here('./src/templates/login.vue'), here('./src/templates/loginonline.vue')],
+      apart: [here('./src/app/sw/serviceWorker.ts')],
+    }),
   ],
   resolve: { alias: { '@': here('./src') } },
   // The toolkit's outlet is mended as it is bundled (./src/app/build/nestedOutletPlugin.ts), in dev too.
@@ -47,9 +63,7 @@ export default defineConfig({
       // The toolkit's component modules declare no side effects of their own, so
       // without this every component would be bundled whether a screen uses it or not.
       treeshake: { moduleSideEffects: (id) => !/node_modules\/@ionic\/core\/components\//.test(id) },
-      // The bundler's loader of lazy chunks in a chunk of its own: in the entry, which names every screen's
-      // chunk, each chunk that loads another lazily would be renamed whenever any screen changes.
-      output: { manualChunks: (id) => (id.includes('vite/preload-helper') ? 'preload' : undefined) },
+      // The chunks: chunkGroupsPlugin above.
     },
   },
   server: { host: '127.0.0.1' },

@@ -39,6 +39,8 @@ export { IonAccordion, IonButton, IonIcon, IonModal, IonTabs, modalController, t
 describe("the split of the toolkit's bindings", () => {
   it('moves the definition of each wrapper that alone uses its component, and loads an overlay on first use', () => {
     expect(wrappedComponents(BINDINGS)).toEqual([
+      // The definer named like the parameter of the function that takes it: that parameter's uses are not its.
+      { name: 'IonAccordion', module: '@ionic/core/components/ion-accordion.js' },
       { name: 'IonButton', module: '@ionic/core/components/ion-button.js' },
       { name: 'IonModal', module: '@ionic/core/components/ion-modal.js' },
       { name: 'IonIcon', module: 'ionicons/components/ion-icon.js' },
@@ -52,10 +54,17 @@ describe("the split of the toolkit's bindings", () => {
       `createController(() => import('@ionic/core/components/ion-modal.js').then((m) => m.defineCustomElement()), `,
     );
     expect(split).toContain(CONTROLLER_CREATE_LAZY);
-    // Left as they were: a definer named like a parameter, two definers in one wrapper, one used elsewhere too.
-    expect(split).toContain(`defineContainer('ion-accordion', defineCustomElement)`);
+    expect(split).toContain(`defineContainer('ion-accordion', undefined)`);
+    expect(split).toContain('if (defineCustomElement !== undefined) defineCustomElement(); return name;');
+    // Left as they were: two definers in one wrapper, one used elsewhere too.
     expect(split).toContain('defineComponent(() => { d3(); d4(); })');
     expect(split).toContain('function tabBar() { d4(); }');
+    // The bindings import only the components they still define.
+    expect(split.match(/from '[^']+'/g)).toEqual([
+      "from 'vue'",
+      "from '@ionic/core/components/ion-tabs.js'",
+      "from '@ionic/core/components/ion-tab-bar.js'",
+    ]);
   });
 
   it('refuses bindings it does not fit', () => {
@@ -78,7 +87,10 @@ describe("the split of the toolkit's bindings", () => {
       /import \{ defineCustomElement as ([\w$]+) \} from '@ionic\/core\/components\/ion-button\.js'/.exec(
         code,
       )![1]!;
-    expect(split.split(buttonDefiner).length - 1).toBe(1);
+    expect(split).not.toContain(buttonDefiner);
+    // No component is imported by the bindings any more (the overlays load theirs lazily).
+    expect(split).not.toMatch(/^import .* from '(@ionic\/core|ionicons)\/components\/ion-[^']+';$/m);
+    expect(split).not.toContain("from '@ionic/core/components/ion-button.js'");
     for (const overlay of ['ion-alert', 'ion-loading', 'ion-modal']) {
       expect(split).toContain(`import('@ionic/core/components/${overlay}.js')`);
     }

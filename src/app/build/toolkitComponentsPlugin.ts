@@ -35,6 +35,53 @@ interface Declaration {
   controller: boolean;
 }
 
+/** The names a binding pattern binds (`a`, `{ a, b: [c] }`, `...d`, `e = 1`). */
+function boundNames(pattern: Node): string[] {
+  if (pattern.type === 'Identifier') return [pattern.name as string];
+  const names: string[] = [];
+  walk(pattern, (child, parent) => {
+    if (child.type !== 'Identifier') return;
+    // A property's key and a default's value bind nothing.
+    if (parent.type === 'Property' && parent.key === child && parent.value !== child) return;
+    if (parent.type === 'AssignmentPattern' && parent.right === child) return;
+    if (parent.type === 'MemberExpression') return;
+    names.push(child.name as string);
+  });
+  return names;
+}
+
+/**
+ * The identifiers of `names` inside a function that binds the same name itself (a parameter, a declaration
+ * in its body, its own name): there they do not mean the top-level binding.
+ */
+function shadowedIdentifiers(program: Node, names: ReadonlySet<string>): Set<Node> {
+  const shadowed = new Set<Node>();
+  const visit = (node: Node, hidden: ReadonlySet<string>): void => {
+    let inner = hidden;
+    if (/Function/.test(node.type)) {
+      const bound = new Set(hidden);
+      for (const param of node.params as Node[]) for (const name of boundNames(param)) bound.add(name);
+      if (isNode(node.id)) bound.add(node.id.name as string);
+      walk(node.body as Node, (child) => {
+        if (child.type === 'VariableDeclarator')
+          for (const name of boundNames(child.id as Node)) bound.add(name);
+        if (child.type === 'FunctionDeclaration' && isNode(child.id)) bound.add(child.id.name as string);
+      });
+      inner = bound;
+    }
+    for (const value of Object.values(node)) {
+      for (const child of Array.isArray(value) ? value : [value]) {
+        if (!isNode(child)) continue;
+        if (child.type === 'Identifier' && names.has(child.name as string) && inner.has(child.name as string))
+          shadowed.add(child);
+        visit(child, inner);
+      }
+    }
+  };
+  visit(program, new Set());
+  return shadowed;
+}
+
 /**
  * The bindings' top-level declarations that use one component's definer and
  * nothing else does: those are the ones whose definition can move.
@@ -51,19 +98,13 @@ function declarations(code: string): Declaration[] {
         definers.set((specifier.local as { name: string }).name, module);
     }
   }
-  // A definer's name that the bindings also bind themselves (a parameter named
-  // `defineCustomElement`) is left alone: telling its uses apart needs scopes.
-  walk(program, (child) => {
-    const bound: unknown[] = [];
-    if (/Function/.test(child.type)) bound.push(...(child.params as unknown[]));
-    if (child.type === 'VariableDeclarator') bound.push(child.id);
-    for (const pattern of bound) {
-      if (isNode(pattern)) {
-        if (pattern.type === 'Identifier') definers.delete(pattern.name as string);
-        walk(pattern, (inner) => void (inner.type === 'Identifier' && definers.delete(inner.name as string)));
-      }
-    }
-  });
+  // A definer's name that the bindings also bind inside a function (a parameter named `defineCustomElement`)
+  // means the import there: those places are not the import's uses. One bound at the top level is left alone.
+  const shadowed = shadowedIdentifiers(program, new Set(definers.keys()));
+  for (const node of program.body)
+    if (node.type === 'VariableDeclaration')
+      for (const declarator of node.declarations as Node[])
+        for (const name of boundNames(declarator.id as Node)) definers.delete(name);
   const found: Declaration[] = [];
   const claimed = new Map<string, number>();
   for (const node of program.body) {
@@ -78,7 +119,7 @@ function declarations(code: string): Declaration[] {
         const name = child.type === 'Identifier' ? (child.name as string) : '';
         const member = parent.type === 'MemberExpression' && parent.property === child && !parent.computed;
         const key = parent.type === 'Property' && parent.key === child && !parent.computed;
-        if (definers.has(name) && !member && !key) {
+        if (definers.has(name) && !member && !key && !shadowed.has(child)) {
           uses.push({ node: child, parent });
           locals.add(name);
         }
@@ -101,7 +142,8 @@ function declarations(code: string): Declaration[] {
     if (
       child.type === 'Identifier' &&
       definers.has(child.name as string) &&
-      parent.type !== 'ImportSpecifier'
+      parent.type !== 'ImportSpecifier' &&
+      !shadowed.has(child)
     )
       everywhere.set(child.name as string, (everywhere.get(child.name as string) ?? 0) + 1);
   });
@@ -135,7 +177,18 @@ export const CONTROLLER_CREATE_LAZY = `oldController.create = (options) => Promi
 export function splitBindings(code: string): string {
   const edits: Array<{ start: number; end: number; text: string }> = [];
   let controllers = 0;
-  for (const declaration of declarations(code)) {
+  const found = declarations(code);
+  // The imports of the definers that no longer run here go too: the bundler would otherwise still see every
+  // component as imported by the bindings, and a chunk that takes the bindings and their imports (the start's,
+  // ./chunkGroups.ts) would take every component with it.
+  const unused = new Set(found.map((declaration) => declaration.uses[0]!.node.name as string));
+  for (const node of (parseAst(code) as unknown as { body: Node[] }).body) {
+    const specifiers = node.specifiers as Node[] | undefined;
+    if (node.type !== 'ImportDeclaration' || !specifiers?.length) continue;
+    if (specifiers.every((specifier) => unused.has((specifier.local as { name: string }).name)))
+      edits.push({ start: node.start, end: node.end, text: '' });
+  }
+  for (const declaration of found) {
     for (const { node, parent } of declaration.uses) {
       if (declaration.controller) {
         controllers++;
