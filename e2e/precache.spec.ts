@@ -16,11 +16,17 @@ test('the first visit installs the app with one request per pack, from which the
   server,
 }) => {
   server.requests.length = 0;
+  // The page's own requests: on this quick server the worker's precache may run before the form is up,
+  // where over a ship's link it starts after it (bench/firstVisitLink.ts counts both there).
+  let pageRequests = 0;
+  context.on('request', (request) => void (request.serviceWorker() ? undefined : pageRequests++));
   await page.goto(server.url + '/');
   await waitForApp(page);
-  const loginButton = page.locator('form').filter({ visible: true }).getByRole('button', { name: 'Login' });
+  const form = page.locator('form').filter({ visible: true });
+  const loginButton = form.getByRole('button', { name: 'Login' });
   await expect(loginButton).toBeVisible();
-  const untilSignIn = server.requests.length;
+  await expect(form.getByRole('textbox', { name: 'email', exact: true })).toBeEditable();
+  const untilSignIn = pageRequests;
   await waitForServiceWorker(page);
   await page.evaluate(async () => {
     const registration = (await navigator.serviceWorker.getRegistration())!;
@@ -31,9 +37,11 @@ test('the first visit installs the app with one request per pack, from which the
   });
   const all = [...server.requests];
   console.log(
-    `first visit: ${untilSignIn} requests until the sign-in form (limit ${SIGN_IN_REQUESTS}), ` +
+    `first visit: ${untilSignIn} requests of the page until the sign-in form (limit ${SIGN_IN_REQUESTS}), ` +
       `${all.length} until the whole app is precached (limit ${PRECACHE_REQUESTS})`,
   );
+  expect(untilSignIn).toBeLessThanOrEqual(SIGN_IN_REQUESTS);
+  expect(all.length).toBeLessThanOrEqual(PRECACHE_REQUESTS);
   expect(all.filter((address) => address.endsWith('.pack')).sort()).toEqual([
     '/assets.pack',
     '/img/button.pack',

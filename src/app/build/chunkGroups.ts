@@ -28,7 +28,7 @@
 // module imports would be pulled into that group's chunk.)
 import path from 'node:path';
 import type { ManualChunkMeta, ModuleInfo } from 'rollup';
-import type { Plugin } from 'vite';
+import type { HtmlTagDescriptor, Plugin } from 'vite';
 
 export interface ChunkGroupOptions {
   /** Modules whose static imports make the start: the composition root. */
@@ -258,5 +258,33 @@ export function chunkGroupsPlugin(options: ChunkGroupOptions): Plugin {
     outputOptions(output) {
       return { ...output, manualChunks: (id) => groups?.get(id) };
     },
+    // The page names the start's and the sign-in screens' chunks itself, so that they come in the round trip
+    // after the page's own instead of one after the other as each loads the next (a round trip is 600 ms
+    // over a ship's link).
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return undefined;
+        const tags: HtmlTagDescriptor[] = [];
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !PRELOADED.includes(chunk.name as ChunkGroup)) continue;
+          tags.push({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: './' + chunk.fileName },
+            injectTo: 'head',
+          });
+          for (const css of chunk.viteMetadata?.importedCss ?? [])
+            tags.push({
+              tag: 'link',
+              attrs: { rel: 'stylesheet', crossorigin: true, href: './' + css },
+              injectTo: 'head',
+            });
+        }
+        return tags;
+      },
+    },
   };
 }
+
+/** The chunks the page preloads beyond what its entry imports (`base`, `shared`). */
+const PRELOADED: readonly ChunkGroup[] = ['main', 'sign-in-base', 'sign-in'];
