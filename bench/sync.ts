@@ -351,11 +351,15 @@ function printResults(browser: string, results: readonly Result[]): void {
       ),
     );
     const longest = Math.max(...done.map((r) => r.figures.longestTaskMs));
+    const unrecorded = done.filter((r) => !r.figures.longTasksRecorded).map((r) => r.size);
     console.log(
       `import within ${IMPORT_LIMIT_RATIO} x limit at every finished size: ${worst <= IMPORT_LIMIT_RATIO ? 'yes' : 'NO'} (worst ${worst.toFixed(2)})`,
     );
     console.log(
-      `no main-thread task over ${LONG_TASK_TARGET_MS} ms: ${longest <= LONG_TASK_TARGET_MS ? 'yes' : 'NO'} (longest ${longest.toFixed(0)} ms)`,
+      unrecorded.length > 0
+        ? `no main-thread task over ${LONG_TASK_TARGET_MS} ms: UNKNOWN (the long-task observer reported nothing at ${unrecorded.join(', ')} recipes)`
+        : `no main-thread task over ${LONG_TASK_TARGET_MS} ms: ${longest <= LONG_TASK_TARGET_MS ? 'yes' : 'NO'} ` +
+            `(longest ${longest > 0 ? `${longest.toFixed(0)} ms` : 'none over 50 ms, the shortest the browser reports'})`,
     );
   }
 }

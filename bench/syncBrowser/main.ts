@@ -178,6 +178,11 @@ export interface SyncBenchProgress {
   tasksOver200: number;
   /** The longest tasks: start (ms from the start of the run) and length. */
   longTasks: Array<{ at: number; ms: number }>;
+  /**
+   * Whether the long-task observer reported a task of about 60 ms made for it before the run: the browser
+   * reports only tasks over 50 ms, so a longest task of 0 ms means none was longer, not that none was seen.
+   */
+  longTasksRecorded: boolean;
   /** Files the run queued (known once listed), and the distinct files fetched whole so far. */
   filesQueued: number;
   filesFetched: number;
@@ -340,6 +345,22 @@ async function insertLimit(copy: { creates: string[]; inserts: SqlStatement[] })
   }
 }
 
+/** Makes one task of about 60 ms and waits for the observer to report it; then clears what it saw. */
+async function probeLongTasks(progress: SyncBenchProgress): Promise<boolean> {
+  const seen = () => progress.longTasks.some((task) => task.ms >= 55);
+  setTimeout(() => {
+    const until = performance.now() + 60;
+    while (performance.now() < until);
+  }, 0);
+  for (let waited = 0; waited < 2000 && !seen(); waited += 50)
+    await new Promise((done) => setTimeout(done, 50));
+  const recorded = seen();
+  progress.longestTaskMs = 0;
+  progress.tasksOver200 = 0;
+  progress.longTasks = [];
+  return recorded;
+}
+
 window.benchSync = async ({
   token,
   userId,
@@ -358,6 +379,7 @@ window.benchSync = async ({
     longestTaskMs: 0,
     tasksOver200: 0,
     longTasks: [],
+    longTasksRecorded: false,
     filesQueued: 0,
     filesFetched: 0,
   };
@@ -477,6 +499,7 @@ window.benchSync = async ({
       print(`${stage} after ${(progress.stages[stage]! / 1000).toFixed(2)} s`);
     },
   });
+  progress.longTasksRecorded = await probeLongTasks(progress);
   await window.benchStart?.();
   started = performance.now();
   const outcome = await engine.run();
