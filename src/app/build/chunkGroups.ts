@@ -37,7 +37,7 @@ export interface ChunkGroupOptions {
   startHelpers: readonly string[];
   /** The screens of the first visit's form. */
   signIn: readonly string[];
-  /** Entries of other threads (the service worker): what they import is a group of its own. */
+  /** Entries of other threads (the service worker, where the build has one): what they import is a group of its own. */
   apart: readonly string[];
 }
 
@@ -166,7 +166,12 @@ export async function chunkGroups(
     );
 
   // The service worker must not load the page's start for the few modules it shares with it.
-  const apart = await staticClosure(graph, resolve, options.apart);
+  // The browser build has no service worker.
+  const apart = await staticClosure(
+    graph,
+    resolve,
+    options.apart.filter((id) => graph.getModuleInfo(id) !== null),
+  );
   const startClosure = await staticClosure(graph, resolve, [...options.start, ...helperModules]);
   const start = new Set([...startClosure].filter((id) => !apart.has(id)));
   // A module that lazily loads app code outside the start, and whatever imports it.
