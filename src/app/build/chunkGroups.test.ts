@@ -125,8 +125,18 @@ describe('the chunk groups', () => {
     });
   });
 
-  it('refuses a toolkit that no longer has a helper the start loads', async () => {
+  it('refuses a toolkit that no longer has a helper the start loads; takes a build without a worker', async () => {
     const graph = graphOf({ '/src/main.ts': {}, '/src/login.vue': {}, '/src/sw.ts': {} });
     await expect(chunkGroups(graph, async (source) => source, OPTIONS)).rejects.toThrow(/startTap/);
+    const browserBuild = graphOf({
+      '/src/main.ts': { imports: [`${P}tap.js`] },
+      [`${P}tap.js`]: { exports: ['startTap'] },
+      '/src/login.vue': {},
+    });
+    expect(Object.fromEntries(await chunkGroups(browserBuild, async (source) => source, OPTIONS))).toEqual({
+      '/src/main.ts': 'base',
+      [`${P}tap.js`]: 'base',
+      '/src/login.vue': 'sign-in',
+    });
   });
 });
