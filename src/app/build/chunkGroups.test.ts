@@ -1,4 +1,4 @@
-import type { ModuleInfo } from 'rollup';
+import type { Rollup } from 'vite';
 import { describe, expect, it } from 'vitest';
 import { chunkGroups, type ChunkGroupOptions } from './chunkGroups';
 
@@ -13,7 +13,7 @@ interface Fake {
 
 /** A module graph in small; each import's source is its target's id. */
 function graphOf(modules: Record<string, Fake>) {
-  const infos = new Map<string, ModuleInfo>();
+  const infos = new Map<string, Rollup.ModuleInfo>();
   for (const [id, fake] of Object.entries(modules)) {
     const imports = (fake.imports ?? []).map((i) => (typeof i === 'string' ? { from: i, names: ['*'] } : i));
     const body = imports.map((i) =>
@@ -52,7 +52,7 @@ function graphOf(modules: Record<string, Fake>) {
       dynamicImporters: Object.entries(modules)
         .filter(([, other]) => (other.lazy ?? []).includes(id))
         .map(([other]) => other),
-    } as unknown as ModuleInfo);
+    } as unknown as Rollup.ModuleInfo);
   }
   return {
     getModuleInfo: (id: string) => infos.get(id) ?? null,

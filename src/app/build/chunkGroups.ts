@@ -27,8 +27,9 @@
 // by the bundler as before. (A module left to the bundler that a group's
 // module imports would be pulled into that group's chunk.)
 import path from 'node:path';
-import type { ManualChunkMeta, ModuleInfo } from 'rollup';
-import type { HtmlTagDescriptor, Plugin } from 'vite';
+import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
+
+type ModuleInfo = Rollup.ModuleInfo;
 
 export interface ChunkGroupOptions {
   /** Modules whose static imports make the start: the composition root. */
@@ -41,9 +42,9 @@ export interface ChunkGroupOptions {
   apart: readonly string[];
 }
 
-export type ChunkGroup = 'base' | 'main' | 'sign-in' | 'sign-in-base' | 'shared';
+type ChunkGroup = 'base' | 'main' | 'sign-in' | 'sign-in-base' | 'shared';
 
-type Graph = Pick<ManualChunkMeta, 'getModuleInfo' | 'getModuleIds'>;
+type Graph = Pick<Rollup.ManualChunkMeta, 'getModuleInfo' | 'getModuleIds'>;
 
 const PACKAGE = /[\\/]node_modules[\\/]/;
 
