@@ -11,7 +11,7 @@ import type { RecipeNavigation, SearchHostScreen } from '../services/navigation'
 import type { RecipeCache } from '../store/recipeCache';
 import { APP_TITLE, LABEL_NOT_FOUND } from '../i18n/translate';
 import { countryFlagPath } from './countryFlags';
-import type { NationalityConcern, RegionView, ScreenParams } from './nationality';
+import type { NationalityConcern, NationalityGrouping, RegionView, ScreenParams } from './nationality';
 import { displayOrder } from './nationality';
 import type { LogToFile } from '../models/logging';
 
@@ -19,7 +19,7 @@ const LOADING_NATIONALITY = 'Loading nationality...';
 
 export interface NationalityControllerDeps {
   state: Pick<AppState, 'nationalityPageState'>;
-  nationality: Pick<NationalityConcern, 'loadRecipeByOrigin'>;
+  nationality: Pick<NationalityConcern, 'loadRecipeByOrigin' | 'loadOrigins'>;
   caches: Pick<RecipeCache, 'loadLocalData' | 'loadLocalCategoryData'>;
   navigation: Pick<RecipeNavigation, 'goToRecipe' | 'sideSearchFilter' | 'popupSearchListener'>;
   translateLabel(moduleId: string, labelId: string): string;
@@ -75,10 +75,15 @@ export class NationalityController implements SearchHostScreen {
     return this.recipeData.filter((region) => region.region !== '');
   }
 
+  /** The grouping the screen shows: every recipe's entry (the grids). */
+  protected loadGrouping(): Promise<NationalityGrouping> {
+    return this.deps.nationality.loadRecipeByOrigin();
+  }
+
   async getRecipeData(): Promise<void> {
     this.deps.ui.showLoading(LOADING_NATIONALITY);
     try {
-      this.recipeData = displayOrder(await this.deps.nationality.loadRecipeByOrigin());
+      this.recipeData = displayOrder(await this.loadGrouping());
     } catch (error) {
       this.deps.log('NationalityController - getRecipeData : ' + String(error), 'error');
       this.recipeData = [];

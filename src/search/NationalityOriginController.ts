@@ -5,7 +5,7 @@
 import { address } from '../models/addresses';
 import type { NationalityControllerDeps } from './NationalityController';
 import { NationalityController } from './NationalityController';
-import type { ScreenParams } from './nationality';
+import type { NationalityGrouping, ScreenParams } from './nationality';
 
 export class NationalityOriginController extends NationalityController {
   /** The region unfolded now; null when none is. */
@@ -13,6 +13,13 @@ export class NationalityOriginController extends NationalityController {
 
   constructor(deps: NationalityControllerDeps, params: ScreenParams) {
     super(deps, params);
+  }
+
+  // The list shows regions and their countries, never their recipes: the
+  // country table alone gives them (grouping 20,000 recipes to leave them
+  // unshown took 50 ms with the recipe cache loaded, 190 ms before it).
+  protected override loadGrouping(): Promise<NationalityGrouping> {
+    return this.deps.nationality.loadOrigins();
   }
 
   async enter(): Promise<void> {

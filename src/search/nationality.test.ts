@@ -285,6 +285,11 @@ describe('nationality screens', () => {
     await origins.enter();
     expect(origins.deps.state.nationalityPageState).toBe('1');
     expect(origins.namedRegions.map((r) => r.region)).toEqual(['Europe', 'Asia', 'Americas']);
+    // Read from the country table alone: the regions and countries of the whole grouping, in its order.
+    const places = (view: ReturnType<typeof displayOrder>) =>
+      view.map((r) => [r.region, r.order, r.countries.map((c) => c.country)]);
+    expect(places(origins.recipeData)).toEqual(places(displayOrder(await groupingFromRows())));
+    expect(origins.recipeData.flatMap((r) => r.countries.flatMap((c) => c.entries))).toEqual([]);
     // A text that only repeats the name is not shown twice.
     expect(['Asia', 'Europe', 'Americas'].map((r) => origins.regionText(r))).toEqual([
       'All of Asia',

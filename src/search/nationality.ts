@@ -147,6 +147,13 @@ export function displayOrder(grouping: NationalityGrouping): RegionView[] {
 export interface NationalityConcern {
   /** The grouping of every stored recipe, worked out afresh; an empty grouping when the store cannot be read. */
   loadRecipeByOrigin(): Promise<NationalityGrouping>;
+  /**
+   * The grouping's regions and countries alone, every country's list empty:
+   * all the region list shows. They come from the country table only, so the
+   * list costs the same at any size of library; an empty grouping when the
+   * table cannot be read.
+   */
+  loadOrigins(): Promise<NationalityGrouping>;
   /** The distinct values of the setup rows headed exactly "Country" (the menu templates' nationality lists). */
   getAllNationaliies(): Promise<string[]>;
   getCountryFlag(name: string | null | undefined): string;
@@ -248,6 +255,15 @@ export function nationalityConcern(deps: NationalityConcernDeps): NationalityCon
         return await fromTable();
       } catch (error) {
         deps.log('loadRecipeByOrigin : ' + String(error), 'error');
+        return new Map();
+      }
+    },
+
+    async loadOrigins() {
+      try {
+        return groupByOrigin([], await deps.database.getCountryRegion(), () => false);
+      } catch (error) {
+        deps.log('loadOrigins : ' + String(error), 'error');
         return new Map();
       }
     },
