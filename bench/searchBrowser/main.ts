@@ -9,12 +9,13 @@ import { IonApp, IonRouterOutlet, IonicVue } from '@ionic/vue';
 import { createMemoryHistory, createRouter } from '@ionic/vue-router';
 import { createApp, defineComponent, h, markRaw, reactive, type App } from 'vue';
 import { createCatalogueScreens } from '../../src/catalogue/catalogueScreens';
-import { recipeTiles, wholeRecordSources } from '../../src/catalogue/catalogue';
+import { pageTiles, recipeTiles, wholeRecordSources, type RecipeTile } from '../../src/catalogue/catalogue';
+import { REVEAL_PAGE } from '../../src/catalogue/DashboardCategoryController';
 import { createWebClock } from '../../src/platform/clock/web';
 import { createWebDevice } from '../../src/platform/device/web';
 import { createWebKeyValueStore } from '../../src/platform/kv/web';
 import DashboardCategory from '../../src/templates/dashboardCategory.vue';
-import { readCategoryRecords } from '../../src/store/recipeListingReads';
+import { readCategoryPage, type CategoryPage, type GridCursor } from '../../src/store/recipeListingReads';
 import { createAppState } from '../../src/models/appState';
 import type { Clock } from '../../src/platform/clock';
 import { memoryKv } from '../../src/platform/kv/testing';
@@ -276,7 +277,14 @@ async function measure(size: number): Promise<SearchFigures> {
   const categoryGridMs = performance.now() - start;
   await window.searchBenchStage?.(null);
   const sources = { buildKind: 'browser' as const, appDataPath: '', assetBaseUrl: '' };
-  const listedTiles = recipeTiles(await readCategoryRecords(db, categoryId), [], sources);
+  // The grid as the screen reads it, page after page, against the whole records sorted.
+  const listedTiles: RecipeTile[] = [];
+  let after: GridCursor | null = null;
+  do {
+    const page: CategoryPage = await readCategoryPage(db, categoryId, after, REVEAL_PAGE);
+    listedTiles.push(...pageTiles(page.rows, sources));
+    after = page.next;
+  } while (after !== null);
   const wholeTiles = recipeTiles(
     wholeRecordSources(await database.getRecipesByCategoryId(categoryId)),
     [],
@@ -383,7 +391,14 @@ async function measure(size: number): Promise<SearchFigures> {
   await drawn(() => document.querySelectorAll('li.region').length > 0);
   const regionListMs = performance.now() - start;
   await window.searchBenchStage?.(null);
-  const grouping = await nationality.loadRecipeByOrigin();
+  // The reference grouping from a concern of its own: the screens' concern
+  // hands its last grouping out again, which would spare the grid below its work.
+  const grouping = await nationalityConcern({
+    db,
+    database,
+    caches: recipes,
+    log: base.logToFile,
+  }).loadRecipeByOrigin();
   const largest = [...grouping].sort(
     (a, b) =>
       [...b[1].countries.values()].reduce((n, l) => n + l.length, 0) -

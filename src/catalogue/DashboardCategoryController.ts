@@ -9,14 +9,15 @@ import {
   byOrder,
   gridColumns,
   gridRows,
+  pageTiles,
   parseCategoryRows,
-  recipeTiles,
   selectorWidth,
   type ParsedCategoryRow,
   type RecipeTile,
   withRatings,
 } from './catalogue';
-import type { CategoryRecipesDeps, ScreenParams } from './catalogueContext';
+import type { GridCursor } from '../store/recipeListingReads';
+import type { CategoryRecipesDeps, RecipePage, ScreenParams } from './catalogueContext';
 import { ScreenOverlay } from './loadingOverlay';
 import { SearchHost } from './searchHost';
 
@@ -25,6 +26,8 @@ const CATEGORY_LOADING = 'Loading category dashboard...';
  * Rows of tiles drawn at once; the rest of a page follows a slice at a time,
  * so a long list shows at once, and a further page each time the cook
  * scrolls to its end: a category of 1,500 recipes never builds every tile.
+ * A page is read when it is drawn, in the grid's order (the listing's
+ * index), so the opening reads 96 rows whatever the category's size.
  */
 const FIRST_ROWS = 3;
 const REVEAL_SLICE = 48;
@@ -56,7 +59,11 @@ export class DashboardCategoryController extends SearchHost {
   colorCode = '';
   mainCategories: MainCategoryRecord[] = [];
   subcategories: SubcategoryRecord[] = [];
+  /** The tiles read so far, in the grid's order. */
   recipes: RecipeTile[] = [];
+  /** Where the next page starts; null when every page is read. */
+  next: GridCursor | null = null;
+  reading: Promise<void> | null = null;
   rows: ParsedCategoryRow[] = [];
   loaded = false;
   noteShown = true;
@@ -126,15 +133,17 @@ export class DashboardCategoryController extends SearchHost {
       this.findCategory();
       // The ratings are asked for at once, behind the rows in the database's queue:
       // the tiles show first, their stars a moment later.
-      const rowsRead = this.deps.recipes.recipesOfCategory(this.id);
-      const ratings = this.deps.recipes.ratingsOfCategory(this.id);
-      const rows = await rowsRead;
-      this.recipes = recipeTiles(rows, [], this.deps.pictures);
+      // The tiles show first, their stars a moment later.
+      const first = this.take(await this.deps.recipes.recipePage(this.id, null, REVEAL_PAGE));
+      this.recipes = first;
       this.reveal(this.columns * FIRST_ROWS);
       this.loaded = true;
       this.overlay.loaded();
-      const stored = await ratings;
-      if (!this.overlay.left && stored.length > 0) this.recipes = withRatings(this.recipes, stored);
+      const stored = await this.ratingsOf(first);
+      if (!this.overlay.left && stored.length > 0) {
+        // Only the first page's tiles: a later page may have come in meanwhile, rated already.
+        this.recipes = [...withRatings(first, stored), ...this.recipes.slice(first.length)];
+      }
     } finally {
       // Also when a read failed: an empty grid, and the overlay goes.
       this.loaded = true;
@@ -161,9 +170,34 @@ export class DashboardCategoryController extends SearchHost {
     }
   }
 
+  /** A page read: its tiles, without stars; where the next one starts. */
+  private take(page: RecipePage): RecipeTile[] {
+    this.next = page.next;
+    return pageTiles(page.rows, this.deps.pictures);
+  }
+
+  private ratingsOf(tiles: readonly RecipeTile[]) {
+    return this.deps.recipes.ratingsOfCategory(
+      this.id,
+      tiles.map((tile) => tile.id),
+    );
+  }
+
+  /** The next page read and appended with its stars (one read at a time). */
+  private readMore(): Promise<void> {
+    this.reading ??= (async () => {
+      const tiles = this.take(await this.deps.recipes.recipePage(this.id, this.next, REVEAL_PAGE));
+      const stored = tiles.length > 0 ? await this.ratingsOf(tiles) : [];
+      if (!this.overlay.left) this.recipes = [...this.recipes, ...withRatings(tiles, stored)];
+    })().finally(() => {
+      this.reading = null;
+    });
+    return this.reading;
+  }
+
   /** Whether tiles are left to draw when the cook scrolls to the end. */
   get more(): boolean {
-    return this.shown < this.recipes.length;
+    return this.shown < this.recipes.length || this.next !== null;
   }
 
   /** Draws `count` more tiles now and the rest of the page a slice at a time. */
@@ -177,10 +211,12 @@ export class DashboardCategoryController extends SearchHost {
     }
   }
 
-  /** The cook scrolled to the end of the tiles drawn: one more page. */
-  showMore(): void {
+  /** The cook scrolled to the end of the tiles drawn: one more page, read first where it is not yet. */
+  async showMore(): Promise<void> {
     if (this.revealTimer !== null) this.deps.clock.clearTimeout(this.revealTimer);
+    this.revealTimer = null;
     const page = Math.max(this.shown, REVEAL_PAGE) + REVEAL_PAGE;
+    while (this.recipes.length < page && this.next !== null && !this.overlay.left) await this.readMore();
     this.reveal(REVEAL_SLICE, page);
   }
 

@@ -12,7 +12,7 @@ import {
   recipeNameOf,
   type RecipeRow,
 } from '../models/recipe';
-import { averageFromTotals, ratingTotals, type StoredRating } from '../store/ratings';
+import { averageFromTotals, ratingTotals, type RatingTotal, type StoredRating } from '../store/ratings';
 import type { BuildKind } from '../logs/logFiles';
 import type { CategoryRow, MainCategoryRecord, SubcategoryRecord } from '../store/categoryTree';
 import { isObject } from '../models/loose';
@@ -192,6 +192,21 @@ export function wholeRecordSources(rows: readonly RecipeRow[]): RecipeTileSource
   });
 }
 
+function recipeTile(
+  { id: rowId, record }: RecipeTileSource,
+  totals: ReadonlyMap<string, RatingTotal>,
+  sources: PictureSources,
+): RecipeTile {
+  const id = recipeIdOf(record);
+  return {
+    id: id === null ? rowId : String(id),
+    name: recipeNameOf(record),
+    originalName: originalNameOf(record) ?? '',
+    picture: recipePicture(record, sources),
+    averageRating: averageFromTotals(totals, id ?? rowId),
+  };
+}
+
 /**
  * The recipes of a category as tiles, sorted by name (trimmed, case ignored;
  * equal names keep the rows' order). The records need only their header and
@@ -203,21 +218,18 @@ export function recipeTiles(
   sources: PictureSources,
 ): RecipeTile[] {
   const totals = ratingTotals(ratings);
-  const tiles: Array<RecipeTile & { key: string }> = [];
-  for (const { id: rowId, record } of rows) {
-    const id = recipeIdOf(record);
-    const name = recipeNameOf(record);
-    tiles.push({
-      id: id === null ? rowId : String(id),
-      name,
-      originalName: originalNameOf(record) ?? '',
-      picture: recipePicture(record, sources),
-      averageRating: averageFromTotals(totals, id ?? rowId),
-      key: name.trim().toLowerCase(),
-    });
-  }
-  tiles.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
-  return tiles.map(({ key: _key, ...tile }) => tile);
+  const keyed = rows.map((row) => {
+    const tile = recipeTile(row, totals, sources);
+    return { tile, key: tile.name.trim().toLowerCase() };
+  });
+  keyed.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+  return keyed.map(({ tile }) => tile);
+}
+
+/** Tiles of rows read in the grid's order already (a page of it), without stars. */
+export function pageTiles(rows: readonly RecipeTileSource[], sources: PictureSources): RecipeTile[] {
+  const none = new Map<string, RatingTotal>();
+  return rows.map((row) => recipeTile(row, none, sources));
 }
 
 /** The tiles with the mean of their stored ratings (undefined for a recipe without any). */

@@ -7,6 +7,7 @@ import type { Ui } from '../platform/ui';
 import type { StoredRating } from '../store/ratings';
 import type { RecipeNavigation } from '../services/navigation';
 import type { RecipeCache } from '../store/recipeCache';
+import type { GridCursor } from '../store/recipeListingReads';
 import type { PictureSources, RecipeTileSource } from './catalogue';
 import type { LogToFile } from '../models/logging';
 import type { ScreenParams } from '../models/screen';
@@ -34,11 +35,24 @@ export interface OverlayScreenDeps extends CategoryScreenDeps {
   clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
 }
 
+/** A page of a category's grid: its rows, and where the next page starts (null: none). */
+export interface RecipePage {
+  rows: RecipeTileSource[];
+  next: GridCursor | null;
+}
+
 export interface CategoryRecipesDeps extends OverlayScreenDeps {
   recipes: {
-    /** The records of the recipes filed under a category id as the grid reads them; [] when they cannot be read. */
-    recipesOfCategory(categoryId: string): Promise<RecipeTileSource[]>;
-    /** The stored ratings of the recipes filed under a category id; [] when they cannot be read. */
-    ratingsOfCategory(categoryId: string): Promise<StoredRating[]>;
+    /**
+     * A page of the records of the recipes filed under a category id, in the
+     * grid's order, from `after` on (null: the first); an empty last page
+     * when they cannot be read.
+     */
+    recipePage(categoryId: string, after: GridCursor | null, limit: number): Promise<RecipePage>;
+    /**
+     * The stored ratings of the recipes filed under a category id whose
+     * recipe id is one of `recipeIds`; [] when they cannot be read.
+     */
+    ratingsOfCategory(categoryId: string, recipeIds: readonly string[]): Promise<StoredRating[]>;
   };
 }

@@ -1,7 +1,7 @@
 // The four catalogue screens through their wiring, on a real in-memory
 // database with the real category cache, ratings and search hooks; only the
 // router, the overlay and the screen size are recorded.
-import { readCategoryRecords } from '../store/recipeListingReads';
+import { readCategoryPage, readCategoryRecords } from '../store/recipeListingReads';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createAppState } from '../models/appState';
 import { createManualClock, type ManualClock } from '../platform/clock/manual';
@@ -357,7 +357,7 @@ describe('category screen', () => {
     expect(screen.grid.flat()).toHaveLength(57);
     await f.clock.advance(100);
     expect([screen.grid.flat().length, screen.more]).toEqual([96, true]);
-    screen.showMore();
+    await screen.showMore();
     expect(screen.grid.flat()).toHaveLength(144);
     await f.clock.advance(16);
     expect([screen.grid.flat().length, screen.more]).toEqual([161, false]);
@@ -400,9 +400,11 @@ describe('the reads of a category grid, its stars and a recipe use an index', ()
     const database = createDatabaseService({ db: recording, log: quiet });
     await database.getRecipesByCategoryId('7');
     await readCategoryRecords(recording, '7');
+    const { next } = await readCategoryPage(recording, '7', null, 1);
+    await readCategoryPage(recording, '7', next, 1);
     await database.getRecipesById('70');
     await database.getUserRecipeRatingsOf(['70', '71']);
-    await categoryRatingsReader(recording, quiet)('7');
+    await categoryRatingsReader(recording, quiet)('7', ['70', '71']);
     const out: Record<string, string> = {};
     for (const [sql, params] of sent) {
       const { rows } = await db.execute('EXPLAIN QUERY PLAN ' + sql, params);
@@ -444,13 +446,15 @@ describe('the reads of a category grid, its stars and a recipe use an index', ()
     ],
   ])('on %s', async (_, open) => {
     const planned = await plans(await open());
-    // The five reads, and the listing's look at the schema.
-    expect(Object.keys(planned)).toHaveLength(6);
+    // The five reads, a grid's page and the keys it fills in first, and the listing's look at the schema.
+    expect(Object.keys(planned)).toHaveLength(8);
     for (const [sql, plan] of Object.entries(planned)) {
       // The schema's few rows have no index to use.
       if (sql.includes('FROM sqlite_master')) continue;
       expect(plan, sql).not.toMatch(/\bSCAN (Recipe|RecipeListing|UserRecipeRating)\b/);
       expect(plan, sql).toMatch(/USING (COVERING )?INDEX/);
+      // A grid's page is read in the index's order: no more than the page.
+      if (sql.includes('LIMIT')) expect(plan, sql).not.toMatch(/TEMP B-TREE/);
     }
   });
 

@@ -9,7 +9,7 @@ import type { Navigator } from '../platform/nav';
 import type { LibraryStorage } from '../services/libraryStorage';
 import type { SqlDatabase } from '../platform/sql';
 import type { Ui } from '../platform/ui';
-import { recipeLists } from '../store/recipeListingReads';
+import { recipeLists, type GridCursor } from '../store/recipeListingReads';
 import type { RecipeCache } from '../store/recipeCache';
 import { categoryRatingsReader } from './catalogueStore';
 import type { CatalogueScreenDeps, CategoryRecipesDeps, ScreenParams, SearchHooks } from './catalogueContext';
@@ -83,7 +83,8 @@ export function createCatalogueScreens(deps: CatalogueScreensDeps): CatalogueScr
       clearTimeout: (handle: Parameters<Clock['clearTimeout']>[0]) => deps.clock.clearTimeout(handle),
     }),
     recipes: raw({
-      recipesOfCategory: (id: string) => lists.getRecipeListByCategoryId(id),
+      recipePage: (id: string, after: GridCursor | null, limit: number) =>
+        lists.getRecipePageByCategoryId(id, after, limit),
       ratingsOfCategory: categoryRatingsReader(deps.db, log),
     }),
   });

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { recipeTiles, wholeRecordSources, type PictureSources } from '../catalogue/catalogue';
+import { pageTiles, recipeTiles, wholeRecordSources, type PictureSources } from '../catalogue/catalogue';
 import type { SqlDatabase } from '../platform/sql';
 import { openNodeSqlDatabase } from '../platform/sql/node';
 import { createContentImport } from '../sync/ContentImport';
@@ -7,7 +7,13 @@ import type { ImportServer } from '../sync/contentImportTypes';
 import { memoryKv } from '../platform/kv/testing';
 import { createDatabaseService } from './DatabaseService';
 import { tableNames } from './testing';
-import { readCategoryRecords, readWholeListing } from './recipeListingReads';
+import {
+  readCategoryPage,
+  readCategoryRecords,
+  readWholeListing,
+  type CategoryPage,
+  type GridCursor,
+} from './recipeListingReads';
 import { createLocalStore } from '../services/localStore';
 
 const quiet = () => undefined;
@@ -64,7 +70,19 @@ async function insert(rows: ReadonlyArray<[string, string, string]>): Promise<vo
     await db.execute('INSERT INTO Recipe (id, recipeData, categoryId) VALUES (?, ?, ?)', row);
 }
 
-/** The grid of a category from the listing and from its whole records. */
+/** A category's grid as the screen reads it: page by page, in the listing's order. */
+async function pagedGrid(categoryId: string, limit: number) {
+  const tiles = [];
+  let after: GridCursor | null = null;
+  do {
+    const page: CategoryPage = await readCategoryPage(db, categoryId, after, limit);
+    tiles.push(...pageTiles(page.rows, sources));
+    after = page.next;
+  } while (after !== null);
+  return tiles;
+}
+
+/** The grid of a category from the listing (whole, and page by page) and from its whole records. */
 async function bothGrids(categoryId: string) {
   const listed = recipeTiles(await readCategoryRecords(db, categoryId), [], sources);
   const whole = recipeTiles(
@@ -72,6 +90,8 @@ async function bothGrids(categoryId: string) {
     [],
     sources,
   );
+  for (const limit of [1, 2, 96])
+    expect(await pagedGrid(categoryId, limit), `pages of ${limit}`).toEqual(whole);
   return { listed, whole };
 }
 
@@ -103,6 +123,46 @@ describe('the recipe listing', () => {
     ]);
   });
 
+  it("pages a grid in the screens' order of names: blanks, case, letters beyond ASCII, numbers, ties", async () => {
+    const names: unknown[] = [
+      'apple',
+      ' Apple',
+      'APPLE\t',
+      '\u00a0apple', // a blank beyond ASCII, trimmed by the screens
+      'Éclair',
+      'éclair',
+      'eclair',
+      'Zebra',
+      '中文 soup',
+      '\u3000Zucchini', // an ideographic blank
+      '\u{1F600} grin', // a pair of UTF-16 code units from U+D800
+      '\uff01 bang', // after them in code points, before them in code units
+      'a\u0000b',
+      'ǅungla', // title case: lower-cases to dž
+      12,
+      1.5,
+      -0,
+      2 ** 53 + 2,
+      1e21,
+      true,
+      null,
+      { nested: 1 },
+      '',
+      '\u000bvt',
+      '\u001fnot a blank',
+    ];
+    await insert(names.map((name, i) => [String(900 - (i % 3)), record(900 + i, name, []), '7']));
+    await insert([['5', JSON.stringify({ recipe: 'a header that is text' }), '7']]);
+    const { whole } = await bothGrids('7');
+    expect(whole).toHaveLength(names.length + 1);
+    // Once filled in, a key stays until its row is written again.
+    await db.execute(
+      "UPDATE Recipe SET recipeData = ? WHERE id = '899' AND rowid = (SELECT min(rowid) FROM Recipe WHERE id = '899')",
+      [record(1, 'Ärger', [])],
+    );
+    await bothGrids('7');
+  });
+
   it('reads a listing larger than a page whole, in row order, with rows deleted in between', async () => {
     await db.transaction((tx) =>
       tx.executeBatch(
@@ -119,6 +179,24 @@ describe('the recipe listing', () => {
     expect(ids.slice(4998, 5000)).toEqual([4999, 5002]);
     expect(ids.at(-1)).toBe(10_002);
     expect(ids.every((id, i) => i === 0 || id > ids[i - 1])).toBe(true);
+  });
+
+  it('is rebuilt where an older version kept it without the sort key', async () => {
+    await db.execute(
+      'CREATE TABLE RecipeListing (recipeRowid INTEGER PRIMARY KEY, id TEXT, categoryId TEXT, header TEXT, cells TEXT, odd INTEGER NOT NULL)',
+    );
+    for (const [name, when] of [
+      ['RecipeListingInsert', 'INSERT'],
+      ['RecipeListingUpdate', 'UPDATE'],
+      ['RecipeListingDelete', 'DELETE'],
+    ]) {
+      await db.execute(`CREATE TRIGGER ${name} AFTER ${when} ON Recipe BEGIN SELECT 1; END`);
+    }
+    await insert(ROWS);
+    await db.execute("INSERT INTO RecipeListing VALUES (1, '1', '7', '{}', NULL, 0)");
+    const { listed, whole } = await bothGrids('7');
+    expect(listed).toEqual(whole);
+    expect(whole.map((tile) => tile.name)).toContain('Paella');
   });
 
   it('is rebuilt where rows were written without it, and drops what a clean removed', async () => {

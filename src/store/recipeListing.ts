@@ -12,6 +12,8 @@
 // synchronisation after a clean re-created it) fills in rows written while the
 // triggers were absent and drops rows whose recipe row has gone.
 
+import type { SqlTransaction } from '../platform/sql';
+
 /**
  * The listing's columns computed from a record `d` of a row `row`:
  * - `header`: the record's "recipe" value as JSON;
@@ -19,6 +21,7 @@
  *   case, as a JSON list of [place, header in lower case, value] (a missing
  *   value as null), or null when the characteristics are not a list. ASCII
  *   folding is enough: no other letter lower-cases into these words;
+ * - `nameKey`: the grid's sort key where the engine can compute it (`nameKeyPart`);
  * - `odd`: 1 when the characteristics are a JSON text or hold one, which the
  *   record readers of the screens read as the list it holds; such a row's
  *   record is read whole where it counts.
@@ -33,14 +36,60 @@ function listingParts(row: string, d: string): string {
     // Only a text header can lower-case into one of these (a number or list reads differently).
     `WHERE lower(${d} ->> (c.fullkey || '.cell_header')) IN ('country', 'original name')) END, ` +
     `CASE json_type(${d}, '$.ingredientsCharacteristics') WHEN 'text' THEN 1 WHEN 'array' THEN ` +
-    `EXISTS (SELECT 1 FROM json_each(${d}, '$.ingredientsCharacteristics') WHERE type = 'text') ELSE 0 END`
+    `EXISTS (SELECT 1 FROM json_each(${d}, '$.ingredientsCharacteristics') WHERE type = 'text') ELSE 0 END, ` +
+    nameKeyPart(d)
   );
+}
+
+// The blanks the grids trim off a name, as far as they are ASCII: space, tab,
+// line feed, vertical tab, form feed, carriage return.
+const ASCII_BLANKS = "' ' || char(9, 10, 11, 12, 13)";
+
+/**
+ * The grid's sort key of a record `d` (see `gridNameKey`), where the engine
+ * computes it as the screens do: a name of ASCII characters trimmed and in
+ * lower case, a whole number as its digits, '' for anything that is no name
+ * (the screens read none). NULL where only the screens' own rules tell (a
+ * letter beyond ASCII, a fraction, a header held as JSON text): the first
+ * read of the grid fills it in.
+ * ASCII: as many bytes as characters (a NUL counts as more).
+ */
+function nameKeyPart(d: string): string {
+  const name = `(${d} ->> '$.recipe.recipe_name')`;
+  return (
+    // A header held as JSON text: the screens read the name inside it.
+    `CASE WHEN json_type(${d}, '$.recipe') = 'text' THEN NULL ELSE ` +
+    `CASE json_type(${d}, '$.recipe.recipe_name') ` +
+    `WHEN 'text' THEN CASE WHEN length(CAST(${name} AS BLOB)) = length(${name}) ` +
+    `THEN lower(trim(${name}, ${ASCII_BLANKS})) END ` +
+    // Beyond 2^53 the screens' number is no longer the stored one.
+    `WHEN 'integer' THEN CASE WHEN ${name} BETWEEN -9007199254740991 AND 9007199254740991 ` +
+    `THEN CAST(${name} AS TEXT) END ` +
+    `WHEN 'real' THEN NULL ELSE '' END END`
+  );
+}
+
+/**
+ * A grid's sort key of a recipe name, as the engine compares it: the name
+ * trimmed and in lower case, as the screens sort it. The screens compare
+ * UTF-16 code units, the engine UTF-8 bytes (code points): these differ only
+ * for code units from U+D800 up, moved here to code points that keep their
+ * order (so ASCII keys are the engine's own).
+ */
+export function gridNameKey(name: string): string {
+  const key = name.trim().toLowerCase();
+  let out = '';
+  for (let i = 0; i < key.length; i++) {
+    const unit = key.charCodeAt(i);
+    out += unit < 0xd800 ? key[i] : String.fromCodePoint(unit + 0x800);
+  }
+  return out;
 }
 
 /** Rows whose data is a JSON object: the ones every list reads (an unreadable record is left out). */
 const readable = (d: string) => `json_valid(${d}) AND json_type(${d}) = 'object'`;
 
-const COLUMNS = '(recipeRowid, id, categoryId, header, cells, odd)';
+const COLUMNS = '(recipeRowid, id, categoryId, header, cells, odd, nameKey)';
 
 /**
  * The listing's table, index, triggers and sweep, in order; run after the
@@ -48,8 +97,10 @@ const COLUMNS = '(recipeRowid, id, categoryId, header, cells, odd)';
  */
 export const RECIPE_LISTING = [
   'CREATE TABLE IF NOT EXISTS RecipeListing (recipeRowid INTEGER PRIMARY KEY, id TEXT, categoryId TEXT, ' +
-    'header TEXT, cells TEXT, odd INTEGER NOT NULL)',
+    'header TEXT, cells TEXT, odd INTEGER NOT NULL, nameKey TEXT)',
   'CREATE INDEX IF NOT EXISTS RecipeListingCategoryIndex ON RecipeListing (categoryId, id)',
+  // A grid's pages in its order, and the keys still to fill in (NULL first).
+  'CREATE INDEX IF NOT EXISTS RecipeListingGridIndex ON RecipeListing (categoryId, nameKey, id, recipeRowid)',
   'CREATE TRIGGER IF NOT EXISTS RecipeListingInsert AFTER INSERT ON Recipe BEGIN ' +
     `INSERT OR REPLACE INTO RecipeListing ${COLUMNS} SELECT ${listingParts('new', 'new.recipeData')} ` +
     `WHERE ${readable('new.recipeData')}; END`,
@@ -63,3 +114,27 @@ export const RECIPE_LISTING = [
   `INSERT INTO RecipeListing ${COLUMNS} SELECT ${listingParts('r', 'r.recipeData')} FROM Recipe AS r ` +
     `WHERE r.rowid NOT IN (SELECT recipeRowid FROM RecipeListing) AND ${readable('r.recipeData')}`,
 ] as const;
+
+/** The listing's triggers: with all three there, the listing is kept. */
+export const LISTING_TRIGGERS = [
+  'RecipeListingInsert',
+  'RecipeListingUpdate',
+  'RecipeListingDelete',
+] as const;
+
+/**
+ * Creates the listing (`RECIPE_LISTING`) in a transaction, after dropping one
+ * of an older version, which has no sort key: its sweep lists the rows again.
+ */
+export async function prepareListing(tx: SqlTransaction): Promise<void> {
+  const [row] = (
+    await tx.execute(
+      "SELECT count(*) AS columns, coalesce(sum(name = 'nameKey'), 0) AS keyed FROM pragma_table_info('RecipeListing')",
+    )
+  ).rows;
+  if (Number(row?.columns) > 0 && Number(row?.keyed) === 0) {
+    for (const trigger of LISTING_TRIGGERS) await tx.execute(`DROP TRIGGER IF EXISTS ${trigger}`);
+    await tx.execute('DROP TABLE RecipeListing');
+  }
+  for (const sql of RECIPE_LISTING) await tx.execute(sql);
+}

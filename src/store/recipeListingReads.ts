@@ -3,29 +3,30 @@
 // Apart from the listing's statements, which every start runs, so that the
 // sign-in screen's first visit does not load them.
 import type { SqlDatabase, SqlRow, SqlValue } from '../platform/sql';
-import { parseRecipe, type RecipeRecord } from '../models/recipe';
-import { RECIPE_LISTING } from './recipeListing';
+import { parseRecipe, recipeNameOf, type RecipeRecord } from '../models/recipe';
+import { gridNameKey, LISTING_TRIGGERS, prepareListing } from './recipeListing';
 import type { LogToFile } from '../models/logging';
 import { coreErrorText } from './sqlErrors';
 
-const TRIGGERS = "('RecipeListingInsert', 'RecipeListingUpdate', 'RecipeListingDelete')";
+const TRIGGERS = `(${LISTING_TRIGGERS.map((name) => `'${name}'`).join(', ')})`;
 
 /**
- * Creates the listing where its triggers are missing: a database of an older
- * version, or recipes written other than by the synchronisation (which
- * creates it with the recipe table). Its sweep lists what is stored, once;
- * the triggers, kept in the database, do the rest. A look at the schema
- * otherwise. (Not at the start: the sign-in screen's first visit loads none
- * of this.)
+ * Creates the listing where its triggers or its sort key are missing: a
+ * database of an older version, or recipes written other than by the
+ * synchronisation (which creates it with the recipe table). Its sweep lists
+ * what is stored, once; the triggers, kept in the database, do the rest. A
+ * look at the schema otherwise. (Not at the start: the sign-in screen's first
+ * visit loads none of this.)
  */
 async function ensureListing(db: SqlDatabase): Promise<void> {
   const [row] = (
-    await db.execute(`SELECT count(*) AS n FROM sqlite_master WHERE type = 'trigger' AND name IN ${TRIGGERS}`)
+    await db.execute(
+      `SELECT (SELECT count(*) FROM sqlite_master WHERE type = 'trigger' AND name IN ${TRIGGERS}) AS n, ` +
+        "(SELECT count(*) FROM pragma_table_info('RecipeListing') WHERE name = 'nameKey') AS keyed",
+    )
   ).rows;
-  if (Number(row?.n) >= 3) return;
-  await db.transaction(async (tx) => {
-    for (const sql of RECIPE_LISTING) await tx.execute(sql);
-  });
+  if (Number(row?.n) >= 3 && Number(row?.keyed) === 1) return;
+  await db.transaction((tx) => prepareListing(tx));
 }
 
 /** A characteristic as the listing holds it: its place, its header in lower case, its value. */
@@ -181,6 +182,86 @@ export async function readCategoryRecords(db: SqlDatabase, categoryId: string): 
   return rows;
 }
 
+/** Where a page of a category's grid ended: its last row's place in the grid's order. */
+export interface GridCursor {
+  key: string;
+  id: string;
+  rowid: number;
+}
+
+/** A page of a category's grid. */
+export interface CategoryPage {
+  rows: ListedRow[];
+  /** Where the next page starts; null when this page was the last. */
+  next: GridCursor | null;
+}
+
+// The keys the engine left to the screens' rules (a letter beyond ASCII),
+// filled in for a category before its page is read: once per written row.
+const KEYS_TO_FILL = 'SELECT recipeRowid, header FROM RecipeListing WHERE categoryId = ? AND nameKey IS NULL';
+const FILL_KEYS =
+  'UPDATE RecipeListing SET nameKey = k.value ->> 1 FROM json_each(?) AS k ' +
+  'WHERE recipeRowid = k.value ->> 0 AND nameKey IS NULL';
+
+async function fillNameKeys(db: SqlDatabase, categoryId: string): Promise<void> {
+  if ((await db.execute(KEYS_TO_FILL, [categoryId])).rows.length === 0) return;
+  await db.transaction(async (tx) => {
+    const { rows } = await tx.execute(KEYS_TO_FILL, [categoryId]);
+    const keys = rows.map((row) => [
+      Number(row.recipeRowid),
+      gridNameKey(recipeNameOf({ recipe: parsedOrUndefined(row.header) })),
+    ]);
+    await tx.execute(FILL_KEYS, [JSON.stringify(keys)]);
+  });
+}
+
+// The grid's order: by name key, then as the category's rows are read (by
+// id, then row). A page from the cursor on, through the grid's index, which
+// gives the order too: no more than the page is read. (The recipe table is
+// named in the columns: a condition on it made the engine sort every row of
+// the category first.)
+const CATEGORY_PAGE =
+  'SELECT l.recipeRowid, l.id, l.categoryId, l.header, l.cells, l.odd, l.nameKey, ' +
+  '(SELECT 0 FROM Recipe WHERE rowid = 0) AS named FROM RecipeListing AS l WHERE l.categoryId = ? AND ' +
+  '(l.nameKey, l.id, l.recipeRowid) > (?, ?, ?) ORDER BY l.nameKey, l.id, l.recipeRowid LIMIT ?';
+
+/**
+ * A page of a category's grid: up to `limit` rows after `after` (from the
+ * start when null), in the order the grid shows them (the order of
+ * `recipeTiles` over the whole records), each the listed parts or the whole
+ * record where the listing cannot stand for it.
+ */
+export async function readCategoryPage(
+  db: SqlDatabase,
+  categoryId: string,
+  after: GridCursor | null,
+  limit: number,
+): Promise<CategoryPage> {
+  await ensureListing(db);
+  await fillNameKeys(db, categoryId);
+  // Every key is text: ('', '', 0) comes before any row.
+  const from = after ?? { key: '', id: '', rowid: 0 };
+  const { rows: read } = await db.execute(CATEGORY_PAGE, [categoryId, from.key, from.id, from.rowid, limit]);
+  const listing = read.map(listed);
+  const whole = await readRecordsByRowid(
+    db,
+    listing.filter((entry) => entry.odd).map((entry) => entry.rowid),
+  );
+  const rows: ListedRow[] = [];
+  for (const entry of listing) {
+    const record = entry.odd ? parseRecipe(whole.get(entry.rowid)) : listedRecord(entry);
+    if (record) rows.push({ id: entry.id, record });
+  }
+  const last = read.at(-1);
+  return {
+    rows,
+    next:
+      last && read.length === limit
+        ? { key: String(last.nameKey), id: listing.at(-1)!.id, rowid: listing.at(-1)!.rowid }
+        : null,
+  };
+}
+
 /** The lists' reader of a category's records, for the screens that show them. */
 export interface RecipeLists {
   /**
@@ -189,6 +270,12 @@ export interface RecipeLists {
    * out; [] when they cannot be read (the failure logged).
    */
   getRecipeListByCategoryId(categoryId: string): Promise<ListedRow[]>;
+  /** A page of a category's grid (`readCategoryPage`); an empty last page when it cannot be read (logged). */
+  getRecipePageByCategoryId(
+    categoryId: string,
+    after: GridCursor | null,
+    limit: number,
+  ): Promise<CategoryPage>;
 }
 
 export function recipeLists(db: SqlDatabase, log: LogToFile): RecipeLists {
@@ -199,6 +286,14 @@ export function recipeLists(db: SqlDatabase, log: LogToFile): RecipeLists {
       } catch (error) {
         log(coreErrorText(error), 'error');
         return [];
+      }
+    },
+    async getRecipePageByCategoryId(categoryId, after, limit) {
+      try {
+        return await readCategoryPage(db, categoryId, after, limit);
+      } catch (error) {
+        log(coreErrorText(error), 'error');
+        return { rows: [], next: null };
       }
     },
   };

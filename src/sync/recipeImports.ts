@@ -4,7 +4,7 @@
 import type { ServerAnswer } from '../server/answer';
 import { hasData } from '../server/answer';
 import { CREATE, RECIPE_INDEXES } from '../store/schema';
-import { RECIPE_LISTING } from '../store/recipeListing';
+import { prepareListing } from '../store/recipeListing';
 import type { ContentImport, ImportServer } from './contentImportTypes';
 import {
   classifyRecipes,
@@ -40,7 +40,7 @@ function prepareRecipeTable(runner: ImportRunner): Promise<Set<string> | null> {
       // category index serves the screens (a clean dropped both with the table).
       for (const sql of RECIPE_INDEXES) await tx.execute(sql);
       // The lists' compact index of the records, kept in step by triggers from here on.
-      for (const sql of RECIPE_LISTING) await tx.execute(sql);
+      await prepareListing(tx);
       await tx.execute(DELETE_UNFILED_RECIPES);
       const read = await tx.execute(RECIPE_IDS);
       log('Recipe-----------Returned rows = ' + read.rows.length, 'debug');
