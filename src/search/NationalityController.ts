@@ -19,7 +19,7 @@ const LOADING_NATIONALITY = 'Loading nationality...';
 
 export interface NationalityControllerDeps {
   state: Pick<AppState, 'nationalityPageState'>;
-  nationality: Pick<NationalityConcern, 'loadRecipeByOrigin' | 'loadOrigins'>;
+  nationality: Pick<NationalityConcern, 'loadRecipeByOrigin' | 'loadOrigins' | 'originPage'>;
   caches: Pick<RecipeCache, 'loadLocalData' | 'loadLocalCategoryData'>;
   navigation: Pick<RecipeNavigation, 'goToRecipe' | 'sideSearchFilter' | 'popupSearchListener'>;
   translateLabel(moduleId: string, labelId: string): string;

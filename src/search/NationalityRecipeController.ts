@@ -2,14 +2,15 @@
 // name with picture, stars, name and original name, narrowed by a main
 // category, and a region selector leading to another region's grid.
 
-import { keyReferenceId, picturePathOf, recipeCategoryOf } from '../models/recipe';
+import { picturePathOf, recipeCategoryOf } from '../models/recipe';
 import type { NationalityEntry } from '../models/recipe';
 import { recipeAddress } from '../models/addresses';
 import type { CategoryRow, MainCategoryRecord } from '../store/categoryTree';
 import { categoryNameOf } from './filterPanel';
 import type { NationalityControllerDeps } from './NationalityController';
 import { NationalityController } from './NationalityController';
-import type { ScreenParams } from './nationality';
+import type { NationalityGrouping, ScreenParams } from './nationality';
+import type { OriginCursor } from './originPages';
 
 const ALL = 'all';
 
@@ -23,15 +24,13 @@ export function columnCountOf(width: number): number {
   return width > 768 ? 3 : width > 567 ? 2 : 1;
 }
 
-function sortKey(entry: NationalityEntry): string {
-  const name = entry.recipe?.recipe_name;
-  return (typeof name === 'string' ? name : '').trim().toLowerCase();
-}
+/** Tiles a page of the grid: the first screenful and more, read as they are drawn. */
+export const ORIGIN_PAGE = 36;
 
 export class NationalityRecipeController extends NationalityController {
-  /** The grid's full list, sorted. */
+  /** The grid's list read so far, sorted. */
   recipesInNationality: NationalityEntry[] = [];
-  /** The list shown: all of it, or the entries of the chosen category. */
+  /** The list shown: all of it, or the entries of the chosen category (read so far). */
   listRecipeInNationality: NationalityEntry[] = [];
   categoryFilter: CategoryFilterEntry[] = [];
   /** The chosen category filter entry's id; "" until one is chosen (the selector shows its placeholder). */
@@ -39,6 +38,13 @@ export class NationalityRecipeController extends NationalityController {
   columnCount = 1;
   categoryRows: CategoryRow[] = [];
   stopScreenWatch: (() => void) | null = null;
+  /** The grid's countries in its order; [] when the address names none. */
+  countries: string[] = [];
+  /** Where the next page of the list shown starts; null when it is read whole. */
+  next: OriginCursor | null = null;
+  private reading: Promise<void> | null = null;
+  /** Counts the lists shown: a page read for an earlier one is dropped. */
+  private generation = 0;
 
   constructor(deps: NationalityControllerDeps, params: ScreenParams) {
     super(deps, params);
@@ -48,6 +54,12 @@ export class NationalityRecipeController extends NationalityController {
 
   get isAll(): boolean {
     return this.country === ALL;
+  }
+
+  // The regions and countries (the region selector, the grid's countries)
+  // from the country table; the recipes a page at a time (./originPages.ts).
+  protected override loadGrouping(): Promise<NationalityGrouping> {
+    return this.deps.nationality.loadOrigins();
   }
 
   async enter(): Promise<void> {
@@ -61,18 +73,15 @@ export class NationalityRecipeController extends NationalityController {
     this.categoryFilter = [{ id: ALL, name: this.labelOr('lbl_filter_all') }];
     await this.getRecipeData();
     const region = this.recipeData.find((view) => view.region === this.origin);
-    let list: NationalityEntry[] = [];
     if (this.isAll) {
       this.title = this.labelOr('lbl_recipe_by_origin');
-      for (const country of region?.countries ?? []) list.push(...country.entries);
+      this.countries = (region?.countries ?? []).map((view) => view.country);
     } else {
       this.title = this.labelOr('lbl_recipe_by_country');
-      list = region?.countries.find((view) => view.country === this.country)?.entries ?? [];
+      this.countries = region?.countries.some((view) => view.country === this.country) ? [this.country] : [];
     }
-    const keyed = list.map((entry) => ({ key: sortKey(entry), entry }));
-    keyed.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
-    this.recipesInNationality = keyed.map((item) => item.entry);
-    this.listRecipeInNationality = this.recipesInNationality;
+    await this.show(null);
+    this.recipesInNationality = this.listRecipeInNationality;
     this.categoryRows = (await this.deps.caches.loadLocalCategoryData()) ?? [];
     // A new list rather than pushes: the screen follows the controller's own fields only.
     const filter = [...this.categoryFilter];
@@ -81,6 +90,43 @@ export class NationalityRecipeController extends NationalityController {
       if (main) filter.push({ id: String(main.id), name: String(main.category_name ?? '') });
     }
     this.categoryFilter = filter;
+  }
+
+  /** The first page of the list of a category id (null: all). */
+  private async show(category: string | null): Promise<void> {
+    const generation = ++this.generation;
+    this.reading = null;
+    const page = await this.deps.nationality.originPage(this.countries, category, null, ORIGIN_PAGE);
+    if (generation !== this.generation) return;
+    this.listRecipeInNationality = page.entries;
+    this.next = page.next;
+  }
+
+  /** Whether entries are left to read. */
+  get more(): boolean {
+    return this.next !== null;
+  }
+
+  /** Pages read until the list shown holds `count` entries or is read whole. */
+  async readUntil(count: number): Promise<void> {
+    while (this.listRecipeInNationality.length < count && this.next !== null) {
+      this.reading ??= this.readNext().finally(() => {
+        this.reading = null;
+      });
+      await this.reading;
+    }
+  }
+
+  private async readNext(): Promise<void> {
+    const generation = this.generation;
+    const category =
+      this.selectedCategory === '' || this.selectedCategory === ALL ? null : this.selectedCategory;
+    const page = await this.deps.nationality.originPage(this.countries, category, this.next, ORIGIN_PAGE);
+    if (generation !== this.generation) return;
+    // A new list: the screen's slices keep what they drew of the start it holds.
+    this.listRecipeInNationality = [...this.listRecipeInNationality, ...page.entries];
+    if (category === null) this.recipesInNationality = this.listRecipeInNationality;
+    this.next = page.next;
   }
 
   leave(): void {
@@ -98,14 +144,11 @@ export class NationalityRecipeController extends NationalityController {
     return rows;
   }
 
-  filterRecipe(categoryId: string): void {
+  /** Narrows the grid to a category, or back to all: its first page read afresh. */
+  async filterRecipe(categoryId: string): Promise<void> {
     this.selectedCategory = categoryId;
-    this.listRecipeInNationality =
-      categoryId === ALL
-        ? this.recipesInNationality
-        : this.recipesInNationality.filter(
-            (entry) => String(keyReferenceId(entry.recipe?.recipeCategory)) === categoryId,
-          );
+    await this.show(categoryId === ALL ? null : categoryId);
+    if (categoryId === ALL) this.recipesInNationality = this.listRecipeInNationality;
   }
 
   pictureOf(entry: NationalityEntry): string {

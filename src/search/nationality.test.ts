@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createAppState } from '../models/appState';
-import type { NationalityEntry } from '../models/recipe';
+import { keyReferenceId, type NationalityEntry } from '../models/recipe';
 import type { SqlDatabase } from '../platform/sql';
 import { openNodeSqlDatabase } from '../platform/sql/node';
 import { averageRating } from '../store/ratings';
@@ -17,6 +17,7 @@ import {
   nationalityConcern,
   type NationalityGrouping,
 } from './nationality';
+import type { OriginCursor, OriginPage } from './originPages';
 import { fillFixtureLibrary } from './searchTesting';
 
 let db: SqlDatabase;
@@ -65,12 +66,60 @@ async function bothWays(): Promise<[NationalityGrouping, NationalityGrouping]> {
   return [await concern(cache).loadRecipeByOrigin(), beforeTheCache];
 }
 
+/** A grid's list as the screens built it from the grouping: its countries' entries sorted by name, narrowed to a category. */
+function gridFromGrouping(
+  grouping: NationalityGrouping,
+  region: string,
+  country: string,
+  category: string | null,
+) {
+  const view = displayOrder(grouping).find((r) => r.region === region);
+  const countries = (view?.countries ?? []).filter((c) => country === 'all' || c.country === country);
+  const key = (entry: NationalityEntry) =>
+    (typeof entry.recipe?.recipe_name === 'string' ? entry.recipe.recipe_name : '').trim().toLowerCase();
+  return countries
+    .flatMap((c) => c.entries)
+    .map((entry) => ({ entry, key: key(entry) }))
+    .sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0))
+    .map(({ entry }) => entry)
+    .filter(
+      (entry) => category === null || String(keyReferenceId(entry.recipe?.recipeCategory)) === category,
+    );
+}
+
+/** Every grid of the grouping (each region's "all" and each country, each category), read page by page. */
+async function expectPagedGrids(grouping: NationalityGrouping, categories: readonly (string | null)[]) {
+  const origins = concern();
+  for (const view of displayOrder(grouping)) {
+    for (const country of ['all', ...view.countries.map((c) => c.country)]) {
+      const countries = view.countries
+        .map((c) => c.country)
+        .filter((c) => country === 'all' || c === country);
+      for (const category of categories) {
+        for (const limit of [1, 2, 36]) {
+          const read: NationalityEntry[] = [];
+          let after: OriginCursor | null = null;
+          do {
+            const page: OriginPage = await origins.originPage(countries, category, after, limit);
+            read.push(...page.entries);
+            after = page.next;
+          } while (after !== null);
+          expect(read, `${view.region} / ${country}, category ${category}, pages of ${limit}`).toEqual(
+            gridFromGrouping(grouping, view.region, country, category),
+          );
+        }
+      }
+    }
+  }
+}
+
 describe('grouping by origin', () => {
   it('is the same from the recipe cache, and read in the database before it is loaded, as from every stored row parsed again', async () => {
     const [fromCache, fromTable] = await bothWays();
     const fromRows = await groupingFromRows();
     expect(fromCache).toEqual(fromRows);
     expect(fromTable).toEqual(fromRows);
+    await expectPagedGrids(fromRows, [null, '2', '3']);
     // Exact country names only; a recipe filed twice once; unknown countries left out; every table country listed.
     expect([...fromCache.keys()]).toEqual(['Asia', 'Europe', 'Americas']);
     const asia = fromCache.get('Asia')!;
@@ -90,7 +139,7 @@ describe('grouping by origin', () => {
     const record = (id: unknown, cells: unknown, name = 'Odd ' + String(id)) =>
       JSON.stringify({ recipe: { id, recipe_name: name }, ingredientsCharacteristics: cells });
     await db.execute(
-      "INSERT INTO CountryRegion (id, country, countryNameApp, region, uuid, regionOrderNumber) VALUES ('e', '', '', 'Asia', 'e', 2), ('n', '7', '7', 'Asia', 'n', 2)",
+      "INSERT INTO CountryRegion (id, country, countryNameApp, region, uuid, regionOrderNumber) VALUES ('e', '', '', 'Asia', 'e', 2), ('n', '7', '7', 'Asia', 'n', 2), ('f', '2.5', '2.5', 'Asia', 'f', 2)",
     );
     await put('90', '{not json');
     await put('91', '[1, 2]');
@@ -119,6 +168,18 @@ describe('grouping by origin', () => {
     await put('1', record(1, [{ cell_header: 'Region', cell_value: 'Asia' }], 'Chicken curry again'));
     await put('6', record('6', [{ cell_header: 'Country', cell_value: 'Italy' }], 'Tikka again'));
     await put('97', JSON.stringify({ recipe: 'a header that is text', ingredientsCharacteristics: [] }));
+    // What only the screens' rules read: an id that is a fraction, letters beyond ASCII, a
+    // category reference held as JSON text, a country that is a fraction; a name tied across countries.
+    await put('99', record(1.5, [{ cell_header: 'Country', cell_value: 'India' }], 'Éclair indien'));
+    await put(
+      '100',
+      JSON.stringify({
+        recipe: { id: 100, recipe_name: '\u00a0Zebra', recipeCategory: '{"key":{"raw":{"id":3}}}' },
+        ingredientsCharacteristics: [{ cell_header: 'COUNTRY', cell_value: 'India' }],
+      }),
+    );
+    await put('101', record(101, [{ cell_header: 'Country', cell_value: 2.5 }]));
+    await put('102', record(102, [{ cell_header: 'Country', cell_value: 'China' }], 'ODD 96'));
     await put(
       '98',
       JSON.stringify({
@@ -146,10 +207,12 @@ describe('grouping by origin', () => {
     }
     const [fromCache, fromTable] = await bothWays();
     expect(fromTable).toEqual(fromCache);
+    await expectPagedGrids(fromCache, [null, '1', '3', 'null']);
     const asia = fromCache.get('Asia')!;
     expect(asia.countries.get('India')![0].averageRating).toBe(4);
     expect(asia.countries.get('7')![0].averageRating).toBeNaN();
-    expect(names(asia.countries.get('India')!)).toEqual(['Odd 96']);
+    expect(names(asia.countries.get('India')!)).toEqual(['Odd 96', 'Éclair indien', '\u00a0Zebra']);
+    expect(names(asia.countries.get('2.5')!)).toEqual(['Odd 101']);
     expect(asia.countries.get('India')![0].original_name).toBe('');
     expect(names(asia.countries.get('')!)).toEqual(['Odd 94']);
     expect(asia.countries.get('7')!.map((e) => e.original_name)).toEqual(['3']);
@@ -321,9 +384,9 @@ describe('nationality screens', () => {
     expect(grid.title).toBe('Recipes by origin');
     expect(names(grid.listRecipeInNationality)).toEqual(['Chicken curry', 'Chicken tikka']);
     expect(grid.categoryFilter.map((c) => c.name)).toEqual(['All', 'Soup', 'MAIN COURSE', 'Breakfast']);
-    grid.filterRecipe('2');
+    await grid.filterRecipe('2');
     expect(grid.listRecipeInNationality).toEqual([]);
-    grid.filterRecipe('3');
+    await grid.filterRecipe('3');
     expect(names(grid.listRecipeInNationality)).toEqual(['Chicken curry', 'Chicken tikka']);
     expect(grid.pictureOf(grid.listRecipeInNationality[0])).toBe('file:///data/pic-1.jpg');
     grid.goToRecipe(grid.listRecipeInNationality[0]);

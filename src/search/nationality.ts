@@ -21,6 +21,7 @@ import { averageFromTotals, type RatingTotal } from '../store/ratings';
 import type { CountryRegionRow, DatabaseService } from '../store/DatabaseService';
 import { readRatingTotals, type RecipeCache, type RecipeListEntry } from '../store/recipeCache';
 import { getCountryFlag } from './countryFlags';
+import { readOriginPage, type OriginCursor, type OriginPage } from './originPages';
 import type { ScreenParams } from '../models/screen';
 import type { LogToFile } from '../models/logging';
 import { RATED_IDS, SETUP_COUNTRIES } from './searchStore';
@@ -154,6 +155,19 @@ export interface NationalityConcern {
    * table cannot be read.
    */
   loadOrigins(): Promise<NationalityGrouping>;
+  /**
+   * A page of the origin grid of some countries (in the grid's order of
+   * countries), narrowed to a category id (null: all), from `after` on (null:
+   * the first): the grouping's entries of those countries, sorted as the
+   * grid shows them (./originPages.ts); an empty last page when the store
+   * cannot be read.
+   */
+  originPage(
+    countries: readonly string[],
+    category: string | null,
+    after: OriginCursor | null,
+    limit: number,
+  ): Promise<OriginPage>;
   /** The distinct values of the setup rows headed exactly "Country" (the menu templates' nationality lists). */
   getAllNationaliies(): Promise<string[]>;
   getCountryFlag(name: string | null | undefined): string;
@@ -265,6 +279,15 @@ export function nationalityConcern(deps: NationalityConcernDeps): NationalityCon
       } catch (error) {
         deps.log('loadOrigins : ' + String(error), 'error');
         return new Map();
+      }
+    },
+
+    async originPage(countries, category, after, limit) {
+      try {
+        return await readOriginPage(deps.db, countries, category, after, limit);
+      } catch (error) {
+        deps.log('originPage : ' + String(error), 'error');
+        return { entries: [], next: null };
       }
     },
 

@@ -23,7 +23,7 @@ export interface SearchScreensDeps {
   search: Pick<SearchEngine<RecipeListEntry>, 'loadFilter' | 'searchRecipe'>;
   caches: Pick<RecipeCache, 'loadLocalData' | 'loadLocalCategoryData'>;
   navigation: Pick<RecipeNavigation, 'goToRecipe' | 'sideSearchFilter' | 'popupSearchListener'>;
-  nationality: Pick<NationalityConcern, 'loadRecipeByOrigin' | 'loadOrigins'>;
+  nationality: Pick<NationalityConcern, 'loadRecipeByOrigin' | 'loadOrigins' | 'originPage'>;
   translateLabel(moduleId: string, labelId: string): string;
   nav: Pick<Navigator, 'go' | 'currentPath'>;
   ui: Pick<Ui, 'showLoading' | 'hideLoading'>;

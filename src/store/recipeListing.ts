@@ -22,22 +22,103 @@ import type { SqlTransaction } from '../platform/sql';
  *   value as null), or null when the characteristics are not a list. ASCII
  *   folding is enough: no other letter lower-cases into these words;
  * - `nameKey`: the grid's sort key where the engine can compute it (`nameKeyPart`);
+ * - `originId`, `country`, `originKey`, `categoryRef`: what the origin grids
+ *   group, sort and filter by (the parts below); `originRead` 0 where the
+ *   screens' rules must tell one of them (the grids fill them in first);
  * - `odd`: 1 when the characteristics are a JSON text or hold one, which the
  *   record readers of the screens read as the list it holds; such a row's
  *   record is read whole where it counts.
  */
 function listingParts(row: string, d: string): string {
   return (
-    `${row}.rowid, ${row}.id, ${row}.categoryId, ${d} -> '$.recipe', ` +
+    `${row}.rowid AS rr, ${row}.id AS ii, ${row}.categoryId AS cc, ${d} -> '$.recipe' AS hh, ` +
     `CASE WHEN json_type(${d}, '$.ingredientsCharacteristics') = 'array' THEN ` +
     `(SELECT json_group_array(json_array(c.key, lower(${d} ->> (c.fullkey || '.cell_header')), ` +
     `json(coalesce(${d} -> (c.fullkey || '.cell_value'), 'null')))) ` +
     `FROM json_each(${d}, '$.ingredientsCharacteristics') AS c ` +
     // Only a text header can lower-case into one of these (a number or list reads differently).
-    `WHERE lower(${d} ->> (c.fullkey || '.cell_header')) IN ('country', 'original name')) END, ` +
+    `WHERE lower(${d} ->> (c.fullkey || '.cell_header')) IN ('country', 'original name')) END AS ce, ` +
     `CASE json_type(${d}, '$.ingredientsCharacteristics') WHEN 'text' THEN 1 WHEN 'array' THEN ` +
-    `EXISTS (SELECT 1 FROM json_each(${d}, '$.ingredientsCharacteristics') WHERE type = 'text') ELSE 0 END, ` +
-    nameKeyPart(d)
+    `EXISTS (SELECT 1 FROM json_each(${d}, '$.ingredientsCharacteristics') WHERE type = 'text') ELSE 0 END AS od, ` +
+    `${nameKeyPart(d)} AS nk, ${originIdPart(d)} AS o1, ${countryPart(d)} AS o2, ` +
+    `${originKeyPart(d)} AS o3, ${categoryRefPart(d)} AS o4`
+  );
+}
+
+/**
+ * The listing's row of a record, the origin columns where the engine could
+ * not tell them left to the screens' rules (`originRead` 0).
+ */
+function listingSelect(row: string, d: string, rest: string): string {
+  const parts = ['o1', 'o2', 'o3', 'o4'];
+  return (
+    `SELECT rr, ii, cc, hh, ce, od, nk, ${parts.map((p) => `nullif(${p}, ${TO_FILL})`).join(', ')}, ` +
+    `${parts.map((p) => `${p} IS NOT ${TO_FILL}`).join(' AND ')} FROM (SELECT ${listingParts(row, d)} ${rest})`
+  );
+}
+
+/** What an origin part gives where only the screens' rules tell: no text equals it. */
+const TO_FILL = "x'00'";
+
+const SAFE_INTEGER = 'BETWEEN -9007199254740991 AND 9007199254740991';
+
+/**
+ * A JSON value at `path` of `d` as the screens' `String()` or `text()` reads
+ * it: text as it is, a whole number as its digits, true and false as words,
+ * `none` for null or nothing; anything else (a fraction, a list, an object)
+ * left to the screens.
+ */
+function textOf(d: string, path: string, none: string): string {
+  const value = `(${d} ->> (${path}))`;
+  return (
+    `CASE coalesce(json_type(${d}, ${path}), 'null') WHEN 'null' THEN ${none} WHEN 'text' THEN ${value} ` +
+    `WHEN 'integer' THEN CASE WHEN ${value} ${SAFE_INTEGER} THEN CAST(${value} AS TEXT) ELSE ${TO_FILL} END ` +
+    `WHEN 'true' THEN 'true' WHEN 'false' THEN 'false' ELSE ${TO_FILL} END`
+  );
+}
+
+/** The recipe id the origin grids group by (the header's id as text); NULL: no entry. */
+function originIdPart(d: string): string {
+  return textOf(d, "'$.recipe.id'", 'NULL');
+}
+
+/** The value of the first characteristic headed "country" in any case, as text; NULL: none. */
+function countryPart(d: string): string {
+  return (
+    `CASE WHEN json_type(${d}, '$.ingredientsCharacteristics') = 'array' THEN ` +
+    `(SELECT ${textOf(d, "c.fullkey || '.cell_value'", "''")} ` +
+    `FROM json_each(${d}, '$.ingredientsCharacteristics') AS c ` +
+    `WHERE lower(${d} ->> (c.fullkey || '.cell_header')) = 'country' ORDER BY c.key LIMIT 1) END`
+  );
+}
+
+/** The origin grids' sort key: a text name trimmed and in lower case (`gridNameKey`); '' for no text. */
+function originKeyPart(d: string): string {
+  const name = `(${d} ->> '$.recipe.recipe_name')`;
+  return (
+    `CASE WHEN json_type(${d}, '$.recipe.recipe_name') = 'text' THEN ` +
+    `CASE WHEN length(CAST(${name} AS BLOB)) = length(${name}) ` +
+    `THEN lower(trim(${name}, ${ASCII_BLANKS})) ELSE ${TO_FILL} END ELSE '' END`
+  );
+}
+
+/**
+ * The id of the header's `recipeCategory` key reference as text ('null' when
+ * it has none), which the origin grids' category filter compares; a level
+ * held as JSON text, or an id as text, is left to the screens.
+ */
+function categoryRefPart(d: string): string {
+  const level = (path: string, inner: string) =>
+    `CASE json_type(${d}, '${path}') WHEN 'object' THEN ${inner} ` +
+    `WHEN 'text' THEN ${TO_FILL} WHEN 'array' THEN ${TO_FILL} ELSE 'null' END`;
+  const id = `(${d} ->> '$.recipe.recipeCategory.key.raw.id')`;
+  const idText =
+    `CASE json_type(${d}, '$.recipe.recipeCategory.key.raw.id') ` +
+    `WHEN 'integer' THEN CASE WHEN ${id} ${SAFE_INTEGER} THEN CAST(${id} AS TEXT) ELSE ${TO_FILL} END ` +
+    `WHEN 'real' THEN ${TO_FILL} WHEN 'text' THEN ${TO_FILL} ELSE 'null' END`;
+  return level(
+    '$.recipe.recipeCategory',
+    level('$.recipe.recipeCategory.key', level('$.recipe.recipeCategory.key.raw', idText)),
   );
 }
 
@@ -89,7 +170,11 @@ export function gridNameKey(name: string): string {
 /** Rows whose data is a JSON object: the ones every list reads (an unreadable record is left out). */
 const readable = (d: string) => `json_valid(${d}) AND json_type(${d}) = 'object'`;
 
-const COLUMNS = '(recipeRowid, id, categoryId, header, cells, odd, nameKey)';
+const COLUMNS =
+  '(recipeRowid, id, categoryId, header, cells, odd, nameKey, originId, country, originKey, categoryRef, originRead)';
+
+/** The listing's newest column: a listing without it is of an older version. */
+export const LISTING_NEWEST_COLUMN = 'originRead';
 
 /**
  * The listing's table, index, triggers and sweep, in order; run after the
@@ -97,22 +182,32 @@ const COLUMNS = '(recipeRowid, id, categoryId, header, cells, odd, nameKey)';
  */
 export const RECIPE_LISTING = [
   'CREATE TABLE IF NOT EXISTS RecipeListing (recipeRowid INTEGER PRIMARY KEY, id TEXT, categoryId TEXT, ' +
-    'header TEXT, cells TEXT, odd INTEGER NOT NULL, nameKey TEXT)',
+    'header TEXT, cells TEXT, odd INTEGER NOT NULL, nameKey TEXT, ' +
+    'originId TEXT, country TEXT, originKey TEXT, categoryRef TEXT, originRead INTEGER NOT NULL)',
   'CREATE INDEX IF NOT EXISTS RecipeListingCategoryIndex ON RecipeListing (categoryId, id)',
   // A grid's pages in its order, and the keys still to fill in (NULL first).
   'CREATE INDEX IF NOT EXISTS RecipeListingGridIndex ON RecipeListing (categoryId, nameKey, id, recipeRowid)',
+  // The origin grids: a country's rows in their order, the later copies of an id, the rows to fill in.
+  'CREATE INDEX IF NOT EXISTS RecipeListingCountryIndex ON RecipeListing ' +
+    '(country, originKey, categoryRef, originId, recipeRowid)',
+  'CREATE INDEX IF NOT EXISTS RecipeListingOriginIdIndex ON RecipeListing (originId, recipeRowid)',
+  'CREATE INDEX IF NOT EXISTS RecipeListingOriginFillIndex ON RecipeListing (recipeRowid) WHERE originRead = 0',
   'CREATE TRIGGER IF NOT EXISTS RecipeListingInsert AFTER INSERT ON Recipe BEGIN ' +
-    `INSERT OR REPLACE INTO RecipeListing ${COLUMNS} SELECT ${listingParts('new', 'new.recipeData')} ` +
-    `WHERE ${readable('new.recipeData')}; END`,
+    `INSERT OR REPLACE INTO RecipeListing ${COLUMNS} ` +
+    `${listingSelect('new', 'new.recipeData', `WHERE ${readable('new.recipeData')}`)}; END`,
   'CREATE TRIGGER IF NOT EXISTS RecipeListingUpdate AFTER UPDATE ON Recipe BEGIN ' +
     'DELETE FROM RecipeListing WHERE recipeRowid = old.rowid; ' +
-    `INSERT OR REPLACE INTO RecipeListing ${COLUMNS} SELECT ${listingParts('new', 'new.recipeData')} ` +
-    `WHERE ${readable('new.recipeData')}; END`,
+    `INSERT OR REPLACE INTO RecipeListing ${COLUMNS} ` +
+    `${listingSelect('new', 'new.recipeData', `WHERE ${readable('new.recipeData')}`)}; END`,
   'CREATE TRIGGER IF NOT EXISTS RecipeListingDelete AFTER DELETE ON Recipe BEGIN ' +
     'DELETE FROM RecipeListing WHERE recipeRowid = old.rowid; END',
   'DELETE FROM RecipeListing WHERE recipeRowid NOT IN (SELECT rowid FROM Recipe)',
-  `INSERT INTO RecipeListing ${COLUMNS} SELECT ${listingParts('r', 'r.recipeData')} FROM Recipe AS r ` +
-    `WHERE r.rowid NOT IN (SELECT recipeRowid FROM RecipeListing) AND ${readable('r.recipeData')}`,
+  `INSERT INTO RecipeListing ${COLUMNS} ` +
+    listingSelect(
+      'r',
+      'r.recipeData',
+      `FROM Recipe AS r WHERE r.rowid NOT IN (SELECT recipeRowid FROM RecipeListing) AND ${readable('r.recipeData')}`,
+    ),
 ] as const;
 
 /** The listing's triggers: with all three there, the listing is kept. */
@@ -124,12 +219,13 @@ export const LISTING_TRIGGERS = [
 
 /**
  * Creates the listing (`RECIPE_LISTING`) in a transaction, after dropping one
- * of an older version, which has no sort key: its sweep lists the rows again.
+ * of an older version (without the newest column): its sweep lists the rows again.
  */
 export async function prepareListing(tx: SqlTransaction): Promise<void> {
   const [row] = (
     await tx.execute(
-      "SELECT count(*) AS columns, coalesce(sum(name = 'nameKey'), 0) AS keyed FROM pragma_table_info('RecipeListing')",
+      "SELECT count(*) AS columns, coalesce(sum(name = ?), 0) AS keyed FROM pragma_table_info('RecipeListing')",
+      [LISTING_NEWEST_COLUMN],
     )
   ).rows;
   if (Number(row?.columns) > 0 && Number(row?.keyed) === 0) {

@@ -4,7 +4,7 @@
 // sign-in screen's first visit does not load them.
 import type { SqlDatabase, SqlRow, SqlValue } from '../platform/sql';
 import { parseRecipe, recipeNameOf, type RecipeRecord } from '../models/recipe';
-import { gridNameKey, LISTING_TRIGGERS, prepareListing } from './recipeListing';
+import { gridNameKey, LISTING_NEWEST_COLUMN, LISTING_TRIGGERS, prepareListing } from './recipeListing';
 import type { LogToFile } from '../models/logging';
 import { coreErrorText } from './sqlErrors';
 
@@ -18,11 +18,12 @@ const TRIGGERS = `(${LISTING_TRIGGERS.map((name) => `'${name}'`).join(', ')})`;
  * look at the schema otherwise. (Not at the start: the sign-in screen's first
  * visit loads none of this.)
  */
-async function ensureListing(db: SqlDatabase): Promise<void> {
+export async function ensureListing(db: SqlDatabase): Promise<void> {
   const [row] = (
     await db.execute(
       `SELECT (SELECT count(*) FROM sqlite_master WHERE type = 'trigger' AND name IN ${TRIGGERS}) AS n, ` +
-        "(SELECT count(*) FROM pragma_table_info('RecipeListing') WHERE name = 'nameKey') AS keyed",
+        "(SELECT count(*) FROM pragma_table_info('RecipeListing') WHERE name = ?) AS keyed",
+      [LISTING_NEWEST_COLUMN],
     )
   ).rows;
   if (Number(row?.n) >= 3 && Number(row?.keyed) === 1) return;

@@ -35,7 +35,15 @@ export function useSlices<T>(
   };
   watch(
     plain,
-    () => {
+    (now, before) => {
+      // A page appended (the new list starts with the one drawn): what is drawn stays.
+      const appended =
+        before !== undefined &&
+        before.length > 0 &&
+        now.length >= before.length &&
+        now[0] === before[0] &&
+        now[before.length - 1] === before[before.length - 1];
+      if (appended) return;
       stop();
       shown.value = first();
       if (shown.value < Math.min(page, plain.value.length)) frame = requestAnimationFrame(grow);
