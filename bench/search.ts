@@ -144,6 +144,9 @@ export function printScreensTable(
     `grid of the listing the same as of the whole records: ${figures.every((r) => r.categoryGridIdentical) ? 'pass' : 'FAIL'}`,
   );
   print(
+    `region "all" grid of the listing the same as of the grouping: ${figures.every((r) => r.originGridIdentical) ? 'pass' : 'FAIL'}`,
+  );
+  print(
     `background load of the recipe list: ${figures.map((r) => `${r.size}: ${r.backgroundLoadMs.toFixed(0)} ms, longest task ${r.backgroundTaskMs.toFixed(0)} ms`).join('; ')}`,
   );
 }

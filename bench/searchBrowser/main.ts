@@ -23,7 +23,10 @@ import { createRouterNavigator } from '../../src/platform/nav/web';
 import { createSqlDatabase } from '../../src/platform/sql/database';
 import { openWebSqlDriver } from '../../src/platform/sql/web';
 import { createIonicUi } from '../../src/platform/ui/web';
-import { nationalityConcern, groupByOrigin } from '../../src/search/nationality';
+import { displayOrder, nationalityConcern, groupByOrigin } from '../../src/search/nationality';
+import { ORIGIN_PAGE } from '../../src/search/NationalityRecipeController';
+import type { OriginCursor, OriginPage } from '../../src/search/originPages';
+import type { NationalityEntry } from '../../src/models/recipe';
 import { createSearchScreens } from '../../src/search/searchScreens';
 import { createRecipeNavigation } from '../../src/services/navigation';
 import { recipeConcern } from '../../src/recipe/recipeConcern';
@@ -68,6 +71,8 @@ export interface SearchFigures {
   categoryGridRecipes: number;
   /** Its tiles equal those built from the whole records (same recipes, same order). */
   categoryGridIdentical: boolean;
+  /** The largest region's "all" grid read page by page equals the grouping's entries sorted by name. */
+  originGridIdentical: boolean;
   /** The largest country's grid of the largest region. */
   countryGridMs: number;
   countryGridRecipes: number;
@@ -411,6 +416,28 @@ async function measure(size: number): Promise<SearchFigures> {
   const regionGridMs = performance.now() - start;
   await window.searchBenchStage?.(null);
   const regionGridTiles = [...grouping.get(largest)!.countries.values()].reduce((n, l) => n + l.length, 0);
+  // The "all" grid as the screen reads it, page after page, against the grouping's entries sorted by name.
+  const regionView = displayOrder(grouping).find((view) => view.region === largest)!;
+  const nameKey = (entry: NationalityEntry) =>
+    (typeof entry.recipe?.recipe_name === 'string' ? entry.recipe.recipe_name : '').trim().toLowerCase();
+  const expectedGrid = regionView.countries
+    .flatMap((view) => view.entries)
+    .map((entry) => ({ entry, key: nameKey(entry) }))
+    .sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0))
+    .map(({ entry }) => entry);
+  const readGrid: NationalityEntry[] = [];
+  let originAfter: OriginCursor | null = null;
+  do {
+    const page: OriginPage = await nationality.originPage(
+      regionView.countries.map((view) => view.country),
+      null,
+      originAfter,
+      ORIGIN_PAGE,
+    );
+    readGrid.push(...page.entries);
+    originAfter = page.next;
+  } while (originAfter !== null);
+  const originGridIdentical = JSON.stringify(readGrid) === JSON.stringify(expectedGrid);
   const [largestCountry, countryEntries] = [...grouping.get(largest)!.countries].sort(
     (a, b) => b[1].length - a[1].length,
   )[0];
@@ -472,6 +499,7 @@ async function measure(size: number): Promise<SearchFigures> {
     categoryGridMs,
     categoryGridRecipes: wholeTiles.length,
     categoryGridIdentical,
+    originGridIdentical,
     countryGridMs,
     countryGridRecipes: countryEntries.length,
     firstSearchMs,

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createAppState } from '../models/appState';
 import { keyReferenceId, type NationalityEntry } from '../models/recipe';
-import type { SqlDatabase } from '../platform/sql';
+import type { SqlDatabase, SqlValue } from '../platform/sql';
 import { openNodeSqlDatabase } from '../platform/sql/node';
 import { averageRating } from '../store/ratings';
 import { createDatabaseService } from '../store/DatabaseService';
@@ -297,6 +297,28 @@ describe('grouping by origin', () => {
     const view = displayOrder(grouping);
     expect(view.map((r) => r.region)).toEqual(['First', 'Second', 'Tied', 'Unordered']);
     expect(view[1].countries.map((c) => c.country)).toEqual(['Angola', 'Zambia', 'b']);
+  });
+
+  it("reads an origin grid's page on the index, sorting no more than equal names", async () => {
+    const sent: Array<[string, readonly SqlValue[] | undefined]> = [];
+    const recording: SqlDatabase = {
+      ...db,
+      execute: (sql, params) => {
+        sent.push([sql, params]);
+        return db.execute(sql, params);
+      },
+    };
+    const origins = nationalityConcern({
+      db: recording,
+      database: createDatabaseService({ db, log: () => undefined }),
+      caches: createRecipeCache({ db, log: () => undefined }),
+      log: () => undefined,
+    });
+    await origins.originPage(['China', 'India'], null, null, 36);
+    const [sql, params] = sent.find(([text]) => text.includes('ORDER BY'))!;
+    const plan = (await db.execute('EXPLAIN QUERY PLAN ' + sql, params)).rows.map((row) => String(row.detail));
+    expect(plan.join('; ')).toMatch(/SEARCH k USING COVERING INDEX RecipeListingOriginKeyIndex/);
+    expect(plan.join('; ')).not.toMatch(/TEMP B-TREE FOR ORDER BY|SCAN (k|later|RecipeListing)\b/);
   });
 
   it('lists the distinct setup countries for the templates', async () => {

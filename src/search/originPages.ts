@@ -81,13 +81,17 @@ async function fillOrigins(db: SqlDatabase): Promise<void> {
 
 // The page's rows chosen and ordered on the index alone (the country's rank
 // is its place in the list given), then their headers and cells read. The
-// recipe table is named so that the read fails as a recipe read would when
-// the table has gone.
+// index is walked in name order until the page is full, sorting only names
+// that are equal: the engine's own choice, the countries' rows sorted whole,
+// took 9 ms for a region of 7,400 recipes against 0.4 (and 1.2 at most for a
+// country of one recipe among 20,000). The recipe table is named so that the
+// read fails as a recipe read would when the table has gone.
 const ORIGIN_PAGE =
   'SELECT l.recipeRowid, l.header, l.cells, l.originId, p.originKey, p.rank, ' +
   '(SELECT 0 FROM Recipe WHERE rowid = 0) AS named FROM (' +
   'SELECT * FROM (SELECT k.recipeRowid, k.originKey, ' +
-  '(SELECT r.key FROM json_each(?1) AS r WHERE r.value = k.country) AS rank FROM RecipeListing AS k ' +
+  '(SELECT r.key FROM json_each(?1) AS r WHERE r.value = k.country) AS rank ' +
+  'FROM RecipeListing AS k INDEXED BY RecipeListingOriginKeyIndex ' +
   'WHERE k.country IN (SELECT value FROM json_each(?1)) AND k.originId IS NOT NULL ' +
   'AND (?2 IS NULL OR k.categoryRef = ?2) AND NOT EXISTS (SELECT 1 FROM RecipeListing AS later ' +
   'WHERE later.originId = k.originId AND later.recipeRowid > k.recipeRowid)) ' +

@@ -187,9 +187,9 @@ export const RECIPE_LISTING = [
   'CREATE INDEX IF NOT EXISTS RecipeListingCategoryIndex ON RecipeListing (categoryId, id)',
   // A grid's pages in its order, and the keys still to fill in (NULL first).
   'CREATE INDEX IF NOT EXISTS RecipeListingGridIndex ON RecipeListing (categoryId, nameKey, id, recipeRowid)',
-  // The origin grids: a country's rows in their order, the later copies of an id, the rows to fill in.
-  'CREATE INDEX IF NOT EXISTS RecipeListingCountryIndex ON RecipeListing ' +
-    '(country, originKey, categoryRef, originId, recipeRowid)',
+  // The origin grids: every row in their order, the later copies of an id, the rows to fill in.
+  'CREATE INDEX IF NOT EXISTS RecipeListingOriginKeyIndex ON RecipeListing ' +
+    '(originKey, country, categoryRef, originId, recipeRowid)',
   'CREATE INDEX IF NOT EXISTS RecipeListingOriginIdIndex ON RecipeListing (originId, recipeRowid)',
   'CREATE INDEX IF NOT EXISTS RecipeListingOriginFillIndex ON RecipeListing (recipeRowid) WHERE originRead = 0',
   'CREATE TRIGGER IF NOT EXISTS RecipeListingInsert AFTER INSERT ON Recipe BEGIN ' +
