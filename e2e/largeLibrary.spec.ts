@@ -7,7 +7,7 @@
 import type { Page } from '@playwright/test';
 import { fillLibrary } from '../bench/library';
 import { recipeTiles, wholeRecordSources } from '../src/catalogue/catalogue';
-import type { RecipeRow } from '../src/models/recipe';
+import type { NationalityEntry, RecipeRow } from '../src/models/recipe';
 import type { SqlDatabase, SqlStatement, SqlValue } from '../src/platform/sql';
 import { averageFromTotals, ratingTotals } from '../src/store/ratings';
 import { displayOrder, groupByOrigin } from '../src/search/nationality';
@@ -117,12 +117,24 @@ test('at 2,000 recipes the lists equal those of the whole records, and a search 
     page,
     'SELECT categoryId, count(*) AS n FROM Recipe GROUP BY categoryId ORDER BY n DESC, categoryId LIMIT 1',
   )) as Array<{ categoryId: string }>;
+  const [{ country }] = (await sql(
+    page,
+    "SELECT c.value ->> '$.cell_value' AS country, count(*) AS n FROM Recipe, " +
+      "json_each(recipeData, '$.ingredientsCharacteristics') AS c WHERE c.value ->> '$.cell_header' = 'Country' " +
+      'GROUP BY country ORDER BY n DESC, country LIMIT 1',
+  )) as Array<{ country: string }>;
+  const inCountry = [{ cell_header: 'Country', cell_value: country }];
   const odd = [
     {
       recipe: { id: 9_000_001, recipe_name: 'Aaa chilli odd', recipeCategory: { key: { raw: { id: 1 } } } },
       ingredientsCharacteristics: '[{"cell_header":"Original name","cell_value":"Odd one"}]',
     },
     { recipe: JSON.stringify({ id: 9_000_002, recipe_name: 'Aab chive odd' }) },
+    // Names the engine cannot sort as the screens do: blanks and letters beyond ASCII, a fraction for an id.
+    { recipe: { id: 9_000_003, recipe_name: '\u00a0Zucchini odd' }, ingredientsCharacteristics: inCountry },
+    { recipe: { id: 9_000_004, recipe_name: 'Éclair odd' }, ingredientsCharacteristics: inCountry },
+    { recipe: { id: 9_000_005.5, recipe_name: 'ÄPFEL odd' }, ingredientsCharacteristics: inCountry },
+    { recipe: { id: 9_000_006, recipe_name: 'braised BEEF odd' }, ingredientsCharacteristics: inCountry },
   ];
   for (const record of odd) {
     await page.evaluate(
@@ -180,16 +192,23 @@ test('at 2,000 recipes the lists equal those of the whole records, and a search 
   const largest = regions
     .flatMap((region) => region.countries.map((country) => ({ region: region.region, ...country })))
     .sort((a, b) => b.entries.length - a.entries.length)[0];
+  expect(largest.country).toBe(country);
   const key = (name: string) => name.trim().toLowerCase();
-  const countryNames = [...largest.entries]
-    .sort((a, b) =>
-      key(a.recipe.recipe_name) < key(b.recipe.recipe_name)
-        ? -1
-        : key(a.recipe.recipe_name) > key(b.recipe.recipe_name)
-          ? 1
-          : 0,
-    )
-    .map((entry) => entry.recipe.recipe_name.trim() + ' | ' + (entry.original_name ?? '').trim());
+  /** A grid's tiles: the entries sorted by name (equal names in the grouping's order). */
+  const gridOf = (entries: readonly NationalityEntry[]) =>
+    [...entries]
+      .sort((a, b) =>
+        key(a.recipe.recipe_name) < key(b.recipe.recipe_name)
+          ? -1
+          : key(a.recipe.recipe_name) > key(b.recipe.recipe_name)
+            ? 1
+            : 0,
+      )
+      .map((entry) => entry.recipe.recipe_name.trim() + ' | ' + (entry.original_name ?? '').trim());
+  const countryNames = gridOf(largest.entries);
+  const regionNames = gridOf(
+    regions.find((region) => region.region === largest.region)!.countries.flatMap((c) => c.entries),
+  );
   const searched = [
     ...new Set(
       records
@@ -236,4 +255,9 @@ test('at 2,000 recipes the lists equal those of the whole records, and a search 
     `#/nationality/${encodeURIComponent(largest.region)}/${encodeURIComponent(largest.country)}`,
   );
   expect(await scrolledTiles(page, '.tile', countryNames.length)).toEqual(countryNames);
+  await page.evaluate(
+    (to) => window.galleyDebug!.go!(to),
+    `#/nationality/${encodeURIComponent(largest.region)}/all`,
+  );
+  expect(await scrolledTiles(page, '.tile', regionNames.length)).toEqual(regionNames);
 });
