@@ -39,9 +39,7 @@ function listingParts(row: string, d: string): string {
     // Only a text header can lower-case into one of these (a number or list reads differently).
     `WHERE lower(${d} ->> (c.fullkey || '.cell_header')) IN ('country', 'original name')) END AS ce, ` +
     `CASE json_type(${d}, '$.ingredientsCharacteristics') WHEN 'text' THEN 1 WHEN 'array' THEN ` +
-    `EXISTS (SELECT 1 FROM json_each(${d}, '$.ingredientsCharacteristics') WHERE type = 'text') ELSE 0 END AS od, ` +
-    `${nameKeyPart(d)} AS nk, ${originIdPart(d)} AS o1, ${countryPart(d)} AS o2, ` +
-    `${originKeyPart(d)} AS o3, ${categoryRefPart(d)} AS o4`
+    `EXISTS (SELECT 1 FROM json_each(${d}, '$.ingredientsCharacteristics') WHERE type = 'text') ELSE 0 END AS od`
   );
 }
 
@@ -51,9 +49,17 @@ function listingParts(row: string, d: string): string {
  */
 function listingSelect(row: string, d: string, rest: string): string {
   const parts = ['o1', 'o2', 'o3', 'o4'];
+  // The sort keys and origin parts are read off the header and the listed
+  // cells (a few hundred bytes) rather than the record: that halved the cost
+  // of the parts on each write. OFFSET 0 keeps the engine from folding the
+  // inner select into the outer one, which would take the header out of the
+  // record again at every use.
   return (
     `SELECT rr, ii, cc, hh, ce, od, nk, ${parts.map((p) => `nullif(${p}, ${TO_FILL})`).join(', ')}, ` +
-    `${parts.map((p) => `${p} IS NOT ${TO_FILL}`).join(' AND ')} FROM (SELECT ${listingParts(row, d)} ${rest})`
+    `${parts.map((p) => `${p} IS NOT ${TO_FILL}`).join(' AND ')} FROM (` +
+    `SELECT *, ${nameKeyPart('hh')} AS nk, ${originIdPart('hh')} AS o1, ${countryPart('ce')} AS o2, ` +
+    `${originKeyPart('hh')} AS o3, ${categoryRefPart('hh')} AS o4 ` +
+    `FROM (SELECT ${listingParts(row, d)} ${rest} LIMIT -1 OFFSET 0))`
   );
 }
 
@@ -78,25 +84,23 @@ function textOf(d: string, path: string, none: string): string {
 }
 
 /** The recipe id the origin grids group by (the header's id as text); NULL: no entry. */
-function originIdPart(d: string): string {
-  return textOf(d, "'$.recipe.id'", 'NULL');
+function originIdPart(h: string): string {
+  return textOf(h, "'$.id'", 'NULL');
 }
 
-/** The value of the first characteristic headed "country" in any case, as text; NULL: none. */
-function countryPart(d: string): string {
+/** The value of the first listed cell headed "country" in any case, as text; NULL: none. */
+function countryPart(cells: string): string {
   return (
-    `CASE WHEN json_type(${d}, '$.ingredientsCharacteristics') = 'array' THEN ` +
-    `(SELECT ${textOf(d, "c.fullkey || '.cell_value'", "''")} ` +
-    `FROM json_each(${d}, '$.ingredientsCharacteristics') AS c ` +
-    `WHERE lower(${d} ->> (c.fullkey || '.cell_header')) = 'country' ORDER BY c.key LIMIT 1) END`
+    `(SELECT ${textOf('c.value', "'$[2]'", "''")} FROM json_each(${cells}) AS c ` +
+    `WHERE c.value ->> '$[1]' = 'country' ORDER BY c.key LIMIT 1)`
   );
 }
 
 /** The origin grids' sort key: a text name trimmed and in lower case (`gridNameKey`); '' for no text. */
-function originKeyPart(d: string): string {
-  const name = `(${d} ->> '$.recipe.recipe_name')`;
+function originKeyPart(h: string): string {
+  const name = `(${h} ->> '$.recipe_name')`;
   return (
-    `CASE WHEN json_type(${d}, '$.recipe.recipe_name') = 'text' THEN ` +
+    `CASE WHEN json_type(${h}, '$.recipe_name') = 'text' THEN ` +
     `CASE WHEN length(CAST(${name} AS BLOB)) = length(${name}) ` +
     `THEN lower(trim(${name}, ${ASCII_BLANKS})) ELSE ${TO_FILL} END ELSE '' END`
   );
@@ -107,19 +111,16 @@ function originKeyPart(d: string): string {
  * it has none), which the origin grids' category filter compares; a level
  * held as JSON text, or an id as text, is left to the screens.
  */
-function categoryRefPart(d: string): string {
+function categoryRefPart(h: string): string {
   const level = (path: string, inner: string) =>
-    `CASE json_type(${d}, '${path}') WHEN 'object' THEN ${inner} ` +
+    `CASE json_type(${h}, '${path}') WHEN 'object' THEN ${inner} ` +
     `WHEN 'text' THEN ${TO_FILL} WHEN 'array' THEN ${TO_FILL} ELSE 'null' END`;
-  const id = `(${d} ->> '$.recipe.recipeCategory.key.raw.id')`;
+  const id = `(${h} ->> '$.recipeCategory.key.raw.id')`;
   const idText =
-    `CASE json_type(${d}, '$.recipe.recipeCategory.key.raw.id') ` +
+    `CASE json_type(${h}, '$.recipeCategory.key.raw.id') ` +
     `WHEN 'integer' THEN CASE WHEN ${id} ${SAFE_INTEGER} THEN CAST(${id} AS TEXT) ELSE ${TO_FILL} END ` +
     `WHEN 'real' THEN ${TO_FILL} WHEN 'text' THEN ${TO_FILL} ELSE 'null' END`;
-  return level(
-    '$.recipe.recipeCategory',
-    level('$.recipe.recipeCategory.key', level('$.recipe.recipeCategory.key.raw', idText)),
-  );
+  return level('$.recipeCategory', level('$.recipeCategory.key', level('$.recipeCategory.key.raw', idText)));
 }
 
 // The blanks the grids trim off a name, as far as they are ASCII: space, tab,
@@ -135,12 +136,12 @@ const ASCII_BLANKS = "' ' || char(9, 10, 11, 12, 13)";
  * read of the grid fills it in.
  * ASCII: as many bytes as characters (a NUL counts as more).
  */
-function nameKeyPart(d: string): string {
-  const name = `(${d} ->> '$.recipe.recipe_name')`;
+function nameKeyPart(h: string): string {
+  const name = `(${h} ->> '$.recipe_name')`;
   return (
     // A header held as JSON text: the screens read the name inside it.
-    `CASE WHEN json_type(${d}, '$.recipe') = 'text' THEN NULL ELSE ` +
-    `CASE json_type(${d}, '$.recipe.recipe_name') ` +
+    `CASE WHEN json_type(${h}) = 'text' THEN NULL ELSE ` +
+    `CASE json_type(${h}, '$.recipe_name') ` +
     `WHEN 'text' THEN CASE WHEN length(CAST(${name} AS BLOB)) = length(${name}) ` +
     `THEN lower(trim(${name}, ${ASCII_BLANKS})) END ` +
     // Beyond 2^53 the screens' number is no longer the stored one.
