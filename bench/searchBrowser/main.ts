@@ -25,7 +25,7 @@ import { openWebSqlDriver } from '../../src/platform/sql/web';
 import { createIonicUi } from '../../src/platform/ui/web';
 import { displayOrder, nationalityConcern, groupByOrigin } from '../../src/search/nationality';
 import { ORIGIN_PAGE } from '../../src/search/NationalityRecipeController';
-import type { OriginCursor, OriginPage } from '../../src/search/originPages';
+import type { OriginCursor, OriginPage } from '../../src/search/originStore';
 import type { NationalityEntry } from '../../src/models/recipe';
 import { createSearchScreens } from '../../src/search/searchScreens';
 import { createRecipeNavigation } from '../../src/services/navigation';

@@ -10,7 +10,7 @@ import { categoryNameOf } from './filterPanel';
 import type { NationalityControllerDeps } from './NationalityController';
 import { NationalityController } from './NationalityController';
 import type { NationalityGrouping, ScreenParams } from './nationality';
-import type { OriginCursor } from './originPages';
+import type { OriginCursor } from './originStore';
 
 const ALL = 'all';
 
@@ -57,7 +57,7 @@ export class NationalityRecipeController extends NationalityController {
   }
 
   // The regions and countries (the region selector, the grid's countries)
-  // from the country table; the recipes a page at a time (./originPages.ts).
+  // from the country table; the recipes a page at a time (./originStore.ts).
   protected override loadGrouping(): Promise<NationalityGrouping> {
     return this.deps.nationality.loadOrigins();
   }

@@ -17,7 +17,7 @@ import {
   nationalityConcern,
   type NationalityGrouping,
 } from './nationality';
-import type { OriginCursor, OriginPage } from './originPages';
+import type { OriginCursor, OriginPage } from './originStore';
 import { fillFixtureLibrary } from './searchTesting';
 
 let db: SqlDatabase;
@@ -316,7 +316,9 @@ describe('grouping by origin', () => {
     });
     await origins.originPage(['China', 'India'], null, null, 36);
     const [sql, params] = sent.find(([text]) => text.includes('ORDER BY'))!;
-    const plan = (await db.execute('EXPLAIN QUERY PLAN ' + sql, params)).rows.map((row) => String(row.detail));
+    const plan = (await db.execute('EXPLAIN QUERY PLAN ' + sql, params)).rows.map((row) =>
+      String(row.detail),
+    );
     expect(plan.join('; ')).toMatch(/SEARCH k USING COVERING INDEX RecipeListingOriginKeyIndex/);
     expect(plan.join('; ')).not.toMatch(/TEMP B-TREE FOR ORDER BY|SCAN (k|later|RecipeListing)\b/);
   });

@@ -21,7 +21,7 @@ import { averageFromTotals, type RatingTotal } from '../store/ratings';
 import type { CountryRegionRow, DatabaseService } from '../store/DatabaseService';
 import { readRatingTotals, type RecipeCache, type RecipeListEntry } from '../store/recipeCache';
 import { getCountryFlag } from './countryFlags';
-import { readOriginPage, type OriginCursor, type OriginPage } from './originPages';
+import { readOriginPage, type OriginCursor, type OriginPage } from './originStore';
 import type { ScreenParams } from '../models/screen';
 import type { LogToFile } from '../models/logging';
 import { RATED_IDS, SETUP_COUNTRIES } from './searchStore';
@@ -159,7 +159,7 @@ export interface NationalityConcern {
    * A page of the origin grid of some countries (in the grid's order of
    * countries), narrowed to a category id (null: all), from `after` on (null:
    * the first): the grouping's entries of those countries, sorted as the
-   * grid shows them (./originPages.ts); an empty last page when the store
+   * grid shows them (./originStore.ts); an empty last page when the store
    * cannot be read.
    */
   originPage(
