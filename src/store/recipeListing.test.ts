@@ -132,6 +132,10 @@ describe('the recipe listing', () => {
       'Éclair',
       'éclair',
       'eclair',
+      'Crème BRÛLÉE ', // Latin-1 capitals, put in lower case by the engine
+      'ÞORN',
+      'ß',
+      'a×b',
       'Zebra',
       '中文 soup',
       '\u3000Zucchini', // an ideographic blank

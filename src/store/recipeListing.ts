@@ -101,8 +101,7 @@ function originKeyPart(h: string): string {
   const name = `(${h} ->> '$.recipe_name')`;
   return (
     `CASE WHEN json_type(${h}, '$.recipe_name') = 'text' THEN ` +
-    `CASE WHEN length(CAST(${name} AS BLOB)) = length(${name}) ` +
-    `THEN lower(trim(${name}, ${ASCII_BLANKS})) ELSE ${TO_FILL} END ELSE '' END`
+    `coalesce(${engineKey(name)}, ${TO_FILL}) ELSE '' END`
   );
 }
 
@@ -127,14 +126,41 @@ function categoryRefPart(h: string): string {
 // line feed, vertical tab, form feed, carriage return.
 const ASCII_BLANKS = "' ' || char(9, 10, 11, 12, 13)";
 
+// Names of these characters only are put in lower case by the engine as by
+// the screens: ASCII and the letters of Latin-1 (À to ÿ), whose capitals
+// are replaced one by one (the engine's lower() knows ASCII only). No blank
+// beyond ASCII is among them, so the engine's trim is the screens' too.
+const ENGINE_CHARACTERS = "'*[^' || char(1) || '-' || char(127) || 'À-ÿ]*'";
+const LATIN_CAPITALS = [
+  ...Array.from({ length: 23 }, (_, i) => 0xc0 + i),
+  ...Array.from({ length: 7 }, (_, i) => 0xd8 + i),
+];
+
 /**
- * The grid's sort key of a record `d` (see `gridNameKey`), where the engine
- * computes it as the screens do: a name of ASCII characters trimmed and in
- * lower case, a whole number as its digits, '' for anything that is no name
- * (the screens read none). NULL where only the screens' own rules tell (a
- * letter beyond ASCII, a fraction, a header held as JSON text): the first
- * read of the grid fills it in.
- * ASCII: as many bytes as characters (a NUL counts as more).
+ * A text name trimmed and in lower case as the screens make it, where the
+ * engine can (`ENGINE_CHARACTERS`, no NUL); NULL elsewhere.
+ */
+function engineKey(name: string): string {
+  const ascii = `lower(trim(${name}, ${ASCII_BLANKS}))`;
+  let latin = ascii;
+  for (const code of LATIN_CAPITALS) {
+    latin = `replace(${latin}, '${String.fromCharCode(code)}', '${String.fromCharCode(code + 0x20)}')`;
+  }
+  // ASCII (as many bytes as characters, a NUL counting as more): most names, without the replacing.
+  return (
+    `CASE WHEN length(CAST(${name} AS BLOB)) = length(${name}) THEN ${ascii} ` +
+    `WHEN instr(CAST(${name} AS BLOB), x'00') = 0 AND NOT ${name} GLOB ${ENGINE_CHARACTERS} ` +
+    `THEN ${latin} END`
+  );
+}
+
+/**
+ * The grid's sort key of a header `h` (see `gridNameKey`), where the engine
+ * computes it as the screens do: a name of ASCII and Latin-1 letters trimmed
+ * and in lower case, a whole number as its digits, '' for anything that is no
+ * name (the screens read none). NULL where only the screens' own rules tell
+ * (other letters, a fraction, a header held as JSON text): the first read of
+ * the grid fills it in.
  */
 function nameKeyPart(h: string): string {
   const name = `(${h} ->> '$.recipe_name')`;
@@ -142,8 +168,7 @@ function nameKeyPart(h: string): string {
     // A header held as JSON text: the screens read the name inside it.
     `CASE WHEN json_type(${h}) = 'text' THEN NULL ELSE ` +
     `CASE json_type(${h}, '$.recipe_name') ` +
-    `WHEN 'text' THEN CASE WHEN length(CAST(${name} AS BLOB)) = length(${name}) ` +
-    `THEN lower(trim(${name}, ${ASCII_BLANKS})) END ` +
+    `WHEN 'text' THEN ${engineKey(name)} ` +
     // Beyond 2^53 the screens' number is no longer the stored one.
     `WHEN 'integer' THEN CASE WHEN ${name} BETWEEN -9007199254740991 AND 9007199254740991 ` +
     `THEN CAST(${name} AS TEXT) END ` +
