@@ -131,9 +131,7 @@ export class DashboardCategoryController extends SearchHost {
     try {
       this.rows = parseCategoryRows((await this.deps.categories.loadLocalCategoryData()) ?? []);
       this.findCategory();
-      // The ratings are asked for at once, behind the rows in the database's queue:
-      // the tiles show first, their stars a moment later.
-      // The tiles show first, their stars a moment later.
+      // The tiles show first, their stars (of this page's recipes) a moment later.
       const first = this.take(await this.deps.recipes.recipePage(this.id, null, REVEAL_PAGE));
       this.recipes = first;
       this.reveal(this.columns * FIRST_ROWS);

@@ -110,9 +110,12 @@ export class NationalityRecipeController extends NationalityController {
   /** Pages read until the list shown holds `count` entries or is read whole. */
   async readUntil(count: number): Promise<void> {
     while (this.listRecipeInNationality.length < count && this.next !== null) {
-      this.reading ??= this.readNext().finally(() => {
-        this.reading = null;
-      });
+      if (this.reading === null) {
+        const reading: Promise<void> = this.readNext().finally(() => {
+          if (this.reading === reading) this.reading = null;
+        });
+        this.reading = reading;
+      }
       await this.reading;
     }
   }

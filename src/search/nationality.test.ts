@@ -421,6 +421,39 @@ describe('nationality screens', () => {
     grid.leave();
   });
 
+  it('grid of a large region: a page first, more as the cook scrolls, a filter read afresh', async () => {
+    for (let i = 0; i < 50; i++) {
+      const category = i % 2 === 0 ? 2 : 3;
+      await db.execute('INSERT INTO Recipe (id, recipeData, categoryId) VALUES (?, ?, ?)', [
+        String(500 + i),
+        JSON.stringify({
+          recipe: {
+            id: 500 + i,
+            recipe_name: 'Dish ' + String(i).padStart(2, '0'),
+            recipeCategory: { key: { raw: { id: category } } },
+          },
+          ingredientsCharacteristics: [
+            { cell_header: 'Country', cell_value: i % 3 === 0 ? 'China' : 'India' },
+          ],
+        }),
+        String(category),
+      ]);
+    }
+    const grid = new NationalityRecipeController(deps([], []), { origin: 'Asia', country: 'all' });
+    await grid.enter();
+    expect([grid.listRecipeInNationality.length, grid.more]).toEqual([36, true]);
+    await grid.readUntil(108);
+    const all = names(grid.listRecipeInNationality);
+    expect([all.length, grid.more]).toEqual([52, false]);
+    expect(all.slice(0, 4)).toEqual(['Chicken curry', 'Chicken tikka', 'Dish 00', 'Dish 01']);
+    expect(all.at(-1)).toBe('Dish 49');
+    await grid.filterRecipe('2');
+    expect([grid.listRecipeInNationality.length, grid.more]).toEqual([25, false]);
+    expect(grid.listRecipeInNationality.every((e) => e.recipe.recipe_name.startsWith('Dish'))).toBe(true);
+    await grid.filterRecipe('all');
+    expect([grid.listRecipeInNationality.length, grid.more]).toEqual([36, true]);
+  });
+
   it('grid of a country, and an address that names nothing shows an empty grid', async () => {
     const country = new NationalityRecipeController(deps([], []), { origin: 'Europe', country: 'Italy' });
     await country.enter();
