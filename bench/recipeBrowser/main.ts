@@ -35,7 +35,6 @@ import { createRecipeScreens } from '../../src/recipe/recipeScreens';
 import { recipeAddress } from '../../src/models/addresses';
 import { createRecipeNavigation } from '../../src/services/navigation';
 import { createLocalStore } from '../../src/services/localStore';
-import { calculator } from '../../src/recipe/recipeConcern';
 import { createDatabaseService } from '../../src/store/DatabaseService';
 import { createRecipeCache } from '../../src/store/recipeCache';
 import RecipeAllergens from '../../src/templates/recipeAllergens.vue';
@@ -137,15 +136,11 @@ async function measure(size: number): Promise<RecipeBenchSize> {
   const cache = createRecipeCache({ db, log });
   const navigation = createRecipeNavigation({ nav, ui, kv, state });
   const screens = createRecipeScreens({
-    service: {
-      ...createLocalStore({ db, kv, log }),
-      ...cache,
-      ...calculator,
-      goBackFromRecipe: navigation.goBackFromRecipe,
-      sideSearchFilter: () => undefined,
-      translate: () => 'label_not_found',
-      logToFile: log,
-    },
+    caches: cache,
+    localStore: createLocalStore({ db, kv, log }),
+    navigation: { goBackFromRecipe: navigation.goBackFromRecipe, sideSearchFilter: () => undefined },
+    translate: () => 'label_not_found',
+    log,
     database,
     db,
     state,

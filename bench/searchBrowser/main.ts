@@ -27,9 +27,10 @@ import { displayOrder, nationalityConcern, groupByOrigin } from '../../src/searc
 import { ORIGIN_PAGE } from '../../src/search/NationalityRecipeController';
 import type { OriginCursor, OriginPage } from '../../src/search/originStore';
 import type { NationalityEntry } from '../../src/models/recipe';
+import { createTranslator } from '../../src/i18n/translate';
 import { createSearchScreens } from '../../src/search/searchScreens';
 import { createRecipeNavigation } from '../../src/services/navigation';
-import { recipeConcern } from '../../src/recipe/recipeConcern';
+import { createRecipeServices } from '../../src/recipe/recipeConcern';
 import { createDatabaseService } from '../../src/store/DatabaseService';
 import { averageFromTotals, ratingTotals } from '../../src/store/ratings';
 import { screenFactoriesKey } from '../../src/templates/screenFactories';
@@ -178,17 +179,23 @@ async function measure(size: number): Promise<SearchFigures> {
   const nav = createRouterNavigator(router);
   const ui = createIonicUi({ resolveTemplate: async () => Popup });
   const base = { language: 'en', logToFile: (text: string) => console.warn(text) };
-  const recipes = recipeConcern({ db, kv, clock: noWaitClock, database })(base);
+  const { cache: recipes, search } = createRecipeServices({
+    db,
+    clock: noWaitClock,
+    log: base.logToFile,
+    database,
+  });
+  const labels = createTranslator({ kv, language: base.language });
   const navigation = createRecipeNavigation({ nav, ui, kv, state });
   const nationality = nationalityConcern({ db, database, caches: recipes, log: base.logToFile });
   const searchTimes: number[] = [];
   let searchStartedAt = 0;
   const timedSearch = {
-    loadFilter: recipes.loadFilter,
-    searchRecipe: async (...args: Parameters<typeof recipes.searchRecipe>) => {
+    loadFilter: search.loadFilter,
+    searchRecipe: async (...args: Parameters<typeof search.searchRecipe>) => {
       const t = performance.now();
       searchStartedAt = t;
-      const found = await recipes.searchRecipe(...args);
+      const found = await search.searchRecipe(...args);
       searchTimes.push(performance.now() - t);
       return found;
     },
@@ -198,8 +205,9 @@ async function measure(size: number): Promise<SearchFigures> {
     search: timedSearch,
     caches: recipes,
     navigation,
-    nationality,
-    translateLabel: recipes.translateLabel,
+    db,
+    database,
+    translateLabel: labels.translateLabel,
     nav,
     ui: { showLoading: () => undefined, hideLoading: () => undefined },
     clock: noWaitClock,
@@ -217,12 +225,10 @@ async function measure(size: number): Promise<SearchFigures> {
     ui,
     clock: createWebClock(),
     device: createWebDevice(createWebKeyValueStore()),
-    service: {
-      ...recipes,
-      sideSearchFilter: () => undefined,
-      popupSearchListener: () => undefined,
-      logToFile: base.logToFile,
-    },
+    navigation: { sideSearchFilter: () => undefined, popupSearchListener: () => undefined },
+    caches: recipes,
+    translateLabel: labels.translateLabel,
+    log: base.logToFile,
     buildKind: 'browser',
     appDataPath: '',
     assetBaseUrl: new URL('pics/', location.href).href,

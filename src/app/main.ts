@@ -47,9 +47,9 @@ import { screenFactoriesKey, type ScreenFactories } from '../templates/screenFac
 import { createServerApi } from '../server/serverApi';
 import { UserService } from '../signIn/UserService';
 import { appStateKey, configKey, navKey, runtimeKey, uiKey } from './injectionKeys';
-import type { AppUbrixService } from '../recipe/appService';
+import { createLogFiles } from '../logs/logFiles';
+import { createLocalStore } from '../services/localStore';
 import { createRecipeNavigation } from '../services/navigation';
-import { createUbrixService, extendUbrixService } from '../services/UbrixService';
 import { createTranslator } from '../i18n/translate';
 import { createLibraryStorage } from '../services/libraryStorage';
 import { createDatabaseService } from '../store/DatabaseService';
@@ -116,7 +116,7 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
     routes: buildRoutes((template, screen) => withFeature(template, screen.feature) as LazyComponent),
   });
 
-  // 2. The central service, and the application state it starts.
+  // 2. The application state, the ports and the named services.
   const state = reactive(createAppState());
   // Until today's log file is there, the store's own failures go to the console.
   let kvLog: LogToFile = (text) => console.warn(text);
@@ -143,41 +143,28 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
   });
   // Every alert and confirmation the screens open is one the back button closes (./backClosesDialogs.ts).
   const ui = backClosesDialogs(toolkitUi, state);
-  const core = createUbrixService({ db, kv, logWriter, device, clock, buildKind });
-  const ubrixService = extendUbrixService(core, () => createRecipeNavigation({ nav, ui, kv, state }));
-  // Its recipe concern (caches, search, calculator) and origins: added with the first feature that loads.
-  const completeService = loadOnce(async (): Promise<AppUbrixService> => {
-    const [{ recipeConcern }, { nationalityConcern }] = await Promise.all([
-      import('../recipe/recipeConcern'),
-      import('../search/nationality'),
-    ]);
-    const withRecipes = extendUbrixService(
-      ubrixService,
-      recipeConcern({
-        db,
-        kv,
-        clock,
-        database: { getCountries: (region) => databaseService.getCountries(region) },
-      }),
-    );
-    return extendUbrixService(withRecipes, (service) =>
-      nationalityConcern({
-        db,
-        database: { getCountryRegion: () => databaseService.getCountryRegion() },
-        caches: service,
-        log: service.logToFile,
-      }),
-    );
-  });
-  state.language = ubrixService.language;
+  // The services the features are handed, each by its name. The language is read once, at start.
+  const logs = createLogFiles({ db, writer: logWriter, device, clock, buildKind });
+  const log = logs.logToFile;
+  const language = prefs.get('language');
+  const labels = createTranslator({ kv, language });
+  const localStore = createLocalStore({ db, kv, log });
+  const navigation = createRecipeNavigation({ nav, ui, kv, state });
+  // The recipe cache and the search over it: built with the first feature that loads.
+  const recipes = loadOnce(async () =>
+    (await import('../recipe/recipeConcern')).createRecipeServices({
+      db,
+      clock,
+      log,
+      database: { getCountries: (region) => databaseService.getCountries(region) },
+    }),
+  );
+  state.language = language;
   state.userId = prefs.get('userId');
 
   // 3. Today's log file (device build).
-  if (buildKind === 'device') void ubrixService.createLogFile();
-  const log = ubrixService.logToFile;
+  if (buildKind === 'device') void logs.createLogFile();
   kvLog = log;
-  // The labels before the recipe concern is there: the same lookup as its own, on the same store.
-  const translator = createTranslator({ kv, language: ubrixService.language });
   const events = createAppEvents();
 
   // The server client, the login record and the Google access for Drive content.
@@ -214,7 +201,7 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
   });
   const server = {
     client,
-    api: createServerApi({ client, kv, language: () => ubrixService.language }),
+    api: createServerApi({ client, kv, language: () => language }),
     users,
     // Drive content: with the settings, its only user.
     google: loadOnce(async () => {
@@ -263,8 +250,8 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
     log,
     exitApp: () => device.exit(),
     restart: createPageRestart(),
-    goBackFromRecipe: (destination) => ubrixService.goBackFromRecipe(destination),
-    translate: translator.translate,
+    goBackFromRecipe: (destination) => navigation.goBackFromRecipe(destination),
+    translate: labels.translate,
     // Nothing of the session outlives the logout: no screen opens any more, and the
     // Drive token ends at the token service rather than at the end of its hour.
     async endSession() {
@@ -303,8 +290,8 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
     // Loads the planner at sign-in.
     uploadPersonalRecipe: async () => (await menus()).planner.personalRecipes.uploadPersonalRecipe(),
     sendRegisterRequest: () => server.api.sendRegisterRequest(),
-    translate: translator.translate,
-    translateLabel: translator.translateLabel,
+    translate: labels.translate,
+    translateLabel: labels.translateLabel,
     gate: signInGate,
   });
 
@@ -345,7 +332,7 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
       { createWebDownloader },
       { linkProtocolOf },
       { LINK_CHANNEL, shareLinkWithInstall },
-      service,
+      { cache },
       fileStore,
     ] = await Promise.all([
       import('../sync/syncServices'),
@@ -354,7 +341,7 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
       import('../platform/http/protocolWatch'),
       // The service worker's precache leaves the link to a synchronisation; a page without the feature has no run.
       import('./sw/linkShare'),
-      completeService(),
+      recipes(),
       assetFolder(),
     ]);
     const tellInstall =
@@ -368,12 +355,12 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
       folderReady: Promise.resolve(),
       server: server.api,
       database: databaseService,
-      caches: service,
+      caches: cache,
       downloader: fileStore ? createWebDownloader(http, fileStore(), { idleTimeoutMs }) : undefined,
-      translate: service.translate,
-      language: () => ubrixService.language,
+      translate: labels.translate,
+      language: () => language,
       keepLibrary: () => libraryStorage.keep(),
-      cleanDb: () => service.cleanDb(),
+      cleanDb: () => localStore.cleanDb(),
       isOffline: () => state.isOffline,
       openSearch: () => void search().then((screens) => screens.openSideSearch()),
       // The run's state outlives its screen: the screens follow it through the toolkit's reactivity.
@@ -388,30 +375,33 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
   // The menu planner, its stored menus and personal recipes, with the templates
   // and the daily totals (the planner frame opens the template popups).
   const menus = loadOnce(async () => {
-    const [{ templates }, { createMenuServices }, { createTotalsScreens }, { createWebPrinter }, service] =
+    const [{ templates }, { createMenuServices }, { createTotalsScreens }, { createWebPrinter }, { cache }] =
       await Promise.all([
         sync(),
         import('../menus/menuScreens'),
         import('../totals/totalsScreens'),
         import('../platform/printer/web'),
-        completeService(),
+        recipes(),
       ]);
     const printer = createWebPrinter();
     const logo = new URL('icons/icon-192.png', document.baseURI).href;
     const planner = createMenuServices({
       ...{ db, kv, clock, log, state, nav, ui, device, network, templates, printer, logo, observable },
       server: server.api,
-      caches: service,
-      navigation: service,
-      connectLocalUser: () => service.connectLocalUser(),
+      caches: cache,
+      navigation,
+      connectLocalUser: () => localStore.connectLocalUser(),
       onPageHidden: onPageHidden(document),
-      translate: service.translate,
+      translate: labels.translate,
       templatePopups: () => totals.templatePopups,
       plain: toRaw,
     });
     const totals = createTotalsScreens({
       ...{ db, kv, ui, nav, state, printer, templates, network, observable },
-      ubrix: service,
+      caches: cache,
+      connectLocalUser: () => localStore.connectLocalUser(),
+      translate: labels.translate,
+      log,
       menus: planner.menus,
       server: server.api,
       logoUrl: logo,
@@ -421,15 +411,16 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
 
   // The provisions screen: the planner's stored menus and printer, its own on-board store.
   const provisions = loadOnce(async () => {
-    const [loaded, { createProvisionsScreens }, { createWebFileSaver }, service] = await Promise.all([
+    const [loaded, { createProvisionsScreens }, { createWebFileSaver }, { cache }] = await Promise.all([
       menus(),
       import('../provisions/provisionsScreens'),
       import('../platform/saving/web'),
-      completeService(),
+      recipes(),
     ]);
     return createProvisionsScreens({
-      ...{ db, kv, clock, ui, nav, state },
-      ubrix: service,
+      ...{ db, kv, clock, ui, nav, state, log },
+      caches: cache,
+      connectLocalUser: () => localStore.connectLocalUser(),
       menus: loaded.planner.menus,
       printer: loaded.printer,
       saver: createWebFileSaver(),
@@ -438,13 +429,14 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
 
   // The home and category screens.
   const catalogue = loadOnce(async () => {
-    const [{ createCatalogueScreens }, service] = await Promise.all([
+    const [{ createCatalogueScreens }, { cache }] = await Promise.all([
       import('../catalogue/catalogueScreens'),
-      completeService(),
+      recipes(),
     ]);
     return createCatalogueScreens({
-      ...{ db, nav, ui, clock, device, buildKind, appDataPath, assetBaseUrl },
-      service,
+      ...{ db, nav, ui, clock, device, buildKind, appDataPath, assetBaseUrl, navigation, log },
+      caches: cache,
+      translateLabel: labels.translateLabel,
       raw: markRaw,
       storage: libraryStorage,
     });
@@ -452,17 +444,16 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
 
   // The user settings and Tips & Tricks screens.
   const settings = loadOnce(async () => {
-    const [{ createSettingsScreens }, google, service, fileStore] = await Promise.all([
+    const [{ createSettingsScreens }, google, fileStore] = await Promise.all([
       import('../settings/settingsScreens'),
       server.google(),
-      completeService(),
       assetFolder(),
     ]);
     return createSettingsScreens({
       ...{ db, kv, log, state, ui, nav, clock, device, http, appDataPath, config, assetBaseUrl, observable },
       network,
-      translate: service.translate,
-      search: service,
+      translate: labels.translate,
+      search: navigation,
       server: server.api,
       google,
       database: databaseService,
@@ -472,30 +463,29 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
 
   // The search popup and the nationality screens.
   const search = loadOnce(async () => {
-    const [{ createSearchScreens }, service] = await Promise.all([
+    const [{ createSearchScreens }, { cache, search }] = await Promise.all([
       import('../search/searchScreens'),
-      completeService(),
+      recipes(),
     ]);
     return createSearchScreens({
-      ...{ state, nav, ui, clock, device, log },
-      search: service,
-      caches: service,
-      navigation: service,
-      nationality: service,
-      translateLabel: service.translateLabel,
+      ...{ db, state, nav, ui, clock, device, log, navigation, search },
+      caches: cache,
+      database: databaseService,
+      translateLabel: labels.translateLabel,
       pictureBase: buildKind === 'device' ? appDataPath : assetBaseUrl,
     });
   });
 
   // The recipe screen and its tabs.
   const recipe = loadOnce(async () => {
-    const [{ createRecipeScreens }, service] = await Promise.all([
+    const [{ createRecipeScreens }, { cache }] = await Promise.all([
       import('../recipe/recipeScreens'),
-      completeService(),
+      recipes(),
     ]);
     return createRecipeScreens({
-      ...{ db, state, ui, nav, clock, buildKind, appDataPath, assetBaseUrl },
-      service,
+      ...{ db, state, ui, nav, clock, buildKind, appDataPath, assetBaseUrl, navigation, localStore, log },
+      caches: cache,
+      translate: labels.translate,
       database: databaseService,
     });
   });
@@ -558,7 +548,7 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
       db,
       kv,
       logWriter,
-      todayLogFileName: () => ubrixService.getTodayLogFileName(),
+      todayLogFileName: () => logs.getTodayLogFileName(),
       buildKind,
       appDataPath,
       ui,
@@ -614,8 +604,8 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
     if (to.path.startsWith('/login')) return;
     stopWarm();
     clock.setTimeout(() => {
-      completeService()
-        .then((service) => service.warmLocalData())
+      recipes()
+        .then(({ cache }) => cache.warmLocalData())
         .catch((error: unknown) => log('warmLocalData ' + String(error), 'error'));
     }, WARM_AFTER_MS);
   });

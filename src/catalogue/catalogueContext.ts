@@ -1,5 +1,5 @@
 // What the home and category screens are given: the ports and the narrow parts
-// of the central service each controller declares.
+// of the named services each controller declares.
 import type { Device } from '../platform/device';
 import type { Navigator } from '../platform/nav';
 import type { Clock } from '../platform/clock';

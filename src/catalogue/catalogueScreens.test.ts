@@ -90,7 +90,10 @@ async function setup(): Promise<Fixture> {
         return () => listeners.delete(listener);
       },
     },
-    service: { ...navigation, ...cache, translateLabel: () => 'Ubrix Cooking App', logToFile: log },
+    navigation,
+    caches: cache,
+    translateLabel: () => 'Ubrix Cooking App',
+    log,
     buildKind: 'device',
     appDataPath: '/appdata/files/',
     assetBaseUrl: '/bucket/',

@@ -24,12 +24,11 @@ export interface CatalogueScreensDeps {
   ui: Pick<Ui, 'showLoading' | 'hideLoading'>;
   clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
   device: Pick<Device, 'screen' | 'onScreenChange'>;
-  /** The central service's search popup hooks, label lookup, category cache and log. */
-  service: SearchHooks &
-    Pick<RecipeCache, 'loadLocalCategoryData'> & {
-      translateLabel(moduleId: string, labelId: string): string;
-      logToFile: LogToFile;
-    };
+  /** The search popup's hooks. */
+  navigation: SearchHooks;
+  caches: Pick<RecipeCache, 'loadLocalCategoryData'>;
+  translateLabel(moduleId: string, labelId: string): string;
+  log: LogToFile;
   buildKind: BuildKind;
   /** Address prefix of downloaded files, ending in "/"; "" in the browser build. */
   appDataPath: string;
@@ -50,8 +49,7 @@ export interface CatalogueScreens {
 
 export function createCatalogueScreens(deps: CatalogueScreensDeps): CatalogueScreens {
   const raw = deps.raw ?? (<T extends object>(value: T) => value);
-  const { service } = deps;
-  const log: LogToFile = (text, level) => service.logToFile(text, level);
+  const { navigation, caches, log } = deps;
   const lists = recipeLists(deps.db, log);
   const base: CatalogueScreenDeps = {
     nav: raw({ go: (path: string) => deps.nav.go(path) }),
@@ -60,14 +58,14 @@ export function createCatalogueScreens(deps: CatalogueScreensDeps): CatalogueScr
       onScreenChange: (listener) => deps.device.onScreenChange(listener),
     }),
     search: raw({
-      sideSearchFilter: (screen) => service.sideSearchFilter(screen),
-      popupSearchListener: (screen) => service.popupSearchListener(screen),
+      sideSearchFilter: (screen) => navigation.sideSearchFilter(screen),
+      popupSearchListener: (screen) => navigation.popupSearchListener(screen),
     }),
-    translateLabel: (moduleId, labelId) => service.translateLabel(moduleId, labelId),
+    translateLabel: (moduleId, labelId) => deps.translateLabel(moduleId, labelId),
   };
   const full: CategoryRecipesDeps = raw({
     ...base,
-    categories: raw({ loadLocalCategoryData: () => service.loadLocalCategoryData() }),
+    categories: raw({ loadLocalCategoryData: () => caches.loadLocalCategoryData() }),
     pictures: raw({
       buildKind: deps.buildKind,
       appDataPath: deps.appDataPath,

@@ -45,7 +45,7 @@ export interface TranslatorDeps {
   language: string | null | undefined;
 }
 
-/** The language as the central service reads it at start: the stored code, "en" when absent. */
+/** The language as the app reads it at start: the stored code, "en" when absent. */
 export function readLanguage(kv: KeyValueStore): string {
   return kv.get(LANGUAGE_KEY) || DEFAULT_LANGUAGE;
 }

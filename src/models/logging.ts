@@ -3,7 +3,7 @@
 /** "debug" for progress, "error" for failures. */
 export type LogLevel = 'debug' | 'error';
 
-/** `logToFile` of the central service: one line in today's log file. */
+/** `logToFile` of the log files service: one line in today's log file. */
 export type LogToFile = (text: string, level: LogLevel) => void;
 
 /** Device build (a phone or tablet) or browser build (desktop development). */

@@ -47,15 +47,15 @@ async function setup(
   };
   const controller = new ProvisionsController(
     {
-      ubrix: {
-        connectLocalUser: async () => [
-          { noOfPpl: '10', measurement_unit: 'kilo', liquid_measurement_unit: 'l' } as never,
-        ],
+      connectLocalUser: async () => [
+        { noOfPpl: '10', measurement_unit: 'kilo', liquid_measurement_unit: 'l' } as never,
+      ],
+      caches: {
         loadLocalData: async () => [stew],
         caches: { recipeList: [stew] },
         loadIngredients: async () => new Map(),
-        logToFile: () => undefined,
       },
+      log: () => undefined,
       kv,
       clock: settableClock(NOW),
       currentMenu: () => null,

@@ -34,13 +34,15 @@ import {
 import { csvFileName, provisionsCsv, provisionsDocument } from './provisionsExport';
 
 export interface ProvisionsControllerDeps {
-  ubrix: {
-    connectLocalUser(): Promise<UserSettingsRow[]>;
+  /** The recipe cache. */
+  caches: {
     loadLocalData(): Promise<readonly unknown[] | null>;
     readonly caches: { readonly recipeList: readonly unknown[] };
     loadIngredients(entries: Iterable<unknown>): Promise<ReadonlyMap<unknown, unknown>>;
-    logToFile(text: string, level: 'debug' | 'error'): void;
   };
+  /** The user settings row of the local store. */
+  connectLocalUser(): Promise<UserSettingsRow[]>;
+  log(text: string, level: 'debug' | 'error'): void;
   kv: KeyValueStore;
   clock: Pick<Clock, 'now'>;
   /** The menu map as the planner holds it; null when none is in memory. */
@@ -142,11 +144,11 @@ export class ProvisionsController {
     this.range = this.storedRange();
     this.onlyToOrder = deps.kv.get(ONLY_TO_ORDER_KEY) === 'true';
     try {
-      const user = deps.ubrix.connectLocalUser();
+      const user = deps.connectLocalUser();
       const categories = deps.getIngredientCategory();
       const amounts = deps.onBoard.read();
       for (const pending of [user, categories, amounts]) void pending.catch(() => undefined);
-      await deps.ubrix.loadLocalData();
+      await deps.caches.loadLocalData();
       const menu = deps.currentMenu() ?? (await deps.selectMenu());
       if (!menu) this.loadError = 'The menu could not be read from this device.';
       const [rows, categoryMap, onBoard] = await Promise.all([user, categories, amounts]);
@@ -162,7 +164,7 @@ export class ProvisionsController {
     } catch (error) {
       this.loadError =
         'The list could not be made: ' + (error instanceof Error ? error.message : String(error));
-      deps.ubrix.logToFile('ProvisionsController - enter : ' + String(error), 'error');
+      deps.log('ProvisionsController - enter : ' + String(error), 'error');
     } finally {
       this.isLoading = false;
     }
@@ -199,9 +201,9 @@ export class ProvisionsController {
     }
     this.rangeError = '';
     this.edited = {};
-    const recipeList = this.deps.ubrix.caches.recipeList as readonly TotalsRecipe[];
+    const recipeList = this.deps.caches.caches.recipeList as readonly TotalsRecipe[];
     const input = { days: days.days, selectedRecipes: this.menu, recipeList };
-    const ingredients = await this.deps.ubrix.loadIngredients(plannedRangeRecords(input));
+    const ingredients = await this.deps.caches.loadIngredients(plannedRangeRecords(input));
     if (run !== this.computing) return;
     const prepared = prepareRange({
       ...input,
@@ -230,7 +232,7 @@ export class ProvisionsController {
     try {
       await this.compute();
     } catch (error) {
-      this.deps.ubrix.logToFile('ProvisionsController - setRange : ' + String(error), 'error');
+      this.deps.log('ProvisionsController - setRange : ' + String(error), 'error');
       await this.deps.ui.alert({ message: 'The list could not be made: ' + String(error) });
     } finally {
       this.isLoading = false;
@@ -288,7 +290,7 @@ export class ProvisionsController {
   }
 
   async print(): Promise<void> {
-    this.deps.ubrix.logToFile('ProvisionsController - print', 'debug');
+    this.deps.log('ProvisionsController - print', 'debug');
     try {
       await this.deps.printer.print({
         name: 'provisions.pdf',
@@ -302,7 +304,7 @@ export class ProvisionsController {
   }
 
   async exportCsv(): Promise<void> {
-    this.deps.ubrix.logToFile('ProvisionsController - exportCsv', 'debug');
+    this.deps.log('ProvisionsController - exportCsv', 'debug');
     try {
       await this.deps.saver.save({
         name: csvFileName(this.range),

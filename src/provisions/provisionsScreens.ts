@@ -24,7 +24,9 @@ export interface ProvisionsScreensDeps {
   ui: Pick<Ui, 'alert'>;
   nav: Pick<Navigator, 'go'>;
   state: Pick<AppState, 'selectedRecipes'>;
-  ubrix: ProvisionsControllerDeps['ubrix'];
+  caches: ProvisionsControllerDeps['caches'];
+  connectLocalUser: ProvisionsControllerDeps['connectLocalUser'];
+  log: LogToFile;
   menus: Pick<MenuStore, 'selectMenu'>;
   printer: Printer;
   saver: FileSaver;
@@ -35,7 +37,7 @@ export interface ProvisionsScreens {
 }
 
 export function createProvisionsScreens(deps: ProvisionsScreensDeps): ProvisionsScreens {
-  const log: LogToFile = (text, level) => deps.ubrix.logToFile(text, level);
+  const { log } = deps;
   // Kept between openings, read again when a synchronisation changed the tables.
   const ingredientCategory = createIngredientCategoryCache(deps.db, log);
   const onBoard = createOnBoardStore({
@@ -48,7 +50,9 @@ export function createProvisionsScreens(deps: ProvisionsScreensDeps): Provisions
     provisions: (params) =>
       new ProvisionsController(
         {
-          ubrix: deps.ubrix,
+          caches: deps.caches,
+          connectLocalUser: () => deps.connectLocalUser(),
+          log,
           kv: deps.kv,
           clock: deps.clock,
           currentMenu: () => deps.state.selectedRecipes,

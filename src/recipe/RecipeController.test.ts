@@ -172,7 +172,7 @@ describe('RecipeController', () => {
   });
 
   it('the crew editor 10 -> 60 scales by 6 with the 10 % reduction and stores nothing', async () => {
-    const { screen, service } = await open(library, { id: '11', categoryname: 'Beef' });
+    const { screen, localStore } = await open(library, { id: '11', categoryname: 'Beef' });
     screen.editNumberOfPpl();
     expect(screen.crewDraft).toBe('10');
     screen.crewDraft = '60';
@@ -185,7 +185,7 @@ describe('RecipeController', () => {
       ['', 1, 'pinch'],
     ]);
     expect(screen.pills[0]).toMatchObject({ cell_header: 'Serving', cell_value: '60' });
-    expect((await service.connectLocalUser())[0].noOfPpl).toBe('10');
+    expect((await localStore.connectLocalUser())[0].noOfPpl).toBe('10');
 
     // Something that is no count keeps the count in use.
     screen.editNumberOfPpl();
@@ -246,7 +246,7 @@ describe('RecipeController', () => {
   });
 
   it('leaving: the stored return address once, else the category list (subcategory id and "true")', async () => {
-    const { screen, nav, kv, service } = await open(library, { id: '11', categoryname: 'beef / stews' });
+    const { screen, nav, kv, localStore } = await open(library, { id: '11', categoryname: 'beef / stews' });
     expect(screen.categoryDestination()).toBe('#/recipeCategory');
 
     const beef = await open(library, { id: '11', categoryname: 'beef' });
@@ -258,7 +258,7 @@ describe('RecipeController', () => {
     const soup = await open(library, { id: '13', categoryname: 'soup' });
     soup.screen.goToCategoryRecipe();
     expect(soup.nav.visited).toEqual(['#/dashboardCategory/2/false/Soup']);
-    void [nav, kv, service];
+    void [nav, kv, localStore];
   });
 
   it('a related recipe opens under the current category name and leaves the return address alone', async () => {

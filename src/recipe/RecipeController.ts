@@ -20,10 +20,12 @@ import type { UserSettingsRow } from '../models/userSettings';
 import type { Clock, TimerHandle } from '../platform/clock';
 import type { Navigator } from '../platform/nav';
 import type { Ui } from '../platform/ui';
+import { getIngredientList } from './quantity';
 import { averageFromTotals, ratingTotals } from '../store/ratings';
 import { address, recipeAddress } from '../models/addresses';
-import type { AppUbrixService } from './appService';
-import type { SearchHostScreen } from '../services/navigation';
+import type { LocalStore } from '../services/localStore';
+import type { RecipeNavigation, SearchHostScreen } from '../services/navigation';
+import type { RecipeCache } from '../store/recipeCache';
 import type { DatabaseService } from '../store/DatabaseService';
 import type { RecipeLists } from '../store/recipeListingReads';
 import { applyRegion, buildPills, countryToLookUp, shownCharacteristics } from './characteristicPills';
@@ -50,17 +52,11 @@ export interface RecipeView {
 }
 
 export interface RecipeControllerDeps {
-  service: Pick<
-    AppUbrixService,
-    | 'connectLocalUser'
-    | 'getIngredientList'
-    | 'loadLocalCategoryData'
-    | 'caches'
-    | 'goBackFromRecipe'
-    | 'sideSearchFilter'
-    | 'translate'
-    | 'logToFile'
-  >;
+  caches: Pick<RecipeCache, 'loadLocalCategoryData'>;
+  localStore: Pick<LocalStore, 'connectLocalUser'>;
+  navigation: Pick<RecipeNavigation, 'goBackFromRecipe' | 'sideSearchFilter'>;
+  translate(module: string, labelId: string): string;
+  log(text: string, level: 'debug' | 'error'): void;
   database: Pick<
     DatabaseService,
     'getRecipesById' | 'getUserRecipeRatingsOf' | 'getCategoryByName' | 'getRegion'
@@ -181,9 +177,9 @@ export class RecipeController implements SearchHostScreen {
 
       // The reads queue one after another in the database; asked together,
       // none waits for the answer of the one before.
-      const categories = deps.service.loadLocalCategoryData();
+      const categories = deps.caches.loadLocalCategoryData();
       const [users, rows, category] = await Promise.all([
-        deps.service.connectLocalUser(),
+        deps.localStore.connectLocalUser(),
         deps.database.getRecipesById(this.recipeId),
         categories.then(() => deps.database.getCategoryByName(this.categoryName.toLowerCase())),
       ]);
@@ -208,7 +204,7 @@ export class RecipeController implements SearchHostScreen {
       this.loading = false;
       await this.loadRelated();
     } catch (error) {
-      deps.service.logToFile('RecipeController enter : ' + String(error), 'error');
+      deps.log('RecipeController enter : ' + String(error), 'error');
       if (!this.recipe) this.notFound = true;
     } finally {
       this.loading = false;
@@ -242,7 +238,7 @@ export class RecipeController implements SearchHostScreen {
 
   private buildTabs(): void {
     this.tabs = RECIPE_TABS.map((tab) => {
-      const text = this.deps.service.translate('recipe', tab.label);
+      const text = this.deps.translate('recipe', tab.label);
       return { title: labelOr(text, tab.fallback).toUpperCase(), part: tab.part };
     });
     this.activeTab = this.deps.tabs.lastShownTab;
@@ -270,7 +266,7 @@ export class RecipeController implements SearchHostScreen {
   computeIngredientRows(): void {
     if (!this.recipe) return;
     const settings = this.settings ? { ...this.settings, noOfPpl: this.crewCount } : null;
-    this.ingredientRows = this.deps.service.getIngredientList(this.recipe, settings, this.baseCount, false);
+    this.ingredientRows = getIngredientList(this.recipe, settings, this.baseCount, false);
   }
 
   private async buildCharacteristicPills(cells: CharacteristicCell[]): Promise<void> {
@@ -367,7 +363,7 @@ export class RecipeController implements SearchHostScreen {
   }
 
   goToCategoryRecipe(): void {
-    this.deps.service.goBackFromRecipe(this.categoryDestination());
+    this.deps.navigation.goBackFromRecipe(this.categoryDestination());
   }
 
   /** A related recipe, under the category this one was opened under; the return address stays. */
@@ -384,7 +380,7 @@ export class RecipeController implements SearchHostScreen {
   }
 
   sideSearchFilter(): void {
-    this.deps.service.sideSearchFilter(this);
+    this.deps.navigation.sideSearchFilter(this);
   }
 
   pictureDragStart(height: number): void {

@@ -9,7 +9,7 @@ import type { Clock, TimerHandle } from '../platform/clock';
 import type { Navigator } from '../platform/nav';
 import type { Ui } from '../platform/ui';
 import { recipeAddress } from '../models/addresses';
-import type { AppUbrixService } from './appService';
+import type { RecipeCache } from '../store/recipeCache';
 import type { RecipeController } from './RecipeController';
 import { ALLERGENS_TAB, INGREDIENTS_TAB, NUTRIENTS_TAB, STEPS_TAB } from './recipeTabs';
 import type { RecipeTabBoard } from './recipeTabs';
@@ -140,7 +140,8 @@ export interface StepsPageView {
 }
 
 export interface StepControllerDeps extends TabControllerDeps {
-  service: Pick<AppUbrixService, 'loadLocalData' | 'loadLocalCategoryData' | 'logToFile'>;
+  caches: Pick<RecipeCache, 'loadLocalData' | 'loadLocalCategoryData'>;
+  log(text: string, level: 'debug' | 'error'): void;
   ui: Pick<Ui, 'alert' | 'showLoading' | 'hideLoading'>;
   nav: Pick<Navigator, 'go'>;
   clock: Clock;
@@ -182,17 +183,14 @@ export class StepController extends RecipeTabController {
     try {
       page.tidy();
     } catch (error) {
-      this.deps.service.logToFile('StepController tidy : ' + String(error), 'error');
+      this.deps.log('StepController tidy : ' + String(error), 'error');
     }
   }
 
   /** A tapped link: the linked recipe, looked up in the caches (loaded first), opens; else an alert. */
   async openLink(address: string): Promise<void> {
-    const { service, ui, nav } = this.deps;
-    const [recipes, categories] = await Promise.all([
-      service.loadLocalData(),
-      service.loadLocalCategoryData(),
-    ]);
+    const { caches, ui, nav } = this.deps;
+    const [recipes, categories] = await Promise.all([caches.loadLocalData(), caches.loadLocalCategoryData()]);
     const linked = findLinkedRecipe(recipes ?? [], categories ?? [], address);
     if (linked && linked.categoryName !== '') {
       nav.go(recipeAddress(linked.id, linked.categoryName, 'steps'));

@@ -4,9 +4,8 @@ import { openNodeSqlDatabase } from '../platform/sql/node';
 import { createDatabaseService } from '../store/DatabaseService';
 import type { RecipeListEntry } from '../store/recipeCache';
 import { fixedDevice } from '../platform/device/testing';
-import { memoryKv } from '../platform/kv/testing';
-import { recipeConcern } from './recipeConcern';
-import { createUbrixService, extendUbrixService } from '../services/UbrixService';
+import { createLogFiles } from '../logs/logFiles';
+import { createRecipeServices } from './recipeConcern';
 
 const ref = (id: number) => ({ key: { raw: { id } } });
 
@@ -25,22 +24,20 @@ function record(id: number, name: string, country: string) {
   };
 }
 
-describe('UbrixService with the recipe concern', () => {
-  it('loads the cache, searches it on the clock and computes amounts through the one service', async () => {
+describe('the recipe services', () => {
+  it('load the cache, and search it once the index prepared on the clock is ready', async () => {
     const db = await openNodeSqlDatabase();
     const clock = createManualClock(0);
-    const kv = memoryKv({});
-    const core = createUbrixService({
+    const { logToFile: log } = createLogFiles({
       db,
-      kv,
-      logWriter: null,
+      writer: null,
       device: fixedDevice('dev'),
       clock,
       buildKind: 'browser',
     });
     const database = createDatabaseService({
       db,
-      log: core.logToFile,
+      log,
       console: { log: () => undefined, error: () => undefined },
     });
     await database.initDb();
@@ -54,24 +51,15 @@ describe('UbrixService with the recipe concern', () => {
         '7',
       ]);
     }
-    const ubrix = extendUbrixService(core, recipeConcern({ db, kv, clock, database }));
+    const { cache, search } = createRecipeServices({ db, clock, log, database });
 
-    expect(ubrix.translate('index', 'lbl_menu_home')).toBe('Home');
-    const list = await ubrix.loadLocalData();
+    const list = await cache.loadLocalData();
     expect(list?.map((entry) => entry.recipe.recipe_name)).toEqual(['Adobo', 'Goulash']);
 
     // The search waits for the index being prepared, a slice a pause of the clock.
     let searched: RecipeListEntry[] | null = null;
-    const pending = ubrix.searchRecipe('gou', []).then((found) => (searched = found));
+    const pending = search.searchRecipe('gou', []).then((found) => (searched = found));
     for (let pauses = 0; searched === null && pauses < 50; pauses++) await clock.advance(1);
     expect((await pending).map((entry) => entry.recipe.recipe_name)).toEqual(['Goulash']);
-
-    const rows = ubrix.getIngredientList(
-      record(1, 'Adobo', 'Philippines'),
-      { noOfPpl: '8', measurement_unit: 'grams', liquid_measurement_unit: 'l' },
-      '4',
-      false,
-    );
-    expect(rows[0].calulatedAmount).toBe(400);
   });
 });

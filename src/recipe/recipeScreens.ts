@@ -3,6 +3,7 @@
 // The tabs of one recipe read the recipe screen that hosts them.
 
 import type { BuildKind } from '../logs/logFiles';
+import type { LogToFile } from '../models/logging';
 import type { AppState } from '../models/appState';
 import type { RecipeRecord } from '../models/recipe';
 import { stepsPageFileOf } from '../models/recipe';
@@ -23,7 +24,11 @@ import type { SqlDatabase } from '../platform/sql';
 import { recipeLists, type RecipeLists } from '../store/recipeListingReads';
 
 export interface RecipeScreensDeps {
-  service: RecipeControllerDeps['service'] & StepControllerDeps['service'];
+  caches: RecipeControllerDeps['caches'] & StepControllerDeps['caches'];
+  localStore: RecipeControllerDeps['localStore'];
+  navigation: RecipeControllerDeps['navigation'];
+  translate: RecipeControllerDeps['translate'];
+  log: LogToFile;
   database: Omit<RecipeControllerDeps['database'], keyof RecipeLists>;
   db: SqlDatabase;
   state: AppState;
@@ -62,19 +67,17 @@ export function createRecipeScreens(deps: RecipeScreensDeps): RecipeScreens {
     // under a new query each time so that the frame never shows an old copy.
     return (deps.sampleStepsPage ?? SAMPLE_STEPS_PAGE) + '?a=' + Math.floor(Math.random() * 100001);
   };
-  const { service } = deps;
-  const lists = recipeLists(deps.db, (text, level) => service.logToFile(text, level));
-  // The steps tab reads the two caches and logs; it gets those three and no more of the service.
-  const stepsService: StepControllerDeps['service'] = {
-    loadLocalData: () => service.loadLocalData(),
-    loadLocalCategoryData: () => service.loadLocalCategoryData(),
-    logToFile: (text, level) => service.logToFile(text, level),
-  };
+  const { caches, log } = deps;
+  const lists = recipeLists(deps.db, log);
   return {
     recipe: (params, view) =>
       new RecipeController(
         {
-          service: deps.service,
+          caches,
+          localStore: deps.localStore,
+          navigation: deps.navigation,
+          translate: deps.translate,
+          log,
           database: { ...deps.database, ...lists },
           state: deps.state,
           ui: deps.ui,
@@ -91,7 +94,8 @@ export function createRecipeScreens(deps: RecipeScreensDeps): RecipeScreens {
       new StepController({
         tabs,
         host,
-        service: stepsService,
+        caches,
+        log,
         ui: deps.ui,
         nav: deps.nav,
         clock: deps.clock,

@@ -35,9 +35,9 @@ describe('steps page links', () => {
       to: '/recipe/3/Beef/steps',
     },
   ])('$label', async ({ href, to }) => {
-    const { screens, nav, ui, service } = await recipeHarness(library);
+    const { screens, nav, ui, caches } = await recipeHarness(library);
     // Nothing loaded yet: the lookup loads both caches first.
-    expect(service.caches.recipeList).toHaveLength(0);
+    expect(caches.caches.recipeList).toHaveLength(0);
     await screens.steps(() => null).openLink(href);
     expect(nav.visited).toEqual([to]);
     expect(ui.alerts).toEqual([]);

@@ -1,6 +1,6 @@
 // A local store with a few recipes and the app's real services on it, for the
 // recipe screen tests: records built from a draft, the category tree, ratings,
-// countries and the user row, the central service composed as the app does,
+// countries and the user row, the services handed over as the app hands them,
 // a clock the test moves, and a ui and nav that record what they were asked.
 
 import { createAppState } from '../models/appState';
@@ -9,9 +9,11 @@ import { createManualClock } from '../platform/clock/manual';
 import { recordingNav } from '../platform/nav/testing';
 import type { SqlDatabase } from '../platform/sql';
 import { recordedUi } from '../platform/ui/testing';
+import { createTranslator } from '../i18n/translate';
+import { createLogFiles } from '../logs/logFiles';
+import { createLocalStore } from '../services/localStore';
 import { createRecipeNavigation } from '../services/navigation';
-import { recipeConcern } from './recipeConcern';
-import { createUbrixService, extendUbrixService } from '../services/UbrixService';
+import { createRecipeServices } from './recipeConcern';
 import { createDatabaseService } from '../store/DatabaseService';
 import { fixedDevice } from '../platform/device/testing';
 import { memoryKv } from '../platform/kv/testing';
@@ -119,23 +121,16 @@ export async function recipeHarness(db: SqlDatabase, draft: StoreDraft) {
   ui.confirmAnswer = true;
   const nav = recordingNav();
   const state = createAppState();
-  const core = createUbrixService({
+  const { logToFile: log } = createLogFiles({
     db,
-    kv,
-    logWriter: null,
+    writer: null,
     device: fixedDevice('d'),
     clock,
     buildKind: 'device',
   });
-  const database = createDatabaseService({
-    db,
-    log: core.logToFile,
-    console: { log: () => {}, error: () => {} },
-  });
-  const service = extendUbrixService(
-    extendUbrixService(core, () => createRecipeNavigation({ nav, ui, kv, state })),
-    recipeConcern({ db, kv, clock, database }),
-  );
+  const database = createDatabaseService({ db, log, console: { log: () => {}, error: () => {} } });
+  const { cache: caches } = createRecipeServices({ db, clock, log, database });
+  const localStore = createLocalStore({ db, kv, log });
   await database.initDb();
   await database.firstTimeInsertUser('cook@ship.example', 'Cook');
   for (const [column, value] of Object.entries(draft.user ?? {}))
@@ -145,7 +140,11 @@ export async function recipeHarness(db: SqlDatabase, draft: StoreDraft) {
   );
   await fillStore(db, draft);
   const screens = createRecipeScreens({
-    service,
+    caches,
+    localStore,
+    navigation: createRecipeNavigation({ nav, ui, kv, state }),
+    translate: createTranslator({ kv, language: 'en' }).translate,
+    log,
     database,
     db,
     state,
@@ -156,5 +155,5 @@ export async function recipeHarness(db: SqlDatabase, draft: StoreDraft) {
     appDataPath: 'app://data/',
     assetBaseUrl: 'https://assets.example/',
   });
-  return { db, kv, clock, ui, nav, state, service, database, screens };
+  return { db, kv, clock, ui, nav, state, caches, localStore, database, screens };
 }

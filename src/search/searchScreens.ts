@@ -11,19 +11,23 @@ import type { Ui } from '../platform/ui';
 import type { RecipeNavigation, SearchHostScreen } from '../services/navigation';
 import type { RecipeCache, RecipeListEntry } from '../store/recipeCache';
 import type { ScreenParams } from './nationality';
-import type { NationalityConcern } from './nationality';
+import { nationalityConcern } from './nationality';
 import { NationalityOriginController } from './NationalityOriginController';
 import { NationalityRecipeController } from './NationalityRecipeController';
 import { SearchAndFilterController } from './SearchAndFilterController';
 import type { SearchEngine } from './searchEngine';
 import type { LogToFile } from '../models/logging';
+import type { SqlDatabase } from '../platform/sql';
+import type { DatabaseService } from '../store/DatabaseService';
 
 export interface SearchScreensDeps {
   state: AppState;
   search: Pick<SearchEngine<RecipeListEntry>, 'loadFilter' | 'searchRecipe'>;
-  caches: Pick<RecipeCache, 'loadLocalData' | 'loadLocalCategoryData'>;
+  caches: Pick<RecipeCache, 'loadLocalData' | 'loadLocalCategoryData' | 'caches'>;
   navigation: Pick<RecipeNavigation, 'goToRecipe' | 'sideSearchFilter' | 'popupSearchListener'>;
-  nationality: Pick<NationalityConcern, 'loadRecipeByOrigin' | 'loadOrigins' | 'originPage'>;
+  /** The store the origins are grouped from when the recipe cache is not loaded. */
+  db: SqlDatabase;
+  database: Pick<DatabaseService, 'getCountryRegion'>;
   translateLabel(moduleId: string, labelId: string): string;
   nav: Pick<Navigator, 'go' | 'currentPath'>;
   ui: Pick<Ui, 'showLoading' | 'hideLoading'>;
@@ -45,9 +49,15 @@ export interface SearchScreens {
 }
 
 export function createSearchScreens(deps: SearchScreensDeps): SearchScreens {
+  const nationality = nationalityConcern({
+    db: deps.db,
+    database: deps.database,
+    caches: deps.caches,
+    log: deps.log,
+  });
   const nationalityDeps = {
     state: deps.state,
-    nationality: deps.nationality,
+    nationality,
     caches: deps.caches,
     navigation: deps.navigation,
     translateLabel: deps.translateLabel,

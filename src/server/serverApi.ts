@@ -55,7 +55,7 @@ export interface MenuUpload {
 export interface ServerApiOptions {
   client: ServerClient;
   kv: KeyValueStore;
-  /** The language the central service read at start ("en", "fr", "ta"). */
+  /** The language read at start ("en", "fr", "ta"). */
   language: () => string;
 }
 

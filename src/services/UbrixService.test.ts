@@ -6,33 +6,36 @@ import { settableClock } from '../platform/clock/testing';
 import { fixedDevice } from '../platform/device/testing';
 import { memoryKv } from '../platform/kv/testing';
 import { recordingWriter } from '../platform/logfile/testing';
-import { createUbrixService, extendUbrixService } from './UbrixService';
+import { readLanguage } from '../i18n/translate';
+import { createLogFiles } from '../logs/logFiles';
+import { createLocalStore } from './localStore';
+import { createSyncMarks } from './syncMarks';
 
 async function start(kvEntries: Record<string, string> = {}) {
   const db = await openNodeSqlDatabase();
   const kv = memoryKv(kvEntries);
   const writer = recordingWriter();
-  const ubrix = createUbrixService({
+  const logs = createLogFiles({
     db,
-    kv,
-    logWriter: writer,
+    writer,
     device: fixedDevice('dev1'),
     clock: settableClock(new Date(2026, 2, 5, 12).getTime()),
     buildKind: 'device',
   });
+  const store = createLocalStore({ db, kv, log: logs.logToFile });
   const database = createDatabaseService({
     db,
-    log: ubrix.logToFile,
+    log: logs.logToFile,
     console: { log: () => undefined, error: () => undefined },
   });
-  await ubrix.createLogFile();
+  await logs.createLogFile();
   await database.initDb();
-  return { db, kv, writer, ubrix, database };
+  return { db, kv, writer, logs, store, database };
 }
 
-describe('UbrixService local store', () => {
+describe('the local store', () => {
   it('cleanDb drops the synchronised content, keeps the menus and the user row, and resets the marks', async () => {
-    const { db, kv, ubrix, database } = await start({
+    const { db, kv, store, database } = await start({
       lastSync: '1700',
       lastUpdate: '1800',
       lastSyncRecipeStep: '1900',
@@ -47,11 +50,11 @@ describe('UbrixService local store', () => {
     await db.execute("INSERT INTO UserRecipeRating (userId, recipeId, rating) VALUES ('a', '1', '5')");
     database.addTnts([{ tntCategory: { id: 1 }, tntSubCategoryList: [] }]);
 
-    await ubrix.cleanDb();
+    await store.cleanDb();
 
     expect(await tableNames(db)).toEqual(['CountryRegion', 'Menu', 'TipsAndTricks', 'UbrixUser']);
     expect((await db.execute('SELECT id FROM Menu')).rows).toEqual([{ id: '2026-03-05Lunch' }]);
-    expect(await ubrix.connectLocalUser()).toEqual([
+    expect(await store.connectLocalUser()).toEqual([
       expect.objectContaining({
         userId: 'cook@ship.example',
         noOfPpl: '60',
@@ -78,34 +81,23 @@ describe('UbrixService local store', () => {
   });
 
   it('connectLocalUser delivers [] when the table is missing, and the failure reaches the log file', async () => {
-    const { db, writer, ubrix } = await start();
+    const { db, writer, logs, store } = await start();
     await db.execute('DROP TABLE UbrixUser');
     writer.calls.length = 0;
-    expect(await ubrix.connectLocalUser()).toEqual([]);
-    await ubrix.whenLogged();
+    expect(await store.connectLocalUser()).toEqual([]);
+    await logs.whenLogged();
     expect(writer.calls[0]).toMatch(/^error core errorCB \d : .*no such table: UbrixUser/);
   });
 
   it('keeps the synchronisation marks as text and reads them the way the server expects', async () => {
-    const { kv, ubrix } = await start({ language: 'fr' });
-    expect(ubrix.language).toBe('fr');
-    expect([ubrix.getLastSyncRecipeStep(), ubrix.getLastSync()]).toEqual(['0', '0']);
-    ubrix.setLastSync(1709635200000);
-    ubrix.setLastSyncRecipeStep('undefined');
-    ubrix.setLastUpdate(42);
+    const { kv } = await start({ language: 'fr' });
+    const marks = createSyncMarks(kv);
+    expect(readLanguage(kv)).toBe('fr');
+    expect([marks.getLastSyncRecipeStep(), marks.getLastSync()]).toEqual(['0', '0']);
+    marks.setLastSync(1709635200000);
+    marks.setLastSyncRecipeStep('undefined');
+    marks.setLastUpdate(42);
     expect([kv.get('lastSync'), kv.get('lastUpdate')]).toEqual(['1709635200000', '42']);
-    expect([ubrix.getLastSync(), ubrix.getLastSyncRecipeStep()]).toEqual(['1709635200000', '0']);
-  });
-});
-
-describe('extendUbrixService', () => {
-  it('adds a concern to the same instance and refuses a second member of one name', async () => {
-    const { ubrix } = await start();
-    const extended = extendUbrixService(ubrix, (service) => ({
-      capitalize: (text: string) => service.language + text,
-    }));
-    expect(extended).toBe(ubrix);
-    expect(extended.capitalize('x')).toBe('enx');
-    expect(() => extendUbrixService(extended, () => ({ cleanDb: () => undefined }))).toThrow(/cleanDb/);
+    expect([marks.getLastSync(), marks.getLastSyncRecipeStep()]).toEqual(['1709635200000', '0']);
   });
 });

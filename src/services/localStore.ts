@@ -1,4 +1,4 @@
-// The central service's hold on the local store: the user settings row that
+// The local store service: the user settings row that
 // every screen reads when it opens, and the clearing of synchronised content
 // before a full resynchronisation.
 

@@ -1,6 +1,6 @@
 // Navigation into and out of a recipe, and the hooks by which browsing screens
-// open the search popup. UbrixService composes this; it needs only the nav, ui
-// and kv ports and the application state, so it runs in Node tests as is.
+// open the search popup: the navigation service the composition root hands to
+// the browsing features. It needs only the nav, ui and kv ports and the application state, so it runs in Node tests as is.
 
 import type { AppState } from '../models/appState';
 import type { KeyValueStore } from '../platform/kv';

@@ -1,6 +1,6 @@
 // What the search popup hands back when it is opened in menu mode, and what
 // its opener tells it about the menu slot. The menu planner opens it with
-// `openMenuSearch` of the central service (src/services/navigation.ts) and
+// `openMenuSearch` of the navigation service (src/services/navigation.ts) and
 // acts on the result it resolves to:
 //
 //   const result = await ubrixService.openMenuSearch(this, {

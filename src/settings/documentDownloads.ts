@@ -29,7 +29,7 @@ export interface PdfFile {
 }
 
 export interface DocumentDownloadsDeps {
-  /** `loadPDFRecipeList` of the central service: the tree, null when the server sent none. */
+  /** `loadPDFRecipeList` of src/sync/documents.ts: the tree, null when the server sent none. */
   loadPDFRecipeList(): Promise<ListResult<DocumentTreeItem[]>>;
   kv: KeyValueStore;
   files: Pick<FileService, 'checkFileExistv2' | 'downloadAsset'>;

@@ -31,7 +31,7 @@ type ScreenParams = Readonly<Record<string, string>>;
 export interface SettingsScreensDeps {
   db: SqlDatabase;
   kv: KeyValueStore;
-  /** `logToFile` of the central service. */
+  /** `logToFile` of the log files. */
   log: (text: string, level: string) => void;
   state: { readonly userId: string; readonly userName: string };
   ui: Pick<Ui, 'alert'>;

@@ -16,7 +16,7 @@ const PREF_ABSENT = {
   userUuid: null,
   /** "UBRIX_ADMIN" or "UBRIX_CLIENT". */
   userRole: null,
-  /** "en", "fr" or "ta"; read once when the central service starts. */
+  /** "en", "fr" or "ta"; read once at start. */
   language: 'en',
   defaultCompanyName: '',
   defaultShipName: '',

@@ -1,4 +1,4 @@
-// The two in-memory caches of the central service: the category rows and the
+// The two in-memory caches of the app: the category rows and the
 // recipe list (every `Recipe` row's record, then one entry per personal
 // recipe). They exist so that moving between screens does not re-read and
 // re-parse every record. Each has a re-read flag that the synchronisation sets

@@ -1,7 +1,6 @@
-// The central service's share of the content import: the filter vocabulary,
+// The synchronisation's share of the content import: the filter vocabulary,
 // the two document lists and the personal recipes the server hands back,
-// bound to the service's ports so the composition root can add them as one
-// concern.
+// bound to the ports the synchronisation's wiring hands in.
 import type { Clock } from '../platform/clock';
 import type { KeyValueStore } from '../platform/kv';
 import type { SqlDatabase, SqlTransaction } from '../platform/sql';

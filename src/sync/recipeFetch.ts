@@ -112,7 +112,7 @@ export interface RecipeFetchDeps {
   insertPersonalRecipes(recipes: ServerPersonalRecipe[]): Promise<void>;
   /** Waits before a batch is asked for again; no wait when absent. */
   delay?(ms: number): Promise<void>;
-  /** The language the requests ask for (the central service's); "en" when absent. */
+  /** The language the requests ask for (read at start); "en" when absent. */
   language?(): string;
   /** Told when the labels of that language have been stored. */
   labelsStored?(language: string): void;

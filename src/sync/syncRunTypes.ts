@@ -106,7 +106,7 @@ export interface SyncEngineDeps {
   clock: Clock;
   buildKind: BuildKind;
   server: SyncServer;
-  /** The document and PDF lists of the central service. */
+  /** The document and PDF lists. */
   lists: Pick<ContentLists, 'loadDocumentList' | 'loadPDFRecipeList'>;
   /** The stored sync marks; the run moves them as whole dates of files arrive. */
   marks: Pick<SyncMarks, 'getLastSync' | 'setLastSync' | 'setLastSyncRecipeStep'>;
@@ -145,7 +145,7 @@ export interface SyncEngineDeps {
   nav: Pick<Navigator, 'go'>;
   ui: Pick<Ui, 'alert'>;
   translate: Translate;
-  /** The language the requests ask for (the central service's); "en" when absent. */
+  /** The language the requests ask for (read at start); "en" when absent. */
   language?(): string;
   /** Told when the server's labels of that language have been stored. */
   onLabels?(language: string): void;

@@ -34,7 +34,7 @@ import { createSyncEngine, type SyncEngine } from './syncEngine';
 export interface SyncServicesDeps {
   db: SqlDatabase;
   kv: KeyValueStore;
-  /** `logToFile` of the central service (an empty level only runs the daily file check). */
+  /** `logToFile` of the log files (an empty level only runs the daily file check). */
   log: (text: string, level: string) => void;
   clock: Clock;
   buildKind: BuildKind;
@@ -53,18 +53,18 @@ export interface SyncServicesDeps {
   /** Address prefix of the public asset store, ending in "/". */
   assetBaseUrl: string;
   translate: Translate;
-  /** The central service's language, which the requests ask for; "en" when absent. */
+  /** The language read at start, which the requests ask for; "en" when absent. */
   language?(): string;
   /** After a run that brought the library: asks the browser to keep it. */
   keepLibrary?(): Promise<void>;
-  /** `cleanDb` of the central service. */
+  /** `cleanDb` of the local store. */
   cleanDb(): Promise<void>;
   /** The application state's offline flag. */
   isOffline(): boolean;
   openSearch?(): void;
   /** The UI toolkit's reactive wrapper, so that the screens follow the run. */
   observable?: <T extends object>(value: T) => T;
-  /** The central service's document lists, when it has them already. */
+  /** The document lists, when the caller has them already. */
   lists?: ContentLists;
   /**
    * The asset folder's tidying at start (./assetFolder.ts), when the app began it before the feature was built;

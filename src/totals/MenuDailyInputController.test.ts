@@ -60,19 +60,19 @@ async function page(options: { categories?: boolean; menu?: MenuMap | null; fail
   };
   const controller = new MenuDailyInputController(
     {
-      ubrix: {
-        connectLocalUser: async () => [
-          {
-            userId: 'c',
-            measurement_unit: 'kilo',
-            noOfPpl: '10',
-            language: 'en',
-            shipname: '',
-            reder: '',
-            captain: '',
-            name: '',
-          },
-        ],
+      connectLocalUser: async () => [
+        {
+          userId: 'c',
+          measurement_unit: 'kilo',
+          noOfPpl: '10',
+          language: 'en',
+          shipname: '',
+          reder: '',
+          captain: '',
+          name: '',
+        },
+      ],
+      caches: {
         // The cache is empty until it is loaded, as right after start; its
         // entries come without their ingredient cells, read apart.
         loadLocalData: async () => (caches.recipeList = [cachedStew]),
@@ -81,9 +81,9 @@ async function page(options: { categories?: boolean; menu?: MenuMap | null; fail
           new Map(
             [...entries].filter((entry) => entry === cachedStew).map((entry) => [entry, stew.ingredients]),
           ),
-        translate: (module, id) => lookupLabel(LABELS, 'en', module, id),
-        logToFile: (text, level) => void logs.push(level + ' ' + text),
       },
+      translate: (module, id) => lookupLabel(LABELS, 'en', module, id),
+      log: (text, level) => void logs.push(level + ' ' + text),
       kv: memoryKv({
         defaultCompanyName: 'Nordic & Sons',
         defaultShipName: '<i>Polar</i>',

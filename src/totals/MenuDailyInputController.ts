@@ -32,15 +32,17 @@ export type ExportChoice = 'menu' | 'ingredient' | 'allergens';
 export type { PrintJob };
 
 export interface MenuDailyInputControllerDeps {
-  ubrix: {
-    connectLocalUser(): Promise<UserSettingsRow[]>;
+  /** The recipe cache. */
+  caches: {
     loadLocalData(): Promise<readonly unknown[] | null>;
     readonly caches: { readonly recipeList: readonly unknown[] };
     /** The ingredient cells of cache entries (the cache keeps them out of its entries). */
     loadIngredients(entries: Iterable<unknown>): Promise<ReadonlyMap<unknown, unknown>>;
-    translate(module: string, labelId: string): string;
-    logToFile(text: string, level: 'debug' | 'error'): void;
   };
+  /** The user settings row of the local store. */
+  connectLocalUser(): Promise<UserSettingsRow[]>;
+  translate(module: string, labelId: string): string;
+  log(text: string, level: 'debug' | 'error'): void;
   kv: KeyValueStore;
   /** The menu map as the planner holds it; null when none is in memory. */
   currentMenu(): MenuMap | null;
@@ -122,7 +124,7 @@ export class MenuDailyInputController {
   }
 
   translateLabel(module: string, labelId: string): string {
-    return this.deps.ubrix.translate(module, labelId);
+    return this.deps.translate(module, labelId);
   }
 
   async enter(): Promise<void> {
@@ -131,7 +133,7 @@ export class MenuDailyInputController {
     this.date = { day: isValid(day) ? format(day, 'EEEE') : '', date: selected };
     this.dateLine = isValid(day) ? format(day, 'EEEE') + ' , ' + format(day, 'dd-MM-yyyy') : selected;
     this.isLoading = true;
-    this.listLabels = dailyListLabels((module, id) => this.deps.ubrix.translate(module, id));
+    this.listLabels = dailyListLabels((module, id) => this.deps.translate(module, id));
     try {
       const prefs = createPrefs(this.deps.kv);
       this.defaultCompanyName = prefs.get('defaultCompanyName');
@@ -140,18 +142,18 @@ export class MenuDailyInputController {
       this.defaultCaptain = prefs.get('defaultCaptainName');
       // Everything read at once: the user's row, the category attributes, and
       // (once the recipe cache is loaded) the cells of the day's recipes.
-      const user = this.deps.ubrix.connectLocalUser();
+      const user = this.deps.connectLocalUser();
       const categoriesRead = this.deps.getIngredientCategory();
       // Taken up below; marked as handled in case the cache load fails first.
       void user.catch(() => undefined);
       void categoriesRead.catch(() => undefined);
-      await this.deps.ubrix.loadLocalData();
+      await this.deps.caches.loadLocalData();
       const menu = this.deps.currentMenu() ?? (await this.deps.selectMenu()) ?? {};
-      const recipeList = this.deps.ubrix.caches.recipeList as readonly TotalsRecipe[];
+      const recipeList = this.deps.caches.caches.recipeList as readonly TotalsRecipe[];
       const [rows, categories, ingredients] = await Promise.all([
         user,
         categoriesRead,
-        this.deps.ubrix.loadIngredients(
+        this.deps.caches.loadIngredients(
           plannedRecipeRecords({ date: this.date.date, selectedRecipes: menu, recipeList }),
         ),
       ]);
@@ -173,7 +175,7 @@ export class MenuDailyInputController {
       );
       this.generate_table_content();
     } catch (error) {
-      this.deps.ubrix.logToFile('MenuDailyInputController - enter : ' + String(error), 'error');
+      this.deps.log('MenuDailyInputController - enter : ' + String(error), 'error');
     } finally {
       this.isLoading = false;
     }
@@ -228,7 +230,7 @@ export class MenuDailyInputController {
 
   private printInput() {
     return {
-      translate: (module: string, id: string) => this.deps.ubrix.translate(module, id),
+      translate: (module: string, id: string) => this.deps.translate(module, id),
       dateLine: this.dateLine,
       names: {
         company: this.defaultCompanyName,
@@ -243,7 +245,7 @@ export class MenuDailyInputController {
 
   /** The day's meals in the order their recipes are held in the slot, with the facts of each recipe. */
   menuPage(): MenuPageMeal[] {
-    const list = this.deps.ubrix.caches.recipeList as ReadonlyArray<{ recipe?: { id?: unknown } }>;
+    const list = this.deps.caches.caches.recipeList as ReadonlyArray<{ recipe?: { id?: unknown } }>;
     const recordOf = (id: unknown) => {
       if (id === undefined || id === null || id === '') return undefined;
       for (let i = list.length - 1; i >= 0; i--)
@@ -271,7 +273,7 @@ export class MenuDailyInputController {
 
   async print(choice: ExportChoice): Promise<void> {
     this.showExportChoices = false;
-    this.deps.ubrix.logToFile('MenuController - print', 'debug');
+    this.deps.log('MenuController - print', 'debug');
     try {
       await this.deps.printer.print({
         name: 'export.pdf',

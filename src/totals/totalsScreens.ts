@@ -29,11 +29,10 @@ export interface TotalsScreensDeps {
   ui: Pick<Ui, 'alert' | 'confirm' | 'popup'>;
   nav: Pick<Navigator, 'go'>;
   state: AppState;
-  ubrix: Pick<RecipeCache, 'loadLocalData' | 'caches' | 'getRecipeObject' | 'loadIngredients'> & {
-    connectLocalUser(): Promise<UserSettingsRow[]>;
-    translate(module: string, labelId: string): string;
-    logToFile(text: string, level: string): void;
-  };
+  caches: Pick<RecipeCache, 'loadLocalData' | 'caches' | 'getRecipeObject' | 'loadIngredients'>;
+  connectLocalUser(): Promise<UserSettingsRow[]>;
+  translate(module: string, labelId: string): string;
+  log(text: string, level: string): void;
   printer: Printer;
   /** The planner's stored menu: the templates read it and apply to it (its store is handed in, the planner builds on this feature). */
   menus: { selectMenu(): Promise<MenuMap | null>; insertMenu(map: MenuMap): Promise<void> };
@@ -64,7 +63,7 @@ export interface TotalsScreens {
 export function createTotalsScreens(deps: TotalsScreensDeps): TotalsScreens {
   const { state, kv, ui } = deps;
   const observable = deps.observable ?? (<T extends object>(value: T) => value);
-  const log = (text: string, level: 'debug' | 'error') => deps.ubrix.logToFile(text, level);
+  const log = (text: string, level: 'debug' | 'error') => deps.log(text, level);
   const service = createTemplateService({
     server: deps.server,
     userId: () => kv.get('userId') ?? '',
@@ -83,8 +82,8 @@ export function createTotalsScreens(deps: TotalsScreensDeps): TotalsScreens {
     ui,
     service,
     store: deps.templates,
-    getRecipeObject: ((id, uuid) => deps.ubrix.getRecipeObject(id as string, uuid)) as RecipeLookup,
-    translate: (module, id) => deps.ubrix.translate(module, id),
+    getRecipeObject: ((id, uuid) => deps.caches.getRecipeObject(id as string, uuid)) as RecipeLookup,
+    translate: (module, id) => deps.translate(module, id),
     log,
     insertMenu: (map) => void deps.menus.insertMenu(map),
   };
@@ -118,7 +117,10 @@ export function createTotalsScreens(deps: TotalsScreensDeps): TotalsScreens {
     input: (params) =>
       new MenuDailyInputController(
         {
-          ubrix: deps.ubrix,
+          caches: deps.caches,
+          connectLocalUser: () => deps.connectLocalUser(),
+          translate: (module, id) => deps.translate(module, id),
+          log,
           kv,
           currentMenu: () => state.selectedRecipes,
           selectMenu: () => deps.menus.selectMenu(),
@@ -134,7 +136,7 @@ export function createTotalsScreens(deps: TotalsScreensDeps): TotalsScreens {
       async openTemplateModal(view) {
         log('MenuController - openTemplateModal ' + view.type, 'debug');
         await settling;
-        await deps.ubrix.loadLocalData();
+        await deps.caches.loadLocalData();
         const templates = await storedTemplates(deps.templates);
         await openPopup(
           'templates/recipeTemplate',
@@ -146,7 +148,7 @@ export function createTotalsScreens(deps: TotalsScreensDeps): TotalsScreens {
       async openTemplatePreviewModal(view) {
         log('MenuController - openTemplatePreviewModal ' + view.type, 'debug');
         await settling;
-        await deps.ubrix.loadLocalData();
+        await deps.caches.loadLocalData();
         const templates = await storedTemplates(deps.templates);
         const popup = await openPopup(
           'templates/recipeTemplatePreview',
