@@ -58,8 +58,6 @@ function shell(
     nav: {
       go: (p) => void (went.push(p), (current = p.replace(/^#/, ''))),
       back: () => void went.push('history-back'),
-      currentPath: () => current,
-      clearHistory: () => void went.push('clear'),
     },
     restart: (p) => void went.push(`restart ${p}`),
     ui,

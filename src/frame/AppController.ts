@@ -42,7 +42,7 @@ export interface MenuItem {
 export interface AppControllerOptions {
   state: ShellState;
   buildKind: BuildKind;
-  nav: Pick<Navigator, 'go' | 'back' | 'currentPath' | 'clearHistory'>;
+  nav: Pick<Navigator, 'go' | 'back'>;
   /** Starts a new run of the app at a path. */
   restart: Restart;
   ui: Pick<Ui, 'confirm'>;
