@@ -236,7 +236,7 @@ async function run(): Promise<void> {
     remove?.click();
     await frame();
     start = performance.now();
-    await services.menus.insertMenu(state.selectedRecipes!);
+    await services.menus.insertMenu(state.planner.selectedRecipes!);
     insertMs.push(performance.now() - start);
   }
   const longestEditTaskMs = longestSince(editTasks);
@@ -251,7 +251,7 @@ async function run(): Promise<void> {
   );
 
   // For comparison: every row rewritten as one plain transaction, their texts made beforehand.
-  const rows = Object.entries(state.selectedRecipes!).map(([id, entries]) => [
+  const rows = Object.entries(state.planner.selectedRecipes!).map(([id, entries]) => [
     id,
     'cook@example.com',
     JSON.stringify(entries),

@@ -10,7 +10,7 @@ import { addDays, format } from 'date-fns';
 import { reactive } from 'vue';
 import { createProvisionsScreens } from '../../src/provisions/provisionsScreens';
 import { RANGE_KEY } from '../../src/provisions/ProvisionsController';
-import { createAppState } from '../../src/models/appState';
+import { createPlannerState } from '../../src/models/appState';
 import { createSqlDatabase } from '../../src/platform/sql/database';
 import { openWebSqlDriver } from '../../src/platform/sql/web';
 import { createRecipeCache } from '../../src/store/recipeCache';
@@ -130,7 +130,7 @@ async function run(): Promise<void> {
       }),
     ],
   ]);
-  const state = reactive(createAppState({ selectedRecipes: menu }));
+  const state = reactive({ planner: createPlannerState({ selectedRecipes: menu }) });
   const screens = createProvisionsScreens({
     db,
     kv: { get: (key) => kv.get(key) ?? null, set: (key, value) => void kv.set(key, value) },

@@ -134,7 +134,7 @@ async function measure(size: number): Promise<RecipeBenchSize> {
     clearHistory: () => undefined,
   };
   const cache = createRecipeCache({ db, log });
-  const navigation = createRecipeNavigation({ nav, ui, kv, state });
+  const navigation = createRecipeNavigation({ nav, ui, kv, state: state.popups });
   const screens = createRecipeScreens({
     caches: cache,
     localStore: createLocalStore({ db, kv, log }),

@@ -186,7 +186,7 @@ async function measure(size: number): Promise<SearchFigures> {
     database,
   });
   const labels = createTranslator({ kv, language: base.language });
-  const navigation = createRecipeNavigation({ nav, ui, kv, state });
+  const navigation = createRecipeNavigation({ nav, ui, kv, state: state.popups });
   const nationality = nationalityConcern({ db, database, caches: recipes, log: base.logToFile });
   const searchTimes: number[] = [];
   let searchStartedAt = 0;
@@ -252,7 +252,7 @@ async function measure(size: number): Promise<SearchFigures> {
   };
   warmUp.sideSearchFilter();
   await drawn(() => document.querySelector('ion-modal input[aria-label="Search by name"]') !== null);
-  state.myPopup?.close();
+  state.popups.myPopup?.close();
   await new Promise((resolve) => setTimeout(resolve, 500));
 
   // The region list opened first, before anything loaded the recipe cache.
@@ -335,7 +335,7 @@ async function measure(size: number): Promise<SearchFigures> {
   const backgroundLoadMs = await background;
   await new Promise((resolve) => setTimeout(resolve, 50));
   backgroundObserver.disconnect();
-  state.myPopup?.close();
+  state.popups.myPopup?.close();
   await new Promise((resolve) => setTimeout(resolve, 500));
 
   // The recipe cache loaded and its search index prepared, as after the first screens of a run.
@@ -392,7 +392,7 @@ async function measure(size: number): Promise<SearchFigures> {
   }
   observer.disconnect();
   await window.searchBenchStage?.(null);
-  state.myPopup?.close();
+  state.popups.myPopup?.close();
   await new Promise((resolve) => setTimeout(resolve, 500));
 
   // The region list, then the largest region's "all" grid.

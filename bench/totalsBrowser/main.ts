@@ -123,7 +123,8 @@ async function run(): Promise<void> {
       .slice(6, 9)
       .map((r, i) => ({ ...r.recipe, selectedNumber: '10', order: i + 1 }));
   }
-  const state = reactive(createAppState({ selectedRecipes: menu }));
+  const state = reactive(createAppState());
+  state.planner.selectedRecipes = menu;
   // The app's recipe cache over the records in the Recipe table: it keeps them
   // without their ingredient cells, which the page reads for its day's recipes.
   await db.execute('DROP TABLE IF EXISTS Recipe');
@@ -240,7 +241,8 @@ async function run(): Promise<void> {
   // Suggestions: typing into the preview search over 2,000 templates.
   const preview = new TemplatePreviewController(
     {
-      state,
+      state: state.planner,
+      popups: state.popups,
       kv: { get: () => null, set: () => {} },
       ui: {
         alert: async () => true,

@@ -3,7 +3,13 @@
 // the shipped one does not). It reads through the app's own connection, so it
 // sees what the app sees and queues behind the app's own transactions.
 
-import type { AppState } from '../models/appState';
+import type {
+  AppState,
+  PlannerState,
+  PopupState,
+  RecipeContextState,
+  SessionState,
+} from '../models/appState';
 import type { KeyValueStore } from '../platform/kv';
 import type { LogFileWriter } from '../platform/logfile';
 import type { SqlDatabase, SqlRow, SqlValue } from '../platform/sql';
@@ -23,8 +29,11 @@ interface GalleyDebug {
   ui: Ui;
   /** The last popup opened through `ui.popup` here, so a test can close it. */
   lastPopup: PopupHandle | null;
-  /** The application state, to read and to set up what a screen would have left there. */
-  state?: AppState;
+  /**
+   * The application state's records as one object, to read and to set up what a screen would have left
+   * there: each field reads and writes the record that holds it.
+   */
+  state?: FlatAppState;
   /** Goes to an app address as a screen of the app would; resolves once its screen has come in. */
   go?(path: string): Promise<void>;
   /** See `DebugHookDeps.settled`. */
@@ -47,6 +56,23 @@ export interface DebugHookDeps {
    * only once the screens have settled). False when that did not happen within `ms`.
    */
   settled?(ms?: number): Promise<boolean>;
+}
+
+type FlatAppState = SessionState & PopupState & RecipeContextState & PlannerState;
+
+/** The records' fields on one object, each read and written through to its record. */
+function flatState(state: AppState): FlatAppState {
+  const flat = {};
+  for (const record of Object.values(state) as Array<Record<string, unknown>>) {
+    for (const key of Object.keys(record)) {
+      Object.defineProperty(flat, key, {
+        enumerable: true,
+        get: () => record[key],
+        set: (value: unknown) => void (record[key] = value),
+      });
+    }
+  }
+  return flat as FlatAppState;
 }
 
 declare global {
@@ -81,7 +107,7 @@ export function installDebugHook(deps: DebugHookDeps): void {
       },
     },
     lastPopup: null,
-    state: deps.state,
+    state: deps.state && flatState(deps.state),
     go: deps.go,
     settled: deps.settled,
   };

@@ -46,7 +46,6 @@ import { createSignInScreens } from '../signIn/signInScreens';
 import { screenFactoriesKey, type ScreenFactories } from '../templates/screenFactories';
 import { createServerApi } from '../server/serverApi';
 import { UserService } from '../signIn/UserService';
-import { appStateKey, configKey, navKey, runtimeKey, uiKey } from './injectionKeys';
 import { createLogFiles } from '../logs/logFiles';
 import { createLocalStore } from '../services/localStore';
 import { createRecipeNavigation } from '../services/navigation';
@@ -142,14 +141,14 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
     resolveTemplate: async (template) => (await withFeature(template, POPUPS[template])()).default,
   });
   // Every alert and confirmation the screens open is one the back button closes (./backClosesDialogs.ts).
-  const ui = backClosesDialogs(toolkitUi, state);
+  const ui = backClosesDialogs(toolkitUi, state.popups);
   // The services the features are handed, each by its name. The language is read once, at start.
   const logs = createLogFiles({ db, writer: logWriter, device, clock, buildKind });
   const log = logs.logToFile;
   const language = prefs.get('language');
   const labels = createTranslator({ kv, language });
   const localStore = createLocalStore({ db, kv, log });
-  const navigation = createRecipeNavigation({ nav, ui, kv, state });
+  const navigation = createRecipeNavigation({ nav, ui, kv, state: state.popups });
   // The recipe cache and the search over it: built with the first feature that loads.
   const recipes = loadOnce(async () =>
     (await import('../recipe/recipeConcern')).createRecipeServices({
@@ -159,8 +158,8 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
       database: { getCountries: (region) => databaseService.getCountries(region) },
     }),
   );
-  state.language = language;
-  state.userId = prefs.get('userId');
+  state.session.language = language;
+  state.session.userId = prefs.get('userId');
 
   // 3. Today's log file (device build).
   if (buildKind === 'device') void logs.createLogFile();
@@ -194,7 +193,7 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
     kv,
     secrets,
     ui,
-    state,
+    state: state.session,
     clock,
     log,
     durable: createWebDurableRecords(),
@@ -215,7 +214,7 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
         http,
         client,
         signIn: createStandinGoogleSignIn({ http, baseUrl: config.hostUrl, signInToken }),
-        state,
+        state: state.session,
         clock,
         log,
       });
@@ -234,7 +233,6 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
   // 5. Tables and migration; statements queue, so screens that read later wait behind it.
   const databaseService = createDatabaseService({ db, log });
   void databaseService.initDb();
-  state.show_popup_loading_bar = false;
 
   const frame = createFrame({
     db,
@@ -256,7 +254,7 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
     // Drive token ends at the token service rather than at the end of its hour.
     async endSession() {
       signInGate.close();
-      if (state.accessToken) await (await server.google()).revoke();
+      if (state.session.accessToken) await (await server.google()).revoke();
     },
     // The route of the screen shown carries its row of the screen table, and with it the back rule.
     currentScreen: () => {
@@ -273,7 +271,7 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
 
   const signIn = createSignInScreens({
     buildKind,
-    state,
+    state: state.session,
     network,
     users,
     kv,
@@ -361,7 +359,7 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
       language: () => language,
       keepLibrary: () => libraryStorage.keep(),
       cleanDb: () => localStore.cleanDb(),
-      isOffline: () => state.isOffline,
+      isOffline: () => state.session.isOffline,
       openSearch: () => void search().then((screens) => screens.openSideSearch()),
       // The run's state outlives its screen: the screens follow it through the toolkit's reactivity.
       observable,
@@ -450,7 +448,8 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
       assetFolder(),
     ]);
     return createSettingsScreens({
-      ...{ db, kv, log, state, ui, nav, clock, device, http, appDataPath, config, assetBaseUrl, observable },
+      ...{ db, kv, log, ui, nav, clock, device, http, appDataPath, config, assetBaseUrl, observable },
+      state: state.session,
       network,
       translate: labels.translate,
       search: navigation,
@@ -506,7 +505,7 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
   // sign-in (both end on the dashboard) and when the connection comes back.
   // (The check loads with the first screen after the sign-in, not with the sign-in screen.)
   const sendWaitingMenus = () => {
-    if (!network.isOnline() || !state.userId) return;
+    if (!network.isOnline() || !state.session.userId) return;
     void import('../menus/menuUpload')
       .then(async ({ menusWaiting }) => {
         if (menusWaiting(kv)) await (await menus()).planner.menus.updateMenuToDS();
@@ -573,11 +572,6 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
       experimentalCloseWatcher: true,
     })
     .use(router)
-    .provide(appStateKey, state)
-    .provide(configKey, config)
-    .provide(runtimeKey, { buildKind, appDataPath })
-    .provide(navKey, nav)
-    .provide(uiKey, ui)
     .provide(screenFactoriesKey, {
       frame,
       signIn,
@@ -590,7 +584,6 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
       totals: later(menus, (loaded) => loaded.totals),
       provisions: later(provisions),
     } satisfies ScreenFactories);
-  state.goBack = () => nav.back();
 
   // 7. The first screen.
   await router.isReady();

@@ -3,7 +3,7 @@
 // router, the overlay and the screen size are recorded.
 import { readCategoryPage, readCategoryRecords } from '../store/recipeListingReads';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createAppState } from '../models/appState';
+import { createPopupState } from '../models/appState';
 import { createManualClock, type ManualClock } from '../platform/clock/manual';
 import type { ScreenInfo } from '../platform/device';
 import type { SqlDatabase, SqlValue } from '../platform/sql';
@@ -28,7 +28,7 @@ interface Fixture {
   logged: string[];
   popups: PopupOptions[];
   clock: ManualClock;
-  state: ReturnType<typeof createAppState>;
+  state: ReturnType<typeof createPopupState>;
   cache: ReturnType<typeof createRecipeCache>;
   resize(width: number, height: number): void;
   /** Where the storage notice is kept. */
@@ -72,7 +72,7 @@ async function setup(): Promise<Fixture> {
       return { close: () => {}, closed: Promise.resolve() };
     },
   };
-  const state = createAppState();
+  const state = createPopupState();
   const navigation = createRecipeNavigation({ nav, ui, kv: memoryKv(), state });
   const clock = createManualClock(0);
   let screen: ScreenInfo = { width: 1280, height: 800, orientation: 'landscape' };

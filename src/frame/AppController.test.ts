@@ -8,6 +8,9 @@ import { screenOfPath } from '../app/screensTesting';
 import { AppController, type ShellState } from './AppController';
 import { decideBack, parentOfRecipeList, type BackFacts, type CategoryRowText } from './backButton';
 
+type ShellRecords = ShellState['session'] & ShellState['popups'] & ShellState['recipeContext'];
+type ShellFields = { -readonly [K in keyof ShellRecords]: ShellRecords[K] };
+
 const rows: CategoryRowText[] = [
   { id: '1', recipeCategory: JSON.stringify({ id: 1, category_name: 'Breakfast' }), recipeSubCategory: '[]' },
   {
@@ -27,11 +30,11 @@ function popup(): PopupHandle & { closedCount: number } {
 
 function shell(
   path = '/dashboard',
-  over: Partial<ShellState> = {},
+  over: Partial<ShellFields> = {},
   buildKind: 'device' | 'browser' = 'device',
   menuOpen = false,
 ) {
-  const state: ShellState = {
+  const state: ShellFields = {
     version: '',
     openPopup: true,
     searchText: 'soup',
@@ -53,7 +56,8 @@ function shell(
   const order: string[] = [];
   let current = path;
   const app = new AppController({
-    state,
+    // One object holds the three records' fields here, so that a test reads them in one place.
+    state: { session: state, popups: state, recipeContext: state },
     buildKind,
     nav: {
       go: (p) => void (went.push(p), (current = p.replace(/^#/, ''))),

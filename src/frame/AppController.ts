@@ -7,19 +7,23 @@ import type { PopupHandle, Ui } from '../platform/ui';
 import type { AppEvents, BuildKind, LogToFile, SideMenu } from '../server/ports';
 import { decideBack, parentOfRecipeList, type CategoryRowText, type Screen } from './backButton';
 
-/** Fields of the application state the frame reads and clears. */
+/** The records of the application state the frame reads and clears, with the fields it uses. */
 export interface ShellState {
-  version: string;
-  openPopup: boolean;
-  searchText: string;
-  selectedFilters: Record<string, unknown>;
-  confirmationPopup: PopupHandle | null;
-  isSearchingAndFiltering: boolean;
-  myPopup: PopupHandle | null;
-  categoryId: string | number | null;
-  subCategoryId: string | number | null;
-  categoryname: string;
-  nationalityPageState: string;
+  session: { readonly version: string };
+  popups: {
+    openPopup: boolean;
+    searchText: string;
+    selectedFilters: Record<string, unknown>;
+    confirmationPopup: PopupHandle | null;
+    isSearchingAndFiltering: boolean;
+    myPopup: PopupHandle | null;
+  };
+  recipeContext: {
+    readonly categoryId: string | number | null;
+    readonly subCategoryId: string | number | null;
+    readonly categoryname: string;
+    readonly nationalityPageState: string;
+  };
 }
 
 /** One screen's entry of the side menu, as the screen table gives it. */
@@ -77,14 +81,14 @@ export class AppController {
   private stopListening: (() => void) | null = null;
 
   constructor(private readonly deps: AppControllerOptions) {
-    this.version = deps.state.version;
+    this.version = deps.state.session.version;
   }
 
   /** Follows the version the sign-in form announces. */
   enter(): void {
     if (this.stopListening) return;
     const stopVersion = this.deps.events.on('version', () => {
-      this.version = this.deps.state.version;
+      this.version = this.deps.state.session.version;
     });
     const stopLabels = this.deps.events.on('labels', () => {
       this.labelsStored++;
@@ -127,10 +131,11 @@ export class AppController {
 
   /** A menu item: forget the search popup's text and filters so that no screen reopens it, then go. */
   toggleLeft(location: string): void {
-    const { state, nav, menu } = this.deps;
-    state.openPopup = false;
-    state.searchText = '';
-    state.selectedFilters = {};
+    const { nav, menu } = this.deps;
+    const { popups } = this.deps.state;
+    popups.openPopup = false;
+    popups.searchText = '';
+    popups.selectedFilters = {};
     nav.go(location);
     menu.close();
   }
@@ -173,23 +178,24 @@ export class AppController {
 
   /** One press of the back button. The press is always consumed. */
   async handleBackButton(): Promise<void> {
-    const { state, nav, log } = this.deps;
+    const { nav, log } = this.deps;
+    const { popups, recipeContext } = this.deps.state;
     const screen = this.deps.currentScreen();
     const decision = decideBack({
       screen,
-      confirmationPopupOpen: state.confirmationPopup !== null,
-      isSearchingAndFiltering: state.isSearchingAndFiltering,
+      confirmationPopupOpen: popups.confirmationPopup !== null,
+      isSearchingAndFiltering: popups.isSearchingAndFiltering,
       exitConfirmOpen: this.exitConfirmOpen,
-      myPopupOpen: state.myPopup !== null,
-      categoryId: state.categoryId,
-      subCategoryId: state.subCategoryId,
-      categoryname: state.categoryname,
-      nationalityPageState: state.nationalityPageState,
+      myPopupOpen: popups.myPopup !== null,
+      categoryId: recipeContext.categoryId,
+      subCategoryId: recipeContext.subCategoryId,
+      categoryname: recipeContext.categoryname,
+      nationalityPageState: recipeContext.nationalityPageState,
     });
     try {
-      if (decision.closeConfirmation && state.confirmationPopup) {
-        state.confirmationPopup.close();
-        state.confirmationPopup = null;
+      if (decision.closeConfirmation && popups.confirmationPopup) {
+        popups.confirmationPopup.close();
+        popups.confirmationPopup = null;
       }
       // The side menu open over the screen: back closes it, as it would any drawer, and nothing more
       // (on the home screen it asked "Confirm Exit" with the menu still open).
@@ -200,10 +206,10 @@ export class AppController {
       const action = decision.action;
       switch (action.kind) {
         case 'closeSearch':
-          state.myPopup?.close();
+          popups.myPopup?.close();
           // The closed handle is dropped too, or the next press would "close" it again instead of going back.
-          state.myPopup = null;
-          state.isSearchingAndFiltering = false;
+          popups.myPopup = null;
+          popups.isSearchingAndFiltering = false;
           return;
         case 'ignore':
           return;
@@ -222,8 +228,8 @@ export class AppController {
           nav.go(action.to);
           return;
         case 'closePopup':
-          state.myPopup?.close();
-          state.myPopup = null;
+          popups.myPopup?.close();
+          popups.myPopup = null;
           return;
         case 'history':
           nav.back();

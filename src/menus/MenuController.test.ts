@@ -169,7 +169,7 @@ describe('planning a week', () => {
     expect(names(inner, '2024-03-05', 'Lunch')).toEqual(['Bread:1', 'Goulash:2']);
     expect(await storedNames()).toEqual(['Bread:1', 'Goulash:2']);
     expect(frame.hasSavedRecipes()).toBe(true);
-    expect(t.state.updated).toBe(false);
+    expect(t.state.planner.updated).toBe(false);
 
     inner.leave();
     frame.leave();
@@ -240,8 +240,8 @@ describe('never losing the stored plan', () => {
     await inner.addRecipe('2024-03-06', 'Breakfast');
     for (const listener of t.hidden) listener();
     expect((await t.stored())['2024-03-06Breakfast'].map((e) => e.recipe_name)).toEqual(['Soup']);
-    expect(t.state.updated).toBe(false);
-    expect(t.state.selectedRecipes).not.toBeNull();
+    expect(t.state.planner.updated).toBe(false);
+    expect(t.state.planner.selectedRecipes).not.toBeNull();
   });
 
   it('clearing a day writes at once; the week asks once first, and Cancel keeps it', async () => {
@@ -256,7 +256,7 @@ describe('never losing the stored plan', () => {
     expect(rows['2024-03-07Dinner']).toHaveLength(1);
     expect(t.confirms).toEqual([]);
 
-    t.state.menupickerType = 'weekly';
+    t.state.planner.menupickerType = 'weekly';
     t.confirming.answer = false;
     await frame.clearMenu();
     expect((await t.stored())['2024-03-07Dinner']).toHaveLength(1);

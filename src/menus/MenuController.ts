@@ -17,7 +17,7 @@ import {
   type MenuEntry,
   type MenuMap,
 } from '../models/menu';
-import type { AppState } from '../models/appState';
+import type { PlannerState, PopupState, SessionState } from '../models/appState';
 import type { UserSettingsRow } from '../models/userSettings';
 import type { MenuStore } from './menuStore';
 import {
@@ -72,21 +72,9 @@ const NARROW_WIDTH = 732;
 export const CREW_COUNT_MESSAGE = 'The crew count must be a whole number of 1 or more.';
 
 export interface MenuControllerDeps {
-  state: Pick<
-    AppState,
-    | 'selectedRecipes'
-    | 'updated'
-    | 'menupickerType'
-    | 'templateName'
-    | 'cookName'
-    | 'shipName'
-    | 'companyName'
-    | 'templateCreateDate'
-    | 'nationality'
-    | 'myPopup'
-    | 'isOffline'
-    | 'searchText'
-  >;
+  state: PlannerState;
+  session: Pick<SessionState, 'isOffline'>;
+  popups: Pick<PopupState, 'myPopup'>;
   week: PlannerWeek;
   menus: Pick<MenuStore, 'insertMenu' | 'selectMenu'>;
   personalRecipes: Pick<PersonalRecipes, 'savePersonalRecipe' | 'uploadPersonalRecipe'>;
@@ -245,7 +233,7 @@ export class MenuController {
 
   /** "Save Menu" is shown only while online. */
   get showSaveMenu(): boolean {
-    return !this.state.isOffline;
+    return !this.deps.session.isOffline;
   }
 
   /** Labels of the narrow day strip: the current day in full, the others short. */
@@ -291,9 +279,9 @@ export class MenuController {
     this.stops.push(deps.device.onScreenChange(() => this.screenChanged()));
     this.stops.push(deps.onPageHidden(() => this.pageHidden()));
     if (this.role === 'frame') {
-      state.isOffline = !deps.network.isOnline();
-      this.stops.push(deps.network.onOnline(() => (this.state.isOffline = false)));
-      this.stops.push(deps.network.onOffline(() => (this.state.isOffline = true)));
+      deps.session.isOffline = !deps.network.isOnline();
+      this.stops.push(deps.network.onOnline(() => (this.deps.session.isOffline = false)));
+      this.stops.push(deps.network.onOffline(() => (this.deps.session.isOffline = true)));
     }
     const prefs = createPrefs(deps.kv);
     this.defaultCompanyName = prefs.get('defaultCompanyName') ?? '';
@@ -337,8 +325,8 @@ export class MenuController {
       state.selectedRecipes = null;
     }
     state.updated = false;
-    state.myPopup?.close();
-    state.myPopup = null;
+    this.deps.popups.myPopup?.close();
+    this.deps.popups.myPopup = null;
   }
 
   readScreen(): void {
@@ -485,7 +473,7 @@ export class MenuController {
       { crewCount: this.defaultNoOfPpl },
     );
     this.writeMenu();
-    this.state.myPopup?.close();
+    this.deps.popups.myPopup?.close();
     void this.deps.personalRecipes.savePersonalRecipe(typed, '').then(() => {
       if (this.deps.network.isOnline()) return this.deps.personalRecipes.uploadPersonalRecipe();
     });

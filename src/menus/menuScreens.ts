@@ -44,7 +44,7 @@ export interface MenuServicesDeps {
   kv: KeyValueStore;
   clock: Clock;
   log: LogToFile;
-  state: AppState;
+  state: Pick<AppState, 'planner' | 'session' | 'popups'>;
   server: Pick<ServerApi, 'updateMenuToDS' | 'uploadPersonalRecipe'>;
   caches: {
     loadLocalData(): Promise<readonly CachedRecipe[] | null>;
@@ -113,7 +113,9 @@ export function createMenuServices(deps: MenuServicesDeps): MenuServices {
       reading = null;
     }));
   const controllerDeps: MenuControllerDeps = {
-    state: deps.state,
+    state: deps.state.planner,
+    session: deps.state.session,
+    popups: deps.state.popups,
     week,
     menus: { insertMenu: (map) => menus.insertMenu(map), selectMenu },
     personalRecipes,

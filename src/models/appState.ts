@@ -1,6 +1,7 @@
-// The application state: one in-memory record shared by every screen, created
-// empty at each launch by the composition root and handed down (never imported
-// as a module-level singleton). Screens, controllers and services receive it.
+// The application state: in-memory records created empty at each launch by the
+// composition root and handed down (never imported as module-level
+// singletons), one record per feature. A controller or service is handed the
+// records it reads, each under its own name.
 
 import type { PopupHandle } from '../platform/ui';
 import type { MenuMap } from './menu';
@@ -12,7 +13,8 @@ interface SelectedCourse {
   name: string;
 }
 
-export interface AppState {
+/** Sign-in and the user: who is signed in, and the Google access for Drive content. */
+export interface SessionState {
   /** E-mail address of the signed-in user; "" when signed out. */
   userId: string;
   /** Display name of the user. */
@@ -24,6 +26,14 @@ export interface AppState {
   language: string;
   /** The app's version text, announced by the sign-in form. */
   version: string;
+  /** The Google access token for Drive content; in memory only, never stored. */
+  accessToken: string | null;
+  /** When `accessToken` stops being trusted, in seconds since 1970; null without a token. */
+  accessTokenExpireTime: number | null;
+}
+
+/** The search popup, and the popups open over the screens that the back button closes. */
+export interface PopupState {
   /** The popup open now (search popup, template popups). */
   myPopup: PopupHandle | null;
   /** An open result popup (settings saved, template saved). */
@@ -38,20 +48,21 @@ export interface AppState {
   selectedCourse: SelectedCourse | null;
   /** Recipes picked in the search popup for the menu planner. */
   todayRecipe: unknown[];
-  show_popup_loading_bar: boolean;
+}
+
+/** Where the cook is in the catalogue: the category of the recipe shown, the origin screens' page. */
+export interface RecipeContextState {
   /** Main category id of the recipe shown now. */
   categoryId: string | null;
   /** Subcategory id of the recipe shown now; null for a main category. */
   subCategoryId: string | null;
   categoryname: string;
-  /** "1" while the origin list is shown, "2" while a country's recipes are. */
+  /** "1" while the origin list is shown, "2" while a country's recipes are (the back button reads it). */
   nationalityPageState: string;
-  /** One step back in the navigation history. */
-  goBack: () => void;
-  /** The Google access token for Drive content; in memory only, never stored. */
-  accessToken: string | null;
-  /** When `accessToken` stops being trusted, in seconds since 1970; null without a token. */
-  accessTokenExpireTime: number | null;
+}
+
+/** The menu planner and its templates. */
+export interface PlannerState {
   /** The menu map of the planner; null until it is read from the `Menu` table. */
   selectedRecipes: MenuMap | null;
   /** The menu map has changes not yet written to the `Menu` table. */
@@ -68,7 +79,14 @@ export interface AppState {
   nationality: string;
 }
 
-export function createAppState(overrides: Partial<AppState> = {}): AppState {
+export interface AppState {
+  session: SessionState;
+  popups: PopupState;
+  recipeContext: RecipeContextState;
+  planner: PlannerState;
+}
+
+function createSessionState(overrides: Partial<SessionState> = {}): SessionState {
   return {
     userId: '',
     userName: '',
@@ -76,6 +94,14 @@ export function createAppState(overrides: Partial<AppState> = {}): AppState {
     isOffline: false,
     language: 'en',
     version: '',
+    accessToken: null,
+    accessTokenExpireTime: null,
+    ...overrides,
+  };
+}
+
+export function createPopupState(overrides: Partial<PopupState> = {}): PopupState {
+  return {
     myPopup: null,
     confirmationPopup: null,
     isSearchingAndFiltering: false,
@@ -84,14 +110,16 @@ export function createAppState(overrides: Partial<AppState> = {}): AppState {
     selectedFilters: {},
     selectedCourse: null,
     todayRecipe: [],
-    show_popup_loading_bar: false,
-    categoryId: null,
-    subCategoryId: null,
-    categoryname: '',
-    nationalityPageState: '',
-    goBack: () => {},
-    accessToken: null,
-    accessTokenExpireTime: null,
+    ...overrides,
+  };
+}
+
+export function createRecipeContextState(overrides: Partial<RecipeContextState> = {}): RecipeContextState {
+  return { categoryId: null, subCategoryId: null, categoryname: '', nationalityPageState: '', ...overrides };
+}
+
+export function createPlannerState(overrides: Partial<PlannerState> = {}): PlannerState {
+  return {
     selectedRecipes: null,
     updated: false,
     menupickerType: 'weekly',
@@ -102,5 +130,15 @@ export function createAppState(overrides: Partial<AppState> = {}): AppState {
     templateCreateDate: '',
     nationality: '',
     ...overrides,
+  };
+}
+
+/** Every record empty, as at each launch. */
+export function createAppState(): AppState {
+  return {
+    session: createSessionState(),
+    popups: createPopupState(),
+    recipeContext: createRecipeContextState(),
+    planner: createPlannerState(),
   };
 }

@@ -23,7 +23,7 @@ export interface ProvisionsScreensDeps {
   clock: Pick<Clock, 'now'>;
   ui: Pick<Ui, 'alert'>;
   nav: Pick<Navigator, 'go'>;
-  state: Pick<AppState, 'selectedRecipes'>;
+  state: Pick<AppState, 'planner'>;
   caches: ProvisionsControllerDeps['caches'];
   connectLocalUser: ProvisionsControllerDeps['connectLocalUser'];
   log: LogToFile;
@@ -55,7 +55,7 @@ export function createProvisionsScreens(deps: ProvisionsScreensDeps): Provisions
           log,
           kv: deps.kv,
           clock: deps.clock,
-          currentMenu: () => deps.state.selectedRecipes,
+          currentMenu: () => deps.state.planner.selectedRecipes,
           selectMenu: () => deps.menus.selectMenu(),
           getIngredientCategory: ingredientCategory,
           onBoard,

@@ -158,7 +158,11 @@ describe('RecipeController', () => {
     expect(screen.picture).toBe('app://data/rcp-11-pic.png');
     expect(screen.stepsSource).toBe('app://data/rcp-11-steps.html');
     expect(screen.colorCode).toBe('#7A1F1F');
-    expect([state.categoryId, state.subCategoryId, state.categoryname]).toEqual(['3', '31', 'Beef']);
+    expect([
+      state.recipeContext.categoryId,
+      state.recipeContext.subCategoryId,
+      state.recipeContext.categoryname,
+    ]).toEqual(['3', '31', 'Beef']);
     expect(screen.tabs.map((t) => t.title)).toEqual([
       'STEPS TO FOLLOW',
       'INGREDIENTS',
@@ -231,7 +235,7 @@ describe('RecipeController', () => {
     expect(screen.notFound).toBe(false);
     expect(screen.colorCode).toBe('');
     expect(screen.related).toEqual([]);
-    expect([state.categoryId, state.subCategoryId]).toEqual([null, null]);
+    expect([state.recipeContext.categoryId, state.recipeContext.subCategoryId]).toEqual([null, null]);
     screen.goToCategoryRecipe();
     expect(nav.visited).toEqual(['#/recipeCategory']);
   });

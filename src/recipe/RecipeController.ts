@@ -5,7 +5,7 @@
 // can be changed here for a quick recalculation without being stored.
 
 import { labelOr } from '../i18n/translate';
-import type { AppState } from '../models/appState';
+import type { RecipeContextState } from '../models/appState';
 import type { CharacteristicCell, IngredientRow, RecipeRecord } from '../models/recipe';
 import {
   characteristicCellsOf,
@@ -62,7 +62,7 @@ export interface RecipeControllerDeps {
     'getRecipesById' | 'getUserRecipeRatingsOf' | 'getCategoryByName' | 'getRegion'
   > &
     RecipeLists;
-  state: Pick<AppState, 'categoryId' | 'subCategoryId' | 'categoryname'>;
+  state: Pick<RecipeContextState, 'categoryId' | 'subCategoryId' | 'categoryname'>;
   ui: Pick<Ui, 'showLoading' | 'hideLoading'>;
   nav: Pick<Navigator, 'go'>;
   clock: Clock;

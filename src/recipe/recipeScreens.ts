@@ -31,7 +31,7 @@ export interface RecipeScreensDeps {
   log: LogToFile;
   database: Omit<RecipeControllerDeps['database'], keyof RecipeLists>;
   db: SqlDatabase;
-  state: AppState;
+  state: Pick<AppState, 'recipeContext'>;
   ui: Ui;
   nav: Navigator;
   clock: Clock;
@@ -79,7 +79,7 @@ export function createRecipeScreens(deps: RecipeScreensDeps): RecipeScreens {
           translate: deps.translate,
           log,
           database: { ...deps.database, ...lists },
-          state: deps.state,
+          state: deps.state.recipeContext,
           ui: deps.ui,
           nav: deps.nav,
           clock: deps.clock,

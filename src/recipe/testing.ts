@@ -142,7 +142,7 @@ export async function recipeHarness(db: SqlDatabase, draft: StoreDraft) {
   const screens = createRecipeScreens({
     caches,
     localStore,
-    navigation: createRecipeNavigation({ nav, ui, kv, state }),
+    navigation: createRecipeNavigation({ nav, ui, kv, state: state.popups }),
     translate: createTranslator({ kv, language: 'en' }).translate,
     log,
     database,

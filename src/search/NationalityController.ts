@@ -2,7 +2,7 @@
 // order, the header (title, back arrow, search button, logo), the labels, and
 // the search popup they host.
 
-import type { AppState } from '../models/appState';
+import type { RecipeContextState } from '../models/appState';
 import type { Device } from '../platform/device';
 import type { Navigator } from '../platform/nav';
 import type { Ui } from '../platform/ui';
@@ -18,7 +18,7 @@ import type { LogToFile } from '../models/logging';
 const LOADING_NATIONALITY = 'Loading nationality...';
 
 export interface NationalityControllerDeps {
-  state: Pick<AppState, 'nationalityPageState'>;
+  state: Pick<RecipeContextState, 'nationalityPageState'>;
   nationality: Pick<NationalityConcern, 'loadRecipeByOrigin' | 'loadOrigins' | 'originPage'>;
   caches: Pick<RecipeCache, 'loadLocalData' | 'loadLocalCategoryData'>;
   navigation: Pick<RecipeNavigation, 'goToRecipe' | 'sideSearchFilter' | 'popupSearchListener'>;

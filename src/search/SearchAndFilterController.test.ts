@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createAppState, type AppState } from '../models/appState';
+import { createPopupState, type PopupState } from '../models/appState';
 import { createManualClock, type ManualClock } from '../platform/clock/manual';
 import type { SqlDatabase } from '../platform/sql';
 import { openNodeSqlDatabase } from '../platform/sql/node';
@@ -15,7 +15,7 @@ import { fillFixtureLibrary } from './searchTesting';
 
 let db: SqlDatabase;
 let clock: ManualClock;
-let state: AppState;
+let state: PopupState;
 let went: Array<[string, string]>;
 let closedPopups: number;
 let searches: Array<{ keyword: string; filters: unknown[] }>;
@@ -26,7 +26,7 @@ beforeEach(async () => {
   db = await openNodeSqlDatabase();
   await fillFixtureLibrary(db);
   clock = createManualClock();
-  state = createAppState();
+  state = createPopupState();
   went = [];
   closedPopups = 0;
   searches = [];
@@ -104,7 +104,7 @@ describe('search scheduling', () => {
     ]);
     expect(controller.searching).toBe(false);
     await clock.advance(1000);
-    expect([controller.loadingShown, state.show_popup_loading_bar]).toEqual([false, false]);
+    expect(controller.loadingShown).toBe(false);
 
     controller.clearText();
     type(controller, 'ch');
@@ -143,7 +143,7 @@ describe('search scheduling', () => {
     expect(searches).toHaveLength(1);
     expect(controller.loadingShown).toBe(false);
     await clock.advance(1);
-    expect([controller.loadingShown, state.show_popup_loading_bar]).toEqual([true, true]);
+    expect(controller.loadingShown).toBe(true);
     await clock.advance(250);
     type(controller, 'chicken c');
     await clock.advance(200);
@@ -151,11 +151,7 @@ describe('search scheduling', () => {
     expect([controller.searching, controller.loadingShown]).toEqual([true, true]);
     await clock.advance(1000);
     expect(names(controller)).toEqual(['Chicken curry']);
-    expect([controller.searching, controller.loadingShown, state.show_popup_loading_bar]).toEqual([
-      false,
-      false,
-      false,
-    ]);
+    expect([controller.searching, controller.loadingShown]).toEqual([false, false]);
   });
 
   it('emptying the field cancels the pending search and a running one no longer shows', async () => {
@@ -170,7 +166,7 @@ describe('search scheduling', () => {
     expect(searches).toHaveLength(1);
     expect(controller.results).toEqual([]);
     expect(controller.isEmptyState).toBe(true);
-    expect(state.show_popup_loading_bar).toBe(false);
+    expect(controller.loadingShown).toBe(false);
   });
 });
 

@@ -8,7 +8,7 @@
 // a search that already runs still finishes and shows its results. The
 // timers run on the clock port so that tests drive them.
 
-import type { AppState } from '../models/appState';
+import type { PopupState } from '../models/appState';
 import type { Clock, TimerHandle } from '../platform/clock';
 import type { Navigator } from '../platform/nav';
 import { recipeAddress } from '../models/addresses';
@@ -39,14 +39,13 @@ export const TYPING_PAUSE_MS = 250;
 export const RESULTS_DUE_MS = TYPING_PAUSE_MS + 100;
 
 type SearchPopupState = Pick<
-  AppState,
+  PopupState,
   | 'searchText'
   | 'selectedFilters'
   | 'isSearchingAndFiltering'
   | 'openPopup'
   | 'myPopup'
   | 'todayRecipe'
-  | 'show_popup_loading_bar'
   | 'selectedCourse'
 >;
 
@@ -238,7 +237,6 @@ export class SearchAndFilterController {
     this.loadingShown = false;
     this.closed = true;
     this.deps.state.isSearchingAndFiltering = false;
-    this.deps.state.show_popup_loading_bar = false;
     // Closed without opening a result (a tap outside, the back button): no screen brings it
     // back, and the next opening starts afresh, as after its back arrow.
     if (!this.openedResult) this.finish();
@@ -353,7 +351,6 @@ export class SearchAndFilterController {
 
   showLoading(on: boolean): void {
     this.loadingShown = on;
-    this.deps.state.show_popup_loading_bar = on;
   }
 
   clearLoadingTimer(): void {

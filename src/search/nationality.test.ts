@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createAppState } from '../models/appState';
+import { createRecipeContextState } from '../models/appState';
 import { keyReferenceId, type NationalityEntry } from '../models/recipe';
 import type { SqlDatabase, SqlValue } from '../platform/sql';
 import { openNodeSqlDatabase } from '../platform/sql/node';
@@ -342,7 +342,7 @@ describe('nationality screens', () => {
     const cache = createRecipeCache({ db, log: () => undefined });
     const service = concern();
     return {
-      state: createAppState(),
+      state: createRecipeContextState(),
       nationality: service,
       caches: cache,
       navigation: {

@@ -21,7 +21,7 @@ import type { SqlDatabase } from '../platform/sql';
 import type { DatabaseService } from '../store/DatabaseService';
 
 export interface SearchScreensDeps {
-  state: AppState;
+  state: Pick<AppState, 'popups' | 'recipeContext'>;
   search: Pick<SearchEngine<RecipeListEntry>, 'loadFilter' | 'searchRecipe'>;
   caches: Pick<RecipeCache, 'loadLocalData' | 'loadLocalCategoryData' | 'caches'>;
   navigation: Pick<RecipeNavigation, 'goToRecipe' | 'sideSearchFilter' | 'popupSearchListener'>;
@@ -56,7 +56,7 @@ export function createSearchScreens(deps: SearchScreensDeps): SearchScreens {
     log: deps.log,
   });
   const nationalityDeps = {
-    state: deps.state,
+    state: deps.state.recipeContext,
     nationality,
     caches: deps.caches,
     navigation: deps.navigation,
@@ -71,7 +71,7 @@ export function createSearchScreens(deps: SearchScreensDeps): SearchScreens {
     searchPopup: (host) =>
       new SearchAndFilterController(
         {
-          state: deps.state,
+          state: deps.state.popups,
           search: deps.search,
           caches: deps.caches,
           navigation: deps.navigation,

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { createAppState } from '../models/appState';
+import { createPopupState } from '../models/appState';
 import { memoryKv } from '../platform/kv/testing';
 import { recordingNav } from '../platform/nav/testing';
 import { recordedUi } from '../platform/ui/testing';
 import { createRecipeNavigation, type SearchHostScreen } from './navigation';
 
-function baseDeps(state: ReturnType<typeof createAppState>) {
+function baseDeps(state: ReturnType<typeof createPopupState>) {
   return { kv: memoryKv(), nav: recordingNav(), state };
 }
 
@@ -16,7 +16,7 @@ function setup(stored: Record<string, string> = {}) {
   const went = nav.visited;
   const ui = recordedUi();
   const popups = ui.popups;
-  const state = createAppState();
+  const state = createPopupState();
   const navigation = createRecipeNavigation({ nav, ui, kv, state });
   return { values, went, popups, state, navigation };
 }
@@ -91,7 +91,7 @@ describe('search popup hooks', () => {
   });
 
   it('openMenuSearch opens menu mode for a slot and resolves with what the popup reported on closing', async () => {
-    const state = createAppState();
+    const state = createPopupState();
     let close: () => void = () => {};
     const closed = new Promise<void>((resolve) => (close = resolve));
     const navigation = createRecipeNavigation({

@@ -2,7 +2,7 @@
 // open the search popup: the navigation service the composition root hands to
 // the browsing features. It needs only the nav, ui and kv ports and the application state, so it runs in Node tests as is.
 
-import type { AppState } from '../models/appState';
+import type { PopupState } from '../models/appState';
 import type { KeyValueStore } from '../platform/kv';
 import type { Navigator } from '../platform/nav';
 import type { PopupHandle, Ui } from '../platform/ui';
@@ -26,7 +26,7 @@ export interface NavigationDeps {
   nav: Navigator;
   ui: Ui;
   kv: KeyValueStore;
-  state: AppState;
+  state: PopupState;
 }
 
 export interface RecipeNavigation {

@@ -155,7 +155,7 @@ export class TemplateSaveController {
 
       this.closed = true;
       this.close();
-      state.confirmationPopup?.close();
+      this.deps.popups.confirmationPopup?.close();
       await this.deps.ui.alert({ message: SAVED_MESSAGE, okText: 'OK' });
     } catch (error) {
       this.deps.log('TemplateSaveController - save : ' + String(error), 'error');

@@ -9,7 +9,7 @@ import type { TemplateService } from './templateService';
 import type { TemplateMap, TemplatesStore } from './templatesStore';
 import type { LogToFile } from '../models/logging';
 
-/** The application-state fields the popups read and write. */
+/** The planner's state fields the popups read and write. */
 export interface TemplateSharedState {
   selectedRecipes: MenuMap | null;
   updated: boolean;
@@ -19,7 +19,6 @@ export interface TemplateSharedState {
   companyName: string;
   templateCreateDate: string;
   nationality: string;
-  confirmationPopup: PopupHandle | null;
 }
 
 /** The planner's view when a popup opens. */
@@ -36,6 +35,8 @@ export interface TemplatePlannerView {
 
 export interface TemplatePopupDeps {
   state: TemplateSharedState;
+  /** The result popup open over the popup (the back button's slot), closed when a save succeeds. */
+  popups: { readonly confirmationPopup: PopupHandle | null };
   kv: KeyValueStore;
   ui: Pick<Ui, 'alert' | 'confirm' | 'popup'>;
   service: Pick<TemplateService, 'saveTemplates' | 'deleteTemplates'>;

@@ -70,7 +70,6 @@ function setup(
     companyName: '',
     templateCreateDate: '',
     nationality: 'Norway',
-    confirmationPopup: null,
   };
   const saves: SaveTemplatesArgs[] = [];
   const outcomes = [...(options.outcomes ?? [])];
@@ -80,6 +79,7 @@ function setup(
   let reloaded = 0;
   const deps: TemplatePopupDeps = {
     state,
+    popups: { confirmationPopup: null },
     kv: memoryKv({ userRole: options.role ?? 'UBRIX_CLIENT', userUuid: 'u-cook' }),
     ui,
     service: {

@@ -28,7 +28,7 @@ export interface TotalsScreensDeps {
   kv: KeyValueStore;
   ui: Pick<Ui, 'alert' | 'confirm' | 'popup'>;
   nav: Pick<Navigator, 'go'>;
-  state: AppState;
+  state: Pick<AppState, 'planner' | 'session' | 'popups'>;
   caches: Pick<RecipeCache, 'loadLocalData' | 'caches' | 'getRecipeObject' | 'loadIngredients'>;
   connectLocalUser(): Promise<UserSettingsRow[]>;
   translate(module: string, labelId: string): string;
@@ -61,15 +61,16 @@ export interface TotalsScreens {
 }
 
 export function createTotalsScreens(deps: TotalsScreensDeps): TotalsScreens {
-  const { state, kv, ui } = deps;
+  const { kv, ui } = deps;
+  const { planner, session, popups } = deps.state;
   const observable = deps.observable ?? (<T extends object>(value: T) => value);
   const log = (text: string, level: 'debug' | 'error') => deps.log(text, level);
   const service = createTemplateService({
     server: deps.server,
     userId: () => kv.get('userId') ?? '',
     refreshOnline: () => {
-      state.isOffline = !deps.network.isOnline();
-      return !state.isOffline;
+      session.isOffline = !deps.network.isOnline();
+      return !session.isOffline;
     },
     ui,
     log,
@@ -77,7 +78,8 @@ export function createTotalsScreens(deps: TotalsScreensDeps): TotalsScreens {
   // Kept between openings of the page, read again when a synchronisation changed the tables.
   const ingredientCategory = createIngredientCategoryCache(deps.db, log);
   const popupDeps: TemplatePopupDeps = {
-    state,
+    state: planner,
+    popups,
     kv,
     ui,
     service,
@@ -106,10 +108,10 @@ export function createTotalsScreens(deps: TotalsScreensDeps): TotalsScreens {
       title: title(controller),
     });
     close = () => handle.close();
-    state.myPopup = handle;
+    popups.myPopup = handle;
     controller.enter();
     await handle.closed;
-    if (state.myPopup === handle) state.myPopup = null;
+    if (popups.myPopup === handle) popups.myPopup = null;
     return controller;
   }
 
@@ -122,7 +124,7 @@ export function createTotalsScreens(deps: TotalsScreensDeps): TotalsScreens {
           translate: (module, id) => deps.translate(module, id),
           log,
           kv,
-          currentMenu: () => state.selectedRecipes,
+          currentMenu: () => planner.selectedRecipes,
           selectMenu: () => deps.menus.selectMenu(),
           getIngredientCategory: ingredientCategory,
           printer: deps.printer,
