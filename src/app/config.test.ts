@@ -31,6 +31,18 @@ describe('runtime settings', () => {
     expect(apiUrl(config)).toBe('https://server.example/_ah/api');
   });
 
+  it('keeps the default for a value of the right type that means nothing', async () => {
+    const { config, problems } = await loadConfig(
+      answering(200, { httpIdleTimeoutMs: 0, userInfoUrl: '', assetBaseUrl: '', hostUrl: '' }),
+    );
+    expect(config).toEqual(DEFAULT_CONFIG);
+    expect(problems.map((problem) => problem.match(/"(\w+)"/)?.[1])).toEqual([
+      'assetBaseUrl',
+      'httpIdleTimeoutMs',
+      'userInfoUrl',
+    ]);
+  });
+
   it.each([
     ['a missing file', answering(404, null), 'HTTP 404'],
     [

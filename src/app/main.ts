@@ -18,7 +18,7 @@ import { createRouter, createWebHashHistory } from '@ionic/vue-router';
 import { createApp, markRaw, reactive, toRaw, type Component } from 'vue';
 import type { BuildKind } from '../logs/logFiles';
 import { createAppState } from '../models/appState';
-import { apiUrl, DEFAULT_CONFIG } from '../models/config';
+import { apiUrl } from '../models/config';
 import { createWebClock } from '../platform/clock/web';
 import { createWebDevice } from '../platform/device/web';
 import { createWebHttpClient } from '../platform/http/web';
@@ -167,8 +167,7 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
   const events = createAppEvents();
 
   // The server client, the login record and the Google access for Drive content.
-  const idleTimeoutMs =
-    config.httpIdleTimeoutMs > 0 ? config.httpIdleTimeoutMs : DEFAULT_CONFIG.httpIdleTimeoutMs;
+  const idleTimeoutMs = config.httpIdleTimeoutMs;
   const http = createWebHttpClient({ idleTimeoutMs });
   // Read at each request, once the login record below exists.
   const signInToken = () => users.signInToken();
@@ -210,7 +209,7 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
       ]);
       return new GoogleAccess({
         buildKind,
-        config: { ...config, userInfoUrl: config.userInfoUrl || DEFAULT_CONFIG.userInfoUrl },
+        config,
         http,
         client,
         signIn: createStandinGoogleSignIn({ http, baseUrl: config.hostUrl, signInToken }),
@@ -294,7 +293,7 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
   });
 
   // The features: each one's code loads with its first screen, and it is built then.
-  const assetBaseUrl = new URL(config.assetBaseUrl || DEFAULT_CONFIG.assetBaseUrl, document.baseURI).href;
+  const assetBaseUrl = new URL(config.assetBaseUrl, document.baseURI).href;
   const observable = <T extends object>(value: T) => reactive(value) as T;
   // The asset folder (device build), written only by the synchronisation and the settings' documents: its
   // store loads after the sign-in screen (at the first arrival on the dashboard, or with the first of them), and
@@ -305,8 +304,9 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
       import('../platform/files/web'),
       import('../sync/assetFolder'),
     ]);
-    await tidyAssetFolder(createWebFileStore(), log);
-    return createWebFileStore;
+    const store = createWebFileStore();
+    await tidyAssetFolder(store, log);
+    return store;
   });
 
   // Asked for once a run has brought the library; the dashboard tells the cook of a refusal.
@@ -331,7 +331,7 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
       { linkProtocolOf },
       { LINK_CHANNEL, shareLinkWithInstall },
       { cache },
-      fileStore,
+      files,
     ] = await Promise.all([
       import('../sync/syncServices'),
       import('../platform/downloads/web'),
@@ -346,7 +346,6 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
       typeof BroadcastChannel === 'function'
         ? shareLinkWithInstall(new BroadcastChannel(LINK_CHANNEL))
         : () => undefined;
-    const files = fileStore ? fileStore() : null;
     return createSyncServices({
       ...{ db, kv, log, clock, buildKind, device, nav, ui, events, http, files, assetBaseUrl },
       // Tidied by assetFolder before this feature was built.
@@ -354,7 +353,7 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
       server: server.api,
       database: databaseService,
       caches: cache,
-      downloader: fileStore ? createWebDownloader(http, fileStore(), { idleTimeoutMs }) : undefined,
+      downloader: files ? createWebDownloader(http, files, { idleTimeoutMs }) : undefined,
       translate: labels.translate,
       language: () => language,
       keepLibrary: () => libraryStorage.keep(),
@@ -442,7 +441,7 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
 
   // The user settings and Tips & Tricks screens.
   const settings = loadOnce(async () => {
-    const [{ createSettingsScreens }, google, fileStore] = await Promise.all([
+    const [{ createSettingsScreens }, google, files] = await Promise.all([
       import('../settings/settingsScreens'),
       server.google(),
       assetFolder(),
@@ -456,7 +455,7 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
       server: server.api,
       google,
       database: databaseService,
-      files: fileStore ? fileStore() : null,
+      files,
     });
   });
 

@@ -92,6 +92,14 @@ function isStringList(value: unknown): value is string[] {
   return Array.isArray(value) && value.every((v) => typeof v === 'string');
 }
 
+/** Settings whose value can be of the default's type and still mean nothing: these are kept at the default. */
+const MEANINGLESS: Partial<Record<keyof AppConfig, (value: unknown) => boolean>> = {
+  // No time-out at all would let a silent link hang a screen for ever.
+  httpIdleTimeoutMs: (value) => !(typeof value === 'number' && value > 0),
+  userInfoUrl: (value) => value === '',
+  assetBaseUrl: (value) => value === '',
+};
+
 /**
  * Takes every known setting whose value has the default's form and keeps the
  * default for the rest, so a hand-edited file with one bad entry still starts.
@@ -113,7 +121,7 @@ export function parseConfig(raw: unknown): ParsedConfig {
     const value = source[key];
     const fallback = DEFAULT_CONFIG[key];
     const fits = Array.isArray(fallback) ? isStringList(value) : typeof value === typeof fallback;
-    if (fits) target[key] = Array.isArray(value) ? [...value] : value;
+    if (fits && !MEANINGLESS[key]?.(value)) target[key] = Array.isArray(value) ? [...value] : value;
     else rejected.push(key);
   }
   return { config, rejected };
