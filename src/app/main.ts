@@ -14,60 +14,44 @@ import '@ionic/vue/css/display.css';
 import './theme.css';
 
 import { IonicVue, menuController } from '@ionic/vue';
-import { createRouter, createWebHashHistory } from '@ionic/vue-router';
-import { createApp, markRaw, reactive, toRaw, type Component } from 'vue';
-import type { BuildKind } from '../logs/logFiles';
+import { createApp, reactive, type Component } from 'vue';
+import { createFrame } from '../frame/frameScreens';
+import { createTranslator } from '../i18n/translate';
+import { createLogFiles, type BuildKind } from '../logs/logFiles';
 import { createAppState } from '../models/appState';
-import { apiUrl } from '../models/config';
+import type { LogToFile } from '../models/logging';
 import { createWebClock } from '../platform/clock/web';
 import { createWebDevice } from '../platform/device/web';
-import { createWebHttpClient } from '../platform/http/web';
-import { createWebJsonReader } from '../platform/json/web';
 import { createWebKeyValueStore } from '../platform/kv/web';
 import { createWebLogFileWriter } from '../platform/logfile/web';
 import { createPageRestart, createRouterNavigator } from '../platform/nav/web';
-import {
-  createPageTransitionGate,
-  followPageTransitions,
-  holdNavigationDuringTransitions,
-} from './pageTransitions';
 import { createWebNetworkStatus } from '../platform/network/web';
-import { createWebSecretBox } from '../platform/secrets/web';
-import { createWebDurableRecords } from '../platform/durable/web';
 import { createSqlDatabase } from '../platform/sql/database';
 import { OPEN_ELSEWHERE_MESSAGE, openWebSqlDriver } from '../platform/sql/web';
 import { createIonicUi } from '../platform/ui/web';
-import { backClosesDialogs } from './backClosesDialogs';
-import { createServerClient } from '../server/apiClient';
-import { createFrame } from '../frame/frameScreens';
 import { createAppEvents, type SideMenu } from '../server/ports';
 import { createSignInGate } from '../signIn/signInGate';
 import { createSignInScreens } from '../signIn/signInScreens';
-import { screenFactoriesKey, type ScreenFactories } from '../templates/screenFactories';
-import { createServerApi } from '../server/serverApi';
-import { UserService } from '../signIn/UserService';
-import { createLogFiles } from '../logs/logFiles';
 import { createLocalStore } from '../services/localStore';
 import { createRecipeNavigation } from '../services/navigation';
-import { createTranslator } from '../i18n/translate';
-import { createLibraryStorage } from '../services/libraryStorage';
 import { createDatabaseService } from '../store/DatabaseService';
-import { createPrefs } from '../store/prefs';
 import { openDurableKeyValueStore } from '../store/durableKv';
-import type { LogToFile } from '../models/logging';
-import { recipeAnswerTexts } from '../sync/recipeBatchTexts';
-import { onPageHidden } from './pageHidden';
+import { createPrefs } from '../store/prefs';
+import { screenFactoriesKey, type ScreenFactories } from '../templates/screenFactories';
 import App from './App.vue';
+import { backClosesDialogs } from './backClosesDialogs';
 import { loadConfig } from './config';
 import { installDebugHook } from './debugHook';
+import { composeFeatures } from './features';
 import { SIDE_MENU_ID, TOOLKIT_MODE } from './frame';
 import { browserHasCloseWatcher, registerHardwareBack } from './hardwareBack';
-import { later, loadOnce } from './lazyFeatures';
+import { loadOnce } from './lazyFeatures';
 import { keepScreensVisibleAfterOverlays } from './overlayGuard';
-import { followOutsideAddresses, hashPath } from './addressBar';
-import { buildRoutes, templateModulePath, type LazyComponent } from './routes';
-import { guardScreens } from './screenGuard';
+import { onPageHidden } from './pageHidden';
+import { templateModulePath } from './routes';
+import { createScreenRouter, screenSettled } from './screenRouter';
 import { DEFAULT_PATH, POPUPS, sideMenuEntries, type LazyFeature } from './screens';
+import { createServerAccess } from './serverAccess';
 import StartupError from './StartupError.vue';
 import { runStartup, type StartedContext } from './startup';
 import { APP_DATA_DIR, ASSET_DIRECTORY } from './sw/paths';
@@ -97,23 +81,16 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
     window.location.pathname + window.location.search + '#' + DEFAULT_PATH,
   );
 
-  // 1. The screen table. Outside addresses are turned into forward steps first.
+  // 1. The screen table's router, behind the run's sign-in gate.
   const clock = createWebClock();
-  // A navigation, or a press of the back button, that comes while a page transition runs waits for its end.
-  const transitions = createPageTransitionGate(clock);
-  followPageTransitions(document, transitions);
-  const addressBar = followOutsideAddresses(window, () => transitions.settled());
-  // A screen's feature (its row's `feature`) loads along with its markup; one that fails to load
-  // fails the screen's controller instead, where the screen shows it, and is tried again there.
-  const withFeature =
-    (template: string, feature: LazyFeature | undefined) => async (): Promise<{ default: Component }> => {
-      const loading = feature ? features[feature]().catch(() => undefined) : undefined;
-      return (await Promise.all([templateLoader(template)(), loading]))[0];
-    };
-  const router = createRouter({
-    history: createWebHashHistory(),
-    routes: buildRoutes((template, screen) => withFeature(template, screen.feature) as LazyComponent),
+  const signInGate = createSignInGate();
+  const screens = createScreenRouter({
+    clock,
+    gate: signInGate,
+    template: templateLoader,
+    feature: (name: LazyFeature) => features[name](),
   });
+  const { router } = screens;
 
   // 2. The application state, the ports and the named services.
   const state = reactive(createAppState());
@@ -131,21 +108,16 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
   const device = createWebDevice(kv);
   const network = createWebNetworkStatus();
   const logWriter = buildKind === 'device' ? createWebLogFileWriter() : null;
-  router.afterEach(() => addressBar.remember());
-  // Whom this run has let in: before anything else, a screen the run may not show leads to sign-in.
-  const signInGate = createSignInGate();
-  guardScreens(router, signInGate);
-  holdNavigationDuringTransitions(router, transitions);
   const nav = createRouterNavigator(router);
   const toolkitUi = createIonicUi({
-    resolveTemplate: async (template) => (await withFeature(template, POPUPS[template])()).default,
+    resolveTemplate: async (template) => (await screens.withFeature(template, POPUPS[template])()).default,
   });
   // Every alert and confirmation the screens open is one the back button closes (./backClosesDialogs.ts).
   const ui = backClosesDialogs(toolkitUi, state.popups);
-  // The services the features are handed, each by its name. The language is read once, at start.
+  // The language is read once, at start.
+  const language = prefs.get('language');
   const logs = createLogFiles({ db, writer: logWriter, device, clock, buildKind });
   const log = logs.logToFile;
-  const language = prefs.get('language');
   const labels = createTranslator({ kv, language });
   const localStore = createLocalStore({ db, kv, log });
   const navigation = createRecipeNavigation({ nav, ui, kv, state: state.popups });
@@ -166,85 +138,37 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
   kvLog = log;
   const events = createAppEvents();
 
-  // The server client, the login record and the Google access for Drive content.
-  const idleTimeoutMs = config.httpIdleTimeoutMs;
-  const http = createWebHttpClient({ idleTimeoutMs });
-  // Read at each request, once the login record below exists.
-  const signInToken = () => users.signInToken();
-  // Large answers are parsed in a worker, with the JSON texts the recipe fetch reads inside them.
-  const client = createServerClient({
-    http,
-    apiUrl: apiUrl(config),
-    log,
-    bearer: signInToken,
-    json: createWebJsonReader(),
-    nested: recipeAnswerTexts,
-    // Kept between starts: a start with a signed-in cook makes no request before the token check.
-    descriptions: {
-      get: (family) => kv.get(`apiDescription ${apiUrl(config)} ${family}`),
-      set: (family, text) => kv.set(`apiDescription ${apiUrl(config)} ${family}`, text),
-    },
-  });
-  cameOnlineHooks.push(() => client.makeReady());
-  const secrets = createWebSecretBox();
-  const users = new UserService({
-    client,
+  // The server client, the login record and the Google access for Drive content; the login record
+  // (its sealed token opened) before the sign-in screen decides anything.
+  const server = createServerAccess({
+    config,
+    buildKind,
     kv,
-    secrets,
     ui,
-    state: state.session,
+    session: state.session,
     clock,
     log,
-    durable: createWebDurableRecords(),
+    language,
   });
-  const server = {
-    client,
-    api: createServerApi({ client, kv, language: () => language }),
-    users,
-    // Drive content: with the settings, its only user.
-    google: loadOnce(async () => {
-      const [{ GoogleAccess }, { createStandinGoogleSignIn }] = await Promise.all([
-        import('../server/googleAccess'),
-        import('../server/standinGoogleSignIn'),
-      ]);
-      return new GoogleAccess({
-        buildKind,
-        config,
-        http,
-        client,
-        signIn: createStandinGoogleSignIn({ http, baseUrl: config.hostUrl, signInToken }),
-        state: state.session,
-        clock,
-        log,
-      });
-    }),
-  };
-  // The login record (its sealed token opened) before the sign-in screen decides anything.
-  await users.load();
+  cameOnlineHooks.push(() => server.client.makeReady());
+  await server.users.load();
 
-  // 4. The back-button handler, registered once by the frame's controller.
+  // 4. Tables and migration; statements queue, so screens that read later wait behind it.
+  const databaseService = createDatabaseService({ db, log });
+  void databaseService.initDb();
+
+  // 5. The frame (the side menu and the one back-button handler) and the sign-in forms.
   const sideMenu: SideMenu = {
     close: () => void menuController.close(SIDE_MENU_ID),
     isOpen: () => menuController.isOpen(SIDE_MENU_ID),
     setDragEnabled: (enabled) => void menuController.swipeGesture(enabled, SIDE_MENU_ID),
   };
-
-  // 5. Tables and migration; statements queue, so screens that read later wait behind it.
-  const databaseService = createDatabaseService({ db, log });
-  void databaseService.initDb();
-
   const frame = createFrame({
-    db,
-    state,
-    buildKind,
-    nav,
+    ...{ db, state, buildKind, nav, kv, events, log },
     // The exit confirmation: a press of the back button while it is open does nothing.
     ui: toolkitUi,
     menu: sideMenu,
-    kv,
-    users,
-    events,
-    log,
+    users: server.users,
     exitApp: () => device.exit(),
     restart: createPageRestart(),
     goBackFromRecipe: (destination) => navigation.goBackFromRecipe(destination),
@@ -255,32 +179,19 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
       signInGate.close();
       if (state.session.accessToken) await (await server.google()).revoke();
     },
-    // The route of the screen shown carries its row of the screen table, and with it the back rule.
-    currentScreen: () => {
-      const route = router.currentRoute.value;
-      const params = Object.fromEntries(Object.entries(route.params).map(([k, v]) => [k, String(v)]));
-      return { state: String(route.name ?? ''), params, back: route.meta.screen?.back };
-    },
+    currentScreen: screens.currentScreen,
     menuEntries: sideMenuEntries(),
   });
   keepScreensVisibleAfterOverlays();
   frame.controller.registerBackButton((handler) =>
-    registerHardwareBack(transitions.hold(handler), { usesCloseWatcher: browserHasCloseWatcher() }),
+    registerHardwareBack(screens.transitions.hold(handler), { usesCloseWatcher: browserHasCloseWatcher() }),
   );
-
   const signIn = createSignInScreens({
-    buildKind,
+    ...{ buildKind, network, kv, ui, nav, clock, events, log },
     state: state.session,
-    network,
-    users,
-    kv,
-    ui,
-    nav,
+    users: server.users,
     replace: (path) => router.replace(path),
     menu: sideMenu,
-    clock,
-    events,
-    log,
     adminDomains: config.ADMIN_DOMAIN,
     supportDomains: config.SUPPORT_DOMAIN,
     firstTimeInsertUser: (userId, userName) => databaseService.firstTimeInsertUser(userId, userName),
@@ -292,213 +203,18 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
     gate: signInGate,
   });
 
-  // The features: each one's code loads with its first screen, and it is built then.
-  const assetBaseUrl = new URL(config.assetBaseUrl, document.baseURI).href;
-  const observable = <T extends object>(value: T) => reactive(value) as T;
-  // The asset folder (device build), written only by the synchronisation and the settings' documents: its
-  // store loads after the sign-in screen (at the first arrival on the dashboard, or with the first of them), and
-  // what a write broken off by a crash left goes before either writes.
-  const assetFolder = loadOnce(async () => {
-    if (buildKind !== 'device') return null;
-    const [{ createWebFileStore }, { tidyAssetFolder }] = await Promise.all([
-      import('../platform/files/web'),
-      import('../sync/assetFolder'),
-    ]);
-    const store = createWebFileStore();
-    await tidyAssetFolder(store, log);
-    return store;
+  // 6. The features, each built with its first screen (./features.ts).
+  const {
+    features,
+    screens: featureScreens,
+    menus,
+    assetFolder,
+  } = composeFeatures({
+    ...{ config, db, appDataPath, buildKind, clock, kv, device, network, nav, ui, events, log },
+    ...{ state, language, labels, localStore, navigation, recipes, server },
+    http: server.http,
+    database: databaseService,
   });
-
-  // Asked for once a run has brought the library; the dashboard tells the cook of a refusal.
-  const libraryStorage = createLibraryStorage({
-    storage:
-      buildKind === 'device' && navigator.storage?.persist
-        ? {
-            persisted: () => navigator.storage.persisted(),
-            persist: () => navigator.storage.persist(),
-          }
-        : null,
-    kv,
-    log,
-  });
-
-  // The synchronisation and the admin settings. One recipe cache for the app:
-  // a run sets its re-read flags and reads it again once the recipes are in.
-  const sync = loadOnce(async () => {
-    const [
-      { createSyncServices },
-      { createWebDownloader },
-      { linkProtocolOf },
-      { LINK_CHANNEL, shareLinkWithInstall },
-      { cache },
-      files,
-    ] = await Promise.all([
-      import('../sync/syncServices'),
-      import('../platform/downloads/web'),
-      // The protocol the server answers with, from the browser's timing of the requests made so far and after.
-      import('../platform/http/protocolWatch'),
-      // The service worker's precache leaves the link to a synchronisation; a page without the feature has no run.
-      import('./sw/linkShare'),
-      recipes(),
-      assetFolder(),
-    ]);
-    const tellInstall =
-      typeof BroadcastChannel === 'function'
-        ? shareLinkWithInstall(new BroadcastChannel(LINK_CHANNEL))
-        : () => undefined;
-    return createSyncServices({
-      ...{ db, kv, log, clock, buildKind, device, nav, ui, events, http, files, assetBaseUrl },
-      // Tidied by assetFolder before this feature was built.
-      folderReady: Promise.resolve(),
-      server: server.api,
-      database: databaseService,
-      caches: cache,
-      downloader: files ? createWebDownloader(http, files, { idleTimeoutMs }) : undefined,
-      translate: labels.translate,
-      language: () => language,
-      keepLibrary: () => libraryStorage.keep(),
-      cleanDb: () => localStore.cleanDb(),
-      isOffline: () => state.session.isOffline,
-      openSearch: () => void search().then((screens) => screens.openSideSearch()),
-      // The run's state outlives its screen: the screens follow it through the toolkit's reactivity.
-      observable,
-      downloadConcurrency: config.downloadConcurrency,
-      downloadConcurrencyHttp2: config.downloadConcurrencyHttp2,
-      serverProtocol: () => linkProtocolOf(apiUrl(config)),
-      onRunChange: tellInstall,
-    });
-  });
-
-  // The menu planner, its stored menus and personal recipes, with the templates
-  // and the daily totals (the planner frame opens the template popups).
-  const menus = loadOnce(async () => {
-    const [{ templates }, { createMenuServices }, { createTotalsScreens }, { createWebPrinter }, { cache }] =
-      await Promise.all([
-        sync(),
-        import('../menus/menuScreens'),
-        import('../totals/totalsScreens'),
-        import('../platform/printer/web'),
-        recipes(),
-      ]);
-    const printer = createWebPrinter();
-    const logo = new URL('icons/icon-192.png', document.baseURI).href;
-    const planner = createMenuServices({
-      ...{ db, kv, clock, log, state, nav, ui, device, network, templates, printer, logo, observable },
-      server: server.api,
-      caches: cache,
-      navigation,
-      connectLocalUser: () => localStore.connectLocalUser(),
-      onPageHidden: onPageHidden(document),
-      translate: labels.translate,
-      templatePopups: () => totals.templatePopups,
-      plain: toRaw,
-    });
-    const totals = createTotalsScreens({
-      ...{ db, kv, ui, nav, state, printer, templates, network, observable },
-      caches: cache,
-      connectLocalUser: () => localStore.connectLocalUser(),
-      translate: labels.translate,
-      log,
-      menus: planner.menus,
-      server: server.api,
-      logoUrl: logo,
-    });
-    return { planner, totals, printer };
-  });
-
-  // The provisions screen: the planner's stored menus and printer, its own on-board store.
-  const provisions = loadOnce(async () => {
-    const [loaded, { createProvisionsScreens }, { createWebFileSaver }, { cache }] = await Promise.all([
-      menus(),
-      import('../provisions/provisionsScreens'),
-      import('../platform/saving/web'),
-      recipes(),
-    ]);
-    return createProvisionsScreens({
-      ...{ db, kv, clock, ui, nav, state, log },
-      caches: cache,
-      connectLocalUser: () => localStore.connectLocalUser(),
-      menus: loaded.planner.menus,
-      printer: loaded.printer,
-      saver: createWebFileSaver(),
-    });
-  });
-
-  // The home and category screens.
-  const catalogue = loadOnce(async () => {
-    const [{ createCatalogueScreens }, { cache }] = await Promise.all([
-      import('../catalogue/catalogueScreens'),
-      recipes(),
-    ]);
-    return createCatalogueScreens({
-      ...{ db, nav, ui, clock, device, buildKind, appDataPath, assetBaseUrl, navigation, log },
-      caches: cache,
-      translateLabel: labels.translateLabel,
-      raw: markRaw,
-      storage: libraryStorage,
-    });
-  });
-
-  // The user settings and Tips & Tricks screens.
-  const settings = loadOnce(async () => {
-    const [{ createSettingsScreens }, google, files] = await Promise.all([
-      import('../settings/settingsScreens'),
-      server.google(),
-      assetFolder(),
-    ]);
-    return createSettingsScreens({
-      ...{ db, kv, log, ui, nav, clock, device, http, appDataPath, config, assetBaseUrl, observable },
-      state: state.session,
-      network,
-      translate: labels.translate,
-      search: navigation,
-      server: server.api,
-      google,
-      database: databaseService,
-      files,
-    });
-  });
-
-  // The search popup and the nationality screens.
-  const search = loadOnce(async () => {
-    const [{ createSearchScreens }, { cache, search }] = await Promise.all([
-      import('../search/searchScreens'),
-      recipes(),
-    ]);
-    return createSearchScreens({
-      ...{ db, state, nav, ui, clock, device, log, navigation, search },
-      caches: cache,
-      database: databaseService,
-      translateLabel: labels.translateLabel,
-      pictureBase: buildKind === 'device' ? appDataPath : assetBaseUrl,
-    });
-  });
-
-  // The recipe screen and its tabs.
-  const recipe = loadOnce(async () => {
-    const [{ createRecipeScreens }, { cache }] = await Promise.all([
-      import('../recipe/recipeScreens'),
-      recipes(),
-    ]);
-    return createRecipeScreens({
-      ...{ db, state, ui, nav, clock, buildKind, appDataPath, assetBaseUrl, navigation, localStore, log },
-      caches: cache,
-      translate: labels.translate,
-      database: databaseService,
-    });
-  });
-
-  // What each screen table row's `feature` names.
-  const features: Record<LazyFeature, () => Promise<unknown>> = {
-    sync,
-    settings,
-    catalogue,
-    search,
-    recipe,
-    menu: menus,
-    totals: menus,
-    provisions,
-  };
 
   // Changes of the plan made offline go to the server at the next online start or
   // sign-in (both end on the dashboard) and when the connection comes back.
@@ -520,47 +236,25 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
     sendWaitingMenus();
   });
   cameOnlineHooks.push(sendWaitingMenus);
-
   network.onOnline(() => {
     for (const hook of cameOnlineHooks) hook();
   });
 
   // Only the browser tests' build has the hook at all; there it is on when config.json says so.
   if (__INSPECTION_HOOK__ && config.debug) {
-    /** The router on the address shown and no page transition running; false when not so within `ms`. */
-    const screenSettled = async (ms = 10_000): Promise<boolean> => {
-      const until = Date.now() + ms;
-      while (Date.now() < until) {
-        await transitions.settled();
-        const shown = router.resolve(hashPath(window.location.hash)).fullPath;
-        if (shown === router.currentRoute.value.fullPath) {
-          // The route is current; wait out a transition it may have started meanwhile.
-          await transitions.settled();
-          return true;
-        }
-        await new Promise((resolve) => setTimeout(resolve, 20));
-      }
-      return false;
-    };
     installDebugHook({
-      db,
-      kv,
-      logWriter,
+      ...{ db, kv, logWriter, buildKind, appDataPath, ui, state },
       todayLogFileName: () => logs.getTodayLogFileName(),
-      buildKind,
-      appDataPath,
-      ui,
-      state,
       go: async (path) => {
         nav.go(path);
         // Back once its screen has come in (or a popup holds the navigation), as a cook would see it.
-        await screenSettled(3000);
+        await screenSettled(screens, 3000);
       },
-      settled: screenSettled,
+      settled: (ms) => screenSettled(screens, ms),
     });
   }
 
-  // 6. The frame.
+  // 7. The frame, and the first screen.
   const app = createApp(App)
     .use(IonicVue, {
       mode: TOOLKIT_MODE,
@@ -571,20 +265,7 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
       experimentalCloseWatcher: true,
     })
     .use(router)
-    .provide(screenFactoriesKey, {
-      frame,
-      signIn,
-      sync: later(sync, (loaded) => loaded.screens),
-      settings: later(settings),
-      catalogue: later(catalogue),
-      search: later(search),
-      recipe: later(recipe),
-      menu: later(menus, (loaded) => loaded.planner.screens),
-      totals: later(menus, (loaded) => loaded.totals),
-      provisions: later(provisions),
-    } satisfies ScreenFactories);
-
-  // 7. The first screen.
+    .provide(screenFactoriesKey, { frame, signIn, ...featureScreens } satisfies ScreenFactories);
   await router.isReady();
   app.mount('#app');
 
