@@ -120,7 +120,7 @@ export function composeFeatures(services: FeatureServices) {
       // Tidied by assetFolder before this feature was built.
       folderReady: Promise.resolve(),
       server: server.api,
-      database: database,
+      database,
       caches: cache,
       downloader: files ? createWebDownloader(http, files, { idleTimeoutMs }) : undefined,
       translate: labels.translate,
@@ -223,7 +223,7 @@ export function composeFeatures(services: FeatureServices) {
       search: navigation,
       server: server.api,
       google,
-      database: database,
+      database,
       files,
     });
   });
@@ -237,7 +237,7 @@ export function composeFeatures(services: FeatureServices) {
     return createSearchScreens({
       ...{ db, state, nav, ui, clock, device, log, navigation, search },
       caches: cache,
-      database: database,
+      database,
       translateLabel: labels.translateLabel,
       pictureBase: buildKind === 'device' ? appDataPath : assetBaseUrl,
     });
@@ -253,7 +253,7 @@ export function composeFeatures(services: FeatureServices) {
       ...{ db, state, ui, nav, clock, buildKind, appDataPath, assetBaseUrl, navigation, localStore, log },
       caches: cache,
       translate: labels.translate,
-      database: database,
+      database,
     });
   });
 
