@@ -269,6 +269,17 @@ export function composeFeatures(services: FeatureServices) {
     provisions,
   };
 
+  // Changes of the plan made offline, sent when the cook is signed in and online.
+  // (The check loads with the first screen after the sign-in, not with the sign-in screen.)
+  const sendWaitingMenus = () => {
+    if (!network.isOnline() || !state.session.userId) return;
+    void import('../menus/menuUpload')
+      .then(async ({ menusWaiting }) => {
+        if (menusWaiting(kv)) await (await menus()).planner.menus.updateMenuToDS();
+      })
+      .catch((error: unknown) => log('sending the waiting menus : ' + String(error), 'error'));
+  };
+
   const screens = {
     sync: later(sync, (loaded) => loaded.screens),
     settings: later(settings),
@@ -279,5 +290,5 @@ export function composeFeatures(services: FeatureServices) {
     totals: later(menus, (loaded) => loaded.totals),
     provisions: later(provisions),
   } satisfies Omit<ScreenFactories, 'frame' | 'signIn'>;
-  return { features, screens, menus, assetFolder };
+  return { features, screens, menus, assetFolder, sendWaitingMenus };
 }

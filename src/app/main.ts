@@ -204,35 +204,22 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
   });
 
   // 6. The features, each built with its first screen (./features.ts).
-  const {
-    features,
-    screens: featureScreens,
-    menus,
-    assetFolder,
-  } = composeFeatures({
+  const composed = composeFeatures({
     ...{ config, db, appDataPath, buildKind, clock, kv, device, network, nav, ui, events, log },
     ...{ state, language, labels, localStore, navigation, recipes, server },
     http: server.http,
     database: databaseService,
   });
+  const { features, menus, sendWaitingMenus } = composed;
 
   // Changes of the plan made offline go to the server at the next online start or
   // sign-in (both end on the dashboard) and when the connection comes back.
-  // (The check loads with the first screen after the sign-in, not with the sign-in screen.)
-  const sendWaitingMenus = () => {
-    if (!network.isOnline() || !state.session.userId) return;
-    void import('../menus/menuUpload')
-      .then(async ({ menusWaiting }) => {
-        if (menusWaiting(kv)) await (await menus()).planner.menus.updateMenuToDS();
-      })
-      .catch((error: unknown) => log('sending the waiting menus : ' + String(error), 'error'));
-  };
   let reachedDashboard = false;
   router.afterEach((to) => {
     if (reachedDashboard || to.name !== 'dashboard') return;
     reachedDashboard = true;
     // The first screen after the sign-in clears the asset folder of broken-off writes, whichever feature comes next.
-    void assetFolder().catch(() => undefined);
+    void composed.assetFolder().catch(() => undefined);
     sendWaitingMenus();
   });
   cameOnlineHooks.push(sendWaitingMenus);
@@ -265,7 +252,7 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
       experimentalCloseWatcher: true,
     })
     .use(router)
-    .provide(screenFactoriesKey, { frame, signIn, ...featureScreens } satisfies ScreenFactories);
+    .provide(screenFactoriesKey, { frame, signIn, ...composed.screens } satisfies ScreenFactories);
   await router.isReady();
   app.mount('#app');
 
