@@ -220,7 +220,7 @@ export function composeFeatures(services: FeatureServices) {
       state: state.session,
       network,
       translate: labels.translate,
-      search: navigation,
+      navigation,
       server: server.api,
       google,
       database,

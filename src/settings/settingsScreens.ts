@@ -40,7 +40,7 @@ export interface SettingsScreensDeps {
   device: Pick<Device, 'screen'>;
   /** The connection as the platform reports it now; always online when absent. */
   network?: { isOnline(): boolean };
-  search: Pick<RecipeNavigation, 'popupSearchListener' | 'sideSearchFilter'>;
+  navigation: Pick<RecipeNavigation, 'popupSearchListener' | 'sideSearchFilter'>;
   server: ServerApi;
   /** The Google access of the run: Drive metadata and its token. */
   google: {
@@ -136,7 +136,7 @@ export function createSettingsScreens(deps: SettingsScreensDeps): SettingsScreen
           translate: deps.translate,
           screen: () => deps.device.screen(),
           online: () => deps.network?.isOnline() ?? true,
-          search: deps.search,
+          search: deps.navigation,
           privacyPolicyUrl: deps.config.privacyPolicyUrl,
         },
         params,
@@ -150,7 +150,7 @@ export function createSettingsScreens(deps: SettingsScreensDeps): SettingsScreen
           shelf,
           nav: deps.nav,
           translate: deps.translate,
-          search: deps.search,
+          search: deps.navigation,
         },
         params,
       ),
