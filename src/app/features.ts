@@ -1,7 +1,8 @@
 // The features of the app, each built from the app's services when its first
-// screen comes (its code loads with it, never with the sign-in screen), and
-// the registry of their screen factories. The composition root hands the
-// services in; each feature's wiring is handed those it names, nothing more.
+// screen comes (its code loads with it, never with the sign-in screen). This
+// module itself loads with the first of them (./featureRegistry.ts). The
+// composition root hands the services in; each feature's wiring is handed
+// those it names, nothing more.
 
 import { markRaw, reactive, toRaw } from 'vue';
 import type { Translator } from '../i18n/translate';
@@ -26,10 +27,8 @@ import type { LocalStore } from '../services/localStore';
 import type { RecipeNavigation } from '../services/navigation';
 import type { RecipeServices } from '../recipe/recipeConcern';
 import type { DatabaseService } from '../store/DatabaseService';
-import type { ScreenFactories } from '../templates/screenFactories';
-import { later, loadOnce } from './lazyFeatures';
+import { loadOnce } from './lazyFeatures';
 import { onPageHidden } from './pageHidden';
-import type { LazyFeature } from './screens';
 
 /** What the features are built from: the run's settings, ports and named services. */
 export interface FeatureServices {
@@ -257,20 +256,7 @@ export function composeFeatures(services: FeatureServices) {
     });
   });
 
-  // What each screen table row's `feature` names.
-  const features: Record<LazyFeature, () => Promise<unknown>> = {
-    sync,
-    settings,
-    catalogue,
-    search,
-    recipe,
-    menu: menus,
-    totals: menus,
-    provisions,
-  };
-
   // Changes of the plan made offline, sent when the cook is signed in and online.
-  // (The check loads with the first screen after the sign-in, not with the sign-in screen.)
   const sendWaitingMenus = () => {
     if (!network.isOnline() || !state.session.userId) return;
     void import('../menus/menuUpload')
@@ -280,15 +266,7 @@ export function composeFeatures(services: FeatureServices) {
       .catch((error: unknown) => log('sending the waiting menus : ' + String(error), 'error'));
   };
 
-  const screens = {
-    sync: later(sync, (loaded) => loaded.screens),
-    settings: later(settings),
-    catalogue: later(catalogue),
-    search: later(search),
-    recipe: later(recipe),
-    menu: later(menus, (loaded) => loaded.planner.screens),
-    totals: later(menus, (loaded) => loaded.totals),
-    provisions: later(provisions),
-  } satisfies Omit<ScreenFactories, 'frame' | 'signIn'>;
-  return { features, screens, menus, assetFolder, sendWaitingMenus };
+  return { sync, settings, catalogue, search, recipe, menus, provisions, assetFolder, sendWaitingMenus };
 }
+
+export type ComposedFeatures = ReturnType<typeof composeFeatures>;

@@ -42,7 +42,7 @@ import App from './App.vue';
 import { backClosesDialogs } from './backClosesDialogs';
 import { loadConfig } from './config';
 import { installDebugHook } from './debugHook';
-import { composeFeatures } from './features';
+import { featureRegistry } from './featureRegistry';
 import { SIDE_MENU_ID, TOOLKIT_MODE } from './frame';
 import { browserHasCloseWatcher, registerHardwareBack } from './hardwareBack';
 import { loadOnce } from './lazyFeatures';
@@ -88,7 +88,7 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
     clock,
     gate: signInGate,
     template: templateLoader,
-    feature: (name: LazyFeature) => features[name](),
+    feature: (name: LazyFeature) => registry.features[name](),
   });
   const { router } = screens;
 
@@ -196,7 +196,8 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
     supportDomains: config.SUPPORT_DOMAIN,
     firstTimeInsertUser: (userId, userName) => databaseService.firstTimeInsertUser(userId, userName),
     // Loads the planner at sign-in.
-    uploadPersonalRecipe: async () => (await menus()).planner.personalRecipes.uploadPersonalRecipe(),
+    uploadPersonalRecipe: async () =>
+      (await registry.features.menu()).planner.personalRecipes.uploadPersonalRecipe(),
     sendRegisterRequest: () => server.api.sendRegisterRequest(),
     translate: labels.translate,
     translateLabel: labels.translateLabel,
@@ -204,22 +205,33 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
   });
 
   // 6. The features, each built with its first screen (./features.ts).
-  const composed = composeFeatures({
-    ...{ config, db, appDataPath, buildKind, clock, kv, device, network, nav, ui, events, log },
-    ...{ state, language, labels, localStore, navigation, recipes, server },
-    http: server.http,
-    database: databaseService,
-  });
-  const { features, menus, sendWaitingMenus } = composed;
+  const composed = loadOnce(async () =>
+    (await import('./features')).composeFeatures({
+      ...{ config, db, appDataPath, buildKind, clock, kv, device, network, nav, ui, events, log },
+      ...{ state, language, labels, localStore, navigation, recipes, server },
+      http: server.http,
+      database: databaseService,
+    }),
+  );
+  const registry = featureRegistry(composed);
 
   // Changes of the plan made offline go to the server at the next online start or
   // sign-in (both end on the dashboard) and when the connection comes back.
+  // (The check loads with the first screen after the sign-in, not with the sign-in screen.)
+  const sendWaitingMenus = () => {
+    if (!network.isOnline() || !state.session.userId) return;
+    composed()
+      .then((loaded) => loaded.sendWaitingMenus())
+      .catch((error: unknown) => log('sending the waiting menus : ' + String(error), 'error'));
+  };
   let reachedDashboard = false;
   router.afterEach((to) => {
     if (reachedDashboard || to.name !== 'dashboard') return;
     reachedDashboard = true;
     // The first screen after the sign-in clears the asset folder of broken-off writes, whichever feature comes next.
-    void composed.assetFolder().catch(() => undefined);
+    void composed()
+      .then((loaded) => loaded.assetFolder())
+      .catch(() => undefined);
     sendWaitingMenus();
   });
   cameOnlineHooks.push(sendWaitingMenus);
@@ -252,7 +264,7 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
       experimentalCloseWatcher: true,
     })
     .use(router)
-    .provide(screenFactoriesKey, { frame, signIn, ...composed.screens } satisfies ScreenFactories);
+    .provide(screenFactoriesKey, { frame, signIn, ...registry.screens } satisfies ScreenFactories);
   await router.isReady();
   app.mount('#app');
 
