@@ -141,14 +141,8 @@ async function startApp({ config, db, appDataPath }: StartedContext): Promise<vo
   // The server client, the login record and the Google access for Drive content; the login record
   // (its sealed token opened) before the sign-in screen decides anything.
   const server = createServerAccess({
-    config,
-    buildKind,
-    kv,
-    ui,
+    ...{ config, buildKind, kv, ui, clock, log, language },
     session: state.session,
-    clock,
-    log,
-    language,
   });
   cameOnlineHooks.push(() => server.client.makeReady());
   await server.users.load();
