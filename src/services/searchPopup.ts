@@ -3,7 +3,7 @@
 // `openMenuSearch` of the navigation service (src/services/navigation.ts) and
 // acts on the result it resolves to:
 //
-//   const result = await ubrixService.openMenuSearch(this, {
+//   const result = await navigation.openMenuSearch(this, {
 //     type: 'Lunch',
 //     selectedDate: date + 'Lunch',
 //     searchText: replaced ? sentenceCase(replaced.recipe_name) : '',
