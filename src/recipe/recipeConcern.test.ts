@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createManualClock } from '../platform/clock/manual';
 import { openNodeSqlDatabase } from '../platform/sql/node';
 import { createDatabaseService } from '../store/DatabaseService';
-import type { RecipeListEntry } from '../store/recipeCache';
+import type { SearchHit } from '../models/recipe';
 import { fixedDevice } from '../platform/device/testing';
 import { createLogFiles } from '../logs/logFiles';
 import { createRecipeServices } from './recipeConcern';
@@ -56,10 +56,16 @@ describe('the recipe services', () => {
     const list = await cache.loadLocalData();
     expect(list?.map((entry) => entry.recipe.recipe_name)).toEqual(['Adobo', 'Goulash']);
 
-    // The search waits for the index being prepared, a slice a pause of the clock.
-    let searched: RecipeListEntry[] | null = null;
-    const pending = search.searchRecipe('gou', []).then((found) => (searched = found));
+    // While the index is prepared, a slice a pause of the clock, a keyword search reads the
+    // database and a filter search waits for the index.
+    expect((await search.searchRecipe('gou', [])).map((hit) => hit.recipe?.recipe_name)).toEqual(['Goulash']);
+    let searched: SearchHit[] | null = null;
+    const pending = search
+      .searchRecipe('', [{ header: 'Country', filters: { filter: 'Hungary' } }])
+      .then((found) => (searched = found));
+    await Promise.resolve();
+    expect(searched).toBeNull();
     for (let pauses = 0; searched === null && pauses < 50; pauses++) await clock.advance(1);
-    expect((await pending).map((entry) => entry.recipe.recipe_name)).toEqual(['Goulash']);
+    expect((await pending).map((hit) => hit.recipe?.recipe_name)).toEqual(['Goulash']);
   });
 });

@@ -21,18 +21,12 @@ export interface RecipeServicesDeps {
 
 export interface RecipeServices {
   cache: RecipeCache;
-  search: SearchEngine<RecipeListEntry>;
+  search: SearchEngine;
 }
 
 export function createRecipeServices(deps: RecipeServicesDeps): RecipeServices {
   const { log } = deps;
   const cache = createRecipeCache({ db: deps.db, log });
-  const search = createSearchEngine<RecipeListEntry>({
-    db: deps.db,
-    log,
-    recipeList: () => cache.caches.recipeList,
-    database: deps.database,
-  });
   // Each new recipe list is indexed for the search in the background, a
   // slice at a time, so that the first search finds it ready. A search
   // while that runs waits for it: building the whole index in the search's
@@ -54,20 +48,38 @@ export function createRecipeServices(deps: RecipeServicesDeps): RecipeServices {
       });
     preparing = running;
   };
+  const loadLocalData = async () => {
+    const list = await cache.loadLocalData();
+    prepareSearch();
+    return list;
+  };
+  const warmLocalData = async () => {
+    const list = await cache.warmLocalData();
+    prepareSearch();
+    return list;
+  };
+  const listReady = () => cache.caches.recipeList.length > 0 && !cache.caches.resyncedRecipe;
+  const search = createSearchEngine<RecipeListEntry>({
+    db: deps.db,
+    log,
+    recipeList: () => cache.caches.recipeList,
+    // A keyword search reads the database directly until the list is loaded and indexed.
+    ready: () => listReady() && !(preparing && prepared === cache.caches.recipeList),
+    load: async () => {
+      await loadLocalData();
+      if (preparing && prepared === cache.caches.recipeList) await preparing;
+    },
+    startLoad: () => {
+      if (!listReady()) void warmLocalData();
+    },
+    database: deps.database,
+  });
   return {
     cache: {
       caches: cache.caches,
       loadLocalCategoryData: cache.loadLocalCategoryData,
-      loadLocalData: async () => {
-        const list = await cache.loadLocalData();
-        prepareSearch();
-        return list;
-      },
-      warmLocalData: async () => {
-        const list = await cache.warmLocalData();
-        prepareSearch();
-        return list;
-      },
+      loadLocalData,
+      warmLocalData,
       getRecipeObject: cache.getRecipeObject,
       loadIngredients: cache.loadIngredients,
       addPersonalRecipeEntry: (name, uuid) => {
@@ -78,10 +90,7 @@ export function createRecipeServices(deps: RecipeServicesDeps): RecipeServices {
     },
     search: {
       loadFilter: search.loadFilter,
-      searchRecipe: async (...args) => {
-        if (preparing && prepared === cache.caches.recipeList) await preparing;
-        return search.searchRecipe(...args);
-      },
+      searchRecipe: search.searchRecipe,
     },
   };
 }

@@ -25,7 +25,7 @@ import {
   sortedCourseOptions,
   sortedRegions,
 } from './filterPanel';
-import type { FilterChoice } from './match';
+import type { FilterChoice, SearchHit } from './match';
 import type { FilterVocabularyRow, SearchEngine } from './searchEngine';
 import type { MenuSearchSlot, SearchResult } from '../services/searchPopup';
 import type { LogToFile } from '../models/logging';
@@ -76,7 +76,7 @@ function choiceMap(from?: Record<string, unknown> | null): Record<string, string
   return map;
 }
 
-function nameOf(entry: RecipeListEntry): string {
+function nameOf(entry: { recipe?: unknown }): string {
   const name = (entry.recipe as { recipe_name?: unknown } | undefined)?.recipe_name;
   return typeof name === 'string' ? name : '';
 }
@@ -306,7 +306,6 @@ export class SearchAndFilterController {
   async runSearch(text: string, choices: FilterChoice[]): Promise<void> {
     const generation = this.generation;
     try {
-      await this.deps.caches.loadLocalData();
       const found = await this.deps.search.searchRecipe(text, choices, this.type);
       if (this.closed || generation !== this.generation) return;
       this.showResults(text, found);
@@ -316,7 +315,7 @@ export class SearchAndFilterController {
     }
   }
 
-  showResults(text: string, found: readonly RecipeListEntry[]): void {
+  showResults(text: string, found: readonly SearchHit[]): void {
     const wanted = text.toLowerCase();
     const seen = new Set<string>();
     const keyed: Array<{ key: string; result: SearchResult }> = [];

@@ -12,7 +12,43 @@ import type { GramIndex } from './gramIndex';
 import type { ListColumns } from './listColumns';
 import type { SearchableEntry } from './recipeIndex';
 import { NAME_SEPARATOR, markContaining } from './listColumns';
-import { searchIndexOf } from './recipeIndex';
+import { recipeIndexOf, searchIndexOf } from './recipeIndex';
+import type { RecipeIndex } from './recipeIndex';
+
+/**
+ * What a search hands over of each matching recipe: the parts the result
+ * list and what it opens read (the header, the category the recipe is filed
+ * under, its "Original name"), not the whole entry.
+ */
+export interface SearchHit {
+  recipe: SearchableEntry['recipe'];
+  /** The `Recipe` row's category id; absent on personal recipes. */
+  categoryId?: number;
+  original_name?: string;
+}
+
+/** The hit of an indexed entry (the header is the entry's own, not a copy). */
+export function hitOf(index: RecipeIndex): SearchHit {
+  const hit: SearchHit = { recipe: index.entry.recipe };
+  const { categoryId } = index.entry;
+  if (categoryId !== undefined) hit.categoryId = categoryId as number;
+  if (index.originalName !== undefined) hit.original_name = index.originalName;
+  return hit;
+}
+
+/** Whether an entry matches a lower-cased keyword, as a keyword search over a list decides it. */
+function matchesKeyword(index: RecipeIndex, wanted: string, breakfast: boolean): boolean {
+  const inName = index.name.includes(wanted);
+  if (!index.hasCharacteristics) return inName;
+  if (breakfast) return index.breakfast && inName;
+  return inName || anyContains(index.originalNames, wanted);
+}
+
+/** The entry's hit for a lower-cased keyword (a keyword search without filters); null when it does not match. */
+export function keywordHit(entry: SearchableEntry, wanted: string, breakfast: boolean): SearchHit | null {
+  const index = recipeIndexOf(entry);
+  return matchesKeyword(index, wanted, breakfast) ? hitOf(index) : null;
+}
 
 /** One filter choice as the search popup hands it over. */
 export interface FilterChoice {
@@ -67,7 +103,7 @@ export async function buildCriteria(
   return criteria;
 }
 
-const isBreakfast = (mealType: string | null | undefined): boolean =>
+export const isBreakfast = (mealType: string | null | undefined): boolean =>
   typeof mealType === 'string' && mealType.toLowerCase() === 'breakfast';
 
 function anyContains(texts: readonly string[], wanted: string): boolean {

@@ -82,7 +82,7 @@ function indexRecipeEntry(entry: SearchableEntry): RecipeIndex {
 }
 
 /** The entry's kept index, rebuilt when its name or cell list has changed since. */
-function recipeIndexOf(entry: SearchableEntry): RecipeIndex {
+export function recipeIndexOf(entry: SearchableEntry): RecipeIndex {
   const kept = (entry as Indexed)[INDEX];
   const cells = entry.ingredientsCharacteristics;
   if (

@@ -15,6 +15,9 @@ function engine() {
     db,
     log: (text) => void logged.push(text),
     recipeList: () => recipes,
+    ready: () => true,
+    load: async () => undefined,
+    startLoad: () => undefined,
     database,
   });
 }
@@ -69,13 +72,16 @@ describe('loadFilter', () => {
 });
 
 describe('searchRecipe', () => {
-  it('delivers copies of the matching cache entries, regions read from the country table', async () => {
+  it('delivers the hits of the matching cache entries, regions read from the country table', async () => {
     await addCountry('1', 'Thailand', 'Asia', 2);
     await addCountry('2', 'France', 'Europe', 1);
     const padThai = {
       recipe: { id: 1, recipe_name: 'Pad thai' },
       categoryId: 3,
-      ingredientsCharacteristics: [{ cell_header: 'Country', cell_value: 'Thailand' }],
+      ingredientsCharacteristics: [
+        { cell_header: 'Country', cell_value: 'Thailand' },
+        { cell_header: 'Original name', cell_value: 'Phat thai' },
+      ],
     };
     recipes = [
       padThai,
@@ -85,8 +91,8 @@ describe('searchRecipe', () => {
     const delivered = await engine().searchRecipe('', [
       { header: 'Region', filters: { filter: 'ASIA', checked: true, categoryId: '' } },
     ]);
-    expect(delivered).toEqual([padThai]);
-    expect(delivered![0]).not.toBe(padThai);
+    // The parts the result list reads, not the whole entry: the header is the entry's own.
+    expect(delivered).toEqual([{ recipe: padThai.recipe, categoryId: 3, original_name: 'Phat thai' }]);
     expect(delivered![0].recipe).toBe(padThai.recipe);
   });
 

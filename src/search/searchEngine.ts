@@ -2,16 +2,21 @@
 // vocabulary afresh from the tables, `searchRecipe` matches the cache against
 // a keyword and filter choices and hands the result over as soon as it is
 // computed (a search costs under 20 ms at 20,000 recipes; a fixed pause on
-// top only kept the cook waiting).
+// top only kept the cook waiting). A keyword search typed while the cache is
+// not ready (after a start, or while a synchronisation has flagged the
+// table) reads the database directly instead (./listingSearch.ts), with the
+// same results, and leaves the cache to load in the background.
 
 import type { SqlDatabase, SqlValue } from '../platform/sql';
 import type { DatabaseService } from '../store/DatabaseService';
 import type { LogToFile } from '../models/logging';
 import { coreErrorText } from '../store/sqlErrors';
-import type { FilterChoice } from './match';
-import { buildCriteria, matchRecipes } from './match';
+import type { FilterChoice, SearchHit } from './match';
+import { buildCriteria, hitOf, isBreakfast, matchRecipes } from './match';
 import type { SearchableEntry } from './recipeIndex';
 import { FILTER_COUNTRY_ROWS, FILTER_SETUP_ROWS } from './searchStore';
+import { recipeIndexOf } from './recipeIndex';
+import { searchListing } from './listingSearch';
 
 /** One row of the filter vocabulary; `order` only on Region rows. */
 export interface FilterVocabularyRow {
@@ -23,19 +28,25 @@ export interface FilterVocabularyRow {
 export interface SearchEngineDeps<T extends SearchableEntry> {
   db: SqlDatabase;
   log: LogToFile;
-  /** The recipe cache as it stands; callers make sure it is loaded first. */
+  /** The recipe cache as it stands; read once `load` has resolved. */
   recipeList: () => readonly T[];
+  /** The recipe cache is loaded and indexed for the search: a search over it costs milliseconds. */
+  ready: () => boolean;
+  /** Loads the recipe cache and its search index (or waits for the load under way). */
+  load: () => Promise<unknown>;
+  /** Starts loading them in the background, if nothing does yet. */
+  startLoad: () => void;
   database: Pick<DatabaseService, 'getCountries'>;
 }
 
 export interface SearchEngine<T extends SearchableEntry> {
   loadFilter(): Promise<FilterVocabularyRow[]>;
-  /** The matching cache entries (shallow copies, in cache order). */
+  /** The hits of the matching cache entries, in cache order. */
   searchRecipe(
     keyword: string | null | undefined,
     filters: readonly FilterChoice[],
     mealType?: string | null,
-  ): Promise<T[]>;
+  ): Promise<SearchHit[]>;
 }
 
 function text(value: SqlValue | undefined): string {
@@ -88,10 +99,22 @@ export function createSearchEngine<T extends SearchableEntry>(deps: SearchEngine
     keyword: string | null | undefined,
     filters: readonly FilterChoice[],
     mealType?: string | null,
-  ): Promise<T[]> {
+  ): Promise<SearchHit[]> {
     const choices = Array.isArray(filters) ? filters : [];
+    const text = keyword ?? '';
+    if (text !== '' && choices.length === 0 && !deps.ready()) {
+      deps.startLoad();
+      try {
+        return await searchListing(deps.db, text, isBreakfast(mealType));
+      } catch (error) {
+        deps.log('searchListing : ' + coreErrorText(error), 'error');
+      }
+    }
+    await deps.load();
     const criteria = await buildCriteria(choices, countriesOf);
-    return matchRecipes(deps.recipeList(), keyword, criteria, mealType).map((entry) => ({ ...entry }));
+    return matchRecipes(deps.recipeList(), keyword, criteria, mealType).map((entry) =>
+      hitOf(recipeIndexOf(entry)),
+    );
   }
 
   return { loadFilter, searchRecipe };

@@ -15,10 +15,11 @@
 // Only "Apply" hands back results; the popup's back arrow and every other way
 // of closing it (the screen left, the hardware back button) hand back none.
 
-import type { RecipeListEntry } from '../store/recipeCache';
+import type { SearchHit } from './match';
 
-/** One line of the result list: a copy of a recipe cache entry (its name trimmed) with its ticks. */
-export type SearchResult = RecipeListEntry & {
+/** One line of the result list: a search hit (its header copied, the name trimmed) with its ticks. */
+export type SearchResult = Omit<SearchHit, 'recipe'> & {
+  recipe: { recipe_name: string; [field: string]: unknown };
   /** Menu mode: already in the slot when the popup opened (`setChecked`). */
   checked?: boolean;
   /** Menu mode: the tick box as the cook left it. */
