@@ -14,7 +14,7 @@ import type { Navigator } from '../platform/nav';
 import { recipeAddress } from '../models/addresses';
 import type { RecipeNavigation, SearchHostScreen } from '../services/navigation';
 import type { CategoryRow } from '../store/categoryTree';
-import type { RecipeCache, RecipeListEntry } from '../store/recipeCache';
+import type { RecipeCache } from '../store/recipeCache';
 import { keyReferenceId } from '../models/recipe';
 import type { CourseOption } from './filterPanel';
 import {
@@ -51,7 +51,7 @@ type SearchPopupState = Pick<
 
 export interface SearchAndFilterControllerDeps {
   state: SearchPopupState;
-  search: Pick<SearchEngine<RecipeListEntry>, 'loadFilter' | 'searchRecipe'>;
+  search: Pick<SearchEngine, 'loadFilter' | 'searchRecipe'>;
   caches: Pick<RecipeCache, 'loadLocalData' | 'loadLocalCategoryData'>;
   navigation: Pick<RecipeNavigation, 'goToRecipe'>;
   nav: Pick<Navigator, 'currentPath'>;

@@ -26,15 +26,26 @@ type ListedCell = [number, string, unknown];
 
 type HitTuple = [number, SqlValue, unknown, ListedCell[] | null];
 
-/** Characters the engine escapes in JSON text: a keyword holding one is not found in the cells' text as it is. */
-const ESCAPED_IN_JSON = /["\\\u0000-\u001f]/;
-const ASCII = /^[\u0000-\u007f]*$/;
+/** Holds a character the engine escapes in JSON text: such a keyword is not found in the cells' text as it is. */
+function escapedInJson(keyword: string): boolean {
+  for (let i = 0; i < keyword.length; i++) {
+    const code = keyword.charCodeAt(i);
+    if (code < 0x20 || code === 0x22 || code === 0x5c) return true;
+  }
+  return false;
+}
+
+function isAscii(keyword: string): boolean {
+  for (let i = 0; i < keyword.length; i++) if (keyword.charCodeAt(i) > 0x7f) return false;
+  return true;
+}
+
 const NUMBER_TEXT = /^[0-9.e+-]+$/;
 
 /** The engine's test that a text expression may hold the keyword `?1` (lower-cased as the search does). */
 function mayHold(text: string, keyword: string): string {
   const found = `instr(lower(${text}), ?1) > 0`;
-  const others = ASCII.test(keyword)
+  const others = isAscii(keyword)
     ? `instr(${text}, '\u0130') > 0 OR instr(${text}, '\u212A') > 0`
     : `length(CAST(${text} AS BLOB)) <> length(${text})`;
   return `(${found} OR ${others})`;
@@ -43,7 +54,7 @@ function mayHold(text: string, keyword: string): string {
 function candidatesSql(keyword: string): string {
   const name = "l.header ->> '$.recipe_name'";
   const nameTest = `(${mayHold(name, keyword)} OR json_type(l.header, '$.recipe_name') IN ('integer', 'real'))`;
-  const cellsTest = ESCAPED_IN_JSON.test(keyword)
+  const cellsTest = escapedInJson(keyword)
     ? 'l.cells IS NOT NULL'
     : `(${mayHold('l.cells', keyword)}${NUMBER_TEXT.test(keyword) ? " OR l.cells GLOB '*[0-9]*'" : ''})`;
   return (

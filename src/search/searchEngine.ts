@@ -39,7 +39,7 @@ export interface SearchEngineDeps<T extends SearchableEntry> {
   database: Pick<DatabaseService, 'getCountries'>;
 }
 
-export interface SearchEngine<T extends SearchableEntry> {
+export interface SearchEngine {
   loadFilter(): Promise<FilterVocabularyRow[]>;
   /** The hits of the matching cache entries, in cache order. */
   searchRecipe(
@@ -63,7 +63,7 @@ function orderOf(value: SqlValue | undefined): number | null {
   return null;
 }
 
-export function createSearchEngine<T extends SearchableEntry>(deps: SearchEngineDeps<T>): SearchEngine<T> {
+export function createSearchEngine<T extends SearchableEntry>(deps: SearchEngineDeps<T>): SearchEngine {
   async function loadFilter(): Promise<FilterVocabularyRow[]> {
     try {
       const setup = await deps.db.execute(FILTER_SETUP_ROWS);

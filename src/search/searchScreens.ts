@@ -9,7 +9,7 @@ import type { Device } from '../platform/device';
 import type { Navigator } from '../platform/nav';
 import type { Ui } from '../platform/ui';
 import type { RecipeNavigation, SearchHostScreen } from '../services/navigation';
-import type { RecipeCache, RecipeListEntry } from '../store/recipeCache';
+import type { RecipeCache } from '../store/recipeCache';
 import type { ScreenParams } from './nationality';
 import { nationalityConcern } from './nationality';
 import { NationalityOriginController } from './NationalityOriginController';
@@ -22,7 +22,7 @@ import type { DatabaseService } from '../store/DatabaseService';
 
 export interface SearchScreensDeps {
   state: Pick<AppState, 'popups' | 'recipeContext'>;
-  search: Pick<SearchEngine<RecipeListEntry>, 'loadFilter' | 'searchRecipe'>;
+  search: Pick<SearchEngine, 'loadFilter' | 'searchRecipe'>;
   caches: Pick<RecipeCache, 'loadLocalData' | 'loadLocalCategoryData' | 'caches'>;
   navigation: Pick<RecipeNavigation, 'goToRecipe' | 'sideSearchFilter' | 'popupSearchListener'>;
   /** The store the origins are grouped from when the recipe cache is not loaded. */
