@@ -13,7 +13,8 @@ import path from 'node:path';
 import { TYPING_PAUSE_MS } from '../src/search/SearchAndFilterController';
 import vue from '@vitejs/plugin-vue';
 import { buildBenchPage, pageFigures, withBenchBrowser } from './browser';
-import type { SearchFigures } from './searchBrowser/main';
+import type { RestartFigures, SearchFigures } from './searchBrowser/main';
+import { OPEN_LIMIT_MS, runRecipeBench } from './recipe';
 import { startProfiler } from './syncProfile';
 import { startTimeline } from './timeline';
 
@@ -41,8 +42,11 @@ interface ScreenFigure {
   limit: number;
   /** Judged against the smallest library's figure too (the heap grows with the library by design). */
   growth: boolean;
-  value: (r: SearchFigures) => number | null;
+  value: (r: ScreenRun) => number | null;
 }
+
+/** A size's figures with the first search of a fresh page and the recipe screen's opening. */
+type ScreenRun = SearchFigures & { restart?: RestartFigures; recipeOpenMs?: number };
 
 const SCREEN_FIGURES: readonly ScreenFigure[] = [
   {
@@ -75,11 +79,11 @@ const SCREEN_FIGURES: readonly ScreenFigure[] = [
   },
   { name: 'country grid', unit: 'ms', limit: SCREEN_LIMIT_MS, growth: true, value: (r) => r.countryGridMs },
   {
-    name: `first search after a start, last key to results (${TYPING_PAUSE_MS} ms pause included)`,
+    name: `first search after a restart, last key to results (${TYPING_PAUSE_MS} ms pause included)`,
     unit: 'ms',
     limit: SCREEN_LIMIT_MS,
     growth: true,
-    value: (r) => TYPING_PAUSE_MS + r.firstSearchMs,
+    value: (r) => (r.restart ? TYPING_PAUSE_MS + r.restart.firstSearchMs : null),
   },
   {
     name: `search, last key to results (${TYPING_PAUSE_MS} ms pause included)`,
@@ -89,7 +93,14 @@ const SCREEN_FIGURES: readonly ScreenFigure[] = [
     value: (r) => TYPING_PAUSE_MS + r.keystrokeMs,
   },
   {
-    name: 'heap after the run and a search',
+    name: 'recipe opening (median of seven)',
+    unit: 'ms',
+    limit: OPEN_LIMIT_MS,
+    growth: true,
+    value: (r) => r.recipeOpenMs ?? null,
+  },
+  {
+    name: 'heap after the run, a recipe opened and a search',
     unit: 'MB',
     limit: HEAP_LIMIT_MB,
     growth: false,
@@ -103,7 +114,7 @@ const SCREEN_FIGURES: readonly ScreenFigure[] = [
  * of the same run (the machine's load at the time is printed beside them).
  */
 export function printScreensTable(
-  figures: readonly SearchFigures[],
+  figures: readonly ScreenRun[],
   load: { before: string; after: string },
   print: (line: string) => void = console.log,
 ) {
@@ -145,6 +156,9 @@ export function printScreensTable(
   );
   print(
     `region "all" grid of the listing the same as of the grouping: ${figures.every((r) => r.originGridIdentical) ? 'pass' : 'FAIL'}`,
+  );
+  print(
+    `first search after a restart the same as over the loaded cache: ${figures.every((r) => r.restart?.identical) ? 'pass' : 'FAIL'} (${figures.map((r) => `${r.size}: ${r.restart?.results ?? 'n/a'} results`).join('; ')})`,
   );
   print(
     `background load of the recipe list: ${figures.map((r) => `${r.size}: ${r.backgroundLoadMs.toFixed(0)} ms, longest task ${r.backgroundTaskMs.toFixed(0)} ms`).join('; ')}`,
@@ -256,12 +270,38 @@ export async function runSearchBench(
         timeoutMs: 30 * 60_000,
         pollMs: 1000,
       });
-      printSearchTable(figures);
-      printScreensTable(figures, { before, after: loadAverage() });
-      return figures;
+      // The first search of a fresh page on each library left in OPFS: a real restart.
+      const runs: ScreenRun[] = [];
+      for (const r of figures) {
+        await page.goto(`${url}/index.html?restart=${r.size}`);
+        const restart = await pageFigures<RestartFigures>(page, {
+          figures: 'searchBenchRestart',
+          error: 'searchBenchError',
+          what: 'search benchmark page after a restart',
+          timeoutMs: 5 * 60_000,
+          pollMs: 250,
+        });
+        runs.push({ ...r, restart });
+      }
+      return runs;
     },
-  );
+  ).then(async (runs) => {
+    // The recipe screen's own bench page, at the same sizes.
+    const recipe = await runRecipeBench(sizes);
+    for (const run of runs) {
+      const opened = recipe.sizes.find((s) => s.recipes === run.size);
+      if (opened) run.recipeOpenMs = median(opened.openMs);
+    }
+    printSearchTable(runs);
+    printScreensTable(runs, { before, after: loadAverage() });
+    return runs;
+  });
 }
+
+const median = (values: readonly number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
 
 if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(here, 'search.ts')) {
   const args = process.argv.slice(2);

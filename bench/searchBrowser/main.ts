@@ -82,13 +82,24 @@ export interface SearchFigures {
   /** The background load of the recipe list and its search index, and its longest main-thread task. */
   backgroundLoadMs: number;
   backgroundTaskMs: number;
-  /** The JavaScript heap after the run (collected first), in MB; null when the browser does not tell. */
+  /** The JavaScript heap after the run, a recipe opened and a search (collected first), in MB; null when the browser does not tell. */
   heapMb: number | null;
+}
+
+/** The first search on a fresh page over the library `measure` left in OPFS (a real restart). */
+export interface RestartFigures {
+  size: number;
+  /** Keystroke to the results drawn, typed as the background load of the recipe list starts. */
+  firstSearchMs: number;
+  /** The result list equals the one of the same search once the recipe cache is loaded. */
+  identical: boolean;
+  results: number;
 }
 
 declare global {
   interface Window {
     searchBenchFigures?: SearchFigures[];
+    searchBenchRestart?: RestartFigures;
     searchBenchError?: string;
     /** Set by the driver with --profile: a measured stage starts (null: the last one ended). */
     searchBenchStage?: (label: string | null) => Promise<void>;
@@ -457,11 +468,16 @@ async function measure(size: number): Promise<SearchFigures> {
 
   // The heap with the library loaded, after the screens and the searches (garbage
   // collected first), before the references below parse every record.
+  // A recipe opened, as the recipe screen reads it: its one record.
+  const [someRecipe] = (await db.execute('SELECT id FROM Recipe ORDER BY rowid LIMIT 1')).rows;
+  const [opened] = await database.getRecipesById(String(someRecipe?.id));
+  const openedRecord: unknown = opened?.recipeData ? JSON.parse(opened.recipeData) : null;
   const gc = (window as { gc?: () => void }).gc;
   if (!gc) throw new Error('the page has no gc(): start Chromium with --js-flags=--expose-gc');
   gc();
   const memory = (performance as { memory?: { usedJSHeapSize: number } }).memory;
   const heapMb = memory ? memory.usedJSHeapSize / 1024 / 1024 : null;
+  if (openedRecord === null) throw new Error('no recipe to open');
 
   // The grouping from the cache next to the grouping by parsing every stored row again.
   start = performance.now();
@@ -533,7 +549,106 @@ async function measure(size: number): Promise<SearchFigures> {
   };
 }
 
+/**
+ * The first search after a real restart: a fresh page (nothing compiled, no
+ * screen built, the recipe cache not loaded) on the library that `measure`
+ * left in OPFS. As in the app, the background load of the recipe list starts
+ * with the first screen, here as the cook types; then the same search again
+ * over the loaded cache, whose results must be the same.
+ */
+async function firstSearchAfterRestart(size: number): Promise<RestartFigures> {
+  const db = createSqlDatabase(await openWebSqlDriver({ name: 'SearchBench' + size }));
+  const database = createDatabaseService({ db, console: { log: () => undefined, error: console.error } });
+  await database.initDb();
+  const kv = memoryKv();
+  const state = reactive(createAppState());
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [{ path: '/', component: { render: () => null } }],
+  });
+  const nav = createRouterNavigator(router);
+  const ui = createIonicUi({ resolveTemplate: async () => Popup });
+  const base = { language: 'en', logToFile: (text: string) => console.warn(text) };
+  const recipes = recipeConcern({ db, kv, clock: noWaitClock, database })(base);
+  const navigation = createRecipeNavigation({ nav, ui, kv, state });
+  const screens = createSearchScreens({
+    state,
+    search: recipes,
+    caches: recipes,
+    navigation,
+    nationality: nationalityConcern({ db, database, caches: recipes, log: base.logToFile }),
+    translateLabel: recipes.translateLabel,
+    nav,
+    ui: { showLoading: () => undefined, hideLoading: () => undefined },
+    clock: noWaitClock,
+    device: {
+      screen: () => ({ width: 1280, height: 800, orientation: 'landscape' }),
+      onScreenChange: () => () => undefined,
+    },
+    pictureBase: '',
+    log: base.logToFile,
+    typingPauseMs: 0,
+  });
+  const Root = defineComponent({ render: () => h(IonApp, () => h(IonRouterOutlet)) });
+  const app = createApp(Root)
+    .use(IonicVue, { animated: false })
+    .use(router)
+    .provide(screenFactoriesKey, { search: screens } as never);
+  await router.push('/');
+  await router.isReady();
+  app.mount('#app');
+
+  // The count line and the rows drawn first.
+  const names = () => [
+    document.querySelector('ion-modal .count-line')?.textContent?.trim() ?? '',
+    ...[...document.querySelectorAll('ion-modal ul.results li')].map((li) => li.textContent?.trim() ?? ''),
+  ];
+  const search = async () => {
+    const host = {
+      data: { searchText: '' },
+      isSideSearch: true,
+      sideSearchFilter: () => navigation.sideSearchFilter(host),
+    };
+    host.sideSearchFilter();
+    await drawn(() => document.querySelector('ion-modal input[aria-label="Search by name"]') !== null);
+    const input = document.querySelector<HTMLInputElement>('ion-modal input[aria-label="Search by name"]')!;
+    return input;
+  };
+  const input = await search();
+  if (recipes.caches.recipeList.length > 0) throw new Error('the recipe cache is loaded already');
+  const background = recipes.warmLocalData();
+  const start = performance.now();
+  input.value = 'chi';
+  input.dispatchEvent(new InputEvent('input', { bubbles: true }));
+  await drawn(() => document.querySelector('ion-modal ul.results li') !== null);
+  const firstSearchMs = performance.now() - start;
+  const first = names();
+  state.myPopup?.close();
+  await background;
+  await recipes.loadLocalData();
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  const again = await search();
+  again.value = 'chi';
+  again.dispatchEvent(new InputEvent('input', { bubbles: true }));
+  await drawn(() => document.querySelector('ion-modal ul.results li') !== null);
+  const warm = names();
+  state.myPopup?.close();
+  app.unmount();
+  await db.close();
+  return {
+    size,
+    firstSearchMs,
+    identical: JSON.stringify(first) === JSON.stringify(warm),
+    results: Number(/(\d+) RESULTS/.exec(first[0])?.[1] ?? 0),
+  };
+}
+
 async function run(): Promise<void> {
+  const restart = new URLSearchParams(location.search).get('restart');
+  if (restart !== null) {
+    window.searchBenchRestart = await firstSearchAfterRestart(Number(restart));
+    return;
+  }
   const sizes = (new URLSearchParams(location.search).get('sizes') ?? '500').split(',').map(Number);
   const figures: SearchFigures[] = [];
   for (const size of sizes) figures.push(await measure(size));
