@@ -4,7 +4,7 @@ import { openNodeSqlDatabase } from '../platform/sql/node';
 import { createDatabaseService } from '../store/DatabaseService';
 import { createRecipeCache } from '../store/recipeCache';
 import { searchListing } from './listingSearch';
-import { emptyCriteria, hitOf, matchRecipes } from './match';
+import { emptyCriteria, hitOf, matchRecipes, type SearchHit } from './match';
 import { recipeIndexOf } from './recipeIndex';
 
 const cell = (cell_header: unknown, cell_value: unknown) => ({ cell_header, cell_value, col_order: '2' });
@@ -41,9 +41,27 @@ const RECORDS: unknown[] = [
     recipe: { id: 12, recipe_name: 'Tab\there' },
     ingredientsCharacteristics: [cell('Original name', 'a\\b')],
   },
+  // Names given twice: the list shows the first, in breakfast mode the first breakfast one.
+  {
+    recipe: { id: 13, recipe_name: 'Chicken curry' },
+    ingredientsCharacteristics: [cell('type', 'breakfast')],
+  },
+  { recipe: { id: 14, recipe_name: ' Chicken curry' }, ingredientsCharacteristics: [] },
 ];
 
 let db: SqlDatabase;
+
+/** What the result list shows of hits: the first of each trimmed name that holds the keyword. */
+function shown(hits: readonly SearchHit[], keyword: string): SearchHit[] {
+  const seen = new Set<string>();
+  return hits.filter((hit) => {
+    const name = hit.recipe?.recipe_name;
+    const trimmed = typeof name === 'string' ? name.trim() : '';
+    if (seen.has(trimmed) || !trimmed.toLowerCase().includes(keyword.toLowerCase())) return false;
+    seen.add(trimmed);
+    return true;
+  });
+}
 
 beforeAll(async () => {
   db = await openNodeSqlDatabase();
@@ -83,7 +101,7 @@ describe('searchListing', () => {
     ['own', false],
     ['e', true],
   ])(
-    'finds for %j (breakfast %s) what the search over the loaded cache finds',
+    'finds for %j (breakfast %s) what the result list shows of the search over the cache',
     async (keyword, breakfast) => {
       const cache = createRecipeCache({ db, log: () => undefined });
       const list = (await cache.loadLocalData())!;
@@ -91,7 +109,11 @@ describe('searchListing', () => {
         (entry) => hitOf(recipeIndexOf(entry)),
       );
       const fromDatabase = await searchListing(db, keyword, breakfast);
-      expect(fromDatabase).toEqual(fromCache);
+      expect(shown(fromDatabase, keyword)).toEqual(shown(fromCache, keyword));
+      // In cache order, each one a hit of the search over the cache.
+      const headers = fromCache.map((hit) => JSON.stringify(hit));
+      const places = fromDatabase.map((hit) => headers.indexOf(JSON.stringify(hit)));
+      expect(places.every((place, i) => place >= 0 && (i === 0 || place > places[i - 1]))).toBe(true);
     },
   );
 

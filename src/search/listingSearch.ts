@@ -4,36 +4,30 @@
 // kept the cook waiting as long).
 //
 // The engine narrows the recipe listing (../store/recipeListing.ts: each
-// record's header and its "original name" characteristics) to the rows that
-// can match, and the matching itself is done here on those few rows with the
-// same rules as the search over the cache (./match.ts), so the results are
-// the same recipes in the same order. SQLite lower-cases ASCII letters only:
-// for a keyword in ASCII the only other letters that lower-case into ASCII
-// are U+0130 (into "i" and a combining dot) and the Kelvin sign (into "k"), so
-// texts holding either are kept for the exact check; a keyword with other
-// letters keeps every text that has any. Numbers are compared as their text
-// here, which the engine may write differently (1e2 against "100"), so a
-// keyword that could be such a text keeps the rows that hold a digit.
+// record's header and its "original name" characteristics) to the rows whose
+// name can hold the keyword, and the matching itself is done here on those
+// few rows with the same rules as the search over the cache (./match.ts), so
+// the result list shows the same recipes in the same order. SQLite
+// lower-cases ASCII letters only: for a keyword in ASCII the only other
+// letters that lower-case into ASCII are U+0130 (into "i" and a combining
+// dot) and the Kelvin sign (into "k"), so names holding either are kept for
+// the exact check; a keyword with other letters keeps every name that has
+// any. A name that is a number is compared as its text here, which the engine
+// may write differently (1e2 against "100"), so a keyword that could be such
+// a text keeps those too.
 
 import type { SqlDatabase, SqlResultSet, SqlRow, SqlValue } from '../platform/sql';
-import { ensureListing } from '../store/recipeListingReads';
+import { LISTING_NEWEST_COLUMN } from '../store/recipeListing';
+import { LISTING_CHECK, ensureListing, listingReady } from '../store/recipeListingReads';
 import { isNoSuchTable } from '../store/sqlErrors';
-import { keywordHit, type SearchHit } from './match';
+import { hitOf, type SearchHit } from './match';
+import { buildRecipeIndex } from './recipeIndex';
 import type { SearchableEntry } from './recipeIndex';
 
 /** A listed cell: its place, its header in lower case, its value. */
 type ListedCell = [number, string, unknown];
 
 type HitTuple = [number, SqlValue, unknown, ListedCell[] | null];
-
-/** Holds a character the engine escapes in JSON text: such a keyword is not found in the cells' text as it is. */
-function escapedInJson(keyword: string): boolean {
-  for (let i = 0; i < keyword.length; i++) {
-    const code = keyword.charCodeAt(i);
-    if (code < 0x20 || code === 0x22 || code === 0x5c) return true;
-  }
-  return false;
-}
 
 function isAscii(keyword: string): boolean {
   for (let i = 0; i < keyword.length; i++) if (keyword.charCodeAt(i) > 0x7f) return false;
@@ -42,27 +36,33 @@ function isAscii(keyword: string): boolean {
 
 const NUMBER_TEXT = /^[0-9.e+-]+$/;
 
-/** The engine's test that a text expression may hold the keyword `?1` (lower-cased as the search does). */
-function mayHold(text: string, keyword: string): string {
-  const found = `instr(lower(${text}), ?1) > 0`;
+/** Lower-cased as the search does, `text` may hold the keyword `?1`: letters the engine lower-cases otherwise are kept for the exact check. */
+function mayHoldText(text: string, keyword: string): string {
   const others = isAscii(keyword)
     ? `instr(${text}, '\u0130') > 0 OR instr(${text}, '\u212A') > 0`
     : `length(CAST(${text} AS BLOB)) <> length(${text})`;
-  return `(${found} OR ${others})`;
+  return `instr(lower(${text}), ?1) > 0 OR ${others}`;
 }
 
-function candidatesSql(keyword: string): string {
-  const name = "l.header ->> '$.recipe_name'";
-  const nameTest = `(${mayHold(name, keyword)} OR json_type(l.header, '$.recipe_name') IN ('integer', 'real'))`;
-  const cellsTest = escapedInJson(keyword)
-    ? 'l.cells IS NOT NULL'
-    : `(${mayHold('l.cells', keyword)}${NUMBER_TEXT.test(keyword) ? " OR l.cells GLOB '*[0-9]*'" : ''})`;
+/** The name as the listing's search index holds it (`RecipeListingSearch`). */
+const NAME = "l.header ->> '$.recipe_name'";
+
+// The rows whose name may hold the keyword are found in the listing's search
+// index of the names (scanning the listing itself read every header), the
+// first of each name where that is all the result list shows, and handed
+// over as one JSON text put together from the stored texts.
+function candidatesSql(keyword: string, firstOfEachName: boolean): string {
+  const numbers = NUMBER_TEXT.test(keyword) ? ` OR typeof(${NAME}) IN ('integer', 'real')` : '';
+  const test = `${mayHoldText(NAME, keyword)}${numbers}`;
+  const mayMatch = firstOfEachName
+    ? `SELECT min(l.recipeRowid) FROM RecipeListing AS l WHERE ${test} GROUP BY ${NAME}`
+    : `SELECT l.recipeRowid FROM RecipeListing AS l WHERE ${test}`;
   return (
-    'SELECT json_group_array(json_array(recipeRowid, categoryId, json(header), json(cells))) AS hits FROM ' +
-    '(SELECT l.recipeRowid, l.categoryId, l.header, l.cells FROM RecipeListing AS l ' +
+    "SELECT '[' || group_concat('[' || recipeRowid || ',' || json_quote(categoryId) || ',' || " +
+    "coalesce(header, 'null') || ',' || coalesce(cells, 'null') || ']', ',' ORDER BY recipeRowid) || ']' AS hits " +
+    `FROM RecipeListing WHERE recipeRowid IN (${mayMatch}) ` +
     // Names the recipe table, so that the read fails as a read of the recipes would when it has gone.
-    `WHERE EXISTS (SELECT 1 FROM Recipe WHERE rowid > 0) AND (${nameTest} OR ${cellsTest}) ` +
-    'ORDER BY l.recipeRowid)'
+    'AND EXISTS (SELECT 1 FROM Recipe WHERE rowid > 0)'
   );
 }
 
@@ -95,10 +95,12 @@ function failed(result: SqlResultSet | { code: number; message: string }): resul
 }
 
 /**
- * The keyword's hits among the stored recipes and personal recipes, as the
- * search over the loaded recipe cache finds them (same entries, same order):
- * `keyword` is the search text as typed, `breakfast` the menu slot's meal
- * type being breakfast. Rejects as a read of the recipe table would.
+ * What the result list shows of a keyword search over the stored recipes and
+ * personal recipes, as over the loaded recipe cache: the hits whose name holds
+ * the keyword (the list shows no other), in cache order, at least the first of
+ * each name (the list shows one a name). `keyword` is the search text as
+ * typed, `breakfast` the menu slot's meal type being breakfast. Rejects as a
+ * read of the recipe table would.
  */
 export async function searchListing(
   db: SqlDatabase,
@@ -106,14 +108,22 @@ export async function searchListing(
   breakfast: boolean,
 ): Promise<SearchHit[]> {
   const wanted = keyword.toLowerCase();
-  await ensureListing(db);
-  const [listed, any, own] = await db.transaction((tx) =>
-    tx.executeBatch([
-      { sql: candidatesSql(wanted), params: [wanted] },
-      { sql: 'SELECT EXISTS (SELECT 1 FROM Recipe) AS n' },
-      { sql: 'SELECT name, uuid FROM PersonalRecipe ORDER BY rowid' },
-    ]),
-  );
+  // One round trip: a look at the listing's triggers with the reads (the listing is created and
+  // the reads run again where they are missing, once in the life of a database).
+  const read = () =>
+    db.transaction((tx) =>
+      tx.executeBatch([
+        { sql: LISTING_CHECK, params: [LISTING_NEWEST_COLUMN] },
+        { sql: candidatesSql(wanted, !breakfast), params: [wanted] },
+        { sql: 'SELECT EXISTS (SELECT 1 FROM Recipe) AS n' },
+        { sql: 'SELECT name, uuid FROM PersonalRecipe ORDER BY rowid' },
+      ]),
+    );
+  let [check, listed, any, own] = await read();
+  if (failed(check) || !listingReady(check.rows[0])) {
+    await ensureListing(db);
+    [check, listed, any, own] = await read();
+  }
   if (failed(listed)) throw listed;
   if (failed(any)) throw any;
   if (failed(own) && !isNoSuchTable(own)) throw own;
@@ -154,8 +164,10 @@ export async function searchListing(
   }
   const hits: SearchHit[] = [];
   for (const entry of entries) {
-    const hit = keywordHit(entry, wanted, breakfast);
-    if (hit) hits.push(hit);
+    const index = buildRecipeIndex(entry);
+    if (!index.name.includes(wanted)) continue;
+    if (breakfast && index.hasCharacteristics && !index.breakfast) continue;
+    hits.push(hitOf(index));
   }
   return hits;
 }

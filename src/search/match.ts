@@ -12,7 +12,7 @@ import type { GramIndex } from './gramIndex';
 import type { ListColumns } from './listColumns';
 import type { SearchableEntry } from './recipeIndex';
 import { NAME_SEPARATOR, markContaining } from './listColumns';
-import { recipeIndexOf, searchIndexOf } from './recipeIndex';
+import { searchIndexOf } from './recipeIndex';
 import type { RecipeIndex } from './recipeIndex';
 
 /**
@@ -34,20 +34,6 @@ export function hitOf(index: RecipeIndex): SearchHit {
   if (categoryId !== undefined) hit.categoryId = categoryId as number;
   if (index.originalName !== undefined) hit.original_name = index.originalName;
   return hit;
-}
-
-/** Whether an entry matches a lower-cased keyword, as a keyword search over a list decides it. */
-function matchesKeyword(index: RecipeIndex, wanted: string, breakfast: boolean): boolean {
-  const inName = index.name.includes(wanted);
-  if (!index.hasCharacteristics) return inName;
-  if (breakfast) return index.breakfast && inName;
-  return inName || anyContains(index.originalNames, wanted);
-}
-
-/** The entry's hit for a lower-cased keyword (a keyword search without filters); null when it does not match. */
-export function keywordHit(entry: SearchableEntry, wanted: string, breakfast: boolean): SearchHit | null {
-  const index = recipeIndexOf(entry);
-  return matchesKeyword(index, wanted, breakfast) ? hitOf(index) : null;
 }
 
 /** One filter choice as the search popup hands it over. */

@@ -25,7 +25,8 @@ function text(value: unknown): string {
   return '';
 }
 
-function buildRecipeIndex(entry: SearchableEntry): RecipeIndex {
+/** The entry's index, built afresh and not kept. */
+export function buildRecipeIndex(entry: SearchableEntry): RecipeIndex {
   const nameSource = entry.recipe?.recipe_name;
   const cells = entry.ingredientsCharacteristics;
   const hasCharacteristics = Array.isArray(cells);

@@ -218,6 +218,8 @@ export const RECIPE_LISTING = [
     '(originKey, country, categoryRef, originId, recipeRowid)',
   'CREATE INDEX IF NOT EXISTS RecipeListingOriginIdIndex ON RecipeListing (originId, recipeRowid)',
   'CREATE INDEX IF NOT EXISTS RecipeListingOriginFillIndex ON RecipeListing (recipeRowid) WHERE originRead = 0',
+  // The search's (src/search/listingSearch.ts): a scan of the names alone.
+  "CREATE INDEX IF NOT EXISTS RecipeListingSearch ON RecipeListing (header ->> '$.recipe_name')",
   'CREATE TRIGGER IF NOT EXISTS RecipeListingInsert AFTER INSERT ON Recipe BEGIN ' +
     `INSERT OR REPLACE INTO RecipeListing ${COLUMNS} ` +
     `${listingSelect('new', 'new.recipeData', `WHERE ${readable('new.recipeData')}`)}; END`,

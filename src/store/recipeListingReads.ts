@@ -11,6 +11,19 @@ import { coreErrorText } from './sqlErrors';
 const TRIGGERS = `(${LISTING_TRIGGERS.map((name) => `'${name}'`).join(', ')})`;
 
 /**
+ * The look at the schema (its one parameter `LISTING_NEWEST_COLUMN`): a row
+ * that `listingReady` reads, whether the listing's triggers, its newest
+ * column and the search's index are there.
+ */
+export const LISTING_CHECK =
+  `SELECT (SELECT count(*) FROM sqlite_master WHERE type = 'trigger' AND name IN ${TRIGGERS}) AS n, ` +
+  "(SELECT count(*) FROM pragma_table_info('RecipeListing') WHERE name = ?) AS keyed, " +
+  "(SELECT count(*) FROM sqlite_master WHERE type = 'index' AND name = 'RecipeListingSearch') AS searched";
+
+export const listingReady = (row: SqlRow | undefined): boolean =>
+  Number(row?.n) >= 3 && Number(row?.keyed) === 1 && Number(row?.searched) === 1;
+
+/**
  * Creates the listing where its triggers or its sort key are missing: a
  * database of an older version, or recipes written other than by the
  * synchronisation (which creates it with the recipe table). Its sweep lists
@@ -19,14 +32,8 @@ const TRIGGERS = `(${LISTING_TRIGGERS.map((name) => `'${name}'`).join(', ')})`;
  * visit loads none of this.)
  */
 export async function ensureListing(db: SqlDatabase): Promise<void> {
-  const [row] = (
-    await db.execute(
-      `SELECT (SELECT count(*) FROM sqlite_master WHERE type = 'trigger' AND name IN ${TRIGGERS}) AS n, ` +
-        "(SELECT count(*) FROM pragma_table_info('RecipeListing') WHERE name = ?) AS keyed",
-      [LISTING_NEWEST_COLUMN],
-    )
-  ).rows;
-  if (Number(row?.n) >= 3 && Number(row?.keyed) === 1) return;
+  const [row] = (await db.execute(LISTING_CHECK, [LISTING_NEWEST_COLUMN])).rows;
+  if (listingReady(row)) return;
   await db.transaction((tx) => prepareListing(tx));
 }
 
