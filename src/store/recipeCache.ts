@@ -157,6 +157,12 @@ function sameRecipeId(a: unknown, b: unknown): boolean {
 const RECIPE_PAGE = 500;
 
 /**
+ * Rows per page of the background load: a screen's read (a search typed
+ * meanwhile) waits for the page the worker is on, 500 rows took it 20 to 30 ms.
+ */
+const BACKGROUND_PAGE = 100;
+
+/**
  * Sum and count of the stored ratings by recipe id as text, a page of
  * ratings a statement; no ratings table counts as no ratings.
  */
@@ -232,13 +238,16 @@ export function createRecipeCache({ db, log }: RecipeCacheDeps): RecipeCache {
    * for the whole read (one message and one parse of every record would take
    * seconds at 20,000 recipes).
    */
-  async function readList(reader: Pick<SqlTransaction, 'execute'>): Promise<readonly RecipeListEntry[]> {
+  async function readList(
+    reader: Pick<SqlTransaction, 'execute'>,
+    pageRows = RECIPE_PAGE,
+  ): Promise<readonly RecipeListEntry[]> {
     const list: RecipeListEntry[] = [];
     let unreadable = 0;
     let count = 0;
     let after = 0;
     for (;;) {
-      const { rows } = await reader.execute(RECIPE_PAGE_SQL, [after, RECIPE_PAGE]);
+      const { rows } = await reader.execute(RECIPE_PAGE_SQL, [after, pageRows]);
       for (const row of rows) {
         const record = parseRecord(row.recipeData);
         if (!record) {
@@ -252,7 +261,7 @@ export function createRecipeCache({ db, log }: RecipeCacheDeps): RecipeCache {
         list.push(record);
       }
       count += rows.length;
-      if (rows.length < RECIPE_PAGE) break;
+      if (rows.length < pageRows) break;
       after = Number(rows[rows.length - 1].readRowid);
     }
     if (count > 0) {
@@ -320,7 +329,7 @@ export function createRecipeCache({ db, log }: RecipeCacheDeps): RecipeCache {
         // one page at most, never for the whole library. The one writer that
         // could change the rows between pages, the synchronisation, flags
         // the table first; a list read meanwhile is dropped.
-        const list = await readList(db);
+        const list = await readList(db, BACKGROUND_PAGE);
         if (caches.resyncedRecipe || current()) return null;
         caches.recipeList = list;
         return list;
