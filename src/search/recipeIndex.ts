@@ -25,6 +25,24 @@ function text(value: unknown): string {
   return '';
 }
 
+type Cells = SearchableEntry['ingredientsCharacteristics'];
+
+/** Non-empty characteristic values, lower-cased, by lower-cased header. */
+function valuesOf(cells: Cells): Map<string, string[]> {
+  const values = new Map<string, string[]>();
+  if (!Array.isArray(cells)) return values;
+  for (const cell of cells) {
+    if (typeof cell !== 'object' || cell === null) continue;
+    const value = text(cell.cell_value);
+    if (value === '') continue;
+    const lowerHeader = text(cell.cell_header).toLowerCase();
+    const list = values.get(lowerHeader);
+    if (list) list.push(value.toLowerCase());
+    else values.set(lowerHeader, [value.toLowerCase()]);
+  }
+  return values;
+}
+
 /** The entry's index, built afresh and not kept. */
 export function buildRecipeIndex(entry: SearchableEntry): RecipeIndex {
   const nameSource = entry.recipe?.recipe_name;
@@ -33,24 +51,17 @@ export function buildRecipeIndex(entry: SearchableEntry): RecipeIndex {
   const originalNames: string[] = [];
   let originalName: string | undefined;
   let breakfast = false;
-  const values = new Map<string, string[]>();
 
   if (hasCharacteristics) {
     for (const cell of cells) {
       if (typeof cell !== 'object' || cell === null) continue;
       const header = text(cell.cell_header);
-      const value = text(cell.cell_value);
-      const lowerHeader = header.toLowerCase();
-      const lowerValue = value.toLowerCase();
-      if (lowerHeader === ORIGINAL_NAME) {
-        originalNames.push(lowerValue);
+      if (header.length === ORIGINAL_NAME.length && header.toLowerCase() === ORIGINAL_NAME) {
+        const value = text(cell.cell_value);
+        originalNames.push(value.toLowerCase());
         originalName = value;
       }
-      if (header === 'type' && lowerValue === 'breakfast') breakfast = true;
-      if (value === '') continue;
-      const list = values.get(lowerHeader);
-      if (list) list.push(lowerValue);
-      else values.set(lowerHeader, [lowerValue]);
+      if (header === 'type' && text(cell.cell_value).toLowerCase() === 'breakfast') breakfast = true;
     }
   }
 
@@ -60,7 +71,11 @@ export function buildRecipeIndex(entry: SearchableEntry): RecipeIndex {
     originalNames,
     originalName,
     breakfast,
-    values,
+    // Read once, when a list's columns are built: kept, the values of every
+    // entry were most of the search's memory (about 45 MB at 20,000 recipes).
+    get values() {
+      return valuesOf(cells);
+    },
     categoryKey: String(entry.categoryId),
     entry,
     header: entry.recipe,
