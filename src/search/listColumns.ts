@@ -44,6 +44,34 @@ export interface ListColumns {
   originalGrams(): GramIndex | null;
 }
 
+function text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return String(value);
+  return '';
+}
+
+/**
+ * An entry's non-empty characteristic values, lower-cased, by lower-cased
+ * header (a header has one or two). Read from its cells as the columns are
+ * built, not kept with its index: kept, they were most of the search's
+ * memory (about 45 MB at 20,000 recipes).
+ */
+function valuesOf(cells: unknown): Map<string, string[]> {
+  const values = new Map<string, string[]>();
+  if (!Array.isArray(cells)) return values;
+  for (const cell of cells as unknown[]) {
+    if (typeof cell !== 'object' || cell === null) continue;
+    const { cell_header, cell_value } = cell as { cell_header?: unknown; cell_value?: unknown };
+    const value = text(cell_value);
+    if (value === '') continue;
+    const header = text(cell_header).toLowerCase();
+    const list = values.get(header);
+    if (list) list.push(value.toLowerCase());
+    else values.set(header, [value.toLowerCase()]);
+  }
+  return values;
+}
+
 export function buildListColumns(indexes: readonly RecipeIndex[]): ListColumns {
   const steps = listColumnsInSteps(indexes, Infinity);
   let step = steps.next();
@@ -81,7 +109,7 @@ export function* listColumnsInSteps(
   for (let i = 0; i < size; i++) {
     const index = indexes[i];
     keyStart[i] = keyList.length;
-    for (const [header, values] of index.values) {
+    for (const [header, values] of valuesOf(index.cellsSource)) {
       let headerNumber = headerNumbers.get(header);
       if (headerNumber === undefined) {
         headerNumber = next++;

@@ -25,24 +25,6 @@ function text(value: unknown): string {
   return '';
 }
 
-type Cells = SearchableEntry['ingredientsCharacteristics'];
-
-/** Non-empty characteristic values, lower-cased, by lower-cased header. */
-function valuesOf(cells: Cells): Map<string, string[]> {
-  const values = new Map<string, string[]>();
-  if (!Array.isArray(cells)) return values;
-  for (const cell of cells) {
-    if (typeof cell !== 'object' || cell === null) continue;
-    const value = text(cell.cell_value);
-    if (value === '') continue;
-    const lowerHeader = text(cell.cell_header).toLowerCase();
-    const list = values.get(lowerHeader);
-    if (list) list.push(value.toLowerCase());
-    else values.set(lowerHeader, [value.toLowerCase()]);
-  }
-  return values;
-}
-
 /** The entry's index, built afresh and not kept. */
 export function buildRecipeIndex(entry: SearchableEntry): RecipeIndex {
   const nameSource = entry.recipe?.recipe_name;
@@ -71,11 +53,6 @@ export function buildRecipeIndex(entry: SearchableEntry): RecipeIndex {
     originalNames,
     originalName,
     breakfast,
-    // Read once, when a list's columns are built: kept, the values of every
-    // entry were most of the search's memory (about 45 MB at 20,000 recipes).
-    get values() {
-      return valuesOf(cells);
-    },
     categoryKey: String(entry.categoryId),
     entry,
     header: entry.recipe,

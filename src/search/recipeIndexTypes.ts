@@ -25,8 +25,6 @@ export interface RecipeIndex {
   readonly originalName: string | undefined;
   /** A characteristic headed exactly "type" holds "breakfast" in some case. */
   readonly breakfast: boolean;
-  /** Non-empty characteristic values, lower-cased, by lower-cased header (a header has one or two). */
-  readonly values: ReadonlyMap<string, readonly string[]>;
   /** The entry's `categoryId` as text, as the course criterion compares it. */
   readonly categoryKey: string;
   readonly entry: SearchableEntry;
