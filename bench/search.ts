@@ -158,7 +158,7 @@ export function printScreensTable(
     `region "all" grid of the listing the same as of the grouping: ${figures.every((r) => r.originGridIdentical) ? 'pass' : 'FAIL'}`,
   );
   print(
-    `first search after a restart the same as over the loaded cache: ${figures.every((r) => r.restart?.identical) ? 'pass' : 'FAIL'} (${figures.map((r) => `${r.size}: ${r.restart?.results ?? 'n/a'} results`).join('; ')})`,
+    `first search after a restart the same as over the loaded cache: ${figures.every((r) => r.restart?.identical) ? 'pass' : 'FAIL'} (${figures.map((r) => `${r.size}: ${r.restart?.results ?? 'n/a'} results, the search call ${r.restart?.searchMs.toFixed(1) ?? 'n/a'} ms`).join('; ')})`,
   );
   print(
     `background load of the recipe list: ${figures.map((r) => `${r.size}: ${r.backgroundLoadMs.toFixed(0)} ms, longest task ${r.backgroundTaskMs.toFixed(0)} ms`).join('; ')}`,

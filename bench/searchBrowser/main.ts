@@ -89,8 +89,10 @@ export interface SearchFigures {
 /** The first search on a fresh page over the library `measure` left in OPFS (a real restart). */
 export interface RestartFigures {
   size: number;
-  /** Keystroke to the results drawn, typed as the background load of the recipe list starts. */
+  /** Keystroke to the results drawn, typed as the background load of the recipe list runs. */
   firstSearchMs: number;
+  /** Of it, the search engine's call. */
+  searchMs: number;
   /** The result list equals the one of the same search once the recipe cache is loaded. */
   identical: boolean;
   results: number;
@@ -571,9 +573,19 @@ async function firstSearchAfterRestart(size: number): Promise<RestartFigures> {
   const base = { language: 'en', logToFile: (text: string) => console.warn(text) };
   const recipes = recipeConcern({ db, kv, clock: noWaitClock, database })(base);
   const navigation = createRecipeNavigation({ nav, ui, kv, state });
+  let searchMs = 0;
+  const timed = {
+    loadFilter: recipes.loadFilter,
+    searchRecipe: async (...args: Parameters<typeof recipes.searchRecipe>) => {
+      const t = performance.now();
+      const found = await recipes.searchRecipe(...args);
+      searchMs ||= performance.now() - t;
+      return found;
+    },
+  };
   const screens = createSearchScreens({
     state,
-    search: recipes,
+    search: timed,
     caches: recipes,
     navigation,
     nationality: nationalityConcern({ db, database, caches: recipes, log: base.logToFile }),
@@ -616,7 +628,14 @@ async function firstSearchAfterRestart(size: number): Promise<RestartFigures> {
   };
   const input = await search();
   if (recipes.caches.recipeList.length > 0) throw new Error('the recipe cache is loaded already');
+  // The background load starts with the popup (in the app, 300 ms after the first screen); the
+  // cook types the three letters 150 ms apart, the last one while the load runs.
   const background = recipes.warmLocalData();
+  for (const text of ['c', 'ch']) {
+    input.value = text;
+    input.dispatchEvent(new InputEvent('input', { bubbles: true }));
+    await new Promise((resolve) => setTimeout(resolve, 150));
+  }
   const start = performance.now();
   input.value = 'chi';
   input.dispatchEvent(new InputEvent('input', { bubbles: true }));
@@ -638,6 +657,7 @@ async function firstSearchAfterRestart(size: number): Promise<RestartFigures> {
   return {
     size,
     firstSearchMs,
+    searchMs,
     identical: JSON.stringify(first) === JSON.stringify(warm),
     results: Number(/(\d+) RESULTS/.exec(first[0])?.[1] ?? 0),
   };
