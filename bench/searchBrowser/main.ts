@@ -165,6 +165,9 @@ const noWaitClock: Clock = {
   delay: () => new Promise<void>((resolve) => window.setTimeout(resolve, 0)),
 };
 
+/** The app's frame: the toolkit's app and its outlet. */
+const Root = defineComponent({ render: () => h(IonApp, () => h(IonRouterOutlet)) });
+
 async function measure(size: number): Promise<SearchFigures> {
   const db = createSqlDatabase(await openWebSqlDriver({ name: 'SearchBench' + size }));
   const database = createDatabaseService({ db, console: { log: () => undefined, error: console.error } });
@@ -247,7 +250,6 @@ async function measure(size: number): Promise<SearchFigures> {
     assetBaseUrl: new URL('pics/', location.href).href,
     raw: markRaw,
   });
-  const Root = defineComponent({ render: () => h(IonApp, () => h(IonRouterOutlet)) });
   const app: App = createApp(Root)
     .use(IonicVue, { animated: false })
     .use(router)
@@ -601,7 +603,6 @@ async function firstSearchAfterRestart(size: number): Promise<RestartFigures> {
     log: base.logToFile,
     typingPauseMs: 0,
   });
-  const Root = defineComponent({ render: () => h(IonApp, () => h(IonRouterOutlet)) });
   const app = createApp(Root)
     .use(IonicVue, { animated: false })
     .use(router)

@@ -81,6 +81,18 @@ export type RecipeCacheEntry = RecipeRecord & {
   averageRating: number;
 };
 
+/**
+ * What a search hands over of each matching recipe: the parts the result
+ * list and what it opens read (the header, the category the recipe is filed
+ * under, its "Original name"), not the whole entry.
+ */
+export interface SearchHit {
+  recipe: { recipe_name?: unknown; [field: string]: unknown } | null | undefined;
+  /** The `Recipe` row's category id; absent on personal recipes. */
+  categoryId?: number;
+  original_name?: string;
+}
+
 /** A personal recipe in the recipe cache: a name and its uuid, nothing else. */
 export interface PersonalRecipeEntry {
   recipe: { recipe_name: string; simplifiedRecipeUuid: string };

@@ -25,7 +25,8 @@ import {
   sortedCourseOptions,
   sortedRegions,
 } from './filterPanel';
-import type { FilterChoice, SearchHit } from './match';
+import type { FilterChoice } from './match';
+import type { SearchHit } from '../models/recipe';
 import type { FilterVocabularyRow, SearchEngine } from './searchEngine';
 import type { MenuSearchSlot, SearchResult } from '../services/searchPopup';
 import type { LogToFile } from '../models/logging';

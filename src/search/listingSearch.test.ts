@@ -4,7 +4,8 @@ import { openNodeSqlDatabase } from '../platform/sql/node';
 import { createDatabaseService } from '../store/DatabaseService';
 import { createRecipeCache } from '../store/recipeCache';
 import { searchListing } from './listingSearch';
-import { emptyCriteria, hitOf, matchRecipes, type SearchHit } from './match';
+import type { SearchHit } from '../models/recipe';
+import { emptyCriteria, hitOf, matchRecipes } from './match';
 import { recipeIndexOf } from './recipeIndex';
 
 const cell = (cell_header: unknown, cell_value: unknown) => ({ cell_header, cell_value, col_order: '2' });

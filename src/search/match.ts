@@ -14,18 +14,7 @@ import type { SearchableEntry } from './recipeIndex';
 import { NAME_SEPARATOR, markContaining } from './listColumns';
 import { searchIndexOf } from './recipeIndex';
 import type { RecipeIndex } from './recipeIndex';
-
-/**
- * What a search hands over of each matching recipe: the parts the result
- * list and what it opens read (the header, the category the recipe is filed
- * under, its "Original name"), not the whole entry.
- */
-export interface SearchHit {
-  recipe: SearchableEntry['recipe'];
-  /** The `Recipe` row's category id; absent on personal recipes. */
-  categoryId?: number;
-  original_name?: string;
-}
+import type { SearchHit } from '../models/recipe';
 
 /** The hit of an indexed entry (the header is the entry's own, not a copy). */
 export function hitOf(index: RecipeIndex): SearchHit {

@@ -15,7 +15,7 @@
 // Only "Apply" hands back results; the popup's back arrow and every other way
 // of closing it (the screen left, the hardware back button) hand back none.
 
-import type { SearchHit } from './match';
+import type { SearchHit } from '../models/recipe';
 
 /** One line of the result list: a search hit (its header copied, the name trimmed) with its ticks. */
 export type SearchResult = Omit<SearchHit, 'recipe'> & {
