@@ -101,6 +101,29 @@ async function scrolledTiles(page: Page, tile: string, expected: number): Promis
   );
 }
 
+/** Every line of the popup's result list, each as its name, once the cook has scrolled to its end. */
+async function allResults(page: Page, expected: number): Promise<string[]> {
+  const lines = popup(page).locator('ul.results li');
+  await expect
+    .poll(
+      async () => {
+        await popup(page)
+          .locator('ion-content')
+          .first()
+          .evaluate((content) =>
+            (content as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+          );
+        return lines.count();
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(expected);
+  // A line may mark its recipe further.
+  return lines.evaluateAll((all) =>
+    all.map((line) => (line.querySelector('span:not(.result):not(.planned)')?.textContent ?? '').trim()),
+  );
+}
+
 test('at 2,000 recipes the lists equal those of the whole records, and a search right after a restart shows', async ({
   page,
   app,
@@ -218,28 +241,37 @@ test('at 2,000 recipes the lists equal those of the whole records, and a search 
     ),
   ];
 
-  // A restart, and a search typed as soon as the first screen is there.
+  // A restart, and a search typed as soon as the first screen is there. The database is held
+  // busy for a while first, as a slow tablet's storage would be, so that the search is typed
+  // before the recipe cache has loaded (2,000 recipes load in a blink): it reads the database.
   await restart(page);
+  await page.evaluate(() => {
+    void window.galleyDebug!.sql(
+      'WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c LIMIT 5000000) SELECT count(*) AS n FROM c',
+    );
+  });
   await headerButton(page, 'Search').click();
   const field = popup(page).locator('input[aria-label="Search by name"]');
-  await field.click();
-  await field.pressSequentially('chi', { delay: 30 });
+  await field.fill('chi');
   await expect(popup(page).getByText(/^\s*\d+ RESULTS\s*$/)).toHaveText(
     new RegExp(`^\\s*${searched.length} RESULTS`),
     {
       timeout: 20_000,
     },
   );
-  // Each line's name (a line may mark its recipe further).
-  const shownResults = await popup(page)
-    .locator('ul.results li')
-    .evaluateAll((lines) =>
-      lines.map((line) => line.querySelector('span:not(.result):not(.planned)')?.textContent ?? ''),
-    );
   const bySearchOrder = [...searched].sort((a, b) =>
     a.toLowerCase() < b.toLowerCase() ? -1 : a.toLowerCase() > b.toLowerCase() ? 1 : 0,
   );
-  expect(shownResults.map((line) => line.trim())).toEqual(bySearchOrder.slice(0, shownResults.length));
+  // Typed before the recipe cache is loaded, the search reads the database; every line of it,
+  // and again once the cache is there (the popup reopened), as from the whole records.
+  expect(await allResults(page, searched.length)).toEqual(bySearchOrder);
+  await popup(page).getByRole('button', { name: 'Back' }).first().click();
+  await expect(popup(page)).toHaveCount(0);
+  await expect.poll(() => page.evaluate(() => window.galleyDebug!.settled!(1000))).toBe(true);
+  await headerButton(page, 'Search').click();
+  await field.click();
+  await field.pressSequentially('chi', { delay: 30 });
+  expect(await allResults(page, searched.length)).toEqual(bySearchOrder);
 
   // The grids and the region list, from a fresh start.
   await restart(page);
