@@ -53,7 +53,7 @@ type SearchPopupState = Pick<
 export interface SearchAndFilterControllerDeps {
   state: SearchPopupState;
   search: Pick<SearchEngine, 'loadFilter' | 'searchRecipe'>;
-  caches: Pick<RecipeCache, 'loadLocalData' | 'loadLocalCategoryData'>;
+  caches: Pick<RecipeCache, 'loadLocalCategoryData'>;
   navigation: Pick<RecipeNavigation, 'goToRecipe'>;
   nav: Pick<Navigator, 'currentPath'>;
   clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
