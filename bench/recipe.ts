@@ -110,7 +110,8 @@ export function printRecipeBench(
   result: { browser: string; sizes: RecipeBenchSize[] },
   print = console.log,
 ): void {
-  const [small, large] = result.sizes;
+  const small = result.sizes[0];
+  const large = result.sizes[result.sizes.length - 1];
   const base = median(small.openMs);
   const big = median(large.openMs);
   const ratio = big / base;

@@ -36,8 +36,7 @@ if (!args.includes('--node-only')) {
     figures,
   );
   await (await import('./catalogue')).benchCatalogueScreen();
-  await (await import('./recipe')).benchRecipeScreen(); // opening a recipe at 500 and 20,000 recipes
-  await (await import('./search')).runSearchBench(SIZES); // the search popup and the origins
+  await (await import('./search')).runSearchBench(SIZES); // the search popup, the origins, opening a recipe
   // Then a first full synchronisation run in Chromium at the same sizes (./sync.ts).
   if (!args.includes('--no-sync')) await import('./sync');
 }

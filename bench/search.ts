@@ -3,10 +3,15 @@
 // without the fixed waits, the longest main-thread task while typing, the
 // region list and a region's "all" grid opened, and the grouping from the
 // recipe cache next to the grouping by parsing every stored row again (which
-// must give the same grouping). Run by ./run.ts after the cache and search
-// table; alone: node --import tsx bench/search.ts 5000 20000, with --profile
-// for CPU profiles and a timeline summary of the typing and the openings
-// (written to bench/out/searchProfile).
+// must give the same grouping); then, per size, the first search of a fresh
+// page on the library left in OPFS (a real restart, the recipe cache not
+// loaded), and the recipe screen's opening (./recipe.ts). Run by ./run.ts
+// after the cache and search table; alone:
+//
+//   npx tsx bench/search.ts 500 5000 20000    (about two minutes on 15 cores)
+//
+// with --profile for CPU profiles and a timeline summary of the typing and the
+// openings (written to bench/out/searchProfile).
 import { mkdir } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -14,7 +19,7 @@ import { TYPING_PAUSE_MS } from '../src/search/SearchAndFilterController';
 import vue from '@vitejs/plugin-vue';
 import { buildBenchPage, pageFigures, withBenchBrowser } from './browser';
 import type { RestartFigures, SearchFigures } from './searchBrowser/main';
-import { OPEN_LIMIT_MS, runRecipeBench } from './recipe';
+import { OPEN_LIMIT_MS, printRecipeBench, runRecipeBench } from './recipe';
 import { startProfiler } from './syncProfile';
 import { startTimeline } from './timeline';
 
@@ -292,6 +297,7 @@ export async function runSearchBench(
       const opened = recipe.sizes.find((s) => s.recipes === run.size);
       if (opened) run.recipeOpenMs = median(opened.openMs);
     }
+    printRecipeBench(recipe);
     printSearchTable(runs);
     printScreensTable(runs, { before, after: loadAverage() });
     return runs;
