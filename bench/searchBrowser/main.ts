@@ -573,14 +573,20 @@ async function firstSearchAfterRestart(size: number): Promise<RestartFigures> {
   const nav = createRouterNavigator(router);
   const ui = createIonicUi({ resolveTemplate: async () => Popup });
   const base = { language: 'en', logToFile: (text: string) => console.warn(text) };
-  const recipes = recipeConcern({ db, kv, clock: noWaitClock, database })(base);
-  const navigation = createRecipeNavigation({ nav, ui, kv, state });
+  const { cache: recipes, search } = createRecipeServices({
+    db,
+    clock: noWaitClock,
+    log: base.logToFile,
+    database,
+  });
+  const labels = createTranslator({ kv, language: base.language });
+  const navigation = createRecipeNavigation({ nav, ui, kv, state: state.popups });
   let searchMs = 0;
   const timed = {
-    loadFilter: recipes.loadFilter,
-    searchRecipe: async (...args: Parameters<typeof recipes.searchRecipe>) => {
+    loadFilter: search.loadFilter,
+    searchRecipe: async (...args: Parameters<typeof search.searchRecipe>) => {
       const t = performance.now();
-      const found = await recipes.searchRecipe(...args);
+      const found = await search.searchRecipe(...args);
       searchMs ||= performance.now() - t;
       return found;
     },
@@ -590,8 +596,9 @@ async function firstSearchAfterRestart(size: number): Promise<RestartFigures> {
     search: timed,
     caches: recipes,
     navigation,
-    nationality: nationalityConcern({ db, database, caches: recipes, log: base.logToFile }),
-    translateLabel: recipes.translateLabel,
+    db,
+    database,
+    translateLabel: labels.translateLabel,
     nav,
     ui: { showLoading: () => undefined, hideLoading: () => undefined },
     clock: noWaitClock,
@@ -616,7 +623,7 @@ async function firstSearchAfterRestart(size: number): Promise<RestartFigures> {
     document.querySelector('ion-modal .count-line')?.textContent?.trim() ?? '',
     ...[...document.querySelectorAll('ion-modal ul.results li')].map((li) => li.textContent?.trim() ?? ''),
   ];
-  const search = async () => {
+  const openPopup = async () => {
     const host = {
       data: { searchText: '' },
       isSideSearch: true,
@@ -627,7 +634,7 @@ async function firstSearchAfterRestart(size: number): Promise<RestartFigures> {
     const input = document.querySelector<HTMLInputElement>('ion-modal input[aria-label="Search by name"]')!;
     return input;
   };
-  const input = await search();
+  const input = await openPopup();
   if (recipes.caches.recipeList.length > 0) throw new Error('the recipe cache is loaded already');
   // The background load starts with the popup (in the app, 300 ms after the first screen); the
   // cook types the three letters 150 ms apart, the last one while the load runs.
@@ -643,16 +650,16 @@ async function firstSearchAfterRestart(size: number): Promise<RestartFigures> {
   await drawn(() => document.querySelector('ion-modal ul.results li') !== null);
   const firstSearchMs = performance.now() - start;
   const first = names();
-  state.myPopup?.close();
+  state.popups.myPopup?.close();
   await background;
   await recipes.loadLocalData();
   await new Promise((resolve) => setTimeout(resolve, 1000));
-  const again = await search();
+  const again = await openPopup();
   again.value = 'chi';
   again.dispatchEvent(new InputEvent('input', { bubbles: true }));
   await drawn(() => document.querySelector('ion-modal ul.results li') !== null);
   const warm = names();
-  state.myPopup?.close();
+  state.popups.myPopup?.close();
   app.unmount();
   await db.close();
   return {
