@@ -69,7 +69,8 @@ export function createRecipeServices(deps: RecipeServicesDeps): RecipeServices {
       await loadLocalData();
       if (preparing && prepared === cache.caches.recipeList) await preparing;
     },
-    startLoad: () => {
+    startLoad: (read) => {
+      cache.giveWay(read);
       if (!listReady()) void warmLocalData();
     },
     database: deps.database,
@@ -80,6 +81,7 @@ export function createRecipeServices(deps: RecipeServicesDeps): RecipeServices {
       loadLocalCategoryData: cache.loadLocalCategoryData,
       loadLocalData,
       warmLocalData,
+      giveWay: cache.giveWay,
       getRecipeObject: cache.getRecipeObject,
       loadIngredients: cache.loadIngredients,
       addPersonalRecipeEntry: (name, uuid) => {

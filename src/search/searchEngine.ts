@@ -35,8 +35,8 @@ export interface SearchEngineDeps<T extends SearchableEntry> {
   ready: () => boolean;
   /** Loads the recipe cache and its search index (or waits for the load under way). */
   load: () => Promise<unknown>;
-  /** Starts loading them in the background, if nothing does yet. */
-  startLoad: () => void;
+  /** Starts loading them in the background, if nothing does yet, letting `read` pass first. */
+  startLoad: (read: Promise<unknown>) => void;
   database: Pick<DatabaseService, 'getCountries'>;
 }
 
@@ -104,9 +104,10 @@ export function createSearchEngine<T extends SearchableEntry>(deps: SearchEngine
     const choices = Array.isArray(filters) ? filters : [];
     const text = keyword ?? '';
     if (text !== '' && choices.length === 0 && !deps.ready()) {
-      deps.startLoad();
+      const read = searchListing(deps.db, text, isBreakfast(mealType));
+      deps.startLoad(read);
       try {
-        return await searchListing(deps.db, text, isBreakfast(mealType));
+        return await read;
       } catch (error) {
         deps.log('searchListing : ' + coreErrorText(error), 'error');
       }

@@ -265,6 +265,26 @@ describe('warmLocalData', () => {
     expect(await cache.warmLocalData()).toBe(await loaded);
   });
 
+  it('issues no page while a read it gives way to is pending, and goes on once it has settled', async () => {
+    await library(300);
+    let settle!: (value: unknown) => void;
+    const read = new Promise((_, reject) => (settle = reject));
+    cache.giveWay(read);
+    let pages = 0;
+    const execute = db.execute.bind(db);
+    db.execute = (sql, params) => {
+      if (sql.includes('FROM Recipe WHERE rowid > ?')) pages++;
+      return execute(sql, params);
+    };
+    const warm = cache.warmLocalData();
+    for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(pages).toBe(0);
+    // A failed read lets the load go on too.
+    settle(new Error('the read failed'));
+    expect(await warm).toHaveLength(300);
+    expect(pages).toBe(4);
+  });
+
   it('drops a list read while a synchronisation flagged the table, and does not start while it is flagged', async () => {
     await library(600);
     const warm = cache.warmLocalData();

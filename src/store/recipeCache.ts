@@ -47,6 +47,11 @@ export interface RecipeCache {
    * flagged the table, or the read failed).
    */
   warmLocalData(): Promise<readonly RecipeListEntry[] | null>;
+  /**
+   * A read the background load lets pass (a search typed meanwhile): it
+   * issues no further page until `read` has settled.
+   */
+  giveWay(read: Promise<unknown>): void;
   /** The cache's own entry (not a copy) for a personal-recipe uuid or a recipe id; undefined when none. */
   getRecipeObject(
     recipeId: number | string | null | undefined,
@@ -241,12 +246,14 @@ export function createRecipeCache({ db, log }: RecipeCacheDeps): RecipeCache {
   async function readList(
     reader: Pick<SqlTransaction, 'execute'>,
     pageRows = RECIPE_PAGE,
+    beforePage: () => Promise<void> = async () => undefined,
   ): Promise<readonly RecipeListEntry[]> {
     const list: RecipeListEntry[] = [];
     let unreadable = 0;
     let count = 0;
     let after = 0;
     for (;;) {
+      await beforePage();
       const { rows } = await reader.execute(RECIPE_PAGE_SQL, [after, pageRows]);
       for (const row of rows) {
         const record = parseRecord(row.recipeData);
@@ -319,6 +326,18 @@ export function createRecipeCache({ db, log }: RecipeCacheDeps): RecipeCache {
     }
   }
 
+  /** Reads the background load lets pass. */
+  const passing = new Set<Promise<unknown>>();
+
+  function giveWay(read: Promise<unknown>): void {
+    const settled = read.then(
+      () => undefined,
+      () => undefined,
+    );
+    passing.add(settled);
+    void settled.then(() => passing.delete(settled));
+  }
+
   function warmLocalData(): Promise<readonly RecipeListEntry[] | null> {
     if (current()) return Promise.resolve(caches.recipeList);
     // While a synchronisation changes the tables, the next screen reads them.
@@ -329,7 +348,9 @@ export function createRecipeCache({ db, log }: RecipeCacheDeps): RecipeCache {
         // one page at most, never for the whole library. The one writer that
         // could change the rows between pages, the synchronisation, flags
         // the table first; a list read meanwhile is dropped.
-        const list = await readList(db, BACKGROUND_PAGE);
+        const list = await readList(db, BACKGROUND_PAGE, async () => {
+          while (passing.size > 0) await Promise.all(passing);
+        });
         if (caches.resyncedRecipe || current()) return null;
         caches.recipeList = list;
         return list;
@@ -399,6 +420,7 @@ export function createRecipeCache({ db, log }: RecipeCacheDeps): RecipeCache {
     loadLocalCategoryData,
     loadLocalData,
     warmLocalData,
+    giveWay,
     getRecipeObject,
     addPersonalRecipeEntry,
     loadIngredients,
