@@ -20,21 +20,16 @@ import { assetFolder, COOK } from '../e2e/support/journey';
 import { fillDebugApp } from '../e2e/support/standin';
 import { startStandin } from '../standin/server';
 import { loadTlsCredentials } from '../standin/tls';
-import { startLinkProxy } from './linkProxy';
+import { linkArgs, startLinkProxy } from './linkProxy';
 
 const args = process.argv.slice(2);
-const numberArg = (name: string, fallback: number) => {
-  const arg = args.find((a) => a.startsWith(`--${name}=`));
-  return arg ? Number(arg.slice(name.length + 3)) : fallback;
-};
 const chosen = args.map(Number).filter((n) => Number.isInteger(n) && n > 0);
 const SIZES = chosen.length > 0 ? chosen : [150, 500];
 const protocolsArg = args.find((a) => a.startsWith('--protocols='));
 const PROTOCOLS = (protocolsArg ? protocolsArg.slice('--protocols='.length).split(',') : ['h1', 'h2']).filter(
   (p): p is 'h1' | 'h2' => p === 'h1' || p === 'h2',
 );
-const ROUND_TRIP_MS = numberArg('rtt', 600);
-const BITS_PER_SECOND = numberArg('mbit', 4) * 1e6;
+const { roundTripMs: ROUND_TRIP_MS, bitsPerSecond: BITS_PER_SECOND } = linkArgs(args);
 /** The run may take this many times its limit. */
 const LINK_LIMIT_RATIO = 1.3;
 /** The app's windows (config.json as built). */

@@ -15,15 +15,10 @@ import { requireChromium } from '../e2e/support/browser';
 import { COOK } from '../e2e/support/journey';
 import { fillDebugApp } from '../e2e/support/standin';
 import { startStandin } from '../standin/server';
-import { startLinkProxy } from './linkProxy';
+import { linkArgs, startLinkProxy } from './linkProxy';
 
 const args = process.argv.slice(2);
-const numberArg = (name: string, fallback: number) => {
-  const arg = args.find((a) => a.startsWith(`--${name}=`));
-  return arg ? Number(arg.slice(name.length + 3)) : fallback;
-};
-const ROUND_TRIP_MS = numberArg('rtt', 600);
-const BITS_PER_SECOND = numberArg('mbit', 4) * 1e6;
+const { roundTripMs: ROUND_TRIP_MS, bitsPerSecond: BITS_PER_SECOND } = linkArgs(args);
 const LIST = args.includes('--list');
 /** The limits of the first visit: requests until the sign-in form is usable, and until everything is precached. */
 const SIGN_IN_REQUESTS = 20;

@@ -11,6 +11,17 @@ import http from 'node:http';
 import http2 from 'node:http2';
 import type { AddressInfo, Socket } from 'node:net';
 
+/** A number given as `--name=value` on the command line, or the fallback. */
+export function numberArg(args: readonly string[], name: string, fallback: number): number {
+  const arg = args.find((a) => a.startsWith(`--${name}=`));
+  return arg ? Number(arg.slice(name.length + 3)) : fallback;
+}
+
+/** The link a bench runs over: `--rtt=` milliseconds (600) and `--mbit=` megabits a second (4). */
+export function linkArgs(args: readonly string[]): { roundTripMs: number; bitsPerSecond: number } {
+  return { roundTripMs: numberArg(args, 'rtt', 600), bitsPerSecond: numberArg(args, 'mbit', 4) * 1e6 };
+}
+
 export interface LinkOptions {
   /** The server behind the link. */
   target: string;

@@ -14,15 +14,10 @@ import { requireChromium } from '../e2e/support/browser';
 import { DIST, waitForApp, waitForServiceWorker } from '../e2e/support/fixtures';
 import { signInOnline } from '../e2e/support/journey';
 import { startStandin } from '../standin/server';
-import { startLinkProxy } from './linkProxy';
+import { linkArgs, startLinkProxy } from './linkProxy';
 
 const args = process.argv.slice(2);
-const numberArg = (name: string, fallback: number) => {
-  const arg = args.find((a) => a.startsWith(`--${name}=`));
-  return arg ? Number(arg.slice(name.length + 3)) : fallback;
-};
-const ROUND_TRIP_MS = numberArg('rtt', 600);
-const BITS_PER_SECOND = numberArg('mbit', 4) * 1e6;
+const { roundTripMs: ROUND_TRIP_MS, bitsPerSecond: BITS_PER_SECOND } = linkArgs(args);
 const STARTS = 5;
 const LIMIT_RATIO = 1;
 

@@ -56,7 +56,7 @@ import { startStandin } from '../standin/server';
 import { loadTlsCredentials } from '../standin/tls';
 import type { SyncBenchFigures, SyncBenchProgress } from './syncBrowser/main';
 import { buildBenchPage, withBenchBrowser } from './browser';
-import { startLinkProxy } from './linkProxy';
+import { linkArgs, numberArg, startLinkProxy } from './linkProxy';
 import { startProfiler } from './syncProfile';
 import { measureKill, printKill, type KillFigures } from './syncKill';
 
@@ -75,13 +75,7 @@ const PROFILE = args.includes('--profile');
 const SKIP_DOWNLOADS = args.includes('--skip-downloads');
 const DOWNLOADS_IN_PAGE = args.includes('--downloads-in-page');
 const PROFILE_OUT = path.join(here, 'out', 'syncProfile');
-const numberArg = (name: string, fallback: number) => {
-  const arg = args.find((a) => a.startsWith(`--${name}=`));
-  return arg ? Number(arg.slice(name.length + 3)) : fallback;
-};
-const LINK = args.includes('--link')
-  ? { roundTripMs: numberArg('rtt', 600), bitsPerSecond: numberArg('mbit', 4) * 1e6 }
-  : null;
+const LINK = args.includes('--link') ? linkArgs(args) : null;
 type Protocol = 'h1' | 'h2';
 const protocolsArg = args.find((a) => a.startsWith('--protocols='));
 const PROTOCOLS: Protocol[] = protocolsArg
@@ -93,7 +87,7 @@ const PROTOCOLS: Protocol[] = protocolsArg
     ? ['h1', 'h2']
     : ['h1'];
 const KILL_ONLY = args.includes('--kill-only');
-const KILL_RECIPES = args.includes('--no-kill') || LINK ? 0 : numberArg('kill', 2000);
+const KILL_RECIPES = args.includes('--no-kill') || LINK ? 0 : numberArg(args, 'kill', 2000);
 const concurrencyArg = args.find((a) => a.startsWith('--concurrency='));
 const CONCURRENCY = concurrencyArg
   ? concurrencyArg
