@@ -171,13 +171,8 @@ export interface ListedRow {
   record: RecipeRecord;
 }
 
-/**
- * The records of a category's rows as the grids and related lists read them,
- * in the order of `readCategoryListing`: each the listed parts, or the whole
- * record where the listing cannot stand for it.
- */
-export async function readCategoryRecords(db: SqlDatabase, categoryId: string): Promise<ListedRow[]> {
-  const listing = await readCategoryListing(db, categoryId);
+/** Each entry's listed parts, or its whole record where the listing cannot stand for it, in the entries' order. */
+async function recordsOf(db: SqlDatabase, listing: readonly ListedRecipe[]): Promise<ListedRow[]> {
   const whole = await readRecordsByRowid(
     db,
     listing.filter((entry) => entry.odd).map((entry) => entry.rowid),
@@ -188,6 +183,15 @@ export async function readCategoryRecords(db: SqlDatabase, categoryId: string): 
     if (record) rows.push({ id: entry.id, record });
   }
   return rows;
+}
+
+/**
+ * The records of a category's rows as the grids and related lists read them,
+ * in the order of `readCategoryListing`: each the listed parts, or the whole
+ * record where the listing cannot stand for it.
+ */
+export async function readCategoryRecords(db: SqlDatabase, categoryId: string): Promise<ListedRow[]> {
+  return recordsOf(db, await readCategoryListing(db, categoryId));
 }
 
 /** Where a page of a category's grid ended: its last row's place in the grid's order. */
@@ -251,15 +255,7 @@ export async function readCategoryPage(
   const from = after ?? { key: '', id: '', rowid: 0 };
   const { rows: read } = await db.execute(CATEGORY_PAGE, [categoryId, from.key, from.id, from.rowid, limit]);
   const listing = read.map(listed);
-  const whole = await readRecordsByRowid(
-    db,
-    listing.filter((entry) => entry.odd).map((entry) => entry.rowid),
-  );
-  const rows: ListedRow[] = [];
-  for (const entry of listing) {
-    const record = entry.odd ? parseRecipe(whole.get(entry.rowid)) : listedRecord(entry);
-    if (record) rows.push({ id: entry.id, record });
-  }
+  const rows = await recordsOf(db, listing);
   const last = read.at(-1);
   return {
     rows,
