@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { address, recipeAddress } from '../models/addresses';
+import { featureRegistry } from './featureRegistry';
 import { buildRoutes, routePattern } from './routes';
 import { SCREENS, addressOf, fullPath, screenByState, sideMenuEntries } from './screens';
 import { screenOfPath } from './screensTesting';
@@ -43,7 +44,8 @@ describe('screen table routes', () => {
   });
 
   it("names the feature each screen's markup takes its controller from", () => {
-    const FEATURES = ['sync', 'settings', 'catalogue', 'search', 'recipe', 'menu', 'totals', 'provisions'];
+    // The registry's own list, so that a new feature needs no line here; nothing is loaded.
+    const FEATURES = Object.keys(featureRegistry(() => new Promise(() => undefined)).features);
     for (const screen of SCREENS) {
       const markup = readFileSync(new URL(`../${screen.template}.vue`, import.meta.url), 'utf8');
       const used = FEATURES.filter(
