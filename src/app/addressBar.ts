@@ -91,3 +91,8 @@ export function followOutsideAddresses(
   });
   return { remember };
 }
+
+/** Puts `path` in the address shown, in place of what the page was opened at, before the router reads it. */
+export function startAt(win: Pick<Window, 'history' | 'location'>, path: string): void {
+  win.history.replaceState(win.history.state, '', win.location.pathname + win.location.search + '#' + path);
+}

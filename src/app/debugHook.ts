@@ -13,7 +13,9 @@ import type {
 import type { KeyValueStore } from '../platform/kv';
 import type { LogFileWriter } from '../platform/logfile';
 import type { SqlDatabase, SqlRow, SqlValue } from '../platform/sql';
+import type { Navigator } from '../platform/nav';
 import type { PopupHandle, Ui } from '../platform/ui';
+import { screenSettled, type ScreenRouter } from './screenRouter';
 
 interface GalleyDebug {
   sql(sql: string, params?: SqlValue[]): Promise<SqlRow[]>;
@@ -40,7 +42,7 @@ interface GalleyDebug {
   settled?(ms?: number): Promise<boolean>;
 }
 
-export interface DebugHookDeps {
+interface DebugHookDeps {
   db: SqlDatabase;
   kv: KeyValueStore;
   logWriter: LogFileWriter | null;
@@ -81,7 +83,7 @@ declare global {
   }
 }
 
-export function installDebugHook(deps: DebugHookDeps): void {
+function installDebugHook(deps: DebugHookDeps): void {
   const hook: GalleyDebug = {
     sql: async (sql, params) => (await deps.db.execute(sql, params)).rows,
     version: () => deps.db.version(),
@@ -112,4 +114,24 @@ export function installDebugHook(deps: DebugHookDeps): void {
     settled: deps.settled,
   };
   window.galleyDebug = hook;
+}
+
+interface InspectionDeps extends Omit<DebugHookDeps, 'todayLogFileName' | 'go' | 'settled'> {
+  logs: { getTodayLogFileName(): string };
+  nav: Pick<Navigator, 'go'>;
+  screens: ScreenRouter;
+}
+
+/** The hook on the app's own services, its navigation through the router's screens. */
+export function installInspectionHook({ logs, nav, screens, ...deps }: InspectionDeps): void {
+  installDebugHook({
+    ...deps,
+    todayLogFileName: () => logs.getTodayLogFileName(),
+    go: async (path) => {
+      nav.go(path);
+      // Back once its screen has come in (or a popup holds the navigation), as a cook would see it.
+      await screenSettled(screens, 3000);
+    },
+    settled: (ms) => screenSettled(screens, ms),
+  });
 }

@@ -5,9 +5,16 @@
 // feature finds it built.
 
 import type { ScreenFactories } from '../templates/screenFactories';
-import type { ComposedFeatures } from './features';
+import type { ComposedFeatures, FeatureServices } from './features';
 import { later, loadOnce, type Lazy } from './lazyFeatures';
 import type { LazyFeature } from './screens';
+
+/** The features' composition, loaded with the first feature asked for (never with the sign-in screen). */
+export function composeOnFirstUse(services: FeatureServices): Lazy<ComposedFeatures> {
+  return loadOnce(async () => (await import('./features')).composeFeatures(services));
+}
+
+export type FeatureRegistry = ReturnType<typeof featureRegistry>;
 
 export function featureRegistry(composed: () => Promise<ComposedFeatures>) {
   const feature = <T>(pick: (features: ComposedFeatures) => () => Promise<T>): Lazy<T> =>

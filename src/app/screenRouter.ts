@@ -64,7 +64,7 @@ export function createScreenRouter(deps: ScreenRouterDeps) {
   };
 }
 
-type ScreenRouter = ReturnType<typeof createScreenRouter>;
+export type ScreenRouter = ReturnType<typeof createScreenRouter>;
 
 /** The router on the address shown and no page transition running; false when not so within `ms`. */
 export async function screenSettled({ router, transitions }: ScreenRouter, ms = 10_000): Promise<boolean> {

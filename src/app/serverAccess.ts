@@ -32,6 +32,8 @@ export interface ServerAccessDeps {
   language: string;
 }
 
+export type ServerAccess = ReturnType<typeof createServerAccess>;
+
 export function createServerAccess({
   config,
   buildKind,
