@@ -1,7 +1,7 @@
 // The composition root: picks the adapters of the build kind, runs the start-up
-// in its order (./startup.ts), builds the services, the application state and
-// the router, and mounts the frame. Nothing below this folder chooses an
-// adapter or reads the build kind from the environment.
+// in its order (./startup.ts), and composes the run in `startApp` from the
+// steps of this folder (docs/ARCHITECTURE.md, "Start-up"). Nothing below this
+// folder chooses an adapter or reads the build kind from the environment.
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
