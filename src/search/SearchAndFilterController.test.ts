@@ -43,7 +43,10 @@ function popup(host: SearchHostScreen) {
   const cache = createRecipeCache({ db, log: () => undefined });
   const engine = createSearchEngine({
     db,
-    log: () => undefined,
+    // A failed direct read would fall back to the cache unseen.
+    log: (text) => {
+      throw new Error(text);
+    },
     recipeList: () => cache.caches.recipeList,
     // A keyword search reads the database directly until the cache is ready: each case runs both ways.
     ready: () => searchPath === 'cache',

@@ -15,9 +15,18 @@ import { LISTING_NEWEST_COLUMN } from '../store/recipeListing';
 import { LISTING_CHECK, ensureListing, listingReady } from '../store/recipeListingReads';
 import { isNoSuchTable } from '../store/sqlErrors';
 import type { SearchHit } from '../models/recipe';
-import { hitOf } from './match';
+import type { CountriesOfRegion, FilterChoice } from './match';
+import { buildCriteria, hitOf, isBreakfast, matchRecipes } from './match';
 import { buildRecipeIndex } from './recipeIndex';
-import { ANY_RECIPE, PERSONAL_RECIPE_NAMES, TYPE_VALUES, listingCandidatesSql } from './searchStore';
+import {
+  ANY_RECIPE,
+  FILTER_CANDIDATES,
+  FILTER_ROWS,
+  LISTING_CATEGORY_IDS,
+  PERSONAL_RECIPE_NAMES,
+  TYPE_CELLS,
+  listingCandidatesSql,
+} from './searchStore';
 import type { SearchableEntry } from './recipeIndex';
 
 /** A listed cell: its place, its header in lower case, its value. */
@@ -96,16 +105,19 @@ export async function searchListing(
   );
   if (breakfast) {
     const withCells = tuples.filter((tuple) => tuple[3] !== null).map((tuple) => tuple[0]);
-    const { rows } = await db.execute(TYPE_VALUES, [JSON.stringify(withCells)]);
-    const types = new Map<number, unknown[]>(
-      rows.map((row: SqlRow) => [Number(row.readRowid), JSON.parse(text(row.types) || '[]') as unknown[]]),
-    );
+    const { rows } = await db.execute(TYPE_CELLS, [JSON.stringify(withCells)]);
+    const types = new Map<number, Array<[unknown, unknown]>>();
+    for (const [rowid, cell] of JSON.parse(text(rows[0]?.cells) || '[]') as Array<[number, [unknown, unknown]]>) {
+      const list = types.get(rowid);
+      if (list) list.push(cell);
+      else types.set(rowid, [cell]);
+    }
     tuples.forEach(([rowid], i) => {
       const cells = entries[i].ingredientsCharacteristics as Array<{
         cell_header: unknown;
         cell_value: unknown;
       }>;
-      for (const value of types.get(rowid) ?? []) cells?.push({ cell_header: 'type', cell_value: value });
+      for (const [cell_header, cell_value] of types.get(rowid) ?? []) cells?.push({ cell_header, cell_value });
     });
   }
   if (Number(any.rows[0]?.n) === 1 && !failed(own)) {
@@ -121,4 +133,125 @@ export async function searchListing(
     hits.push(hitOf(index));
   }
   return hits;
+}
+
+/** A found row: rowid, category id, header, listed cells, odd, the cells read ([place, [header, value]]) or the whole record. */
+type FilterTuple = [number, SqlValue, unknown, ListedCell[] | null, number, Array<[number, [unknown, unknown]]> | string | null];
+
+/** Chosen values are compared without their first comma (as the search over the cache does). */
+const chosenValue = (value: string) => value.replace(',', '');
+
+function cacheEntry(record: string | null, categoryId: SqlValue): SearchableEntry | null {
+  if (record === null) return null;
+  try {
+    const parsed: unknown = JSON.parse(record);
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
+    return { ...(parsed as SearchableEntry), categoryId: categoryIdOf(categoryId) };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The hits of a filter search (with or without a keyword) over the stored
+ * recipes and personal recipes, as over the loaded recipe cache: the same
+ * hits in the same order. The engine finds the rows that may match
+ * (./searchStore.ts, `FILTER_CANDIDATES`), and the search over the cache's
+ * own rules (`matchRecipes`) is made on them, each built from the listing
+ * and the characteristics the criteria read (odd rows from their whole
+ * records, as the cache reads them). Rejects as a read of the recipe table would.
+ */
+export async function searchListingFilters(
+  db: SqlDatabase,
+  keyword: string,
+  filters: readonly FilterChoice[],
+  mealType: string | null | undefined,
+  countriesOf: CountriesOfRegion,
+): Promise<SearchHit[]> {
+  await ensureListing(db);
+  const criteria = await buildCriteria(filters, countriesOf);
+  const needed = criteria.values.size;
+  // Each chosen (header, value) with its number of choices, as the search over the cache counts them.
+  const chosen = new Map<string, [string, string, number]>();
+  const allergens = new Map<string, [string, number]>();
+  let allergenChoices = 0;
+  for (const [name, values] of criteria.values) {
+    if (name === 'course') continue;
+    for (const raw of values) {
+      const value = chosenValue(raw);
+      if (name === 'allergens') {
+        allergenChoices++;
+        const kept = allergens.get(value);
+        if (kept) kept[1]++;
+        else allergens.set(value, [value, 1]);
+        continue;
+      }
+      const key = JSON.stringify([name, value]);
+      const kept = chosen.get(key);
+      if (kept) kept[2]++;
+      else chosen.set(key, [name, value, 1]);
+    }
+  }
+  let courseIds: SqlValue[] = [];
+  if (criteria.values.has('course')) {
+    const courseId = criteria.courseSubcategoryId ?? criteria.courseCategoryId;
+    if (courseId !== null && courseId !== '') {
+      const { rows } = await db.execute(LISTING_CATEGORY_IDS);
+      courseIds = rows
+        .map((row) => row.categoryId)
+        .filter((id) => String(categoryIdOf(id)) === String(courseId));
+    }
+  }
+  // With fewer allergen choices than criteria, the allergens cannot reach the count alone:
+  // the other criteria must make up the rest, and the holders need not be read.
+  const holders = allergenChoices >= needed ? allergenChoices : 0;
+  const [found, any, own] = await db.transaction((tx) =>
+    tx.executeBatch([
+      {
+        sql: FILTER_CANDIDATES,
+        params: [
+          JSON.stringify([...chosen.values()]),
+          JSON.stringify(courseIds),
+          JSON.stringify([...allergens.values()]),
+          holders,
+          holders > 0 ? needed : needed - allergenChoices,
+        ],
+      },
+      { sql: ANY_RECIPE },
+      { sql: PERSONAL_RECIPE_NAMES },
+    ]),
+  );
+  if (failed(found)) throw found;
+  if (failed(any)) throw any;
+  if (failed(own) && !isNoSuchTable(own)) throw own;
+  const rowids = text(found.rows[0]?.rowids) || '[]';
+  const read = [...criteria.values.keys()];
+  if (isBreakfast(mealType)) read.push('type');
+  const { rows } = await db.execute(FILTER_ROWS, [rowids, JSON.stringify(read)]);
+  const entries: SearchableEntry[] = [];
+  for (const [, categoryId, header, listed, odd, cells] of JSON.parse(text(rows[0]?.hits) || '[]') as FilterTuple[]) {
+    if (odd === 1) {
+      const entry = cacheEntry(typeof cells === 'string' ? cells : null, categoryId);
+      if (entry) entries.push(entry);
+      continue;
+    }
+    let characteristics: Array<{ cell_header: unknown; cell_value: unknown }> | null = null;
+    if (listed) {
+      const placed: Array<[number, unknown, unknown]> = listed.map(([place, h, v]) => [place, h, v]);
+      for (const [place, [h, v]] of Array.isArray(cells) ? cells : []) placed.push([place, h, v]);
+      placed.sort((a, b) => a[0] - b[0]);
+      characteristics = placed.map(([, cell_header, cell_value]) => ({ cell_header, cell_value }));
+    }
+    entries.push({
+      recipe: header as SearchableEntry['recipe'],
+      categoryId: categoryIdOf(categoryId),
+      ingredientsCharacteristics: characteristics,
+    });
+  }
+  if (Number(any.rows[0]?.n) === 1 && !failed(own)) {
+    for (const row of own.rows) {
+      entries.push({ recipe: { recipe_name: text(row.name), simplifiedRecipeUuid: text(row.uuid) } });
+    }
+  }
+  return matchRecipes(entries, keyword, criteria, mealType).map((entry) => hitOf(buildRecipeIndex(entry)));
 }

@@ -2,10 +2,11 @@
 // vocabulary afresh from the tables, `searchRecipe` matches the cache against
 // a keyword and filter choices and hands the result over as soon as it is
 // computed (a search costs under 20 ms at 20,000 recipes; a fixed pause on
-// top only kept the cook waiting). A keyword search typed while the cache is
-// not ready (after a start, or while a synchronisation has flagged the
-// table) reads the database directly instead (./listingSearch.ts), with the
-// same results, and leaves the cache to load in the background.
+// top only kept the cook waiting). A search typed while the cache is not
+// ready (after a start, or while a synchronisation has flagged the table),
+// by keyword or by filters, reads the database directly instead
+// (./listingSearch.ts), with the same results, and leaves the cache to load
+// in the background.
 
 import type { SqlDatabase, SqlValue } from '../platform/sql';
 import type { DatabaseService } from '../store/DatabaseService';
@@ -17,7 +18,7 @@ import { buildCriteria, hitOf, isBreakfast, matchRecipes } from './match';
 import type { SearchableEntry } from './recipeIndex';
 import { FILTER_COUNTRY_ROWS, FILTER_SETUP_ROWS } from './searchStore';
 import { recipeIndexOf } from './recipeIndex';
-import { searchListing } from './listingSearch';
+import { searchListing, searchListingFilters } from './listingSearch';
 
 /** One row of the filter vocabulary; `order` only on Region rows. */
 export interface FilterVocabularyRow {
@@ -103,8 +104,11 @@ export function createSearchEngine<T extends SearchableEntry>(deps: SearchEngine
   ): Promise<SearchHit[]> {
     const choices = Array.isArray(filters) ? filters : [];
     const text = keyword ?? '';
-    if (text !== '' && choices.length === 0 && !deps.ready()) {
-      const read = searchListing(deps.db, text, isBreakfast(mealType));
+    if ((text !== '' || choices.length > 0) && !deps.ready()) {
+      const read =
+        choices.length === 0
+          ? searchListing(deps.db, text, isBreakfast(mealType))
+          : searchListingFilters(deps.db, text, choices, mealType, countriesOf);
       deps.startLoad(read);
       try {
         return await read;

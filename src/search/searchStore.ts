@@ -62,13 +62,65 @@ export function listingCandidatesSql(keyword: string, firstOfEachName: boolean):
   );
 }
 
-/** The values of the characteristics headed exactly "type" of some rows (the breakfast test reads them). */
-export const TYPE_VALUES =
-  'SELECT r.rowid AS readRowid, (SELECT json_group_array(json(coalesce(' +
-  "r.recipeData -> (c.fullkey || '.cell_value'), 'null'))) " +
-  "FROM json_each(r.recipeData, '$.ingredientsCharacteristics') AS c " +
-  "WHERE r.recipeData ->> (c.fullkey || '.cell_header') = 'type') AS types " +
-  'FROM Recipe AS r WHERE r.rowid IN (SELECT value FROM json_each(?)) AND json_valid(r.recipeData)';
+/**
+ * The cells headed "type" in any case of some rows (`?1`: their rowids as a
+ * JSON list), as [rowid, cell] lists: the breakfast test reads the exact header.
+ */
+export const TYPE_CELLS =
+  "SELECT json_group_array(json_array(v.recipeRowid, json(v.cell))) AS cells FROM RecipeListingValue AS v " +
+  "WHERE v.recipeRowid IN (SELECT value FROM json_each(?1)) AND v.headerKey = 'type'";
+
+// The filter search before the recipe cache is ready (./listingSearch.ts).
+// A criterion's value counts for an entry holding it; the engine knows a
+// characteristic's header and value in lower case where they are ASCII
+// (`RecipeListingValue`), and where it does not (NULL) the cell may hold
+// anything. The rows found are those whose count can reach the criteria's:
+// each chosen (header, value) counted once with its number of choices where
+// the entry may hold it, the course's rows once, and where the allergens
+// alone can reach it, the allergen holders with the choices, less the chosen
+// allergens they certainly hold. Rows with a header the engine does not know,
+// and odd rows, are always found: the exact check is made in JavaScript.
+
+/** The distinct category ids of the listing (the course's are picked by the search's rules). */
+export const LISTING_CATEGORY_IDS = 'SELECT DISTINCT categoryId FROM RecipeListing';
+
+/**
+ * `?1`: the chosen [header, value, count] (allergens apart), `?2`: the
+ * course's category ids, `?3`: the chosen allergens [value, count], `?4`:
+ * the allergen choices' number (0 leaves the holders out), `?5`: the count
+ * to reach. Rowids as one JSON list, ascending.
+ */
+export const FILTER_CANDIDATES =
+  'SELECT json_group_array(recipeRowid) AS rowids FROM (SELECT recipeRowid FROM (' +
+  'SELECT w.key AS pair, v.recipeRowid, w.value ->> 2 AS amount FROM json_each(?1) AS w ' +
+  'JOIN RecipeListingValue AS v ON v.headerKey = w.value ->> 0 AND v.valueKey = w.value ->> 1 ' +
+  'UNION SELECT w.key, v.recipeRowid, w.value ->> 2 FROM json_each(?1) AS w ' +
+  'JOIN RecipeListingValue AS v ON v.headerKey = w.value ->> 0 AND v.valueKey IS NULL ' +
+  "UNION SELECT 'course', l.recipeRowid, 1 FROM RecipeListing AS l WHERE l.categoryId IN (SELECT value FROM json_each(?2)) " +
+  "UNION SELECT 'holder', v.recipeRowid, ?4 FROM RecipeListingValue AS v WHERE ?4 > 0 AND v.headerKey = 'allergens' " +
+  "UNION SELECT 'allergen' || w.key, v.recipeRowid, -(w.value ->> 1) FROM json_each(?3) AS w " +
+  "JOIN RecipeListingValue AS v ON ?4 > 0 AND v.headerKey = 'allergens' AND v.valueKey = w.value ->> 0" +
+  ') GROUP BY recipeRowid HAVING sum(amount) >= ?5 ' +
+  'UNION SELECT recipeRowid FROM RecipeListingValue WHERE headerKey IS NULL ' +
+  'UNION SELECT recipeRowid FROM RecipeListing WHERE odd = 1 ORDER BY 1) ' +
+  // Names the recipe table, so that the read fails as a read of the recipes would when it has gone.
+  'WHERE EXISTS (SELECT 1 FROM Recipe WHERE rowid > 0)';
+
+/**
+ * The found rows as one JSON text, [rowid, categoryId, header, listed cells,
+ * odd, cells read for the check ([place, cell]) or, for odd rows, the whole
+ * record] a row, in rowid order; `?1` the rowids, `?2` the header keys read
+ * for the check (the listed "country" and "original name" come with the listing).
+ */
+export const FILTER_ROWS =
+  "SELECT '[' || group_concat('[' || l.recipeRowid || ',' || json_quote(l.categoryId) || ',' || " +
+  "coalesce(l.header, 'null') || ',' || coalesce(l.cells, 'null') || ',' || l.odd || ',' || " +
+  'CASE WHEN l.odd = 1 THEN json_quote((SELECT r.recipeData FROM Recipe AS r WHERE r.rowid = l.recipeRowid)) ' +
+  "ELSE (SELECT json_group_array(json_array(v.place, json(v.cell))) FROM RecipeListingValue AS v " +
+  'WHERE v.recipeRowid = l.recipeRowid AND (v.headerKey IS NULL OR ' +
+  "(v.headerKey IN (SELECT value FROM json_each(?2)) AND v.headerKey NOT IN ('country', 'original name')))) END " +
+  "|| ']', ',' ORDER BY l.recipeRowid) || ']' AS hits " +
+  'FROM RecipeListing AS l WHERE l.recipeRowid IN (SELECT value FROM json_each(?1))';
 
 /** Whether the recipe table holds any row (personal recipes are listed only beside stored recipes). */
 export const ANY_RECIPE = 'SELECT EXISTS (SELECT 1 FROM Recipe) AS n';

@@ -95,6 +95,35 @@ async function bothGrids(categoryId: string) {
   return { listed, whole };
 }
 
+/**
+ * The filter search's values (`RecipeListingValue`) are those of the stored
+ * records: the object cells whose value is a non-empty text or a number.
+ */
+async function expectValuesInStep(step: string) {
+  const expected: Array<[number, number, string]> = [];
+  for (const row of (await db.execute('SELECT rowid, recipeData FROM Recipe ORDER BY rowid')).rows) {
+    let cells: unknown;
+    try {
+      cells = (JSON.parse(String(row.recipeData)) as { ingredientsCharacteristics?: unknown })
+        .ingredientsCharacteristics;
+    } catch {
+      continue;
+    }
+    if (!Array.isArray(cells)) continue;
+    cells.forEach((c: unknown, place) => {
+      if (typeof c !== 'object' || c === null || Array.isArray(c)) return;
+      const { cell_header, cell_value } = c as { cell_header?: unknown; cell_value?: unknown };
+      if (typeof cell_value === 'number' || (typeof cell_value === 'string' && cell_value !== ''))
+        expected.push([Number(row.rowid), place, JSON.stringify([cell_header ?? null, cell_value])]);
+    });
+  }
+  const { rows } = await db.execute('SELECT recipeRowid, place, cell FROM RecipeListingValue ORDER BY 1, 2');
+  expect(
+    rows.map((row) => [Number(row.recipeRowid), Number(row.place), String(row.cell)]),
+    step,
+  ).toEqual(expected);
+}
+
 describe('the recipe listing', () => {
   it('gives the grids the tiles of the whole records after inserts, updates and deletions', async () => {
     await insert(ROWS);
@@ -113,6 +142,7 @@ describe('the recipe listing', () => {
         const { listed, whole } = await bothGrids(category);
         expect(listed, `${step}, category ${category}`).toEqual(whole);
       }
+      await expectValuesInStep(step);
     }
     const { listed } = await bothGrids('7');
     expect(listed.map((tile) => [tile.id, tile.name, tile.originalName])).toEqual([
@@ -201,6 +231,7 @@ describe('the recipe listing', () => {
     const { listed, whole } = await bothGrids('7');
     expect(listed).toEqual(whole);
     expect(whole.map((tile) => tile.name)).toContain('Paella');
+    await expectValuesInStep('rebuilt');
   });
 
   it('is rebuilt where rows were written without it, and drops what a clean removed', async () => {
@@ -211,6 +242,7 @@ describe('the recipe listing', () => {
     expect((await readWholeListing(db)).map((row) => row.id)).toEqual(['1', '2', '3', '4']);
     await insert([ROWS[4]]);
     expect((await readWholeListing(db)).map((row) => row.id)).toEqual(['1', '2', '3', '4', '5']);
+    await expectValuesInStep('listed by its sweep');
 
     // A full resynchronisation drops the recipe table and re-creates it; the
     // new rows take the old rowids.
@@ -226,6 +258,7 @@ describe('the recipe listing', () => {
     expect((await readWholeListing(db)).map((row) => [row.rowid, row.id, row.categoryId])).toEqual([
       [1, '9', '8'],
     ]);
+    await expectValuesInStep('after a clean');
     const { listed, whole } = await bothGrids('8');
     expect(listed).toEqual(whole);
   });

@@ -196,8 +196,45 @@ export function gridNameKey(name: string): string {
 /** Rows whose data is a JSON object: the ones every list reads (an unreadable record is left out). */
 const readable = (d: string) => `json_valid(${d}) AND json_type(${d}) = 'object'`;
 
+/** Records whose characteristics are a list: the ones the filter search reads values of. */
+const FILTERED = (d: string) =>
+  `${readable(d)} AND json_type(${d}, '$.ingredientsCharacteristics') = 'array'`;
+
 const COLUMNS =
   '(recipeRowid, id, categoryId, header, cells, odd, nameKey, originId, country, originKey, categoryRef, originRead)';
+
+/**
+ * The key of a value as the search lower-cases it, from its JSON `json`,
+ * where the engine gives the same: a text of ASCII written without escapes
+ * (as many bytes as characters), in lower case; NULL for anything else
+ * (other letters, escapes, a number), which the search checks by its own
+ * rules.
+ */
+function valueKey(json: string): string {
+  return (
+    `CASE WHEN substr(${json}, 1, 1) = '"' AND instr(${json}, '\\') = 0 AND ` +
+    `length(CAST(${json} AS BLOB)) = length(${json}) THEN lower(substr(${json}, 2, length(${json}) - 2)) END`
+  );
+}
+
+/**
+ * The characteristics of a record `d` of row `row` that the filter search
+ * matches on (objects whose value reads as a non-empty text: a text or a
+ * number): each with its place, the keys of its header and value
+ * (\`valueKey\`) and the cell as a JSON list [header, value] for the exact
+ * check. Each part is taken out of the cell once (the inner select, kept
+ * apart by OFFSET 0), and the keys are read off the JSON texts: taking the
+ * texts out as well made a write half as dear again.
+ */
+function valueSelect(row: string, d: string, where: string): string {
+  return (
+    `SELECT rr, k, ${valueKey('hj')}, ${valueKey('vj')}, '[' || coalesce(hj, 'null') || ',' || vj || ']' ` +
+    `FROM (SELECT ${row}.rowid AS rr, c.key AS k, c.value -> '$.cell_header' AS hj, ` +
+    "c.value -> '$.cell_value' AS vj " +
+    `FROM json_each(${d}, '$.ingredientsCharacteristics') AS c WHERE c.type = 'object' AND ${where} LIMIT -1 OFFSET 0) ` +
+    `WHERE (substr(vj, 1, 1) = '"' AND vj <> '""') OR vj GLOB '[-0-9]*'`
+  );
+}
 
 /** The listing's newest column: a listing without it is of an older version. */
 export const LISTING_NEWEST_COLUMN = 'originRead';
@@ -220,6 +257,17 @@ export const RECIPE_LISTING = [
   'CREATE INDEX IF NOT EXISTS RecipeListingOriginFillIndex ON RecipeListing (recipeRowid) WHERE originRead = 0',
   // The search's (src/search/listingSearch.ts): a scan of the names alone.
   "CREATE INDEX IF NOT EXISTS RecipeListingSearch ON RecipeListing (header ->> '$.recipe_name')",
+  // The filter search's (src/search/listingSearch.ts): the characteristics by header and value.
+  'CREATE TABLE IF NOT EXISTS RecipeListingValue (recipeRowid INTEGER NOT NULL, place INTEGER NOT NULL, ' +
+    'headerKey TEXT, valueKey TEXT, cell TEXT NOT NULL, PRIMARY KEY (recipeRowid, place)) WITHOUT ROWID',
+  'CREATE INDEX IF NOT EXISTS RecipeListingValueKey ON RecipeListingValue (headerKey, valueKey)',
+  'CREATE TRIGGER IF NOT EXISTS RecipeListingValueInsert AFTER INSERT ON Recipe BEGIN ' +
+    `INSERT OR REPLACE INTO RecipeListingValue ${valueSelect('new', 'new.recipeData', FILTERED('new.recipeData'))}; END`,
+  'CREATE TRIGGER IF NOT EXISTS RecipeListingValueUpdate AFTER UPDATE ON Recipe BEGIN ' +
+    'DELETE FROM RecipeListingValue WHERE recipeRowid = old.rowid; ' +
+    `INSERT OR REPLACE INTO RecipeListingValue ${valueSelect('new', 'new.recipeData', FILTERED('new.recipeData'))}; END`,
+  'CREATE TRIGGER IF NOT EXISTS RecipeListingValueDelete AFTER DELETE ON Recipe BEGIN ' +
+    'DELETE FROM RecipeListingValue WHERE recipeRowid = old.rowid; END',
   'CREATE TRIGGER IF NOT EXISTS RecipeListingInsert AFTER INSERT ON Recipe BEGIN ' +
     `INSERT OR REPLACE INTO RecipeListing ${COLUMNS} ` +
     `${listingSelect('new', 'new.recipeData', `WHERE ${readable('new.recipeData')}`)}; END`,
@@ -230,6 +278,13 @@ export const RECIPE_LISTING = [
   'CREATE TRIGGER IF NOT EXISTS RecipeListingDelete AFTER DELETE ON Recipe BEGIN ' +
     'DELETE FROM RecipeListing WHERE recipeRowid = old.rowid; END',
   'DELETE FROM RecipeListing WHERE recipeRowid NOT IN (SELECT rowid FROM Recipe)',
+  'DELETE FROM RecipeListingValue WHERE recipeRowid NOT IN (SELECT rowid FROM Recipe)',
+  // The rows not listed yet, as the listing's sweep below finds them.
+  `INSERT OR REPLACE INTO RecipeListingValue ${valueSelect(
+    'r',
+    'r.recipeData',
+    `r.rowid NOT IN (SELECT recipeRowid FROM RecipeListing) AND ${FILTERED('r.recipeData')}`,
+  ).replace('FROM json_each(', 'FROM Recipe AS r, json_each(')}`,
   `INSERT INTO RecipeListing ${COLUMNS} ` +
     listingSelect(
       'r',
@@ -243,6 +298,9 @@ export const LISTING_TRIGGERS = [
   'RecipeListingInsert',
   'RecipeListingUpdate',
   'RecipeListingDelete',
+  'RecipeListingValueInsert',
+  'RecipeListingValueUpdate',
+  'RecipeListingValueDelete',
 ] as const;
 
 /**
@@ -252,11 +310,14 @@ export const LISTING_TRIGGERS = [
 export async function prepareListing(tx: SqlTransaction): Promise<void> {
   const [row] = (
     await tx.execute(
-      "SELECT count(*) AS columns, coalesce(sum(name = ?), 0) AS keyed FROM pragma_table_info('RecipeListing')",
+      "SELECT count(*) AS columns, coalesce(sum(name = ?), 0) AS keyed, " +
+        "(SELECT count(*) FROM pragma_table_info('RecipeListingValue')) AS valued " +
+        "FROM pragma_table_info('RecipeListing')",
       [LISTING_NEWEST_COLUMN],
     )
   ).rows;
-  if (Number(row?.columns) > 0 && Number(row?.keyed) === 0) {
+  // A listing without the filter search's values is listed again too, and they with it.
+  if (Number(row?.columns) > 0 && (Number(row?.keyed) === 0 || Number(row?.valued) === 0)) {
     for (const trigger of LISTING_TRIGGERS) await tx.execute(`DROP TRIGGER IF EXISTS ${trigger}`);
     await tx.execute('DROP TABLE RecipeListing');
   }

@@ -21,7 +21,7 @@ export const LISTING_CHECK =
   "(SELECT count(*) FROM sqlite_master WHERE type = 'index' AND name = 'RecipeListingSearch') AS searched";
 
 export const listingReady = (row: SqlRow | undefined): boolean =>
-  Number(row?.n) >= 3 && Number(row?.keyed) === 1 && Number(row?.searched) === 1;
+  Number(row?.n) >= LISTING_TRIGGERS.length && Number(row?.keyed) === 1 && Number(row?.searched) === 1;
 
 /**
  * Creates the listing where its triggers or its sort key are missing: a

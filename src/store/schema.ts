@@ -135,7 +135,7 @@ export const CLEAN_DB_TABLES = [
 
 /** Every table a database of version "2.5" holds after start-up. */
 /** Derived from `Recipe` and rebuilt from it wherever it is missing (./recipeListing.ts). */
-export const DERIVED_TABLE_NAMES = ['RecipeListing'] as const;
+export const DERIVED_TABLE_NAMES = ['RecipeListing', 'RecipeListingValue'] as const;
 
 export const STARTUP_TABLE_NAMES = [
   'UbrixUser',
