@@ -151,6 +151,7 @@ const FILTERED: Array<[string, unknown]> = [
   ['3', { recipe: { id: 10, recipe_name: 'Odd cells' }, ingredientsCharacteristics: ['x', cell('Country', 'India'), [1], null, cell('Cuisine', '')] }],
   ['x', { recipe: { id: 11, recipe_name: 'No cells' } }],
   ['1', { recipe: { id: 12, recipe_name: 'Cells odd' }, ingredientsCharacteristics: [cell(3, 'India'), cell(null, 'India'), cell('Country', true), cell('Allergens', null)] }],
+  ['2', { recipe: { id: 2, recipe_name: 'Dal' }, ingredientsCharacteristics: [cell('Country', 'India')] }],
   ['1', { recipe: { id: 13, recipe_name: 'Free of all' }, ingredientsCharacteristics: [cell('Allergens', 'Fish'), cell('Cuisine', 'Classic'), cell('Country', 'China')] }],
 ];
 
@@ -208,12 +209,16 @@ describe('searchListingFilters', () => {
     ['breakfast', [choice('Country', 'India')], '', 'Breakfast'],
     ['breakfast with a region', [choice('Region', 'Oceania')], '', 'breakfast'],
     ['nothing holds it', [choice('Country', 'Atlantis')], '', null],
-  ])('%s: the same hits in the same order as over the cache', async (_case, filters, keyword, mealType) => {
+  ])('%s: the first hit of each name as over the cache', async (_case, filters, keyword, mealType) => {
     const list = (await createRecipeCache({ db: filtered, log: () => undefined }).loadLocalData())!;
     const criteria = await buildCriteria(filters, countriesOf);
     const fromCache = matchRecipes(list, keyword, criteria, mealType).map((entry) => hitOf(recipeIndexOf(entry)));
     const fromDatabase = await searchListingFilters(filtered, keyword, filters, mealType, countriesOf);
-    expect(JSON.stringify(fromDatabase)).toBe(JSON.stringify(fromCache));
+    // The first hit of each name, in cache order.
+    const firsts = fromCache.filter(
+      (hit, i) => fromCache.findIndex((other) => other.recipe?.recipe_name === hit.recipe?.recipe_name) === i,
+    );
+    expect(JSON.stringify(fromDatabase)).toBe(JSON.stringify(firsts));
   });
 
   it('fails as a read of the recipes would', async () => {

@@ -21,7 +21,10 @@ import { buildRecipeIndex } from './recipeIndex';
 import {
   ANY_RECIPE,
   FILTER_CANDIDATES,
+  FILTER_CELLS,
+  FILTER_UNKNOWN_CELLS,
   FILTER_ROWS,
+  LISTED_HEADERS,
   LISTING_CATEGORY_IDS,
   PERSONAL_RECIPE_NAMES,
   TYPE_CELLS,
@@ -135,8 +138,8 @@ export async function searchListing(
   return hits;
 }
 
-/** A found row: rowid, category id, header, listed cells, odd, the cells read ([place, [header, value]]) or the whole record. */
-type FilterTuple = [number, SqlValue, unknown, ListedCell[] | null, number, Array<[number, [unknown, unknown]]> | string | null];
+/** A found row: rowid, category id, name, listed cells, odd, the whole record of an odd row. */
+type FilterTuple = [number, SqlValue, unknown, ListedCell[] | null, number, string | null];
 
 /** Chosen values are compared without their first comma (as the search over the cache does). */
 const chosenValue = (value: string) => value.replace(',', '');
@@ -153,9 +156,10 @@ function cacheEntry(record: string | null, categoryId: SqlValue): SearchableEntr
 }
 
 /**
- * The hits of a filter search (with or without a keyword) over the stored
- * recipes and personal recipes, as over the loaded recipe cache: the same
- * hits in the same order. The engine finds the rows that may match
+ * What the result list shows of a filter search (with or without a keyword)
+ * over the stored recipes and personal recipes, as over the loaded recipe
+ * cache: its hits in cache order, the first of each name (the list shows one
+ * a name). The engine finds the rows that may match
  * (./searchStore.ts, `FILTER_CANDIDATES`), and the search over the cache's
  * own rules (`matchRecipes`) is made on them, each built from the listing
  * and the characteristics the criteria read (odd rows from their whole
@@ -225,33 +229,69 @@ export async function searchListingFilters(
   if (failed(any)) throw any;
   if (failed(own) && !isNoSuchTable(own)) throw own;
   const rowids = text(found.rows[0]?.rowids) || '[]';
-  const read = [...criteria.values.keys()];
+  const read = [...criteria.values.keys()].filter((key) => key !== 'country' && key !== 'original name');
   if (isBreakfast(mealType)) read.push('type');
-  const { rows } = await db.execute(FILTER_ROWS, [rowids, JSON.stringify(read)]);
+  const [{ rows }, { rows: cellRows }] = [
+    await db.execute(FILTER_ROWS, [rowids]),
+    read.length > 0
+      ? await db.execute(FILTER_CELLS, [rowids, JSON.stringify(read)])
+      : await db.execute(FILTER_UNKNOWN_CELLS, [rowids]),
+  ];
+  const cellsOf = new Map<number, Array<[number, unknown, unknown]>>();
+  for (const [rowid, place, [h, v]] of JSON.parse(text(cellRows[0]?.cells) || '[]') as Array<
+    [number, number, [unknown, unknown]]
+  >) {
+    const list = cellsOf.get(rowid);
+    if (list) list.push([place, h, v]);
+    else cellsOf.set(rowid, [[place, h, v]]);
+  }
+  // Each entry with the row it came from (personal recipes none): read with its name only.
   const entries: SearchableEntry[] = [];
-  for (const [, categoryId, header, listed, odd, cells] of JSON.parse(text(rows[0]?.hits) || '[]') as FilterTuple[]) {
+  const rowOf = new Map<SearchableEntry, number>();
+  for (const [rowid, categoryId, name, listed, odd, record] of JSON.parse(
+    text(rows[0]?.hits) || '[]',
+  ) as FilterTuple[]) {
     if (odd === 1) {
-      const entry = cacheEntry(typeof cells === 'string' ? cells : null, categoryId);
+      const entry = cacheEntry(record, categoryId);
       if (entry) entries.push(entry);
       continue;
     }
     let characteristics: Array<{ cell_header: unknown; cell_value: unknown }> | null = null;
     if (listed) {
       const placed: Array<[number, unknown, unknown]> = listed.map(([place, h, v]) => [place, h, v]);
-      for (const [place, [h, v]] of Array.isArray(cells) ? cells : []) placed.push([place, h, v]);
+      for (const cell of cellsOf.get(rowid) ?? []) placed.push(cell);
       placed.sort((a, b) => a[0] - b[0]);
       characteristics = placed.map(([, cell_header, cell_value]) => ({ cell_header, cell_value }));
     }
-    entries.push({
-      recipe: header as SearchableEntry['recipe'],
+    const entry: SearchableEntry = {
+      recipe: { recipe_name: name ?? undefined },
       categoryId: categoryIdOf(categoryId),
       ingredientsCharacteristics: characteristics,
-    });
+    };
+    rowOf.set(entry, rowid);
+    entries.push(entry);
   }
-  if (Number(any.rows[0]?.n) === 1 && !failed(own)) {
-    for (const row of own.rows) {
-      entries.push({ recipe: { recipe_name: text(row.name), simplifiedRecipeUuid: text(row.uuid) } });
-    }
+  // The list shows one hit a name (the first): only those are handed over, with their headers.
+  const seen = new Set<string>();
+  const firsts = matchRecipes(entries, keyword, criteria, mealType).filter((entry) => {
+    const name = JSON.stringify(entry.recipe?.recipe_name ?? null);
+    if (seen.has(name)) return false;
+    seen.add(name);
+    return true;
+  });
+  const wanted = firsts.flatMap((entry) => (rowOf.has(entry) ? [rowOf.get(entry)!] : []));
+  const headers = new Map<number, unknown>();
+  if (wanted.length > 0) {
+    const [row] = (await db.execute(LISTED_HEADERS, [JSON.stringify(wanted)])).rows;
+    for (const [rowid, header] of JSON.parse(text(row?.headers) || '[]') as Array<[number, unknown]>)
+      headers.set(rowid, header);
   }
-  return matchRecipes(entries, keyword, criteria, mealType).map((entry) => hitOf(buildRecipeIndex(entry)));
+  return firsts.map((entry) => {
+    const rowid = rowOf.get(entry);
+    const whole =
+      rowid === undefined
+        ? entry
+        : { ...entry, recipe: headers.get(rowid) as SearchableEntry['recipe'] };
+    return hitOf(buildRecipeIndex(whole));
+  });
 }

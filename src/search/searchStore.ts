@@ -107,20 +107,37 @@ export const FILTER_CANDIDATES =
   'WHERE EXISTS (SELECT 1 FROM Recipe WHERE rowid > 0)';
 
 /**
- * The found rows as one JSON text, [rowid, categoryId, header, listed cells,
- * odd, cells read for the check ([place, cell]) or, for odd rows, the whole
- * record] a row, in rowid order; `?1` the rowids, `?2` the header keys read
- * for the check (the listed "country" and "original name" come with the listing).
+ * The found rows as one JSON text, [rowid, categoryId, name, listed cells,
+ * odd, the whole record of an odd row] a row, in rowid order (`?1` the
+ * rowids). The names only: the headers are read for the hits the list shows.
  */
 export const FILTER_ROWS =
   "SELECT '[' || group_concat('[' || l.recipeRowid || ',' || json_quote(l.categoryId) || ',' || " +
-  "coalesce(l.header, 'null') || ',' || coalesce(l.cells, 'null') || ',' || l.odd || ',' || " +
-  'CASE WHEN l.odd = 1 THEN json_quote((SELECT r.recipeData FROM Recipe AS r WHERE r.rowid = l.recipeRowid)) ' +
-  "ELSE (SELECT json_group_array(json_array(v.place, json(v.cell))) FROM RecipeListingValue AS v " +
-  'WHERE v.recipeRowid = l.recipeRowid AND (v.headerKey IS NULL OR ' +
-  "(v.headerKey IN (SELECT value FROM json_each(?2)) AND v.headerKey NOT IN ('country', 'original name')))) END " +
+  "coalesce(l.header -> '$.recipe_name', 'null') || ',' || coalesce(l.cells, 'null') || ',' || l.odd || ',' || " +
+  "CASE WHEN l.odd = 1 THEN json_quote((SELECT r.recipeData FROM Recipe AS r WHERE r.rowid = l.recipeRowid)) ELSE 'null' END " +
   "|| ']', ',' ORDER BY l.recipeRowid) || ']' AS hits " +
   'FROM RecipeListing AS l WHERE l.recipeRowid IN (SELECT value FROM json_each(?1))';
+
+/**
+ * The cells the check reads of the found rows (`?1`), by the keys of their
+ * headers (`?2`; the listed "country" and "original name" come with the
+ * listing) and those whose header the engine does not know, as one JSON text
+ * of [rowid, place, [header, value]].
+ */
+export const FILTER_CELLS =
+  "SELECT '[' || group_concat('[' || v.recipeRowid || ',' || v.place || ',' || v.cell || ']', ',') || ']' AS cells " +
+  'FROM RecipeListingValue AS v WHERE v.recipeRowid IN (SELECT value FROM json_each(?1)) AND ' +
+  '(v.headerKey IS NULL OR v.headerKey IN (SELECT value FROM json_each(?2)))';
+
+/** The same where no header is read: only the cells whose header the engine does not know (few, found by the index). */
+export const FILTER_UNKNOWN_CELLS =
+  "SELECT '[' || group_concat('[' || v.recipeRowid || ',' || v.place || ',' || v.cell || ']', ',') || ']' AS cells " +
+  'FROM RecipeListingValue AS v WHERE v.headerKey IS NULL AND v.recipeRowid IN (SELECT value FROM json_each(?1))';
+
+/** The headers of some rows (`?1`: their rowids as a JSON list), as one JSON text of [rowid, header]. */
+export const LISTED_HEADERS =
+  "SELECT '[' || group_concat('[' || recipeRowid || ',' || coalesce(header, 'null') || ']', ',') || ']' AS headers " +
+  'FROM RecipeListing WHERE recipeRowid IN (SELECT value FROM json_each(?1))';
 
 /** Whether the recipe table holds any row (personal recipes are listed only beside stored recipes). */
 export const ANY_RECIPE = 'SELECT EXISTS (SELECT 1 FROM Recipe) AS n';
