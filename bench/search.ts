@@ -51,7 +51,14 @@ interface ScreenFigure {
 }
 
 /** A size's figures with the first search of a fresh page and the recipe screen's opening. */
-type ScreenRun = SearchFigures & { restart?: RestartFigures; recipeOpenMs?: number };
+type ScreenRun = SearchFigures & {
+  restart?: RestartFigures;
+  filterRestart?: RestartFigures;
+  recipeOpenMs?: number;
+};
+
+/** The region chosen by the first filter search after a restart. */
+const FILTER_REGION = 'Asia';
 
 const SCREEN_FIGURES: readonly ScreenFigure[] = [
   {
@@ -89,6 +96,13 @@ const SCREEN_FIGURES: readonly ScreenFigure[] = [
     limit: SCREEN_LIMIT_MS,
     growth: true,
     value: (r) => (r.restart ? TYPING_PAUSE_MS + r.restart.firstSearchMs : null),
+  },
+  {
+    name: `first filter search after a restart (region ${FILTER_REGION}), choice to results (${TYPING_PAUSE_MS} ms pause included)`,
+    unit: 'ms',
+    limit: SCREEN_LIMIT_MS,
+    growth: true,
+    value: (r) => (r.filterRestart ? TYPING_PAUSE_MS + r.filterRestart.firstSearchMs : null),
   },
   {
     name: `search, last key to results (${TYPING_PAUSE_MS} ms pause included)`,
@@ -164,6 +178,9 @@ export function printScreensTable(
   );
   print(
     `first search after a restart the same as over the loaded cache: ${figures.every((r) => r.restart?.identical) ? 'pass' : 'FAIL'} (${figures.map((r) => `${r.size}: ${r.restart?.results ?? 'n/a'} results, the search call ${r.restart?.searchMs.toFixed(1) ?? 'n/a'} ms`).join('; ')})`,
+  );
+  print(
+    `first filter search after a restart the same as over the loaded cache: ${figures.every((r) => r.filterRestart?.identical) ? 'pass' : 'FAIL'} (${figures.map((r) => `${r.size}: ${r.filterRestart?.results ?? 'n/a'} results, the search call ${r.filterRestart?.searchMs.toFixed(1) ?? 'n/a'} ms`).join('; ')})`,
   );
   print(
     `background load of the recipe list: ${figures.map((r) => `${r.size}: ${r.backgroundLoadMs.toFixed(0)} ms, longest task ${r.backgroundTaskMs.toFixed(0)} ms`).join('; ')}`,
@@ -286,7 +303,15 @@ export async function runSearchBench(
           timeoutMs: 5 * 60_000,
           pollMs: 250,
         });
-        runs.push({ ...r, restart });
+        await page.goto(`${url}/index.html?restart=${r.size}&region=${FILTER_REGION}`);
+        const filterRestart = await pageFigures<RestartFigures>(page, {
+          figures: 'searchBenchRestart',
+          error: 'searchBenchError',
+          what: 'search benchmark page after a restart, a filter search',
+          timeoutMs: 5 * 60_000,
+          pollMs: 250,
+        });
+        runs.push({ ...r, restart, filterRestart });
       }
       return runs;
     },

@@ -273,6 +273,46 @@ test('at 2,000 recipes the lists equal those of the whole records, and a search 
   await field.pressSequentially('chi', { delay: 30 });
   expect(await allResults(page, searched.length)).toEqual(bySearchOrder);
 
+  // A filter chosen before the recipe cache is loaded reads the database too: the recipes with
+  // a characteristic "country" of that value in any case, once a name, by name.
+  const inLargest = [
+    ...new Set(
+      rows.flatMap((row) => {
+        try {
+          const record = JSON.parse(row.recipeData!) as {
+            recipe?: { recipe_name?: unknown };
+            ingredientsCharacteristics?: unknown;
+          };
+          const cells = Array.isArray(record.ingredientsCharacteristics) ? record.ingredientsCharacteristics : [];
+          const held = cells.some(
+            (c: { cell_header?: unknown; cell_value?: unknown } | null) =>
+              typeof c?.cell_header === 'string' &&
+              c.cell_header.toLowerCase() === 'country' &&
+              typeof c.cell_value === 'string' &&
+              c.cell_value.toLowerCase() === country.trim().toLowerCase(),
+          );
+          const name = record.recipe?.recipe_name;
+          return held && typeof name === 'string' ? [name.trim()] : [];
+        } catch {
+          return [];
+        }
+      }),
+    ),
+  ].sort((a, b) => (a.toLowerCase() < b.toLowerCase() ? -1 : a.toLowerCase() > b.toLowerCase() ? 1 : 0));
+  await popup(page).getByRole('button', { name: 'Back' }).first().click();
+  await expect(popup(page)).toHaveCount(0);
+  await restart(page);
+  await page.evaluate(() => {
+    void window.galleyDebug!.sql(
+      'WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c LIMIT 5000000) SELECT count(*) AS n FROM c',
+    );
+  });
+  await headerButton(page, 'Search').click();
+  await popup(page).getByText(/^\s*\d+ RESULTS\s*$/).click();
+  await popup(page).getByLabel('Country', { exact: true }).selectOption({ label: country });
+  await popup(page).getByRole('button', { name: 'Apply Filter' }).click();
+  expect(await allResults(page, inLargest.length)).toEqual(inLargest);
+
   // The grids and the region list, from a fresh start.
   await restart(page);
   await page.evaluate((to) => window.galleyDebug!.go!(to), `#/dashboardCategory/${categoryId}/false/Largest`);

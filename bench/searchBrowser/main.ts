@@ -560,7 +560,7 @@ async function measure(size: number): Promise<SearchFigures> {
  * with the first screen, here as the cook types; then the same search again
  * over the loaded cache, whose results must be the same.
  */
-async function firstSearchAfterRestart(size: number): Promise<RestartFigures> {
+async function firstSearchAfterRestart(size: number, region: string | null): Promise<RestartFigures> {
   const db = createSqlDatabase(await openWebSqlDriver({ name: 'SearchBench' + size }));
   const database = createDatabaseService({ db, console: { log: () => undefined, error: console.error } });
   await database.initDb();
@@ -634,8 +634,54 @@ async function firstSearchAfterRestart(size: number): Promise<RestartFigures> {
     const input = document.querySelector<HTMLInputElement>('ion-modal input[aria-label="Search by name"]')!;
     return input;
   };
+  // A filter search: the filter panel opened, the region chosen, the panel closed by "Apply Filter".
+  const regionSelect = () => document.querySelector<HTMLSelectElement>('ion-modal select#filter-Region');
+  const openFilters = async () => {
+    document.querySelector<HTMLButtonElement>('ion-modal .count-line button')!.click();
+    await drawn(() => (regionSelect()?.options.length ?? 0) > 1);
+  };
+  const chooseRegion = async () => {
+    const select = regionSelect()!;
+    select.value = region!;
+    select.dispatchEvent(new Event('change', { bubbles: true }));
+    const apply = () =>
+      [...document.querySelectorAll<HTMLElement>('ion-modal ion-button')].find(
+        (button) => button.textContent?.trim() === 'Apply Filter',
+      );
+    await inDocument(() => apply() !== undefined);
+    apply()!.click();
+  };
   const input = await openPopup();
   if (recipes.caches.recipeList.length > 0) throw new Error('the recipe cache is loaded already');
+  if (region !== null) {
+    await openFilters();
+    const background = recipes.warmLocalData();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const start = performance.now();
+    await chooseRegion();
+    await drawn(() => document.querySelector('ion-modal ul.results li') !== null);
+    const firstSearchMs = performance.now() - start;
+    const first = names();
+    state.popups.myPopup?.close();
+    await background;
+    await recipes.loadLocalData();
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    await openPopup();
+    await openFilters();
+    await chooseRegion();
+    await drawn(() => document.querySelector('ion-modal ul.results li') !== null);
+    const warm = names();
+    state.popups.myPopup?.close();
+    app.unmount();
+    await db.close();
+    return {
+      size,
+      firstSearchMs,
+      searchMs,
+      identical: JSON.stringify(first) === JSON.stringify(warm),
+      results: Number(/(\d+) RESULTS/.exec(first[0])?.[1] ?? 0),
+    };
+  }
   // The background load starts with the popup (in the app, 300 ms after the first screen); the
   // cook types the three letters 150 ms apart, the last one while the load runs.
   const background = recipes.warmLocalData();
@@ -674,7 +720,10 @@ async function firstSearchAfterRestart(size: number): Promise<RestartFigures> {
 async function run(): Promise<void> {
   const restart = new URLSearchParams(location.search).get('restart');
   if (restart !== null) {
-    window.searchBenchRestart = await firstSearchAfterRestart(Number(restart));
+    window.searchBenchRestart = await firstSearchAfterRestart(
+      Number(restart),
+      new URLSearchParams(location.search).get('region'),
+    );
     return;
   }
   const sizes = (new URLSearchParams(location.search).get('sizes') ?? '500').split(',').map(Number);
