@@ -152,6 +152,11 @@ const FILTERED: Array<[string, unknown]> = [
   ['x', { recipe: { id: 11, recipe_name: 'No cells' } }],
   ['1', { recipe: { id: 12, recipe_name: 'Cells odd' }, ingredientsCharacteristics: [cell(3, 'India'), cell(null, 'India'), cell('Country', true), cell('Allergens', null)] }],
   ['2', { recipe: { id: 2, recipe_name: 'Dal' }, ingredientsCharacteristics: [cell('Country', 'India')] }],
+  // One name twice: a row the engine cannot tell before one it can, matching or not.
+  ['1', { recipe: { id: 14, recipe_name: 'Twin' }, ingredientsCharacteristics: [cell('Country', '\u212Airibati')] }],
+  ['1', { recipe: { id: 15, recipe_name: 'Twin' }, ingredientsCharacteristics: [cell('Country', 'Kiribati')] }],
+  ['1', { recipe: { id: 16, recipe_name: 'Pair' }, ingredientsCharacteristics: [cell('Country', 'Ki\u0130')] }],
+  ['1', { recipe: { id: 17, recipe_name: 'Pair' }, ingredientsCharacteristics: [cell('Country', 'kiribati')] }],
   ['1', { recipe: { id: 13, recipe_name: 'Free of all' }, ingredientsCharacteristics: [cell('Allergens', 'Fish'), cell('Cuisine', 'Classic'), cell('Country', 'China')] }],
 ];
 

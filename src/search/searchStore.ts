@@ -76,10 +76,14 @@ export const TYPE_CELLS =
 // (`RecipeListingValue`), and where it does not (NULL) the cell may hold
 // anything. The rows found are those whose count can reach the criteria's:
 // each chosen (header, value) counted once with its number of choices where
-// the entry may hold it, the course's rows once, and where the allergens
-// alone can reach it, the allergen holders with the choices, less the chosen
-// allergens they certainly hold. Rows with a header the engine does not know,
-// and odd rows, are always found: the exact check is made in JavaScript.
+// the entry may hold it, the course's rows once, and where the allergens are
+// counted, the allergen holders with the choices, less the chosen allergens
+// they hold. Where every key a row's count reads is known (and the allergens
+// are counted, a course does not need the name, and the slot is not
+// breakfast), that count is the search's own: of those rows only the first
+// of each name is found, the one the list shows. Rows with a header the
+// engine does not know, and odd rows, are always found. The exact check of
+// every row found is made in JavaScript.
 
 /** The distinct category ids of the listing (the course's are picked by the search's rules). */
 export const LISTING_CATEGORY_IDS = 'SELECT DISTINCT categoryId FROM RecipeListing';
@@ -88,19 +92,28 @@ export const LISTING_CATEGORY_IDS = 'SELECT DISTINCT categoryId FROM RecipeListi
  * `?1`: the chosen [header, value, count] (allergens apart), `?2`: the
  * course's category ids, `?3`: the chosen allergens [value, count], `?4`:
  * the allergen choices' number (0 leaves the holders out), `?5`: the count
- * to reach. Rowids as one JSON list, ascending.
+ * to reach, `?6`: 1 when the course's rows need the name checked, `?7`: 1
+ * when the known counts are the search's own. Rowids as one JSON list, ascending.
  */
 export const FILTER_CANDIDATES =
-  'SELECT json_group_array(recipeRowid) AS rowids FROM (SELECT recipeRowid FROM (' +
-  'SELECT w.key AS pair, v.recipeRowid, w.value ->> 2 AS amount FROM json_each(?1) AS w ' +
+  'WITH terms (pair, recipeRowid, amount, unsure) AS (' +
+  'SELECT w.key, v.recipeRowid, w.value ->> 2, 0 FROM json_each(?1) AS w ' +
   'JOIN RecipeListingValue AS v ON v.headerKey = w.value ->> 0 AND v.valueKey = w.value ->> 1 ' +
-  'UNION SELECT w.key, v.recipeRowid, w.value ->> 2 FROM json_each(?1) AS w ' +
+  'UNION SELECT w.key, v.recipeRowid, w.value ->> 2, 1 FROM json_each(?1) AS w ' +
   'JOIN RecipeListingValue AS v ON v.headerKey = w.value ->> 0 AND v.valueKey IS NULL ' +
-  "UNION SELECT 'course', l.recipeRowid, 1 FROM RecipeListing AS l WHERE l.categoryId IN (SELECT value FROM json_each(?2)) " +
-  "UNION SELECT 'holder', v.recipeRowid, ?4 FROM RecipeListingValue AS v WHERE ?4 > 0 AND v.headerKey = 'allergens' " +
-  "UNION SELECT 'allergen' || w.key, v.recipeRowid, -(w.value ->> 1) FROM json_each(?3) AS w " +
-  "JOIN RecipeListingValue AS v ON ?4 > 0 AND v.headerKey = 'allergens' AND v.valueKey = w.value ->> 0" +
-  ') GROUP BY recipeRowid HAVING sum(amount) >= ?5 ' +
+  "UNION SELECT 'course', l.recipeRowid, 1, ?6 FROM RecipeListing AS l " +
+  'WHERE l.categoryId IN (SELECT value FROM json_each(?2)) ' +
+  "UNION SELECT 'holder', v.recipeRowid, ?4, 0 FROM RecipeListingValue AS v WHERE ?4 > 0 AND v.headerKey = 'allergens' " +
+  "UNION SELECT 'allergen' || w.key, v.recipeRowid, -(w.value ->> 1), 0 FROM json_each(?3) AS w " +
+  "JOIN RecipeListingValue AS v ON ?4 > 0 AND v.headerKey = 'allergens' AND v.valueKey = w.value ->> 0 " +
+  "UNION SELECT 'unknown', v.recipeRowid, 0, 1 FROM RecipeListingValue AS v " +
+  "WHERE ?4 > 0 AND v.headerKey = 'allergens' AND v.valueKey IS NULL), " +
+  'counted AS (SELECT recipeRowid, sum(amount) AS n, max(unsure) AS unsure FROM terms ' +
+  'GROUP BY recipeRowid HAVING sum(amount) >= ?5) ' +
+  'SELECT json_group_array(recipeRowid) AS rowids FROM (' +
+  'SELECT recipeRowid FROM counted WHERE unsure = 1 OR ?7 = 0 ' +
+  "UNION SELECT min(c.recipeRowid) FROM counted AS c JOIN RecipeListing AS l ON l.recipeRowid = c.recipeRowid " +
+  "WHERE ?7 = 1 AND c.unsure = 0 AND c.n = ?5 GROUP BY l.header -> '$.recipe_name' " +
   'UNION SELECT recipeRowid FROM RecipeListingValue WHERE headerKey IS NULL ' +
   'UNION SELECT recipeRowid FROM RecipeListing WHERE odd = 1 ORDER BY 1) ' +
   // Names the recipe table, so that the read fails as a read of the recipes would when it has gone.
