@@ -139,25 +139,138 @@ describe('searchListing', () => {
 // commas, values given twice, cells that are no objects, characteristics held
 // as JSON text, and odd category ids.
 const FILTERED: Array<[string, unknown]> = [
-  ['1', { recipe: { id: 1, recipe_name: 'Curry' }, ingredientsCharacteristics: [cell('Country', 'India'), cell('Allergens', 'Gluten'), cell('type', 'breakfast')] }],
-  ['1', { recipe: { id: 2, recipe_name: 'Dal' }, ingredientsCharacteristics: [cell('COUNTRY', 'INDIA'), cell('ALLERGENS', 'Milk')] }],
-  ['2', { recipe: { id: 3, recipe_name: 'Kiribati fish' }, ingredientsCharacteristics: [cell('Country', '\u212Airibati'), cell('Type', 'Breakfast')] }],
-  ['2', { recipe: { id: 4, recipe_name: 'Kebap' }, ingredientsCharacteristics: [cell('Country', '\u0130zmir'), cell('Allergens', 'Gluten'), cell('Allergens', 'Milk')] }],
-  [' 2', { recipe: { id: 5, recipe_name: 'Attiéké' }, ingredientsCharacteristics: [cell('Country', "Côte d'Ivoire"), cell('R\u00e9gime', 'Vegan')] }],
-  ['2.0', { recipe: { id: 6, recipe_name: 'Soup "quoted"' }, ingredientsCharacteristics: [cell('Kcal', 100), cell('Kcal', 2.5), cell('Cost', 'a"b\\c')] }],
-  ['3', { recipe: { id: 7, recipe_name: 'Salad' }, ingredientsCharacteristics: [cell('Seasoning', 'salt pepper'), cell('Seasoning', 'Salt, pepper'), cell('Kcal', 1e2)] }],
-  ['3', { recipe: { id: 8, recipe_name: 'Twice' }, ingredientsCharacteristics: [cell('Country', 'India'), cell('country', 'india'), cell('Country', 'China'), cell('Cuisine', 'Classic')] }],
-  ['3', { recipe: { id: 9, recipe_name: 'Odd text' }, ingredientsCharacteristics: '[{"cell_header":"Country","cell_value":"India"}]' }],
-  ['3', { recipe: { id: 10, recipe_name: 'Odd cells' }, ingredientsCharacteristics: ['x', cell('Country', 'India'), [1], null, cell('Cuisine', '')] }],
+  [
+    '1',
+    {
+      recipe: { id: 1, recipe_name: 'Curry' },
+      ingredientsCharacteristics: [
+        cell('Country', 'India'),
+        cell('Allergens', 'Gluten'),
+        cell('type', 'breakfast'),
+      ],
+    },
+  ],
+  [
+    '1',
+    {
+      recipe: { id: 2, recipe_name: 'Dal' },
+      ingredientsCharacteristics: [cell('COUNTRY', 'INDIA'), cell('ALLERGENS', 'Milk')],
+    },
+  ],
+  [
+    '2',
+    {
+      recipe: { id: 3, recipe_name: 'Kiribati fish' },
+      ingredientsCharacteristics: [cell('Country', '\u212Airibati'), cell('Type', 'Breakfast')],
+    },
+  ],
+  [
+    '2',
+    {
+      recipe: { id: 4, recipe_name: 'Kebap' },
+      ingredientsCharacteristics: [
+        cell('Country', '\u0130zmir'),
+        cell('Allergens', 'Gluten'),
+        cell('Allergens', 'Milk'),
+      ],
+    },
+  ],
+  [
+    ' 2',
+    {
+      recipe: { id: 5, recipe_name: 'Attiéké' },
+      ingredientsCharacteristics: [cell('Country', "Côte d'Ivoire"), cell('R\u00e9gime', 'Vegan')],
+    },
+  ],
+  [
+    '2.0',
+    {
+      recipe: { id: 6, recipe_name: 'Soup "quoted"' },
+      ingredientsCharacteristics: [cell('Kcal', 100), cell('Kcal', 2.5), cell('Cost', 'a"b\\c')],
+    },
+  ],
+  [
+    '3',
+    {
+      recipe: { id: 7, recipe_name: 'Salad' },
+      ingredientsCharacteristics: [
+        cell('Seasoning', 'salt pepper'),
+        cell('Seasoning', 'Salt, pepper'),
+        cell('Kcal', 1e2),
+      ],
+    },
+  ],
+  [
+    '3',
+    {
+      recipe: { id: 8, recipe_name: 'Twice' },
+      ingredientsCharacteristics: [
+        cell('Country', 'India'),
+        cell('country', 'india'),
+        cell('Country', 'China'),
+        cell('Cuisine', 'Classic'),
+      ],
+    },
+  ],
+  [
+    '3',
+    {
+      recipe: { id: 9, recipe_name: 'Odd text' },
+      ingredientsCharacteristics: '[{"cell_header":"Country","cell_value":"India"}]',
+    },
+  ],
+  [
+    '3',
+    {
+      recipe: { id: 10, recipe_name: 'Odd cells' },
+      ingredientsCharacteristics: ['x', cell('Country', 'India'), [1], null, cell('Cuisine', '')],
+    },
+  ],
   ['x', { recipe: { id: 11, recipe_name: 'No cells' } }],
-  ['1', { recipe: { id: 12, recipe_name: 'Cells odd' }, ingredientsCharacteristics: [cell(3, 'India'), cell(null, 'India'), cell('Country', true), cell('Allergens', null)] }],
+  [
+    '1',
+    {
+      recipe: { id: 12, recipe_name: 'Cells odd' },
+      ingredientsCharacteristics: [
+        cell(3, 'India'),
+        cell(null, 'India'),
+        cell('Country', true),
+        cell('Allergens', null),
+      ],
+    },
+  ],
   ['2', { recipe: { id: 2, recipe_name: 'Dal' }, ingredientsCharacteristics: [cell('Country', 'India')] }],
   // One name twice: a row the engine cannot tell before one it can, matching or not.
-  ['1', { recipe: { id: 14, recipe_name: 'Twin' }, ingredientsCharacteristics: [cell('Country', '\u212Airibati')] }],
-  ['1', { recipe: { id: 15, recipe_name: 'Twin' }, ingredientsCharacteristics: [cell('Country', 'Kiribati')] }],
-  ['1', { recipe: { id: 16, recipe_name: 'Pair' }, ingredientsCharacteristics: [cell('Country', 'Ki\u0130')] }],
-  ['1', { recipe: { id: 17, recipe_name: 'Pair' }, ingredientsCharacteristics: [cell('Country', 'kiribati')] }],
-  ['1', { recipe: { id: 13, recipe_name: 'Free of all' }, ingredientsCharacteristics: [cell('Allergens', 'Fish'), cell('Cuisine', 'Classic'), cell('Country', 'China')] }],
+  [
+    '1',
+    {
+      recipe: { id: 14, recipe_name: 'Twin' },
+      ingredientsCharacteristics: [cell('Country', '\u212Airibati')],
+    },
+  ],
+  [
+    '1',
+    { recipe: { id: 15, recipe_name: 'Twin' }, ingredientsCharacteristics: [cell('Country', 'Kiribati')] },
+  ],
+  [
+    '1',
+    { recipe: { id: 16, recipe_name: 'Pair' }, ingredientsCharacteristics: [cell('Country', 'Ki\u0130')] },
+  ],
+  [
+    '1',
+    { recipe: { id: 17, recipe_name: 'Pair' }, ingredientsCharacteristics: [cell('Country', 'kiribati')] },
+  ],
+  [
+    '1',
+    {
+      recipe: { id: 13, recipe_name: 'Free of all' },
+      ingredientsCharacteristics: [
+        cell('Allergens', 'Fish'),
+        cell('Cuisine', 'Classic'),
+        cell('Country', 'China'),
+      ],
+    },
+  ],
 ];
 
 const REGIONS: Record<string, string[]> = { asia: ['india', 'china', 'i\u0307zmir'], oceania: ['kiribati'] };
@@ -173,7 +286,10 @@ describe('searchListingFilters', () => {
 
   beforeAll(async () => {
     filtered = await openNodeSqlDatabase();
-    await createDatabaseService({ db: filtered, console: { log: () => undefined, error: () => undefined } }).initDb();
+    await createDatabaseService({
+      db: filtered,
+      console: { log: () => undefined, error: () => undefined },
+    }).initDb();
     for (const [categoryId, record] of FILTERED) {
       await filtered.execute('INSERT INTO Recipe (id, recipeData, categoryId) VALUES (?, ?, ?)', [
         String((record as { recipe: { id: number } }).recipe.id),
@@ -182,9 +298,14 @@ describe('searchListingFilters', () => {
       ]);
     }
     // Written, then changed and removed: the triggers keep the values in step.
-    await filtered.execute("UPDATE Recipe SET recipeData = replace(recipeData, 'Milk', 'Egg') WHERE id = '2'");
+    await filtered.execute(
+      "UPDATE Recipe SET recipeData = replace(recipeData, 'Milk', 'Egg') WHERE id = '2'",
+    );
     await filtered.execute("INSERT INTO Recipe (id, recipeData, categoryId) VALUES ('98', ?, '1')", [
-      JSON.stringify({ recipe: { id: 98, recipe_name: 'Gone' }, ingredientsCharacteristics: [cell('Country', 'India')] }),
+      JSON.stringify({
+        recipe: { id: 98, recipe_name: 'Gone' },
+        ingredientsCharacteristics: [cell('Country', 'India')],
+      }),
     ]);
     await filtered.execute("DELETE FROM Recipe WHERE id = '98'");
     await filtered.execute("INSERT INTO PersonalRecipe (name, uuid) VALUES ('Curry of my own', 'u')");
@@ -217,7 +338,9 @@ describe('searchListingFilters', () => {
   ])('%s: the first hit of each name as over the cache', async (_case, filters, keyword, mealType) => {
     const list = (await createRecipeCache({ db: filtered, log: () => undefined }).loadLocalData())!;
     const criteria = await buildCriteria(filters, countriesOf);
-    const fromCache = matchRecipes(list, keyword, criteria, mealType).map((entry) => hitOf(recipeIndexOf(entry)));
+    const fromCache = matchRecipes(list, keyword, criteria, mealType).map((entry) =>
+      hitOf(recipeIndexOf(entry)),
+    );
     const fromDatabase = await searchListingFilters(filtered, keyword, filters, mealType, countriesOf);
     // The first hit of each name, in cache order.
     const firsts = fromCache.filter(
@@ -228,8 +351,13 @@ describe('searchListingFilters', () => {
 
   it('fails as a read of the recipes would', async () => {
     const empty = await openNodeSqlDatabase();
-    await createDatabaseService({ db: empty, console: { log: () => undefined, error: () => undefined } }).initDb();
-    expect(await searchListingFilters(empty, '', [choice('Country', 'India')], null, countriesOf)).toEqual([]);
+    await createDatabaseService({
+      db: empty,
+      console: { log: () => undefined, error: () => undefined },
+    }).initDb();
+    expect(await searchListingFilters(empty, '', [choice('Country', 'India')], null, countriesOf)).toEqual(
+      [],
+    );
     await empty.execute('DROP TABLE Recipe');
     await expect(
       searchListingFilters(empty, '', [choice('Country', 'India')], null, countriesOf),

@@ -10,7 +10,7 @@
 // few rows with the same rules as the search over the cache (./match.ts), so
 // the result list shows the same recipes in the same order.
 
-import type { SqlDatabase, SqlResultSet, SqlRow, SqlValue } from '../platform/sql';
+import type { SqlDatabase, SqlResultSet, SqlValue } from '../platform/sql';
 import { LISTING_NEWEST_COLUMN } from '../store/recipeListing';
 import { LISTING_CHECK, ensureListing, listingReady } from '../store/recipeListingReads';
 import { isNoSuchTable } from '../store/sqlErrors';
@@ -110,7 +110,9 @@ export async function searchListing(
     const withCells = tuples.filter((tuple) => tuple[3] !== null).map((tuple) => tuple[0]);
     const { rows } = await db.execute(TYPE_CELLS, [JSON.stringify(withCells)]);
     const types = new Map<number, Array<[unknown, unknown]>>();
-    for (const [rowid, cell] of JSON.parse(text(rows[0]?.cells) || '[]') as Array<[number, [unknown, unknown]]>) {
+    for (const [rowid, cell] of JSON.parse(text(rows[0]?.cells) || '[]') as Array<
+      [number, [unknown, unknown]]
+    >) {
       const list = types.get(rowid);
       if (list) list.push(cell);
       else types.set(rowid, [cell]);
@@ -120,7 +122,8 @@ export async function searchListing(
         cell_header: unknown;
         cell_value: unknown;
       }>;
-      for (const [cell_header, cell_value] of types.get(rowid) ?? []) cells?.push({ cell_header, cell_value });
+      for (const [cell_header, cell_value] of types.get(rowid) ?? [])
+        cells?.push({ cell_header, cell_value });
     });
   }
   if (Number(any.rows[0]?.n) === 1 && !failed(own)) {
@@ -172,7 +175,6 @@ export async function searchListingFilters(
   mealType: string | null | undefined,
   countriesOf: CountriesOfRegion,
 ): Promise<SearchHit[]> {
-  await ensureListing(db);
   const criteria = await buildCriteria(filters, countriesOf);
   const needed = criteria.values.size;
   // Each chosen (header, value) with its number of choices, as the search over the cache counts them.
@@ -200,6 +202,7 @@ export async function searchListingFilters(
   if (criteria.values.has('course')) {
     const courseId = criteria.courseSubcategoryId ?? criteria.courseCategoryId;
     if (courseId !== null && courseId !== '') {
+      await ensureListing(db);
       const { rows } = await db.execute(LISTING_CATEGORY_IDS);
       courseIds = rows
         .map((row) => row.categoryId)
@@ -209,36 +212,50 @@ export async function searchListingFilters(
   // With fewer allergen choices than criteria, the allergens cannot reach the count alone:
   // the other criteria must make up the rest, and the holders need not be read.
   const holders = allergenChoices >= needed ? allergenChoices : 0;
-  const [found, any, own] = await db.transaction((tx) =>
-    tx.executeBatch([
-      {
-        sql: FILTER_CANDIDATES,
-        params: [
-          JSON.stringify([...chosen.values()]),
-          JSON.stringify(courseIds),
-          JSON.stringify([...allergens.values()]),
-          holders,
-          holders > 0 || allergenChoices === 0 ? needed : needed - allergenChoices,
-          keyword === '' ? 0 : 1,
-          !isBreakfast(mealType) && (holders > 0 || allergenChoices === 0) ? 1 : 0,
-        ],
-      },
-      { sql: ANY_RECIPE },
-      { sql: PERSONAL_RECIPE_NAMES },
-    ]),
-  );
+  // One round trip: a look at the listing's triggers with the reads (as the keyword search).
+  const search = () =>
+    db.transaction((tx) =>
+      tx.executeBatch([
+        { sql: LISTING_CHECK, params: [LISTING_NEWEST_COLUMN] },
+        {
+          sql: FILTER_CANDIDATES,
+          params: [
+            JSON.stringify([...chosen.values()]),
+            JSON.stringify(courseIds),
+            JSON.stringify([...allergens.values()]),
+            holders,
+            holders > 0 || allergenChoices === 0 ? needed : needed - allergenChoices,
+            keyword === '' ? 0 : 1,
+            !isBreakfast(mealType) && (holders > 0 || allergenChoices === 0) ? 1 : 0,
+          ],
+        },
+        { sql: ANY_RECIPE },
+        { sql: PERSONAL_RECIPE_NAMES },
+      ]),
+    );
+  let [check, found, any, own] = await search();
+  if (failed(check) || !listingReady(check.rows[0])) {
+    await ensureListing(db);
+    [check, found, any, own] = await search();
+  }
   if (failed(found)) throw found;
   if (failed(any)) throw any;
   if (failed(own) && !isNoSuchTable(own)) throw own;
   const rowids = text(found.rows[0]?.rowids) || '[]';
   const read = [...criteria.values.keys()].filter((key) => key !== 'country' && key !== 'original name');
   if (isBreakfast(mealType)) read.push('type');
-  const [{ rows }, { rows: cellRows }] = [
-    await db.execute(FILTER_ROWS, [rowids]),
-    read.length > 0
-      ? await db.execute(FILTER_CELLS, [rowids, JSON.stringify(read)])
-      : await db.execute(FILTER_UNKNOWN_CELLS, [rowids]),
-  ];
+  const [listedRows, cellRead] = await db.transaction((tx) =>
+    tx.executeBatch([
+      { sql: FILTER_ROWS, params: [rowids] },
+      read.length > 0
+        ? { sql: FILTER_CELLS, params: [rowids, JSON.stringify(read)] }
+        : { sql: FILTER_UNKNOWN_CELLS, params: [rowids] },
+    ]),
+  );
+  if (failed(listedRows)) throw listedRows;
+  if (failed(cellRead)) throw cellRead;
+  const { rows } = listedRows;
+  const cellRows = cellRead.rows;
   const cellsOf = new Map<number, Array<[number, unknown, unknown]>>();
   for (const [rowid, place, [h, v]] of JSON.parse(text(cellRows[0]?.cells) || '[]') as Array<
     [number, number, [unknown, unknown]]
@@ -291,9 +308,7 @@ export async function searchListingFilters(
   return firsts.map((entry) => {
     const rowid = rowOf.get(entry);
     const whole =
-      rowid === undefined
-        ? entry
-        : { ...entry, recipe: headers.get(rowid) as SearchableEntry['recipe'] };
+      rowid === undefined ? entry : { ...entry, recipe: headers.get(rowid) as SearchableEntry['recipe'] };
     return hitOf(buildRecipeIndex(whole));
   });
 }

@@ -67,7 +67,7 @@ export function listingCandidatesSql(keyword: string, firstOfEachName: boolean):
  * JSON list), as [rowid, cell] lists: the breakfast test reads the exact header.
  */
 export const TYPE_CELLS =
-  "SELECT json_group_array(json_array(v.recipeRowid, json(v.cell))) AS cells FROM RecipeListingValue AS v " +
+  'SELECT json_group_array(json_array(v.recipeRowid, json(v.cell))) AS cells FROM RecipeListingValue AS v ' +
   "WHERE v.recipeRowid IN (SELECT value FROM json_each(?1)) AND v.headerKey = 'type'";
 
 // The filter search before the recipe cache is ready (./listingSearch.ts).
@@ -112,7 +112,7 @@ export const FILTER_CANDIDATES =
   'GROUP BY recipeRowid HAVING sum(amount) >= ?5) ' +
   'SELECT json_group_array(recipeRowid) AS rowids FROM (' +
   'SELECT recipeRowid FROM counted WHERE unsure = 1 OR ?7 = 0 ' +
-  "UNION SELECT min(c.recipeRowid) FROM counted AS c JOIN RecipeListing AS l ON l.recipeRowid = c.recipeRowid " +
+  'UNION SELECT min(c.recipeRowid) FROM counted AS c JOIN RecipeListing AS l ON l.recipeRowid = c.recipeRowid ' +
   "WHERE ?7 = 1 AND c.unsure = 0 AND c.n = ?5 GROUP BY l.header -> '$.recipe_name' " +
   'UNION SELECT recipeRowid FROM RecipeListingValue WHERE headerKey IS NULL ' +
   'UNION SELECT recipeRowid FROM RecipeListing WHERE odd = 1 ORDER BY 1) ' +

@@ -310,7 +310,7 @@ export const LISTING_TRIGGERS = [
 export async function prepareListing(tx: SqlTransaction): Promise<void> {
   const [row] = (
     await tx.execute(
-      "SELECT count(*) AS columns, coalesce(sum(name = ?), 0) AS keyed, " +
+      'SELECT count(*) AS columns, coalesce(sum(name = ?), 0) AS keyed, ' +
         "(SELECT count(*) FROM pragma_table_info('RecipeListingValue')) AS valued " +
         "FROM pragma_table_info('RecipeListing')",
       [LISTING_NEWEST_COLUMN],
