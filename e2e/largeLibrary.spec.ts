@@ -283,7 +283,9 @@ test('at 2,000 recipes the lists equal those of the whole records, and a search 
             recipe?: { recipe_name?: unknown };
             ingredientsCharacteristics?: unknown;
           };
-          const cells = Array.isArray(record.ingredientsCharacteristics) ? record.ingredientsCharacteristics : [];
+          const cells = Array.isArray(record.ingredientsCharacteristics)
+            ? record.ingredientsCharacteristics
+            : [];
           const held = cells.some(
             (c: { cell_header?: unknown; cell_value?: unknown } | null) =>
               typeof c?.cell_header === 'string' &&
@@ -308,7 +310,9 @@ test('at 2,000 recipes the lists equal those of the whole records, and a search 
     );
   });
   await headerButton(page, 'Search').click();
-  await popup(page).getByText(/^\s*\d+ RESULTS\s*$/).click();
+  await popup(page)
+    .getByText(/^\s*\d+ RESULTS\s*$/)
+    .click();
   await popup(page).getByLabel('Country', { exact: true }).selectOption({ label: country });
   await popup(page).getByRole('button', { name: 'Apply Filter' }).click();
   expect(await allResults(page, inLargest.length)).toEqual(inLargest);

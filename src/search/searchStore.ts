@@ -108,7 +108,7 @@ export const FILTER_CANDIDATES =
   "JOIN RecipeListingValue AS v ON ?4 > 0 AND v.headerKey = 'allergens' AND v.valueKey = w.value ->> 0 " +
   "UNION SELECT 'unknown', v.recipeRowid, 0, 1 FROM RecipeListingValue AS v " +
   "WHERE ?4 > 0 AND v.headerKey = 'allergens' AND v.valueKey IS NULL), " +
-  'counted AS (SELECT recipeRowid, sum(amount) AS n, max(unsure) AS unsure FROM terms ' +
+  'counted AS MATERIALIZED (SELECT recipeRowid, sum(amount) AS n, max(unsure) AS unsure FROM terms ' +
   'GROUP BY recipeRowid HAVING sum(amount) >= ?5) ' +
   'SELECT json_group_array(recipeRowid) AS rowids FROM (' +
   'SELECT recipeRowid FROM counted WHERE unsure = 1 OR ?7 = 0 ' +
