@@ -98,11 +98,14 @@ const SCREEN_FIGURES: readonly ScreenFigure[] = [
     value: (r) => (r.restart ? TYPING_PAUSE_MS + r.restart.firstSearchMs : null),
   },
   {
-    name: `first filter search after a restart (region ${FILTER_REGION}), choice to results (${TYPING_PAUSE_MS} ms pause included)`,
+    // A filter is chosen with a tap, which searches at once (no typing pause). The
+    // database counts the chosen region's rows, which grow with the library (about
+    // 5,900 at 20,000 recipes): judged by its limit, its growth shown.
+    name: `first filter search after a restart (region ${FILTER_REGION}), choice to results`,
     unit: 'ms',
     limit: SCREEN_LIMIT_MS,
-    growth: true,
-    value: (r) => (r.filterRestart ? TYPING_PAUSE_MS + r.filterRestart.firstSearchMs : null),
+    growth: false,
+    value: (r) => (r.filterRestart ? r.filterRestart.firstSearchMs : null),
   },
   {
     name: `search, last key to results (${TYPING_PAUSE_MS} ms pause included)`,

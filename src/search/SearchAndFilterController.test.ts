@@ -95,7 +95,7 @@ describe.each(['cache', 'database'] as const)('searches over the %s', (path) => 
   });
 
   describe('search scheduling', () => {
-    it('"chi" shows its results 250 ms after the last key without the loading picture; "ch" does not search, unless a filter is chosen', async () => {
+    it('"chi" shows its results 250 ms after the last key without the loading picture; "ch" does not search, unless a filter is chosen, which searches at once', async () => {
       const controller = popup(hostOf(''));
       await controller.enter();
       type(controller, 'ch');
@@ -122,8 +122,9 @@ describe.each(['cache', 'database'] as const)('searches over the %s', (path) => 
 
       controller.clearText();
       type(controller, 'ch');
+      // A filter is a tap, not a key: it searches without the typing pause.
       controller.updateFilter('India', 'Country');
-      await clock.advance(1500);
+      await clock.advance(0);
       expect(searches.map((s) => s.keyword)).toEqual(['Chi', 'Ch']);
       expect(names(controller)).toEqual(['Chicken curry', 'Chicken tikka']);
     });

@@ -260,8 +260,11 @@ export class SearchAndFilterController {
     }));
   }
 
-  /** Every key typed into the name field, and every change of the filters. */
-  searchV2(): void {
+  /**
+   * Every key typed into the name field, and every change of the filters. Keys
+   * wait for the typing pause; a filter is chosen with a tap, which answers at once.
+   */
+  searchV2(pauseMs: number = this.deps.typingPauseMs ?? TYPING_PAUSE_MS): void {
     let text = this.text;
     if (text.length >= 1 && text.length <= 4) {
       text = text.charAt(0).toUpperCase() + text.slice(1);
@@ -281,11 +284,10 @@ export class SearchAndFilterController {
       this.setSearching(true);
       const choices = this.convertSelectedFilter();
       this.cancelPending();
-      const pause = this.deps.typingPauseMs ?? TYPING_PAUSE_MS;
       this.pendingSearch = this.deps.clock.setTimeout(() => {
         this.pendingSearch = null;
         void this.runSearch(text, choices);
-      }, pause);
+      }, pauseMs);
       if (!this.loadingShown) {
         this.clearLoadingTimer();
         this.loadingTimer = this.deps.clock.setTimeout(
@@ -293,7 +295,7 @@ export class SearchAndFilterController {
             this.loadingTimer = null;
             if (this.searching && !this.closed) this.showLoading(true);
           },
-          pause + RESULTS_DUE_MS - TYPING_PAUSE_MS,
+          pauseMs + RESULTS_DUE_MS - TYPING_PAUSE_MS,
         );
       }
     }
@@ -442,7 +444,7 @@ export class SearchAndFilterController {
         }
       : null;
     this.getSelectedFilterCount();
-    this.searchV2();
+    this.searchV2(0);
   }
 
   /** A stable key of a result line: its recipe id, else its name. */
