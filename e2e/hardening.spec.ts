@@ -83,10 +83,12 @@ test.describe('a browser killed just after the sign-in', () => {
       ]);
       expect(await page.evaluate(() => window.galleyDebug!.state!.userId)).toBe(COOK.email);
 
-      // Back online, the server still takes the token that came back.
+      // Back online, the server still takes the token that came back. Only the reloaded page's
+      // answer counts: the wait starts once the new page is committed, so an answer to the page
+      // left (whose body goes with it) is never the one read.
       await context.setOffline(false);
+      await page.reload({ waitUntil: 'commit' });
       const verified = page.waitForResponse((r) => r.url().endsWith('/ubrixUserEndPoint/v1/verifyToken'));
-      await page.reload();
       await waitForApp(page);
       expect((await (await verified).json()) as { data: unknown }).toMatchObject({ data: true });
       await expect(page).toHaveURL(/#\/dashboard$/);
