@@ -43,7 +43,10 @@ export interface SearchEngineDeps<T extends SearchableEntry> {
 
 export interface SearchEngine {
   loadFilter(): Promise<FilterVocabularyRow[]>;
-  /** The hits of the matching cache entries, in cache order. */
+  /**
+   * The hits of the matching recipes, in cache order: every hit once the cache
+   * is loaded; read from the database before that, the first hit of each name.
+   */
   searchRecipe(
     keyword: string | null | undefined,
     filters: readonly FilterChoice[],
