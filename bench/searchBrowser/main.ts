@@ -7,6 +7,7 @@
 import '@ionic/vue/css/core.css';
 import { IonApp, IonRouterOutlet, IonicVue } from '@ionic/vue';
 import { createMemoryHistory, createRouter } from '@ionic/vue-router';
+import type { RouteRecordRaw } from 'vue-router';
 import { createApp, defineComponent, h, markRaw, reactive, type App } from 'vue';
 import { createCatalogueScreens } from '../../src/catalogue/catalogueScreens';
 import { pageTiles, recipeTiles, wholeRecordSources, type RecipeTile } from '../../src/catalogue/catalogue';
@@ -21,6 +22,8 @@ import type { Clock } from '../../src/platform/clock';
 import { memoryKv } from '../../src/platform/kv/testing';
 import { createRouterNavigator } from '../../src/platform/nav/web';
 import { createSqlDatabase } from '../../src/platform/sql/database';
+import type { SqlDatabase } from '../../src/platform/sql';
+import type { SearchEngine } from '../../src/search/searchEngine';
 import { openWebSqlDriver } from '../../src/platform/sql/web';
 import { createIonicUi } from '../../src/platform/ui/web';
 import { displayOrder, nationalityConcern, groupByOrigin } from '../../src/search/nationality';
@@ -168,30 +171,36 @@ const noWaitClock: Clock = {
 /** The app's frame: the toolkit's app and its outlet. */
 const Root = defineComponent({ render: () => h(IonApp, () => h(IonRouterOutlet)) });
 
-async function measure(size: number): Promise<SearchFigures> {
+/** The category grid's and the origin screens' routes of the measured page. */
+const MEASURED_ROUTES: RouteRecordRaw[] = [
+  { path: '/', component: { render: () => null } },
+  { path: '/dashboardCategory/:id/:subcategory/:categoryname', component: DashboardCategory },
+  {
+    path: '/nationality',
+    component: Nationality,
+    children: [
+      { path: 'origin', component: NationalityOrigin },
+      { path: ':origin([^/]*)/:country([^/]*)', component: NationalityRecipe },
+    ],
+  },
+];
+
+/**
+ * The database of a size and the app's services over it, as the app builds
+ * them, with a router of `routes`; `fill` runs once the tables are made.
+ */
+async function openBenchApp(
+  size: number,
+  routes: RouteRecordRaw[],
+  fill?: (db: SqlDatabase) => Promise<void>,
+) {
   const db = createSqlDatabase(await openWebSqlDriver({ name: 'SearchBench' + size }));
   const database = createDatabaseService({ db, console: { log: () => undefined, error: console.error } });
   await database.initDb();
-  log('filling ' + size);
-  await fillLibrary(db, size);
-
+  await fill?.(db);
   const kv = memoryKv();
   const state = reactive(createAppState());
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/', component: { render: () => null } },
-      { path: '/dashboardCategory/:id/:subcategory/:categoryname', component: DashboardCategory },
-      {
-        path: '/nationality',
-        component: Nationality,
-        children: [
-          { path: 'origin', component: NationalityOrigin },
-          { path: ':origin([^/]*)/:country([^/]*)', component: NationalityRecipe },
-        ],
-      },
-    ],
-  });
+  const router = createRouter({ history: createMemoryHistory(), routes });
   const nav = createRouterNavigator(router);
   const ui = createIonicUi({ resolveTemplate: async () => Popup });
   const base = { language: 'en', logToFile: (text: string) => console.warn(text) };
@@ -203,22 +212,18 @@ async function measure(size: number): Promise<SearchFigures> {
   });
   const labels = createTranslator({ kv, language: base.language });
   const navigation = createRecipeNavigation({ nav, ui, kv, state: state.popups });
-  const nationality = nationalityConcern({ db, database, caches: recipes, log: base.logToFile });
-  const searchTimes: number[] = [];
-  let searchStartedAt = 0;
-  const timedSearch = {
-    loadFilter: search.loadFilter,
-    searchRecipe: async (...args: Parameters<typeof search.searchRecipe>) => {
-      const t = performance.now();
-      searchStartedAt = t;
-      const found = await search.searchRecipe(...args);
-      searchTimes.push(performance.now() - t);
-      return found;
-    },
-  };
-  const screens = createSearchScreens({
+  return { db, database, state, router, nav, ui, base, recipes, search, labels, navigation };
+}
+
+/** The search popup's screens over the bench's services, with `search` in place of the engine's own. */
+function searchScreensOf(
+  parts: Awaited<ReturnType<typeof openBenchApp>>,
+  search: Pick<SearchEngine, 'loadFilter' | 'searchRecipe'>,
+) {
+  const { state, recipes, navigation, db, database, labels, nav, base } = parts;
+  return createSearchScreens({
     state,
-    search: timedSearch,
+    search,
     caches: recipes,
     navigation,
     db,
@@ -235,6 +240,28 @@ async function measure(size: number): Promise<SearchFigures> {
     log: base.logToFile,
     typingPauseMs: 0,
   });
+}
+
+async function measure(size: number): Promise<SearchFigures> {
+  const parts = await openBenchApp(size, MEASURED_ROUTES, async (db) => {
+    log('filling ' + size);
+    await fillLibrary(db, size);
+  });
+  const { db, database, state, router, ui, base, recipes, search, labels, navigation } = parts;
+  const nationality = nationalityConcern({ db, database, caches: recipes, log: base.logToFile });
+  const searchTimes: number[] = [];
+  let searchStartedAt = 0;
+  const timedSearch = {
+    loadFilter: search.loadFilter,
+    searchRecipe: async (...args: Parameters<typeof search.searchRecipe>) => {
+      const t = performance.now();
+      searchStartedAt = t;
+      const found = await search.searchRecipe(...args);
+      searchTimes.push(performance.now() - t);
+      return found;
+    },
+  };
+  const screens = searchScreensOf(parts, timedSearch);
   const catalogue = createCatalogueScreens({
     db,
     nav: { go: (path) => void router.push(path) },
@@ -561,26 +588,8 @@ async function measure(size: number): Promise<SearchFigures> {
  * over the loaded cache, whose results must be the same.
  */
 async function firstSearchAfterRestart(size: number, region: string | null): Promise<RestartFigures> {
-  const db = createSqlDatabase(await openWebSqlDriver({ name: 'SearchBench' + size }));
-  const database = createDatabaseService({ db, console: { log: () => undefined, error: console.error } });
-  await database.initDb();
-  const kv = memoryKv();
-  const state = reactive(createAppState());
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: [{ path: '/', component: { render: () => null } }],
-  });
-  const nav = createRouterNavigator(router);
-  const ui = createIonicUi({ resolveTemplate: async () => Popup });
-  const base = { language: 'en', logToFile: (text: string) => console.warn(text) };
-  const { cache: recipes, search } = createRecipeServices({
-    db,
-    clock: noWaitClock,
-    log: base.logToFile,
-    database,
-  });
-  const labels = createTranslator({ kv, language: base.language });
-  const navigation = createRecipeNavigation({ nav, ui, kv, state: state.popups });
+  const parts = await openBenchApp(size, [{ path: '/', component: { render: () => null } }]);
+  const { db, state, router, navigation, recipes, search } = parts;
   let searchMs = 0;
   const timed = {
     loadFilter: search.loadFilter,
@@ -591,25 +600,7 @@ async function firstSearchAfterRestart(size: number, region: string | null): Pro
       return found;
     },
   };
-  const screens = createSearchScreens({
-    state,
-    search: timed,
-    caches: recipes,
-    navigation,
-    db,
-    database,
-    translateLabel: labels.translateLabel,
-    nav,
-    ui: { showLoading: () => undefined, hideLoading: () => undefined },
-    clock: noWaitClock,
-    device: {
-      screen: () => ({ width: 1280, height: 800, orientation: 'landscape' }),
-      onScreenChange: () => () => undefined,
-    },
-    pictureBase: '',
-    log: base.logToFile,
-    typingPauseMs: 0,
-  });
+  const screens = searchScreensOf(parts, timed);
   const app = createApp(Root)
     .use(IonicVue, { animated: false })
     .use(router)
