@@ -642,25 +642,20 @@ async function firstSearchAfterRestart(size: number, region: string | null): Pro
     await inDocument(() => apply() !== undefined);
     apply()!.click();
   };
-  const input = await openPopup();
-  if (recipes.caches.recipeList.length > 0) throw new Error('the recipe cache is loaded already');
-  if (region !== null) {
-    await openFilters();
-    const background = recipes.warmLocalData();
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    const start = performance.now();
-    await chooseRegion();
-    await drawn(() => document.querySelector('ion-modal ul.results li') !== null);
-    const firstSearchMs = performance.now() - start;
+  const resultsDrawn = () => drawn(() => document.querySelector('ion-modal ul.results li') !== null);
+  /** The first search's figures, and whether the same search again over the loaded cache lists the same. */
+  const againOverTheCache = async (
+    firstSearchMs: number,
+    background: Promise<unknown>,
+    searchAgain: () => Promise<void>,
+  ): Promise<RestartFigures> => {
     const first = names();
     state.popups.myPopup?.close();
     await background;
     await recipes.loadLocalData();
     await new Promise((resolve) => setTimeout(resolve, 1000));
-    await openPopup();
-    await openFilters();
-    await chooseRegion();
-    await drawn(() => document.querySelector('ion-modal ul.results li') !== null);
+    await searchAgain();
+    await resultsDrawn();
     const warm = names();
     state.popups.myPopup?.close();
     app.unmount();
@@ -672,6 +667,21 @@ async function firstSearchAfterRestart(size: number, region: string | null): Pro
       identical: JSON.stringify(first) === JSON.stringify(warm),
       results: Number(/(\d+) RESULTS/.exec(first[0])?.[1] ?? 0),
     };
+  };
+  const input = await openPopup();
+  if (recipes.caches.recipeList.length > 0) throw new Error('the recipe cache is loaded already');
+  if (region !== null) {
+    await openFilters();
+    const background = recipes.warmLocalData();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const start = performance.now();
+    await chooseRegion();
+    await resultsDrawn();
+    return againOverTheCache(performance.now() - start, background, async () => {
+      await openPopup();
+      await openFilters();
+      await chooseRegion();
+    });
   }
   // The background load starts with the popup (in the app, 300 ms after the first screen); the
   // cook types the three letters 150 ms apart, the last one while the load runs.
@@ -684,28 +694,12 @@ async function firstSearchAfterRestart(size: number, region: string | null): Pro
   const start = performance.now();
   input.value = 'chi';
   input.dispatchEvent(new InputEvent('input', { bubbles: true }));
-  await drawn(() => document.querySelector('ion-modal ul.results li') !== null);
-  const firstSearchMs = performance.now() - start;
-  const first = names();
-  state.popups.myPopup?.close();
-  await background;
-  await recipes.loadLocalData();
-  await new Promise((resolve) => setTimeout(resolve, 1000));
-  const again = await openPopup();
-  again.value = 'chi';
-  again.dispatchEvent(new InputEvent('input', { bubbles: true }));
-  await drawn(() => document.querySelector('ion-modal ul.results li') !== null);
-  const warm = names();
-  state.popups.myPopup?.close();
-  app.unmount();
-  await db.close();
-  return {
-    size,
-    firstSearchMs,
-    searchMs,
-    identical: JSON.stringify(first) === JSON.stringify(warm),
-    results: Number(/(\d+) RESULTS/.exec(first[0])?.[1] ?? 0),
-  };
+  await resultsDrawn();
+  return againOverTheCache(performance.now() - start, background, async () => {
+    const again = await openPopup();
+    again.value = 'chi';
+    again.dispatchEvent(new InputEvent('input', { bubbles: true }));
+  });
 }
 
 async function run(): Promise<void> {
